@@ -1,0 +1,61 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Layering: util <- platform <- core <- collection, ads <- app. Each entry lists what a folder may
+// not import; the server and the tools may use util and the signing and cipher code of platform.
+const layer = (name) => [`../**/${name}`, `../**/${name}/**`];
+const screens = ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*'];
+const device = ['@capacitor/*'];
+
+const upper = {
+  platform: [...layer('core'), ...layer('collection'), ...layer('ads'), ...layer('app')],
+  core: [...layer('collection'), ...layer('ads'), ...layer('app')],
+  collection: [...layer('ads'), ...layer('app')],
+  ads: [...layer('collection'), ...layer('app')],
+};
+
+const forbid = (files, groups, message, ignores = []) => ({
+  files,
+  ignores,
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }],
+  },
+});
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'src/**/generated/**', '.data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  { files: ['**/*.js', '**/*.mjs'], extends: [tseslint.configs.disableTypeChecked] },
+  {
+    files: ['**/*.test.ts', 'e2e/**', 'bench/**'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  forbid(['src/util/**'], [...layer('platform'), ...upper.platform, ...screens, ...device], 'util depends on nothing of ours and on no UI or device code'),
+  forbid(['src/platform/**'], [...upper.platform, ...screens], 'platform may use util only'),
+  ...['core', 'collection', 'ads'].flatMap((lib) => [
+    forbid([`src/${lib}/**`], upper[lib], `${lib} may not import ${upper[lib].filter((g) => !g.endsWith('**')).join(', ')}`),
+    // Models, managers and stores stay plain TypeScript: screens live in .tsx files or ui/ and view/ folders.
+    forbid([`src/${lib}/**/*.ts`], [...upper[lib], ...screens, ...device], 'models reach the device only through platform and import no UI', ['**/ui/**', '**/view/**']),
+  ]),
+  forbid(['server/**', 'tools/**'], [...upper.platform, ...screens], 'server and tools may use util and the signing and cipher code of platform only'),
+);

@@ -1,0 +1,18 @@
+import type { Hono } from 'hono';
+import type { Migration, ServerDatabase } from '../database';
+import type { ServerSettings } from '../settings';
+
+export interface RouteContext {
+  db: ServerDatabase;
+  settings: ServerSettings;
+}
+
+/** One area of the protocol: its tables and its routes. */
+export interface RouteModule {
+  name: string;
+  migrations?: readonly Migration[];
+  register(app: Hono, ctx: RouteContext): void;
+}
+
+/** Every protocol area the server speaks, in registration order. */
+export const routeModules: readonly RouteModule[] = [];

@@ -1,0 +1,20 @@
+import path from 'node:path';
+
+export interface ServerSettings {
+  /** Port on 127.0.0.1; 0 picks a free one (tests). */
+  port: number;
+  /** Folder holding the server's database file; created when missing. */
+  dataDir: string;
+  /** Folder of the built app that the server hands to the browser. */
+  distDir: string;
+}
+
+/** Settings come from the environment, with defaults for running on one's own machine. */
+export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = Number.parseInt(env.COIN_SERVER_PORT ?? '', 10);
+  return {
+    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8787,
+    dataDir: path.resolve(env.COIN_SERVER_DATA ?? '.data'),
+    distDir: path.resolve(env.COIN_SERVER_DIST ?? 'dist'),
+  };
+}

@@ -1,0 +1,34 @@
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { createApp } from './app';
+import { openDatabase } from './database';
+import { routeModules, type RouteModule } from './routes';
+import type { ServerSettings } from './settings';
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Starts the server on 127.0.0.1 only: it is a stand-in for the real backend, never a public one. */
+export async function startServer(settings: ServerSettings, modules: readonly RouteModule[] = routeModules): Promise<RunningServer> {
+  const db = openDatabase(settings.dataDir, modules.flatMap((m) => m.migrations ?? []));
+  const app = createApp(db, settings, modules);
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: settings.port }, (info: AddressInfo) => {
+      resolve({
+        url: `http://127.0.0.1:${info.port}`,
+        port: info.port,
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => {
+              db.close();
+              done();
+            });
+          }),
+      });
+    });
+    server.once('error', reject);
+  });
+}

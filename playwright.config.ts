@@ -30,6 +30,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { COIN_SERVER_PORT: String(port), COIN_SERVER_DATA: dataDir, COIN_SERVER_DIST: 'dist' },
+    env: { COIN_SERVER_PORT: String(port), COIN_SERVER_DATA: dataDir, COIN_SERVER_DIST: process.env.E2E_DIST ?? 'dist' },
   },
 });

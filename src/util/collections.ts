@@ -1,0 +1,61 @@
+import { isAnyMap, isPlainMap } from './text-form';
+
+export function compactMapForIterable<T, R>(
+  items: Iterable<T | null | undefined>,
+  transform: (item: T) => R | null | undefined,
+): R[] {
+  const out: R[] = [];
+  for (const item of items) {
+    if (item === null || item === undefined) continue;
+    const r = transform(item);
+    if (r !== null && r !== undefined) out.push(r);
+  }
+  return out;
+}
+
+export function filterForIterable<T>(items: Iterable<T>, test: (item: T) => boolean): T[] {
+  const out: T[] = [];
+  for (const item of items) if (test(item)) out.push(item);
+  return out;
+}
+
+export function reduceForIterable<T>(items: Iterable<T>, combine: (accumulator: number, item: T) => number): number {
+  let acc = 0;
+  for (const item of items) acc = combine(acc, item);
+  return acc;
+}
+
+/**
+ * Merges `source` into `target` in place. Absent target values are filled, nested maps merge
+ * recursively (the target keeps its own map object), and any other clash is won by the source
+ * only with `overwrite`. Configuration merging depends on exactly these rules.
+ */
+export function mergeMap(
+  target: Record<string, unknown>,
+  source: Readonly<Record<string, unknown>> | null | undefined,
+  overwrite: boolean,
+): void {
+  if (!source) return;
+  for (const [key, value] of Object.entries(source)) {
+    const current = target[key];
+    if (current === undefined || current === null) {
+      target[key] = value;
+    } else if (isPlainMap(current) && isPlainMap(value)) {
+      mergeMap(current, value, overwrite);
+    } else if (overwrite) {
+      target[key] = value;
+    }
+  }
+}
+
+/** The value at a key path through nested maps; none when the path leaves the maps. */
+export function valueForKeysInMap(
+  map: Readonly<Record<string, unknown>> | Map<unknown, unknown> | null | undefined,
+  keys: readonly unknown[],
+): unknown {
+  if (!map || keys.length === 0) return undefined;
+  const [first, ...rest] = keys;
+  const value: unknown = map instanceof Map ? map.get(first) : Object.hasOwn(map, String(first)) ? map[String(first)] : undefined;
+  if (rest.length === 0) return value;
+  return isAnyMap(value) ? valueForKeysInMap(value, rest) : undefined;
+}

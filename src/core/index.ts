@@ -1,1 +1,4 @@
 export {};
+export * from './analytics';
+export * from './account';
+export * from './task';

@@ -1,0 +1,44 @@
+/**
+ * The install and build facts that every request carries (identity header, signature, app info).
+ * The configuration store provides them once it is initialised; until then a request goes out with
+ * empty facts rather than failing, and tests hand in their own.
+ */
+export interface RequestEnvironment {
+  /** The install id in its stored form (`Config.installID`). */
+  readonly installID: string;
+  /** `Config.appID`, or null when none is configured. */
+  readonly appID: string | null;
+  /** The app version as one integer (1.2.3 gives 10203). */
+  readonly encryptionVersion: number;
+  readonly encryptionPackageName: string;
+  /** The app's signing signature, or null when unknown. */
+  readonly encryptionSignature: string | null;
+  /** The operating system's name in lower case ("android", "ios", "web"). */
+  readonly platformName: string;
+}
+
+export const emptyRequestEnvironment: RequestEnvironment = {
+  installID: '',
+  appID: null,
+  encryptionVersion: 0,
+  encryptionPackageName: '',
+  encryptionSignature: null,
+  platformName: 'web',
+};
+
+type EnvironmentSource = () => RequestEnvironment;
+
+let source: EnvironmentSource = () => emptyRequestEnvironment;
+
+/** Where the request pipeline reads its facts; read anew for every request. */
+export const RequestEnvironments = {
+  get current(): RequestEnvironment {
+    return source();
+  },
+  /** Installed by the configuration store; returns the previous source so tests can restore it. */
+  setSource(next: EnvironmentSource): EnvironmentSource {
+    const previous = source;
+    source = next;
+    return previous;
+  },
+};

@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import type { Migration, ServerDatabase } from '../database';
 import type { ServerSettings } from '../settings';
+import { analyticsRoutes } from './analytics';
 
 export interface RouteContext {
   db: ServerDatabase;
@@ -15,4 +16,4 @@ export interface RouteModule {
 }
 
 /** Every protocol area the server speaks, in registration order. */
-export const routeModules: readonly RouteModule[] = [];
+export const routeModules: readonly RouteModule[] = [analyticsRoutes];

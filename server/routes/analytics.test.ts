@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../start';
+import { analyticsRoutes } from './analytics';
+
+describe('analytics sink', () => {
+  let server: RunningServer;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'coin-analytics-'));
+    server = await startServer({ port: 0, dataDir: path.join(dir, 'data'), distDir: path.join(dir, 'dist') }, [analyticsRoutes]);
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const post = (body: string) =>
+    fetch(`${server.url}/api/analytics/events`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+
+  it('stores bridge calls and reads them back in order, after a given id and by method', async () => {
+    const first = (await (await post(JSON.stringify({ method: 'event', arguments: { event: 'app_start' } }))).json()) as { id: number };
+    await post(JSON.stringify({ method: 'page_start', arguments: { name: 'A' } }));
+    await post(JSON.stringify({ method: 'event', arguments: { event: 'app_resume', parameters: { is_dark_mode: 'no' } } }));
+    const all = (await (await fetch(`${server.url}/api/analytics/events?after=${first.id - 1}`)).json()) as {
+      events: { method: string; arguments: { event?: string } }[];
+    };
+    expect(all.events.map((e) => e.method)).toEqual(['event', 'page_start', 'event']);
+    const later = (await (await fetch(`${server.url}/api/analytics/events?after=${first.id}&method=event`)).json()) as typeof all;
+    expect(later.events.map((e) => e.arguments.event)).toEqual(['app_resume']);
+  });
+
+  it.each([
+    ['not JSON', '{', 400],
+    ['an unknown method', JSON.stringify({ method: 'drop_table', arguments: {} }), 400],
+    ['arguments that are not a map', JSON.stringify({ method: 'event', arguments: [1] }), 400],
+    ['an oversized body', JSON.stringify({ method: 'event', arguments: { event: 'x'.repeat(70_000) } }), 413],
+  ])('refuses %s', async (_name, body, status) => {
+    expect((await post(body)).status).toBe(status);
+  });
+});

@@ -1,4 +1,4 @@
-import { loggerOfUtil } from './logger';
+import { loggerOfUtil, type Logger } from './logger';
 
 export interface Subscription {
   cancel(): void;
@@ -10,6 +10,8 @@ export interface Subscription {
  */
 export class Broadcast<T> {
   private readonly listeners = new Set<(value: T) => void>();
+
+  constructor(private readonly logger: Logger = loggerOfUtil()) {}
 
   listen(listener: (value: T) => void): Subscription {
     // Wrapping makes each listen call its own subscription, even for the same function twice.
@@ -29,7 +31,7 @@ export class Broadcast<T> {
       try {
         listener(value);
       } catch (error) {
-        loggerOfUtil().error('broadcast listener failed', { error });
+        this.logger.error('broadcast listener failed', { error });
       }
     }
   }

@@ -1,2 +1,5 @@
 export {};
 export * from './analytics';
+export * from './signing';
+export * from './cipher';
+export * from './network';

@@ -1,0 +1,1 @@
+export { aesCbcDecrypt, aesCbcDecryptWithTexts, aesCbcEncrypt, aesCbcEncryptWithTexts } from './aes-cbc';

@@ -2,3 +2,5 @@ export {};
 export * from './analytics';
 export * from './account';
 export * from './task';
+export * from './localization';
+export * from './style';

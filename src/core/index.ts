@@ -4,3 +4,4 @@ export * from './account';
 export * from './task';
 export * from './localization';
 export * from './style';
+export * from './worker';

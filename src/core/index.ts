@@ -5,3 +5,4 @@ export * from './task';
 export * from './localization';
 export * from './style';
 export * from './worker';
+export * from './appbase';

@@ -1,0 +1,62 @@
+export {
+  AppBasePreferences,
+  currentPreferences,
+  isBoolValue,
+  isIntValue,
+  isStringValue,
+  MemoryPreferenceStore,
+  PreferenceItem,
+  type PreferenceStore,
+  type PreferenceValue,
+} from './preferences';
+export { AppLauncherTask, AppLauncherTaskManager, LAUNCH_TASKS_KEY, type AppLauncherTaskInvoker } from './launch-task/launch-task';
+export {
+  ApplicationState,
+  AppStateChanging,
+  LAST_OPEN_DAY_KEY,
+  NativeAppLifecycleState,
+  OPEN_DAYS_KEY,
+  openDaysBucket,
+  type AppLifecycleState,
+  type ApplicationStateDependencies,
+  type ApplicationStateHooks,
+  type LifecycleSource,
+} from './lifecycle/application-state';
+export { GRANT_STATE_KEY, grantStateItem, PrivacyPolicy, PrivacyPolicyState } from './privacy/privacy-policy';
+export {
+  AppBaseLaunchingOptions,
+  AppLauncherRunStep,
+  NavigatorKey,
+  type AppInitializer,
+  type AppLauncherContent,
+  type RootNavigator,
+  type RouteArgumentsLike,
+} from './launcher/app-launcher-types';
+export {
+  AppLauncher,
+  AppLauncherRootState,
+  defaultLauncherServices,
+  type AppLauncherParams,
+  type LauncherServices,
+} from './launcher/app-launcher';
+export { AppLifecycleEventListener, type DeviceFacts, type LifecycleReportDependencies } from './launcher/app-lifecycle-event-listener';
+export { Upgrade } from './upgrade/upgrade';
+export { PermissionRequester, type AppPermission } from './permission/permission-requester';
+export { WeChatService } from './thirdparty/wechat-service';
+export { AppleAuthorization } from './thirdparty/apple-authorization';
+export { StreamObserver } from './utils/stream-observer';
+export { SinglationFutureSet } from './utils/singlation-future-set';
+export { LoadingStatus, PagingState } from './utils/loading-status';
+export { parentDirectory, safeBaseName, type FileAccess } from './utils/file-access';
+export { loadFromJSONFile, saveAsJSONFile } from './utils/json-file';
+export {
+  encodeImage,
+  randomItemInList,
+  saveImageFileToGallery,
+  saveImageToGallery,
+  type GalleryDependencies,
+  type ImageSize,
+  type JpegEncoder,
+  type PhotoLibrary,
+  type ResizableImage,
+} from './utils/image-utils';

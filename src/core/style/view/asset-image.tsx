@@ -1,0 +1,42 @@
+import type { CSSProperties } from 'react';
+import type { Asset } from '../asset';
+import { cssColor, type Color } from '../color';
+
+export interface AssetImageProps {
+  readonly asset: Asset;
+  readonly color?: Color;
+  readonly width?: number;
+  readonly height?: number;
+  /** The accessible name; none marks the image as decoration. */
+  readonly alt?: string;
+  readonly className?: string;
+}
+
+function bundleUrl(path: string): string {
+  const base = (import.meta.env as { BASE_URL?: string } | undefined)?.BASE_URL ?? '/';
+  return base.endsWith('/') ? base + path : `${base}/${path}`;
+}
+
+/**
+ * `Asset.build`: the image in its own colours, or painted in one colour wherever it is not
+ * transparent (a CSS mask gives the source-in blend for vector and bitmap files alike).
+ */
+export function AssetImage({ asset, color, width, height, alt, className }: AssetImageProps) {
+  const drawing = asset.drawing({ color, width, height });
+  const url = bundleUrl(drawing.path);
+  const size: CSSProperties = { width: drawing.width, height: drawing.height };
+  if (drawing.color === undefined) {
+    return <img src={url} alt={alt ?? ''} className={className} data-kind={drawing.kind} style={size} width={drawing.width} height={drawing.height} />;
+  }
+  const mask = `url("${url}") center / contain no-repeat`;
+  return (
+    <span
+      role={alt ? 'img' : undefined}
+      aria-label={alt}
+      aria-hidden={alt ? undefined : true}
+      className={className}
+      data-kind={drawing.kind}
+      style={{ ...size, display: 'inline-block', backgroundColor: cssColor(drawing.color), mask, WebkitMask: mask }}
+    />
+  );
+}

@@ -1,0 +1,134 @@
+import type { Duration } from '../../util';
+
+export interface TransportRequest {
+  readonly url: string;
+  readonly method: string;
+  readonly headers: readonly (readonly [string, string])[];
+  readonly body: Uint8Array | null;
+  readonly signal: AbortSignal;
+  readonly connectTimeout: Duration;
+  readonly sendTimeout: Duration;
+  readonly receiveTimeout: Duration;
+}
+
+/** An answer with any status: no status is an error at this level. */
+export interface TransportAnswer {
+  /** Null when the answer carried no status code. */
+  readonly status: number | null;
+  /** Names in lower case. */
+  readonly headers: ReadonlyMap<string, readonly string[]>;
+  readonly body: Uint8Array;
+}
+
+export type TransportErrorKind = 'cancel' | 'timeout' | 'connection' | 'other';
+
+/** The transport's own failure; `answer` is set when the head of an answer had arrived. */
+export class TransportError extends Error {
+  constructor(
+    readonly kind: TransportErrorKind,
+    override readonly cause: unknown,
+    readonly answer?: { readonly status: number | null; readonly headers: ReadonlyMap<string, readonly string[]> },
+  ) {
+    super(`transport ${kind}`);
+    this.name = 'TransportError';
+  }
+
+  override toString(): string {
+    const cause = this.cause instanceof Error ? this.cause.message : String(this.cause);
+    return `TransportError(${this.kind}: ${cause})`;
+  }
+}
+
+/** Sends one request; throws only `TransportError`. */
+export type HttpTransport = (request: TransportRequest) => Promise<TransportAnswer>;
+
+class TimeoutMark {
+  constructor(readonly phase: 'head' | 'body', readonly ms: number) {}
+  toString(): string {
+    return `${this.phase} time-out after ${this.ms} ms`;
+  }
+}
+
+function headersOf(headers: Headers): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  headers.forEach((value, name) => {
+    const key = name.toLowerCase();
+    out.set(key, [...(out.get(key) ?? []), value]);
+  });
+  return out;
+}
+
+/**
+ * The default transport on `fetch`. Fetch cannot tell the connect and send phases apart, so the
+ * head of the answer must arrive within the sum of the three time-outs; after that every chunk of
+ * the body must arrive within the receive time-out.
+ */
+export function fetchTransport(fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)): HttpTransport {
+  return async (request) => {
+    const controller = new AbortController();
+    const outer = request.signal;
+    const onAbort = (): void => controller.abort(outer.reason);
+    if (outer.aborted) throw new TransportError('cancel', outer.reason);
+    outer.addEventListener('abort', onAbort, { once: true });
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut: TimeoutMark | undefined;
+    const arm = (mark: TimeoutMark): void => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = mark;
+        controller.abort(mark);
+      }, mark.ms);
+    };
+    const classify = (error: unknown, answer?: TransportError['answer']): TransportError => {
+      if (outer.aborted) return new TransportError('cancel', outer.reason, answer);
+      if (timedOut !== undefined) return new TransportError('timeout', timedOut, answer);
+      if (error instanceof TypeError) return new TransportError('connection', error, answer);
+      return new TransportError('other', error, answer);
+    };
+
+    const headMs = request.connectTimeout.inMilliseconds + request.sendTimeout.inMilliseconds + request.receiveTimeout.inMilliseconds;
+    arm(new TimeoutMark('head', headMs));
+    try {
+      let response: Response;
+      try {
+        response = await fetchImpl(request.url, {
+          method: request.method,
+          headers: request.headers.map(([n, v]) => [n, v] as [string, string]),
+          body: request.body === null || request.method === 'GET' || request.method === 'HEAD' ? undefined : new Uint8Array(request.body),
+          signal: controller.signal,
+          redirect: 'follow',
+        });
+      } catch (error) {
+        throw classify(error);
+      }
+      const head = { status: response.status > 0 ? response.status : null, headers: headersOf(response.headers) };
+      const chunks: Uint8Array[] = [];
+      let length = 0;
+      try {
+        const reader = response.body?.getReader();
+        if (reader) {
+          for (;;) {
+            arm(new TimeoutMark('body', request.receiveTimeout.inMilliseconds));
+            const { done, value } = await reader.read();
+            if (done) break;
+            chunks.push(value);
+            length += value.length;
+          }
+        }
+      } catch (error) {
+        throw classify(error, head);
+      }
+      const body = new Uint8Array(length);
+      let offset = 0;
+      for (const c of chunks) {
+        body.set(c, offset);
+        offset += c.length;
+      }
+      return { ...head, body };
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      outer.removeEventListener('abort', onAbort);
+    }
+  };
+}

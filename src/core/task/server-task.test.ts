@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ControlledConnectivity } from '../../platform';
-import { Duration, ManualClock, ReasonError, Result, SeededRandom, SigningLibraryStub } from './test-support';
+import { ManualClock, ReasonError, Result, SeededRandom, SigningLibraryStub, type Duration } from './test-support';
 import {
   HTTPRequestForm,
   ServerClock,
@@ -107,9 +107,9 @@ describe('ServerTaskResponse.parsedData', () => {
   it('learns the clock offset from a parsed answer, but not from a failure or a stored one', () => {
     const clock = new ServerClock(new ManualClock(Date.UTC(2024, 0, 1)));
     const headers = new Map([['date', ['Mon, 01 Jan 2024 00:10:00 GMT']]]);
-    ServerTaskResponse.failure(-1, new ReasonError('network'), { headers, clock }).parsedData;
+    expect(ServerTaskResponse.failure(-1, new ReasonError('network'), { headers, clock }).parsedData.error?.reason).toBe('network');
     expect(clock.offsetInMicroseconds).toBe(0);
-    new ServerTaskResponse(200, Result.success(new Uint8Array()), { headers, clock }).parsedData;
+    expect(new ServerTaskResponse(200, Result.success(new Uint8Array()), { headers, clock }).parsedData.error).toBeNull();
     expect(clock.offsetInMicroseconds).toBe(600_000_000);
     const stored = ServerTaskResponse.fromEncoded({ status: 200, header: { date: ['Mon, 01 Jan 2024 01:00:00 GMT'] } }, new Uint8Array());
     expect(stored.time).toBeNull();

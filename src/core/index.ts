@@ -6,3 +6,4 @@ export * from './localization';
 export * from './style';
 export * from './worker';
 export * from './appbase';
+export * from './resources';

@@ -1,0 +1,73 @@
+import './kit.css';
+
+export { AppRoute, type BottomSheetOptions, type RouteKind, type RouteSettings } from './route/app-route';
+export { AppRouteObserver } from './route/app-route-observer';
+export { AppRouteQueue } from './route/app-route-queue';
+export { AppNavigator } from './route/app-navigator';
+export {
+  closeRoute,
+  NavigatorRegistry,
+  NavigatorState,
+  popBelow,
+  popIfRoutedAndCurrent,
+  popSelfAndBelow,
+  type BackKeyOutcome,
+  type NavigatorObserver,
+  type RouteContext,
+} from './route/navigator-state';
+export { RouteArguments, RouteOption, RouteTransitionStyle } from './route/route-option';
+export { RouteContextProvider, useNavigator, useOptionalRouteContext, useRouteContext } from './route/route-context';
+export { defaultBarrierColor, RouteExt, type UIRoute } from './route/route-ext';
+
+export { ActionSheet, ActionSheetTitle, defaultPanelPadding } from './alert/action-sheet';
+export { Alert, AlertButton, showMessageAlert, type AlertProps } from './alert/alert';
+export { AlertAppIcon, setAlertAppIcon } from './alert/alert-app-icon';
+
+export {
+  FormAlert,
+  SingleDatePickerFormDelegate,
+  SingleTextFormDelegate,
+  SingleTextPickerFormDelegate,
+  type FormAlertState,
+  type FormDelegate,
+} from './form/form-alert';
+export { clampDay, dateWheelColumns, isFormValid, submitIfValid } from './form/form-logic';
+
+export { Toast, ToastHost } from './toast/toast';
+export { ToastController, ToastGravity, toastLifetime, toastOpacityAt, type ToastEntry, type ToastTimers } from './toast/toast-model';
+
+export { AppButton } from './controls/app-button';
+export { AppButtonStyle, AppColors, insetsAll, insetsSymmetric, type BorderSide, type Insets } from './controls/app-button-style';
+export { AppBusyOverlay, AppCircularIndicator } from './controls/app-circular-indicator';
+export {
+  AppBarTitle,
+  AppDivider,
+  AppRetryIcon,
+  AppRetryView,
+  AppSubmitPanel,
+  Cancellation,
+  CustomSizeChangedLayoutNotifier,
+  StackView,
+  WrapChild,
+} from './controls/common-controls';
+export { insertSpace, SizeChangeTracker, type Size } from './controls/layout';
+
+export {
+  AppNavigationBar,
+  AppNavigationBarIcon,
+  AppNavigationBarIconButton,
+  setAppBarTitleAlign,
+} from './nav-bar/navigation-bar';
+export { automaticLeadingWidth, bulkPop, bulkPopWithRouteArguments, canPopPage, titlePadding, type TitleAlign } from './nav-bar/navigation-bar-logic';
+
+export { SortableListView, type SortableItem } from './sortable/sortable-list';
+export { applyReorder, dropToReorder, reorderActions, type OnReorder, type ReorderAction } from './sortable/reorder';
+export { SwipeGestureTipView } from './sortable/swipe-tip';
+
+export { buildSuffixIcon, ClearableTextField, clearableTextFieldMaxLength } from './text/clearable-text-field';
+export { limitCharacters } from './text/limit-characters';
+export { TextController } from './text/text-controller';
+
+export { KitTexts, textOfUI, type UIText } from './kit-texts';
+export { useBroadcast, useBroadcastValue } from './use-broadcast';
+export { useKeyboardInset } from './use-keyboard-inset';

@@ -1,0 +1,240 @@
+import { IonModal, IonNav } from '@ionic/react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import type { AppRoute } from './app-route';
+import { NavigatorState, type NavigatorObserver } from './navigator-state';
+import { RouteArguments, RouteTransitionStyle } from './route-option';
+import { RouteContextProvider, useOptionalRouteContext } from './route-context';
+import { RouteExt, type UIRoute } from './route-ext';
+import {
+  bottomUpPageTransition,
+  fadePageTransition,
+  overlayFadeIn,
+  overlayFadeOut,
+  overlayNone,
+  sheetEnterAnimation,
+  sheetLeaveAnimation,
+} from './route-animations';
+import { ToastHost } from '../toast/toast';
+
+/** Routes drawn by Ionic's page stack; the rest float above it as modal overlays. */
+function isStackPage(route: AppRoute): boolean {
+  return route.kind.type === 'page' && route.kind.opaque;
+}
+
+function navOptions(route: AppRoute, animated: boolean) {
+  if (route.kind.type !== 'page' || !animated) return { animated: false };
+  switch (route.kind.transition) {
+    case RouteTransitionStyle.fade:
+      return { animated: true, animationBuilder: fadePageTransition };
+    case RouteTransitionStyle.bottomUp:
+      return { animated: true, animationBuilder: bottomUpPageTransition };
+    case RouteTransitionStyle.none:
+      return { animated: false };
+    default:
+      return { animated: true };
+  }
+}
+
+function argbToCss(argb: number): { color: string; opacity: number } {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
+  return { color: `#${rgb}`, opacity: Math.round(a * 100) / 100 };
+}
+
+function RouteHost({ navigator, route }: { navigator: NavigatorState; route: UIRoute }) {
+  return <RouteContextProvider value={{ navigator, route }}>{route.view}</RouteContextProvider>;
+}
+
+/**
+ * One navigator: its opaque pages on an Ionic page stack, its bottom sheets and see-through pages
+ * as modal overlays above it. The first page is `root`; `onReady` hands out the navigator's state.
+ */
+export function AppNavigator({
+  name,
+  root,
+  observers,
+  onReady,
+  animated = true,
+}: {
+  name: string;
+  root: ReactNode;
+  observers?: readonly NavigatorObserver[];
+  onReady?: (navigator: NavigatorState) => void;
+  animated?: boolean;
+}) {
+  const parent = useOptionalRouteContext();
+  const [navigator] = useState(() => {
+    const state = new NavigatorState(name, { observers, parent });
+    void state.push(RouteExt.fromPage(root));
+    return state;
+  });
+  const navRef = useRef<HTMLIonNavElement>(null);
+  const shown = useRef<AppRoute[]>([]);
+  const chain = useRef<Promise<void>>(Promise.resolve());
+  const [overlays, setOverlays] = useState<UIRoute[]>([]);
+  const [swipe, setSwipe] = useState(false);
+
+  useEffect(() => {
+    onReady?.(navigator);
+    // onReady is called once per navigator.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [navigator]);
+
+  useEffect(() => {
+    let first = true;
+    const reconcile = async (): Promise<void> => {
+      const nav = navRef.current;
+      if (!nav) return;
+      const desired = navigator.routes.filter(isStackPage);
+      const current = shown.current;
+      let k = 0;
+      while (k < desired.length && k < current.length && desired[k] === current[k]) k++;
+      const leaving = current.at(-1);
+      if (current.length > k) {
+        const popOnly = desired.length === k && k > 0;
+        shown.current = current.slice(0, k);
+        if (popOnly && leaving) await nav.popTo(k - 1, navOptions(leaving, animated));
+        else await nav.removeIndex(k, current.length - k, { animated: false });
+      }
+      for (let i = k; i < desired.length; i++) {
+        const route = desired[i] as UIRoute;
+        shown.current = [...shown.current, route];
+        const last = i === desired.length - 1;
+        await nav.push(() => <RouteHost navigator={navigator} route={route} />, null, navOptions(route, animated && last && !first));
+      }
+      first = false;
+      const top = shown.current.at(-1);
+      setSwipe(
+        !!top && shown.current.length > 1 && top.kind.type === 'page' && top.kind.transition === RouteTransitionStyle.push && RouteArguments.of(top).canPop,
+      );
+    };
+    const schedule = (): void => {
+      chain.current = chain.current.then(reconcile).catch(() => undefined);
+      // Closed overlays stay listed until their leave animation ends (`onGone`).
+      setOverlays((list) => {
+        const added = (navigator.routes.filter((r) => !isStackPage(r)) as UIRoute[]).filter((r) => !list.includes(r));
+        return added.length === 0 ? list : [...list, ...added];
+      });
+    };
+    const sub = navigator.didChange.listen(schedule);
+    schedule();
+    return () => sub.cancel();
+  }, [navigator, animated]);
+
+  useEffect(() => () => navigator.dispose(), [navigator]);
+
+  // A swipe back closes pages without our say; drop them from the history as well.
+  const onNavDidChange = (): void => {
+    const nav = navRef.current;
+    if (!nav) return;
+    chain.current = chain.current
+      .then(async () => {
+        const length = await nav.getLength();
+        const gone = shown.current.slice(length);
+        if (gone.length === 0) return;
+        shown.current = shown.current.slice(0, length);
+        for (const route of gone.reverse()) navigator.removeRoute(route);
+      })
+      .catch(() => undefined);
+  };
+
+  return (
+    <>
+      <IonNav ref={navRef} swipeGesture={swipe} onIonNavDidChange={onNavDidChange} />
+      {overlays.map((route) => (
+        <OverlayRoute
+          key={route.id}
+          navigator={navigator}
+          route={route}
+          animated={animated}
+          onGone={() => setOverlays((list) => list.filter((r) => r !== route))}
+        />
+      ))}
+      <ToastHost navigator={navigator} />
+    </>
+  );
+}
+
+function OverlayRoute({ navigator, route, animated, onGone }: { navigator: NavigatorState; route: UIRoute; animated: boolean; onGone: () => void }) {
+  const ref = useRef<HTMLIonModalElement>(null);
+  const [, rerender] = useState(0);
+  useEffect(() => {
+    const sub = navigator.didChange.listen(() => rerender((n) => n + 1));
+    return () => sub.cancel();
+  }, [navigator]);
+  const kind = route.kind;
+  const sheet = kind.type === 'bottomSheet';
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || kind.type !== 'bottomSheet' || !kind.canTapBarrierToClose) return;
+    const onTap = (): void => void navigator.removeRoute(route);
+    el.addEventListener('ionBackdropTap', onTap);
+    return () => el.removeEventListener('ionBackdropTap', onTap);
+  }, [navigator, route, kind]);
+
+  const barrier = sheet ? argbToCss(kind.barrierColor) : undefined;
+  const style = barrier ? ({ '--ion-backdrop-color': barrier.color, '--backdrop-opacity': String(barrier.opacity) } as CSSProperties) : undefined;
+  const pageAnimation = kind.type === 'page' && (kind.transition === RouteTransitionStyle.none || !animated) ? overlayNone : undefined;
+  return (
+    <IonModal
+      ref={ref}
+      isOpen={route.isActive}
+      className={sheet ? 'app-sheet' : 'app-overlay-page'}
+      style={style}
+      data-route={route.name}
+      // Closing is ours alone (barrier, drag, back key, buttons), so Ionic never dismisses by itself.
+      backdropDismiss={false}
+      showBackdrop={sheet}
+      enterAnimation={sheet ? (animated ? sheetEnterAnimation : overlayNone) : (pageAnimation ?? overlayFadeIn)}
+      leaveAnimation={sheet ? (animated ? sheetLeaveAnimation : overlayNone) : (pageAnimation ?? overlayFadeOut)}
+      onDidDismiss={() => {
+        navigator.removeRoute(route);
+        onGone();
+      }}
+    >
+      <RouteContextProvider value={{ navigator, route }}>
+        {kind.type === 'bottomSheet' && kind.enableDrag ? <DragToClose onClose={() => navigator.removeRoute(route)}>{route.view}</DragToClose> : route.view}
+      </RouteContextProvider>
+    </IonModal>
+  );
+}
+
+const editable = 'input, textarea, select, ion-input, ion-textarea, ion-picker, ion-picker-column, ion-datetime, ion-reorder, button, ion-button, [data-no-drag]';
+
+/** Lets the user pull a sheet down to close it; a short pull springs back. */
+function DragToClose({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  const start = useRef<{ y: number; id: number } | undefined>(undefined);
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const onDown = (e: PointerEvent<HTMLDivElement>): void => {
+    if (e.target instanceof Element && e.target.closest(editable)) return;
+    start.current = { y: e.clientY, id: e.pointerId };
+    e.currentTarget.setPointerCapture(e.pointerId);
+    setDragging(true);
+  };
+  const onMove = (e: PointerEvent<HTMLDivElement>): void => {
+    if (start.current?.id !== e.pointerId) return;
+    setOffset(Math.max(0, e.clientY - start.current.y));
+  };
+  const onUp = (e: PointerEvent<HTMLDivElement>): void => {
+    if (start.current?.id !== e.pointerId) return;
+    const pulled = e.clientY - start.current.y;
+    start.current = undefined;
+    setDragging(false);
+    const height = e.currentTarget.getBoundingClientRect().height;
+    if (pulled > Math.min(120, height / 3)) onClose();
+    else setOffset(0);
+  };
+  return (
+    <div
+      className="app-sheet-drag"
+      style={{ transform: offset ? `translateY(${offset}px)` : undefined, transition: dragging ? 'none' : 'transform 200ms ease-out' }}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onUp}
+    >
+      {children}
+    </div>
+  );
+}

@@ -7,3 +7,4 @@ export * from './style';
 export * from './worker';
 export * from './appbase';
 export * from './resources';
+export * from './remote-asset';

@@ -28,7 +28,7 @@ function isSafeName(name: string): boolean {
   return SAFE_NAME.test(name) && !name.split('/').some((part) => part === '..' || part === '.');
 }
 
-async function readIfFile(file: string): Promise<Uint8Array | undefined> {
+async function readIfFile(file: string): Promise<Uint8Array<ArrayBuffer> | undefined> {
   try {
     const stat = await fs.stat(file);
     return stat.isFile() ? new Uint8Array(await fs.readFile(file)) : undefined;

@@ -2,6 +2,9 @@ import type { Hono } from 'hono';
 import type { Migration, ServerDatabase } from '../database';
 import type { ServerSettings } from '../settings';
 import { analyticsRoutes } from './analytics';
+import { protocolRoutes } from '../protocol';
+import { configRemoteRoutes } from './config-remote';
+import { feedbackRoutes } from './feedback';
 
 export interface RouteContext {
   db: ServerDatabase;
@@ -16,4 +19,4 @@ export interface RouteModule {
 }
 
 /** Every protocol area the server speaks, in registration order. */
-export const routeModules: readonly RouteModule[] = [analyticsRoutes];
+export const routeModules: readonly RouteModule[] = [protocolRoutes(), configRemoteRoutes(), feedbackRoutes, analyticsRoutes];

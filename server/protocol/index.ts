@@ -1,0 +1,17 @@
+export { FaultPlan, type FaultRule } from './fault-plan';
+export { NonceStore } from './nonce-store';
+export {
+  ENCIPHERED_MARKING,
+  protocolAnswer,
+  protocolError,
+  protocolRequestOf,
+  protocolRoutes,
+  protocolStateOf,
+  ProtocolState,
+  signedRequest,
+  type ProtocolEnv,
+  type ProtocolIdentity,
+  type ProtocolRequest,
+  type SignedRequestOptions,
+} from './protocol';
+export { defaultProtocolSettings, readProtocolSettings, type ProtocolKeyPair, type ProtocolSettings } from './protocol-settings';

@@ -5,6 +5,7 @@ import { analyticsRoutes } from './analytics';
 import { protocolRoutes } from '../protocol';
 import { configRemoteRoutes } from './config-remote';
 import { feedbackRoutes } from './feedback';
+import { remoteAssetsModule } from './remote-assets';
 
 export interface RouteContext {
   db: ServerDatabase;
@@ -19,4 +20,4 @@ export interface RouteModule {
 }
 
 /** Every protocol area the server speaks, in registration order. */
-export const routeModules: readonly RouteModule[] = [protocolRoutes(), configRemoteRoutes(), feedbackRoutes, analyticsRoutes];
+export const routeModules: readonly RouteModule[] = [protocolRoutes(), configRemoteRoutes(), feedbackRoutes, analyticsRoutes, remoteAssetsModule];

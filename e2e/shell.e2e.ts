@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
 test('the app opens at phone size and shows the four tabs', async ({ page }) => {
+  // Consent given by an earlier launch: the home view comes straight up.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
   await page.goto('/');
   const bar = page.locator('ion-tab-bar');
   for (const name of ['Catalogue', 'Collection', 'Mall', 'Me']) {

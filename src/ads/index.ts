@@ -1,1 +1,2 @@
 export {};
+export { AdController } from './ad-controller';

@@ -1,18 +1,23 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { TabShell } from './view/tab-shell';
+import { CollectionDataGroup } from '../collection';
+import { AccountOptions, AppStyle, applyAppTheme } from '../core';
+import { App } from './app';
+import { AppLaunchingOptions } from './app-launching-options';
+import { buildAppStyle } from './app-style';
 
 setupIonicReact({ mode: 'ios' });
 
-const root = document.getElementById('root');
-if (!root) throw new Error('missing #root element');
-createRoot(root).render(
-  <StrictMode>
-    <TabShell />
-  </StrictMode>,
-);
+/** The process entry: installs the style, builds the coin edition's options and starts the app. */
+export function main(): void {
+  AppStyle.current = buildAppStyle();
+  applyAppTheme(AppStyle.current);
+  const app = App.shared;
+  const options = new AppLaunchingOptions(new AccountOptions(true, false, false, true, 'account'), new CollectionDataGroup('C'));
+  app.run(options);
+}
+
+main();

@@ -1,1 +1,7 @@
 export {};
+export { CollectionDataGroup, CollectionLib } from './collection-lib';
+export * from './storage';
+export * from './catalog';
+export * from './catalog-tag';
+export * from './scene';
+export * from './resources';

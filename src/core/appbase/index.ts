@@ -1,6 +1,7 @@
 export {
   AppBasePreferences,
   currentPreferences,
+  fromTypedPreferences,
   isBoolValue,
   isIntValue,
   isStringValue,
@@ -8,6 +9,7 @@ export {
   PreferenceItem,
   type PreferenceStore,
   type PreferenceValue,
+  type TypedPreferenceStore,
 } from './preferences';
 export { AppLauncherTask, AppLauncherTaskManager, LAUNCH_TASKS_KEY, type AppLauncherTaskInvoker } from './launch-task/launch-task';
 export {
@@ -60,3 +62,7 @@ export {
   type PhotoLibrary,
   type ResizableImage,
 } from './utils/image-utils';
+export { AppLauncherView } from './view/app-launcher-view';
+export { AppLauncherTaskProgressView } from './view/app-launcher-task-progress-view';
+export { WelcomePlaceholderView } from './view/welcome-placeholder-view';
+export { SettingsView } from './settings/view/settings-view';

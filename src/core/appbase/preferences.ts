@@ -80,3 +80,25 @@ export class PreferenceItem<T extends PreferenceValue> {
 export const isBoolValue = (v: unknown): v is boolean => typeof v === 'boolean';
 export const isIntValue = (v: unknown): v is number => Number.isSafeInteger(v);
 export const isStringValue = (v: unknown): v is string => typeof v === 'string';
+
+/** The platform preference store's typed writers, as `PlatformPreferences` of the platform layer offers them. */
+export interface TypedPreferenceStore {
+  get(key: string): unknown;
+  setString(key: string, value: string): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  setInt(key: string, value: number): Promise<boolean>;
+}
+
+/** The app base's view of a platform store; a write the platform refuses rejects. */
+export function fromTypedPreferences(store: TypedPreferenceStore): PreferenceStore {
+  return {
+    get: (key) => store.get(key),
+    async set(key, value) {
+      let ok: boolean;
+      if (typeof value === 'string') ok = await store.setString(key, value);
+      else if (typeof value === 'boolean') ok = await store.setBool(key, value);
+      else ok = await store.setInt(key, value);
+      if (!ok) throw new Error(`preference write refused: ${key}`);
+    },
+  };
+}

@@ -1,5 +1,6 @@
 import { Broadcast, compareDateInDay, loggerOfAppBase, systemClock, type Clock, type Subscription } from '../../../util';
 import { Analysis } from '../../analytics';
+import { ServerClock } from '../../task';
 import { currentPreferences, isIntValue, PreferenceItem, type PreferenceStore } from '../preferences';
 
 /** The UI toolkit's lifecycle states; which ones a platform reports, and in what order, is its own. */
@@ -75,7 +76,7 @@ export class ApplicationState {
   /** The hooks every instance falls back to; the app shell fills them once their owners exist. */
   static defaultHooks: ApplicationStateHooks = {
     requestRemoteConfig: () => undefined,
-    resetServerTimeOffset: () => undefined,
+    resetServerTimeOffset: () => ServerClock.shared.reset(),
   };
 
   static sendNativeStateDidChange(state: NativeAppLifecycleState): void {

@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AdController } from '../ads';
+import { CollectionDataGroup, CollectionLib } from '../collection';
+import { AccountOptions, Analysis, AppLauncherRunStep, PermissionRequester, type AnalysisRecorder } from '../core';
+import { defaultInitializerSteps, makeAppInitializer, registerPermissionTexts, type AppInitializerSteps, type PermissionTexts } from './app-initializer';
+import { AppLaunchingOptions } from './app-launching-options';
+import { defaultAppSettings } from './app-settings';
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve: () => void;
+}
+function deferred(): Deferred {
+  let resolve: () => void = () => undefined;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+const texts: PermissionTexts = { storageIntroduction: 'S', photosIntroduction: 'P', cameraIntroduction: 'C', deniedGo: 'GO', deniedRestart: 'RESTART' };
+const options = () => new AppLaunchingOptions(new AccountOptions(), new CollectionDataGroup('C'), defaultAppSettings);
+
+beforeEach(() => {
+  PermissionRequester.permissionIntroductionTexts.clear();
+  PermissionRequester.permissionPermanentlyDeniedTexts.clear();
+});
+afterEach(() => {
+  Analysis.recorders.length = 0;
+  AdController.adsConfig = () => undefined;
+});
+
+function recordingSteps() {
+  const order: string[] = [];
+  const gates = { analytics: deferred(), ads: deferred(), continents: deferred(), catalog: deferred(), storage: deferred(), tags: deferred() };
+  const recorder: AnalysisRecorder = { log: () => undefined, logScreen: () => undefined, logError: () => undefined };
+  const steps: AppInitializerSteps = defaultInitializerSteps({
+    initializeAnalytics: async () => {
+      order.push('analytics:start');
+      await gates.analytics.promise;
+      order.push('analytics:end');
+      return true;
+    },
+    makeRecorder: () => {
+      order.push('recorder');
+      return recorder;
+    },
+    initializeAds: async (step) => {
+      order.push(`ads:${step.name}`);
+      await gates.ads.promise;
+    },
+    permissionTexts: () => {
+      order.push('permissions');
+      return texts;
+    },
+    loadContinents: async () => {
+      order.push('continents');
+      await gates.continents.promise;
+    },
+    initializeCatalogCollection: async () => {
+      order.push('catalog:start');
+      await gates.catalog.promise;
+      order.push('catalog:end');
+    },
+    bucketTable: () => {
+      order.push(`buckets:${CollectionLib.group.code}`);
+      return {};
+    },
+    initializeStorage: async () => {
+      order.push('storage:start');
+      await gates.storage.promise;
+      order.push('storage:end');
+    },
+    initializeCollectionTags: async (group) => {
+      order.push(`tags:${group.code}`);
+      await gates.tags.promise;
+      order.push('tags:end');
+    },
+  });
+  return { order, gates, steps, recorder };
+}
+
+describe('app initializer', () => {
+  it('runs its steps in order, awaiting analytics, ads, continents and storage but not the catalogue or tags', async () => {
+    const { order, gates, steps } = recordingSteps();
+    let done = false;
+    const run = makeAppInitializer(options(), steps)(AppLauncherRunStep.run).then(() => (done = true));
+    await flush();
+    expect(order).toEqual(['analytics:start']);
+    expect(Analysis.recorders).toEqual([]);
+    gates.analytics.resolve();
+    await flush();
+    expect(order).toEqual(['analytics:start', 'analytics:end', 'recorder', 'ads:run']);
+    gates.ads.resolve();
+    await flush();
+    expect(order.slice(-2)).toEqual(['permissions', 'continents']);
+    gates.continents.resolve();
+    await flush();
+    // The catalogue manager was started and is still running while the store starts.
+    expect(order.slice(-3)).toEqual(['catalog:start', 'buckets:C', 'storage:start']);
+    expect(done).toBe(false);
+    gates.storage.resolve();
+    await run;
+    expect(order.slice(-2)).toEqual(['storage:end', 'tags:C']);
+    expect(order).not.toContain('catalog:end');
+    expect(order).not.toContain('tags:end');
+  });
+
+  it('adds the recorder only after the analytics bridge was initialised', async () => {
+    const { gates, steps, recorder } = recordingSteps();
+    for (const g of Object.values(gates)) g.resolve();
+    await makeAppInitializer(options(), steps)(AppLauncherRunStep.granted);
+    expect(Analysis.recorders).toEqual([recorder]);
+  });
+
+  it.each([
+    ['the analytics bridge', 'initializeAnalytics'],
+    ['the ad controller', 'initializeAds'],
+    ['the continent list', 'loadContinents'],
+    ['the store', 'initializeStorage'],
+    ['the catalogue manager', 'initializeCatalogCollection'],
+    ['the bucket table', 'bucketTable'],
+  ] as const)('goes on when %s fails', async (_name, key) => {
+    const { order, gates, steps } = recordingSteps();
+    for (const g of Object.values(gates)) g.resolve();
+    const failing: AppInitializerSteps = {
+      ...steps,
+      [key]: () => {
+        throw new Error(`${key} broken`);
+      },
+    };
+    await makeAppInitializer(options(), failing)(AppLauncherRunStep.run);
+    expect(order.some((o) => o.startsWith('tags:'))).toBe(true);
+  });
+
+  it('with the step "granted" asks for no splash at once, with "run" it does', async () => {
+    AdController.adsConfig = () => ({ splash: {} });
+    await AdController.initialize(AppLauncherRunStep.granted);
+    expect(AdController.splashRequestedAtStart).toBe(false);
+    await AdController.initialize(AppLauncherRunStep.run);
+    expect(AdController.splashRequestedAtStart).toBe(true);
+  });
+});
+
+describe('permission texts', () => {
+  it.each([
+    ['only camera', ['camera'], [['camera', 'C']]],
+    ['both, and an unknown name', ['storage', 'microphone', 'camera'], [['storage', 'S'], ['camera', 'C']]],
+    ['a value that is not a list', 'camera', []],
+  ])('a reminder list naming %s', (_name, reminders, expected) => {
+    registerPermissionTexts(reminders, texts, 'android');
+    expect([...PermissionRequester.permissionIntroductionTexts]).toEqual(expected);
+    expect(PermissionRequester.permissionPermanentlyDeniedTexts.size).toBe(3);
+  });
+
+  it.each([
+    ['android', 'S\nGO'],
+    ['ios', 'S\nGO\nRESTART'],
+  ])('the permanently-denied text on %s', (platform, expected) => {
+    registerPermissionTexts([], texts, platform);
+    expect(PermissionRequester.permissionPermanentlyDeniedTexts.get('storage')).toBe(expected);
+  });
+});
+
+describe('launch options', () => {
+  it('fix the coin edition values', () => {
+    const o = options();
+    expect(o.configFiles).toEqual(['assets/config.yaml']);
+    expect(o.dataGroup.code).toBe('C');
+    expect(o.analyticsAndroidKey).toMatch(/^[0-9a-f]{24}$/);
+  });
+});

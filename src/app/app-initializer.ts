@@ -1,0 +1,122 @@
+import { AdController } from '../ads';
+import {
+  CatalogCollectionManager,
+  CatalogContinentSet,
+  CollectionTagManager,
+  StorageManager,
+  type CollectionDataGroup,
+} from '../collection';
+import { Analysis, PermissionRequester, UMengAnalytics, type AnalysisRecorder, type AppLauncherRunStep, type AppPermission } from '../core';
+import { anyToList, isString, loggerOfApp } from '../util';
+import type { AppLaunchingOptions } from './app-launching-options';
+
+/** The localised texts the permission service shows; read in the current locale when registered. */
+export interface PermissionTexts {
+  storageIntroduction: string;
+  photosIntroduction: string;
+  cameraIntroduction: string;
+  deniedGo: string;
+  deniedRestart: string;
+}
+
+/** Everything the app initializer starts, so a test can watch which steps are awaited. */
+export interface AppInitializerSteps {
+  initializeAnalytics(options: AppLaunchingOptions): Promise<boolean>;
+  makeRecorder(): AnalysisRecorder;
+  initializeAds(step: AppLauncherRunStep): Promise<void>;
+  platform(): string;
+  /** The configuration value at "app", "permission", "request_reminder". */
+  permissionReminders(): unknown;
+  permissionTexts(): PermissionTexts;
+  loadContinents(): Promise<void>;
+  initializeCatalogCollection(): Promise<void>;
+  /** The built-in bucket table, built when called so that it carries the current data group. */
+  bucketTable(): Readonly<Record<string, unknown>>;
+  initializeStorage(buckets: Readonly<Record<string, unknown>>): Promise<void>;
+  initializeCollectionTags(group: CollectionDataGroup): Promise<void>;
+}
+
+export function defaultInitializerSteps(overrides: Partial<AppInitializerSteps> = {}): AppInitializerSteps {
+  return {
+    initializeAnalytics: (o) => UMengAnalytics.initialize({ androidKey: o.analyticsAndroidKey, iosKey: o.analyticsIOSKey }),
+    makeRecorder: () => new UMengAnalytics(),
+    initializeAds: (step) => AdController.initialize(step),
+    platform: () => 'web',
+    permissionReminders: () => undefined,
+    permissionTexts: () => ({
+      storageIntroduction: 'permission.storage.introduction',
+      photosIntroduction: 'permission.photos.introduction',
+      cameraIntroduction: 'permission.camero.introduction',
+      deniedGo: 'permission.denied.go',
+      deniedRestart: 'permission.denied.restart',
+    }),
+    loadContinents: () => CatalogContinentSet.load(),
+    initializeCatalogCollection: () => CatalogCollectionManager.shared.initialize(),
+    bucketTable: () => ({}),
+    initializeStorage: (buckets) => StorageManager.shared.initialize(buckets),
+    initializeCollectionTags: (group) => CollectionTagManager.shared.initialize(group),
+    ...overrides,
+  };
+}
+
+/** Fills the permission service's texts from the configured reminder list. */
+export function registerPermissionTexts(reminders: unknown, texts: PermissionTexts, platform: string): void {
+  const table = new Map<string, [AppPermission, string]>([
+    ['storage', ['storage', texts.storageIntroduction]],
+    ['camera', ['camera', texts.cameraIntroduction]],
+  ]);
+  for (const name of anyToList(reminders, { is: isString }) ?? []) {
+    const entry = table.get(name);
+    if (entry) PermissionRequester.permissionIntroductionTexts.set(entry[0], entry[1]);
+  }
+  let suffix = `\n${texts.deniedGo}`;
+  if (platform === 'ios') suffix += `\n${texts.deniedRestart}`;
+  PermissionRequester.permissionPermanentlyDeniedTexts.set('storage', texts.storageIntroduction + suffix);
+  PermissionRequester.permissionPermanentlyDeniedTexts.set('photos', texts.photosIntroduction + suffix);
+  PermissionRequester.permissionPermanentlyDeniedTexts.set('camera', texts.cameraIntroduction + suffix);
+}
+
+function logStepFailure(step: string, error: unknown): void {
+  loggerOfApp().error(`appInitializer ${step}: failed`, { error, stack: error instanceof Error ? error.stack : undefined });
+}
+
+/**
+ * The consent-gated start-up of the coin edition. Its steps run in a fixed order; a failing step
+ * is logged and the start goes on, so the user reaches the app rather than a blank page.
+ */
+export function makeAppInitializer(options: AppLaunchingOptions, steps: AppInitializerSteps = defaultInitializerSteps()) {
+  const awaitStep = async (name: string, work: () => Promise<unknown>): Promise<void> => {
+    try {
+      await work();
+    } catch (error) {
+      logStepFailure(name, error);
+    }
+  };
+  const startStep = (name: string, work: () => Promise<unknown>): void => {
+    try {
+      work().catch((error: unknown) => logStepFailure(name, error));
+    } catch (error) {
+      logStepFailure(name, error);
+    }
+  };
+
+  return async (step: AppLauncherRunStep): Promise<void> => {
+    await awaitStep('analytics', () => steps.initializeAnalytics(options));
+    // From here on, events reach the outside service; nothing before this point ever did.
+    Analysis.recorders.push(steps.makeRecorder());
+    await awaitStep('ads', () => steps.initializeAds(step));
+    try {
+      registerPermissionTexts(steps.permissionReminders(), steps.permissionTexts(), steps.platform());
+    } catch (error) {
+      logStepFailure('permissions', error);
+    }
+    try {
+      await steps.loadContinents();
+    } catch (error) {
+      loggerOfApp().error('load country data failed', { error, stack: error instanceof Error ? error.stack : undefined });
+    }
+    startStep('catalogCollection', () => steps.initializeCatalogCollection());
+    await awaitStep('storage', () => steps.initializeStorage(steps.bucketTable()));
+    startStep('collectionTags', () => steps.initializeCollectionTags(options.dataGroup));
+  };
+}

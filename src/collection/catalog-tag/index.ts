@@ -1,0 +1,1 @@
+export { COLLECTION_TAG_BUCKET, COLLECTION_TAG_MODULE, CollectionTagManager, type CountryTagUpdater } from './collection-tag-manager';

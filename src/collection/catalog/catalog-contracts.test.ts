@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Localization, localeWithName, LocalizationSupporting } from '../../core';
+import { CollectionDataGroup, CollectionLib } from '../collection-lib';
+import { StorageManager } from '../storage/storage-manager';
+import { CatalogContinentSet } from './catalog-continent-set';
+
+afterEach(() => {
+  CatalogContinentSet.loader = () => Promise.resolve([]);
+});
+
+describe('catalogue and store contracts', () => {
+  it('loads the continent list once, and again after a failed load', async () => {
+    let calls = 0;
+    CatalogContinentSet.loader = () => {
+      calls++;
+      return calls === 1 ? Promise.reject(new Error('corrupt file')) : Promise.resolve([{ id: 'EU', countries: ['FR'] }]);
+    };
+    await expect(CatalogContinentSet.load()).rejects.toThrow('corrupt file');
+    await CatalogContinentSet.load();
+    await CatalogContinentSet.load();
+    expect(calls).toBe(2);
+    expect(CatalogContinentSet.continents.map((c) => c.id)).toEqual(['EU']);
+  });
+
+  it('the store skips definitions with an empty id or an empty definition', async () => {
+    const storage = new StorageManager();
+    await storage.initialize({ '': { a: 1 }, cb428d01: { table: 'tags' }, empty: {}, list: [1] });
+    expect([...storage.buckets.keys()]).toEqual(['cb428d01']);
+  });
+
+  it('CollectionLib takes the data group and reads Hong Kong Chinese as traditional', () => {
+    const localization = Localization.create();
+    CollectionLib.initialize(new CollectionDataGroup('C'), localization);
+    expect(CollectionLib.group.code).toBe('C');
+    expect(CollectionLib.isCoins).toBe(true);
+    expect(CollectionLib.isPapermoney).toBe(false);
+    const tw = localeWithName('zh_Hant_TW')!;
+    const supporting = new LocalizationSupporting({ locales: [localeWithName('en')!, tw] });
+    expect(localization.findCompactLocaleIfNeeded(localeWithName('zh_HK')!, supporting).name).toBe(tw.name);
+  });
+});

@@ -1,0 +1,1 @@
+export { MainPage, type MainTabTitles } from './view/main-page';

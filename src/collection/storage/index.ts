@@ -1,0 +1,1 @@
+export { StorageManager, type StorageBucketDefinition } from './storage-manager';

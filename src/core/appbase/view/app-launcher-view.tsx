@@ -1,0 +1,28 @@
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { IonApp } from '@ionic/react';
+import type { AppLauncher } from '../launcher/app-launcher';
+import { AppLauncherTaskProgressView } from './app-launcher-task-progress-view';
+import { WelcomePlaceholderView } from './welcome-placeholder-view';
+
+/** The root view: welcome screen, launch-task progress or the home view, as the launcher decides. */
+export function AppLauncherView({ launcher }: { launcher: AppLauncher<ReactNode> }) {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = launcher.rootDidChange.listen(onChange);
+      return () => sub.cancel();
+    },
+    [launcher],
+  );
+  const content = useSyncExternalStore(subscribe, () => launcher.content);
+  const rootState = launcher.rootState;
+
+  let child: ReactNode;
+  if (content === 'welcome') {
+    child = <WelcomePlaceholderView appName={launcher.appName} onAgree={() => void launcher.onAgree()} />;
+  } else if (content === 'progress' || rootState === undefined) {
+    child = <AppLauncherTaskProgressView onStart={() => launcher.runLaunchTaskPass()} />;
+  } else {
+    child = launcher.homeBuilder(rootState);
+  }
+  return <IonApp>{child}</IonApp>;
+}

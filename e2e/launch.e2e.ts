@@ -50,7 +50,7 @@ test('a first launch asks for consent and sends nothing; agreeing starts the app
   expect(await sinkEvents(request, before)).toEqual([]);
 
   await welcome.getByRole('button', { name: 'Agree' }).click();
-  await expect(tabBar(page).getByText('Catalogue', { exact: true })).toBeVisible();
+  await expect(tabBar(page).getByText('Catalog', { exact: true })).toBeVisible();
   await page.screenshot({ path: '/tmp/launch-home.png' });
   expect(await storedPreference(page, 'privacy_policy.grant_state')).toBe('true');
   // The initializer ran: the analytics bridge was initialised, after consent and only then.
@@ -58,7 +58,7 @@ test('a first launch asks for consent and sends nothing; agreeing starts the app
 
   const beforeSecond = await lastSinkId(request);
   await page.reload();
-  await expect(tabBar(page).getByText('Catalogue', { exact: true })).toBeVisible();
+  await expect(tabBar(page).getByText('Catalog', { exact: true })).toBeVisible();
   await expect(page.getByTestId('welcome')).toHaveCount(0);
   await expect
     .poll(async () => (await sinkEvents(request, beforeSecond)).filter((e) => e.method === 'event').map((e) => e.arguments.event))
@@ -71,9 +71,16 @@ test('a launch task left by a run that crashed is redone behind the progress vie
     'privacy_policy.grant_state': true,
     app_launcher_tasks: JSON.stringify([{ module: 'collection_tag', key: 'FR', extra: { country_id: 'FR' } }]),
   });
+  // With the page's timers held, the pass that the progress view schedules waits: the view stays.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
   await page.goto('/');
+  await expect(page.getByTestId('launch-task-progress').getByRole('progressbar')).toBeVisible();
+  await expect(tabBar(page)).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/launch-progress.png' });
+  await page.clock.resume();
   await expect(shownPage(page).getByTestId('catalog-home')).toBeAttached();
-  await expect(tabBar(page).getByText('Catalogue', { exact: true })).toBeVisible();
+  await expect(tabBar(page).getByText('Catalog', { exact: true })).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { sawProgress?: boolean }).sawProgress)).toBe(true);
   expect(await storedPreference(page, 'app_launcher_tasks')).toBe(JSON.stringify('[]'));
 });

@@ -5,7 +5,7 @@ test('the app opens at phone size and shows the four tabs', async ({ page }) => 
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
   await page.goto('/');
   const bar = page.locator('ion-tab-bar');
-  for (const name of ['Catalogue', 'Collection', 'Mall', 'Me']) {
+  for (const name of ['Catalog', 'Collections', 'Mall', 'Me']) {
     await expect(bar.getByText(name, { exact: true })).toBeVisible();
   }
   const box = await bar.boundingBox();

@@ -3,6 +3,7 @@ import {
   CatalogCollectionManager,
   CatalogContinentSet,
   CollectionTagManager,
+  R,
   StorageManager,
   type CollectionDataGroup,
 } from '../collection';
@@ -43,13 +44,16 @@ export function defaultInitializerSteps(overrides: Partial<AppInitializerSteps> 
     initializeAds: (step) => AdController.initialize(step),
     platform: () => 'web',
     permissionReminders: () => undefined,
-    permissionTexts: () => ({
-      storageIntroduction: 'permission.storage.introduction',
-      photosIntroduction: 'permission.photos.introduction',
-      cameraIntroduction: 'permission.camero.introduction',
-      deniedGo: 'permission.denied.go',
-      deniedRestart: 'permission.denied.restart',
-    }),
+    permissionTexts: () => {
+      const t = R.string.main;
+      return {
+        storageIntroduction: t.permissionStorageIntroduction.localize(),
+        photosIntroduction: t.permissionPhotosIntroduction.localize(),
+        cameraIntroduction: t.permissionCameroIntroduction.localize(),
+        deniedGo: t.permissionDeniedGo.localize(),
+        deniedRestart: t.permissionDeniedRestart.localize(),
+      };
+    },
     loadContinents: () => CatalogContinentSet.load(),
     initializeCatalogCollection: () => CatalogCollectionManager.shared.initialize(),
     bucketTable: () => ({}),

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AdController } from '../ads';
-import { CollectionLib, MainPage, type MainTabTitles } from '../collection';
+import { CollectionLib, MainPage, R, type MainTabTitles } from '../collection';
 import { Account, AppBasePreferences, AppLauncher, AppStyle, AppLauncherView, fromTypedPreferences, type LauncherServices } from '../core';
 import { loggerOfApp } from '../util';
 import { makeAppInitializer, defaultInitializerSteps, type AppInitializerSteps } from './app-initializer';
@@ -13,7 +13,10 @@ import { deviceFacts, isDarkMode, loadDeviceFacts } from './shell/device';
 import { installWindowErrorHook } from './shell/error-hook';
 import { webLifecycleSource } from './shell/web-lifecycle-source';
 
-const tabTitles: MainTabTitles = { catalog: 'Catalogue', collection: 'Collection', mall: 'Mall', me: 'Me' };
+function tabTitles(): MainTabTitles {
+  const t = R.string.main;
+  return { catalog: t.coinTabCatalog.localize(), collection: t.coinTabCollection.localize(), mall: t.coinTabMall.localize(), me: t.coinTabMe.localize() };
+}
 
 /** The app object: turns the launch options into a launcher and starts it. */
 export class App {
@@ -51,7 +54,7 @@ export class App {
       appName: AppStyle.current.appName.localize(),
       options,
       initializer: makeAppInitializer(options, defaultInitializerSteps({ platform: () => platform, ...steps })),
-      homeBuilder: (state) => <MainPage navigatorKey={state.navigatorKey} titles={tabTitles} />,
+      homeBuilder: (state) => <MainPage navigatorKey={state.navigatorKey} titles={tabTitles()} />,
       canPop: () => !AdController.isSplashShowing,
       services,
       rootState: { lifecycle: webLifecycleSource() },
@@ -67,6 +70,7 @@ export class App {
   private mount(launcher: AppLauncher<ReactNode>): void {
     const element = document.getElementById('root');
     if (!element) throw new Error('missing #root element');
+    document.title = launcher.appName;
     this.root ??= createRoot(element);
     this.root.render(<AppLauncherView launcher={launcher} />);
     listenBackKey(() => launcher.shouldPop());

@@ -1,23 +1,23 @@
 import { IonButton, IonContent, IonPage, IonText } from '@ionic/react';
+import { R } from '../../resources';
 
 /**
  * The first-run consent screen in its least form: the user agreement and privacy policy notice
  * with the "agree" action. Nothing here logs analytics: no recorder exists before consent.
  */
 export function WelcomePlaceholderView({ appName, onAgree }: { appName: string; onAgree: () => void }) {
+  const texts = R.string.main;
   return (
     <IonPage data-testid="welcome">
       <IonContent>
         <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', justifyContent: 'center', gap: 24, padding: '0 24px', boxSizing: 'border-box' }}>
-          <h1 style={{ textAlign: 'center', margin: 0 }}>Welcome to {appName}</h1>
+          <h1 style={{ textAlign: 'center', margin: 0 }}>{texts.welcomeTitle.localize({ replacement: { app_name: appName } })}</h1>
           <IonText color="medium">
-            <p>
-              Before you start, please read our User Agreement and Privacy Policy. By tapping “Agree” you accept them and
-              allow the app to store your collection data and send anonymous usage statistics.
-            </p>
+            {/* The full screen renders the links of this text; here its markup is dropped. */}
+            <p>{texts.welcomeDescription.localize({ replacement: { app_name: appName } }).replace(/<[^>]*>/g, '')}</p>
           </IonText>
           <IonButton expand="block" onClick={onAgree}>
-            Agree
+            {texts.welcomeAgree.localize()}
           </IonButton>
         </div>
       </IonContent>

@@ -8,3 +8,6 @@ export * from './worker';
 export * from './appbase';
 export * from './resources';
 export * from './remote-asset';
+export * from './config';
+export * from './encryption';
+export * from './storage';

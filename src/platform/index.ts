@@ -3,3 +3,8 @@ export * from './analytics';
 export * from './signing';
 export * from './cipher';
 export * from './network';
+export * from './files';
+export * from './preferences';
+export * from './core-bridge';
+export * from './url';
+export * from './device';

@@ -1,0 +1,1 @@
+export { AESCBCCoder, EncryptKey, Encryption, EncryptionMode, type EncryptionFacts } from './encryption';

@@ -1,0 +1,38 @@
+import { isAlias, isMap, isScalar, isSeq, parseDocument, type Document } from 'yaml';
+import { ReasonError, textOf } from '../../util';
+
+function textOfKey(key: unknown): string {
+  return typeof key === 'number' || typeof key === 'boolean' || typeof key === 'bigint' ? String(key) : textOf(key);
+}
+
+/** A YAML node as plain values: scalars as typed by the parser, lists and maps rebuilt in order. */
+export function convertYAMLValue(node: unknown, doc?: Document): unknown {
+  if (isAlias(node) && doc) return convertYAMLValue(node.resolve(doc), doc);
+  if (isScalar(node)) return node.value;
+  if (isSeq(node)) return convertYAMLList(node.items, doc);
+  if (isMap(node)) return convertYAMLMap(node.items, doc);
+  return node;
+}
+
+export function convertYAMLList(items: readonly unknown[], doc?: Document): unknown[] {
+  return items.map((item) => convertYAMLValue(item, doc));
+}
+
+export function convertYAMLMap(pairs: readonly { key: unknown; value: unknown }[], doc?: Document): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const pair of pairs) {
+    const key = convertYAMLValue(pair.key, doc);
+    if (key === null || key === undefined) throw new ReasonError('invalid_format', { extra: { description: 'yaml map has a null key' } });
+    // Plain maps key by text; a number key such as 1 becomes "1".
+    out[typeof key === 'string' ? key : textOfKey(key)] = convertYAMLValue(pair.value, doc);
+  }
+  return out;
+}
+
+/** Parses one YAML document into plain values; a syntax error throws. */
+export function parseYAML(text: string): unknown {
+  const doc = parseDocument(text);
+  const first = doc.errors[0];
+  if (first) throw first;
+  return convertYAMLValue(doc.contents, doc);
+}

@@ -1,0 +1,105 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { ReasonError } from '../../util';
+import type { AppDirectoryKind, AppFiles, FileFacts } from './files';
+
+/** Support files live in the library folder (Application Support on iOS, the files folder on Android). */
+const DIRECTORIES: Readonly<Record<AppDirectoryKind, Directory>> = {
+  documents: Directory.Documents,
+  support: Directory.Library,
+  cache: Directory.Cache,
+};
+
+const KNOWN = new Set<string>(Object.values(DIRECTORIES));
+
+function base64OfBytes(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function bytesOfBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+/**
+ * The Capacitor file system. App paths are "/" + the Capacitor directory + "/" + the path inside it,
+ * so that every call names its directory and never depends on a working folder. Contents are kept as
+ * base64 so that bytes and texts share one representation.
+ */
+export class CapacitorFiles implements AppFiles {
+  directory(kind: AppDirectoryKind): Promise<string> {
+    return Promise.resolve(`/${DIRECTORIES[kind]}`);
+  }
+
+  private locate(path: string): { directory: Directory; path: string } {
+    const trimmed = path.replace(/^\/+/, '');
+    const slash = trimmed.indexOf('/');
+    const head = slash < 0 ? trimmed : trimmed.slice(0, slash);
+    if (!KNOWN.has(head)) throw new ReasonError('invalid_format', { object: path, extra: { description: 'path outside the app directories' } });
+    return { directory: head as Directory, path: slash < 0 ? '' : trimmed.slice(slash + 1) };
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileFacts | null> {
+    try {
+      const s = await Filesystem.stat(this.locate(path));
+      return { size: s.size, modified: s.mtime, isDirectory: s.type === 'directory' };
+    } catch (error) {
+      if (error instanceof ReasonError) throw error;
+      return null;
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const where = this.locate(path);
+    let data: string | Blob;
+    try {
+      data = (await Filesystem.readFile(where)).data;
+    } catch (error) {
+      throw new ReasonError('not_found', { object: path, error });
+    }
+    return typeof data === 'string' ? bytesOfBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ ...this.locate(path), data: base64OfBytes(bytes), recursive: true });
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async appendText(path: string, text: string): Promise<void> {
+    await Filesystem.appendFile({ ...this.locate(path), data: base64OfBytes(new TextEncoder().encode(text)) });
+  }
+
+  async delete(path: string): Promise<void> {
+    if (!(await this.exists(path))) return;
+    await Filesystem.deleteFile(this.locate(path));
+  }
+
+  async list(path: string): Promise<string[]> {
+    try {
+      return (await Filesystem.readdir(this.locate(path))).files.map((f) => f.name);
+    } catch (error) {
+      if (error instanceof ReasonError) throw error;
+      return [];
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const a = this.locate(from);
+    const b = this.locate(to);
+    await Filesystem.rename({ directory: a.directory, from: a.path, toDirectory: b.directory, to: b.path });
+  }
+}

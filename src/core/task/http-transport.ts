@@ -98,6 +98,8 @@ export function fetchTransport(fetchImpl: typeof fetch = (...args) => globalThis
           body: request.body === null || request.method === 'GET' || request.method === 'HEAD' ? undefined : new Uint8Array(request.body),
           signal: controller.signal,
           redirect: 'follow',
+          // The app keeps its own caches and sends its own If-Modified-Since; a browser cache would hide 304s.
+          cache: 'no-store',
         });
       } catch (error) {
         throw classify(error);

@@ -66,3 +66,4 @@ export { AppLauncherView } from './view/app-launcher-view';
 export { AppLauncherTaskProgressView } from './view/app-launcher-task-progress-view';
 export { WelcomePlaceholderView } from './view/welcome-placeholder-view';
 export { SettingsView } from './settings/view/settings-view';
+export { CoreLib } from './core-lib';

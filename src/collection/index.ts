@@ -5,3 +5,4 @@ export * from './catalog';
 export * from './catalog-tag';
 export * from './scene';
 export * from './resources';
+export { storageBucketsData, type BucketDefinition } from './storage/builtin-buckets';

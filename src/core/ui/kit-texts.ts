@@ -1,21 +1,20 @@
+import { R } from '../resources';
+
 /** A user-visible text: plain, or a localized text resolved when shown. */
-export type UIText = string | { localize(replacements?: Readonly<Record<string, string>>): string };
+export type UIText = string | { localize(): string };
 
 export function textOfUI(text: UIText): string {
   return typeof text === 'string' ? text : text.localize();
 }
 
-/**
- * The framework texts the kit shows itself. English until the generated core text group is wired
- * in with `KitTexts.use`.
- */
+/** The framework texts the kit shows itself, from the core text group; `use` replaces any of them. */
 export class KitTexts {
   private static texts: Record<'ok' | 'cancel' | 'nicknameHint' | 'swipeTipDescription' | 'swipeTipButton' | 'back' | 'close', UIText> = {
-    ok: 'OK',
-    cancel: 'Cancel',
-    nicknameHint: 'please input a good nickname',
-    swipeTipDescription: 'Swipe left or right to view other results',
-    swipeTipButton: 'Got it',
+    ok: R.string.main.ok,
+    cancel: R.string.main.cancel,
+    nicknameHint: R.string.main.profileNicknameCreateHint,
+    swipeTipDescription: R.string.main.swipeGetureTipDescription,
+    swipeTipButton: R.string.main.swipeGetureTipButton,
     back: 'Back',
     close: 'Close',
   };

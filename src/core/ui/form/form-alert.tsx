@@ -1,5 +1,5 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import { useEffect, useMemo, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Alert } from '../alert/alert';
 import { AppButton } from '../controls/app-button';
 import { AppButtonStyle } from '../controls/app-button-style';
@@ -75,6 +75,21 @@ FormAlert.push = function push<T = unknown>(context: RouteContext, alert: ReactN
   return context.navigator.push(FormAlert.route<T>(alert));
 };
 
+/** Focuses the field once its sheet has finished presenting; the modal takes the focus until then. */
+function focusWhenPresented(el: HTMLInputElement | null): (() => void) | undefined {
+  if (!el) return undefined;
+  const modal = el.closest('ion-modal');
+  const focus = (): void => el.focus();
+  if (!modal) {
+    focus();
+    return undefined;
+  }
+  modal.addEventListener('ionModalDidPresent', focus, { once: true });
+  // Already presented (a rebuild after presenting): focus at once.
+  if (modal.classList.contains('show-modal') && !modal.classList.contains('overlay-hidden')) requestAnimationFrame(focus);
+  return () => modal.removeEventListener('ionModalDidPresent', focus);
+}
+
 const fieldStyle: CSSProperties = { fontSize: 16, color: '#212121' };
 
 function SingleTextContent({
@@ -87,12 +102,14 @@ function SingleTextContent({
   noteBuilder: (text: string, noteStyle: CSSProperties) => ReactNode;
 }) {
   const note = noteBuilder(controller.text, { fontSize: 12, color: '#767676' });
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => focusWhenPresented(input.current), []);
   return (
     <div className="app-form-text">
       <div className="app-form-field">
         <input
+          ref={input}
           type="text"
-          autoFocus
           enterKeyHint="done"
           value={controller.text}
           placeholder={KitTexts.nicknameHint}

@@ -1,3 +1,4 @@
+import '../kit.css';
 import { IonModal, IonNav } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import type { AppRoute } from './app-route';

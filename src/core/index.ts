@@ -11,3 +11,4 @@ export * from './remote-asset';
 export * from './config';
 export * from './encryption';
 export * from './storage';
+export * from './ui';

@@ -1,4 +1,4 @@
-import { AppLauncherRunStep } from '../core';
+import { AppLauncherRunStep, Config } from '../core';
 import { loggerOfAds } from '../util';
 
 /**
@@ -12,8 +12,8 @@ export class AdController {
   /** Whether a splash was asked for at start; never right after the user agreed. */
   static splashRequestedAtStart = false;
 
-  /** Reads the configuration value "ads"; the configuration wires the real reader. */
-  static adsConfig: () => unknown = () => undefined;
+  /** The configuration value "ads"; tests give their own. */
+  static adsConfig: () => unknown = () => Config.main.data(['ads']);
 
   static initialize(step: AppLauncherRunStep): Promise<void> {
     const ads = AdController.adsConfig();

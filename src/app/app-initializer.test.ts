@@ -29,7 +29,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   Analysis.recorders.length = 0;
-  AdController.adsConfig = () => undefined;
+  AdController.adsConfig = () => null;
 });
 
 function recordingSteps() {

@@ -1,15 +1,14 @@
-import { Capacitor } from '@capacitor/core';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AdController } from '../ads';
 import { CollectionLib, MainPage, R, type MainTabTitles } from '../collection';
-import { Account, AppBasePreferences, AppLauncher, AppStyle, AppLauncherView, fromTypedPreferences, type LauncherServices } from '../core';
+import { Account, AppLauncher, AppLauncherView, AppStyle, Config, type LauncherServices } from '../core';
+import { NativeCommunicator } from '../platform';
 import { loggerOfApp } from '../util';
 import { makeAppInitializer, defaultInitializerSteps, type AppInitializerSteps } from './app-initializer';
 import type { AppLaunchingOptions } from './app-launching-options';
 import { exitApp, listenBackKey } from './shell/back-key';
-import { openCapacitorPreferences } from './shell/capacitor-preferences';
-import { deviceFacts, isDarkMode, loadDeviceFacts } from './shell/device';
+import { deviceFacts, isDarkMode } from './shell/device';
 import { installWindowErrorHook } from './shell/error-hook';
 import { webLifecycleSource } from './shell/web-lifecycle-source';
 
@@ -39,13 +38,8 @@ export class App {
     // Account requests use the "account" server API as it stands, without a further "account" segment.
     Account.appendsAccountPath = false;
     CollectionLib.initialize(options.dataGroup);
-    const platform = Capacitor.getPlatform();
+    const platform = Config.main.platformName;
     const services: Partial<LauncherServices> = {
-      platform: () => platform,
-      initialiseConfig: async () => {
-        AppBasePreferences.store = fromTypedPreferences(await openCapacitorPreferences());
-        await loadDeviceFacts();
-      },
       initializeAccount: (accountOptions) => Account.current.initialize(accountOptions),
       installErrorHook: (report) => installWindowErrorHook(report),
       exitApp,
@@ -53,14 +47,21 @@ export class App {
     return new AppLauncher<ReactNode>({
       appName: AppStyle.current.appName.localize(),
       options,
-      initializer: makeAppInitializer(options, defaultInitializerSteps({ platform: () => platform, ...steps })),
+      initializer: makeAppInitializer(
+        options,
+        defaultInitializerSteps({
+          platform: () => platform,
+          permissionReminders: () => Config.main.data(['app', 'permission', 'request_reminder']),
+          ...steps,
+        }),
+      ),
       homeBuilder: (state) => <MainPage navigatorKey={state.navigatorKey} titles={tabTitles()} />,
       canPop: () => !AdController.isSplashShowing,
       services,
       rootState: { lifecycle: webLifecycleSource() },
       lifecycleReport: {
         device: deviceFacts,
-        getOSArch: () => Promise.resolve(undefined),
+        getOSArch: async () => (await NativeCommunicator.shared.getOSArch()) ?? undefined,
         isDarkMode,
       },
       mount: (launcher) => this.mount(launcher),

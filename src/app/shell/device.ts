@@ -1,21 +1,9 @@
-import { Device } from '@capacitor/device';
-import { Capacitor } from '@capacitor/core';
-import type { DeviceFacts } from '../../core';
-import { loggerOfApp } from '../../util';
+import { Config, type DeviceFacts } from '../../core';
 
-let facts: DeviceFacts = { platform: Capacitor.getPlatform(), os: Capacitor.getPlatform() };
-
-/** Reads the device facts once; the start report reads them synchronously afterwards. */
-export async function loadDeviceFacts(): Promise<DeviceFacts> {
-  try {
-    const info = await Device.getInfo();
-    facts = { platform: Capacitor.getPlatform(), os: info.operatingSystem, osVersion: info.osVersion || undefined };
-  } catch (error) {
-    loggerOfApp().warn('loadDeviceFacts: failed', { error });
-  }
-  return facts;
+/** The device facts the start report reads: those the configuration learnt at start-up. */
+export function deviceFacts(config: Config = Config.main): DeviceFacts {
+  const platform = config.platformName;
+  return { platform, os: platform, osVersion: config.deviceInfo?.osVersion || undefined };
 }
-
-export const deviceFacts = (): DeviceFacts => facts;
 
 export const isDarkMode = (): boolean => typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;

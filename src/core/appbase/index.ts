@@ -35,9 +35,13 @@ export {
   type RouteArgumentsLike,
 } from './launcher/app-launcher-types';
 export {
+  accountAPIURL,
   AppLauncher,
   AppLauncherRootState,
   defaultLauncherServices,
+  forwardNativeLifecycle,
+  initialiseMainConfig,
+  requestRemoteConfig,
   type AppLauncherParams,
   type LauncherServices,
 } from './launcher/app-launcher';

@@ -6,7 +6,9 @@ import { AppLauncherTask, AppLauncherTaskManager, LAUNCH_TASKS_KEY } from '../la
 import { ApplicationState } from '../lifecycle/application-state';
 import { MemoryPreferenceStore } from '../preferences';
 import { GRANT_STATE_KEY, PrivacyPolicy } from '../privacy/privacy-policy';
-import { AppLauncher, type LauncherServices } from './app-launcher';
+import { MemoryCoreBridge, NativeCommunicator } from '../../../platform';
+import type { Config } from '../../config';
+import { accountAPIURL, AppLauncher, forwardNativeLifecycle, requestRemoteConfig, type LauncherServices } from './app-launcher';
 import { AppBaseLaunchingOptions, AppLauncherRunStep, type RootNavigator } from './app-launcher-types';
 
 const names: string[] = [];
@@ -236,5 +238,32 @@ describe('AppLauncher back key', () => {
 
   it('run step texts', () => {
     expect(String(AppLauncherRunStep.granted)).toBe('AppLauncherRunStep.granted');
+  });
+});
+
+describe('launcher wiring to the configuration and the core bridge', () => {
+  it('requests the remote configuration only where the configuration offers it', async () => {
+    let calls = 0;
+    requestRemoteConfig({ requestRemote: () => (calls++, Promise.resolve(null)) } as unknown as Config);
+    expect(() => requestRemoteConfig({} as unknown as Config)).not.toThrow();
+    await tick();
+    expect(calls).toBe(1);
+  });
+
+  it('forwards the native lifecycle reports synchronously to nativeStateDidChange', () => {
+    const native = new NativeCommunicator(new MemoryCoreBridge(), () => 'android');
+    forwardNativeLifecycle(native);
+    const seen: string[] = [];
+    subs.push(ApplicationState.nativeStateDidChange.listen((s) => seen.push(s.name)));
+    native.handleNativeCall('app_lifecycle_changed', 'enter_background');
+    native.handleNativeCall('app_lifecycle_changed', 'sideways');
+    native.handleNativeCall('app_lifecycle_changed', 'enter_foreground');
+    expect(seen).toEqual(['enterBackground', 'enterForeground']);
+  });
+
+  it('builds the Apple redirect from the account API, and none without one', () => {
+    const withAPI = { serverAPI: (name: string) => (name === 'account' ? { url: 'https://srv.test/account' } : null) } as unknown as Config;
+    expect(accountAPIURL('apple/notify', withAPI)).toBe('https://srv.test/account/apple/notify');
+    expect(accountAPIURL('apple/notify', { serverAPI: () => null } as unknown as Config)).toBeUndefined();
   });
 });

@@ -1,9 +1,11 @@
-import { Broadcast, loggerOfAppBase } from '../../../util';
+import { NativeCommunicator } from '../../../platform';
+import { Broadcast, isPlainMap, joinPathComponents, loggerOfAppBase } from '../../../util';
+import { Config } from '../../config';
 import type { AccountOptions } from '../../account';
 import { Analysis, AnalysisError, type ErrorDetails } from '../../analytics';
 import { AppLauncherTaskManager } from '../launch-task/launch-task';
-import { ApplicationState, type ApplicationStateDependencies } from '../lifecycle/application-state';
-import { currentPreferences, type PreferenceStore } from '../preferences';
+import { ApplicationState, NativeAppLifecycleState, type ApplicationStateDependencies } from '../lifecycle/application-state';
+import { AppBasePreferences, currentPreferences, fromTypedPreferences, type PreferenceStore } from '../preferences';
 import { grantStateItem, PrivacyPolicy } from '../privacy/privacy-policy';
 import { AppleAuthorization } from '../thirdparty/apple-authorization';
 import { WeChatService } from '../thirdparty/wechat-service';
@@ -39,19 +41,53 @@ export interface LauncherServices {
   presentExitMenu(): void;
 }
 
+/** Starts one remote-configuration fetch when the configuration offers it. */
+export function requestRemoteConfig(config: Config = Config.main): void {
+  // The fetch arrives with the remote-configuration work; until then a resume requests nothing.
+  const request = (config as { requestRemote?: () => Promise<unknown> }).requestRemote;
+  request?.call(config).catch((error: unknown) => loggerOfAppBase().warn('ApplicationState requestRemote: failed', { error }));
+}
+
+/** The configuration's store becomes the app base's, and its remote refresh the lifecycle's. */
+export async function initialiseMainConfig(marketName: string, configFiles: readonly string[], config: Config = Config.main): Promise<void> {
+  await config.initialise(marketName, configFiles);
+  AppBasePreferences.store = fromTypedPreferences(config.preferences);
+  ApplicationState.defaultHooks.requestRemoteConfig = () => requestRemoteConfig(config);
+  Upgrade.dataReader = () => {
+    const upgrade = config.data(['upgrade']);
+    return isPlainMap(upgrade) ? upgrade : {};
+  };
+}
+
+/** Forwards the native side's foreground and background reports to the app's stream. */
+export function forwardNativeLifecycle(native: NativeCommunicator = NativeCommunicator.shared): void {
+  native.lifecycleDidChange.listen((state) => {
+    ApplicationState.sendNativeStateDidChange(state === 'enterBackground' ? NativeAppLifecycleState.enterBackground : NativeAppLifecycleState.enterForeground);
+  });
+}
+
+/** The "account" API's URL with the path appended; none when the configuration has no such API. */
+export function accountAPIURL(path: string, config: Config = Config.main): string | undefined {
+  const api = config.serverAPI('account');
+  return api ? joinPathComponents([api.url, path]) : undefined;
+}
+
 export function defaultLauncherServices(): LauncherServices {
   return {
-    platform: () => 'web',
+    platform: () => Config.main.platformName,
     setStatusBarTransparent: () => undefined,
     prepareMarketName: () => Upgrade.shared.prepareMarketName(),
-    initialiseConfig: () => Promise.resolve(),
+    initialiseConfig: async (marketName, files) => {
+      await initialiseMainConfig(marketName, files);
+      forwardNativeLifecycle();
+    },
     initializeUpgrade: () => Upgrade.shared.initialize(Upgrade.dataFromConfig),
     createPrivacyPolicy: () => PrivacyPolicy.shared,
     initializeAccount: () => Promise.resolve(),
     initializeTaskManager: () => AppLauncherTaskManager.shared.initialize(),
     installErrorHook: () => undefined,
     initializeWeChat: (appID) => WeChatService.shared.initialize(appID),
-    appleRedirectURL: () => undefined,
+    appleRedirectURL: () => accountAPIURL('apple/notify'),
     initializeAppleAuthorization: (serviceID, url) => AppleAuthorization.initialize(serviceID, url),
     exitApp: () => undefined,
     presentExitMenu: () => loggerOfAppBase().info('AppLauncher shouldPop: no exit menu'),

@@ -1,4 +1,6 @@
-import { Broadcast } from '../../../util';
+import { NativeCommunicator } from '../../../platform';
+import { Broadcast, loggerOfAppBase } from '../../../util';
+import { Config } from '../../config';
 
 /**
  * The upgrade manager, as far as start-up needs it: the market name handed to the configuration,
@@ -23,16 +25,29 @@ export class Upgrade {
   marketName = '';
   data: Readonly<Record<string, unknown>> = {};
 
-  constructor(private readonly platform: () => string = () => 'web') {}
+  constructor(
+    // The platform name needs no initialised configuration: it comes from the device layer.
+    private readonly platform: () => string = () => Config.main.platformName,
+    private readonly marketChannel: () => Promise<string> = () => NativeCommunicator.shared.metaString(),
+  ) {}
 
-  /** Computed once while still empty: the stores' names on phones, none elsewhere. */
-  prepareMarketName(): Promise<string> {
+  /** Computed once while still empty: the market channel on Android, the store's name on iOS, none elsewhere. */
+  async prepareMarketName(): Promise<string> {
     if (this.marketName === '') {
       const p = this.platform();
-      if (p === 'android') this.marketName = 'googleplay';
-      else if (p === 'ios') this.marketName = 'appstore';
+      if (p === 'android') {
+        let channel = '';
+        try {
+          channel = await this.marketChannel();
+        } catch (error) {
+          loggerOfAppBase().warn('Upgrade prepareMarketName: no market channel', { error });
+        }
+        this.marketName = channel === '' ? 'googleplay' : channel;
+      } else if (p === 'ios' || p === 'macos') {
+        this.marketName = 'appstore';
+      }
     }
-    return Promise.resolve(this.marketName);
+    return this.marketName;
   }
 
   initialize(data: Readonly<Record<string, unknown>>): Promise<void> {

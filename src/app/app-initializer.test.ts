@@ -144,6 +144,25 @@ describe('app initializer', () => {
   });
 });
 
+describe('bucket table', () => {
+  afterEach(() => CollectionLib.initialize(new CollectionDataGroup('C')));
+
+  it('is built inside the initializer, so it carries the group set when the launcher was prepared', async () => {
+    let handed: Readonly<Record<string, unknown>> | undefined;
+    const { gates, steps } = recordingSteps();
+    for (const g of Object.values(gates)) g.resolve();
+    const real = defaultInitializerSteps();
+    const initializer = makeAppInitializer(options(), {
+      ...steps,
+      bucketTable: real.bucketTable,
+      initializeStorage: (b) => ((handed = b), Promise.resolve()),
+    });
+    CollectionLib.initialize(new CollectionDataGroup('P'));
+    await initializer(AppLauncherRunStep.run);
+    expect((handed?.['cb428d01'] as { sync_categories?: unknown } | undefined)?.sync_categories).toEqual({ categories: ['country_id'], where: { group: 'P' } });
+  });
+});
+
 describe('permission texts', () => {
   it.each([
     ['only camera', ['camera'], [['camera', 'C']]],

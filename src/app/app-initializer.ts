@@ -5,6 +5,7 @@ import {
   CollectionTagManager,
   R,
   StorageManager,
+  storageBucketsData,
   type CollectionDataGroup,
 } from '../collection';
 import { Analysis, PermissionRequester, UMengAnalytics, type AnalysisRecorder, type AppLauncherRunStep, type AppPermission } from '../core';
@@ -56,7 +57,7 @@ export function defaultInitializerSteps(overrides: Partial<AppInitializerSteps> 
     },
     loadContinents: () => CatalogContinentSet.load(),
     initializeCatalogCollection: () => CatalogCollectionManager.shared.initialize(),
-    bucketTable: () => ({}),
+    bucketTable: () => storageBucketsData(),
     initializeStorage: (buckets) => StorageManager.shared.initialize(buckets),
     initializeCollectionTags: (group) => CollectionTagManager.shared.initialize(group),
     ...overrides,

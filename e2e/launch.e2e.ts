@@ -55,6 +55,10 @@ test('a first launch asks for consent and sends nothing; agreeing starts the app
   expect(await storedPreference(page, 'privacy_policy.grant_state')).toBe('true');
   // The initializer ran: the analytics bridge was initialised, after consent and only then.
   await expect.poll(async () => (await sinkEvents(request, before)).map((e) => e.method)).toContain('init');
+  // Events logged before consent were dropped, not queued for the recorder added afterwards.
+  await page.getByRole('tab', { name: 'Collections' }).click();
+  await expect(shownPage(page).getByTestId('collection-home')).toBeAttached();
+  expect((await sinkEvents(request, before)).filter((e) => e.arguments.event === 'app_start')).toEqual([]);
 
   const beforeSecond = await lastSinkId(request);
   await page.reload();

@@ -6,8 +6,9 @@ export interface ProtocolKeyPair {
 
 /**
  * What the server must share with the app to check signatures and decipher bodies. The defaults
- * equal the app's own local configuration ("core" / "signature", "package_name", "encrypt"); a
- * deployment sets its own through the environment. None of them is a secret of a real service.
+ * equal the app's local configuration ("core" / "signature" and "encrypt" of data/config/config.yaml)
+ * and the web build's package name; a deployment sets its own through the environment. None of them
+ * is a secret of a real service.
  */
 export interface ProtocolSettings {
   readonly appSignature: string;
@@ -19,9 +20,9 @@ export interface ProtocolSettings {
 }
 
 export const defaultProtocolSettings: ProtocolSettings = {
-  appSignature: 'local-app-signature-for-the-coin-collector',
-  packageName: 'com.example.coincollector',
-  keyPair: { keyId: 'local-key-id-16b', keySecret: 'local-key-secret-of-the-coin-collector' },
+  appSignature: 'local-web-app-signature-0001',
+  packageName: 'com.coincollector.app',
+  keyPair: { keyId: 'local-api-key-id', keySecret: 'local-api-key-secret' },
   replayWindowMs: 15 * 60 * 1000,
   maxBodyBytes: 8 * 1024 * 1024,
 };

@@ -8,12 +8,14 @@ import {
   type PreferenceStore,
 } from '../../platform';
 import {
+  Broadcast,
   cryptoRandom,
   isPlainMap,
   joinPathComponents,
   loadBytesFromRootBundle,
   loggerOfCore,
   ReasonError,
+  Reasons,
   systemClock,
   UUID,
   valueForKeysInMap,
@@ -26,10 +28,11 @@ import {
 import { EncryptKey, Encryption, EncryptionMode } from '../encryption';
 import { platformLocale } from '../localization';
 import { Storage } from '../storage';
-import { RequestEnvironments, ServerAPI, ServerAPIEncryption, emptyRequestEnvironment, type RequestEnvironment } from '../task';
+import { RequestEnvironments, ServerAPI, ServerAPIEncryption, emptyRequestEnvironment, type RequestEnvironment, type ServerTaskRunner } from '../task';
 import { ConfigConditionalMerging, localizationKey, mergeConfig } from './conditional-merging';
 import { makeConfigSignature } from './config-cipher';
 import { ConfigFormat, fileExtension, type ConfigDecodeResult } from './config-format';
+import { ConfigRemoteReasons, ConfigRemoteRequest } from './config-remote-request';
 import { environmentConfigSettings, type ConfigSettings } from './config-settings';
 import { AppInfo, DeviceInfo, LaunchInfo } from './launch-info';
 import { makeNumberRange } from './range';
@@ -135,6 +138,8 @@ export class Config {
   supportDirectory: string | null = null;
   cacheDirectory: string | null = null;
   private readonly _serverAPIs = new Map<string, ServerAPI>();
+  private _remoteRequest: ConfigRemoteRequest | null = null;
+  private static readonly remoteUpdated = new Broadcast<void>();
 
   constructor(deps: ConfigDependencies = {}) {
     this.files = deps.files ?? sharedFiles();
@@ -561,6 +566,60 @@ export class Config {
   /** Forgets the decoded server APIs, so the next lookup decodes them from the merged data anew. */
   clearServerAPICache(): void {
     this._serverAPIs.clear();
+  }
+
+  // ---- remote configuration ---------------------------------------------------------------------
+
+  /** Sent once a fetched remote configuration has been merged; listeners run synchronously. */
+  static get remoteDidUpdate(): Broadcast<void> {
+    return Config.remoteUpdated;
+  }
+
+  /**
+   * Runs one fetch of the remote configuration. Null when a file was accepted (the merge and the
+   * `remoteDidUpdate` event follow in the background) or nothing changed; "duplicated_operation"
+   * while a fetch runs; otherwise the failure, so the caller never takes a failed fetch for a good one.
+   */
+  async requestRemote(options: { runner?: ServerTaskRunner } = {}): Promise<ReasonError | null> {
+    if (this._remoteRequest !== null) return new ReasonError(Reasons.duplicatedOperation);
+    const request = new ConfigRemoteRequest({
+      urls: this.remoteConfigURLs,
+      cacheFile: this.remoteCacheFile,
+      lastModified: this.remoteLastModified,
+      decoder: (bytes, fileName, contentType) => this._decodeData(bytes, fileName, contentType),
+      files: this.files,
+      runner: options.runner,
+      logger: this.logger,
+    });
+    this._remoteRequest = request;
+    let result;
+    try {
+      result = await request.request();
+    } finally {
+      this._remoteRequest = null;
+    }
+    if (result.isOk()) {
+      const format = result.value.format.extension;
+      // The cache is re-read with the stored format, so that write must land before the reload.
+      const formatSaved = this.storage.save(ConfigKeys.remoteFormat, format).catch((error: unknown) => this.log('error', 'requestRemote: save format failed', { error }));
+      if (request.newLastModified !== '') this.saveLater(ConfigKeys.remoteLastModified, request.newLastModified, 'Config failed save remote_last_modified');
+      void formatSaved
+        .then(() => this.loadRemoteCache())
+        .then(() => {
+          Config.remoteDidUpdate.emit();
+          this.clearServerAPICache();
+          this.log('trace', 'requestRemote: saved', { path: this.remoteCacheFile });
+        })
+        .catch((error: unknown) => this.log('error', 'requestRemote: merge failed', { error }));
+      return null;
+    }
+    const error = result.error;
+    if (error?.reason === ConfigRemoteReasons.notChange) {
+      this.log('trace', `requestRemote: ${error.reason}`, { error });
+      return null;
+    }
+    this.log('warn', `requestRemote: ${error?.reason ?? 'unknown'}`, { error });
+    return error ?? new ReasonError(Reasons.unknown);
   }
 
   /** Merges a decoded configuration map over the merged data (for the remote configuration). */

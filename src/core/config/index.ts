@@ -5,3 +5,4 @@ export { ConfigFormat, fileExtension, type ConfigDecodeResult } from './config-f
 export { defaultConfigSettings, environmentConfigSettings, readConfigSettings, type ConfigSettings } from './config-settings';
 export { AppInfo, DeviceInfo, LaunchInfo } from './launch-info';
 export { makeNumberRange, makeVersionRange, Range } from './range';
+export { ConfigRemoteReasons, ConfigRemoteRequest, isAllowedConfigURL, type ConfigDecoder, type ConfigRemoteRequestOptions } from './config-remote-request';

@@ -1,6 +1,6 @@
 import { loggerOfAppBase } from '../../util';
-import { HTTPRequestForm } from '../task/http-request-form';
-import { RequestEnvironments } from '../task/request-environment';
+import { Config } from '../config';
+import { HTTPRequestForm, RequestEnvironments, type ServerAPI } from '../task';
 import { AccountOptions } from './account-options';
 
 /** The identity headers of the server protocol. */
@@ -27,6 +27,17 @@ export class Account {
 
   /** When true, the path "account" goes in front of every account request path. */
   static appendsAccountPath = true;
+
+  /**
+   * The account service's server API with `path` appended; null while the configuration names none
+   * (a screen then reports a failed request instead of crashing).
+   */
+  static serverAPI(path = ''): ServerAPI | null {
+    let api = Config.main.serverAPI(Account.current.options.configKey);
+    if (api === null) return null;
+    if (Account.appendsAccountPath) api = api.appendingURLPath('account');
+    return api.appendingURLPath(path);
+  }
 
   private _options: AccountOptions | undefined;
   private readonly installID: () => string;

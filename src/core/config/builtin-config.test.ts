@@ -31,7 +31,7 @@ describe('the built-in configuration', () => {
     expect(c.appID).toBe('coin-collector-local');
     expect(c.serverAPI('account')?.url).toBe('http://127.0.0.1:8787/api/account');
     expect(c.serverAPI('storage')?.encryption).not.toBeNull();
-    expect(c.remoteConfigURLs).toEqual([]);
+    expect(c.remoteConfigURLs).toEqual(['http://127.0.0.1:8787/api/remote-config/config.yaml']);
     expect(c.policyURL('privacy_policy')).toBe('http://127.0.0.1:8787/policy/privacy_policy');
   });
 

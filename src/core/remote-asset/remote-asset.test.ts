@@ -6,11 +6,14 @@ import { remoteAssetRoutes, RemoteAssetFaultPlan, REMOTE_ASSET_BASE_PATH } from 
 import { startServer, type RunningServer } from '../../../server/start';
 import { aesCbcEncryptWithTexts, NodeFiles, type AppFiles } from '../../platform';
 import { Logger, md5String } from '../../util';
+import { Config } from '../config';
+import { TestDevice } from '../config/config-test-kit';
 import { inProcessWorker, IsolateQueue } from '../worker';
 import {
   compareAssetVersions,
   defineRemoteAssetParser,
   isVersionNewer,
+  mainConfigSource,
   RemoteAsset,
   RemoteAssetDownloadTask,
   type RemoteAssetConfigSource,
@@ -307,5 +310,23 @@ describe('RemoteAssetDownloadTask', () => {
     const task = taskFor(asset, builtIn);
     task.queue = undefined;
     expect((await task.start(0)).value).toEqual({ v: 'built-in' });
+  });
+});
+
+describe('configuration in force', () => {
+  it('reads "assets" from the configuration store, resolving a base URL on the app\'s server', async () => {
+    const root = await fs.mkdtemp(path.join(os.tmpdir(), 'remote-asset-config-'));
+    const phone = new TestDevice(root);
+    phone.bundle.set(
+      'c.yaml',
+      ['assets:', '  base_url: /api/remote-assets/files', '  version:', '    local: "4"', '    remote:', '      country_data:', '        CN: "6"'].join('\n'),
+    );
+    const config = await phone.launch(['c.yaml']);
+    Config.installMain(config);
+    const asset = new RemoteAsset('country_data/CN', mainConfigSource);
+    expect([asset.url, asset.localVersion, asset.remoteVersion]).toEqual(['http://127.0.0.1:8787/api/remote-assets/files/country_data/CN', '4', '6']);
+    expect(asset.cacheRoot).toBe(config.documentsDirectory);
+    expect(asset.cacheRoot).toBeTruthy();
+    await fs.rm(root, { recursive: true, force: true });
   });
 });

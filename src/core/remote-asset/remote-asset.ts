@@ -1,4 +1,5 @@
-import { Broadcast, isAnyMap, joinPathComponents, ReasonError } from '../../util';
+import { Broadcast, isAnyMap, isPlainMap, joinPathComponents, ReasonError } from '../../util';
+import { Config } from '../config';
 import { isVersionNewer } from './remote-asset-version';
 
 /** What an asset reads from the configuration in force. */
@@ -9,7 +10,19 @@ export interface RemoteAssetConfigSource {
   documentsDirectory(): string | undefined;
 }
 
-const noConfig: RemoteAssetConfigSource = { assets: () => undefined, documentsDirectory: () => undefined };
+/**
+ * `Config.main`: its "assets" entry, with a "base_url" that begins with "/" resolved on the app's
+ * own server like every server URL of the configuration.
+ */
+export const mainConfigSource: RemoteAssetConfigSource = {
+  assets: () => {
+    const config = Config.main;
+    const assets = config.data(['assets']);
+    if (!isPlainMap(assets) || typeof assets['base_url'] !== 'string') return assets;
+    return { ...assets, base_url: config.resolveServerURL(assets['base_url']) };
+  },
+  documentsDirectory: () => Config.main.documentsDirectory ?? undefined,
+};
 
 function entry(map: unknown, key: string): unknown {
   if (map instanceof Map) return (map as Map<unknown, unknown>).get(key);
@@ -22,8 +35,8 @@ function entry(map: unknown, key: string): unknown {
  * with a newer version. All fields are fixed when it is built, from the configuration in force.
  */
 export class RemoteAsset {
-  /** Installed at start-up from the configuration store; until then no asset has a server copy. */
-  static configSource: RemoteAssetConfigSource = noConfig;
+  /** Where assets read their configuration; tests install their own. */
+  static configSource: RemoteAssetConfigSource = mainConfigSource;
   /** One event per download saved to the cache. */
   static readonly didDownload = new Broadcast<RemoteAsset>();
   static readonly errorParserFailed = new ReasonError('parser_error');

@@ -16,11 +16,15 @@ const upper = {
   ads: [...layer('collection'), ...layer('app')],
 };
 
+// tsx (server, tools, benchmarks) reads a bare './x.node' as a native addon, so Node variants are
+// imported with their extension: './x.node.ts'.
+const nodeVariant = { group: ['**/*.node'], message: "import Node variants with their extension ('./x.node.ts')" };
+
 const forbid = (files, groups, message, ignores = []) => ({
   files,
   ignores,
   rules: {
-    'no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }],
+    'no-restricted-imports': ['error', { patterns: [{ group: groups, message }, nodeVariant] }],
   },
 });
 
@@ -43,6 +47,7 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.js', '**/*.mjs'], extends: [tseslint.configs.disableTypeChecked] },
+  { rules: { 'no-restricted-imports': ['error', { patterns: [nodeVariant] }] } },
   {
     files: ['**/*.test.ts', 'e2e/**', 'bench/**'],
     rules: {

@@ -4,7 +4,7 @@ import { AnalyticsBridgeWeb } from './analytics-bridge.web';
 
 export * from './analytics-bridge';
 export { AnalyticsBridgeWeb, DEFAULT_ANALYTICS_SINK } from './analytics-bridge.web';
-export { AnalyticsBridgeMemory, type AnalyticsBridgeCall } from './analytics-bridge.node';
+export { AnalyticsBridgeMemory, type AnalyticsBridgeCall } from './analytics-bridge.node.ts';
 
 let plugin: AnalyticsBridgePlugin | undefined;
 

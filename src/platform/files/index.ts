@@ -3,7 +3,7 @@ import { CapacitorFiles } from './files.web';
 
 export { parentPath, type AppDirectoryKind, type AppFiles, type FileFacts } from './files';
 export { CapacitorFiles } from './files.web';
-export { makeTemporaryFilesRoot, NodeFiles } from './files.node';
+export { makeTemporaryFilesRoot, NodeFiles } from './files.node.ts';
 
 let files: AppFiles | undefined;
 

@@ -1,9 +1,9 @@
 import type { Connectivity } from './connectivity';
-import { ControlledConnectivity } from './connectivity.node';
+import { ControlledConnectivity } from './connectivity.node.ts';
 import { WebConnectivity } from './connectivity.web';
 
 export { connectionKindOf, type ConnectionKind, type Connectivity, type ConnectivityListenerHandle } from './connectivity';
-export { ControlledConnectivity } from './connectivity.node';
+export { ControlledConnectivity } from './connectivity.node.ts';
 export { WebConnectivity } from './connectivity.web';
 
 let deviceConnectivity: Connectivity | undefined;

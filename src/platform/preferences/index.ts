@@ -3,7 +3,7 @@ import { openCapacitorPreferences } from './preferences.web';
 
 export { decodePreference, encodePreference, MemoryBackedPreferences, type PreferenceStore } from './preferences';
 export { CapacitorPreferences, openCapacitorPreferences } from './preferences.web';
-export { MemoryPreferences } from './preferences.node';
+export { MemoryPreferences } from './preferences.node.ts';
 
 let opening: Promise<PreferenceStore> | undefined;
 

@@ -3,7 +3,7 @@ import { WebUrlLauncher } from './url-launcher.web';
 
 export { isLaunchableURL, type UrlLauncher } from './url-launcher';
 export { WebUrlLauncher } from './url-launcher.web';
-export { RecordingUrlLauncher } from './url-launcher.node';
+export { RecordingUrlLauncher } from './url-launcher.node.ts';
 
 let launcher: UrlLauncher | undefined;
 

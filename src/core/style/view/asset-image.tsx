@@ -12,9 +12,12 @@ export interface AssetImageProps {
   readonly className?: string;
 }
 
+/** Where the build puts the image bundle (the generator of the image tables writes there too). */
+const IMAGE_BUNDLE_ROOT = 'assets/images/';
+
 function bundleUrl(path: string): string {
   const base = (import.meta.env as { BASE_URL?: string } | undefined)?.BASE_URL ?? '/';
-  return base.endsWith('/') ? base + path : `${base}/${path}`;
+  return (base.endsWith('/') ? base : `${base}/`) + IMAGE_BUNDLE_ROOT + path;
 }
 
 /**

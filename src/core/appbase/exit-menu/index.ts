@@ -1,0 +1,1 @@
+export { defaultExitMenuServices, ExitConfirmView, presentExitMenu, type ExitMenuAction, type ExitMenuServices } from './exit-confirm-view';

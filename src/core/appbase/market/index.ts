@@ -1,0 +1,1 @@
+export { APP_STORE_HOST, AppMarket, AppStore, configMarketEnvironment, type MarketEnvironment } from './app-market';

@@ -1,0 +1,13 @@
+export {
+  ShareAppContentBuilder,
+  ShareContent,
+  ShareLinkContent,
+  ShareReasons,
+  ShareTarget,
+  ShareTargetViewModel,
+  shareTargetModels,
+  WeChatShareTarget,
+  type ShareAppContentDependencies,
+  type ShareThumbnail,
+} from './share-content';
+export { ShareView, type ShareOutcome } from './view/share-view';

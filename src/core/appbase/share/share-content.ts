@@ -1,0 +1,186 @@
+import { sharedWeChatBridge, WeChatScene, type WeChatBridge } from '../../../platform';
+import { cryptoRandom, isPlainMap, loadBytesFromRootBundle, loggerOfAppBase, ReasonError, type BundleLoader, type RandomSource } from '../../../util';
+import { Config } from '../../config';
+import type { LocalizedText } from '../../localization';
+import { R } from '../../resources';
+import { AppStyle, type Asset } from '../../style';
+import { WeChatService } from '../thirdparty/wechat-service';
+import { randomItemInList } from '../utils/image-utils';
+
+/** Anything that can be shared. */
+export abstract class ShareContent {
+  protected constructor() {}
+}
+
+export type ShareThumbnail = Uint8Array | Promise<Uint8Array>;
+
+/** A link card: the address it opens, its title, description and small image. */
+export class ShareLinkContent extends ShareContent {
+  constructor(
+    readonly link: string,
+    readonly title?: string,
+    readonly description?: string,
+    public thumbnail?: ShareThumbnail,
+  ) {
+    super();
+  }
+}
+
+/** Somewhere content can be sent. */
+export abstract class ShareTarget {
+  /** Null when shared; the reason otherwise ("share.cancelled" when the user turned back). */
+  abstract share(content: ShareContent): Promise<ReasonError | null>;
+  abstract get isAvailable(): Promise<boolean>;
+}
+
+export const ShareReasons = {
+  cancelled: 'share.cancelled',
+  failed: 'share.failed',
+  unsupportedContent: 'share.unsupported_content',
+  notInstalled: 'share.not_installed',
+} as const;
+
+let registration: Promise<boolean> | undefined;
+
+/** The chat app's chat session or timeline. */
+export class WeChatShareTarget extends ShareTarget {
+  constructor(
+    readonly scene: WeChatScene,
+    private readonly bridge: () => WeChatBridge = sharedWeChatBridge,
+    private readonly appID: () => string = () => WeChatService.shared.appID || (Config.main.isInitialised ? (Config.main.appID ?? '') : ''),
+  ) {
+    super();
+  }
+
+  get isAvailable(): Promise<boolean> {
+    return this.bridge().isInstalled();
+  }
+
+  private ensureRegistered(): Promise<boolean> {
+    // The bridge takes one registration per process; a refused one may be retried later.
+    registration ??= this.bridge()
+      .registerApp({ appID: this.appID() })
+      .then((ok) => {
+        if (!ok) registration = undefined;
+        return ok;
+      });
+    return registration;
+  }
+
+  async share(content: ShareContent): Promise<ReasonError | null> {
+    if (!(content instanceof ShareLinkContent)) return new ReasonError(ShareReasons.unsupportedContent);
+    const bridge = this.bridge();
+    if (!(await bridge.isInstalled())) return new ReasonError(ShareReasons.notInstalled);
+    await this.ensureRegistered();
+    let thumbnail: Uint8Array | undefined;
+    try {
+      thumbnail = content.thumbnail === undefined ? undefined : await content.thumbnail;
+    } catch (error) {
+      loggerOfAppBase().error('load share thumb failed', { error });
+    }
+    const outcome = await bridge.shareWebpage({ scene: this.scene, url: content.link, title: content.title, description: content.description, thumbnail });
+    switch (outcome.kind) {
+      case 'sent':
+        return null;
+      case 'cancelled':
+        return new ReasonError(ShareReasons.cancelled);
+      case 'failed':
+        return new ReasonError(ShareReasons.failed, { extra: { code: outcome.code, description: outcome.message } });
+    }
+  }
+
+  /** Only for tests: forget the registration of the process. */
+  static resetRegistration(): void {
+    registration = undefined;
+  }
+}
+
+/** One row of the share sheet. */
+export class ShareTargetViewModel {
+  constructor(
+    readonly id: string,
+    readonly title: LocalizedText,
+    readonly icon: Asset,
+    readonly target: ShareTarget,
+  ) {}
+}
+
+export function shareTargetModels(): ShareTargetViewModel[] {
+  const texts = R.string.main;
+  const assets = R.asset;
+  return [
+    new ShareTargetViewModel('wechat_session', texts.shareWechatSession, assets.shareWechatSession, new WeChatShareTarget(WeChatScene.session)),
+    new ShareTargetViewModel('wechat_timeline', texts.shareWechatTimeline, assets.shareWechatTimeline, new WeChatShareTarget(WeChatScene.timeline)),
+  ];
+}
+
+export interface ShareAppContentDependencies {
+  data?: (keyPath: readonly string[]) => unknown;
+  random?: RandomSource;
+  appName?: () => string;
+  bundle?: BundleLoader;
+  download?: (url: string) => Promise<Uint8Array>;
+}
+
+async function downloadBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new ReasonError('http_status', { extra: { status: response.status } });
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** The card that shares the app, from the configuration's "sns"/"app_share". */
+export class ShareAppContentBuilder {
+  private static instance: ShareAppContentBuilder | undefined;
+
+  static get shared(): ShareAppContentBuilder {
+    return (ShareAppContentBuilder.instance ??= new ShareAppContentBuilder(['sns', 'app_share']));
+  }
+
+  private readonly data: (keyPath: readonly string[]) => unknown;
+  private readonly random: RandomSource;
+  private readonly appName: () => string;
+  private readonly bundle: BundleLoader;
+  private readonly download: (url: string) => Promise<Uint8Array>;
+
+  constructor(
+    readonly keyPath: readonly string[],
+    deps: ShareAppContentDependencies = {},
+  ) {
+    this.data = deps.data ?? ((path) => (Config.main.isInitialised ? Config.main.data(path) : null));
+    this.random = deps.random ?? cryptoRandom;
+    this.appName = deps.appName ?? (() => AppStyle.current.appName.localize());
+    this.bundle = deps.bundle ?? loadBytesFromRootBundle;
+    this.download = deps.download ?? downloadBytes;
+  }
+
+  private pick(value: unknown): unknown {
+    return Array.isArray(value) ? randomItemInList(value as readonly unknown[], this.random) : undefined;
+  }
+
+  /** Never fails: missing or mistyped settings leave fields empty. */
+  build(): Promise<ShareContent> {
+    const raw = this.data(this.keyPath);
+    const map = isPlainMap(raw) ? raw : {};
+    const t = this.pick(map['title']);
+    const title = typeof t === 'string' ? t.replace('{app_name}', () => this.appName()) : undefined;
+    const d = this.pick(map['description']);
+    const description = typeof d === 'string' ? d : undefined;
+    const link = typeof map['link'] === 'string' ? map['link'] : '';
+    const content = new ShareLinkContent(link, title, description);
+    const thumb = this.pick(map['thumb']);
+    try {
+      if (typeof thumb === 'string' && thumb !== '') {
+        if (thumb.startsWith('/')) content.thumbnail = this.bundle(thumb.slice(1));
+        else if (thumb.startsWith('http')) content.thumbnail = this.download(thumb);
+      }
+      // A pending read that fails later must not surface as an unhandled rejection.
+      if (content.thumbnail instanceof Promise) {
+        content.thumbnail.catch((error: unknown) => loggerOfAppBase().error('load share thumb failed', { error }));
+      }
+    } catch (error) {
+      loggerOfAppBase().error('load share thumb failed', { error });
+      content.thumbnail = undefined;
+    }
+    return Promise.resolve(content);
+  }
+}

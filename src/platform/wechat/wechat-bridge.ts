@@ -1,0 +1,52 @@
+/**
+ * Our layer over the chat app's SDK. Registration and sharing live here now; signing in through
+ * the chat app joins this interface as its own calls, next to these.
+ */
+
+/** Where a shared card goes: a chat with a contact, or the user's timeline. */
+export enum WeChatScene {
+  session = 'session',
+  timeline = 'timeline',
+}
+
+/** A link card as the chat app shows it. */
+export interface WeChatWebpageMessage {
+  readonly scene: WeChatScene;
+  readonly url: string;
+  readonly title?: string | undefined;
+  readonly description?: string | undefined;
+  readonly thumbnail?: Uint8Array | undefined;
+}
+
+/** The chat app's answer: "sent", the user turning back, or a failure with the SDK's code. */
+export type WeChatShareOutcome =
+  | { readonly kind: 'sent' }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'failed'; readonly code: number; readonly message: string };
+
+export interface WeChatRegistration {
+  readonly appID: string;
+  /** The iOS universal link of the app; unused elsewhere. */
+  readonly universalLink?: string | undefined;
+}
+
+export interface WeChatBridge {
+  /** Registers the app with the SDK; false when the SDK refused the app id. */
+  registerApp(registration: WeChatRegistration): Promise<boolean>;
+  /** Whether the chat app is there to take a share. */
+  isInstalled(): Promise<boolean>;
+  /** Hands the card to the chat app and waits for the user to send or leave it. */
+  shareWebpage(message: WeChatWebpageMessage): Promise<WeChatShareOutcome>;
+}
+
+/** The SDK's own codes, so every implementation reports the same numbers. */
+export const WeChatErrorCode = {
+  ok: 0,
+  common: -1,
+  userCancel: -2,
+  sentFail: -3,
+  authDeny: -4,
+  unsupport: -5,
+  notRegistered: -100,
+  notInstalled: -101,
+} as const;

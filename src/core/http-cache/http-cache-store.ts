@@ -1,0 +1,196 @@
+import { joinPathComponents, md5String } from '../../util';
+import type { AppFiles } from '../../platform';
+
+/** What the cache keeps about one file beside its bytes. */
+export interface CachedFileRecord {
+  readonly url: string;
+  /** Milliseconds since the epoch until which the file is fresh. */
+  readonly validTill: number;
+  readonly eTag: string | null;
+  readonly contentType: string | null;
+  /** Milliseconds since the epoch of the last time the file was handed out. */
+  readonly touched: number;
+  readonly length: number;
+}
+
+/** Where one named cache keeps its files. */
+export interface HTTPCacheStore {
+  read(url: string): Promise<{ record: CachedFileRecord; bytes: Uint8Array } | undefined>;
+  write(record: CachedFileRecord, bytes: Uint8Array): Promise<void>;
+  /** Replaces the record of a file that is kept (fresh again, or just used). */
+  update(record: CachedFileRecord): Promise<void>;
+  remove(url: string): Promise<void>;
+  records(): Promise<CachedFileRecord[]>;
+}
+
+function isRecord(value: unknown): value is CachedFileRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return (
+    typeof r['url'] === 'string' &&
+    typeof r['validTill'] === 'number' &&
+    typeof r['touched'] === 'number' &&
+    typeof r['length'] === 'number' &&
+    (r['eTag'] === null || typeof r['eTag'] === 'string') &&
+    (r['contentType'] === null || typeof r['contentType'] === 'string')
+  );
+}
+
+/** Files are named by the MD5 of their URL, so no URL text ever reaches a path. */
+function fileKey(url: string): string {
+  return md5String(url);
+}
+
+/** A cache on the app's files: "http_cache/<name>/<md5 of URL>" with a ".meta" record beside it. */
+export class FilesCacheStore implements HTTPCacheStore {
+  private folder: Promise<string> | undefined;
+
+  constructor(
+    readonly name: string,
+    private readonly files: AppFiles,
+  ) {}
+
+  private dir(): Promise<string> {
+    return (this.folder ??= this.files.directory('cache').then((cache) => joinPathComponents([cache, 'http_cache', this.name])));
+  }
+
+  private async paths(url: string): Promise<{ body: string; meta: string }> {
+    const dir = await this.dir();
+    const key = fileKey(url);
+    return { body: joinPathComponents([dir, key]), meta: joinPathComponents([dir, `${key}.meta`]) };
+  }
+
+  private async readRecord(meta: string): Promise<CachedFileRecord | undefined> {
+    try {
+      const parsed: unknown = JSON.parse(await this.files.readText(meta));
+      return isRecord(parsed) ? parsed : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async read(url: string): Promise<{ record: CachedFileRecord; bytes: Uint8Array } | undefined> {
+    const { body, meta } = await this.paths(url);
+    const record = await this.readRecord(meta);
+    if (!record || record.url !== url) return undefined;
+    try {
+      const bytes = await this.files.readBytes(body);
+      // A body cut short by a crash is not the file the record describes.
+      return bytes.length === record.length ? { record, bytes } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async write(record: CachedFileRecord, bytes: Uint8Array): Promise<void> {
+    const { body, meta } = await this.paths(record.url);
+    await this.files.writeBytes(body, bytes);
+    await this.files.writeText(meta, JSON.stringify(record));
+  }
+
+  async update(record: CachedFileRecord): Promise<void> {
+    const { meta } = await this.paths(record.url);
+    await this.files.writeText(meta, JSON.stringify(record));
+  }
+
+  async remove(url: string): Promise<void> {
+    const { body, meta } = await this.paths(url);
+    await this.files.delete(meta);
+    await this.files.delete(body);
+  }
+
+  async records(): Promise<CachedFileRecord[]> {
+    const dir = await this.dir();
+    const names = (await this.files.list(dir)).filter((n) => n.endsWith('.meta'));
+    const records = await Promise.all(names.map((n) => this.readRecord(joinPathComponents([dir, n]))));
+    return records.filter((r): r is CachedFileRecord => r !== undefined);
+  }
+}
+
+const META_HEADER = 'x-http-cache-record';
+
+/** A cache in the browser's Cache Storage, one cache per name; the record rides in a header. */
+export class CacheStorageStore implements HTTPCacheStore {
+  constructor(
+    readonly name: string,
+    private readonly storage: CacheStorage = caches,
+  ) {}
+
+  private open(): Promise<Cache> {
+    return this.storage.open(`http_cache.${this.name}`);
+  }
+
+  private static recordOf(response: Response): CachedFileRecord | undefined {
+    const text = response.headers.get(META_HEADER);
+    if (!text) return undefined;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return isRecord(parsed) ? parsed : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async read(url: string): Promise<{ record: CachedFileRecord; bytes: Uint8Array } | undefined> {
+    const response = await (await this.open()).match(url);
+    const record = response && CacheStorageStore.recordOf(response);
+    if (!response || !record) return undefined;
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return bytes.length === record.length ? { record, bytes } : undefined;
+  }
+
+  async write(record: CachedFileRecord, bytes: Uint8Array): Promise<void> {
+    const headers = new Headers({ [META_HEADER]: JSON.stringify(record) });
+    if (record.contentType) headers.set('content-type', record.contentType);
+    await (await this.open()).put(record.url, new Response(new Uint8Array(bytes), { headers }));
+  }
+
+  async update(record: CachedFileRecord): Promise<void> {
+    const kept = await this.read(record.url);
+    if (kept) await this.write(record, kept.bytes);
+  }
+
+  async remove(url: string): Promise<void> {
+    await (await this.open()).delete(url);
+  }
+
+  async records(): Promise<CachedFileRecord[]> {
+    const cache = await this.open();
+    const out: CachedFileRecord[] = [];
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      const record = response && CacheStorageStore.recordOf(response);
+      if (record) out.push(record);
+    }
+    return out;
+  }
+}
+
+/** A cache that lives as long as the process. */
+export class MemoryCacheStore implements HTTPCacheStore {
+  readonly entries = new Map<string, { record: CachedFileRecord; bytes: Uint8Array }>();
+
+  read(url: string): Promise<{ record: CachedFileRecord; bytes: Uint8Array } | undefined> {
+    return Promise.resolve(this.entries.get(url));
+  }
+
+  write(record: CachedFileRecord, bytes: Uint8Array): Promise<void> {
+    this.entries.set(record.url, { record, bytes });
+    return Promise.resolve();
+  }
+
+  update(record: CachedFileRecord): Promise<void> {
+    const kept = this.entries.get(record.url);
+    if (kept) this.entries.set(record.url, { record, bytes: kept.bytes });
+    return Promise.resolve();
+  }
+
+  remove(url: string): Promise<void> {
+    this.entries.delete(url);
+    return Promise.resolve();
+  }
+
+  records(): Promise<CachedFileRecord[]> {
+    return Promise.resolve([...this.entries.values()].map((e) => e.record));
+  }
+}

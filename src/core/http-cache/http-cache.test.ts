@@ -1,0 +1,186 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ImageFaultPlan, imageRoutes } from '../../../server/routes/images';
+import { startServer, type RunningServer } from '../../../server/start';
+import { makeTemporaryFilesRoot, NodeFiles } from '../../platform';
+import { Duration, ManualClock } from '../../util';
+import { HTTPCache } from './http-cache';
+import { FilesCacheStore, MemoryCacheStore } from './http-cache-store';
+import { HTTPResponse, urlFileExtension, validitySeconds } from './http-response';
+import { HTTPService } from './http-service';
+
+const DAY = 86_400_000;
+
+describe('validity', () => {
+  it.each([
+    [undefined, 604_800],
+    ['', 604_800],
+    ['no-cache', 0],
+    ['no-cache, max-age=60', 60],
+    ['max-age=60, no-cache', 0],
+    ['max-age=0', 604_800],
+    ['max-age=abc', 604_800],
+    ['max-age=', 604_800],
+    ['max-age=-5', 604_800],
+    ['  Max-Age=120 , public', 120],
+    ['public, max-age=30, max-age=90', 90],
+  ])('cache-control %j gives %i seconds', (header, seconds) => {
+    expect(validitySeconds(header)).toBe(seconds);
+    const headers = header === undefined ? new Map() : new Map([['cache-control', [header]]]);
+    expect(new HTTPResponse('http://x/a.jpg', 200, headers, new Uint8Array(), 1_000).validTill).toBe(1_000 + seconds * 1000);
+  });
+
+  it.each([
+    ['http://h/img/coin.jpg?size=2', '.jpg'],
+    ['http://h/img/archive.tar.gz', '.gz'],
+    ['http://h/img/coin', ''],
+    ['http://h/img.d/coin', ''],
+  ])('the extension of %s is %j', (url, ext) => {
+    expect(urlFileExtension(url)).toBe(ext);
+  });
+
+  it('reads ETag and content-length, 0 when it is not a number', () => {
+    const r = new HTTPResponse('http://h/a', 200, new Map([['etag', ['"x"']], ['content-length', ['12a']]]), new Uint8Array());
+    expect([r.eTag, r.contentLength]).toEqual(['"x"', 0]);
+  });
+});
+
+describe('HTTPCache against the local server', () => {
+  let server: RunningServer;
+  let dir: string;
+  const faults = new ImageFaultPlan();
+  let clock: ManualClock;
+  let root: string;
+  const service = (): HTTPService => new HTTPService({ connectTimeout: Duration.ofSeconds(3), receiveTimeout: Duration.ofSeconds(10), clock });
+  const url = (name: string): string => `${server.url}/api/images/${name}`;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'http-cache-'));
+    server = await startServer({ port: 0, dataDir: path.join(dir, 'db'), distDir: path.join(dir, 'dist') }, [imageRoutes({ faults })]);
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
+    faults.reset();
+    clock = new ManualClock(Date.UTC(2026, 0, 1));
+    root = await makeTemporaryFilesRoot('http-cache-files-');
+  });
+
+  it('downloads a file once and then serves it from the cache, also after a restart on the same files', async () => {
+    const files = new NodeFiles(root);
+    const cache = new HTTPCache('shared', service(), { store: new FilesCacheStore('shared', files), clock });
+    const first = await cache.getFile(url('coin-1.png'));
+    const second = await cache.getFile(url('coin-1.png'));
+    const reopened = await new HTTPCache('shared', service(), { store: new FilesCacheStore('shared', files), clock }).getFile(url('coin-1.png'));
+    expect([first.value?.source, second.value?.source, reopened.value?.source]).toEqual(['network', 'cache', 'cache']);
+    expect(second.value?.bytes).toEqual(first.value?.bytes);
+    expect(first.value?.bytes.slice(1, 4)).toEqual(new TextEncoder().encode('PNG'));
+    expect(faults.requestCount('coin-1.png')).toBe(1);
+  });
+
+  it('shares one download between requests made at once', async () => {
+    const cache = new HTTPCache('shared', service(), { store: new MemoryCacheStore(), clock });
+    faults.delayMs = 50;
+    await Promise.all([cache.getFile(url('coin-2.png')), cache.getFile(url('coin-2.png')), cache.getFile(url('coin-2.png'))]);
+    expect(faults.requestCount('coin-2.png')).toBe(1);
+  });
+
+  it('asks again once the validity ran out, with the ETag, and keeps the copy on 304', async () => {
+    faults.byName.set('coin-3.png', { cacheControl: 'max-age=60' });
+    const cache = new HTTPCache('shared', service(), { store: new MemoryCacheStore(), clock });
+    await cache.getFile(url('coin-3.png'));
+    clock.advance(59_000);
+    expect((await cache.getFile(url('coin-3.png'))).value?.source).toBe('cache');
+    clock.advance(2_000);
+    const revalidated = await cache.getFile(url('coin-3.png'));
+    expect([revalidated.value?.source, revalidated.value?.validTill]).toEqual(['network', clock.now() + 60_000]);
+    expect(faults.requestCount('coin-3.png')).toBe(2);
+  });
+
+  it('a "no-cache" file is asked for every time', async () => {
+    faults.byName.set('coin-1.png', { cacheControl: 'no-cache' });
+    const cache = new HTTPCache('shared', service(), { store: new MemoryCacheStore(), clock });
+    await cache.getFile(url('coin-1.png'));
+    await cache.getFile(url('coin-1.png'));
+    expect(faults.requestCount('coin-1.png')).toBe(2);
+  });
+
+  it('a failed download is not cached: it fails, and the next request downloads again', async () => {
+    const cache = new HTTPCache('shared', service(), { store: new MemoryCacheStore(), clock });
+    faults.status = 503;
+    const failed = await cache.getFile(url('coin-1.png'));
+    expect([failed.isSuccess, failed.error?.reason, failed.error?.extra?.['status']]).toEqual([false, 'http_cache.download_failed', 503]);
+    faults.status = undefined;
+    expect((await cache.getFile(url('coin-1.png'))).value?.source).toBe('network');
+  });
+
+  it('keeps handing out an expired copy while the server fails', async () => {
+    const cache = new HTTPCache('shared', service(), { store: new MemoryCacheStore(), clock });
+    await cache.getFile(url('coin-1.png'));
+    clock.advance(2 * DAY);
+    faults.status = 500;
+    expect((await cache.getFile(url('coin-1.png'))).value?.source).toBe('stale');
+  });
+
+  it('removes a file on request, and keeps at most the limit, dropping the least recently used', async () => {
+    const store = new MemoryCacheStore();
+    const cache = new HTTPCache('thumb_cache', service(), { store, clock, maxNrOfCacheObjects: 2 });
+    for (const name of ['coin-1.png', 'coin-2.png', 'coin-3.png']) {
+      await cache.getFile(url(name));
+      clock.advance(1000);
+    }
+    expect([...store.entries.keys()]).toEqual([url('coin-2.png'), url('coin-3.png')]);
+    await cache.removeFile(url('coin-3.png'));
+    expect([...store.entries.keys()]).toEqual([url('coin-2.png')]);
+  });
+
+  it('drops files unused for 30 days', async () => {
+    const store = new MemoryCacheStore();
+    const cache = new HTTPCache('shared', service(), { store, clock });
+    await cache.getFile(url('coin-1.png'));
+    clock.advance(31 * DAY);
+    await cache.getFile(url('coin-2.png'));
+    expect([...store.entries.keys()]).toEqual([url('coin-2.png')]);
+  });
+
+  it.each(['file:///etc/passwd', 'data:text/plain,x', 'not a url'])('refuses to fetch %s', async (address) => {
+    const cache = new HTTPCache('shared', service(), { store: new MemoryCacheStore(), clock });
+    expect((await cache.getFile(address)).error?.reason).toBe('http_cache.invalid_url');
+  });
+});
+
+describe('HTTPService', () => {
+  it('answers a refused connection with status -1 and the client error as bytes', async () => {
+    const response = await new HTTPService({ connectTimeout: Duration.ofSeconds(1), receiveTimeout: Duration.ofSeconds(1) }).get('http://127.0.0.1:1/none.png');
+    expect(response.statusCode).toBe(-1);
+    expect(new TextDecoder().decode(response.bytes)).toMatch(/TransportError\(connection/);
+  });
+
+  it('answers an unexpected failure with status -2', async () => {
+    const service = new HTTPService({ connectTimeout: Duration.ofSeconds(1), receiveTimeout: Duration.ofSeconds(1), transport: () => Promise.reject(new RangeError('bad')) });
+    const response = await service.get('http://h/a.png');
+    expect([response.statusCode, new TextDecoder().decode(response.bytes)]).toEqual([-2, 'RangeError: bad']);
+  });
+
+  it('runs at most the given number of downloads at once', async () => {
+    let running = 0;
+    let most = 0;
+    const service = new HTTPService({
+      connectTimeout: Duration.ofSeconds(1),
+      receiveTimeout: Duration.ofSeconds(1),
+      concurrentFetches: 2,
+      transport: async () => {
+        most = Math.max(most, ++running);
+        await new Promise((r) => setTimeout(r, 5));
+        running--;
+        return { status: 200, headers: new Map(), body: new Uint8Array() };
+      },
+    });
+    await Promise.all([1, 2, 3, 4, 5].map((i) => service.get(`http://h/${i}.png`)));
+    expect(most).toBe(2);
+  });
+});

@@ -1,4 +1,5 @@
 export {
+  logShareOutcome,
   ShareAppContentBuilder,
   ShareContent,
   ShareLinkContent,

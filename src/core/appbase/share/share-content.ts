@@ -1,5 +1,6 @@
 import { sharedWeChatBridge, WeChatScene, type WeChatBridge } from '../../../platform';
 import { cryptoRandom, isPlainMap, loadBytesFromRootBundle, loggerOfAppBase, ReasonError, type BundleLoader, type RandomSource } from '../../../util';
+import { Analysis } from '../../analytics';
 import { Config } from '../../config';
 import type { LocalizedText } from '../../localization';
 import { R } from '../../resources';
@@ -183,4 +184,13 @@ export class ShareAppContentBuilder {
     }
     return Promise.resolve(content);
   }
+}
+
+/**
+ * A share that went through logs "share_app"; one that failed or was cancelled in the chat app
+ * logs "share_app_failed" with its reason instead, so the count of shares holds only real ones.
+ */
+export function logShareOutcome(entrance: string, shareTo: string, error: ReasonError | null): void {
+  if (error === null) Analysis.log('share_app', { entrance, share_to: shareTo });
+  else Analysis.log('share_app_failed', { entrance, share_to: shareTo, reason: error.reason });
 }

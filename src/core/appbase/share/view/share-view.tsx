@@ -1,10 +1,9 @@
 import '../../app-services.css';
 import { loggerOfAppBase, toReasonError, type ReasonError } from '../../../../util';
-import { Analysis } from '../../../analytics';
 import { R } from '../../../resources';
 import { AssetImage } from '../../../style';
 import { ActionSheet, AppRouteQueue, closeRoute, RouteArguments, RouteExt, useRouteContext, type RouteContext } from '../../../ui';
-import { shareTargetModels, type ShareContent, type ShareTargetViewModel } from '../share-content';
+import { logShareOutcome, shareTargetModels, type ShareContent, type ShareTargetViewModel } from '../share-content';
 
 /** What the share sheet closes with once a target was tapped. */
 export interface ShareOutcome {
@@ -45,18 +44,9 @@ export function ShareView({ content, targets }: { content: ShareContent; targets
   );
 }
 
-/**
- * Shows the sheet through the prompt queue. A share that went through logs "share_app"; one that
- * failed or was cancelled in the chat app logs "share_app_failed" with its reason instead, so the
- * figures of shares count only real ones.
- */
+/** Shows the sheet through the prompt queue; a sheet closed without a choice logs nothing. */
 ShareView.presentAsBottomSheet = async function presentAsBottomSheet(context: RouteContext, content: ShareContent, entrance: string): Promise<void> {
   const route = RouteExt.fromBottomSheet<ShareOutcome>(<ShareView content={content} targets={shareTargetModels()} />, { argument: new RouteArguments() });
   const result = await AppRouteQueue.main.push(context, route);
-  if (!isShareOutcome(result)) return;
-  if (result.error === null) {
-    Analysis.log('share_app', { entrance, share_to: result.model.id });
-  } else {
-    Analysis.log('share_app_failed', { entrance, share_to: result.model.id, reason: result.error.reason });
-  }
+  if (isShareOutcome(result)) logShareOutcome(entrance, result.model.id, result.error);
 };

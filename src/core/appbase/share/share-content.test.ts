@@ -61,7 +61,7 @@ describe('WeChatShareTarget', () => {
 
   it('without the chat app it reports "not installed" and hands nothing over', async () => {
     const bridge = new ScriptedWeChatBridge(false);
-    expect((await new WeChatShareTarget(WeChatScene.session, () => bridge, () => 'wx').share(new ShareLinkContent(''))).reason).toBe(ShareReasons.notInstalled);
+    expect((await new WeChatShareTarget(WeChatScene.session, () => bridge, () => 'wx').share(new ShareLinkContent('')))?.reason).toBe(ShareReasons.notInstalled);
     expect(bridge.shared).toEqual([]);
   });
 });

@@ -1,0 +1,121 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { HTTPCache } from '../../http-cache';
+import { AppCircularIndicator } from '../controls/app-circular-indicator';
+import { AppRetryView } from '../controls/common-controls';
+import { useCachedImage } from './cached-image';
+
+export enum ReloadableNetworkImageIconSize {
+  none = 'none',
+  small = 'small',
+  big = 'big',
+}
+
+/** The edge of the placeholder's indicator and of the retry icon. */
+export function iconEdge(size: ReloadableNetworkImageIconSize): number {
+  return size === ReloadableNetworkImageIconSize.big ? 72 : size === ReloadableNetworkImageIconSize.small ? 36 : 0;
+}
+
+export interface ReloadableNetworkImageProps {
+  url: string;
+  cache?: HTTPCache;
+  imageSize?: { width: number; height: number };
+  /** Corner radius of the whole view, CSS form. */
+  imageRadius?: number | string;
+  imageDecorator?: (image: ReactNode) => ReactNode;
+  placeholderBuilder?: (url: string) => ReactNode;
+  iconSize?: ReloadableNetworkImageIconSize;
+  errorBuilder?: (retry: () => void) => ReactNode;
+  shouldExpandErrorTapArea?: boolean;
+  alt?: string;
+}
+
+const placeholderBackground = 'rgba(0, 0, 0, 0.059)';
+
+function DefaultPlaceholder({ iconSize }: { iconSize: ReloadableNetworkImageIconSize }) {
+  const s = iconEdge(iconSize);
+  return (
+    <div className="app-network-image-placeholder" style={{ width: '100%', height: '100%', background: placeholderBackground, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {s > 0 ? <AppCircularIndicator size={s} color="rgba(33, 33, 33, 0.078)" strokeWidth={iconSize === ReloadableNetworkImageIconSize.big ? 4 : 2} /> : null}
+    </div>
+  );
+}
+
+/**
+ * One image by address: a placeholder while it loads, a retry when it failed; a retry gives the
+ * inner image a new identity (a counter) so it is requested again. A "file://" address shows the
+ * local file with neither placeholder nor retry.
+ */
+export function ReloadableNetworkImage({
+  url,
+  cache,
+  imageSize,
+  imageRadius,
+  imageDecorator,
+  placeholderBuilder,
+  iconSize = ReloadableNetworkImageIconSize.none,
+  errorBuilder,
+  shouldExpandErrorTapArea = false,
+  alt = '',
+}: ReloadableNetworkImageProps) {
+  const [reloads, setReloads] = useState(0);
+  const imageKey = String(reloads);
+  const local = url.startsWith('file://');
+  const loading = useCachedImage(url, local ? undefined : cache, imageKey);
+  const [shown, setShown] = useState<{ key: string; status: 'loaded' | 'failed' } | undefined>();
+  const onTapRetry = (): void => setReloads((n) => n + 1);
+  const box: CSSProperties = {
+    width: imageSize?.width,
+    height: imageSize?.height,
+    borderRadius: imageRadius,
+    overflow: imageRadius !== undefined ? 'hidden' : undefined,
+    position: 'relative',
+    display: 'inline-block',
+  };
+  const imgKey = `${imageKey}\n${url}`;
+  const failed = loading.status === 'failed' || (shown?.key === imgKey && shown.status === 'failed');
+  const decoded = shown?.key === imgKey && shown.status === 'loaded';
+
+  if (local) {
+    const image = <img key={imageKey} src={url} alt={alt} width={imageSize?.width} height={imageSize?.height} style={{ objectFit: 'contain', display: 'block' }} />;
+    return <span style={box}>{imageDecorator ? imageDecorator(image) : image}</span>;
+  }
+
+  let view: ReactNode;
+  if (failed) {
+    const s = iconEdge(iconSize);
+    if (errorBuilder) view = errorBuilder(onTapRetry);
+    else if (s === 0) view = <div style={{ width: '100%', height: '100%' }} />;
+    else if (shouldExpandErrorTapArea) view = <div className="app-network-image-error" style={{ width: '100%', height: '100%', background: placeholderBackground }}><AppRetryView iconSize={s} onRetry={onTapRetry} /></div>;
+    else
+      view = (
+        <div className="app-network-image-error" style={{ width: '100%', height: '100%', background: placeholderBackground, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <button type="button" aria-label="Retry" onClick={onTapRetry} className="ion-activatable" style={{ border: 'none', background: 'none', padding: 0, display: 'flex' }}>
+            {AppRetryView.buildIcon({ size: s })}
+          </button>
+        </div>
+      );
+  } else {
+    const image =
+      loading.status === 'loaded' ? (
+        <img
+          key={imgKey}
+          src={loading.src}
+          alt={alt}
+          onLoad={() => setShown({ key: imgKey, status: 'loaded' })}
+          onError={() => setShown({ key: imgKey, status: 'failed' })}
+          style={{ width: '100%', height: '100%', objectFit: 'contain', display: decoded ? 'block' : 'none' }}
+        />
+      ) : null;
+    view = (
+      <>
+        {image && (imageDecorator ? imageDecorator(image) : image)}
+        {!decoded ? (placeholderBuilder ? placeholderBuilder(url) : <DefaultPlaceholder iconSize={iconSize} />) : null}
+      </>
+    );
+  }
+  return (
+    <span className="app-network-image" data-state={failed ? 'failed' : decoded ? 'loaded' : 'loading'} style={box}>
+      {view}
+    </span>
+  );
+}

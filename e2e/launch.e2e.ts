@@ -38,18 +38,18 @@ async function watchProgressView(page: Page): Promise<void> {
 
 const storedPreference = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
-const tabBar = (page: Page) => page.locator('ion-tab-bar');
+const tabBar = (page: Page) => page.getByRole('tablist');
 
 test('a first launch asks for consent and sends nothing; agreeing starts the app; the next launch goes straight home', async ({ page, request }) => {
   const before = await lastSinkId(request);
   await page.goto('/');
   const welcome = page.getByTestId('welcome');
-  await expect(welcome.getByRole('button', { name: 'Agree' })).toBeVisible();
+  await expect(welcome.getByRole('button', { name: 'Continue' })).toBeVisible();
   await expect(tabBar(page)).toHaveCount(0);
   await page.screenshot({ path: '/tmp/launch-welcome.png' });
   expect(await sinkEvents(request, before)).toEqual([]);
 
-  await welcome.getByRole('button', { name: 'Agree' }).click();
+  await welcome.getByRole('button', { name: 'Continue' }).click();
   await expect(tabBar(page).getByText('Catalog', { exact: true })).toBeVisible();
   await page.screenshot({ path: '/tmp/launch-home.png' });
   expect(await storedPreference(page, 'privacy_policy.grant_state')).toBe('true');
@@ -95,6 +95,6 @@ test('a launch task that cannot be redone does not hold the app on the progress 
     app_launcher_tasks: JSON.stringify([{ module: 'retired_module', key: 'x', extra: {} }]),
   });
   await page.goto('/');
-  await expect(tabBar(page).getByText('Mall', { exact: true })).toBeVisible();
+  await expect(tabBar(page).getByText('Catalog', { exact: true })).toBeVisible();
   expect(JSON.parse((await storedPreference(page, 'app_launcher_tasks')) ?? '""')).toBe(JSON.stringify([{ module: 'retired_module', key: 'x', extra: {} }]));
 });

@@ -5,6 +5,7 @@ import { analyticsRoutes } from './analytics';
 import { protocolRoutes } from '../protocol';
 import { configRemoteRoutes } from './config-remote';
 import { feedbackRoutes } from './feedback';
+import { policyRoutes } from './policy';
 import { remoteAssetsModule } from './remote-assets';
 
 export interface RouteContext {
@@ -20,4 +21,4 @@ export interface RouteModule {
 }
 
 /** Every protocol area the server speaks, in registration order. */
-export const routeModules: readonly RouteModule[] = [protocolRoutes(), configRemoteRoutes(), feedbackRoutes, analyticsRoutes, remoteAssetsModule];
+export const routeModules: readonly RouteModule[] = [protocolRoutes(), configRemoteRoutes(), feedbackRoutes, analyticsRoutes, remoteAssetsModule, policyRoutes()];

@@ -1,21 +1,16 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AdController } from '../ads';
-import { CollectionLib, MainPage, R, type MainTabTitles } from '../collection';
-import { Account, AppLauncher, AppLauncherView, AppStyle, Config, type LauncherServices } from '../core';
+import { CollectionLib, mainNavigatorOf, MainPage } from '../collection';
+import { Account, AppLauncher, AppLauncherView, AppStyle, Config, NavigatorRegistry, presentExitMenu, type LauncherServices } from '../core';
 import { NativeCommunicator } from '../platform';
 import { loggerOfApp } from '../util';
 import { makeAppInitializer, defaultInitializerSteps, type AppInitializerSteps } from './app-initializer';
 import type { AppLaunchingOptions } from './app-launching-options';
-import { exitApp, listenBackKey } from './shell/back-key';
+import { exitApp, handleAppBackKey, listenBackKey } from './shell/back-key';
 import { deviceFacts, isDarkMode } from './shell/device';
 import { installWindowErrorHook } from './shell/error-hook';
 import { webLifecycleSource } from './shell/web-lifecycle-source';
-
-function tabTitles(): MainTabTitles {
-  const t = R.string.main;
-  return { catalog: t.coinTabCatalog.localize(), collection: t.coinTabCollection.localize(), mall: t.coinTabMall.localize(), me: t.coinTabMe.localize() };
-}
 
 /** The app object: turns the launch options into a launcher and starts it. */
 export class App {
@@ -55,7 +50,7 @@ export class App {
           ...steps,
         }),
       ),
-      homeBuilder: (state) => <MainPage navigatorKey={state.navigatorKey} titles={tabTitles()} />,
+      homeBuilder: (state) => <MainPage navigatorKey={state.navigatorKey} />,
       canPop: () => !AdController.isSplashShowing,
       services,
       rootState: { lifecycle: webLifecycleSource() },
@@ -68,12 +63,31 @@ export class App {
     });
   }
 
+  private mainNavigator(launcher: AppLauncher<ReactNode>) {
+    const key = launcher.rootState?.navigatorKey;
+    return key === undefined ? undefined : mainNavigatorOf(key);
+  }
+
+  /** The exit menu over the tab screen's first page. */
+  private presentExitMenu(launcher: AppLauncher<ReactNode>): void {
+    const navigator = this.mainNavigator(launcher);
+    if (!navigator) return;
+    presentExitMenu({ navigator, route: navigator.routes[0] }).catch((error: unknown) => loggerOfApp().error('App presentExitMenu: failed', { error }));
+  }
+
   private mount(launcher: AppLauncher<ReactNode>): void {
     const element = document.getElementById('root');
     if (!element) throw new Error('missing #root element');
     document.title = launcher.appName;
     this.root ??= createRoot(element);
     this.root.render(<AppLauncherView launcher={launcher} />);
-    listenBackKey(() => launcher.shouldPop());
+    listenBackKey(() =>
+      handleAppBackKey({
+        canPop: () => launcher.canPop(),
+        handleBackKey: () => NavigatorRegistry.handleBackKey(),
+        hasHome: () => launcher.content === 'home' && this.mainNavigator(launcher) !== undefined,
+        presentExitMenu: () => this.presentExitMenu(launcher),
+      }),
+    );
   }
 }

@@ -24,3 +24,28 @@ export function exitApp(): void {
     CapacitorApp.exitApp().catch((error: unknown) => loggerOfApp().warn('exitApp: failed', { error }));
   }
 }
+
+export interface BackKeyHandling {
+  /** False while the key must do nothing (a splash advertisement is on screen). */
+  canPop(): boolean;
+  /** Closes the route in front of the user when it allows it. */
+  handleBackKey(): 'popped' | 'blocked' | 'unhandled';
+  /** Whether the home view's navigator is on screen. */
+  hasHome(): boolean;
+  presentExitMenu(): void;
+}
+
+/**
+ * The app-wide back key. The route in front closes unless it forbids it; a route that forbids it
+ * keeps the key, so nothing behind it reacts. With only first pages left, the home view offers
+ * the exit menu; the welcome and progress views have none to offer.
+ */
+export function handleAppBackKey(h: BackKeyHandling): 'popped' | 'blocked' | 'exit-menu' | 'none' {
+  if (!h.canPop()) return 'none';
+  const outcome = h.handleBackKey();
+  if (outcome === 'popped') return 'popped';
+  if (outcome === 'blocked') return 'blocked';
+  if (!h.hasHome()) return 'none';
+  h.presentExitMenu();
+  return 'exit-menu';
+}

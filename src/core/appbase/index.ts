@@ -68,6 +68,7 @@ export {
 } from './utils/image-utils';
 export { AppLauncherView } from './view/app-launcher-view';
 export { AppLauncherTaskProgressView } from './view/app-launcher-task-progress-view';
-export { WelcomePlaceholderView } from './view/welcome-placeholder-view';
 export { SettingsView } from './settings/view/settings-view';
 export { CoreLib } from './core-lib';
+export * from './welcome';
+export * from './exit-menu';

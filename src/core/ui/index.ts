@@ -71,3 +71,4 @@ export { TextController } from './text/text-controller';
 export { KitTexts, textOfUI, type UIText } from './kit-texts';
 export { useBroadcast, useBroadcastValue } from './use-broadcast';
 export { useKeyboardInset } from './use-keyboard-inset';
+export * from './web-page';

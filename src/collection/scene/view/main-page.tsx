@@ -1,53 +1,57 @@
-import { IonIcon, IonLabel, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
-import { albumsOutline, bagHandleOutline, globeOutline, personOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
-import { SettingsView, type NavigatorKey } from '../../../core';
-import { HomePage } from '../../catalog/view/home-page';
-import { CollectionView } from '../../collection/view/collection-view';
-import { MallView } from '../../mall/view/mall-view';
+import { useState } from 'react';
+import {
+  AnalysisNavigationObserver,
+  AppNavigator,
+  AppRouteObserver,
+  RouteArguments,
+  type NavigatorKey,
+  type NavigatorObserver,
+  type NavigatorState,
+  type RootNavigator,
+} from '../../../core';
+import type { MainTabDependencies } from '../main-tabs';
+import { MainTabController } from './main-tab-controller';
 
-export interface MainTabTitles {
-  catalog: string;
-  collection: string;
-  mall: string;
-  me: string;
+/** The launcher's view of the home navigator: what its back key needs. */
+export function rootNavigatorOf(navigator: NavigatorState): RootNavigator {
+  return {
+    canPop: () => navigator.canPop(),
+    topRouteArguments: () => RouteArguments.of(navigator.top),
+    pop: () => {
+      const top = navigator.top;
+      if (top && navigator.canPop()) navigator.removeRoute(top);
+    },
+  };
 }
 
-interface TabSpec {
-  tab: string;
-  title: string;
-  icon: string;
-  page: ReactNode;
+const navigatorStates = new WeakMap<RootNavigator, NavigatorState>();
+
+/** The launcher's key holds the home navigator for the back key. */
+function attachNavigator(key: NavigatorKey, navigator: NavigatorState): void {
+  const root = rootNavigatorOf(navigator);
+  navigatorStates.set(root, navigator);
+  key.current = root;
+}
+
+/** The home navigator behind the launcher's key, for prompts shown over the tab screen (the exit menu). */
+export function mainNavigatorOf(key: NavigatorKey): NavigatorState | undefined {
+  const root = key.current;
+  const state = root === undefined ? undefined : navigatorStates.get(root);
+  return state?.isDisposed === false ? state : undefined;
 }
 
 /**
- * The home view: the four tabs catalogue, collection, mall and "me". The tabs keep no page stack
- * yet, so `navigatorKey` stays empty and the back key offers the exit menu.
+ * The home view: a navigator whose first page is the tab screen, so pages opened from a tab
+ * cover the bottom bar. Its routes are followed by the main route observer and reported to analytics.
  */
-export function MainPage({ titles }: { navigatorKey: NavigatorKey; titles: MainTabTitles }) {
-  const tabs: readonly TabSpec[] = [
-    { tab: 'catalog', title: titles.catalog, icon: globeOutline, page: <HomePage title={titles.catalog} /> },
-    { tab: 'collection', title: titles.collection, icon: albumsOutline, page: <CollectionView title={titles.collection} /> },
-    { tab: 'mall', title: titles.mall, icon: bagHandleOutline, page: <MallView title={titles.mall} /> },
-    { tab: 'me', title: titles.me, icon: personOutline, page: <SettingsView title={titles.me} /> },
-  ];
+export function MainPage({ navigatorKey, dependencies }: { navigatorKey: NavigatorKey; dependencies?: MainTabDependencies }) {
+  const [observers] = useState<readonly NavigatorObserver[]>(() => [AppRouteObserver.main, new AnalysisNavigationObserver()]);
   return (
-    <IonPage data-testid="main-page">
-      <IonTabs>
-        {tabs.map((t) => (
-          <IonTab key={t.tab} tab={t.tab}>
-            {t.page}
-          </IonTab>
-        ))}
-        <IonTabBar slot="bottom">
-          {tabs.map((t) => (
-            <IonTabButton key={t.tab} tab={t.tab}>
-              <IonIcon icon={t.icon} aria-hidden="true" />
-              <IonLabel>{t.title}</IonLabel>
-            </IonTabButton>
-          ))}
-        </IonTabBar>
-      </IonTabs>
-    </IonPage>
+    <AppNavigator
+      name="main"
+      root={<MainTabController dependencies={dependencies} />}
+      observers={observers}
+      onReady={(navigator) => attachNavigator(navigatorKey, navigator)}
+    />
   );
 }

@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import type { AppLauncher } from '../launcher/app-launcher';
 import { AppLauncherTaskProgressView } from './app-launcher-task-progress-view';
-import { WelcomePlaceholderView } from './welcome-placeholder-view';
+import { WelcomeView } from '../welcome/welcome-view';
 
 /** The root view: welcome screen, launch-task progress or the home view, as the launcher decides. */
 export function AppLauncherView({ launcher }: { launcher: AppLauncher<ReactNode> }) {
@@ -18,7 +18,7 @@ export function AppLauncherView({ launcher }: { launcher: AppLauncher<ReactNode>
 
   let child: ReactNode;
   if (content === 'welcome') {
-    child = <WelcomePlaceholderView appName={launcher.appName} onAgree={() => void launcher.onAgree()} />;
+    child = <WelcomeView appName={launcher.appName} isStrictMode={WelcomeView.isStrictMode()} onAgree={() => launcher.onAgree()} onQuit={() => launcher.onQuit()} />;
   } else if (content === 'progress' || rootState === undefined) {
     child = <AppLauncherTaskProgressView onStart={() => launcher.runLaunchTaskPass()} />;
   } else {

@@ -1,0 +1,46 @@
+/** What the user picked in the "+" menu of the collection screen. */
+export class FloatActionType {
+  static readonly createFile = new FloatActionType('createFile');
+  static readonly createDirectory = new FloatActionType('createDirectory');
+  static readonly importDirectory = new FloatActionType('importDirectory');
+
+  private constructor(readonly name: string) {}
+
+  toString(): string {
+    return `FloatActionType.${this.name}`;
+  }
+}
+
+/** What the "+" menu reads of the folder view model of the shown folder. */
+export interface FolderDepthSource {
+  /** How deep the shown folder lies: 0 for the start folder. */
+  readonly depth: number;
+  /** The folders from the start folder down to the shown one. */
+  readonly path: readonly unknown[];
+}
+
+/** Folders nest at most three deep, so below that depth no new folder is offered. */
+export const maxFolderDepth = 3;
+
+export function canCreateFolder(viewModel: FolderDepthSource): boolean {
+  return viewModel.depth < maxFolderDepth;
+}
+
+/** The bubbles in their order, each with its text key and its result. */
+export function floatActionBubbles(viewModel: FolderDepthSource): FloatActionType[] {
+  const bubbles = [FloatActionType.createFile];
+  if (canCreateFolder(viewModel)) bubbles.push(FloatActionType.createDirectory);
+  bubbles.push(FloatActionType.importDirectory);
+  return bubbles;
+}
+
+/**
+ * The menu stands above the tab bar at the collection tab's start folder, where the bar is
+ * visible, and lower in a pushed folder page, which covers it.
+ */
+export function floatMenuBottomMargin(viewModel: FolderDepthSource): number {
+  return viewModel.path.length <= 1 ? 116 : 60;
+}
+
+/** The start folder of the collection tab, until the folder browser supplies its own view model. */
+export const startFolderDepth: FolderDepthSource = { depth: 0, path: ['root'] };

@@ -1,0 +1,99 @@
+import '../main-tab.css';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppStyle, BrightnessStyle, cssColor, SettingsView, useBroadcast, type Asset, type LocalizedText } from '../../../core';
+import { HomePage } from '../../catalog/view/home-page';
+import { CollectionView } from '../../collection/view/collection-view';
+import { MallView } from '../../mall/view/mall-view';
+import { R } from '../../resources';
+import { startFolderDepth } from '../float-action';
+import { MainTabModel, type MainTabDependencies, type MainTabKind } from '../main-tabs';
+import { BottomIconTabBar, type IconTabItem } from './bottom-icon-tab-bar';
+import { CollectionAddButton } from './float-action-button';
+
+function tabIcon(kind: MainTabKind): Asset {
+  const a = R.asset;
+  switch (kind) {
+    case 'catalog':
+      return a.uiTabHome;
+    case 'collection':
+      return a.uiIconTabCollection;
+    case 'mall':
+      return a.uiTabMall;
+    case 'me':
+      return a.uiIconTabMe;
+  }
+}
+
+function tabTitle(kind: MainTabKind): LocalizedText {
+  const t = R.string.main;
+  switch (kind) {
+    case 'catalog':
+      return t.coinTabCatalog;
+    case 'collection':
+      return t.coinTabCollection;
+    case 'mall':
+      return t.coinTabMall;
+    case 'me':
+      return t.coinTabMe;
+  }
+}
+
+function tabPage(kind: MainTabKind, title: string): ReactNode {
+  switch (kind) {
+    case 'catalog':
+      return <HomePage title={title} />;
+    case 'collection':
+      return (
+        <>
+          <CollectionView title={title} />
+          {/* The collection screen's "+" until the folder browser carries it with its own view model. */}
+          <CollectionAddButton viewModel={startFolderDepth} />
+        </>
+      );
+    case 'mall':
+      return <MallView title={title} />;
+    case 'me':
+      return <SettingsView title={title} />;
+  }
+}
+
+/**
+ * The home view's first page: every tab page kept alive in a stack, the one at the current index
+ * shown, above the bottom icon bar.
+ */
+export function MainTabController({ dependencies }: { dependencies?: MainTabDependencies }) {
+  const [model] = useState(() => new MainTabModel(dependencies));
+  useEffect(() => {
+    model.start();
+    return () => model.stop();
+  }, [model]);
+  const currentIndex = useBroadcast(model.didChange, () => model.currentIndex);
+  const hasUpgrade = useBroadcast(model.didChange, () => model.hasUpgrade);
+  const tint = AppStyle.current.tintColor;
+  const [pages] = useState(() => model.tabs.map((kind) => ({ kind, page: tabPage(kind, tabTitle(kind).localize()) })));
+
+  const items: IconTabItem[] = model.tabs.map((kind) => {
+    const icon = tabIcon(kind);
+    return { key: kind, icon, activeIcon: icon.copyWith({ tintColor: new BrightnessStyle(tint.light) }), title: tabTitle(kind), badge: kind === 'me' && hasUpgrade ? 1 : 0 };
+  });
+
+  return (
+    <div className="main-tab-screen" data-testid="main-page">
+      <div className="main-tab-body">
+        {pages.map(({ kind, page }, index) => (
+          <div key={kind} className={`ion-page main-tab-page${index === currentIndex ? '' : ' ion-page-hidden'}`} data-tab={kind} aria-hidden={index !== currentIndex}>
+            {page}
+          </div>
+        ))}
+      </div>
+      <BottomIconTabBar
+        items={items}
+        currentIndex={currentIndex}
+        onTap={(index) => model.select(index)}
+        iconWrapper={(icon) => <span style={{ paddingBottom: 2, display: 'inline-flex' }}>{icon}</span>}
+        labelStyle={{ fontSize: 12, fontWeight: 700 }}
+        selectedColor={cssColor(tint.light)}
+      />
+    </div>
+  );
+}

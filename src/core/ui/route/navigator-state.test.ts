@@ -24,6 +24,20 @@ function stack(...names: string[]): { nav: NavigatorState; routes: AppRoute<stri
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.name);
 
 describe('NavigatorState', () => {
+  it.each([
+    ['the top route, reported as the pop the user saw', 2, 'pop c→b'],
+    ['a route below the top, reported as a removal', 1, 'remove b→a'],
+  ])('removing %s', (_what, index, expected) => {
+    const { nav, routes } = stack('a', 'b', 'c');
+    const seen: string[] = [];
+    nav.addObserver({
+      didPop: (r, prev) => seen.push(`pop ${r.name}→${prev?.name}`),
+      didRemove: (r, prev) => seen.push(`remove ${r.name}→${prev?.name}`),
+    });
+    expect(nav.removeRoute(routes[index]!)).toBe(true);
+    expect(seen).toEqual([expected]);
+  });
+
   it('never pops the first route', async () => {
     const { nav, routes } = stack('home', 'a');
     const popped = routes[1]!.popped;

@@ -108,9 +108,13 @@ export class NavigatorState {
   removeRoute(route: AppRoute, result?: unknown): boolean {
     const index = this.stack.indexOf(route);
     if (index < 0) return false;
+    const wasTop = index === this.stack.length - 1;
     this.stack.splice(index, 1);
     route.complete(result);
-    this.notify((o) => o.didRemove?.(route, this.stack[index - 1]));
+    // A dialog closing its own route from the top is, to observers, the pop the user saw:
+    // screen reports must see the page below start again.
+    if (wasTop) this.notify((o) => o.didPop?.(route, this.top));
+    else this.notify((o) => o.didRemove?.(route, this.stack[index - 1]));
     return true;
   }
 

@@ -6,3 +6,4 @@ export * from './catalog-tag';
 export * from './scene';
 export * from './resources';
 export { storageBucketsData, type BucketDefinition } from './storage/builtin-buckets';
+export * from './sqlite';

@@ -8,3 +8,4 @@ export * from './preferences';
 export * from './core-bridge';
 export * from './url';
 export * from './device';
+export * from './sqlite';

@@ -1,0 +1,14 @@
+import type { SQLiteDriver } from './sqlite';
+import { WebSQLiteDriver } from './sqlite.web';
+
+export { SQLiteDriverError, type SQLiteConnection, type SQLiteDriver, type SQLiteRow, type SQLiteRunResult, type SQLiteValue } from './sqlite';
+export { WebSQLiteDriver, type SQLiteWorkerPort } from './sqlite.web';
+export { NodeSQLiteDriver } from './sqlite.node.ts';
+export type { SQLiteWorkerAnswer, SQLiteWorkerRequest } from './sqlite-protocol';
+
+let driver: SQLiteDriver | undefined;
+
+/** The app's SQLite (the worker on the origin-private file system); Node code passes `NodeSQLiteDriver`. */
+export function sharedSQLiteDriver(): SQLiteDriver {
+  return (driver ??= new WebSQLiteDriver());
+}

@@ -7,11 +7,13 @@ export {
   protocolRequestOf,
   protocolRoutes,
   protocolStateOf,
+  provideSessionResolver,
   ProtocolState,
   signedRequest,
   type ProtocolEnv,
   type ProtocolIdentity,
   type ProtocolRequest,
+  type SessionResolver,
   type SignedRequestOptions,
 } from './protocol';
 export { defaultProtocolSettings, readProtocolSettings, type ProtocolKeyPair, type ProtocolSettings } from './protocol-settings';

@@ -4,7 +4,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { aesCbcDecryptWithTexts, aesCbcEncryptWithTexts } from '../../src/platform/cipher';
 import { SigningLibrary, SigningMode } from '../../src/platform/signing';
 import { md5String } from '../../src/util';
-import type { RouteModule } from '../routes';
+import type { RouteContext, RouteModule } from '../routes';
 import type { FaultPlan } from './fault-plan';
 import { NonceStore } from './nonce-store';
 import { defaultProtocolSettings, readProtocolSettings, type ProtocolSettings } from './protocol-settings';
@@ -29,6 +29,8 @@ export interface ProtocolRequest extends ProtocolIdentity {
 /** The server's shared protocol state: settings, the replay memory, the clock and a test's fault plan. */
 export class ProtocolState {
   readonly nonces: NonceStore;
+  /** The server's session lookup, set when the protocol area is registered. */
+  resolveSession: SessionResolver | null = null;
 
   constructor(
     readonly settings: ProtocolSettings = defaultProtocolSettings,
@@ -92,9 +94,22 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** Maps a session token to its session's install and account; null for a token no session has. */
+export type SessionResolver = (token: string) => { installId: string; accountId: string } | null;
+
 export interface SignedRequestOptions {
-  /** Maps a session token to its account; none means token requests are refused. */
-  readonly resolveSession?: (token: string) => { installId: string; accountId: string } | null;
+  /** Replaces the server's session lookup for this route; without either, token requests are refused. */
+  readonly resolveSession?: SessionResolver;
+}
+
+const sessionResolvers = new WeakMap<object, SessionResolver>();
+
+/**
+ * The account area hands in the session lookup of its database, so that every signed request
+ * carrying a token, in any area, is checked against the sessions the server issued.
+ */
+export function provideSessionResolver(db: object, resolve: SessionResolver): void {
+  sessionResolvers.set(db, resolve);
 }
 
 /**
@@ -119,7 +134,7 @@ export function signedRequest(options: SignedRequestOptions = {}): MiddlewareHan
     let identity: ProtocolIdentity;
     const token = c.req.header('Dravik-Api-Token');
     if (token) {
-      const session = options.resolveSession?.(token) ?? null;
+      const session = (options.resolveSession ?? state.resolveSession)?.(token) ?? null;
       if (!session) return protocolError(c, 401, 'session_unauthorized', 'the session is not valid');
       identity = { installId: session.installId, accountId: session.accountId, token };
     } else {
@@ -190,8 +205,10 @@ function sleep(ms: number): Promise<void> {
 export function protocolRoutes(options: { settings?: ProtocolSettings; faultPlan?: FaultPlan; clock?: () => number } = {}): RouteModule {
   return {
     name: 'protocol',
-    register(app: Hono) {
+    register(app: Hono, ctx?: RouteContext) {
       const state = new ProtocolState(options.settings ?? readProtocolSettings(), options.faultPlan ?? null, options.clock);
+      const db = ctx?.db;
+      if (db) state.resolveSession = (token) => sessionResolvers.get(db)?.(token) ?? null;
       app.use('/api/*', async (c, next) => {
         c.set('protocolState' as never, state as never);
         const origin = c.req.header('Origin');

@@ -1,10 +1,12 @@
 import type { Hono } from 'hono';
 import type { Migration, ServerDatabase } from '../database';
 import type { ServerSettings } from '../settings';
+import { accountRoutes } from './account';
 import { analyticsRoutes } from './analytics';
 import { protocolRoutes } from '../protocol';
 import { configRemoteRoutes } from './config-remote';
 import { feedbackRoutes } from './feedback';
+import { imagesModule } from './images';
 import { policyRoutes } from './policy';
 import { remoteAssetsModule } from './remote-assets';
 
@@ -21,4 +23,4 @@ export interface RouteModule {
 }
 
 /** Every protocol area the server speaks, in registration order. */
-export const routeModules: readonly RouteModule[] = [protocolRoutes(), configRemoteRoutes(), feedbackRoutes, analyticsRoutes, remoteAssetsModule, policyRoutes()];
+export const routeModules: readonly RouteModule[] = [protocolRoutes(), accountRoutes(), configRemoteRoutes(), feedbackRoutes, analyticsRoutes, remoteAssetsModule, policyRoutes(), imagesModule];

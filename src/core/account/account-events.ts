@@ -1,16 +1,18 @@
 import { Broadcast } from '../../util';
+import type { Account } from './account';
+import type { AccountProfile } from './account-profile';
 
 /** A change of the current identity's session. */
 export abstract class AccountSessionChangeEvent {}
 
 export class AccountSignInEvent extends AccountSessionChangeEvent {
-  /** The new identity's profile, as a plain map until the profile model exists. */
-  constructor(readonly profile: Readonly<Record<string, unknown>>) {
+  /** The new identity's profile, with its pending edits. */
+  constructor(readonly profile: AccountProfile) {
     super();
   }
 
   override toString(): string {
-    return `AccountSignInEvent(profile=${JSON.stringify(this.profile)})`;
+    return `AccountSignInEvent(profile=${this.profile.toString()})`;
   }
 }
 
@@ -27,6 +29,6 @@ export class AccountSignOutEvent extends AccountSessionChangeEvent {
 /** The account's app-wide events; listeners run synchronously inside the emitting operation. */
 export class AccountEvents {
   static readonly sessionDidChange = new Broadcast<AccountSessionChangeEvent>();
-  static readonly verifyDidFinish = new Broadcast<unknown>();
-  static readonly profileDidChange = new Broadcast<unknown>();
+  static readonly verifyDidFinish = new Broadcast<Account>();
+  static readonly profileDidChange = new Broadcast<Account>();
 }

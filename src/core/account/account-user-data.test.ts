@@ -103,6 +103,14 @@ describe('AccountUserData', () => {
   });
 });
 
+describe('Account.newAnonymousID', () => {
+  it('is a dashed version-5 id that differs for two ids made at the same moment', () => {
+    const a = Account.newAnonymousID(1_700_000_000_000);
+    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(Account.newAnonymousID(1_700_000_000_000)).not.toBe(a);
+  });
+});
+
 describe('AccountConst.isSessionInvalidError', () => {
   it.each([
     ['IllegalSession', true],

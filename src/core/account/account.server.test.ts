@@ -305,6 +305,35 @@ describe('account flows against the local server', () => {
     expect(phone.calls.filter((c) => c === 'verify_req')).toHaveLength(2);
   });
 
+  it('a second sign-in cancels the first one on the wire', async () => {
+    const phone = launch();
+    faults.add({ path: '/api/account/signin', delayMs: 200, onCall: 1 });
+    const first = phone.account.signIn('Weixin', { code: await wechatCode('walt') });
+    await new Promise((r) => setTimeout(r, 50));
+    const second = phone.account.signIn('Weixin', { code: await wechatCode('walt') });
+    expect((await first)?.reason).toBe('cancelled');
+    expect(await second).toBeNull();
+    expect(phone.account.isAuthed).toBe(true);
+  });
+
+  it('uploads pending edits when the app goes to the background, and after the verify of a resume', async () => {
+    const phone = launch();
+    await phone.account.signIn('Weixin', { code: await wechatCode('xena') });
+    faults.add({ path: '/api/account/profile/update', status: 500, times: 1 });
+    phone.account.updateNickname('Paused');
+    await vi.waitFor(() => expect(phone.calls).toContain('profile_update_fail'));
+    phone.lifecycle.emit('paused');
+    await vi.waitFor(() => expect(phone.account.cachedEditedProfileData).toEqual({}));
+
+    faults.add({ path: '/api/account/profile/update', status: 500, times: 1 });
+    phone.account.updateNickname('Resumed');
+    await vi.waitFor(() => expect(phone.calls.filter((c) => c === 'profile_update_fail')).toHaveLength(2));
+    phone.calls.length = 0;
+    phone.lifecycle.emit('resumed');
+    await vi.waitFor(() => expect(phone.account.cachedEditedProfileData).toEqual({}));
+    expect(phone.calls).toEqual(['verify_req', 'verify_succ', 'profile_update_req', 'profile_update_succ']);
+  });
+
   describe('agent sub-requests', () => {
     type Seen = { action: string; code: number; data: unknown };
 

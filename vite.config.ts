@@ -12,7 +12,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
     // kit.html is the browser tests' page for the UI kit.
-    rolldownOptions: { input: { main: 'index.html', kit: 'kit.html' } },
+    rolldownOptions: { input: { main: 'index.html', kit: 'kit.html', sqlite: 'sqlite.html' } },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -93,6 +93,8 @@ describe('redaction', () => {
     ['bearer header', 'Authorization: Bearer abc.def', 'Authorization: <redacted> <redacted>'],
     ['harmless pairs stay', 'count=3 name: coin', 'count=3 name: coin'],
     ['keyboard is not a key', 'keyboard=up', 'keyboard=up'],
+    ['an operation named signIn stays', 'Account signIn: done', 'Account signIn: done'],
+    ['a bare sign value is hidden', 'sign=abc123', 'sign=<redacted>'],
   ])('hides a secret written in text: %s', (_name, text, expected) => {
     expect(redactLine(text)).toBe(expected);
   });

@@ -23,9 +23,11 @@ export type LogParams = ReadonlyMap<unknown, unknown> | Readonly<Record<string, 
 
 /** Words that mark a key whose value must never reach a log line. */
 const SECRET_WORDS = new Set([
-  'token', 'tokens', 'signature', 'sign', 'sig', 'secret', 'password', 'passwd', 'pwd',
+  'token', 'tokens', 'signature', 'sig', 'secret', 'password', 'passwd', 'pwd',
   'key', 'keys', 'authorization', 'auth', 'cookie', 'session', 'iv',
 ]);
+/** Words that are secret only as a whole key: "sign" is a signature, "signIn" and "signOut" are not. */
+const SECRET_KEYS = new Set(['sign']);
 
 /** True for keys such as "token", "sessionToken", "api_key", "X-Signature". */
 export function isSecretKey(key: string): boolean {
@@ -33,7 +35,7 @@ export function isSecretKey(key: string): boolean {
     .replace(/([a-z0-9])([A-Z])/g, '$1_$2')
     .toLowerCase()
     .split(/[^a-z0-9]+/);
-  return words.some((w) => SECRET_WORDS.has(w));
+  return SECRET_KEYS.has(key.toLowerCase()) || words.some((w) => SECRET_WORDS.has(w));
 }
 
 const DATA_URI = /data:([\w.+-]+\/[\w.+-]+)?(;[\w-]+=[\w.-]+)*;base64,[A-Za-z0-9+/=_-]*/g;

@@ -274,6 +274,21 @@ describe('account flows against the local server', () => {
     expect(await feedback(phone.account)).toBe(200);
   });
 
+  it('keeps a new session when a late 401 answers a request sent under the previous one', async () => {
+    const phone = launch();
+    await phone.account.signIn('Weixin', { code: await wechatCode('kate') });
+    const stale = phone.account.parameters({ feedback: 'late' });
+    await phone.account.signOut();
+    await phone.account.signIn('Weixin', { code: await wechatCode('liam') });
+    const events = sessionEvents();
+    const late = await ServerTask.fromAPI(Config.main.serverAPI('account')!.appendingURLPath('feedback'), stale).request(requester);
+    expect((late.parsedData, late.status)).toBe(401);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(events).toEqual([]);
+    expect(phone.account.isSessionValid).toBe(true);
+    expect(await feedback(phone.account)).toBe(200);
+  });
+
   it.each([
     ['a 401 with another code', 401, 'signature_invalid'],
     ['a 403 with a session code', 403, 'IllegalSession'],

@@ -463,6 +463,9 @@ export class Account {
   private checkSessionInvalidation(response: ServerTaskResponse): void {
     if (response.status !== 401 || !this.userData.isSessionValid) return;
     if (this.exemptResponses.has(response)) return;
+    // A late answer to a request sent under an earlier session must not end the one now current.
+    const sentToken = response.requestHeaders?.get(AccountHeaders.token);
+    if (sentToken !== undefined && sentToken !== this.userData.sessionToken) return;
     if (!AccountConst.isSessionInvalidError(response.parsedData.error)) return;
     this.appBaseLogger.warn(`${this.logName} clear session since unauthorized`);
     this._clearSession(new AccountSignOutEvent(true)).catch((error: unknown) => this.appBaseLogger.error(`${this.logName} clearSession failed`, { error }));

@@ -131,7 +131,7 @@ export class ServerTaskRequester implements ServerTaskRunner {
     } catch (error) {
       return failure(status, new ReasonError(ServerTaskReasons.decryption, { error, object: answer.body }), answer.headers);
     }
-    return finish(new ServerTaskResponse(status, Result.success(bytes), { headers: answer.headers, clock: this.clock }));
+    return finish(new ServerTaskResponse(status, Result.success(bytes), { headers: answer.headers, clock: this.clock, requestHeaders: request.headers }));
   }
 
   private connectivityDidChange(kind: ConnectionKind): void {

@@ -1,3 +1,4 @@
+import type { HTTPHeaders } from './http-headers';
 import { anyToInt, Broadcast, isPlainMap, parseResponseDateWithTZ, ReasonError, Result, textOf } from '../../util';
 import { latin1Text, utf8Text } from './bytes';
 import { ServerClock } from './server-clock';
@@ -49,6 +50,8 @@ export interface ServerTaskResponseOptions {
   readonly clock?: ServerClock;
   /** False for a rebuilt response: a stored "date" is not a fresh server time. */
   readonly readsDate?: boolean;
+  /** The headers of the request this answers, so a listener can tell which identity it was sent for. */
+  readonly requestHeaders?: HTTPHeaders;
 }
 
 /** The status, headers and body of one answer; transport failures are statuses below 0. */
@@ -57,6 +60,7 @@ export class ServerTaskResponse {
   static readonly didParseData = new Broadcast<ServerTaskResponse>();
 
   readonly headers: ResponseHeaders;
+  readonly requestHeaders: HTTPHeaders | null;
   readonly isCached: boolean;
   readonly time: Date | null;
   private readonly clock: ServerClock;
@@ -68,6 +72,7 @@ export class ServerTaskResponse {
     options: ServerTaskResponseOptions = {},
   ) {
     this.headers = options.headers ?? new Map();
+    this.requestHeaders = options.requestHeaders ?? null;
     this.isCached = options.isCached ?? false;
     this.clock = options.clock ?? ServerClock.shared;
     this.time = options.readsDate === false ? null : (parseResponseDateWithTZ(this.header('date')) ?? null);

@@ -3,6 +3,7 @@ import {
   CatalogCollectionManager,
   CatalogContinentSet,
   CollectionTagManager,
+  installCatalogWorker,
   R,
   StorageManager,
   storageBucketsData,
@@ -106,6 +107,7 @@ export function makeAppInitializer(options: AppLaunchingOptions, steps: AppIniti
   };
 
   return async (step: AppLauncherRunStep): Promise<void> => {
+    installCatalogWorker();
     await awaitStep('analytics', () => steps.initializeAnalytics(options));
     // From here on, events reach the outside service; nothing before this point ever did.
     Analysis.recorders.push(steps.makeRecorder());

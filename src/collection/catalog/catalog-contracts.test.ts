@@ -1,25 +1,27 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ReasonError, Result } from '../../util';
 import { Localization, localeWithName, LocalizationSupporting } from '../../core';
 import { CollectionDataGroup, CollectionLib } from '../collection-lib';
 import { StorageManager } from '../storage/storage-manager';
 import { CatalogContinentSet } from './catalog-continent-set';
 
+const builtInSource = CatalogContinentSet.source;
 afterEach(() => {
-  CatalogContinentSet.loader = () => Promise.resolve([]);
+  CatalogContinentSet.source = builtInSource;
+  CatalogContinentSet.resetForTesting();
 });
 
 describe('catalogue and store contracts', () => {
-  it('loads the continent list once, and again after a failed load', async () => {
+  it('loads the continent list once; a failed load leaves an empty tree that is kept', async () => {
     let calls = 0;
-    CatalogContinentSet.loader = () => {
+    CatalogContinentSet.source = () => {
       calls++;
-      return calls === 1 ? Promise.reject(new Error('corrupt file')) : Promise.resolve([{ id: 'EU', countries: ['FR'] }]);
+      return Promise.resolve(Result.failure(new ReasonError('parser_error')));
     };
-    await expect(CatalogContinentSet.load()).rejects.toThrow('corrupt file');
+    await Promise.all([CatalogContinentSet.load(), CatalogContinentSet.load()]);
     await CatalogContinentSet.load();
-    await CatalogContinentSet.load();
-    expect(calls).toBe(2);
-    expect(CatalogContinentSet.continents.map((c) => c.id)).toEqual(['EU']);
+    expect(calls).toBe(1);
+    expect(CatalogContinentSet.shared?.continents).toEqual([]);
   });
 
   it('the store skips definitions with an empty id or an empty definition', async () => {

@@ -1,2 +1,22 @@
 export { CatalogContinentSet, type CatalogContinent } from './catalog-continent-set';
 export { CatalogCollectionManager } from './catalog-collection-manager';
+export { CatalogContinentArea, CatalogCountry, COUNTRY_LIST_ASSET } from './catalog-continent-set';
+export { MultiLanguageField } from './multi-language-field';
+export { CatalogCodeParts } from './catalog-code-parts';
+export { CatalogCategory, CatalogFilterItem, CATEGORY_SEPARATOR, type CategoryYearWords } from './catalog-category';
+export { CountryDataTranslator, type CatalogWordMap } from './country-data-translator';
+export { CATALOG_ITEM_MAX_IMAGES, CatalogImageInfo, CatalogItem, catalogYearWords, type CatalogItemOptions } from './catalog-item';
+export {
+  CatalogCountryPack,
+  CatalogFilterOption,
+  COUNTRY_DATA_ASSET_PREFIX,
+  COUNTRY_DATA_WAIT_SECONDS,
+  CountryDataParser,
+  TRANSLATION_ASSET,
+  type CatalogSubItemSource,
+} from './catalog-country-pack';
+export { COUNTRY_DATA_DOCUMENT, type CountryDataParsed } from './catalog-pack-document';
+export { CoinBuiltInFileParser, loadBuiltInEncryptedFile } from './catalog-builtin-file';
+export { CatalogEnvironments, mainCatalogEnvironment, type CatalogEnvironment } from './catalog-environment';
+export { defaultCatalogCipherSettings, environmentCatalogCipherSettings, type CatalogCipherSettings } from './catalog-cipher';
+export { catalogWorkerFactory, installCatalogWorker } from './catalog-worker-factory';

@@ -1,0 +1,184 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { zipSync } from 'fflate';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { clearPlatformLocaleCache, Locale, PagingState, RemoteAsset } from '../../core';
+import { DisplayLanguage } from '../../util';
+import { defaultCatalogCipherSettings, encipherCountryPack } from './catalog-cipher';
+import { CatalogCountryPack, CatalogFilterOption, type CatalogSubItemSource } from './catalog-country-pack';
+import { defaultConfigSettings } from '../../core/config/config-settings';
+import { DEFAULT_PACKAGE_FACTS } from '../../platform';
+import { CatalogTestEnvironment, LOCAL_SIGNATURE, type CatalogTestSetup } from './catalog-test-kit';
+
+const zh = Locale.of('zh', { script: 'Hans', country: 'CN' });
+const en = Locale.of('en');
+let root: string;
+let serial = 0;
+const savedLanguage = DisplayLanguage.provider;
+
+beforeAll(async () => {
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'catalog-pack-'));
+});
+afterEach(() => {
+  DisplayLanguage.provider = savedLanguage;
+  clearPlatformLocaleCache();
+  CatalogCountryPack.resetGlobalTranslationsForTesting();
+});
+afterAll(async () => {
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+/** A fresh device for each test, so no cache entry leaks between them. */
+function environment(setup: Omit<CatalogTestSetup, 'root'> = {}): CatalogTestEnvironment {
+  return new CatalogTestEnvironment({ root: path.join(root, `device-${++serial}`), ...setup });
+}
+
+const cipherFacts = { signature: LOCAL_SIGNATURE, packageName: DEFAULT_PACKAGE_FACTS.packageName, config: defaultConfigSettings, catalog: defaultCatalogCipherSettings };
+const json = (value: unknown): Uint8Array => new TextEncoder().encode(JSON.stringify(value));
+/** A pack file as the asset server holds it: the given zip entries, enciphered for the country. */
+const packFile = (country: string, entries: Record<string, Uint8Array>): Uint8Array => encipherCountryPack(zipSync(entries), country, cipherFacts);
+
+describe('CatalogCountryPack from the committed sample', () => {
+  it('deciphers and parses a pack on the worker into coins and categories, in the load\'s language', async () => {
+    DisplayLanguage.provider = () => 'zh-Hans-CN';
+    clearPlatformLocaleCache();
+    const env = environment({ locale: zh });
+    const pack = new CatalogCountryPack('CN', env);
+    expect(await pack.load()).toBeNull();
+    expect(pack.state).toBe(PagingState.loaded);
+    expect(env.fetched).toEqual(['country_data/CN']);
+    expect(pack.items.length).toBeGreaterThan(20);
+    expect(pack.itemsByID.size).toBe(pack.items.length);
+
+    const coin = pack.itemsByID.get('CN-CC-3a')!;
+    expect(coin.countryID).toBe('CN');
+    expect([coin.code, coin.mainCode, coin.codeParts.lower]).toEqual(['CC#3a', 'CC#3', 'a']);
+    expect(coin.facevalue).toBe('5 分');
+    expect(coin.composition).toBe('铝');
+    expect(coin.mints).toBe('沈阳造币厂');
+    expect(coin.category).toBe('流通币>>1955～1990 第一套');
+    expect(coin.issueYearsWithFirstAndLastYears).toBe('1955-1960');
+    expect(coin.name.description).toBe('带点麦穗');
+    expect(coin.facevalueIndex).toBe(2);
+    expect(coin.edge).toBe('丝齿');
+    expect(coin.imageURLs()).toEqual(['http://images.test/api/images/CN/CN-CC-3a-obverse', 'http://images.test/api/images/CN/CN-CC-3a-reverse']);
+
+    const top = pack.categories.filter((c) => c.level === 0).map((c) => c.name);
+    expect(top).toEqual(['流通币', '纪念币', '样币']);
+    const branch = pack.categories.find((c) => c.value === '流通币>>')!;
+    const leaves = pack.categories.filter((c) => c.value.startsWith('流通币>>') && c.isLastLevel);
+    expect(branch.coinsCount).toBe(leaves.reduce((n, c) => n + c.coinsCount, 0));
+    expect(pack.getItemsByCategory('流通币>>').length).toBe(branch.coinsCount);
+    expect(pack.getItemsByCategory('流通币').length).toBe(0);
+    expect(pack.getItemsByCategory(leaves[0]!.value).length).toBe(leaves[0]!.coinsCount);
+
+    // A loaded pack answers at once and downloads nothing more.
+    expect(await pack.load()).toBeNull();
+    expect(env.fetched).toHaveLength(1);
+  });
+
+  it('keeps the English texts in an English load', async () => {
+    const pack = new CatalogCountryPack('FR', environment({ locale: en }));
+    expect(await pack.load()).toBeNull();
+    const coin = pack.itemsByID.get('FR-CC-204')!;
+    expect([coin.facevalue, coin.composition, coin.category, coin.shape]).toEqual(['20 Euro Cents', 'Nickel-brass', 'Euro Coins>>2002~Today Circulation', 'Scalloped']);
+    expect(coin.issueYearsWithFirstAndLastYears).toBe('2002');
+    expect(pack.categories.map((c) => c.value)).toContain('Euro Coins>>Commemorative>>');
+  });
+
+  it('turns coins into the had or wanted ones only through the collection manager', async () => {
+    const pack = new CatalogCountryPack('JP', environment({ locale: en }));
+    await pack.load();
+    const had: CatalogSubItemSource = { getSubCatalogItemsForHave: (c) => (c.id === 'JP-CC-10' ? [c] : []), getSubCatalogItemsForWant: () => [] };
+    expect(pack.getAllItems().length).toBe(pack.items.length);
+    expect(pack.getAllItems(CatalogFilterOption.only_have, had).map((c) => c.id)).toEqual(['JP-CC-10']);
+    expect(pack.getAllItems(CatalogFilterOption.only_want, had)).toEqual([]);
+    expect(pack.getAllItems(CatalogFilterOption.only_have, undefined)).toEqual([]);
+  });
+
+  it('a second load while one runs is refused and leaves the first alone', async () => {
+    const pack = new CatalogCountryPack('GB', environment({ locale: en }));
+    const first = pack.load();
+    const second = await pack.load();
+    expect(second?.reason).toBe('duplicated_operation');
+    expect(await first).toBeNull();
+    expect(pack.items.length).toBeGreaterThan(0);
+  });
+});
+
+describe('CatalogCountryPack from bad packs', () => {
+  const coins = [{ id: 'XX-1', code: 'CC#1', facevalue: '1 Cent', category: 'A>>B' }];
+  it.each([
+    ['bytes that do not decipher', () => new Uint8Array(64).fill(3), 'parser_error'],
+    ['an enciphered file that is not a zip', () => encipherCountryPack(json({ coins }), 'XX', cipherFacts), 'catalog.pack_invalid'],
+    ['a pack for another country', () => packFile('YY', { 'coins.json': json({ coins }) }), 'parser_error'],
+    ['a zip whose document sits under a path', () => packFile('XX', { '../coins.json': json({ coins }), 'sub/coins.json': json({ coins }) }), 'catalog.pack_invalid'],
+    ['a document that is not JSON', () => packFile('XX', { 'coins.json': new TextEncoder().encode('{"coins": [') }), 'catalog.pack_invalid'],
+    ['a document whose coins are not a list', () => packFile('XX', { 'coins.json': json({ coins: { 'XX-1': coins[0] } }) }), 'coins is not list'],
+    ['a document that is a list', () => packFile('XX', { 'coins.json': json(coins) }), 'coins is not list'],
+  ])('%s fails the load whole and leaves the pack empty and idle', async (_label, file, reason) => {
+    const pack = new CatalogCountryPack('XX', environment({ served: new Map([['country_data/XX', file()]]) }));
+    const error = await pack.load();
+    expect(error?.reason).toBe('CatalogCountryPack load');
+    expect(error?.containsReason(reason) || String(error).includes(reason)).toBe(true);
+    expect(pack.state).toBe(PagingState.idle);
+    expect([pack.items.length, pack.categories.length, pack.itemsByID.size]).toEqual([0, 0, 0]);
+  });
+
+  it('a missing pack fails as not found, and a later load tries again', async () => {
+    const served = new Map<string, Uint8Array>();
+    const env = environment({ served });
+    const pack = new CatalogCountryPack('ZZ', env);
+    expect((await pack.load())?.containsReason('not_found')).toBe(true);
+    served.set('country_data/ZZ', packFile('ZZ', { 'coins.json': json({ coins }) }));
+    expect(await pack.load()).toBeNull();
+    expect(pack.items.map((c) => c.id)).toEqual(['XX-1']);
+    expect(env.fetched).toEqual(['country_data/ZZ', 'country_data/ZZ']);
+  });
+
+  it('skips records of the wrong type and reads mistyped fields leniently', async () => {
+    const document = {
+      facevalues: 'not a list',
+      translation: ['not', 'an object'],
+      categories: [{ name: 'A>>B', coins_count: 2 }],
+      categories2: [{ name: 'A>>B', coins_count: '2' }, 'x', { name: 7 }, { name: '', coins_count: 1 }, { name: 'C' }],
+      coins: [null, 'coin', 12, [1], { id: 'XX-2', code: 3, facevalue: { v: 1 }, weight: '7.5', size: 'big', first_year: '1990', images: [1, { oid: 5 }] }],
+    };
+    const pack = new CatalogCountryPack('XX', environment({ served: new Map([['country_data/XX', packFile('XX', { 'coins.json': json(document) })]]) }));
+    expect(await pack.load()).toBeNull();
+    expect(pack.items).toHaveLength(1);
+    const coin = pack.items[0]!;
+    expect([coin.id, coin.code, coin.weight, coin.size, coin.sizeText, coin.firstYear, coin.facevalueIndex]).toEqual(['XX-2', '3', 7.5, 0, 'big', 1990, 0]);
+    expect(coin.images.map((i) => i.oid)).toEqual(['5']);
+    expect(pack.categories.map((c) => `${c.value} ${c.coinsCount}`)).toEqual(['A>> 0', 'A>>B 0', 'C 0']);
+  });
+
+  it('a corrupt newer download falls back to the cached copy', async () => {
+    const served = new Map<string, Uint8Array>([['country_data/XX', packFile('XX', { 'coins.json': json({ coins }) })]]);
+    const device = path.join(root, 'fallback');
+    const first = new CatalogTestEnvironment({ root: device, served, remoteVersions: { country_data: { XX: '2' } } });
+    const pack = new CatalogCountryPack('XX', first);
+    expect(await pack.load()).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    served.set('country_data/XX', new Uint8Array(64).fill(9));
+    const later = new CatalogTestEnvironment({ root: device, served, remoteVersions: { country_data: { XX: '3' } } });
+    const again = new CatalogCountryPack('XX', later);
+    expect(await again.load()).toBeNull();
+    expect(later.fetched).toEqual(['country_data/XX']);
+    expect(again.items.map((c) => c.id)).toEqual(['XX-1']);
+  });
+});
+
+describe('CatalogCountryPack asset names', () => {
+  it.each([
+    ['country_data/FR', 'FR'],
+    ['country_data/', null],
+    ['translation', null],
+    ['assets/country_data/FR1', null],
+  ])('%s gives the country %s', (name, id) => {
+    expect(CatalogCountryPack.countryIDFromAsset({ name })).toBe(id);
+    expect(CatalogCountryPack.countryIDFromAsset(new RemoteAsset(name, { assets: () => ({}), documentsDirectory: () => undefined }))).toBe(id);
+  });
+});

@@ -11,8 +11,8 @@ export default defineConfig({
     sourcemap: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
-    // kit.html is the browser tests' page for the UI kit.
-    rolldownOptions: { input: { main: 'index.html', kit: 'kit.html', sqlite: 'sqlite.html' } },
+    // kit.html and media.html are the browser tests' pages for the UI kit.
+    rolldownOptions: { input: { main: 'index.html', kit: 'kit.html', media: 'media.html', sqlite: 'sqlite.html' } },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -12,3 +12,4 @@ export * from './config';
 export * from './encryption';
 export * from './storage';
 export * from './ui';
+export * from './http-cache';

@@ -8,4 +8,7 @@ export * from './preferences';
 export * from './core-bridge';
 export * from './url';
 export * from './device';
+export * from './permissions';
+export * from './photos';
+export * from './wechat';
 export * from './sqlite';

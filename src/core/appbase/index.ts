@@ -72,3 +72,25 @@ export { SettingsView } from './settings/view/settings-view';
 export { CoreLib } from './core-lib';
 export * from './welcome';
 export * from './exit-menu';
+export {
+  permissionStorageKey,
+  replaceFirstPlaceholder,
+  type PermissionAlertModel,
+  type PermissionAlertPresenter,
+  type PermissionRequesterDependencies,
+} from './permission/permission-requester';
+export {
+  ANDROID_PHOTOS_PERMISSION_SDK,
+  Photo,
+  PhotoCameraMediaType,
+  PhotoCameraSource,
+  PhotoGalleryCameraItem,
+  PhotoGalleryMediaType,
+  PhotoGallerySource,
+  type CameraTileOutcome,
+  type PhotoSourceDependencies,
+  type PhotoSourceUI,
+} from './photo/photo-source';
+export { CropDecision, cropRectangle, type CropArea, type PixelRect } from './photo/photo-crop';
+export { cropPhoto, PhotoCropPage, type CroppedPhoto, type PhotoBytesLoader } from './photo/view/photo-crop-page';
+export { PhotoGalleryPickerView } from './photo/view/photo-gallery-picker-view';

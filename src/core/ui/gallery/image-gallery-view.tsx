@@ -176,9 +176,18 @@ export function ImageGalleryView({ images, initialIndex, cache, closeButtonBuild
     else if (context?.route) closeRoute(context);
   };
 
+  // The pager has no width until its page is laid out, and may change width later: keep it on the current page.
   useLayoutEffect(() => {
     const el = pager.current;
-    if (el) el.scrollLeft = currentRef.current * el.clientWidth;
+    if (!el) return;
+    const align = (): void => {
+      el.scrollLeft = currentRef.current * el.clientWidth;
+    };
+    align();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(align);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [retries]);
 
   const onScroll = (): void => {

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, isPlatform } from '@ionic/react';
 import { arrowBack, chevronBack, trashOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppCircularIndicator } from '../controls/app-circular-indicator';
 import { AppDivider, Cancellation, WrapChild } from '../controls/common-controls';
 import { AppNavigationBar } from '../nav-bar/navigation-bar';
@@ -37,14 +37,28 @@ export interface SearchBarProps {
   autofocus?: boolean;
   height?: number;
   cancelView?: ReactNode;
-  inputRef?: React.Ref<HTMLInputElement>;
   onChanged: (text: string) => void;
   onCancel: () => void;
   onSubmitted?: (text: string) => void;
 }
 
+/** Focuses the field now and again once its page has entered: the page stack moves the focus while it transitions. */
+function focusWhenEntered(el: HTMLInputElement | null): (() => void) | undefined {
+  if (!el) return undefined;
+  const focus = (): void => el.focus();
+  const frame = requestAnimationFrame(focus);
+  const page = el.closest('.ion-page');
+  page?.addEventListener('ionViewDidEnter', focus, { once: true });
+  return () => {
+    cancelAnimationFrame(frame);
+    page?.removeEventListener('ionViewDidEnter', focus);
+  };
+}
+
 /** The search field in its box, with the clear button that fades in once a search started. */
-export function SearchBar({ text, showCancel, hintText, hintStyle, textStyle, barStyle, autofocus = true, height = 40, cancelView, inputRef, onChanged, onCancel, onSubmitted }: SearchBarProps) {
+export function SearchBar({ text, showCancel, hintText, hintStyle, textStyle, barStyle, autofocus = true, height = 40, cancelView, onChanged, onCancel, onSubmitted }: SearchBarProps) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => (autofocus ? focusWhenEntered(input.current) : undefined), [autofocus]);
   return (
     <div className="app-search-bar" style={{ display: 'flex', paddingRight: 16, flex: 1, minWidth: 0 }}>
       <div
@@ -61,13 +75,11 @@ export function SearchBar({ text, showCancel, hintText, hintStyle, textStyle, ba
         }}
       >
         <input
-          ref={inputRef}
+          ref={input}
           type="search"
           enterKeyHint="search"
           aria-label={hintText}
           placeholder={hintText}
-          // A search page is opened to type: the field takes the focus as it opens.
-          autoFocus={autofocus}
           value={text}
           onChange={(e) => onChanged(e.target.value)}
           onKeyDown={(e) => {
@@ -178,19 +190,24 @@ export function SearchResultListView({
   for (let i = 0; i < itemCount; i++) {
     if (i > 0) rows.push(<AppDivider key={`d${i}`} height={1} indent={16} endIndent={16} />);
     rows.push(
-      <button
-        key={`r${i}`}
-        type="button"
-        className="app-search-result-row"
-        onClick={() => onTap(i)}
-        style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '14px 16px', border: 'none', background: 'none', textAlign: 'start', fontSize: 14, fontWeight: 400, color: '#212121' }}
-      >
-        <span style={{ flex: 1 }}>{titleOf(i)}</span>
-        {trailing}
-      </button>,
+      <div key={`r${i}`} role="listitem">
+        <button
+          type="button"
+          className="app-search-result-row"
+          onClick={() => onTap(i)}
+          style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '14px 16px', border: 'none', background: 'none', textAlign: 'start', fontSize: 14, fontWeight: 400, color: '#212121' }}
+        >
+          <span style={{ flex: 1 }}>{titleOf(i)}</span>
+          {trailing}
+        </button>
+      </div>,
     );
   }
-  return <div role="list" aria-label="Search results">{rows.map((r, i) => <Fragment key={i}>{r}</Fragment>)}</div>;
+  return (
+    <div role="list" aria-label="Search results">
+      {rows}
+    </div>
+  );
 }
 
 /** A section title, with an optional view at its far end. */

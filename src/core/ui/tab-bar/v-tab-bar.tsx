@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from '../controls/app-button-style';
 import { useBroadcast } from '../use-broadcast';
 import { centredScrollOffset, CustomizedTabIndicator, indicatorRect, type TabController } from './tab-indicator';
@@ -57,7 +57,8 @@ export function VTabBar({
   const controller = useTabController();
   const index = useBroadcast(controller?.didChange, () => controller?.index ?? 0);
   const scroller = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState(0);
+  // Until the user moves the column or picks a tab, every new size centres the selected tab again:
+  // the column gets its final height only once its page has been laid out.
   const settled = useRef(false);
 
   const offsets = tabs.map((_, i) => i * tabHeight).concat(tabs.length * tabHeight);
@@ -65,18 +66,24 @@ export function VTabBar({
 
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setViewport(el.clientHeight));
+    if (!el) return;
+    const centre = (): void => {
+      if (!settled.current) el.scrollTop = scrollTarget(controller?.index ?? 0, el);
+    };
+    centre();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(centre);
     observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  // Until the column has had a height once, every layout jumps straight to the selected tab.
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el || settled.current) return;
-    el.scrollTop = scrollTarget(index, el);
-    if (viewport > 0) settled.current = true;
+    const settle = (): void => {
+      settled.current = true;
+    };
+    el.addEventListener('pointerdown', settle);
+    el.addEventListener('wheel', settle, { passive: true });
+    return () => {
+      observer.disconnect();
+      el.removeEventListener('pointerdown', settle);
+      el.removeEventListener('wheel', settle);
+    };
   });
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-export { CatalogContinentSet, type CatalogContinent } from './catalog-continent-set';
+export { CatalogContinentSet, CatalogContinent } from './catalog-continent-set';
 export { CatalogCollectionManager } from './catalog-collection-manager';
 export { CatalogContinentArea, CatalogCountry, COUNTRY_LIST_ASSET } from './catalog-continent-set';
 export { MultiLanguageField } from './multi-language-field';

@@ -93,3 +93,38 @@ test('a search typed quickly sends only the last query; clearing and failures be
   await field.pressSequentially('fail', { delay: 20 });
   await expect(shown(page).getByRole('alert')).toHaveText('The network failed, please try later.');
 });
+
+test('the camera permission is explained first, and once refused for good the settings alert comes instead', async ({ page }) => {
+  await page.getByText('Ask for the camera').click();
+  const explain = page.getByRole('dialog', { name: 'Apply Camero access' });
+  await expect(explain).toBeVisible();
+  await page.screenshot({ path: '/tmp/media-permission.png' });
+  await explain.getByRole('button', { name: 'Authorize' }).click();
+  await expect(results(page).getByRole('listitem')).toHaveText(['camera: false asked 1 settings 0']);
+
+  await page.getByText('Ask for the camera').click();
+  const settings = page.getByRole('dialog', { name: 'No Camero permission' });
+  await expect(settings).toBeVisible();
+  await settings.getByRole('button', { name: 'Go System Settings' }).click();
+  await expect(results(page).getByRole('listitem')).toHaveText(['camera: false asked 1 settings 0', 'camera: false asked 1 settings 1']);
+});
+
+test('a retry in the gallery loads the failed image again and keeps the current page', async ({ page }) => {
+  let served = 0;
+  await page.route('**/api/images/coin-3.png', async (route) => {
+    if (served++ < 2) await route.fulfill({ status: 500, body: '' });
+    else await route.continue();
+  });
+  await page.getByText('Coin images').click();
+  await expect(shown(page).locator('.app-network-image').nth(2)).toHaveAttribute('data-state', 'failed');
+  await shown(page).getByRole('button', { name: 'Open coin 1' }).click();
+  const gallery = page.getByRole('region', { name: 'Images' });
+  await gallery.locator('.app-gallery-pager').evaluate((el) => el.scrollTo({ left: 2 * el.clientWidth }));
+  await expect(gallery).toHaveAttribute('data-current', '2');
+  const third = gallery.locator('.app-gallery-page[data-index="2"]');
+  await third.getByRole('button', { name: 'Retry' }).click();
+  await expect(third.getByRole('img', { name: 'Image 3' })).toBeVisible();
+  await expect(gallery).toHaveAttribute('data-current', '2');
+  await expect(third).toBeInViewport({ ratio: 0.9 });
+  expect(served).toBe(3);
+});

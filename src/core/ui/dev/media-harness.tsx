@@ -5,7 +5,11 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { PermissionStatus, ScriptedPermissions, sharedFiles } from '../../../platform';
+import { joinPathComponents } from '../../../util';
+import { PermissionRequester } from '../../appbase/permission/permission-requester';
 import { PhotoCropPage } from '../../appbase/photo/view/photo-crop-page';
+import { Storage } from '../../storage';
 import { HTTPCache } from '../../http-cache';
 import { AppButton } from '../controls/app-button';
 import { AppBarTitle } from '../controls/common-controls';
@@ -152,9 +156,24 @@ function SearchDemoPage() {
   );
 }
 
+// The system answers "don't ask again" to the camera, so the second request meets the settings alert.
+const fakeSystem = new ScriptedPermissions().answer('camera', PermissionStatus.permanentlyDenied);
+PermissionRequester.permissionIntroductionTexts.set('camera', "Applying for 'Camera' permission for uploading collection images.");
+const permissionStore = (async () => {
+  const files = sharedFiles();
+  return Storage.open(joinPathComponents([await files.directory('support'), `permissions-${Date.now()}.kv`]), files);
+})();
+
 function Home() {
   const context = useRouteContext();
   const [log, setLog] = useState<string[]>([]);
+  const askCamera = (): void => {
+    void permissionStore.then(async (storage) => {
+      const r = new PermissionRequester({ permissions: () => fakeSystem, storage: () => storage });
+      const granted = await r.requestIfNotGranted('camera', context);
+      setLog((l) => [...l, `camera: ${granted} asked ${fakeSystem.requests.length} settings ${fakeSystem.settingsOpened}`]);
+    });
+  };
   const push = (view: ReactNode): void => void context.navigator.push(RouteExt.fromPage(view));
   const crop = (): void => {
     void context.navigator.push(PhotoCropPage.route(imageURL('banknote.png'), 1)).then(async (photo) => {
@@ -172,6 +191,7 @@ function Home() {
           <Row label="Crop a photo" onTap={crop} />
           <Row label="Area tabs" onTap={() => push(<TabsPage />)} />
           <Row label="Search countries" onTap={() => push(<SearchDemoPage />)} />
+          <Row label="Ask for the camera" onTap={askCamera} />
         </IonList>
         <ul aria-label="Results" className="ion-padding">
           {log.map((l, i) => (

@@ -128,3 +128,14 @@ test('a retry in the gallery loads the failed image again and keeps the current 
   await expect(third).toBeInViewport({ ratio: 0.9 });
   expect(served).toBe(3);
 });
+
+test('the picker shows a failing camera to the user and returns the photo the camera then takes', async ({ page }) => {
+  await page.getByText('Pick a photo').click();
+  const picker = page.getByRole('dialog', { name: 'Photos' });
+  await picker.getByRole('button', { name: 'Camera' }).click();
+  await expect(page.getByRole('status')).toHaveText('Sorry, Camera is unavailable.');
+  await expect(picker).toBeVisible();
+  await page.screenshot({ path: '/tmp/media-picker.png' });
+  await picker.getByRole('button', { name: 'Camera' }).click();
+  await expect(results(page).getByRole('listitem')).toHaveText(['picked: blob:camera-photo']);
+});

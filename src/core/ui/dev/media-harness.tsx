@@ -5,9 +5,10 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PermissionStatus, ScriptedPermissions, sharedFiles } from '../../../platform';
+import { PermissionStatus, ScriptedPermissions, ScriptedPhotoPicker, sharedFiles } from '../../../platform';
 import { joinPathComponents } from '../../../util';
 import { PermissionRequester } from '../../appbase/permission/permission-requester';
+import { PhotoGalleryCameraItem, PhotoGalleryMediaType, PhotoGallerySource } from '../../appbase/photo/photo-source';
 import { PhotoCropPage } from '../../appbase/photo/view/photo-crop-page';
 import { Storage } from '../../storage';
 import { HTTPCache } from '../../http-cache';
@@ -164,9 +165,22 @@ const permissionStore = (async () => {
   return Storage.open(joinPathComponents([await files.directory('support'), `permissions-${Date.now()}.kv`]), files);
 })();
 
+// The camera fails once, then takes a photo; the library gives one photo.
+const fakePicker = new ScriptedPhotoPicker();
+fakePicker.camera.push({ kind: 'failed', error: new Error('camera busy') }, { kind: 'picked', photos: [{ path: 'blob:camera-photo' }] });
+fakePicker.gallery.push({ kind: 'picked', photos: [{ path: 'blob:library-photo' }] });
+
 function Home() {
   const context = useRouteContext();
   const [log, setLog] = useState<string[]>([]);
+  const pick = (): void => {
+    const source = new PhotoGallerySource(1, PhotoGalleryMediaType.image, new PhotoGalleryCameraItem(() => null), {
+      platform: () => 'web',
+      requestPermission: () => Promise.resolve(true),
+      picker: () => fakePicker,
+    });
+    void source.pick(context).then((photos) => setLog((l) => [...l, `picked: ${photos.map((p) => p.path).join(', ') || 'none'}`]));
+  };
   const askCamera = (): void => {
     void permissionStore.then(async (storage) => {
       const r = new PermissionRequester({ permissions: () => fakeSystem, storage: () => storage });
@@ -192,6 +206,7 @@ function Home() {
           <Row label="Area tabs" onTap={() => push(<TabsPage />)} />
           <Row label="Search countries" onTap={() => push(<SearchDemoPage />)} />
           <Row label="Ask for the camera" onTap={askCamera} />
+          <Row label="Pick a photo" onTap={pick} />
         </IonList>
         <ul aria-label="Results" className="ion-padding">
           {log.map((l, i) => (

@@ -37,7 +37,7 @@ export function urlFileExtension(url: string): string {
 }
 
 /** Header names in lower case, each with its values. */
-export type ResponseHeaders = ReadonlyMap<string, readonly string[]>;
+export type HTTPResponseHeaders = ReadonlyMap<string, readonly string[]>;
 
 /** One download: every status is an answer here; the cache judges it. */
 export class HTTPResponse {
@@ -47,7 +47,7 @@ export class HTTPResponse {
   constructor(
     readonly url: string,
     readonly statusCode: number,
-    readonly headers: ResponseHeaders | null,
+    readonly headers: HTTPResponseHeaders | null,
     readonly bytes: Uint8Array,
     now: number = Date.now(),
   ) {

@@ -18,7 +18,7 @@ describe('ImagesGalleryPage.present', () => {
   it('opens nothing and logs nothing for a coin without images', async () => {
     Analysis.recorders.push(recorder);
     const navigator = new NavigatorState('test');
-    await ImagesGalleryPage.present({ navigator, route: undefined }, { imageURLs: [], hasHDImage: true }, 0, 'detail');
+    await ImagesGalleryPage.present({ navigator, route: undefined }, { imageURLs: () => [], hasHDImage: true }, 0, 'detail');
     expect([navigator.length, events]).toEqual([0, []]);
   });
 
@@ -28,7 +28,7 @@ describe('ImagesGalleryPage.present', () => {
   ])('logs has_hd then source (hd %s) and pushes a fade page', (hd, hasHD, source) => {
     Analysis.recorders.push(recorder);
     const navigator = new NavigatorState('test');
-    void ImagesGalleryPage.present({ navigator, route: undefined }, { imageURLs: ['http://h/a.png', 'http://h/b.png', 'http://h/c.png'], hasHDImage: hd }, 2, source);
+    void ImagesGalleryPage.present({ navigator, route: undefined }, { imageURLs: () => ['http://h/a.png', 'http://h/b.png', 'http://h/c.png'], hasHDImage: hd }, 2, source);
     expect(events).toHaveLength(1);
     expect(events[0]![0]).toBe('thumb_image_click');
     expect(events[0]![1]).toEqual([['has_hd', hasHD], ['source', source]]);

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Analysis, AppButton, AssetImage, HTTPCache, ImageGalleryView, ImageSource, RouteExt, RouteTransitionStyle, type RouteContext } from '../../../core';
 import { R } from '../../resources';
 
-/** What the gallery needs of a catalogue coin: its image URLs in order and whether it has HD images. */
+/** What the gallery needs of a catalogue coin (a `CatalogItem`): its image URLs in order and whether it has HD images. */
 export interface GalleryCoin {
-  readonly imageURLs: readonly string[];
+  imageURLs(): readonly string[];
   readonly hasHDImage: boolean;
 }
 
@@ -14,7 +14,7 @@ export const coinThumbCache = (): HTTPCache => HTTPCache.thumbCache;
 
 /** A coin's images full screen, one at a time and zoomable, starting at the tapped image. */
 export function ImagesGalleryPage({ item, initialIndex, cache = coinThumbCache() }: { item: GalleryCoin; initialIndex: number; cache?: HTTPCache }) {
-  const [sources] = useState(() => item.imageURLs.map((url) => new ImageSource(url)));
+  const [sources] = useState(() => item.imageURLs().map((url) => new ImageSource(url)));
   return (
     <IonContent scrollY={false}>
       <ImageGalleryView
@@ -36,7 +36,7 @@ export function ImagesGalleryPage({ item, initialIndex, cache = coinThumbCache()
  * ("detail" or "list"); a coin without images opens nothing and logs nothing.
  */
 ImagesGalleryPage.present = async function present(context: RouteContext, item: GalleryCoin, initialIndex: number, source: string, cache?: HTTPCache): Promise<void> {
-  if (item.imageURLs.length === 0) return;
+  if (item.imageURLs().length === 0) return;
   Analysis.log('thumb_image_click', { has_hd: item.hasHDImage ? 'yes' : 'no', source });
   await context.navigator.push(RouteExt.fromPage(<ImagesGalleryPage item={item} initialIndex={initialIndex} cache={cache} />, { transition: RouteTransitionStyle.fade }));
 };

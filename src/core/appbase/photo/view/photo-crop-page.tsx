@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
@@ -23,7 +24,8 @@ const cropButtonStyle = new AppButtonStyle('rgba(255, 255, 255, 0.1)', '#ffffff'
 export type PhotoBytesLoader = (path: string) => Promise<Blob>;
 
 const fetchBytes: PhotoBytesLoader = async (path) => {
-  const answer = await fetch(path);
+  // A phone's file URI is served to the web view under its own address.
+  const answer = await fetch(path.startsWith('file://') ? Capacitor.convertFileSrc(path) : path);
   if (!answer.ok) throw new Error(`photo not readable (${answer.status})`);
   return answer.blob();
 };

@@ -1,5 +1,11 @@
+import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
 import type { HTTPCache } from '../../http-cache';
+
+/** The address an image element can load: a phone's file URI is served to the web view under its own address. */
+export function displayableURL(url: string): string {
+  return url.startsWith('file://') ? Capacitor.convertFileSrc(url) : url;
+}
 
 export type CachedImageState = { readonly status: 'loading' } | { readonly status: 'loaded'; readonly src: string; readonly bytes?: Uint8Array } | { readonly status: 'failed'; readonly error: unknown };
 
@@ -32,6 +38,6 @@ export function useCachedImage(url: string, cache: HTTPCache | undefined, attemp
       if (objectURL) URL.revokeObjectURL(objectURL);
     };
   }, [cache, url, key]);
-  if (!cache) return { status: 'loaded', src: url };
+  if (!cache) return { status: 'loaded', src: displayableURL(url) };
   return state.key === key ? state.value : { status: 'loading' };
 }

@@ -2,7 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { HTTPCache } from '../../http-cache';
 import { AppCircularIndicator } from '../controls/app-circular-indicator';
 import { AppRetryView } from '../controls/common-controls';
-import { useCachedImage } from './cached-image';
+import { displayableURL, useCachedImage } from './cached-image';
 
 export enum ReloadableNetworkImageIconSize {
   none = 'none',
@@ -76,7 +76,7 @@ export function ReloadableNetworkImage({
   const decoded = shown?.key === imgKey && shown.status === 'loaded';
 
   if (local) {
-    const image = <img key={imageKey} src={url} alt={alt} width={imageSize?.width} height={imageSize?.height} style={{ objectFit: 'contain', display: 'block' }} />;
+    const image = <img key={imageKey} src={displayableURL(url)} alt={alt} width={imageSize?.width} height={imageSize?.height} style={{ objectFit: 'contain', display: 'block' }} />;
     return <span style={box}>{imageDecorator ? imageDecorator(image) : image}</span>;
   }
 

@@ -20,3 +20,4 @@ export { CoinBuiltInFileParser, loadBuiltInEncryptedFile } from './catalog-built
 export { CatalogEnvironments, mainCatalogEnvironment, type CatalogEnvironment } from './catalog-environment';
 export { defaultCatalogCipherSettings, environmentCatalogCipherSettings, type CatalogCipherSettings } from './catalog-cipher';
 export { catalogWorkerFactory, installCatalogWorker } from './catalog-worker-factory';
+export { coinThumbCache, ImagesGalleryPage, type GalleryCoin } from './view/rova-images-gallery-page';

@@ -3,6 +3,7 @@ import { Analysis } from '../../../analytics';
 import { R } from '../../../resources';
 import { AppStyle, cssColor } from '../../../style';
 import { Alert, AlertAppIcon, AlertButton, AppButtonStyle, AppRouteQueue, type RouteContext, type RouteOption } from '../../../ui';
+import { LinedText } from '../../upgrade/view/lined-text';
 import { FeedbackView } from '../../feedback/view/feedback-view';
 import { RateAlert, RateAlertChoice, type RateAlertEnvironment } from '../rate-alert';
 
@@ -15,7 +16,7 @@ function RateAlertCard() {
     <Alert
       title={texts.rateAlertTitle.localize()}
       icon={<AlertAppIcon />}
-      description={texts.rateAlertDescription.localize()}
+      descriptionView={<LinedText text={texts.rateAlertDescription.localize()} align="center" />}
       buttons={[
         <AlertButton<RateAnswer> key="feedback" title={texts.rateAlertFeedback.localize()} result="feedback" style={AppButtonStyle.greyBackground({ foregroundColor: tint })} />,
         <AlertButton<RateAnswer> key="rate" title={texts.rateAlertReview.localize()} result="rate" />,

@@ -4,6 +4,7 @@ import { Config } from '../../../config';
 import { R } from '../../../resources';
 import { Alert, AlertAppIcon, AppButton, AppButtonStyle, AppRouteQueue, closeRoute, RouteArguments, RouteExt, useRouteContext, type RouteContext, type RouteOption, type UIRoute } from '../../../ui';
 import { Upgrade, type UpgradeAlertModel, type UpgradePresenter, type UpgradeVersionChangeItem } from '../upgrade';
+import { LinedText } from './lined-text';
 import { isForcedUpgrade, upgradeAlertDescription, upgradeDetailDescription } from '../upgrade-texts';
 
 function launchVersionText(): string {
@@ -28,8 +29,7 @@ export function UpgradeAlertView({ items, upgradeVersion, marketName }: { items:
     <Alert
       title={texts.upgradeAlertTitle.localize()}
       icon={<AlertAppIcon />}
-      description={upgradeAlertDescription(sentence, items, launchVersionText(), upgradeVersion.toString())}
-      descriptionAlign="left"
+      descriptionView={<LinedText text={upgradeAlertDescription(sentence, items, launchVersionText(), upgradeVersion.toString())} align="left" />}
       isCloseButtonEnabled={!forced}
       buttons={[
         <AppButton key="upgrade" style={AppButtonStyle.tintBackground()} onTap={() => void onTapUpgrades()}>
@@ -61,8 +61,7 @@ export function UpgradeDetailAlert({ items }: { items: readonly UpgradeVersionCh
     <Alert
       title={texts.upgradeDetailAlertTitle.localize({ replacement: { current_version: launchVersionText() } })}
       icon={<AlertAppIcon />}
-      description={upgradeDetailDescription(texts.upgradeDetailAlertDescription.localize(), items)}
-      descriptionAlign="left"
+      descriptionView={<LinedText text={upgradeDetailDescription(texts.upgradeDetailAlertDescription.localize(), items)} align="left" />}
       buttons={[
         <AppButton key="ok" style={AppButtonStyle.tintBackground()} onTap={() => closeRoute(context)}>
           {texts.ok.localize()}

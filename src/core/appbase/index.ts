@@ -71,7 +71,6 @@ export { AppLauncherTaskProgressView } from './view/app-launcher-task-progress-v
 export { SettingsView } from './settings/view/settings-view';
 export { CoreLib } from './core-lib';
 export * from './welcome';
-export * from './exit-menu';
 export {
   permissionStorageKey,
   replaceFirstPlaceholder,
@@ -94,3 +93,24 @@ export {
 export { CropDecision, cropRectangle, type CropArea, type PixelRect } from './photo/photo-crop';
 export { cropPhoto, PhotoCropPage, type CroppedPhoto, type PhotoBytesLoader } from './photo/view/photo-crop-page';
 export { PhotoGalleryPickerView } from './photo/view/photo-gallery-picker-view';
+export * from './exit-menu';
+export * from './market';
+export * from './share';
+export * from './rate-alert';
+export * from './upgrade';
+export * from './feedback';
+export * from './related-apps';
+export {
+  appVersionText,
+  browserContactUsServices,
+  ContactUsAlert,
+  policyPageURL,
+  relatedAppsTitle,
+  SettingsAccountCell,
+  SettingsAppVersionCell,
+  SettingsCellBuilder,
+  SettingsSignIn,
+  ShareAvailability,
+  type ContactUsServices,
+  type PolicyName,
+} from './settings';

@@ -294,6 +294,17 @@ sns:
     await menu.getByRole('button', { name: 'One more minute' }).click();
     await expect(menu).toHaveCount(0);
     await expect.poll(() => eventsNamed(request, before, 'exit_menu')).toEqual([{ action: 'cancel' }]);
+
+    await page.keyboard.press('Escape');
+    await menu.getByRole('button', { name: 'Rate and Comment' }).click();
+    await expect(menu).toHaveCount(0);
+    await expect.poll(() => eventsNamed(request, before, 'exit_menu')).toEqual([{ action: 'cancel' }, { action: 'rate' }]);
+    expect(await eventsNamed(request, before, 'market_rate')).toEqual([{ entrance: 'exit_menu' }]);
+
+    // A browser page cannot end its process: the menu stays, and the choice is logged first.
+    await page.keyboard.press('Escape');
+    await menu.getByRole('button', { name: "I'd like to Quit" }).click();
+    await expect.poll(() => eventsNamed(request, before, 'exit_menu')).toEqual([{ action: 'cancel' }, { action: 'rate' }, { action: 'exit' }]);
   });
 
   test('"Share App" opens the share sheet after the menu; a share sent in the chat app is logged, a failed one as a failure', async ({ page, request }) => {

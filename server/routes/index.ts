@@ -9,6 +9,7 @@ import { feedbackRoutes } from './feedback';
 import { imagesModule } from './images';
 import { policyRoutes } from './policy';
 import { remoteAssetsModule } from './remote-assets';
+import { storageRoutes } from './storage';
 
 export interface RouteContext {
   db: ServerDatabase;
@@ -23,4 +24,4 @@ export interface RouteModule {
 }
 
 /** Every protocol area the server speaks, in registration order. */
-export const routeModules: readonly RouteModule[] = [protocolRoutes(), accountRoutes(), configRemoteRoutes(), feedbackRoutes, analyticsRoutes, remoteAssetsModule, policyRoutes(), imagesModule];
+export const routeModules: readonly RouteModule[] = [protocolRoutes(), accountRoutes(), configRemoteRoutes(), feedbackRoutes, analyticsRoutes, remoteAssetsModule, policyRoutes(), imagesModule, storageRoutes()];

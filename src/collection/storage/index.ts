@@ -30,3 +30,20 @@ export {
   type StorageBucketJournalDecoding,
   type StorageBucketJournalEncoding,
 } from './storage-db';
+export { StorageBucketAccessEnv, type StorageAccountSource, type StorageBucketDownloadHook, type StorageManagerDependencies } from './storage-manager';
+export { STORAGE_UPLOAD_BATCH_SIZE, StorageBucketLocalChanging, type StorageUploadCallbacks, type StorageUploadedBatch } from './storage-local-changing';
+export {
+  StorageBulkQueryRequest,
+  StorageBulkQueryRequestParameters,
+  StorageDataSource,
+  StorageQueryParameters,
+  StorageQueryRequest,
+  StorageQueryResponse,
+  StorageRequestContext,
+  StorageUpdateRequest,
+  StorageUpdateResult,
+  type StorageBulkQueryParameters,
+  type StorageBulkQueryResponse,
+  type StorageRequestDependencies,
+  type StorageUpdateSaveItemResult,
+} from './storage-requests';

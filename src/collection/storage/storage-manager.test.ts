@@ -1,0 +1,125 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Broadcast, Logger } from '../../util';
+import { ControlledConnectivity, NodeFiles, NodeSQLiteDriver, type SQLiteDriver } from '../../platform';
+import { AccountSignOutEvent, HTTPRequestForm, type AccountSessionChangeEvent } from '../../core';
+import { CollectionDataGroup } from '../collection-lib';
+import { storageBucketsData } from './builtin-buckets';
+import { StorageItem } from './storage-item';
+import { StorageBucketAccessEnv, StorageManager } from './storage-manager';
+
+const quiet = new Logger('test', { outputs: [] });
+const TAGS = 'cb428d01';
+let dir = '';
+const managers: StorageManager[] = [];
+
+beforeEach(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'storage-manager-'));
+});
+afterEach(async () => {
+  for (const m of managers.splice(0)) m.dispose();
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+/** A driver that counts the files it opens. */
+class CountingDriver extends NodeSQLiteDriver {
+  opened = 0;
+  override open(...args: Parameters<SQLiteDriver['open']>): ReturnType<SQLiteDriver['open']> {
+    this.opened++;
+    return super.open(...args);
+  }
+}
+
+async function manager(accountID: string | null = 'acc1') {
+  const driver = new CountingDriver();
+  const session = new Broadcast<AccountSessionChangeEvent>();
+  const account = { accountID, parameters: () => new HTTPRequestForm() };
+  const m = new StorageManager({
+    account: () => account,
+    registerAgent: () => undefined,
+    sessionEvents: session,
+    lifecycle: { listen: () => ({ cancel: () => undefined }) },
+    connectivity: () => new ControlledConnectivity('wifi'),
+    files: () => new NodeFiles(dir),
+    driver: () => driver,
+    logger: quiet,
+    later: () => undefined,
+  });
+  managers.push(m);
+  await m.initialize(storageBucketsData(new CollectionDataGroup('C')));
+  return { m, driver, session, account };
+}
+
+const tag = (id: string | undefined, country: string, extra: Record<string, unknown> = {}): StorageItem =>
+  StorageItem.fromMap({ ...(id ? { collection_id: id } : {}), group: 'C', country_id: country, tags: ['#01'], ...extra });
+
+describe('StorageManager on its own', () => {
+  it('fails every access before initialize, and names an unknown bucket', async () => {
+    const fresh = new StorageManager({ logger: quiet });
+    expect(StorageBucketAccessEnv.withBucket(TAGS, [], fresh).error?.reason).toBe('invalid_status');
+    expect(await fresh.uploadChangingIfNeeded()).toBeNull();
+    const { m } = await manager();
+    const unknown = StorageBucketAccessEnv.withBucket(TAGS, ['cb428d02', 'nope'], m);
+    expect(unknown.error?.containsReason('storage.bucket_not_found')).toBe(true);
+    expect(String(unknown.error)).toContain('nope');
+    expect(StorageBucketAccessEnv.withBucket(TAGS, ['cb428d03', 'cb428d02'], m).value?.otherBuckets.size).toBe(2);
+  });
+
+  it('saves nothing of a call whose record breaks the rules or has no id, and opens nothing for an empty list', async () => {
+    const { m, driver } = await manager();
+    const opened = driver.opened;
+    expect(await m.saveItems(TAGS, [])).toBeNull();
+    expect(driver.opened).toBe(opened);
+    for (const [broken, index] of [
+      [tag('ok', 'CN', { group: null }), 1],
+      [tag(undefined, 'CN'), 1],
+    ] as const) {
+      const error = await m.saveItems(TAGS, [tag('fine', 'CN'), broken]);
+      expect(error?.containsReason('storage.item_data_invalid')).toBe(true);
+      expect(error?.extra).toEqual({ index, bucket_id: TAGS });
+    }
+    expect((await m.fetchItems(TAGS, 'CN')).value?.items).toEqual([]);
+    expect(m.localChangedItem(TAGS, 'fine')).toBeNull();
+  });
+
+  it('stamps saved records, keeps one journal entry per id, and serves an unmarked country from the cache only', async () => {
+    const { m } = await manager();
+    await m.saveItems(TAGS, [tag('a', 'CN', { tags: ['#01'] })]);
+    await m.saveItems(TAGS, [tag('a', 'CN', { tags: ['#02'] }), tag('b', 'CN')]);
+    const a = m.localChangedItem(TAGS, 'a');
+    expect(a?.getList('tags')).toEqual(['#02']);
+    expect(a?.getInt('update_time')).toBeGreaterThan(0);
+    expect(a?.getInt('create_time')).toBeGreaterThan(0);
+    const set = await m.fetchItems(TAGS, 'CN');
+    expect(set.value?.items.map((i) => i.getString('collection_id'))).toEqual(['a', 'b']);
+    expect((await m.fetchItems(TAGS, 'US')).value?.items).toEqual([]);
+  });
+
+  it('drops the journals and sync state at sign-out and re-emits the event; reads then use the signed-out file', async () => {
+    const { m, session, account } = await manager();
+    await m.saveItems(TAGS, [tag('a', 'CN')]);
+    await m.agentRequestDidResponse('acc1', { [TAGS]: { dimensions: { country_id: { CN: 5 } } } }, false, new Date());
+    expect(m.bucketSyncStatus(TAGS)?.dimensionValueSyncStatus('country_id', 'CN')?.shouldSync).toBe(true);
+    const seen: unknown[] = [];
+    m.accountStateDidChange.listen((e) => seen.push(e));
+    const event = new AccountSignOutEvent(true);
+    session.emit(event);
+    expect(seen).toEqual([event]);
+    expect(m.bucketSyncStatus(TAGS)).toBeNull();
+    expect(m.localChangedItem(TAGS, 'a')).toBeNull();
+    (account as { accountID: string | null }).accountID = null;
+    expect((await m.fetchItems(TAGS, 'CN')).value?.items).toEqual([]);
+  });
+
+  it('keeps an answer entry without last_modified at the answer time and leaves a category whose time it already has', async () => {
+    const { m } = await manager();
+    const at = new Date(1_000_000);
+    await m.agentRequestDidResponse('acc1', { [TAGS]: { dimensions: { country_id: { CN: 5 } } } }, false, at);
+    expect(m.bucketSyncStatus(TAGS)?.dimensionSyncTime('country_id')).toBe(1_000_000);
+    await m.agentRequestDidResponse('acc1', { nothing: 1 }, false, at);
+    expect(m.bucketSyncStatus(TAGS)).toBeNull();
+    expect((await m.downloadAllItems(TAGS)).value).toBe('no change');
+  });
+});

@@ -312,6 +312,34 @@ describe('the store against the local server', () => {
     expect(manager.localChangedItem(TAGS, 'f1')).toBeNull();
   });
 
+  it('keeps each account to its own records: bulk queries filter them, and another account can neither read nor delete them', async () => {
+    const owner = phone();
+    await signIn(owner, 'sync-owner');
+    const mine = await store(owner);
+    await mine.saveItems(TAGS, [tag('o1', 'CN', ['#01']), tag('o2', 'US', ['#02']), tag('o3', 'CN', ['#02'])]);
+    expect(await mine.uploadChangingIfNeeded()).toBeNull();
+    const query = await mine.bulkQuery(new Map([[TAGS, { equals: { country_id: 'CN' }, contains: { tags: '#02' }, limit: 10 }]]));
+    expect(query.value?.get(TAGS)?.value?.items.map((i) => i.getString('collection_id'))).toEqual(['o3']);
+    const invalid = await mine.bulkQuery(new Map([[TAGS, { equals: { 'x") OR 1=1 --': 1 } }]]));
+    expect(invalid.value?.get(TAGS)?.error).toBe('filter_invalid');
+    mine.dispose();
+
+    const other = phone();
+    await signIn(other, 'sync-intruder');
+    const theirs = await store(other);
+    const seen = await theirs.bulkQuery(new Map([[TAGS, {}]]));
+    expect(seen.value?.get(TAGS)?.value?.items).toEqual([]);
+    expect((await theirs.dataSource.update.request(theirs.config!.bucket(TAGS)!, theirs.config!, ['o1', 'o2'], null)).isOk()).toBe(true);
+    expect((await serverRows(owner.account.accountID!)).map((r) => r.item_id)).toEqual(['o1', 'o2', 'o3']);
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(path.join(dir, 'data', 'server.db'), { readonly: true });
+    try {
+      expect(db.prepare('SELECT COUNT(*) AS n FROM storage_items WHERE account_id = ? AND delete_time > 0').get(owner.account.accountID) as { n: number }).toEqual({ n: 0 });
+    } finally {
+      db.close();
+    }
+  });
+
   it('uploads on pause and on resume, and restarts automatic downloads when the network returns', async () => {
     const p = phone();
     await signIn(p, 'sync-gina');

@@ -3,6 +3,7 @@ import type { Migration, ServerDatabase } from '../database';
 import type { ServerSettings } from '../settings';
 import { accountRoutes } from './account';
 import { analyticsRoutes } from './analytics';
+import { catalogRoutes } from './catalog';
 import { protocolRoutes } from '../protocol';
 import { configRemoteRoutes } from './config-remote';
 import { feedbackRoutes } from './feedback';
@@ -24,4 +25,4 @@ export interface RouteModule {
 }
 
 /** Every protocol area the server speaks, in registration order. */
-export const routeModules: readonly RouteModule[] = [protocolRoutes(), accountRoutes(), configRemoteRoutes(), feedbackRoutes, analyticsRoutes, remoteAssetsModule, policyRoutes(), imagesModule, storageRoutes()];
+export const routeModules: readonly RouteModule[] = [protocolRoutes(), accountRoutes(), configRemoteRoutes(), feedbackRoutes, analyticsRoutes, remoteAssetsModule, policyRoutes(), imagesModule, storageRoutes(), catalogRoutes()];

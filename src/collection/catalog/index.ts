@@ -21,3 +21,19 @@ export { CatalogEnvironments, mainCatalogEnvironment, type CatalogEnvironment } 
 export { defaultCatalogCipherSettings, environmentCatalogCipherSettings, type CatalogCipherSettings } from './catalog-cipher';
 export { catalogWorkerFactory, installCatalogWorker } from './catalog-worker-factory';
 export { coinThumbCache, ImagesGalleryPage, type GalleryCoin } from './view/rova-images-gallery-page';
+export {
+  CatalogQuery,
+  CoinQueryField,
+  CoinQueryList,
+  compareCatalogCoins,
+  FILTER_TAG_ALL,
+  FILTER_TAG_OTHER,
+  isCatalogItemCompliantWith,
+  RankingKeys,
+  type CatalogQueryCollectionSource,
+  type CatalogQueryOptions,
+  type CatalogStatusEntry,
+} from './catalog-query';
+export { CoinLinkedResponse, CoinsDataRequest, COINS_DATA_PATH, type CoinsDataRequestDependencies } from './coins-data-request';
+export { CatalogBrowseData, countrySearchItem, SEARCH_HISTORIES_KEY, SEARCH_HISTORY_LIMIT } from './catalog-browse-data';
+export { buildLinkedCoinName, buildLinkedComposition, buildLinkedCountryName, buildLinkedFaceValue, buildLinkedIssueYear, getCatalogCountries } from './catalog-linked-values';

@@ -1,0 +1,87 @@
+import { Config, SearchItem, type Storage } from '../../core';
+import { Broadcast, isString, loggerOfApp } from '../../util';
+import type { CatalogContinentSet, CatalogCountry } from './catalog-continent-set';
+
+/** The document-store key of the country search's history. */
+export const SEARCH_HISTORIES_KEY = 'search.histories';
+/** The history keeps this many countries, the newest last. */
+export const SEARCH_HISTORY_LIMIT = 20;
+const SEPARATOR = '\n';
+
+/** A country as an entry of the search page: its id and its display name. */
+export function countrySearchItem(country: CatalogCountry): SearchItem {
+  return new SearchItem(country.id, country.description);
+}
+
+let browseEvent: Broadcast<CatalogCountry> | undefined;
+
+/**
+ * The countries the user opened last, for the country search: it follows the app-wide browse
+ * event and keeps the ids of the last 20 in the document store, oldest first.
+ */
+export class CatalogBrowseData {
+  /** Oldest first, newest last; null until loaded. */
+  historyWords: SearchItem[] | null = null;
+  private loading: Promise<SearchItem[]> | undefined;
+
+  constructor(
+    readonly continentSet: CatalogContinentSet,
+    private readonly storage: () => Storage = () => Config.main.storage,
+  ) {
+    void this.loadHistoryWordsIfNeeded();
+    // Lives as long as the app: the history follows every browse event.
+    CatalogBrowseData.didBrowseCountryEvent.listen((country) => {
+      this.appendHistoryWordIfNeeded(country).catch((error: unknown) => loggerOfApp().warn('CatalogBrowseData append: failed', { error }));
+    });
+  }
+
+  /** The process-wide event of a country's catalogue being entered. */
+  static get didBrowseCountryEvent(): Broadcast<CatalogCountry> {
+    return (browseEvent ??= new Broadcast<CatalogCountry>());
+  }
+
+  static didBrowseCountry(country: CatalogCountry): void {
+    CatalogBrowseData.didBrowseCountryEvent.emit(country);
+  }
+
+  /** Reads the history once; ids the country tree no longer holds are dropped. */
+  loadHistoryWordsIfNeeded(): Promise<SearchItem[]> {
+    if (this.historyWords !== null) return Promise.resolve(this.historyWords);
+    // One read for every caller: two reads racing would let the later one drop the other's change.
+    this.loading ??= (async () => {
+      const stored = await this.storage().load(SEARCH_HISTORIES_KEY, isString);
+      const ids = stored === null || stored === '' ? [] : stored.split(SEPARATOR);
+      const words: SearchItem[] = [];
+      for (const id of ids) {
+        const country = this.continentSet.countryWithID(id)[0];
+        if (country !== undefined) words.push(countrySearchItem(country));
+      }
+      this.historyWords ??= words;
+      return this.historyWords;
+    })();
+    return this.loading;
+  }
+
+  async appendHistoryWordIfNeeded(country: CatalogCountry): Promise<void> {
+    const item = countrySearchItem(country);
+    const words = await this.loadHistoryWordsIfNeeded();
+    if (words.at(-1)?.equals(item) === true) return;
+    const at = words.findIndex((w) => w.equals(item));
+    if (at >= 0) words.splice(at, 1);
+    words.push(item);
+    if (words.length > SEARCH_HISTORY_LIMIT) words.splice(0, words.length - SEARCH_HISTORY_LIMIT);
+    await this.write(words.map((w) => w.id).join(SEPARATOR));
+  }
+
+  async removeAllHistoryWords(): Promise<void> {
+    // Also when not yet loaded, so that a read still under way cannot bring the old list back.
+    if (this.historyWords === null) this.historyWords = [];
+    else this.historyWords.splice(0);
+    await this.write('');
+  }
+
+  /** The store applies saves in the order they are issued, so an earlier write never lands last. */
+  private write(text: string): Promise<void> {
+    return this.storage().save(SEARCH_HISTORIES_KEY, text);
+  }
+}

@@ -1,0 +1,371 @@
+import { Analysis, PagingState, type LocalizedText } from '../../core';
+import type { ReasonError } from '../../util';
+import { R } from '../resources';
+import { CATEGORY_SEPARATOR, CatalogCategory, CatalogFilterItem } from './catalog-category';
+import { CatalogCountryPack, CatalogFilterOption, type CatalogSubItemSource } from './catalog-country-pack';
+import type { CatalogEnvironment } from './catalog-environment';
+import type { CatalogItem } from './catalog-item';
+
+/** What the status chips read of a coin's collection entry: its statuses and have/want marks. */
+export interface CatalogStatusEntry {
+  readonly statusKeySet: ReadonlySet<string>;
+}
+
+/**
+ * What a query needs of the catalogue-collection manager: loading a country's user data, the
+ * had/wanted coins (the pack's filter options) and each coin's status entry.
+ */
+export interface CatalogQueryCollectionSource extends CatalogSubItemSource {
+  load(countryID: string): Promise<ReasonError | null>;
+  /** The test receives the coin's entry, or null when the coin has none. */
+  hasSubCollectionItemsWhere(item: CatalogItem, test: (entry: CatalogStatusEntry | null) => boolean): boolean;
+}
+
+/** The field a filter list is about. */
+export class CoinQueryField {
+  static readonly facevalue = new CoinQueryField('facevalue');
+  static readonly composition = new CoinQueryField('composition');
+  static readonly year = new CoinQueryField('year');
+
+  private constructor(readonly name: string) {}
+
+  toString(): string {
+    return `CoinQueryField.${this.name}`;
+  }
+}
+
+/** The status chip that selects every coin. */
+export const FILTER_TAG_ALL = 'ALL';
+/** The status chip of coins with no status and no have/want mark. */
+export const FILTER_TAG_OTHER = 'OTH';
+
+/** One filter list: the "all" entry first, then the distinct values with their counts. */
+export class CoinQueryList {
+  items: CatalogFilterItem[] = [new CatalogFilterItem('', '', 0)];
+  /** The value the user last tapped; the empty text for "all". */
+  selectedValue = '';
+
+  constructor(readonly field: CoinQueryField) {}
+
+  get allItem(): CatalogFilterItem {
+    return this.items[0] ?? new CatalogFilterItem('', '', 0);
+  }
+}
+
+/** A filter test: an empty or absent face value or composition tests nothing; only the first year is compared. */
+export function isCatalogItemCompliantWith(
+  item: CatalogItem,
+  facevalue: string | null | undefined,
+  composition: string | null | undefined,
+  firstYearFrom: number | null | undefined,
+  firstYearTo: number | null | undefined,
+): boolean {
+  if (facevalue !== null && facevalue !== undefined && facevalue !== '' && item.facevalue !== facevalue) return false;
+  if (composition !== null && composition !== undefined && composition !== '' && item.composition !== composition) return false;
+  const year = item.firstYear;
+  if (firstYearFrom !== null && firstYearFrom !== undefined && year < firstYearFrom) return false;
+  if (firstYearTo !== null && firstYearTo !== undefined && year > firstYearTo) return false;
+  return true;
+}
+
+/** Sort-key text keys: the comparison reads a key by these. */
+export const RankingKeys = {
+  facevalue: 'coin_filter.filter_list.facevalue',
+  year: 'coin_filter.filter_list.year',
+  code: 'coin_filter.filter_list.code',
+  name: 'coin_filter.filter_list.name',
+  weight: 'coin_filter.filter_list.weight',
+  diameter: 'coin_filter.filter_list.diameter',
+} as const;
+
+let defaultRanking: readonly LocalizedText[] | undefined;
+
+const compareNumbers = (a: number, b: number): number => (a < b ? -1 : a > b ? 1 : 0);
+const compareUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Coins without the value ("", or a measure not above 0) go last in either direction. */
+type Keyed<T> = { readonly missing: boolean; readonly value: T };
+
+function orderWithMissingLast<T>(a: Keyed<T>, b: Keyed<T>, compare: (x: T, y: T) => number, ascending: boolean): number {
+  if (a.missing || b.missing) return a.missing === b.missing ? 0 : a.missing ? 1 : -1;
+  const c = compare(a.value, b.value);
+  return ascending ? c : -c;
+}
+
+/**
+ * The order of two coins under one sort key: negative when a goes first, positive when b does, 0
+ * when they are equal and keep their order. Unknown keys order nothing.
+ */
+export function compareCatalogCoins(key: string | null, ascending: boolean, a: CatalogItem, b: CatalogItem): number {
+  switch (key) {
+    case RankingKeys.facevalue: {
+      const c = compareNumbers(a.facevalueIndex, b.facevalueIndex);
+      return ascending ? c : -c;
+    }
+    case RankingKeys.year: {
+      const c = compareNumbers(a.firstYear, b.firstYear);
+      return ascending ? c : -c;
+    }
+    case RankingKeys.code:
+      return orderWithMissingLast({ missing: a.code === '', value: a }, { missing: b.code === '', value: b }, (x, y) => x.codeParts.compareTo(y.codeParts), ascending);
+    case RankingKeys.name: {
+      const x = a.name.description ?? '';
+      const y = b.name.description ?? '';
+      return orderWithMissingLast({ missing: x === '', value: x }, { missing: y === '', value: y }, compareUnits, ascending);
+    }
+    case RankingKeys.weight:
+      // "not above 0" also holds for NaN, which therefore goes last too.
+      return orderWithMissingLast({ missing: !(a.weight > 0), value: a.weight }, { missing: !(b.weight > 0), value: b.weight }, compareNumbers, ascending);
+    case RankingKeys.diameter:
+      return orderWithMissingLast({ missing: !(a.size > 0), value: a.size }, { missing: !(b.size > 0), value: b.size }, compareNumbers, ascending);
+    default:
+      return 0;
+  }
+}
+
+export interface CatalogQueryOptions {
+  readonly filterOption?: CatalogFilterOption;
+  /** The catalogue-collection manager; `CatalogQuery.collectionSource` when not given. */
+  readonly collection?: CatalogQueryCollectionSource | null;
+  /** The pack's environment (tests). */
+  readonly environment?: CatalogEnvironment;
+  /** Receives the analytics events; `Analysis.log` by default. */
+  readonly log?: (name: string, parameters: Readonly<Record<string, string>>) => void;
+}
+
+/**
+ * The working set of one country's coins while the user browses it: the pack, the chosen
+ * category, the face-value, composition and first-year filters with the counts of each choice,
+ * the status chip and the sort keys.
+ */
+export class CatalogQuery {
+  /**
+   * The catalogue-collection manager installs itself here. Without it every coin is unmarked:
+   * loads need no user data and only the "all" and "other" chips select coins.
+   */
+  static collectionSource: CatalogQueryCollectionSource | null = null;
+
+  readonly pack: CatalogCountryPack;
+  readonly filterOption: CatalogFilterOption;
+  items: CatalogItem[] = [];
+  categoryID: string | null = null;
+  facevalueFilter: string | null = null;
+  compositionFilter: string | null = null;
+  yearFrom: number | null = null;
+  yearTo: number | null = null;
+  readonly facevalueList = new CoinQueryList(CoinQueryField.facevalue);
+  readonly compositionList = new CoinQueryList(CoinQueryField.composition);
+  readonly yearList = new CoinQueryList(CoinQueryField.year);
+  rankingFilters: LocalizedText[] = [];
+  rankingAscending: boolean[] = [];
+  filterTagID = FILTER_TAG_ALL;
+  filteredCategories: CatalogCategory[] = [];
+  /** Null while loading or before the first load. */
+  loaded: boolean | null = null;
+  private readonly collectionOption: CatalogQueryCollectionSource | null | undefined;
+  private readonly log: (name: string, parameters: Readonly<Record<string, string>>) => void;
+
+  constructor(
+    readonly countryID: string,
+    options: CatalogQueryOptions = {},
+  ) {
+    this.filterOption = options.filterOption ?? CatalogFilterOption.none;
+    this.pack = new CatalogCountryPack(countryID, options.environment);
+    this.collectionOption = options.collection;
+    this.log = options.log ?? ((name, parameters) => Analysis.log(name, parameters));
+    this.resetRankingData();
+  }
+
+  /** The sort keys in their default order; the size key is there because this is the coin edition. */
+  static get defaultRankingFilters(): readonly LocalizedText[] {
+    const t = R.string.main;
+    return (defaultRanking ??= Object.freeze([
+      t.coinFilterFilterListFacevalue,
+      t.coinFilterFilterListYear,
+      t.coinFilterFilterListCode,
+      t.coinFilterFilterListName,
+      t.coinFilterFilterListWeight,
+      t.coinFilterFilterListDiameter,
+    ]));
+  }
+
+  private get collection(): CatalogQueryCollectionSource | null {
+    return this.collectionOption === undefined ? CatalogQuery.collectionSource : this.collectionOption;
+  }
+
+  /** The had/wanted source of the pack: the query's collection source, else the pack's own hook. */
+  private get subItems(): CatalogSubItemSource | undefined {
+    return this.collection ?? CatalogCountryPack.subItemSource;
+  }
+
+  get categories(): readonly CatalogCategory[] {
+    return this.filterOption === CatalogFilterOption.none ? this.pack.categories : this.filteredCategories;
+  }
+
+  /** Loads the pack (once) and the country's user data; a failure leaves the coins as they were. */
+  async load(options: { onBeginLoading?: () => void } = {}): Promise<ReasonError | null> {
+    this.loaded = null;
+    options.onBeginLoading?.();
+    if (this.pack.state !== PagingState.loaded && this.pack.state !== PagingState.loadedAll) {
+      const error = await this.pack.load();
+      if (error !== null) {
+        this.loaded = false;
+        return error;
+      }
+    }
+    const collection = this.collection;
+    const error = collection === null ? null : await collection.load(this.countryID);
+    this.loaded = error === null;
+    if (error !== null) return error;
+    if (this.filterOption !== CatalogFilterOption.none) {
+      this.reset();
+      this.recountCategories();
+    }
+    return null;
+  }
+
+  private recountCategories(): void {
+    // A repeated load recounts from scratch: appending again would list every category twice.
+    const counted: CatalogCategory[] = [];
+    for (const category of this.pack.categories) {
+      const path = category.value;
+      const below = path.endsWith(CATEGORY_SEPARATOR) ? path : path + CATEGORY_SEPARATOR;
+      let count = 0;
+      for (const item of this.items) if (item.category === path || item.category.startsWith(below)) count++;
+      if (count > 0) counted.push(new CatalogCategory(path, count));
+    }
+    this.filteredCategories = counted;
+  }
+
+  reset(): void {
+    this.reloadCoinsWithCategoryID(null);
+  }
+
+  /** Selects a category (null for the whole pack) and clears the filters. */
+  reloadCoinsWithCategoryID(path: string | null): void {
+    this.categoryID = path;
+    this.facevalueFilter = null;
+    this.compositionFilter = null;
+    this.yearFrom = null;
+    this.yearTo = null;
+    this.facevalueList.selectedValue = '';
+    this.compositionList.selectedValue = '';
+    this.yearList.selectedValue = '';
+    this.items = path === null ? this.pack.getAllItems(this.filterOption, this.subItems) : this.pack.getItemsByCategory(path, this.filterOption, this.subItems);
+    this.reloadList();
+  }
+
+  setYear(from: number | null, to: number | null): void {
+    this.yearFrom = from;
+    this.yearTo = to;
+  }
+
+  /** Rebuilds the three lists; each counts the coins that pass the other two filters. */
+  reloadList(): void {
+    const all = (item: CatalogItem, without: CoinQueryField): boolean =>
+      isCatalogItemCompliantWith(
+        item,
+        without === CoinQueryField.facevalue ? null : this.facevalueFilter,
+        without === CoinQueryField.composition ? null : this.compositionFilter,
+        without === CoinQueryField.year ? null : this.yearFrom,
+        without === CoinQueryField.year ? null : this.yearTo,
+      );
+    const noYear = R.string.main.noYear.localize();
+    this.buildList(this.facevalueList, (item) => all(item, CoinQueryField.facevalue), (item) => [item.facevalue, item.facevalue], 'appearance');
+    this.buildList(this.compositionList, (item) => all(item, CoinQueryField.composition), (item) => [item.composition, item.composition], 'count');
+    this.buildList(this.yearList, (item) => all(item, CoinQueryField.year), (item) => [String(item.firstYear), item.firstYear === 0 ? noYear : String(item.firstYear)], 'year');
+  }
+
+  private buildList(list: CoinQueryList, passes: (item: CatalogItem) => boolean, valueOf: (item: CatalogItem) => readonly [string, string], order: 'appearance' | 'count' | 'year'): void {
+    let allCount = 0;
+    const entries = new Map<string, { name: string; count: number; first: number }>();
+    for (const item of this.items) {
+      if (!passes(item)) continue;
+      allCount++;
+      const [value, name] = valueOf(item);
+      // A coin without a value is only in the "all" entry, and counted there once.
+      if (value === '') continue;
+      const entry = entries.get(value);
+      if (entry === undefined) entries.set(value, { name, count: 1, first: entries.size });
+      else entry.count++;
+    }
+    const sorted = [...entries].map(([value, e]) => ({ value, ...e }));
+    if (order === 'count') sorted.sort((a, b) => b.count - a.count || a.value.length - b.value.length || a.first - b.first);
+    else if (order === 'year') {
+      const year = (v: string): number => (v === '0' ? Number.POSITIVE_INFINITY : Number(v));
+      sorted.sort((a, b) => year(a.value) - year(b.value) || a.first - b.first);
+    }
+    list.items = [new CatalogFilterItem('', '', allCount), ...sorted.map((e) => new CatalogFilterItem(e.value, e.name, e.count))];
+  }
+
+  /** The current coins that pass the filters: the query's own list when no filter is set. */
+  queryCoins(): CatalogItem[] {
+    const noFilter =
+      (this.facevalueFilter === null || this.facevalueFilter === '') &&
+      (this.compositionFilter === null || this.compositionFilter === '') &&
+      this.yearFrom === null &&
+      this.yearTo === null;
+    if (noFilter) return this.items;
+    return this.items.filter((item) => isCatalogItemCompliantWith(item, this.facevalueFilter, this.compositionFilter, this.yearFrom, this.yearTo));
+  }
+
+  logFilterSubmitEvent(): void {
+    const parts: string[] = [];
+    if (this.facevalueFilter !== null && this.facevalueFilter !== '') parts.push('face');
+    if (this.compositionFilter !== null && this.compositionFilter !== '') parts.push('comp');
+    if (this.yearFrom !== null || this.yearTo !== null) parts.push('year');
+    this.log('coins_query', { country_id: this.pack.countryID, condition: parts.join('_') });
+  }
+
+  resetFilterTagId(id: string): void {
+    this.filterTagID = id;
+  }
+
+  /** The status chip filter; the coins keep their order. */
+  queryFollowCoins(coins: readonly CatalogItem[]): CatalogItem[] {
+    const tag = this.filterTagID;
+    if (tag === FILTER_TAG_ALL) return [...coins];
+    const test = (entry: CatalogStatusEntry | null): boolean => (entry !== null && entry.statusKeySet.size > 0 ? entry.statusKeySet.has(tag) : tag === FILTER_TAG_OTHER);
+    const collection = this.collection;
+    return coins.filter((coin) => (collection === null ? test(null) : collection.hasSubCollectionItemsWhere(coin, test)));
+  }
+
+  resetRankingData(): void {
+    this.rankingFilters = [...CatalogQuery.defaultRankingFilters];
+    this.rankingAscending = this.rankingFilters.map(() => true);
+  }
+
+  /** Moves the key to the front with the given direction; the others keep the order of earlier choices. */
+  setRankingData(key: LocalizedText, ascending: boolean): void {
+    const at = this.rankingFilters.findIndex((k) => k.key === key.key);
+    if (at >= 0) {
+      this.rankingFilters.splice(at, 1);
+      this.rankingAscending.splice(at, 1);
+    }
+    this.rankingFilters.unshift(key);
+    this.rankingAscending.unshift(ascending);
+  }
+
+  get rankingFilter(): LocalizedText | null {
+    return this.rankingFilters[0] ?? null;
+  }
+
+  get isAscending(): boolean {
+    return this.rankingAscending[0] ?? true;
+  }
+
+  /**
+   * Sorts the list in place by the front key. The sort is stable, so coins that compare equal keep
+   * their order and the previous order acts as the tie-break.
+   */
+  rankingCoinList(coins: CatalogItem[]): void {
+    const key = this.rankingFilter?.key ?? null;
+    if (key === null) return;
+    const ascending = this.isAscending;
+    coins.sort((a, b) => compareCatalogCoins(key, ascending, a, b));
+  }
+
+  toString(): string {
+    return `CatalogQuery(${this.countryID}, ${this.filterOption.name})`;
+  }
+}

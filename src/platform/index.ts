@@ -12,3 +12,4 @@ export * from './permissions';
 export * from './photos';
 export * from './wechat';
 export * from './sqlite';
+export * from './apple-signin';

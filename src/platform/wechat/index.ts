@@ -1,8 +1,17 @@
 import type { WeChatBridge } from './wechat-bridge';
 import { SimulatedWeChatBridge } from './wechat-bridge.web';
 
-export { WeChatErrorCode, WeChatScene, type WeChatBridge, type WeChatRegistration, type WeChatShareOutcome, type WeChatWebpageMessage } from './wechat-bridge';
-export { SIMULATED_WECHAT_ACCOUNT, SimulatedWeChatBridge } from './wechat-bridge.web';
+export {
+  WeChatErrorCode,
+  WeChatScene,
+  type WeChatAuthRequest,
+  type WeChatAuthResponse,
+  type WeChatBridge,
+  type WeChatRegistration,
+  type WeChatShareOutcome,
+  type WeChatWebpageMessage,
+} from './wechat-bridge';
+export { SIMULATED_WECHAT_ACCOUNT, SIMULATED_WECHAT_AUTHORIZE_URL, SimulatedWeChatBridge } from './wechat-bridge.web';
 export { ScriptedWeChatBridge } from './wechat-bridge.node.ts';
 
 let bridge: WeChatBridge | undefined;

@@ -1,7 +1,8 @@
 /**
- * Our layer over the chat app's SDK. Registration and sharing live here now; signing in through
- * the chat app joins this interface as its own calls, next to these.
+ * Our layer over the chat app's SDK: registration, the installed check, sharing and signing in
+ * through the chat app.
  */
+import type { Broadcast } from '../../util';
 
 /** Where a shared card goes: a chat with a contact, or the user's timeline. */
 export enum WeChatScene {
@@ -30,13 +31,36 @@ export interface WeChatRegistration {
   readonly universalLink?: string | undefined;
 }
 
+/** An authorisation request: what the app asks the user to grant. */
+export interface WeChatAuthRequest {
+  readonly scope: string;
+  readonly state: string;
+}
+
+/** The chat app's answer to an authorisation request; `code` is present only when the user granted it. */
+export interface WeChatAuthResponse {
+  readonly errCode: number;
+  readonly errStr?: string | undefined;
+  readonly code?: string | undefined;
+  readonly state?: string | undefined;
+}
+
 export interface WeChatBridge {
+  /**
+   * True when this bridge stands in for the SDK in a browser; the app then offers the chat app as
+   * it would on a phone.
+   */
+  readonly isSimulated?: boolean;
   /** Registers the app with the SDK; false when the SDK refused the app id. */
   registerApp(registration: WeChatRegistration): Promise<boolean>;
-  /** Whether the chat app is there to take a share. */
+  /** Whether the chat app is there to take a share or an authorisation. */
   isInstalled(): Promise<boolean>;
   /** Hands the card to the chat app and waits for the user to send or leave it. */
   shareWebpage(message: WeChatWebpageMessage): Promise<WeChatShareOutcome>;
+  /** Sends an authorisation request; false when the SDK did not take it. The answer arrives on `authResponses`. */
+  sendAuthRequest(request: WeChatAuthRequest): Promise<boolean>;
+  /** Every answer to an authorisation request, as the chat app returns them. */
+  readonly authResponses: Broadcast<WeChatAuthResponse>;
 }
 
 /** The SDK's own codes, so every implementation reports the same numbers. */

@@ -1,4 +1,14 @@
-import { WeChatErrorCode, WeChatScene, type WeChatBridge, type WeChatRegistration, type WeChatShareOutcome, type WeChatWebpageMessage } from './wechat-bridge';
+import { Broadcast } from '../../util';
+import {
+  WeChatErrorCode,
+  WeChatScene,
+  type WeChatAuthRequest,
+  type WeChatAuthResponse,
+  type WeChatBridge,
+  type WeChatRegistration,
+  type WeChatShareOutcome,
+  type WeChatWebpageMessage,
+} from './wechat-bridge';
 
 /** The test account the simulated chat app shares as. */
 export const SIMULATED_WECHAT_ACCOUNT = 'test-account';
@@ -18,7 +28,21 @@ const STYLE = `
 .wechat-sim-send{background:#07c160;color:#fff}
 .wechat-sim-cancel{background:#fff;color:#191919}
 .wechat-sim-fail{background:#fff;color:#fa5151}
+.wechat-sim-field{display:flex;flex-direction:column;gap:4px;margin-bottom:12px;font-size:13px;color:#7f7f7f}
+.wechat-sim-field input{height:40px;border:0;border-radius:6px;padding:0 10px;font-size:15px;color:#191919;background:#fff}
+.wechat-sim-error{color:#fa5151;font-size:13px;min-height:18px;margin-bottom:8px}
 `;
+
+/** Where the local server's simulated chat app hands out authorisation codes. */
+export const SIMULATED_WECHAT_AUTHORIZE_URL = '/api/sns-sim/weixin/authorize';
+
+function installStyle(doc: Document): void {
+  if (doc.getElementById('wechat-sim-style')) return;
+  const style = doc.createElement('style');
+  style.id = 'wechat-sim-style';
+  style.textContent = STYLE;
+  doc.head.appendChild(style);
+}
 
 function sceneLabel(scene: WeChatScene): string {
   return scene === WeChatScene.timeline ? 'Timeline' : 'Chat';
@@ -31,8 +55,14 @@ function sceneLabel(scene: WeChatScene): string {
  */
 export class SimulatedWeChatBridge implements WeChatBridge {
   private registered: WeChatRegistration | undefined;
+  readonly isSimulated = true;
+  readonly authResponses = new Broadcast<WeChatAuthResponse>();
 
-  constructor(private readonly doc: Document | undefined = typeof document === 'undefined' ? undefined : document) {}
+  constructor(
+    private readonly doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
+    private readonly authorizeURL: string = SIMULATED_WECHAT_AUTHORIZE_URL,
+    private readonly fetcher: typeof fetch = (...args) => globalThis.fetch(...args),
+  ) {}
 
   get registration(): WeChatRegistration | undefined {
     return this.registered;
@@ -48,17 +78,110 @@ export class SimulatedWeChatBridge implements WeChatBridge {
     return Promise.resolve(this.doc !== undefined);
   }
 
+  /**
+   * Shows the chat app's authorisation sheet. Authorising asks the local server's simulator for a
+   * code for the test account typed in; the answer goes out on `authResponses` like the SDK's.
+   */
+  sendAuthRequest(request: WeChatAuthRequest): Promise<boolean> {
+    const doc = this.doc;
+    if (!doc || !this.registered) return Promise.resolve(false);
+    installStyle(doc);
+    const backdrop = doc.createElement('div');
+    backdrop.className = 'wechat-sim-backdrop';
+    const sheet = doc.createElement('div');
+    sheet.className = 'wechat-sim-sheet';
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-label', 'Simulated chat app');
+    backdrop.appendChild(sheet);
+
+    const head = doc.createElement('div');
+    head.className = 'wechat-sim-head';
+    const brand = doc.createElement('b');
+    brand.textContent = 'Simulated chat app';
+    const what = doc.createElement('span');
+    what.textContent = 'Authorise sign-in with your profile';
+    head.append(brand, what);
+
+    const field = (label: string, value: string): HTMLInputElement => {
+      const wrap = doc.createElement('label');
+      wrap.className = 'wechat-sim-field';
+      wrap.textContent = label;
+      const input = doc.createElement('input');
+      input.type = 'text';
+      input.value = value;
+      wrap.appendChild(input);
+      sheet.appendChild(wrap);
+      return input;
+    };
+    sheet.appendChild(head);
+    const user = field('Test account', SIMULATED_WECHAT_ACCOUNT);
+    const name = field('Nickname', '');
+    const problem = doc.createElement('div');
+    problem.className = 'wechat-sim-error';
+    problem.setAttribute('role', 'status');
+    sheet.appendChild(problem);
+
+    const actions = doc.createElement('div');
+    actions.className = 'wechat-sim-actions';
+    let answered = false;
+    const answer = (response: WeChatAuthResponse) => {
+      if (answered) return;
+      answered = true;
+      backdrop.remove();
+      this.authResponses.emit({ ...response, state: request.state });
+    };
+    const button = (label: string, className: string, onClick: () => void) => {
+      const b = doc.createElement('button');
+      b.type = 'button';
+      b.className = className;
+      b.textContent = label;
+      b.addEventListener('click', onClick);
+      return b;
+    };
+    const authorise = button('Authorise', 'wechat-sim-send', () => {
+      authorise.disabled = true;
+      problem.textContent = '';
+      this.requestCode(user.value.trim(), name.value.trim()).then(
+        (code) => answer({ errCode: WeChatErrorCode.ok, code }),
+        (error: unknown) => {
+          // The person at the screen sees why and may try again or leave.
+          problem.textContent = error instanceof Error ? error.message : String(error);
+          authorise.disabled = false;
+        },
+      );
+    });
+    actions.append(
+      button('Cancel', 'wechat-sim-cancel', () => answer({ errCode: WeChatErrorCode.userCancel, errStr: 'user cancelled' })),
+      button('Deny', 'wechat-sim-fail', () => answer({ errCode: WeChatErrorCode.authDeny, errStr: 'user denied' })),
+      authorise,
+    );
+    sheet.appendChild(actions);
+    doc.body.appendChild(backdrop);
+    return Promise.resolve(true);
+  }
+
+  private async requestCode(user: string, name: string): Promise<string> {
+    const answer = await this.fetcher(this.authorizeURL, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(name === '' ? { user } : { user, name }),
+    });
+    const body: unknown = await answer.json().catch(() => null);
+    const map = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const code = map['code'];
+    if (!answer.ok || typeof code !== 'string' || code === '') {
+      const message = map['message'];
+      throw new Error(typeof message === 'string' ? message : `authorisation failed (${answer.status})`);
+    }
+    return code;
+  }
+
   shareWebpage(message: WeChatWebpageMessage): Promise<WeChatShareOutcome> {
     const doc = this.doc;
     if (!doc) return Promise.resolve({ kind: 'failed', code: WeChatErrorCode.notInstalled, message: 'no chat app' });
     if (!this.registered) return Promise.resolve({ kind: 'failed', code: WeChatErrorCode.notRegistered, message: 'app not registered' });
     return new Promise((resolve) => {
-      if (!doc.getElementById('wechat-sim-style')) {
-        const style = doc.createElement('style');
-        style.id = 'wechat-sim-style';
-        style.textContent = STYLE;
-        doc.head.appendChild(style);
-      }
+      installStyle(doc);
       const backdrop = doc.createElement('div');
       backdrop.className = 'wechat-sim-backdrop';
       const sheet = doc.createElement('div');

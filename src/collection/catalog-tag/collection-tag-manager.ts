@@ -1,62 +1,269 @@
-import { AppLauncherTask, AppLauncherTaskManager } from '../../core';
-import { loggerOfCore, ReasonError, type Subscription } from '../../util';
-import { CollectionDataGroup } from '../collection-lib';
+import { Account, AccountEvents, AppLauncherTask, AppLauncherTaskManager, RemoteAsset } from '../../core';
+import { isInteger, isString, loggerOfApp, ReasonError, Result, type Logger, type Subscription } from '../../util';
+import { CatalogCountryPack } from '../catalog/catalog-country-pack';
+import type { CatalogItem } from '../catalog/catalog-item';
+import type { CollectionDataGroup} from '../collection-lib';
+import { CollectionLib } from '../collection-lib';
+import { CollectionStatus } from '../model/collection/collection-status';
+import { StorageErrors, StorageManager, type StorageBucketConfig, type StorageItem } from '../storage';
+import { CoinRawDataEncoder } from './coin-raw-data-encoder';
+import { CollectionCountryTagSet, CollectionItemTagSet } from './collection-tag-sets';
+import { TagKey } from './tag-key';
 
 export const COLLECTION_TAG_MODULE = 'collection_tag';
 export const COLLECTION_TAG_BUCKET = 'cb428d01';
 
-/** Updates the local fields of one country's tag records; resolves when they are stored. */
-export type CountryTagUpdater = (countryID: string) => Promise<void>;
+/** What happened to one coin's marks: nothing to change, saved locally, or a save that failed. */
+export type CollectionTagChange = 'unchanged' | 'saved' | 'failed';
+
+interface Listenable<T> {
+  listen(listener: (value: T) => void): Subscription;
+}
+
+export interface CollectionTagManagerDependencies {
+  readonly storage?: () => StorageManager;
+  readonly tasks?: () => AppLauncherTaskManager;
+  readonly account?: () => { readonly isAuthed: boolean };
+  readonly sessionEvents?: Listenable<unknown>;
+  readonly assetDownloads?: Listenable<Pick<RemoteAsset, 'name'>>;
+  /** A country's pack, not loaded yet. */
+  readonly pack?: (countryID: string) => CatalogCountryPack;
+  readonly encoder?: () => CoinRawDataEncoder;
+  readonly loadGlobalTranslations?: () => Promise<void>;
+  readonly logger?: () => Logger;
+  readonly clock?: () => number;
+}
+
+/** The local fields copied from the coin's pack object; "first_year" must be an integer. */
+const LOCAL_TEXT_FIELDS = ['category', 'composition', 'facevalue'] as const;
 
 /**
- * The have/want tags of catalogue coins. The update of a country's tag records after its pack was
- * downloaded is recorded as a launch task, so an update cut short by a crash is redone at the
- * next launch.
+ * The single door to the have/want marks of catalogue coins, kept per country in the tag bucket.
+ * Marks change through the store's journal; the loaded countries are cached until the session
+ * changes.
  */
 export class CollectionTagManager {
   private static sharedInstance: CollectionTagManager | undefined;
 
   static get shared(): CollectionTagManager {
-    return (CollectionTagManager.sharedInstance ??= new CollectionTagManager());
+    if (!CollectionTagManager.sharedInstance) {
+      CollectionTagManager.sharedInstance = new CollectionTagManager();
+      // Made with the manager so their titles share the language of that moment.
+      void TagKey.supported;
+    }
+    return CollectionTagManager.sharedInstance;
   }
 
-  group: CollectionDataGroup = CollectionDataGroup.coins;
-  readonly tagBucket = COLLECTION_TAG_BUCKET;
+  private readonly cache = new Map<string, CollectionCountryTagSet>();
+  tagBucketID = '';
+  tagBucketConfig: StorageBucketConfig | undefined;
+  group: CollectionDataGroup = CollectionLib.group;
   private readonly subscriptions: Subscription[] = [];
 
-  constructor(
-    private readonly tasks: () => AppLauncherTaskManager = () => AppLauncherTaskManager.shared,
-    private readonly updater: CountryTagUpdater = () => Promise.resolve(),
-  ) {}
+  private readonly storage: () => StorageManager;
+  private readonly tasks: () => AppLauncherTaskManager;
+  private readonly account: () => { readonly isAuthed: boolean };
+  private readonly sessionEvents: Listenable<unknown>;
+  private readonly assetDownloads: Listenable<Pick<RemoteAsset, 'name'>>;
+  private readonly pack: (countryID: string) => CatalogCountryPack;
+  private readonly encoder: () => CoinRawDataEncoder;
+  private readonly loadGlobalTranslations: () => Promise<void>;
+  private readonly logger: () => Logger;
+  private readonly clock: () => number;
 
-  /** Everything here happens before the first waiting point: the invoker is registered on return. */
+  constructor(deps: CollectionTagManagerDependencies = {}) {
+    this.storage = deps.storage ?? (() => StorageManager.shared);
+    this.tasks = deps.tasks ?? (() => AppLauncherTaskManager.shared);
+    this.account = deps.account ?? (() => Account.current);
+    this.sessionEvents = deps.sessionEvents ?? AccountEvents.sessionDidChange;
+    this.assetDownloads = deps.assetDownloads ?? RemoteAsset.didDownload;
+    this.pack = deps.pack ?? ((countryID) => new CatalogCountryPack(countryID));
+    this.encoder = deps.encoder ?? (() => new CoinRawDataEncoder());
+    this.loadGlobalTranslations = deps.loadGlobalTranslations ?? (() => CatalogCountryPack.loadGlobalTranslations());
+    this.logger = deps.logger ?? loggerOfApp;
+    this.clock = deps.clock ?? Date.now;
+  }
+
+  /**
+   * Everything here happens before the first waiting point, so the launch-task invoker is
+   * registered when this returns. Needs an initialised store holding the tag bucket.
+   */
   initialize(group: CollectionDataGroup): Promise<void> {
     this.group = group;
+    if (this.tagBucketID !== '') return Promise.resolve();
+    const config = this.storage().config?.bucket(COLLECTION_TAG_BUCKET);
+    if (!config) throw new Error(`CollectionTagManager initialize: no tag bucket ${COLLECTION_TAG_BUCKET}`);
+    this.tagBucketID = COLLECTION_TAG_BUCKET;
+    this.tagBucketConfig = config;
+    this.storage().registerBucketDownloadHook(COLLECTION_TAG_BUCKET, (bucket, items) => this.downloadHook(bucket, items));
+    this.subscriptions.push(
+      this.assetDownloads.listen((asset) => {
+        const countryID = CatalogCountryPack.countryIDFromAsset(asset);
+        if (countryID !== null) void this.refreshLocalFields(countryID);
+      }),
+    );
     this.tasks().registerTaskInvoker(COLLECTION_TAG_MODULE, (task) => this.invokeTask(task));
+    this.subscriptions.push(this.sessionEvents.listen(() => this.cache.clear()));
+    this.loadGlobalTranslations().catch((error: unknown) => this.logger().error('CollectionTagManager loadGlobalTranslations failed', { error }));
     return Promise.resolve();
   }
 
-  /** The add, work, remove pattern: the task stays recorded while the update runs. */
-  async updateCountryTags(countryID: string): Promise<void> {
+  dispose(): void {
+    for (const s of this.subscriptions.splice(0)) s.cancel();
+  }
+
+  // ---- reading ----
+
+  async loadTagsForCountry(countryID: string): Promise<Result<CollectionCountryTagSet, ReasonError>> {
+    const config = this.tagBucketConfig;
+    if (!config) return Result.failure(StorageErrors.notInitialize);
+    let set: CollectionCountryTagSet;
+    if (this.account().isAuthed) {
+      const fetched = await this.storage().fetchItems(this.tagBucketID, countryID);
+      if (!fetched.isOk()) return Result.failure(fetched.error ?? StorageErrors.query);
+      set = CollectionCountryTagSet.fromStorage(fetched.value);
+    } else {
+      set = new CollectionCountryTagSet(countryID, config);
+    }
+    this.cache.set(countryID, set);
+    return Result.success(set);
+  }
+
+  cachedCountryTags(countryID: string): CollectionCountryTagSet | null {
+    return this.cache.get(countryID) ?? null;
+  }
+
+  getCollectionStatusKey(coin: Pick<CatalogItem, 'countryID' | 'id'>): CollectionStatus | null {
+    const codes = this.cache.get(coin.countryID)?.tagsByItem.get(coin.id);
+    if (!codes) return null;
+    if (codes.some((c) => TagKey.have.contains(c))) return CollectionStatus.collected;
+    if (codes.some((c) => TagKey.want.contains(c))) return CollectionStatus.pursuing;
+    return null;
+  }
+
+  static filterTags(tags: readonly unknown[]): string[] {
+    return TagKey.filter(tags);
+  }
+
+  // ---- writing ----
+
+  /** True when the marks changed and were saved locally; the upload is the caller's next step. */
+  async updateTag(countryID: string, coinID: string, codes: readonly string[]): Promise<boolean> {
+    return (await this.changeTag(countryID, coinID, codes)) === 'saved';
+  }
+
+  async changeTag(countryID: string, coinID: string, codes: readonly string[]): Promise<CollectionTagChange> {
+    const config = this.tagBucketConfig;
+    if (!config) {
+      this.logger().error('CollectionTagManager saved local change', { since: `${countryID}/${coinID}`, error: StorageErrors.notInitialize });
+      return 'failed';
+    }
+    const storage = this.storage();
+    let record = storage.localChangedItem(this.tagBucketID, coinID);
+    if (!record) {
+      const cached = await storage.loadCachedItem(this.tagBucketID, coinID);
+      if (cached.isErr()) this.logger().error('CollectionTagManager updateTag: loadCachedItem failed', { error: cached.error });
+      record = cached.value ?? null;
+    }
+    // A copy: the journal's own record must not change before the store has the new one.
+    const set = record
+      ? CollectionItemTagSet.fromStorage(config, record.duplicate())
+      : CollectionItemTagSet.create(config, countryID, coinID, null, this.group);
+    const current = set.tags;
+    if (current.length === codes.length && current.every((c, i) => c === codes[i])) return 'unchanged';
+    set.tags = codes;
+    await this.putLocalFields(config, [set.item]);
+    const error = await storage.saveItems(this.tagBucketID, [set.item]);
+    const since = `${countryID}/${coinID}`;
+    if (error) {
+      this.logger().error('CollectionTagManager saved local change', { since, error });
+      return 'failed';
+    }
+    this.logger().trace('CollectionTagManager saved local change', { since });
+    return 'saved';
+  }
+
+  uploadLocalChangingIfNeeded(): Promise<ReasonError | null> {
+    return this.storage().uploadChangingIfNeeded();
+  }
+
+  // ---- local fields ----
+
+  /**
+   * The add, work, remove pattern: the task stays recorded while the refresh runs, so a refresh
+   * cut short by the app's end is redone at the next launch.
+   */
+  async refreshLocalFields(countryID: string): Promise<void> {
     const task = new AppLauncherTask(COLLECTION_TAG_MODULE, countryID, { country_id: countryID });
-    await task.add(this.tasks());
-    await this.updater(countryID);
-    await task.remove(this.tasks());
+    const tasks = this.tasks();
+    await task.add(tasks);
+    try {
+      const error = await this.updateLocalFields(countryID);
+      if (error) this.logger().error('CollectionTagManager _updateLocalFields', { error });
+    } finally {
+      await task.remove(tasks);
+    }
+  }
+
+  private updateLocalFields(countryID: string): Promise<ReasonError | null> {
+    const config = this.tagBucketConfig;
+    if (!config) return Promise.resolve(StorageErrors.notInitialize);
+    return this.storage().updateCachedItems(this.tagBucketID, (items) => this.putLocalFields(config, items), countryID);
   }
 
   private async invokeTask(task: AppLauncherTask): Promise<ReasonError | null> {
     const countryID = task.extra?.['country_id'];
     if (typeof countryID !== 'string') return null;
     try {
-      await this.updater(countryID);
-      return null;
+      const error = await this.updateLocalFields(countryID);
+      if (error) this.logger().error('CollectionTagManager _updateLocalFields', { error });
+      return error;
     } catch (error) {
-      loggerOfCore().error('CollectionTagManager invokeTask: failed', { country: countryID, error });
+      this.logger().error('CollectionTagManager _updateLocalFields', { error });
       return new ReasonError('collection_tag.update_failed', { error });
     }
   }
 
-  dispose(): void {
-    for (const s of this.subscriptions) s.cancel();
+  /**
+   * Downloaded records are all stored: those whose coin is not in a loaded pack (a pack that
+   * failed to load, a coin the pack lacks) keep the user's marks without local fields, which the
+   * next pack download adds.
+   */
+  private async downloadHook(bucket: StorageBucketConfig, items: StorageItem[]): Promise<StorageItem[]> {
+    await this.putLocalFields(bucket, items);
+    return items;
+  }
+
+  /** The records that received local fields; records are changed in place. Never uses the store's database. */
+  async putLocalFields(bucket: StorageBucketConfig, records: readonly StorageItem[]): Promise<StorageItem[]> {
+    const started = this.clock();
+    const packs = new Map<string, CatalogCountryPack>();
+    const encoder = this.encoder();
+    const out: StorageItem[] = [];
+    for (const record of records) {
+      const coinID = bucket.itemIDOf(record);
+      const countryID = record.getString('country_id');
+      if (coinID === undefined || countryID === undefined) continue;
+      let pack = packs.get(countryID);
+      if (!pack) {
+        pack = this.pack(countryID);
+        // A pack that fails to load is empty; its records are skipped below.
+        await pack.load();
+        packs.set(countryID, pack);
+      }
+      const coin = pack.itemsByID.get(coinID);
+      if (!coin) continue;
+      const raw = coin.rawData;
+      for (const key of LOCAL_TEXT_FIELDS) record.set(key, isString(raw[key]) ? raw[key] : null);
+      record.set('first_year', isInteger(raw['first_year']) ? raw['first_year'] : null);
+      record.set('detail_data', await encoder.encode(countryID, coin));
+      out.push(record);
+    }
+    this.logger().trace('CollectionTagManager _putLocalFields', { cost: this.clock() - started });
+    return out;
+  }
+
+  toString(): string {
+    return `CollectionTagManager(${this.tagBucketID}, ${this.cache.size} countries)`;
   }
 }

@@ -114,3 +114,12 @@ export {
   type ContactUsServices,
   type PolicyName,
 } from './settings';
+export { WECHAT_AUTH_SCOPE, WECHAT_AUTH_STATE, WECHAT_IN_APP_AUTH_STATE, type WeChatServiceDependencies } from './thirdparty/wechat-service';
+export { APPLE_AUTH_DATA_KEYS, type AppleAuthData, type AppleAuthorizationDependencies } from './thirdparty/apple-authorization';
+export { AppleAuthProvider, availableSignInProviders, isAppleSignInAvailable, WeChatAuthProvider, type AuthProviderButtonLook, type SignInProvider } from './thirdparty/auth-providers';
+export { SignInFormView, SignInProviderButton, SignInView } from './account/sign-in-view';
+export { isSignInStrict, mayProceedWithProvider, providerFailure, signInDurationText, signInFailureDescription, signInFailureDetail, signInFailureMessage } from './account/sign-in-logic';
+export { ProfileCameraCell, ProfileView } from './account/profile-view';
+export { EARLIEST_BIRTHDAY, isNicknameValid, NICKNAME_MAX_LENGTH, nicknameRowValue, shownAccountID } from './account/profile-logic';
+export { AccountUngregisterResultView, AccountUnregisterConfirmView, presentCloseAccountFlow, presentSignOutFlow, SignOutView } from './account/account-close-views';
+export { AccountMePortraitView, portraitFilePath, UserPortraitView } from './account/user-portrait-view';

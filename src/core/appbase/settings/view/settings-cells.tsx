@@ -6,6 +6,9 @@ import { Config } from '../../../config';
 import { R } from '../../../resources';
 import { AppStyle, AssetImage } from '../../../style';
 import { AppDivider, AppRouteQueue, RouteArguments, RouteExt, RouteOption, Toast, WebPageView, type RouteContext } from '../../../ui';
+import { ProfileView } from '../../account/profile-view';
+import { SignInView } from '../../account/sign-in-view';
+import { AccountMePortraitView } from '../../account/user-portrait-view';
 import { FeedbackView } from '../../feedback/view/feedback-view';
 import { AppStore } from '../../market/app-market';
 import { RateAlert } from '../../rate-alert/rate-alert';
@@ -66,10 +69,10 @@ export class ShareAvailability {
   }
 }
 
-/** Sign-in for the account row; the sign-in screens plug in here. */
+/** Sign-in for the account row. */
 export const SettingsSignIn = {
-  present: (_context: RouteContext): void => {
-    loggerOfAppBase().info('SettingsAccountCell: sign-in is not available in this build');
+  present: (context: RouteContext): void => {
+    SignInView.present(context).catch((error: unknown) => loggerOfAppBase().error('SettingsAccountCell sign-in failed', { error }));
   },
 };
 
@@ -88,14 +91,17 @@ export function SettingsAccountCell({ context }: { context: RouteContext }) {
   const signedIn = isSignedIn();
   const name = signedIn ? (nickname() ?? '') || texts.profileAnonymouse.localize() : texts.settingsAccountSignIn.localize();
   const onTap = () => {
-    if (signedIn) return;
+    if (signedIn) {
+      void context.navigator.push(ProfileView.route());
+      return;
+    }
     Analysis.log('login_click');
     SettingsSignIn.present(context);
   };
   return (
     <button type="button" className="settings-account" onClick={onTap} data-testid="settings-account">
       <span className="settings-portrait">
-        <AssetImage asset={R.asset.uiIconMe} width={40} height={40} color={0x61000000} />
+        {signedIn ? <AccountMePortraitView /> : <AssetImage asset={R.asset.uiIconMe} width={40} height={40} color={0x61000000} />}
       </span>
       <span className="settings-account-name">{name}</span>
       <ForwardArrow />

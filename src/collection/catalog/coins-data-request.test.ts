@@ -13,6 +13,16 @@ import { ReasonError } from '../../util';
 import { CatalogTestEnvironment } from './catalog-test-kit';
 import { CoinsDataRequest } from './coins-data-request';
 
+/**
+ * The shared clock learns the server's time from the whole-second "date" header, so after each
+ * answer it can step back by up to a second and sign two requests with the same millisecond; a
+ * same random part then makes the server refuse the second as replayed. These tests are about the
+ * requests, so their clock keeps to the device's time.
+ */
+class UnlearningClock extends ServerClock {
+  override setServerTime(): void {}
+}
+
 describe('CoinsDataRequest against the local server', () => {
   let server: RunningServer;
   let dir: string;
@@ -26,7 +36,7 @@ describe('CoinsDataRequest against the local server', () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'coin-catalog-query-'));
     server = await startServer({ port: 0, dataDir: path.join(dir, 'data'), distDir: path.join(dir, 'dist') }, [protocolRoutes({ faultPlan: faults }), accountRoutes(), catalogRoutes()]);
-    runner = new ServerTaskRequester({ connectivity: new ControlledConnectivity('wifi'), clock: new ServerClock() });
+    runner = new ServerTaskRequester({ connectivity: new ControlledConnectivity('wifi'), clock: new UnlearningClock() });
     const device = new TestDevice(path.join(dir, 'device'));
     device.bundle.set('assets/config.yaml', fs.readFileSync(path.resolve(import.meta.dirname, '../../../data/config/config.yaml')));
     Config.installMain(await device.launch(['assets/config.yaml'], { origin: () => server.url }));

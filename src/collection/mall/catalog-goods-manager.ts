@@ -1,0 +1,76 @@
+import { ReasonError, Reasons, type Result } from '../../util';
+import type { CatalogItem } from '../catalog';
+import { emptyGoodsSearchParam, GoodsSearchRequest, type GoodsSearchOptions, type GoodsSearchParam, type GoodsSearchResponse } from './goods-search-request';
+import type { GoodsItem } from './goods-item';
+import { MallSearchSortOrder } from './mall-search-sort-order';
+import { SellerManager } from './seller-manager';
+
+/** One page is read per country: the newest goods, at most this many. */
+export const COUNTRY_GOODS_LIMIT = 1000;
+
+export interface CatalogGoodsDependencies {
+  readonly search?: (param: GoodsSearchParam, sortOrder: MallSearchSortOrder, options: GoodsSearchOptions) => Promise<Result<GoodsSearchResponse>>;
+  /** Goods are linked only while this says so ("mall"/"open_link_sale"). */
+  readonly linkSale?: () => boolean;
+  /**
+   * Opens the folder store, the precondition of a goods load; null when it opened. The folder store
+   * installs its check here; without one there is nothing to check.
+   */
+  readonly openFolderStore?: () => ReasonError | null;
+}
+
+/** The goods on sale for each catalogue coin, fetched once per country for the life of the process. */
+export class CatalogGoodsManager {
+  private static sharedInstance: CatalogGoodsManager | undefined;
+  /** The folder store's precondition for every manager made without its own. */
+  static openFolderStore: (() => ReasonError | null) | null = null;
+
+  /** Country id to coin id to the goods linked to that coin; a loaded country is present, also when empty. */
+  readonly countryGoods = new Map<string, Map<string, GoodsItem[]>>();
+
+  constructor(private readonly deps: CatalogGoodsDependencies = {}) {}
+
+  static get shared(): CatalogGoodsManager {
+    return (CatalogGoodsManager.sharedInstance ??= new CatalogGoodsManager());
+  }
+
+  /** Null on success or when there is nothing to do; a failure stores nothing, so the next load tries again. */
+  async load(countryID: string): Promise<ReasonError | null> {
+    if (this.countryGoods.has(countryID)) return null;
+    if (!(this.deps.linkSale ?? (() => SellerManager.hasOnSaleForLink()))()) return null;
+    const opened = (this.deps.openFolderStore ?? CatalogGoodsManager.openFolderStore ?? (() => null))();
+    if (opened !== null) return opened;
+    const search = this.deps.search ?? ((param, order, options) => GoodsSearchRequest.request(param, order, options));
+    const result = await search(emptyGoodsSearchParam, MallSearchSortOrder.UpToDate, { catalogCountry: countryID, limit: COUNTRY_GOODS_LIMIT });
+    if (!result.isOk()) return result.error ?? new ReasonError(Reasons.unknown);
+    const byCoin = new Map<string, GoodsItem[]>();
+    for (const good of result.value.items) {
+      for (const id of good.catalogIds) {
+        let list = byCoin.get(id);
+        if (list === undefined) byCoin.set(id, (list = []));
+        if (!list.some((g) => g.userCollectionId === good.userCollectionId)) list.push(good);
+      }
+    }
+    this.countryGoods.set(countryID, byCoin);
+    return null;
+  }
+
+  /** The stored list itself, so a caller that reorders it reorders the stored goods; a new empty list for none. */
+  getCatalogItemGoods(item: CatalogItem): GoodsItem[] {
+    return this.countryGoods.get(item.countryID)?.get(item.id) ?? [];
+  }
+
+  /** The goods of all the coins in coin order, each good once. */
+  getCatalogItemsGoods(items: readonly CatalogItem[]): GoodsItem[] {
+    const seen = new Set<string>();
+    const out: GoodsItem[] = [];
+    for (const item of items) {
+      for (const good of this.getCatalogItemGoods(item)) {
+        if (seen.has(good.userCollectionId)) continue;
+        seen.add(good.userCollectionId);
+        out.push(good);
+      }
+    }
+    return out;
+  }
+}

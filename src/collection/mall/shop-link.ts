@@ -1,0 +1,62 @@
+import { Config, R as CoreR, showMessageAlert, type NavigatorState, type RouteContext } from '../../core';
+import { anyToList, isString, loggerOfApp } from '../../util';
+import { R } from '../resources';
+
+/** The outside shop app's link scheme. */
+export const SHOP_APP_SCHEME = 'taobao';
+/** The configuration list of link schemes a sale link may open; without it only the shop app's. */
+export const SHOP_LINK_SCHEMES_KEY = ['mall', 'sale_link_schemes'] as const;
+
+/** A sale link as the shop app takes it: its first "https://", then its first "http://", becomes "taobao://". */
+export function shopAppLinkOf(link: string): string {
+  return link.replace('https://', `${SHOP_APP_SCHEME}://`).replace('http://', `${SHOP_APP_SCHEME}://`);
+}
+
+export interface ShopLinkEnvironment {
+  /** Asks the platform to open the URI; true when it did. */
+  open(uri: string): Promise<boolean>;
+  /** The schemes a sale link may open, lower case without ":". */
+  allowedSchemes(): ReadonlySet<string>;
+  /** Tells the user the shop page cannot be opened. */
+  alert(context: RouteContext | NavigatorState, title: string, description: string): void;
+}
+
+export const defaultShopLinkEnvironment: ShopLinkEnvironment = {
+  open: (uri) => Config.main.nativeOpenURL(uri),
+  allowedSchemes: () => {
+    const configured = anyToList(Config.main.data([...SHOP_LINK_SCHEMES_KEY]), { is: isString });
+    return new Set((configured ?? [SHOP_APP_SCHEME]).map((s) => s.toLowerCase()));
+  },
+  alert: (context, title, description) => showMessageAlert(context, title, description),
+};
+
+/** The scheme of a URI, lower case; none for a text that is not an absolute URI. */
+function schemeOf(uri: string): string | null {
+  try {
+    return new URL(uri).protocol.slice(0, -1).toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Opens a good's sale link in the outside shop app. A sale link is a seller's text, so only a URI
+ * of an allowed scheme is handed to the platform; anything else is refused like a missing app.
+ */
+export async function launchTaobaoPage(context: RouteContext | NavigatorState, url: string, env: ShopLinkEnvironment = defaultShopLinkEnvironment): Promise<boolean> {
+  const uri = shopAppLinkOf(url);
+  const scheme = schemeOf(uri);
+  let opened = false;
+  if (scheme !== null && env.allowedSchemes().has(scheme)) {
+    try {
+      opened = await env.open(uri);
+    } catch (error) {
+      loggerOfApp().warn('launchTaobaoPage open: failed', { error });
+    }
+  } else {
+    loggerOfApp().warn('launchTaobaoPage: refused link', { scheme: scheme ?? '' });
+  }
+  if (opened) return true;
+  env.alert(context, CoreR.string.main.error.localize(), R.string.main.mallTaobaoLaunchFailDesc.localize());
+  return false;
+}

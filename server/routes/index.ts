@@ -7,6 +7,8 @@ import { catalogRoutes } from './catalog';
 import { protocolRoutes } from '../protocol';
 import { configRemoteRoutes } from './config-remote';
 import { feedbackRoutes } from './feedback';
+import { goodsRoutes } from './goods';
+import { folderRoutes } from './folder';
 import { imagesModule } from './images';
 import { policyRoutes } from './policy';
 import { remoteAssetsModule } from './remote-assets';
@@ -25,4 +27,4 @@ export interface RouteModule {
 }
 
 /** Every protocol area the server speaks, in registration order. */
-export const routeModules: readonly RouteModule[] = [protocolRoutes(), accountRoutes(), configRemoteRoutes(), feedbackRoutes, analyticsRoutes, remoteAssetsModule, policyRoutes(), imagesModule, storageRoutes(), catalogRoutes()];
+export const routeModules: readonly RouteModule[] = [protocolRoutes(), accountRoutes(), configRemoteRoutes(), feedbackRoutes, analyticsRoutes, remoteAssetsModule, policyRoutes(), imagesModule, storageRoutes(), catalogRoutes(), folderRoutes(), goodsRoutes()];

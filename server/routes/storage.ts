@@ -5,11 +5,11 @@ import { registerAccountAgent, type AccountAgentAnswer, type AccountAgentCall } 
 import type { RouteModule } from './index';
 
 // Bucket ids and record keys are written into JSON paths; only plain names are taken.
-const BUCKET_ID = /^[A-Za-z0-9_]{1,64}$/;
+export const BUCKET_ID = /^[A-Za-z0-9_]{1,64}$/;
 const KEY_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const CURSOR = /^\d{1,15}$/;
 const MAX_ITEM_ID = 128;
-const MAX_RECORD_BYTES = 64 * 1024;
+export const MAX_RECORD_BYTES = 64 * 1024;
 const MAX_SAVE_ITEMS = 100;
 const MAX_DELETE_IDS = 500;
 const MAX_VALUES = 50;
@@ -19,26 +19,29 @@ const DEFAULT_BULK_LIMIT = 100;
 const MAX_FILTER_KEYS = 8;
 const MAX_SYNC_BUCKETS = 16;
 /** Keys the server owns in every record. */
-const SERVER_KEYS = ['create_time', 'update_time', 'delete_time'] as const;
+export const SERVER_KEYS = ['create_time', 'update_time', 'delete_time'] as const;
 
-/** The key that holds a bucket's item id; the tag bucket names its records by the catalogue coin. */
-const ID_KEYS: Readonly<Record<string, string>> = { cb428d01: 'collection_id' };
+/**
+ * The key that holds a bucket's item id; the tag bucket names its records by the catalogue coin, the
+ * folder buckets by the ids the folder area gives.
+ */
+const ID_KEYS: Readonly<Record<string, string>> = { cb428d01: 'collection_id', cb428d02: 'folder_id', cb428d03: 'user_collection_id' };
 
 export function storageItemIDKey(bucketID: string): string {
   return ID_KEYS[bucketID] ?? 'item_id';
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
+export function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function validItemID(id: unknown): id is string {
+export function validItemID(id: unknown): id is string {
   return typeof id === 'string' && id.length > 0 && id.length <= MAX_ITEM_ID && ![...id].some((c) => c.charCodeAt(0) < 0x20);
 }
 
 const path = (key: string): string => `$."${key}"`;
 
-interface Row {
+export interface Row {
   item_id: string;
   data: string;
   create_time: number;
@@ -47,7 +50,7 @@ interface Row {
   seq: number;
 }
 
-function recordOf(bucketID: string, row: Row): Record<string, unknown> {
+export function recordOf(bucketID: string, row: Row): Record<string, unknown> {
   const data = JSON.parse(row.data) as Record<string, unknown>;
   const record: Record<string, unknown> = { ...data, [storageItemIDKey(bucketID)]: row.item_id, create_time: row.create_time, update_time: row.update_time };
   if (row.delete_time > 0) record['delete_time'] = row.delete_time;
@@ -98,13 +101,27 @@ function filterClauses(filter: Readonly<Record<string, unknown>>): Clauses | str
   return out;
 }
 
+/** The prepared statements over the stored records, shared by every area that writes them. */
+export function storageStatements(db: ServerDatabase) {
+  return {
+    find: db.prepare('SELECT item_id, data, create_time, update_time, delete_time, seq FROM storage_items WHERE account_id = ? AND bucket_id = ? AND item_id = ?'),
+    upsert: db.prepare(
+      `INSERT INTO storage_items (account_id, bucket_id, item_id, data, create_time, update_time, delete_time, writer_install, seq)
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)
+       ON CONFLICT (account_id, bucket_id, item_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time,
+         delete_time = 0, writer_install = excluded.writer_install, seq = excluded.seq`,
+    ),
+    markDeleted: db.prepare('UPDATE storage_items SET delete_time = ?, update_time = ?, writer_install = ?, seq = ? WHERE account_id = ? AND bucket_id = ? AND item_id = ? AND delete_time = 0'),
+  };
+}
+
 export interface StorageRoutesOptions {
   /** Records per "query" page. */
   readonly pageSize?: number;
   readonly clock?: () => number;
 }
 
-function nextSeq(db: ServerDatabase): number {
+export function nextSeq(db: ServerDatabase): number {
   const row = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM storage_items').get() as { next: number };
   return row.next;
 }
@@ -179,16 +196,7 @@ export function storageRoutes(options: StorageRoutesOptions = {}): RouteModule {
     register(app: Hono, { db }) {
       registerAccountAgent('storage', (call: AccountAgentCall) => syncCategoriesAnswer(call.db, call.accountId, call.body, now()));
 
-      const q = {
-        find: db.prepare('SELECT item_id, data, create_time, update_time, delete_time, seq FROM storage_items WHERE account_id = ? AND bucket_id = ? AND item_id = ?'),
-        upsert: db.prepare(
-          `INSERT INTO storage_items (account_id, bucket_id, item_id, data, create_time, update_time, delete_time, writer_install, seq)
-           VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)
-           ON CONFLICT (account_id, bucket_id, item_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time,
-             delete_time = 0, writer_install = excluded.writer_install, seq = excluded.seq`,
-        ),
-        markDeleted: db.prepare('UPDATE storage_items SET delete_time = ?, update_time = ?, writer_install = ?, seq = ? WHERE account_id = ? AND bucket_id = ? AND item_id = ? AND delete_time = 0'),
-      };
+      const q = storageStatements(db);
 
       const session = (c: Context): { accountId: string; installId: string; params: Record<string, unknown> } | Response => {
         const request = protocolRequestOf(c);

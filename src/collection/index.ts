@@ -7,3 +7,6 @@ export * from './scene';
 export * from './resources';
 export { storageBucketsData, type BucketDefinition } from './storage/builtin-buckets';
 export * from './sqlite';
+export * from './folder';
+export * from './model';
+export * from './mall';

@@ -1,0 +1,323 @@
+import { randomBytes } from 'node:crypto';
+import type { Context, Hono } from 'hono';
+import { protocolAnswer, protocolError, protocolRequestOf, signedRequest } from '../protocol';
+import type { RouteModule } from './index';
+import { BUCKET_ID, isMap, MAX_RECORD_BYTES, nextSeq, recordOf, SERVER_KEYS, storageItemIDKey, storageStatements, validItemID, type Row } from './storage';
+
+const MAX_IDS = 500;
+const IMAGE_MAX_BYTES = 4 * 1024 * 1024;
+const IMAGE_FILE = /^([0-9a-f]{32})\.jpg$/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** Keys the folder area sets itself; a body can never choose them. */
+const OWNED_KEYS = ['account_id', 'folder_id', 'user_collection_id', ...SERVER_KEYS] as const;
+
+const newId = (): string => randomBytes(16).toString('hex');
+
+/** A request refused mid-change; thrown out of the transaction so that it rolls back. */
+class Refusal extends Error {
+  constructor(
+    readonly status: 400 | 404,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface Caller {
+  accountId: string;
+  installId: string;
+  params: Record<string, unknown>;
+  folderBucket: string;
+  fileBucket: string;
+}
+
+export interface FolderRoutesOptions {
+  readonly clock?: () => number;
+}
+
+/**
+ * "save_dir", "save_file", "reorder", "move" and "delete" under storage/folder. Folders and items
+ * are records of the storage area's table, in the buckets the request names, always inside the
+ * session's account: every id a body names must be a live record of that account (the account id
+ * itself stands for the root folder), and every answer carries the stored copies.
+ */
+export function folderRoutes(options: FolderRoutesOptions = {}): RouteModule {
+  const now = options.clock ?? (() => Date.now());
+  return {
+    name: 'folder',
+    migrations: [
+      {
+        id: 'folder-001-images',
+        sql: `CREATE TABLE folder_images (
+          id TEXT PRIMARY KEY,
+          account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          bytes BLOB NOT NULL,
+          created_at INTEGER NOT NULL
+        );`,
+      },
+    ],
+    register(app: Hono, { db }) {
+      const q = storageStatements(db);
+      const images = {
+        insert: db.prepare('INSERT INTO folder_images (id, account_id, bytes, created_at) VALUES (?, ?, ?, ?)'),
+        get: db.prepare('SELECT bytes FROM folder_images WHERE id = ?'),
+        remove: db.prepare('DELETE FROM folder_images WHERE id = ? AND account_id = ?'),
+      };
+      const liveFolders = db.prepare("SELECT item_id, json_extract(data, '$.parent_id') AS parent FROM storage_items WHERE account_id = ? AND bucket_id = ? AND delete_time = 0");
+      const liveFilesIn = db.prepare("SELECT item_id FROM storage_items WHERE account_id = ? AND bucket_id = ? AND delete_time = 0 AND json_extract(data, '$.folder_id') = ?");
+
+      const caller = (c: Context): Caller | Response => {
+        const request = protocolRequestOf(c);
+        if (request.accountId === null || request.token === null) return protocolError(c, 401, 'session_unauthorized', 'the request carries no session');
+        const { folder_bucket_id: folderBucket, file_bucket_id: fileBucket } = request.params;
+        if (
+          typeof folderBucket !== 'string' ||
+          !BUCKET_ID.test(folderBucket) ||
+          typeof fileBucket !== 'string' ||
+          !BUCKET_ID.test(fileBucket) ||
+          storageItemIDKey(folderBucket) !== 'folder_id' ||
+          storageItemIDKey(fileBucket) !== 'user_collection_id'
+        ) {
+          return protocolError(c, 400, 'bucket_invalid', 'the folder and item buckets are not valid');
+        }
+        return { accountId: request.accountId, installId: request.installId, params: request.params, folderBucket, fileBucket };
+      };
+
+      const live = (s: Caller, bucket: string, id: unknown): Row | undefined => {
+        if (!validItemID(id)) return undefined;
+        const row = q.find.get(s.accountId, bucket, id) as Row | undefined;
+        return row && row.delete_time === 0 ? row : undefined;
+      };
+      const dataOf = (row: Row): Record<string, unknown> => JSON.parse(row.data) as Record<string, unknown>;
+      /** The root (the account id) or a live folder of the account. */
+      const isFolder = (s: Caller, id: unknown): boolean => id === s.accountId || live(s, s.folderBucket, id) !== undefined;
+
+      const write = (s: Caller, bucket: string, id: string, data: Record<string, unknown>, at: number): Record<string, unknown> => {
+        const stored: Record<string, unknown> = { ...data, account_id: s.accountId };
+        delete stored[bucket === s.folderBucket ? 'folder_id' : 'user_collection_id'];
+        for (const key of SERVER_KEYS) delete stored[key];
+        if (JSON.stringify(stored).length > MAX_RECORD_BYTES) throw new Refusal(400, 'record_too_large', 'the record is too large');
+        q.upsert.run(s.accountId, bucket, id, JSON.stringify(stored), at, at, s.installId, nextSeq(db));
+        return recordOf(bucket, q.find.get(s.accountId, bucket, id) as Row);
+      };
+
+      const idList = (value: unknown, name: string): string[] => {
+        if (value === undefined || value === null) return [];
+        if (!Array.isArray(value) || value.length > MAX_IDS || !value.every(validItemID)) throw new Refusal(400, `${name}_invalid`, `${name} must be a list of at most ${MAX_IDS} ids`);
+        return [...new Set(value)];
+      };
+
+      /** Runs a change in one transaction: a refusal anywhere leaves every record as it was. */
+      const change = (c: Context, work: () => unknown): Response => {
+        try {
+          return protocolAnswer(c, db.transaction(work)());
+        } catch (error) {
+          if (error instanceof Refusal) return protocolError(c, error.status, error.code, error.message);
+          throw error;
+        }
+      };
+
+      /**
+       * New photos ("add" with base64 JPEG "data") become stored images with their URLs; photos marked
+       * "delete" leave the list, and their stored image goes with them.
+       */
+      const storeImages = (s: Caller, origin: string, record: Record<string, unknown>, at: number): void => {
+        for (const [key, value] of Object.entries(record)) {
+          if (!Array.isArray(value) || !value.some((e) => isMap(e) && typeof e['action'] === 'string')) continue;
+          const list: unknown[] = [];
+          for (const entry of value) {
+            if (!isMap(entry)) {
+              list.push(entry);
+              continue;
+            }
+            const { action, data, ...rest } = entry;
+            if (action === 'delete') {
+              const name = typeof rest['name'] === 'string' ? IMAGE_FILE.exec(rest['name']) : null;
+              if (name?.[1]) images.remove.run(name[1], s.accountId);
+              continue;
+            }
+            if (action === 'add') {
+              const bytes = typeof data === 'string' && BASE64.test(data) ? Buffer.from(data, 'base64') : null;
+              if (bytes === null || bytes.length < 3 || bytes.length > IMAGE_MAX_BYTES || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+                throw new Refusal(400, 'file_invalid', `a new photo of "${key}" is not a JPEG image`);
+              }
+              const id = newId();
+              images.insert.run(id, s.accountId, bytes, at);
+              const url = `${origin}/api/storage/folder/image/${id}.jpg`;
+              list.push({ ...rest, name: `${id}.jpg`, url, thumb: { small: url, large: url } });
+              continue;
+            }
+            list.push(rest);
+          }
+          record[key] = list;
+        }
+      };
+
+      app.post('/api/storage/folder/save_dir', signedRequest(), (c) => {
+        const s = caller(c);
+        if (s instanceof Response) return s;
+        const folder = s.params['folder'];
+        if (!isMap(folder)) return protocolError(c, 400, 'folder_invalid', 'the request carries no folder');
+        const name = folder['name'];
+        if (typeof name !== 'string' || name.length === 0 || name.includes('/')) return protocolError(c, 400, 'name_invalid', 'the folder name is empty or holds "/"');
+        return change(c, () => {
+          const at = now();
+          const given: Record<string, unknown> = { ...folder };
+          for (const key of OWNED_KEYS) delete given[key];
+          const folderID = folder['folder_id'];
+          if (folderID !== undefined && folderID !== null) {
+            const row = live(s, s.folderBucket, folderID);
+            if (!row) throw new Refusal(404, 'folder_not_found', 'no such folder');
+            // A save never moves a folder: that goes through "move", which refuses cycles.
+            const stored = dataOf(row);
+            return { folder: write(s, s.folderBucket, row.item_id, { ...stored, ...given, parent_id: stored['parent_id'] }, at) };
+          }
+          if (!isFolder(s, folder['parent_id'])) throw new Refusal(404, 'folder_not_found', 'no such parent folder');
+          return { folder: write(s, s.folderBucket, newId(), given, at) };
+        });
+      });
+
+      app.post('/api/storage/folder/save_file', signedRequest(), (c) => {
+        const s = caller(c);
+        if (s instanceof Response) return s;
+        const file = s.params['file'];
+        if (!isMap(file)) return protocolError(c, 400, 'file_invalid', 'the request carries no item');
+        return change(c, () => {
+          const at = now();
+          const given: Record<string, unknown> = { ...file };
+          for (const key of OWNED_KEYS) delete given[key];
+          given['folder_id'] = file['folder_id'];
+          if (!isFolder(s, file['folder_id'])) throw new Refusal(404, 'folder_not_found', 'no such folder');
+          let id = newId();
+          const known = file['user_collection_id'];
+          if (known !== undefined && known !== null) {
+            const row = live(s, s.fileBucket, known);
+            if (!row) throw new Refusal(404, 'file_not_found', 'no such item');
+            id = row.item_id;
+          }
+          storeImages(s, new URL(c.req.url).origin, given, at);
+          return { file: write(s, s.fileBucket, id, given, at) };
+        });
+      });
+
+      app.post('/api/storage/folder/reorder', signedRequest(), (c) => {
+        const s = caller(c);
+        if (s instanceof Response) return s;
+        const { folders, files } = s.params;
+        const parse = (value: unknown, key: string): [string, number][] => {
+          if (value === undefined || value === null) return [];
+          if (!Array.isArray(value) || value.length > MAX_IDS) throw new Refusal(400, 'reorder_invalid', `the ${key} list is not valid`);
+          return value.map((e): [string, number] => {
+            const id = isMap(e) ? e[key] : undefined;
+            const n = isMap(e) ? e['sort_number'] : undefined;
+            if (!validItemID(id) || typeof n !== 'number' || !Number.isFinite(n)) throw new Refusal(400, 'reorder_invalid', `an entry of the ${key} list is not valid`);
+            return [id, n];
+          });
+        };
+        return change(c, () => {
+          const at = now();
+          const out: { folders: unknown[]; files: unknown[] } = { folders: [], files: [] };
+          for (const [bucket, entries, list] of [
+            [s.folderBucket, parse(folders, 'folder_id'), out.folders],
+            [s.fileBucket, parse(files, 'file_id'), out.files],
+          ] as const) {
+            for (const [id, n] of entries) {
+              const row = live(s, bucket, id);
+              if (!row) throw new Refusal(404, 'not_found', 'an entry is not one of the account');
+              list.push(write(s, bucket, id, { ...dataOf(row), sort_number: n }, at));
+            }
+          }
+          return out;
+        });
+      });
+
+      app.post('/api/storage/folder/move', signedRequest(), (c) => {
+        const s = caller(c);
+        if (s instanceof Response) return s;
+        const target = s.params['target_folder_id'];
+        return change(c, () => {
+          const folderIDs = idList(s.params['folder_ids'], 'folder_ids');
+          const fileIDs = idList(s.params['file_ids'], 'file_ids');
+          if (!isFolder(s, target)) throw new Refusal(404, 'folder_not_found', 'no such target folder');
+          const parents = new Map<string, unknown>();
+          for (const row of liveFolders.all(s.accountId, s.folderBucket) as { item_id: string; parent: unknown }[]) parents.set(row.item_id, row.parent);
+          // The target and each folder above it, up to the root; a moved folder among them would be cut off from the tree.
+          const above = new Set<string>();
+          for (let at: unknown = target; typeof at === 'string' && at !== s.accountId && !above.has(at); at = parents.get(at)) above.add(at);
+          const at = now();
+          const out: { folders: unknown[]; files: unknown[] } = { folders: [], files: [] };
+          for (const id of folderIDs) {
+            const row = live(s, s.folderBucket, id);
+            if (!row) throw new Refusal(404, 'folder_not_found', 'a folder is not one of the account');
+            if (above.has(id)) throw new Refusal(400, 'move_cycle', 'a folder cannot move into itself or a folder inside it');
+            out.folders.push(write(s, s.folderBucket, id, { ...dataOf(row), parent_id: target }, at));
+          }
+          for (const id of fileIDs) {
+            const row = live(s, s.fileBucket, id);
+            if (!row) throw new Refusal(404, 'file_not_found', 'an item is not one of the account');
+            out.files.push(write(s, s.fileBucket, id, { ...dataOf(row), folder_id: target }, at));
+          }
+          return out;
+        });
+      });
+
+      app.post('/api/storage/folder/delete', signedRequest(), (c) => {
+        const s = caller(c);
+        if (s instanceof Response) return s;
+        return change(c, () => {
+          const folderIDs = idList(s.params['folder_ids'], 'folder_ids');
+          const fileIDs = idList(s.params['file_ids'], 'file_ids');
+          const gone = (bucket: string, id: string): boolean => {
+            const row = q.find.get(s.accountId, bucket, id) as Row | undefined;
+            // An id deleted before (a retry after a lost answer) is done already; one the account never had is refused.
+            if (!row) throw new Refusal(404, 'not_found', 'an entry is not one of the account');
+            return row.delete_time > 0;
+          };
+          const children = new Map<string, string[]>();
+          for (const row of liveFolders.all(s.accountId, s.folderBucket) as { item_id: string; parent: unknown }[]) {
+            if (typeof row.parent !== 'string') continue;
+            children.set(row.parent, [...(children.get(row.parent) ?? []), row.item_id]);
+          }
+          const folders = new Set<string>();
+          const pending = folderIDs.filter((id) => !gone(s.folderBucket, id));
+          for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+            if (folders.has(id)) continue;
+            folders.add(id);
+            pending.push(...(children.get(id) ?? []));
+          }
+          const files = new Set(fileIDs.filter((id) => !gone(s.fileBucket, id)));
+          for (const folder of folders) for (const row of liveFilesIn.all(s.accountId, s.fileBucket, folder) as { item_id: string }[]) files.add(row.item_id);
+          const at = now();
+          for (const id of folders) q.markDeleted.run(at, at, s.installId, nextSeq(db), s.accountId, s.folderBucket, id);
+          for (const id of files) {
+            const row = live(s, s.fileBucket, id);
+            if (row) removeImagesOf(s, dataOf(row));
+            q.markDeleted.run(at, at, s.installId, nextSeq(db), s.accountId, s.fileBucket, id);
+          }
+          return { folder_ids: [...folders], file_ids: [...files] };
+        });
+      });
+
+      const removeImagesOf = (s: Caller, data: Record<string, unknown>): void => {
+        for (const value of Object.values(data)) {
+          if (!Array.isArray(value)) continue;
+          for (const entry of value) {
+            const name = isMap(entry) && typeof entry['name'] === 'string' ? IMAGE_FILE.exec(entry['name']) : null;
+            if (name?.[1]) images.remove.run(name[1], s.accountId);
+          }
+        }
+      };
+
+      // A photo behind an item's URL, public as an image host would serve it; ids are random.
+      app.get('/api/storage/folder/image/:file', (c) => {
+        const m = IMAGE_FILE.exec(c.req.param('file'));
+        const row = m ? (images.get.get(m[1]) as { bytes: Buffer } | undefined) : undefined;
+        if (!row) return c.notFound();
+        c.header('Content-Type', 'image/jpeg');
+        c.header('Cache-Control', 'public, max-age=86400');
+        return c.body(new Uint8Array(row.bytes));
+      });
+    },
+  };
+}

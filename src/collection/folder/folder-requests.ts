@@ -1,0 +1,166 @@
+import { Duration, isPlainMap, ReasonError, Reasons, Result, toReasonError } from '../../util';
+import { ServerTask, type ServerTaskResponseData } from '../../core';
+import { CollectionLib } from '../collection-lib';
+import { StorageItem, StorageRequestContext, type StorageConfig } from '../storage';
+import { FOLDER_BUCKET_ID, FILE_BUCKET_ID, FolderDirectory, FolderFile } from './folder-item';
+
+/** The form of one folder request: the two bucket ids first, then the operation's own keys. */
+export class FolderBaseRequestParameter {
+  readonly parameters: Record<string, unknown>;
+
+  constructor(folderBucketID: string, fileBucketID: string) {
+    this.parameters = { folder_bucket_id: folderBucketID, file_bucket_id: fileBucketID };
+  }
+
+  static urlPath(op: string): string[] {
+    return ['folder', op];
+  }
+
+  /** A POST of the parameters with the account's header to storage/folder/<op>; none when the storage API is not configured. */
+  buildTask(context: StorageRequestContext, op: string): Result<ServerTask> {
+    let task: ServerTask;
+    try {
+      task = ServerTask.fromAPI(context.api(FolderBaseRequestParameter.urlPath(op)), context.form(this.parameters));
+    } catch (error) {
+      return Result.failure(toReasonError(error, Reasons.invalidStatus));
+    }
+    task.connectTimeout = Duration.ofSeconds(3);
+    task.sendTimeout = Duration.ofSeconds(10);
+    task.receiveTimeout = Duration.ofSeconds(20);
+    task.willBegin = (request) => context.logger.trace(`${this.constructor.name} request starting`, { url: request.url, 'Content-Length': request.bodyPlain.length });
+    return Result.success(task);
+  }
+}
+
+/** The plumbing of the five folder requests. */
+export abstract class FolderBaseRequest {
+  abstract readonly urlPath: string;
+
+  constructor(
+    readonly storageConfig: StorageConfig | null,
+    readonly folderBucketID: string = FOLDER_BUCKET_ID,
+    readonly fileBucketID: string = FILE_BUCKET_ID,
+    readonly context: StorageRequestContext = new StorageRequestContext(),
+  ) {}
+
+  logRequestStart(): void {
+    this.context.apiRequest('storage', `${this.urlPath}_req`);
+  }
+
+  logRequestEnd(success: boolean): void {
+    this.context.apiRequest('storage', `${this.urlPath}${success ? '_succ' : '_fail'}`);
+  }
+
+  protected newParameter(): FolderBaseRequestParameter {
+    return new FolderBaseRequestParameter(this.folderBucketID, this.fileBucketID);
+  }
+
+  /** Sends the form and turns the parsed answer into the result, with one analytics end step. */
+  protected async send<T>(parameter: FolderBaseRequestParameter, parse: (data: ServerTaskResponseData) => Result<T>): Promise<Result<T>> {
+    const task = parameter.buildTask(this.context, this.urlPath);
+    if (task.isErr()) return Result.failure(task.error);
+    if (!task.isOk()) return Result.failure(new ReasonError(Reasons.invalidStatus));
+    this.logRequestStart();
+    const response = await task.value.request(this.context.runner);
+    const result = parse(response.parsedData);
+    this.logRequestEnd(result.isOk());
+    return result;
+  }
+}
+
+/** The object under `key` of an answer as a new record; a missing or non-object value is a service failure. */
+function parseRecord(data: ServerTaskResponseData, key: string): Result<StorageItem> {
+  if (data.error !== null) return Result.failure(data.error);
+  const value = data.data?.[key];
+  if (!isPlainMap(value)) return Result.failure(new ReasonError(Reasons.serviceFailure, { object: data.data, extra: { description: `no '${key}' in response` } }));
+  const item = new StorageItem();
+  item.merge(value);
+  return Result.success(item);
+}
+
+export class FolderSaveDirectoryRequest extends FolderBaseRequest {
+  readonly urlPath = 'save_dir';
+
+  create(fields: Readonly<Record<string, unknown>> | null, name: string, parentID: string): Promise<Result<FolderDirectory>> {
+    return this._request(fields, name, { parentID });
+  }
+
+  rename(folderID: string, name: string): Promise<Result<FolderDirectory>> {
+    return this._request(null, name, { folderID });
+  }
+
+  _request(fields: Readonly<Record<string, unknown>> | null, name: string, ids: { folderID?: string; parentID?: string }): Promise<Result<FolderDirectory>> {
+    const folder: Record<string, unknown> = { ...(fields ?? {}) };
+    folder['name'] = name;
+    folder['channel_id'] = CollectionLib.group.code;
+    if (ids.parentID !== undefined) folder['parent_id'] = ids.parentID;
+    if (ids.folderID !== undefined) folder['folder_id'] = ids.folderID;
+    const parameter = this.newParameter();
+    parameter.parameters['folder'] = folder;
+    return this.send(parameter, FolderSaveDirectoryRequest.parseResponse);
+  }
+
+  static parseResponse(this: void, data: ServerTaskResponseData): Result<FolderDirectory> {
+    return parseRecord(data, 'folder').map((item) => new FolderDirectory(item));
+  }
+}
+
+export class FolderSaveFileRequest extends FolderBaseRequest {
+  readonly urlPath = 'save_file';
+
+  request(file: FolderFile): Promise<Result<FolderFile>> {
+    const parameter = this.newParameter();
+    parameter.parameters['file'] = file.item.toJSON();
+    return this.send(parameter, FolderSaveFileRequest.parseResponse);
+  }
+
+  static parseResponse(this: void, data: ServerTaskResponseData): Result<FolderFile> {
+    return parseRecord(data, 'file').map((item) => FolderFile.fromItem(item));
+  }
+}
+
+export class FolderReorderRequest extends FolderBaseRequest {
+  readonly urlPath = 'reorder';
+
+  /** Entry id -> new sort number for folders and for items; nothing is sent when both are empty. */
+  async reorder(folderNumbers: ReadonlyMap<string, number>, fileNumbers: ReadonlyMap<string, number>): Promise<ReasonError | null> {
+    if (folderNumbers.size === 0 && fileNumbers.size === 0) return null;
+    const parameter = this.newParameter();
+    parameter.parameters['folders'] = [...folderNumbers].map(([id, n]) => ({ folder_id: id, sort_number: n }));
+    parameter.parameters['files'] = [...fileNumbers].map(([id, n]) => ({ file_id: id, sort_number: n }));
+    const result = await this.send(parameter, FolderMoveRequest.parseResponse);
+    return result.error ?? null;
+  }
+}
+
+export class FolderMoveRequest extends FolderBaseRequest {
+  readonly urlPath = 'move';
+
+  request(itemIDs: Iterable<string> | null, folderIDs: Iterable<string> | null, targetFolderID: string): Promise<Result<undefined>> {
+    const parameter = this.newParameter();
+    parameter.parameters['channel_id'] = CollectionLib.group.code;
+    parameter.parameters['target_folder_id'] = targetFolderID;
+    const folders = [...(folderIDs ?? [])];
+    const files = [...(itemIDs ?? [])];
+    if (folders.length > 0) parameter.parameters['folder_ids'] = folders;
+    if (files.length > 0) parameter.parameters['file_ids'] = files;
+    return this.send(parameter, FolderMoveRequest.parseResponse);
+  }
+
+  static parseResponse(this: void, data: ServerTaskResponseData): Result<undefined> {
+    return data.error !== null ? Result.failure(data.error) : Result.success(undefined);
+  }
+}
+
+export class FolderDeleteRequest extends FolderBaseRequest {
+  readonly urlPath = 'delete';
+
+  request(itemIDs: Iterable<string> | null, folderIDs: Iterable<string> | null): Promise<Result<undefined>> {
+    const parameter = this.newParameter();
+    const folders = [...(folderIDs ?? [])];
+    const files = [...(itemIDs ?? [])];
+    if (folders.length > 0) parameter.parameters['folder_ids'] = folders;
+    if (files.length > 0) parameter.parameters['file_ids'] = files;
+    return this.send(parameter, FolderMoveRequest.parseResponse);
+  }
+}

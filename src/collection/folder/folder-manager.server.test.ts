@@ -379,6 +379,34 @@ describe('the folder store against the local server', () => {
     expect(saved.itemID).toBe('u1');
   });
 
+  it('stops loading a folder once it holds a full page of 1000 items, in one request', async () => {
+    const p = await phone('folder-many');
+    const accountID = p.account.accountID!;
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(path.join(dir, 'data', 'server.db'));
+    try {
+      const base = (db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM storage_items').get() as { n: number }).n;
+      const insert = db.prepare("INSERT INTO storage_items (account_id, bucket_id, item_id, data, create_time, update_time, delete_time, writer_install, seq) VALUES (?, 'cb428d03', ?, ?, 1, 1, 0, 'x', ?)");
+      db.transaction(() => {
+        for (let i = 0; i < 1001; i++) insert.run(accountID, `bulk${i}`, JSON.stringify({ folder_id: accountID, account_id: accountID }), base + 1 + i);
+      })();
+    } finally {
+      db.close();
+    }
+    const before = p.steps.length;
+    const contents = ok(await p.folders.queryInDirectoryWithItemID(accountID));
+    expect(contents.files).toHaveLength(1000);
+    expect(p.steps.slice(before)).toEqual(['bulk_query_req', 'bulk_query_succ']);
+  });
+
+  it('stops paging when the server hands back the cursor it was sent', async () => {
+    const p = await phone('folder-cursor');
+    faults.add({ path: '/api/storage/bulk_query', status: 200, contentType: 'application/json', body: '{"buckets":{"cb428d03":{"items":[],"next_cursor":"5"}}}', times: 5 });
+    const contents = ok(await p.folders.queryInDirectoryWithItemID(p.account.accountID!, { onlyFiles: true }));
+    expect(contents.isEmpty).toBe(true);
+    expect(p.steps.filter((s) => s === 'bulk_query_req')).toHaveLength(2);
+  });
+
   it('reads a folder whose folder page failed as having no sub-folders, and fails only when the whole query fails', async () => {
     const p = await phone('folder-parts');
     const root = p.folders.rootDirectory.itemID!;

@@ -1,5 +1,6 @@
 import { ReasonError, Reasons, type Result } from '../../util';
 import type { CatalogItem } from '../catalog';
+import { FolderManager } from '../folder';
 import { emptyGoodsSearchParam, GoodsSearchRequest, type GoodsSearchOptions, type GoodsSearchParam, type GoodsSearchResponse } from './goods-search-request';
 import type { GoodsItem } from './goods-item';
 import { MallSearchSortOrder } from './mall-search-sort-order';
@@ -12,19 +13,18 @@ export interface CatalogGoodsDependencies {
   readonly search?: (param: GoodsSearchParam, sortOrder: MallSearchSortOrder, options: GoodsSearchOptions) => Promise<Result<GoodsSearchResponse>>;
   /** Goods are linked only while this says so ("mall"/"open_link_sale"). */
   readonly linkSale?: () => boolean;
-  /**
-   * Opens the folder store, the precondition of a goods load; null when it opened. The folder store
-   * installs its check here; without one there is nothing to check.
-   */
+  /** Opens the folder store, the precondition of a goods load; null when it opened. */
   readonly openFolderStore?: () => ReasonError | null;
+}
+
+function openFolderStore(): ReasonError | null {
+  const folders = FolderManager.fromStorage();
+  return folders.isOk() ? null : (folders.error ?? new ReasonError(Reasons.unknown));
 }
 
 /** The goods on sale for each catalogue coin, fetched once per country for the life of the process. */
 export class CatalogGoodsManager {
   private static sharedInstance: CatalogGoodsManager | undefined;
-  /** The folder store's precondition for every manager made without its own. */
-  static openFolderStore: (() => ReasonError | null) | null = null;
-
   /** Country id to coin id to the goods linked to that coin; a loaded country is present, also when empty. */
   readonly countryGoods = new Map<string, Map<string, GoodsItem[]>>();
 
@@ -38,7 +38,7 @@ export class CatalogGoodsManager {
   async load(countryID: string): Promise<ReasonError | null> {
     if (this.countryGoods.has(countryID)) return null;
     if (!(this.deps.linkSale ?? (() => SellerManager.hasOnSaleForLink()))()) return null;
-    const opened = (this.deps.openFolderStore ?? CatalogGoodsManager.openFolderStore ?? (() => null))();
+    const opened = (this.deps.openFolderStore ?? openFolderStore)();
     if (opened !== null) return opened;
     const search = this.deps.search ?? ((param, order, options) => GoodsSearchRequest.request(param, order, options));
     const result = await search(emptyGoodsSearchParam, MallSearchSortOrder.UpToDate, { catalogCountry: countryID, limit: COUNTRY_GOODS_LIMIT });

@@ -3,6 +3,7 @@ import { Locale, type NavigatorState } from '../../core';
 import { ReasonError, Result } from '../../util';
 import { CatalogItem, CountryDataTranslator } from '../catalog';
 import { CatalogTestEnvironment } from '../catalog/catalog-test-kit';
+import { FolderSearchParam } from '../folder';
 import { CatalogGoodsManager } from './catalog-goods-manager';
 import { GoodsItem } from './goods-item';
 import { GoodsSearchResponse, type GoodsSearchOptions, type GoodsSearchParam } from './goods-search-request';
@@ -85,6 +86,9 @@ describe('CatalogGoodsManager', () => {
     expect(await m.load('CN')).toBeNull();
     expect(calls).toHaveLength(1);
     const [param, order, options] = calls[0]!;
+    // The collection's search parameters are what a goods search takes.
+    const fromCollection: GoodsSearchParam = new FolderSearchParam();
+    expect(fromCollection).toEqual({ ...param });
     expect([Object.values(param).every((t) => t === ''), order, options]).toEqual([true, MallSearchSortOrder.UpToDate, { catalogCountry: 'CN', limit: 1000 }]);
     const a = coin('CN', 'a');
     const b = coin('CN', 'b');
@@ -110,6 +114,11 @@ describe('CatalogGoodsManager', () => {
     const folder = manager({ folder: new ReasonError('storage.bucket_not_found') });
     expect((await folder.m.load('FR'))?.reason).toBe('storage.bucket_not_found');
     expect(folder.calls).toEqual([]);
+    // By default the store itself is asked; here it was never initialised.
+    let searched = 0;
+    const unopened = new CatalogGoodsManager({ linkSale: () => true, search: () => (searched++, Promise.resolve(Result.success(new GoodsSearchResponse([], -1)))) });
+    expect(await unopened.load('CN')).toBeInstanceOf(ReasonError);
+    expect(searched).toBe(0);
   });
 });
 

@@ -183,6 +183,14 @@ describe('CollectionTagManager', () => {
     expect(r.manager.getCollectionStatusKey({ countryID: 'CN', id: COIN })).toBeNull();
   });
 
+  it('keeps in the cache the marks a stale cache missed but the record holds', async () => {
+    const r = await rig();
+    expect(await r.manager.updateTag('CN', COIN, ['#01'])).toBe(true);
+    const stale = new CollectionCountryTagSet('CN', r.bucket);
+    expect(await stale.updateTags(COIN, ['#01'], r.manager)).toBe(false);
+    expect(stale.tagsByItem.get(COIN)).toEqual(['#01']);
+  });
+
   it('leaves the journal record as it was until the new one is saved', async () => {
     const r = await rig();
     expect(await r.manager.updateTag('CN', COIN, ['#01'])).toBe(true);
@@ -212,7 +220,7 @@ describe('CollectionTagManager', () => {
     const known = StorageItem.fromMap({ collection_id: COIN, country_id: 'CN', tags: ['#01'], facevalue: 'stale', first_year: 'x' });
     const missing = StorageItem.fromMap({ collection_id: 'CN-none', country_id: 'CN', tags: ['#01'] });
     const noCountry = StorageItem.fromMap({ collection_id: COIN, tags: ['#01'] });
-    const out = await r.manager.putLocalFields(r.bucket, [known, missing, noCountry]);
+    const out = await r.manager._putLocalFields(r.bucket, [known, missing, noCountry]);
     expect(out).toEqual([known]);
     expect(r.packsMade).toEqual(['CN']);
     expect(known.getString('facevalue')).not.toBe('stale');

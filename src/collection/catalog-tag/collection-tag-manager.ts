@@ -172,7 +172,7 @@ export class CollectionTagManager {
     const current = set.tags;
     if (current.length === codes.length && current.every((c, i) => c === codes[i])) return 'unchanged';
     set.tags = codes;
-    await this.putLocalFields(config, [set.item]);
+    await this._putLocalFields(config, [set.item]);
     const error = await storage.saveItems(this.tagBucketID, [set.item]);
     const since = `${countryID}/${coinID}`;
     if (error) {
@@ -198,24 +198,24 @@ export class CollectionTagManager {
     const tasks = this.tasks();
     await task.add(tasks);
     try {
-      const error = await this.updateLocalFields(countryID);
+      const error = await this._updateLocalFields(countryID);
       if (error) this.logger().error('CollectionTagManager _updateLocalFields', { error });
     } finally {
       await task.remove(tasks);
     }
   }
 
-  private updateLocalFields(countryID: string): Promise<ReasonError | null> {
+  private _updateLocalFields(countryID: string): Promise<ReasonError | null> {
     const config = this.tagBucketConfig;
     if (!config) return Promise.resolve(StorageErrors.notInitialize);
-    return this.storage().updateCachedItems(this.tagBucketID, (items) => this.putLocalFields(config, items), countryID);
+    return this.storage().updateCachedItems(this.tagBucketID, (items) => this._putLocalFields(config, items), countryID);
   }
 
   private async invokeTask(task: AppLauncherTask): Promise<ReasonError | null> {
     const countryID = task.extra?.['country_id'];
     if (typeof countryID !== 'string') return null;
     try {
-      const error = await this.updateLocalFields(countryID);
+      const error = await this._updateLocalFields(countryID);
       if (error) this.logger().error('CollectionTagManager _updateLocalFields', { error });
       return error;
     } catch (error) {
@@ -230,12 +230,12 @@ export class CollectionTagManager {
    * next pack download adds.
    */
   private async downloadHook(bucket: StorageBucketConfig, items: StorageItem[]): Promise<StorageItem[]> {
-    await this.putLocalFields(bucket, items);
+    await this._putLocalFields(bucket, items);
     return items;
   }
 
   /** The records that received local fields; records are changed in place. Never uses the store's database. */
-  async putLocalFields(bucket: StorageBucketConfig, records: readonly StorageItem[]): Promise<StorageItem[]> {
+  async _putLocalFields(bucket: StorageBucketConfig, records: readonly StorageItem[]): Promise<StorageItem[]> {
     const started = this.clock();
     const packs = new Map<string, CatalogCountryPack>();
     const encoder = this.encoder();

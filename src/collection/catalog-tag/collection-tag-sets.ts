@@ -121,10 +121,11 @@ export class CollectionCountryTagSet {
     tags.sort();
     const before = this.tagsByItem.get(coinID);
     if (sameCodes(tags, before ?? [])) return false;
-    this.put(coinID, tags);
+    const held = [...tags];
+    this.put(coinID, held);
     const outcome = await manager.changeTag(this.countryID, coinID, tags);
     // An unchanged record already holds these codes; only a failed save leaves them unstored.
-    if (outcome === 'failed' && this.tagsByItem.get(coinID) === tags) this.put(coinID, before ?? []);
+    if (outcome === 'failed' && this.tagsByItem.get(coinID) === held) this.put(coinID, before ?? []);
     return outcome === 'saved';
   }
 

@@ -91,6 +91,18 @@ describe('request encoding', () => {
     expect(nonce / 1000n).toBe(1_700_000_000_000_000n);
   });
 
+  it('never repeats a nonce, even when the corrected clock steps back', () => {
+    const time = new ManualClock(1_700_000_000_000);
+    const clock = new ServerClock(time);
+    const sameDraw = { bytes: (n: number) => new Uint8Array(n) };
+    const first = BigInt(`0x${makeNonce(clock, sameDraw)}`);
+    const again = BigInt(`0x${makeNonce(clock, sameDraw)}`);
+    time.advance(-5);
+    const afterStepBack = BigInt(`0x${makeNonce(clock, sameDraw)}`);
+    expect(again > first).toBe(true);
+    expect(afterStepBack > again).toBe(true);
+  });
+
   it.each([
     ['an answer marked encrypt to a request without encryption passes undecoded', 'dravik-encrypt-base64', null, 'QUJD', 'QUJD'],
     ['a hex marking is decoded even without encryption', 'dravik-hex', null, '414243', 'ABC'],

@@ -34,9 +34,21 @@ export function defaultRequestSigning(environment: RequestEnvironment): RequestS
  * A nonce greater than 2^53: the server-corrected time in microseconds times 1000 plus a random
  * 0-999, in lower-case hexadecimal. BigInt keeps every digit exact.
  */
+/** The last nonce made on each clock: nonces of one clock only ever grow. */
+const lastNonces = new WeakMap<ServerClock, bigint>();
+
+/**
+ * The signing time in microseconds times 1000 plus a random part. The server refuses a nonce it has
+ * seen, and the corrected clock can step back (each answer's whole-second "date" resets it), so two
+ * quick requests could draw the same value: a nonce never repeats or falls behind the last one.
+ */
 export function makeNonce(clock: ServerClock, random: RandomSource): string {
   const micros = BigInt(Math.floor(clock.microseconds));
-  return (micros * 1000n + BigInt(randomInt(random, 1000))).toString(16);
+  let nonce = micros * 1000n + BigInt(randomInt(random, 1000));
+  const last = lastNonces.get(clock);
+  if (last !== undefined && nonce <= last) nonce = last + 1n + BigInt(randomInt(random, 1000));
+  lastNonces.set(clock, nonce);
+  return nonce.toString(16);
 }
 
 /** One request under construction: its body, its query and its protocol headers. */

@@ -54,18 +54,6 @@ async function openMe(page: Page): Promise<void> {
   await tabBar(page).getByRole('tab', { name: /Me|我的/ }).click();
 }
 
-async function signInWithChatApp(page: Page, user: string, name: string, buttonName: string | RegExp = 'WeChat'): Promise<void> {
-  await page.getByTestId('settings-account').click();
-  const form = page.getByTestId('signin-form');
-  await expect(form.getByRole('button', { name: buttonName })).toBeVisible();
-  await form.getByRole('button', { name: buttonName }).click();
-  const sheet = chatApp(page);
-  await sheet.getByLabel('Test account').fill(user);
-  await sheet.getByLabel('Nickname').fill(name);
-  await sheet.getByRole('button', { name: 'Authorise' }).click();
-  await expect(sheet).toHaveCount(0);
-}
-
 test('signs in with the chat app, edits the nickname on the server, and signs out', async ({ page }) => {
   const user = `wx-${Date.now()}`;
   await openMe(page);

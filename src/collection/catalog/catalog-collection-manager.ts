@@ -1,19 +1,464 @@
-import { Broadcast } from '../../util';
+import { Account, AccountEvents, AccountSignOutEvent } from '../../core';
+import { Broadcast, loggerOfApp, ReasonError, Reasons, Tuple2, type Logger, type Result, type Subscription } from '../../util';
+import { CollectionTagManager } from '../catalog-tag/collection-tag-manager';
+import { TagKey } from '../catalog-tag/tag-key';
+import { FolderFile, FolderManager } from '../folder';
+import { CatalogGoodsManager } from '../mall/catalog-goods-manager';
+import { CollectionStatus, CollectionTag, UserCollection } from '../model/collection';
+import { CatalogCountryPack } from './catalog-country-pack';
+import type { CatalogItem } from './catalog-item';
+import { CatalogQuery, type CatalogQueryCollectionSource } from './catalog-query';
 
-/** Gathers per country the goods, the linked collection items and the tags of the catalogue. */
-export class CatalogCollectionManager {
+/** Read at most this many linked items per country: the folder store stops paging after this. */
+export const CATALOG_COLLECTION_PAGE_LIMIT = 1000;
+
+const idOf = (collection: UserCollection): string => collection.item.getString('user_collection_id') ?? '';
+
+/** The user's collection items linked to one catalogue coin, and the coin's have and want marks. */
+export class CatalogItemCollection {
+  readonly collections: UserCollection[] = [];
+  isTagHave = false;
+  isTagWant = false;
+
+  constructor(
+    readonly countryID: string,
+    readonly catalogID: string,
+    private readonly tags: () => CollectionTagManager = () => CollectionTagManager.shared,
+  ) {}
+
+  get collectionHave(): boolean {
+    return this.collections.some((c) => c.status === CollectionStatus.collected.key || c.status === CollectionStatus.selling.key);
+  }
+
+  get collectionWant(): boolean {
+    return this.collections.some((c) => c.status === CollectionStatus.pursuing.key);
+  }
+
+  get isHave(): boolean {
+    return this.isTagHave || this.collectionHave;
+  }
+
+  get isWant(): boolean {
+    return this.isTagWant || this.collectionWant;
+  }
+
+  /** The marks first, then the linked items' statuses in list order; what the status chips filter on. */
+  get statusKeySet(): ReadonlySet<string> {
+    const keys = new Set<string>();
+    if (this.isTagHave) keys.add(TagKey.have.key);
+    if (this.isTagWant) keys.add(TagKey.want.key);
+    const supported = CollectionStatus.supportedKeySet;
+    for (const c of this.collections) {
+      const status = c.status;
+      if (status !== null && supported.has(status)) keys.add(status);
+    }
+    return keys;
+  }
+
+  /** False when an item with the same id took the place of an earlier one. */
+  _addSelfCollection(collection: UserCollection): boolean {
+    const id = idOf(collection);
+    const at = this.collections.findIndex((c) => idOf(c) === id);
+    if (at >= 0) {
+      this.collections[at] = collection;
+      return false;
+    }
+    this.collections.push(collection);
+    return true;
+  }
+
+  removeSelfCollection(id: string): boolean {
+    const at = this.collections.findIndex((c) => idOf(c) === id);
+    if (at < 0) return false;
+    this.collections.splice(at, 1);
+    return true;
+  }
+
+  /** Writes the marks to the tag store without waiting; the upload carries them when it runs. */
+  _updateTags(): void {
+    const tags = this.tags();
+    const set = tags.cachedCountryTags(this.countryID);
+    if (set !== null) {
+      const codes: string[] = [];
+      if (this.isTagHave) codes.push(TagKey.have.key);
+      if (this.isTagWant) codes.push(TagKey.want.key);
+      void set.updateTags(this.catalogID, codes, tags);
+    }
+    void tags.uploadLocalChangingIfNeeded();
+  }
+
+  toString(): string {
+    return `CatalogItemCollection(${this.countryID}/${this.catalogID}, ${this.collections.length} items, have?${this.isTagHave}, want?${this.isTagWant})`;
+  }
+}
+
+/** The entries of one loaded country, by catalogue coin id. */
+export class _CatalogCountryCollection {
+  readonly items = new Map<string, CatalogItemCollection>();
+
+  constructor(readonly countryID: string) {}
+
+  get(catalogID: string): CatalogItemCollection | null {
+    return this.items.get(catalogID) ?? null;
+  }
+
+  set(catalogID: string, entry: CatalogItemCollection): void {
+    this.items.set(catalogID, entry);
+  }
+}
+
+export interface CatalogCollectionAccount {
+  readonly isAuthed: boolean;
+  readonly accountID: string | null;
+}
+
+/** What a load reads of the folder store. */
+export type CatalogCollectionFolderStore = Pick<FolderManager, 'queryInDirectoryWithItemID'>;
+
+export interface CatalogCollectionManagerDependencies {
+  readonly account?: () => CatalogCollectionAccount;
+  readonly sessionEvents?: { listen(listener: (event: unknown) => void): Subscription };
+  readonly folders?: () => Result<CatalogCollectionFolderStore>;
+  readonly tags?: () => CollectionTagManager;
+  readonly goods?: () => Pick<CatalogGoodsManager, 'load'>;
+  /** Runs an event's delivery after the emitting call has returned. */
+  readonly schedule?: (deliver: () => void) => void;
+  readonly logger?: () => Logger;
+}
+
+/**
+ * Links the loaded catalogue countries to the signed-in user's data: for each coin, the collection
+ * items that name it and its have/want marks. Filled country by country; emptied on sign-out.
+ */
+export class CatalogCollectionManager implements CatalogQueryCollectionSource {
   private static sharedInstance: CatalogCollectionManager | undefined;
+  private static collectionChanges: Broadcast<readonly CatalogItemCollection[]> | undefined;
+  private static countryLoads: Broadcast<string> | undefined;
 
   static get shared(): CatalogCollectionManager {
     return (CatalogCollectionManager.sharedInstance ??= new CatalogCollectionManager());
   }
 
-  readonly collectionDidChange = new Broadcast<string>();
-  readonly countryDataDidLoad = new Broadcast<string>();
-  isInitialized = false;
+  /** The entries that changed; delivered after the reporting call returns. */
+  static get collectionDidChange(): Broadcast<readonly CatalogItemCollection[]> {
+    return (CatalogCollectionManager.collectionChanges ??= new Broadcast());
+  }
 
+  /** A country whose user data was (re)loaded or looked at; delivered after the load returns. */
+  static get countryDataDidLoad(): Broadcast<string> {
+    return (CatalogCollectionManager.countryLoads ??= new Broadcast());
+  }
+
+  readonly countryCollections = new Map<string, _CatalogCountryCollection>();
+  isInitialized = false;
+  /** Bumped by every sign-out, so that a load that outlived its session stores nothing. */
+  private sessionGeneration = 0;
+  private subscription: Subscription | undefined;
+
+  private readonly account: () => CatalogCollectionAccount;
+  private readonly sessionEvents: { listen(listener: (event: unknown) => void): Subscription };
+  private readonly folders: () => Result<CatalogCollectionFolderStore>;
+  private readonly tags: () => CollectionTagManager;
+  private readonly goods: () => Pick<CatalogGoodsManager, 'load'>;
+  private readonly schedule: (deliver: () => void) => void;
+  private readonly logger: () => Logger;
+
+  constructor(deps: CatalogCollectionManagerDependencies = {}) {
+    this.account = deps.account ?? (() => Account.current);
+    this.sessionEvents = deps.sessionEvents ?? AccountEvents.sessionDidChange;
+    this.folders = deps.folders ?? (() => FolderManager.fromStorage());
+    this.tags = deps.tags ?? (() => CollectionTagManager.shared);
+    this.goods = deps.goods ?? (() => CatalogGoodsManager.shared);
+    this.schedule = deps.schedule ?? ((deliver) => queueMicrotask(deliver));
+    this.logger = deps.logger ?? loggerOfApp;
+  }
+
+  /** Subscribes to sign-outs and becomes the catalogue's source of have/want and status data. */
   initialize(): Promise<void> {
+    if (this.isInitialized) return Promise.resolve();
     this.isInitialized = true;
+    this.subscription = this.sessionEvents.listen((event) => {
+      if (!(event instanceof AccountSignOutEvent)) return;
+      this.sessionGeneration++;
+      this.countryCollections.clear();
+    });
+    CatalogQuery.collectionSource = this;
+    CatalogCountryPack.subItemSource = this;
     return Promise.resolve();
   }
+
+  dispose(): void {
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    this.isInitialized = false;
+    if (CatalogQuery.collectionSource === this) CatalogQuery.collectionSource = null;
+    if (CatalogCountryPack.subItemSource === this) CatalogCountryPack.subItemSource = undefined;
+  }
+
+  // ---- loading ----
+
+  isLoaded(countryID: string): boolean {
+    return this.countryCollections.has(countryID);
+  }
+
+  notifyCountryDataDidLoad(countryID: string): void {
+    this.schedule(() => CatalogCollectionManager.countryDataDidLoad.emit(countryID));
+  }
+
+  notifyCollectionDidChange(entries: readonly CatalogItemCollection[]): void {
+    const list = Object.freeze([...entries]);
+    this.schedule(() => CatalogCollectionManager.collectionDidChange.emit(list));
+  }
+
+  /** Null on success, also when signed out (nothing is loaded then). Goods failing never fail it. */
+  async load(countryID: string): Promise<ReasonError | null> {
+    const goodsError = await this.goods().load(countryID);
+    if (goodsError !== null) this.logger().warn('CatalogCollectionManager load: goods failed', { country: countryID, error: goodsError });
+    const account = this.account();
+    const accountID = account.accountID;
+    if (!account.isAuthed || accountID === null || accountID === '') return null;
+    if (this.isLoaded(countryID)) {
+      this.notifyCountryDataDidLoad(countryID);
+      return null;
+    }
+    const generation = this.sessionGeneration;
+    const folders = this.folders();
+    if (!folders.isOk()) {
+      this.notifyCountryDataDidLoad(countryID);
+      return folders.error ?? new ReasonError(Reasons.unknown);
+    }
+    const contents = await folders.value.queryInDirectoryWithItemID(accountID, {
+      onlyFiles: true,
+      deepQuery: true,
+      fileContains: { catalog_countries: [countryID] },
+    });
+    if (!contents.isOk()) {
+      this.notifyCountryDataDidLoad(countryID);
+      return contents.error ?? new ReasonError(Reasons.unknown);
+    }
+    const tagSet = await this.tags().loadTagsForCountry(countryID);
+    if (!tagSet.isOk()) {
+      this.notifyCountryDataDidLoad(countryID);
+      return tagSet.error ?? new ReasonError(Reasons.unknown);
+    }
+    // Another account's items must never be filed for whoever is signed in now.
+    const now = this.account();
+    if (generation !== this.sessionGeneration || !now.isAuthed || now.accountID !== accountID) {
+      this.logger().info('CatalogCollectionManager load: session changed while loading', { country: countryID });
+      return now.isAuthed ? this.load(countryID) : null;
+    }
+    // From here to the end nothing waits, so no listener sees a half-filled country.
+    const country = new _CatalogCountryCollection(countryID);
+    this.countryCollections.set(countryID, country);
+    const entryOf = (catalogID: string): CatalogItemCollection => {
+      let entry = country.get(catalogID);
+      if (entry === null) country.set(catalogID, (entry = this.newEntry(countryID, catalogID)));
+      return entry;
+    };
+    for (const file of contents.value.files) {
+      const collection = new UserCollection(file);
+      for (const catalogID of collection.catalogIDs ?? []) entryOf(catalogID)._addSelfCollection(collection);
+    }
+    for (const [catalogID, codes] of tagSet.value.tagsByItem) {
+      if (codes.length === 0) continue;
+      const entry = entryOf(catalogID);
+      entry.isTagHave = codes.some((c) => TagKey.have.contains(c));
+      entry.isTagWant = codes.some((c) => TagKey.want.contains(c));
+    }
+    void this.tags().uploadLocalChangingIfNeeded();
+    this.notifyCountryDataDidLoad(countryID);
+    return null;
+  }
+
+  private newEntry(countryID: string, catalogID: string): CatalogItemCollection {
+    return new CatalogItemCollection(countryID, catalogID, this.tags);
+  }
+
+  // ---- look-ups ----
+
+  getCatalogItemCollection(item: CatalogItem): CatalogItemCollection | null {
+    return this.getCatalogItemCollection2(item.countryID, item.id);
+  }
+
+  getCatalogItemCollection2(countryID: string, catalogID: string): CatalogItemCollection | null {
+    return this.countryCollections.get(countryID)?.get(catalogID) ?? null;
+  }
+
+  /** A coin of a country that is not loaded gets a fresh entry that is not kept. */
+  forceGetCatalogItemCollection(item: CatalogItem): CatalogItemCollection {
+    const existing = this.getCatalogItemCollection(item);
+    if (existing !== null) return existing;
+    const entry = this.newEntry(item.countryID, item.id);
+    this._setCatalogItemCollection(item, entry);
+    return entry;
+  }
+
+  _setCatalogItemCollection(item: CatalogItem, entry: CatalogItemCollection): CatalogItemCollection | null {
+    const country = this.countryCollections.get(item.countryID);
+    if (country === undefined) return null;
+    country.set(item.id, entry);
+    return entry;
+  }
+
+  // ---- changes reported by the collection screens ----
+
+  addUserCollection(collection: UserCollection): void {
+    const changed: CatalogItemCollection[] = [];
+    for (const coin of linkedCoinsOf(collection)) {
+      const entry = this.forceGetCatalogItemCollection(coin);
+      entry._addSelfCollection(collection);
+      changed.push(entry);
+    }
+    this.notifyCollectionDidChange(changed);
+  }
+
+  /** `oldCountries` and `oldCatalogIDs` are the item's links from before the edit. */
+  updateUserCollection(collection: UserCollection, oldCountries: readonly string[] | null, oldCatalogIDs: readonly string[] | null): void {
+    const touched = this._removeUserCollection(collection.id, oldCountries, oldCatalogIDs);
+    for (const coin of linkedCoinsOf(collection)) {
+      const entry = this.forceGetCatalogItemCollection(coin);
+      entry._addSelfCollection(collection);
+      touched.set(entry.catalogID, entry);
+    }
+    this.notifyCollectionDidChange([...new Set(touched.values())]);
+  }
+
+  removeUserCollection(collection: UserCollection): void {
+    const touched = this._removeUserCollection(collection.id, collection.catalogCountries, collection.catalogIDs);
+    for (const entry of touched.values()) this.notifyCollectionDidChange([entry]);
+  }
+
+  _removeUserCollection(id: string, countries: readonly string[] | null, catalogIDs: readonly string[] | null): Map<string, CatalogItemCollection> {
+    const touched = new Map<string, CatalogItemCollection>();
+    if (countries === null || catalogIDs === null) return touched;
+    for (const countryID of countries) {
+      for (const catalogID of catalogIDs) {
+        const entry = this.getCatalogItemCollection2(countryID, catalogID);
+        if (entry === null) continue;
+        entry.removeSelfCollection(id);
+        touched.set(entry.catalogID, entry);
+      }
+    }
+    return touched;
+  }
+
+  /**
+   * Flips the coin's have or want mark, writes it to the tag store and announces the entry. The
+   * caller makes sure an account is signed in.
+   */
+  toggleTagForCatalogItem(item: CatalogItem, key: TagKey): CatalogItemCollection {
+    const entry = this.getCatalogItemCollection(item) ?? this.newEntry(item.countryID, item.id);
+    this._setCatalogItemCollection(item, entry);
+    if (key.equals(TagKey.have)) entry.isTagHave = !entry.isTagHave;
+    else if (key.equals(TagKey.want)) entry.isTagWant = !entry.isTagWant;
+    entry._updateTags();
+    this.notifyCollectionDidChange([entry]);
+    return entry;
+  }
+
+  // ---- per-coin questions ----
+
+  hasSubCollectionItemsWhere(item: CatalogItem, test: (entry: CatalogItemCollection | null) => boolean): boolean {
+    return test(this.getCatalogItemCollection(item));
+  }
+
+  private passes(item: CatalogItem, test: (entry: CatalogItemCollection) => boolean): boolean {
+    const entry = this.getCatalogItemCollection(item);
+    return entry !== null && test(entry);
+  }
+
+  isTagHaveForCatalogItem(item: CatalogItem): boolean {
+    return this.passes(item, (e) => e.isTagHave);
+  }
+
+  isTagWantForCatalogItem(item: CatalogItem): boolean {
+    return this.passes(item, (e) => e.isTagWant);
+  }
+
+  isCollectionHaveForCatalogItem(item: CatalogItem): boolean {
+    return this.passes(item, (e) => e.collectionHave);
+  }
+
+  isCollectionWantForCatalogItem(item: CatalogItem): boolean {
+    return this.passes(item, (e) => e.collectionWant);
+  }
+
+  isHaveForCatalogItem(item: CatalogItem): boolean {
+    return this.passes(item, (e) => e.isHave);
+  }
+
+  isWantForCatalogItem(item: CatalogItem): boolean {
+    return this.passes(item, (e) => e.isWant);
+  }
+
+  /** Coins carry no variants, so the list holds the coin itself or nothing. */
+  getSubCatalogItemsWhere(item: CatalogItem, test: (entry: CatalogItemCollection | null) => boolean): CatalogItem[] {
+    return test(this.getCatalogItemCollection(item)) ? [item] : [];
+  }
+
+  getTagHaveForCatalogItem(item: CatalogItem): CatalogItem[] {
+    return this.isTagHaveForCatalogItem(item) ? [item] : [];
+  }
+
+  getTagWantForCatalogItem(item: CatalogItem): CatalogItem[] {
+    return this.isTagWantForCatalogItem(item) ? [item] : [];
+  }
+
+  getSubCatalogItemsForHave(item: CatalogItem): CatalogItem[] {
+    return this.isHaveForCatalogItem(item) ? [item] : [];
+  }
+
+  getSubCatalogItemsForWant(item: CatalogItem): CatalogItem[] {
+    return this.isWantForCatalogItem(item) ? [item] : [];
+  }
+
+  getSubCatalogItemCollections(item: CatalogItem): CatalogItemCollection[] {
+    const entry = this.getCatalogItemCollection(item);
+    return entry === null ? [] : [entry];
+  }
+
+  /** A new list, each item once by its id. */
+  getUserCollectionsForCatalogItem(item: CatalogItem): UserCollection[] {
+    const seen = new Set<string>();
+    const out: UserCollection[] = [];
+    for (const c of this.getCatalogItemCollection(item)?.collections ?? []) {
+      if (seen.has(c.id)) continue;
+      seen.add(c.id);
+      out.push(c);
+    }
+    return out;
+  }
+
+  // ---- status summary ----
+
+  /** Each coin counts once per key, however many of its items carry it. */
+  _calculateCollectionStatusCount(coins: readonly CatalogItem[]): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const coin of coins) {
+      const entry = this.getCatalogItemCollection(coin);
+      if (entry === null) continue;
+      for (const key of entry.statusKeySet) counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    return counts;
+  }
+
+  displayTagStatus(coins: readonly CatalogItem[]): Tuple2<CollectionTag, number>[] {
+    const counts = this._calculateCollectionStatusCount(coins);
+    const out: Tuple2<CollectionTag, number>[] = [];
+    const keys: [string, string][] = [...CollectionStatus.supported.map((s): [string, string] => [s.key, s.name]), ...TagKey.supported.map((t): [string, string] => [t.key, t.title])];
+    for (const [key, title] of keys) {
+      const count = counts.get(key) ?? 0;
+      if (count > 0) out.push(new Tuple2(new CollectionTag(key, title), count));
+    }
+    return out;
+  }
+
+  toString(): string {
+    return `CatalogCollectionManager(${[...this.countryCollections.keys()].join(',')})`;
+  }
+}
+
+function linkedCoinsOf(collection: UserCollection): readonly CatalogItem[] {
+  const file = collection.file;
+  return file instanceof FolderFile ? (file.viviraDivov ?? []) : [];
 }

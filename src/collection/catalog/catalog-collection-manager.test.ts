@@ -102,7 +102,7 @@ describe('loading a country', () => {
     const h = harness({ goodsError: new ReasonError('mall.fail') });
     // The default tag manager was never initialised, so its load fails.
     expect((await h.manager.load('XX'))?.reason).toBe('invalid_status');
-    expect(h.folderCalls).toEqual([['acc-1', { onlyFiles: true, deepQuery: true, fileContains: { catalog_countries: ['XX'] } }]]);
+    expect(h.folderCalls).toEqual([['acc-1', { onlyFiles: true, deepQuery: true, fileContains: { catalog_countries: 'XX' } }]]);
     expect(h.manager.isLoaded('XX')).toBe(false);
   });
 

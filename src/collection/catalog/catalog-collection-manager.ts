@@ -230,7 +230,8 @@ export class CatalogCollectionManager implements CatalogQueryCollectionSource {
     const contents = await folders.value.queryInDirectoryWithItemID(accountID, {
       onlyFiles: true,
       deepQuery: true,
-      fileContains: { catalog_countries: [countryID] },
+      // The server's "contains" takes the one value the array key must hold, not a list of them.
+      fileContains: { catalog_countries: countryID },
     });
     if (!contents.isOk()) {
       this.notifyCountryDataDidLoad(countryID);

@@ -13,3 +13,4 @@ export * from './photos';
 export * from './wechat';
 export * from './sqlite';
 export * from './apple-signin';
+export * from './ads';

@@ -1,0 +1,396 @@
+import { StreamObserver } from '../../core';
+import { Broadcast, isInteger, LoadableResult, loggerOfApp, ReasonError, Result, type Logger } from '../../util';
+import {
+  buildLinkedCoinName,
+  buildLinkedComposition,
+  buildLinkedCountryName,
+  buildLinkedFaceValue,
+  buildLinkedIssueYear,
+  getCatalogCountries,
+  type CatalogItem,
+} from '../catalog';
+import { CollectionLib } from '../collection-lib';
+import { UserCollection } from '../model';
+import { StorageManager } from '../storage';
+import { _FolderContent, FolderFile, FolderItem, type FolderDirectory, type FolderDirectoryContents, type FolderSearchParam } from './folder-item';
+import { FolderManager, type FolderFileSavedCallback } from './folder-manager';
+import { FolderReorderRequest } from './folder-requests';
+
+export const error_name_invalid = new ReasonError('name_invalid');
+export const error_same_item_exists = new ReasonError('same_item_exists');
+export const error_contents_not_ready = new ReasonError('contents_not_ready');
+
+/** At most this many catalogue thumbnails go into a new item's "image_memo". */
+const CATALOG_THUMBNAILS_PER_ITEM = 2;
+/** The gap left after an entry whose successor would not follow it. */
+const SORT_NUMBER_STEP = 1000;
+
+export type FolderContentsCache = Map<string, LoadableResult<FolderDirectoryContents>>;
+
+/** The deleted entries, grouped by the folder that held them. */
+export class _DeleteParam {
+  constructor(readonly contents: ReadonlyMap<string, _FolderContent>) {}
+}
+
+/** The moved entries, grouped by the folder that held them before the move. */
+export class _MoveParam {
+  constructor(
+    readonly target: FolderDirectory,
+    readonly contents: ReadonlyMap<string, _FolderContent>,
+  ) {}
+}
+
+function channelConditions(): Record<string, unknown> {
+  return { channel_id: CollectionLib.group.code };
+}
+
+/**
+ * Events reach listeners in a later turn, after the sending change has finished its own work
+ * (a move re-parents its entries first); one queue per channel keeps them in the order sent.
+ */
+function post<T>(channel: Broadcast<T>, value: T): void {
+  queueMicrotask(() => channel.emit(value));
+}
+
+/**
+ * The model behind every view of the collection tree: a stack of folders, a cache of loaded
+ * contents shared with its sub-models, and every change of the tree. A change that succeeds is
+ * announced app-wide, and every open model applies it to its own cache, so no view reloads.
+ */
+export class FolderExploreProgresiveViewModel {
+  static readonly _didNewDirStreamController = new Broadcast<FolderDirectory>();
+  static readonly _didRenameDirStreamController = new Broadcast<FolderDirectory>();
+  static readonly _didDeleteStreamController = new Broadcast<_DeleteParam>();
+  static readonly _didMoveStreamController = new Broadcast<_MoveParam>();
+  static readonly _didSaveStreamController = new Broadcast<FolderFile>();
+
+  readonly directoryStack: FolderDirectory[] = [];
+  readonly observer = new StreamObserver();
+  parent: FolderExploreProgresiveViewModel | null = null;
+  onChanged: (() => void) | undefined;
+
+  constructor(
+    readonly manager: FolderManager,
+    readonly startDirectory: FolderDirectory,
+    readonly cache: FolderContentsCache = new Map(),
+    private readonly logger: Logger = loggerOfApp(),
+  ) {
+    this._init();
+  }
+
+  /** A model over a given cache: sub-models share their opener's. */
+  static _(manager: FolderManager, startDirectory: FolderDirectory, cache: FolderContentsCache, logger?: Logger): FolderExploreProgresiveViewModel {
+    return new FolderExploreProgresiveViewModel(manager, startDirectory, cache, logger);
+  }
+
+  /** A model at the folder, or at the account's root when none is given. */
+  static open(directory?: FolderDirectory | null, storage: StorageManager = StorageManager.shared): Result<FolderExploreProgresiveViewModel> {
+    return FolderManager.fromStorage(storage).map((manager) => new FolderExploreProgresiveViewModel(manager, directory ?? manager.rootDirectory));
+  }
+
+  private _init(): void {
+    this.directoryStack.push(this.startDirectory);
+    const self = FolderExploreProgresiveViewModel;
+    this.observer.addAll([
+      self._didNewDirStreamController.listen((d) => this.didMakeDirectory(d)),
+      self._didRenameDirStreamController.listen((d) => this.didRenameDirectory(d)),
+      self._didDeleteStreamController.listen((p) => this.didDelete(p)),
+      self._didMoveStreamController.listen((p) => this.didMove(p)),
+      self._didSaveStreamController.listen((f) => this.didSaveFile(f)),
+    ]);
+  }
+
+  newSubViewModel(): FolderExploreProgresiveViewModel {
+    const sub = FolderExploreProgresiveViewModel._(this.manager, this.startDirectory, this.cache, this.logger);
+    sub.parent = this;
+    return sub;
+  }
+
+  dispose(): void {
+    this.observer.cancelAll();
+  }
+
+  // ---- position ----
+
+  get currentDirectory(): FolderDirectory {
+    // The stack never drops its first entry.
+    return this.directoryStack.at(-1) ?? this.startDirectory;
+  }
+
+  get currentDirectoryID(): string {
+    return this.currentDirectory.item.getString('folder_id') ?? '';
+  }
+
+  /** The cached load of the current folder; a new idle one, not stored, when there is none. */
+  get currentDirectoryContents(): LoadableResult<FolderDirectoryContents> {
+    return this.cache.get(this.currentDirectoryID) ?? new LoadableResult<FolderDirectoryContents>();
+  }
+
+  get parentDirectory(): FolderDirectory | null {
+    if (this.directoryStack.length < 2) return null;
+    return this.directoryStack.at(-2) ?? null;
+  }
+
+  get paths(): string[] {
+    return this.directoryStack.slice(1).map((d) => d.item.getString('name') ?? '');
+  }
+
+  get depth(): number {
+    return this.directoryStack.length - 1 + (this.parent?.depth ?? 0);
+  }
+
+  exitDirectory(): FolderDirectory {
+    if (this.directoryStack.length <= 1) return this.startDirectory;
+    this.directoryStack.pop();
+    return this.currentDirectory;
+  }
+
+  isQuerying(folderID: string): boolean {
+    return this.cache.get(folderID)?.isLoading ?? false;
+  }
+
+  get isQueryingForCurrentDirectory(): boolean {
+    return this.isQuerying(this.currentDirectoryID);
+  }
+
+  // ---- loading ----
+
+  async queryContentsForCurrentDirectory(
+    onStart: (folderID: string) => void,
+    options: { ignoreCache?: boolean; searchParam?: FolderSearchParam | null } = {},
+  ): Promise<Result<FolderDirectoryContents>> {
+    const search = options.searchParam ?? null;
+    const equals = channelConditions();
+    let finds: Record<string, unknown> | null = null;
+    let entry: LoadableResult<FolderDirectoryContents>;
+    if (search === null) {
+      entry = this.currentDirectoryContents;
+      if (options.ignoreCache !== true && entry.result?.isOk() === true) return entry.result;
+    } else {
+      entry = new LoadableResult<FolderDirectoryContents>();
+      const fields: [string, string][] = [
+        ['country_name', search.countryName],
+        ['issue_year', search.issueYear],
+        ['face_value', search.faceValue],
+        ['composition', search.composition],
+      ];
+      for (const [key, value] of fields) if (value !== '') equals[key] = value;
+      if (search.key !== '') finds = { subject: search.key };
+    }
+    const directory = this.currentDirectory;
+    const folderID = directory.item.getString('folder_id') ?? '';
+    entry.startLoading();
+    this.cache.set(folderID, entry);
+    onStart(folderID);
+
+    const loaded = await this.manager.queryInDirectoryWithItemID(folderID, {
+      onlyFiles: search !== null,
+      deepQuery: search !== null,
+      path: directory.name ?? '',
+      equals,
+      finds,
+    });
+    let result = loaded;
+    if (loaded.isOk()) {
+      const error = await this.fixSortNumbers(loaded.value);
+      entry.didFinish(loaded);
+      if (error !== null) result = Result.failure(error);
+    } else {
+      entry.didFinish(loaded);
+    }
+    // Of two overlapping loads the later to finish is the one left cached, a search's new entry too.
+    this.cache.set(folderID, entry);
+    return result;
+  }
+
+  private fixSortNumbers(contents: FolderDirectoryContents): Promise<ReasonError | null> {
+    const folders = this.updateSortNumbers(contents.directories);
+    const files = this.updateSortNumbers(contents.files);
+    if (folders.size === 0 && files.size === 0) return Promise.resolve(null);
+    const m = this.manager;
+    return new FolderReorderRequest(m.env.config, m.folderBucketConfig.bucketID, m.fileBucketConfig.bucketID, m.saveFileRequest().context).reorder(folders, files);
+  }
+
+  async refreshContentsForCurrentDirectory(): Promise<Result<FolderDirectoryContents>> {
+    const directory = this.currentDirectory;
+    const folderID = this.currentDirectoryID;
+    const result = await this.manager.queryInDirectoryWithItemID(folderID, { equals: channelConditions(), path: directory.name ?? '' });
+    if (result.isOk()) {
+      const entry = this.cache.get(folderID) ?? new LoadableResult<FolderDirectoryContents>();
+      entry.didFinish(result);
+      this.cache.set(folderID, entry);
+    }
+    return result;
+  }
+
+  /**
+   * The numbers that make the list's sort numbers strictly increase: an entry keeps its number
+   * when it follows its predecessor, one without takes its creation time when that follows, and
+   * any other goes a step after its predecessor. Only changed numbers are in the map.
+   */
+  updateSortNumbers(entries: readonly FolderItem[]): Map<string, number> {
+    const result = new Map<string, number>();
+    let previous = 0;
+    for (const entry of entries) {
+      const id = entry.itemID;
+      if (id === undefined) continue;
+      const old = entry.sortNumber;
+      const created = entry.item.value('create_time');
+      let next = old !== 0 ? old : isInteger(created) ? created : 0;
+      if (next <= previous) next = previous + SORT_NUMBER_STEP;
+      if (next !== old) result.set(id, next);
+      previous = next;
+    }
+    return result;
+  }
+
+  // ---- changes ----
+
+  async createDirectory(name: string): Promise<Result<FolderDirectory>> {
+    const result = await this.manager.createDirectory(name, channelConditions(), this.currentDirectory);
+    if (result.isOk()) post(FolderExploreProgresiveViewModel._didNewDirStreamController, result.value);
+    return result;
+  }
+
+  async renameDirectory(directory: FolderDirectory, name: string): Promise<Result<FolderDirectory>> {
+    const result = await this.manager.renameDirectory(directory, name);
+    if (result.isOk()) post(FolderExploreProgresiveViewModel._didRenameDirStreamController, result.value);
+    return result;
+  }
+
+  async delete(directories: ReadonlySet<FolderDirectory> | null, files: Iterable<FolderFile>): Promise<Result<undefined>> {
+    const fileList = [...files];
+    const contents = this._makeContentParam(directories, fileList);
+    const result = await this.manager.delete(directories, fileList);
+    if (result.isOk()) post(FolderExploreProgresiveViewModel._didDeleteStreamController, new _DeleteParam(contents));
+    return result;
+  }
+
+  async move(directories: ReadonlySet<FolderDirectory>, files: ReadonlySet<FolderFile>, target: FolderDirectory): Promise<Result<undefined>> {
+    // Grouped before the store re-parents the entries: the groups name the folders they leave.
+    const contents = this._makeContentParam(directories, files);
+    const result = await this.manager.move(directories, files, target);
+    if (result.isOk()) post(FolderExploreProgresiveViewModel._didMoveStreamController, new _MoveParam(target, contents));
+    return result;
+  }
+
+  async saveFile(file: FolderFile, callback: FolderFileSavedCallback): Promise<Result<FolderFile>> {
+    const channel = FolderExploreProgresiveViewModel._didSaveStreamController;
+    const result = await this.manager.saveFile(file, (files) => {
+      post(channel, file);
+      callback(files);
+    });
+    if (result.isOk()) post(channel, result.value);
+    return result;
+  }
+
+  /** A new item in the current folder made from catalogue coins, saved. */
+  async saveCollectionFromCatalog(status: string, coins: readonly CatalogItem[], options: { name?: string } = {}): Promise<Result<UserCollection>> {
+    const thumbs: string[] = [];
+    collect: for (const coin of coins) {
+      for (const image of coin.images) {
+        if (image.thumb !== null && image.thumb !== '') thumbs.push(image.thumb);
+        else if (image.tid !== null && image.tid !== '') thumbs.push(coin.imageURL(coin.countryID, { id: image.tid }));
+        else continue;
+        if (thumbs.length >= CATALOG_THUMBNAILS_PER_ITEM) break collect;
+      }
+    }
+    const folderName = this.currentDirectory.name;
+    const file = new FolderFile(this.currentDirectoryID, { path: folderName !== undefined && folderName !== '' ? folderName : undefined });
+    file.viviraDivov = [...coins];
+    const collection = new UserCollection(file);
+    collection.status = status;
+    collection.catalogIDs = coins.map((c) => c.id);
+    collection.catalogCountries = getCatalogCountries(coins);
+    collection.imageMemo = thumbs;
+    collection.countryName = buildLinkedCountryName(coins);
+    collection.faceValue = buildLinkedFaceValue(coins);
+    collection.issueYear = buildLinkedIssueYear(coins);
+    collection.composition = buildLinkedComposition(coins);
+    const name = options.name ?? '';
+    collection.subject = name !== '' ? name : buildLinkedCoinName(coins);
+
+    const saved = await this.saveFile(file, ({ savedFile }) => {
+      this.logger.trace(`${this.constructor.name} saveFile: didParticalSave`, { item_id: savedFile.item.getString('user_collection_id') });
+    });
+    return saved.map((stored) => {
+      file.item = stored.item;
+      return collection;
+    });
+  }
+
+  /** Why a new sub-folder of this name cannot be made here, or null when it can. */
+  validateNewSubDirectory(name: string): ReasonError | null {
+    if (!FolderItem.isPathValid(name)) return error_name_invalid;
+    const contents = this.currentDirectoryContents.result;
+    if (contents?.isOk() !== true) return error_contents_not_ready;
+    const same = contents.value.subDirectory(name) ?? contents.value.file(name);
+    return same !== null ? error_same_item_exists.copy(same) : null;
+  }
+
+  _makeContentParam(directories: Iterable<FolderDirectory> | null, files: Iterable<FolderFile>): Map<string, _FolderContent> {
+    const groups = new Map<string, _FolderContent>();
+    const group = (id: string): _FolderContent => {
+      let g = groups.get(id);
+      if (g === undefined) groups.set(id, (g = new _FolderContent()));
+      return g;
+    };
+    for (const d of directories ?? []) {
+      const id = d.parentID;
+      if (id !== undefined) group(id).directories.push(d);
+    }
+    for (const f of files) {
+      const id = f.folderID;
+      if (id !== undefined) group(id).files.push(f);
+    }
+    return groups;
+  }
+
+  // ---- applying the app-wide events ----
+
+  /** Runs on the cached contents of the folder only when they loaded successfully. */
+  private _doForContentsOfDirectory(folderID: string, action: (contents: FolderDirectoryContents) => void): void {
+    const result = this.cache.get(folderID)?.result;
+    if (result?.isOk() === true) action(result.value);
+  }
+
+  private didMakeDirectory(directory: FolderDirectory): void {
+    const parentID = directory.parentID;
+    if (parentID === undefined) return;
+    this._doForContentsOfDirectory(parentID, (c) => c.didMakeSubDirectory(directory));
+    this.onChanged?.();
+  }
+
+  private didRenameDirectory(directory: FolderDirectory): void {
+    const parentID = directory.parentID;
+    if (parentID === undefined) return;
+    const id = directory.item.value('folder_id');
+    this._doForContentsOfDirectory(parentID, (c) => {
+      const found = c.directories.find((d) => d.item.value('folder_id') === id);
+      if (found) found.item = directory.item.duplicate();
+    });
+    this.onChanged?.();
+  }
+
+  private didDelete(param: _DeleteParam): void {
+    for (const [folderID, group] of param.contents) this._doForContentsOfDirectory(folderID, (c) => c.didDelete(group.directories, group.files));
+    this.onChanged?.();
+  }
+
+  private didMove(param: _MoveParam): void {
+    const targetID = param.target.itemID;
+    if (targetID === undefined) return;
+    for (const [folderID, group] of param.contents) {
+      this._doForContentsOfDirectory(folderID, (c) => c.didMove(group.directories, group.files, param.target));
+      this._doForContentsOfDirectory(targetID, (c) => c.didMove(group.directories, group.files, param.target));
+    }
+    this.onChanged?.();
+  }
+
+  private didSaveFile(file: FolderFile): void {
+    const folderID = file.folderID;
+    if (folderID === undefined) return;
+    this._doForContentsOfDirectory(folderID, (c) => c.didSaveFile(file));
+    this.onChanged?.();
+  }
+}

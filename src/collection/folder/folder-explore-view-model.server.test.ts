@@ -70,7 +70,7 @@ describe('the folder browser model against the local server', () => {
     logs: string[];
   }
 
-  async function phone(user: string): Promise<Phone> {
+  async function phone(user: string, options: { initialize?: boolean } = {}): Promise<Phone> {
     const root = path.join(dir, `phone-${++seq}`);
     const prefs = new MemoryPreferences();
     const network = new ControlledConnectivity('wifi');
@@ -115,12 +115,12 @@ describe('the folder browser model against the local server', () => {
       account.dispose();
       runner.dispose();
     });
-    await manager.initialize(table);
+    if (options.initialize !== false) await manager.initialize(table);
     const answer = await fetch(`${server.url}/api/sns-sim/weixin/authorize`, { method: 'POST', body: JSON.stringify({ user }) });
     const { code } = (await answer.json()) as { code: string };
     expect(await account.signIn('Weixin', { code })).toBeNull();
     const folders = FolderManager.fromStorage(manager, logger);
-    expect(folders.error).toBeUndefined();
+    expect(folders.error === undefined).toBe(options.initialize !== false);
     return { account, storage: manager, folders: folders.value!, bodies, steps, logs };
   }
 
@@ -183,6 +183,28 @@ describe('the folder browser model against the local server', () => {
 
     const atA = open(p, a);
     expect([atA.currentDirectoryID, atA.depth]).toEqual([a.itemID, 0]);
+  });
+
+  it('passes on the store\'s failure to open a model', async () => {
+    const p = await phone('fx-no-store', { initialize: false });
+    expect(Model.open(null, p.storage).error?.reason).toBe('invalid_status');
+  });
+
+  it('leaves in the cache the load that finished last when two loads of a folder overlap', async () => {
+    const p = await phone('fx-overlap');
+    const m = open(p);
+    const rootID = p.account.accountID!;
+    ok(await p.folders.saveFile(item(rootID, { subject: 'Dragon' })));
+    ok(await p.folders.saveFile(item(rootID, { subject: 'Eagle' })));
+    faults.add({ path: '/api/storage/bulk_query', onCall: 1, delayMs: 500 });
+    const slow = m.queryContentsForCurrentDirectory(() => undefined);
+    const search = new FolderSearchParam();
+    search.key = 'Dragon';
+    const hits = ok(await m.queryContentsForCurrentDirectory(() => undefined, { searchParam: search }));
+    expect(cached(m, rootID)).toBe(hits);
+    const all = ok(await slow);
+    expect(all.files).toHaveLength(2);
+    expect(cached(m, rootID)).toBe(all);
   });
 
   it('loads the root and a sub-folder, serves a loaded folder from its cache, and reloads when asked', async () => {

@@ -1,7 +1,32 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect } from 'react';
-import { RateAlertView, RouteOption, Upgrade, UpgradeSince, useOptionalRouteContext } from '../../../core';
+import './catalog-home.css';
+import { IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import {
+  AccountSignOutEvent,
+  Analysis,
+  AppNavigationBar,
+  AppNavigationBarIconButton,
+  AppRouteObserver,
+  AssetImage,
+  RateAlertView,
+  RouteExt,
+  RouteOption,
+  SignInView,
+  Upgrade,
+  UpgradeSince,
+  useOptionalRouteContext,
+  type RouteContext,
+} from '../../../core';
 import { loggerOfApp } from '../../../util';
+import { R } from '../../resources';
+import { StorageManager } from '../../storage';
+import { CatalogBrowseData } from '../catalog-browse-data';
+import { CatalogContinentSet, type CatalogCountry } from '../catalog-continent-set';
+import { startSharedWorker } from './catalog-country-page';
+import { ActionType, bringHomeToTopThen, logCountryEnter } from './catalog-home-model';
+import { ContinentTabs, HomeViewSearchBar } from './continent-tabs';
+import { countryEntryRoute, namedEntryRoute } from './country-entry-page';
+import { CountrySearchPage } from './country-search-page';
 
 /**
  * The start-up prompts of the home page: the upgrade check after the first frame and again on
@@ -40,17 +65,113 @@ function useStartupPrompts(): void {
   }, [context]);
 }
 
-/** The catalogue tab's first page; continents and countries come with the catalogue. */
-export function HomePage({ title }: { title: string }) {
-  useStartupPrompts();
+/**
+ * A session the server invalidated brings the home page back to the top and asks for a new
+ * sign-in; a sign-out the user chose asks for nothing.
+ */
+function useIllegalSessionSignIn(context: RouteContext | undefined): void {
+  useEffect(() => {
+    if (!context) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const subscription = StorageManager.shared.accountStateDidChange.listen((event) => {
+      if (!(event instanceof AccountSignOutEvent) || !event.sinceIllegalSession) return;
+      // On a later turn: the store is still inside its own sign-out handling.
+      timer = setTimeout(() => {
+        bringHomeToTopThen(context, () => AppRouteObserver.main.routes, () => {
+          SignInView.present(context, R.string.main.signinIllegalSessionDescription.localize()).catch((error: unknown) =>
+            loggerOfApp().error('HomePage presentIllegalSessionSignIn: failed', { error }),
+          );
+        }).catch((error: unknown) => loggerOfApp().error('HomePage accountDidSignOutSinceIllegalSession: failed', { error }));
+      }, 0);
+    });
+    return () => {
+      subscription.cancel();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [context]);
+}
+
+type AddMenuValue = 'HaveSummary' | 'WantSummary';
+
+function AddMenu({ onSelect, onClose, top }: { onSelect: (value: AddMenuValue) => void; onClose: () => void; top: number }) {
+  const t = R.string.main;
+  const entries: { value: AddMenuValue; title: string }[] = [
+    { value: 'HaveSummary', title: t.catalogHaveSummary.localize() },
+    { value: 'WantSummary', title: t.catalogWantSummary.localize() },
+  ];
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" data-testid="catalog-home" />
+      <div className="catalog-add-menu-backdrop" onClick={onClose} aria-hidden="true" />
+      <div className="catalog-add-menu" role="menu" style={{ top }}>
+        {entries.map((entry) => (
+          <button key={entry.value} type="button" role="menuitem" className="catalog-add-menu-item" onClick={() => onSelect(entry.value)}>
+            {entry.title}
+          </button>
+        ))}
+      </div>
+    </>
+  );
+}
+
+/**
+ * The catalogue tab's first page: the country search entrance, one tab per continent with its
+ * countries by area, and the have and want summaries behind the add menu.
+ */
+// The tab screen names its tabs through the props; the page itself shows the search bar instead.
+export function HomePage(_props: { title: string }) {
+  const context = useOptionalRouteContext();
+  useStartupPrompts();
+  useIllegalSessionSignIn(context);
+  const [continentSet] = useState(() => CatalogContinentSet.shared ?? CatalogContinentSet.fromList([]));
+  const [browseData] = useState(() => {
+    startSharedWorker();
+    return new CatalogBrowseData(continentSet);
+  });
+  const [menuTop, setMenuTop] = useState<number | null>(null);
+
+  const onTapSearch = (): void => {
+    Analysis.log('home_tap_search');
+    void context?.navigator.push(RouteExt.fromPage(<CountrySearchPage continentSet={continentSet} browseData={browseData} mode={ActionType.normal} />));
+  };
+  const onTapCountry = (country: CatalogCountry): void => {
+    if (!context) return;
+    logCountryEnter(country, 'main');
+    void context.navigator.push(countryEntryRoute(country, ActionType.normal));
+  };
+  const onSelectMenu = (value: AddMenuValue): void => {
+    setMenuTop(null);
+    const have = value === 'HaveSummary';
+    Analysis.log(have ? 'have_summary_entry' : 'want_summary_entry');
+    const title = have ? R.string.main.catalogHaveSummary : R.string.main.catalogWantSummary;
+    void context?.navigator.push(namedEntryRoute(title.localize()));
+  };
+
+  return (
+    <>
+      <AppNavigationBar
+        titleAlign="left"
+        title={<HomeViewSearchBar onTapSearch={onTapSearch} />}
+        isDividerDisabled
+        actions={[
+          <AppNavigationBarIconButton
+            key="add"
+            label="Add"
+            onTap={() => {
+              setMenuTop((top) => (top === null ? 48 + 8 : null));
+            }}
+          >
+            <span style={{ display: 'flex', padding: '0 4px' }}>
+              <AssetImage asset={R.asset.uiIconAdd} width={30} height={30} />
+            </span>
+          </AppNavigationBarIconButton>,
+        ]}
+      />
+      <IonContent scrollY={false} className="catalog-home-content" data-testid="catalog-home">
+        <div className="catalog-home-body">
+          <ContinentTabs continents={continentSet.continents} mode={ActionType.normal} onTapCountry={onTapCountry} />
+        </div>
+      </IonContent>
+      {menuTop !== null && <AddMenu top={menuTop} onSelect={onSelectMenu} onClose={() => setMenuTop(null)} />}
     </>
   );
 }

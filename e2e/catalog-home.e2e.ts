@@ -1,0 +1,147 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+// Pushed pages follow the tab screen in the document, so the last shown page is the top one.
+const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const home = (page: Page) => page.getByTestId('catalog-home');
+const catalogTab = (page: Page) => page.locator('.main-tab-page:not(.ion-page-hidden)').filter({ has: page.getByTestId('catalog-home') });
+const continents = (page: Page) => home(page).getByRole('tablist', { name: 'Continents' });
+// The history's chips: every button with a text (the delete icon has only its name).
+const chips = (history: Locator) => history.getByRole('button').filter({ hasText: /./ });
+const shownPanel = (page: Page) => home(page).locator('[role=tabpanel]:not([hidden])');
+
+async function openApp(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
+  // No prompt over the catalogue: the start-up prompts have their own tests.
+  await page.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: 'rate_alert:\n  enabled: false\n' }));
+  await page.goto('/');
+  await expect(continents(page).getByRole('tab').first()).toBeVisible();
+}
+
+async function back(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+}
+
+test.describe('catalogue home in English', () => {
+  test('continents and areas, a country page, unready and sub-countries', async ({ page }) => {
+    await openApp(page);
+    await expect(continents(page).getByRole('tab')).toHaveText(['Asia', 'Europe', 'Africa', 'North America', 'South America', 'Oceania']);
+    await expect(continents(page).getByRole('tab', { name: 'Asia' })).toHaveAttribute('aria-selected', 'true');
+    const areas = shownPanel(page).getByRole('tablist');
+    await expect(areas.getByRole('tab', { name: 'East Asia', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await expect(shownPanel(page).getByRole('button', { name: 'Hong Kong' })).toBeVisible();
+    const china = await shownPanel(page).getByRole('button', { name: 'China', exact: true }).boundingBox();
+    const hongKong = await shownPanel(page).getByRole('button', { name: 'Hong Kong' }).boundingBox();
+    expect(china && hongKong && hongKong.height).toBe(48);
+    await page.screenshot({ path: '/tmp/shots/catalog-home-en.png' });
+
+    await areas.getByRole('tab', { name: 'Southeast Asia' }).click();
+    await expect(shownPanel(page).getByRole('button', { name: 'Thailand' })).toBeVisible();
+    // The selected area survives a switch of continent.
+    await continents(page).getByRole('tab', { name: 'South America' }).click();
+    await expect(shownPanel(page).getByRole('tablist')).toHaveCount(0);
+    await expect(shownPanel(page).getByRole('button', { name: 'Brazil' })).toBeVisible();
+    await page.screenshot({ path: '/tmp/shots/catalog-home-one-area-en.png' });
+    await continents(page).getByRole('tab', { name: 'Asia' }).click();
+    await expect(shownPanel(page).getByRole('tab', { name: 'Southeast Asia' })).toHaveAttribute('aria-selected', 'true');
+
+    await continents(page).getByRole('tab', { name: 'Europe' }).click();
+    await shownPanel(page).getByRole('tab', { name: 'Western Europe' }).click();
+    await shownPanel(page).getByRole('button', { name: 'France' }).click();
+    await expect(topPage(page).getByTestId('catalog-country-entry')).toHaveText('France');
+    await page.screenshot({ path: '/tmp/shots/catalog-country-entry-en.png' });
+    await back(page);
+    await expect(home(page)).toBeVisible();
+  });
+
+  test('a country not ready yet is listed with "(Coming soon)" and does not open', async ({ page }) => {
+    await openApp(page);
+    const unready = shownPanel(page).getByRole('button', { name: /\(Coming soon\)/ }).first();
+    await expect(unready).toBeVisible();
+    await unready.click({ force: true });
+    await expect(page.getByTestId('catalog-country-entry')).toHaveCount(0);
+  });
+
+  test('the country search finds by name, opens on the search key and keeps the history', async ({ page }) => {
+    await openApp(page);
+    await catalogTab(page).getByRole('button', { name: 'Input country or region' }).click();
+    const field = topPage(page).getByRole('searchbox', { name: 'Input country or region' });
+    await expect(field).toBeFocused();
+    await field.fill('zzzz');
+    await expect(topPage(page).getByText('No matching Country or Region!')).toBeVisible();
+    await page.screenshot({ path: '/tmp/shots/catalog-search-empty-en.png' });
+    await field.fill('land');
+    const results = topPage(page).getByRole('list', { name: 'Search results' });
+    await expect(results.getByRole('listitem').first()).toBeVisible();
+    // Several matches: the search key does nothing.
+    await field.press('Enter');
+    await expect(field).toBeVisible();
+    await page.screenshot({ path: '/tmp/shots/catalog-search-results-en.png' });
+    await field.fill('japan');
+    await expect(results.getByRole('button', { name: 'Japan' })).toBeVisible();
+    await field.press('Enter');
+    await expect(topPage(page).getByTestId('catalog-country-entry')).toHaveText('Japan');
+    await back(page);
+    await expect(field).toHaveValue('japan');
+
+    await field.fill('france');
+    await results.getByRole('button', { name: 'France' }).click();
+    await expect(topPage(page).getByTestId('catalog-country-entry')).toHaveText('France');
+    await back(page);
+    await topPage(page).getByRole('button', { name: 'Clear' }).click();
+    const history = topPage(page).getByRole('region', { name: 'History' });
+    await expect(chips(history)).toHaveText(['France', 'Japan']);
+    await page.screenshot({ path: '/tmp/shots/catalog-search-history-en.png' });
+
+    // Shown again the next time the search opens, and the history entry opens its country.
+    await back(page);
+    await catalogTab(page).getByRole('button', { name: 'Input country or region' }).click();
+    await topPage(page).getByRole('region', { name: 'History' }).getByRole('button', { name: 'Japan' }).click();
+    await expect(topPage(page).getByTestId('catalog-country-entry')).toHaveText('Japan');
+    await back(page);
+    await expect(chips(topPage(page).getByRole('region', { name: 'History' }))).toHaveText(['Japan', 'France']);
+    await topPage(page).getByRole('button', { name: 'Delete' }).click();
+    await expect(topPage(page).getByRole('region', { name: 'History' })).toHaveCount(0);
+  });
+
+  test('countries opened from the home page enter the history once each, the latest first', async ({ page }) => {
+    await openApp(page);
+    const open = async (continent: string, area: string, name: string) => {
+      await continents(page).getByRole('tab', { name: continent }).click();
+      await shownPanel(page).getByRole('tab', { name: area, exact: true }).click();
+      await shownPanel(page).getByRole('button', { name, exact: true }).click();
+      await expect(topPage(page).getByTestId('catalog-country-entry')).toHaveText(name);
+      await back(page);
+      await expect(home(page)).toBeVisible();
+    };
+    await open('Asia', 'East Asia', 'China');
+    await open('Asia', 'East Asia', 'Japan');
+    await open('Europe', 'Northern Europe', 'United Kingdom');
+    await open('Asia', 'East Asia', 'China');
+    await catalogTab(page).getByRole('button', { name: 'Input country or region' }).click();
+    await expect(chips(topPage(page).getByRole('region', { name: 'History' }))).toHaveText(['China', 'United Kingdom', 'Japan']);
+  });
+});
+
+test.describe('catalogue home in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('continent tabs, the search by Chinese name and the history', async ({ page }) => {
+    await openApp(page);
+    await expect(continents(page).getByRole('tab').first()).toHaveText('亚洲');
+    await expect(shownPanel(page).getByRole('tab', { name: '东亚' })).toBeVisible();
+    await expect(shownPanel(page).getByRole('button', { name: '中国香港' })).toBeVisible();
+    await page.screenshot({ path: '/tmp/shots/catalog-home-zh.png' });
+    await catalogTab(page).getByRole('button', { name: '输入国家或地区' }).click();
+    const field = topPage(page).getByRole('searchbox', { name: '输入国家或地区' });
+    await field.fill('日本');
+    await topPage(page).getByRole('list', { name: 'Search results' }).getByRole('button', { name: '日本' }).click();
+    await expect(topPage(page).getByTestId('catalog-country-entry')).toHaveText('日本');
+    await back(page);
+    await field.fill('');
+    await expect(topPage(page).getByRole('region', { name: '搜索历史' }).getByRole('button', { name: '日本' })).toBeVisible();
+    await page.screenshot({ path: '/tmp/shots/catalog-search-history-zh.png' });
+    await field.fill('中国');
+    await expect(topPage(page).getByRole('list', { name: 'Search results' }).getByRole('button')).toHaveText(['中国', '中国香港', '中国澳门', '中国台湾']);
+    await page.screenshot({ path: '/tmp/shots/catalog-search-results-zh.png' });
+  });
+});

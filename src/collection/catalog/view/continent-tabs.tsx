@@ -1,0 +1,55 @@
+import './catalog-home.css';
+import { useState } from 'react';
+import { AssetImage } from '../../../core';
+import { R } from '../../resources';
+import type { CatalogContinent, CatalogCountry } from '../catalog-continent-set';
+import { continentTitle, type ActionType } from './catalog-home-model';
+import { ContinentView } from './continent-view';
+
+/** A tap-only search entrance: the whole rounded bar opens the country search. */
+export function HomeViewSearchBar({ onTapSearch, background = '#f3f4f6' }: { onTapSearch: () => void; background?: string }) {
+  const hint = R.string.main.homeSearchBarHint.localize();
+  return (
+    <button type="button" className="catalog-search-entrance ion-activatable" aria-label={hint} onClick={onTapSearch} style={{ background }}>
+      <AssetImage asset={R.asset.uiSearch} width={18} height={18} />
+      <span className="catalog-search-hint">{hint}</span>
+    </button>
+  );
+}
+
+/**
+ * The continent tabs and their views. Every view stays mounted, so each keeps its selected area
+ * while another continent is shown.
+ */
+export function ContinentTabs({ continents, mode, onTapCountry }: { continents: readonly CatalogContinent[]; mode: ActionType; onTapCountry: (country: CatalogCountry) => void }) {
+  const [index, setIndex] = useState(0);
+  return (
+    <div className="catalog-continent-tabs">
+      <div className="catalog-continent-bar" role="tablist" aria-label="Continents">
+        {continents.map((continent, i) => {
+          const selected = i === index;
+          return (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={`catalog-continent-tab${selected ? ' catalog-continent-tab-selected' : ''}`}
+              onClick={() => setIndex(i)}
+            >
+              <span className="catalog-continent-tab-label">{continentTitle(continent)}</span>
+              {selected && <span className="catalog-continent-tab-indicator" aria-hidden="true" />}
+            </button>
+          );
+        })}
+      </div>
+      <div className="catalog-continent-pages">
+        {continents.map((continent, i) => (
+          <div key={i} role="tabpanel" className="catalog-continent-page" hidden={i !== index}>
+            <ContinentView continent={continent} mode={mode} onTapCountry={onTapCountry} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,148 @@
+import './catalog-home.css';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  AppNavigationBarIconButton,
+  AssetImage,
+  BackArrow,
+  SearchEntrance,
+  SearchPage,
+  SearchPageController,
+  SearchResultListView,
+  SearchSection,
+  useRouteContext,
+  type SearchItem,
+} from '../../../core';
+import { loggerOfApp } from '../../../util';
+import { R } from '../../resources';
+import type { CatalogBrowseData } from '../catalog-browse-data';
+import type { CatalogContinentSet, CatalogCountry } from '../catalog-continent-set';
+import { ActionType, logCountryEnter, searchCountries, searchResultTitle, submittedCountry, type CountryEnterPlace } from './catalog-home-model';
+import { countryEntryRoute } from './country-entry-page';
+
+export interface CountrySearchPageProps {
+  continentSet: CatalogContinentSet;
+  browseData: CatalogBrowseData;
+  mode: ActionType;
+}
+
+/** The recently opened countries, newest first, while nothing is typed. */
+function SearchSuggestionView({ browseData, onTap, version }: { browseData: CatalogBrowseData; onTap: (item: SearchItem) => void; version: number }) {
+  const [, setLoaded] = useState(0);
+  useEffect(() => {
+    let live = true;
+    browseData
+      .loadHistoryWordsIfNeeded()
+      .then(() => live && setLoaded((n) => n + 1))
+      .catch((error: unknown) => loggerOfApp().warn('CountrySearchPage history: load failed', { error }));
+    return () => {
+      live = false;
+    };
+  }, [browseData, version]);
+  const words = browseData.historyWords;
+  if (words === null || words.length === 0) return null;
+  return (
+    <div className="catalog-search-suggestions">
+      <SearchSection
+        title={R.string.main.searchSectionHistory.localize()}
+        items={[...words].reverse()}
+        onTap={onTap}
+        onDelete={() => {
+          browseData
+            .removeAllHistoryWords()
+            .catch((error: unknown) => loggerOfApp().warn('CountrySearchPage history: clear failed', { error }))
+            .finally(() => setLoaded((n) => n + 1));
+        }}
+      />
+    </div>
+  );
+}
+
+/** Finds a catalogue country by part of its name and opens it; the recent countries wait under an empty field. */
+export function CountrySearchPage({ continentSet, browseData, mode }: CountrySearchPageProps) {
+  const context = useRouteContext();
+  const [controller] = useState(() => new SearchPageController<CatalogCountry>());
+  const lastResult = useRef<readonly CatalogCountry[]>([]);
+  const [version, setVersion] = useState(0);
+  const root = useRef<HTMLSpanElement>(null);
+
+  const onSearch = useCallback(
+    (text: string): Promise<readonly CatalogCountry[]> => {
+      const found = searchCountries(continentSet, text);
+      loggerOfApp().debug(`CountrySearchPage search: ${text}`, { count: found.length });
+      lastResult.current = found;
+      return Promise.resolve(found);
+    },
+    [continentSet],
+  );
+
+  const pushCountry = (country: CatalogCountry, place: CountryEnterPlace): void => {
+    const input = root.current?.closest('.ion-page')?.querySelector<HTMLInputElement>('.app-search-input');
+    input?.blur();
+    browseData.appendHistoryWordIfNeeded(country).catch((error: unknown) => loggerOfApp().warn('CountrySearchPage history: append failed', { error }));
+    const route = countryEntryRoute(country, mode);
+    if (mode === ActionType.normal) {
+      logCountryEnter(country, place);
+      void context.navigator.push(route).then(() => {
+        setVersion((n) => n + 1);
+        input?.focus();
+      });
+      return;
+    }
+    void context.navigator.push(route).then((picked) => {
+      if (picked != null) context.navigator.pop(picked);
+    });
+  };
+
+  const onTapHistory = (item: SearchItem): void => {
+    const country = continentSet.countryWithID(item.id)[0];
+    if (country === undefined) {
+      loggerOfApp().warn('CountrySearchPage pushCountry: failure since no country', { country_id: item.id });
+      return;
+    }
+    pushCountry(country, 'recent');
+  };
+
+  const hint = R.string.main.homeSearchBarHint.localize();
+  return (
+    <SearchPage<CatalogCountry>
+        controller={controller}
+        onSearch={onSearch}
+        hintText={hint}
+        hintStyle={{ color: '#9e9e9e' }}
+        textStyle={SearchEntrance.buildSearchTextStyle()}
+        barStyle={{ backgroundColor: '#f3f4f6', padding: { left: 14, right: 8 }, borderRadius: 18 }}
+        leading={
+          <AppNavigationBarIconButton label="Back" onTap={() => void context.navigator.pop()}>
+            <span ref={root} style={{ display: 'flex' }}>
+              <BackArrow />
+            </span>
+          </AppNavigationBarIconButton>
+        }
+        onSubmitted={(text) => {
+          const country = submittedCountry(text, lastResult.current);
+          if (country !== undefined) pushCountry(country, 'submit');
+        }}
+        suggestionBuilder={() => <SearchSuggestionView browseData={browseData} onTap={onTapHistory} version={version} />}
+        emptyResultBuilder={() => (
+          <div className="catalog-search-empty">
+            <AssetImage asset={R.asset.uiSearch} color={0xffd0d0d0} width={80} height={80} />
+            <span>{R.string.main.searchSectionEmptyResult.localize()}</span>
+          </div>
+        )}
+        resultsBuilder={(results, text) => (
+          <SearchResultListView
+            itemCount={results.length}
+            titleOf={(i) => {
+              const country = results[i];
+              return country ? searchResultTitle(country, text) : '';
+            }}
+            onTap={(i) => {
+              const country = results[i];
+              if (country) pushCountry(country, 'input');
+            }}
+            trailing={<AssetImage asset={R.asset.uiIconSearchAccessory} width={16} height={16} />}
+          />
+        )}
+      />
+  );
+}

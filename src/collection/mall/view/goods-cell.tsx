@@ -1,0 +1,91 @@
+import { Config, HTTPCache, ReloadableNetworkImage, useOptionalRouteContext, type RouteContext } from '../../../core';
+import { anyToString, loggerOfApp } from '../../../util';
+import { R } from '../../resources';
+import type { GoodsItem } from '../goods-item';
+import { MallSearchSortOrder } from '../mall-search-sort-order';
+import { launchTaobaoPage } from '../shop-link';
+import { goodsPriceText, goodsThumbnailURL, type MallEventLogger } from './mall-view-model';
+import { ThumbnailPlaceholder, thumbnailDecorator } from './mall-parts';
+
+const IMAGE_BASE_KEY = ['server_api', 'user_collection_image_url'];
+const THUMB_EDGE = 140;
+
+function sortOrderTitle(order: MallSearchSortOrder): string {
+  const t = R.string.main;
+  switch (order) {
+    case MallSearchSortOrder.UpToDate:
+      return t.mallSortOrderNew.localize();
+    case MallSearchSortOrder.PriceLow:
+      return t.mallSortOrderPriceLow.localize();
+    case MallSearchSortOrder.PriceHigh:
+      return t.mallSortOrderPriceHigh.localize();
+    default:
+      return t.mallSortOrderDefault.localize();
+  }
+}
+
+/** Four equally wide sort items; the selected one in the tint colour. */
+export function GoodsOrderSortBarView({ selected, onTap }: { selected: MallSearchSortOrder; onTap: (order: MallSearchSortOrder) => void }) {
+  return (
+    <div className="goods-sort-bar" role="radiogroup">
+      {MallSearchSortOrder.values.map((order) => (
+        <button
+          key={order.name}
+          type="button"
+          role="radio"
+          aria-checked={order === selected}
+          className={`goods-sort-item${order === selected ? ' goods-sort-item-selected' : ''}`}
+          onClick={() => onTap(order)}
+        >
+          {sortOrderTitle(order)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export async function openGoodsSaleLink(context: RouteContext, good: GoodsItem, log: MallEventLogger): Promise<void> {
+  const opened = await launchTaobaoPage(context, good.saleLink);
+  log('mall_launch_taobao', { result: opened ? 'succ' : 'fail' });
+}
+
+/** One good: its thumbnail, title, subtitle, price and the shop link. */
+export function GoodsCell({ good, log }: { good: GoodsItem; log: MallEventLogger }) {
+  const context = useOptionalRouteContext();
+  const imageBase = anyToString(Config.main.data(IMAGE_BASE_KEY)) ?? '';
+  // A base written as a path lies on the app's own server; the image cache fetches only absolute addresses.
+  const url = Config.main.resolveServerURL(goodsThumbnailURL(good, imageBase));
+  const title = good.getTitle();
+  const onTap = (): void => {
+    if (!context) return;
+    openGoodsSaleLink(context, good, log).catch((error: unknown) => loggerOfApp().error('GoodsCell launch failed', { error }));
+  };
+  return (
+    <button type="button" className="goods-cell" onClick={onTap} aria-label={title}>
+      <span className="goods-cell-thumb">
+        {url === '' ? (
+          <ThumbnailPlaceholder />
+        ) : (
+          <ReloadableNetworkImage
+            url={url}
+            cache={HTTPCache.shared}
+            imageSize={{ width: THUMB_EDGE, height: THUMB_EDGE }}
+            imageRadius={8}
+            imageDecorator={thumbnailDecorator}
+            placeholderBuilder={() => <ThumbnailPlaceholder />}
+            errorBuilder={() => <ThumbnailPlaceholder />}
+            alt={title}
+          />
+        )}
+      </span>
+      <span className="goods-cell-info">
+        <span className="goods-cell-title">{title}</span>
+        <span className="goods-cell-subtitle">{good.getSubTitle()}</span>
+        <span className="goods-cell-bottom">
+          <span className="goods-cell-price">{goodsPriceText(good.salePrice)}</span>
+          <span className="goods-cell-link">{R.string.main.mallPurchaseOnTaobao.localize()}</span>
+        </span>
+      </span>
+    </button>
+  );
+}

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { parse } from 'yaml';
 
 const SEARCH = '**/api/shop/goods/search';
@@ -38,6 +38,11 @@ async function openMall(page: Page, tabTitle = 'Mall'): Promise<void> {
   await page.getByRole('tablist').getByRole('tab', { name: tabTitle }).click();
 }
 
+async function analyticsEvents(request: APIRequestContext, after: number): Promise<{ id: number; method: string; arguments: unknown }[]> {
+  const res = await request.get(`/api/analytics/events?after=${after}`);
+  return ((await res.json()) as { events: { id: number; method: string; arguments: unknown }[] }).events;
+}
+
 const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 
 const sampleGoods = (): unknown[] => (parse(fs.readFileSync('data/goods/goods.yaml', 'utf8')) as { goods: unknown[] }).goods;
@@ -62,7 +67,8 @@ async function pagedSearch(page: Page, size: number, fail: (n: number) => boolea
 }
 
 test.describe('mall', () => {
-  test('lists the goods, sorts them, searches, clears and opens a good in the shop app', async ({ page }) => {
+  test('lists the goods, sorts them, searches, clears and opens a good in the shop app', async ({ page, request }) => {
+    const before = (await analyticsEvents(request, 0)).at(-1)?.id ?? 0;
     await openMall(page);
     await expect(cells(page).first()).toContainText('Wheat ears with dot');
     await expect(cells(page).first()).toContainText('￥88');
@@ -92,6 +98,7 @@ test.describe('mall', () => {
     await form.getByLabel('Year').fill('1955');
     await shoot(page, 'mall-search-en');
     await form.getByRole('button', { name: 'Search' }).click();
+    await expect(page.getByTestId('folder-search')).toHaveCount(0);
     await expect(mall(page).getByRole('button', { name: 'wheat 1955' })).toBeVisible();
     // Still in the order chosen before the search.
     await expect(cells(page)).toHaveText([/^Wheat ears with dot/, /^Wheat earsChina/]);
@@ -106,6 +113,13 @@ test.describe('mall', () => {
     await mall(page).getByRole('button', { name: 'Clear' }).click();
     await expect(mall(page).getByRole('button', { name: 'Search for goods you interest' })).toBeVisible();
     await expect(cells(page).first()).toContainText('Paulownia');
+
+    await expect
+      .poll(async () => {
+        const events = (await analyticsEvents(request, before)).filter((e) => e.method === 'event').map((e) => JSON.stringify(e.arguments));
+        return ['mall_item_show', 'mall_launch_taobao', 'succ', 'mall_search', 'key+year', 'cancel', 'mall_search_clear'].filter((word) => !events.some((e) => e.includes(word)));
+      })
+      .toEqual([]);
   });
 
   test('a search that finds nothing shows the empty view; one good hides the sort bar', async ({ page }) => {

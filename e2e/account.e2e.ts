@@ -5,7 +5,8 @@ import Database from 'better-sqlite3';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
-const tabBar = (page: Page) => page.getByRole('tablist');
+// The bottom bar by its class: the catalogue's continent and area bars are tab lists too.
+const tabBar = (page: Page) => page.locator('.main-tab-bar');
 const chatApp = (page: Page) => page.getByRole('dialog', { name: 'Simulated chat app' });
 const appleSheet = (page: Page) => page.getByRole('dialog', { name: 'Simulated Apple ID' });
 

@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
-const tabBar = (page: Page) => page.getByRole('tablist');
+// The bottom bar by its class: the catalogue's continent and area bars are tab lists too.
+const tabBar = (page: Page) => page.locator('.main-tab-bar');
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
 const settings = (page: Page) => page.getByTestId('settings-home');
 

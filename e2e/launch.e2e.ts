@@ -38,7 +38,8 @@ async function watchProgressView(page: Page): Promise<void> {
 
 const storedPreference = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
-const tabBar = (page: Page) => page.getByRole('tablist');
+// The bottom bar by its class: the catalogue's continent and area bars are tab lists too.
+const tabBar = (page: Page) => page.locator('.main-tab-bar');
 
 test('a first launch asks for consent and sends nothing; agreeing starts the app; the next launch goes straight home', async ({ page, request }) => {
   const before = await lastSinkId(request);

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-const tabBar = (page: Page) => page.getByRole('tablist');
+// The bottom bar by its class: the catalogue's continent and area bars are tab lists too.
+const tabBar = (page: Page) => page.locator('.main-tab-bar');
 const tabs = (page: Page) => tabBar(page).getByRole('tab');
 const shownTab = (page: Page) => page.locator('.main-tab-page:not(.ion-page-hidden)');
 

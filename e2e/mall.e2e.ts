@@ -33,9 +33,9 @@ async function openMall(page: Page, tabTitle = 'Mall'): Promise<void> {
   // The configuration fetched at one launch shows the tab from the next one on.
   await expect(async () => {
     await page.reload();
-    await expect(page.getByRole('tablist').getByRole('tab', { name: tabTitle })).toBeVisible({ timeout: 2000 });
+    await expect(page.locator('.main-tab-bar').getByRole('tab', { name: tabTitle })).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 20_000 });
-  await page.getByRole('tablist').getByRole('tab', { name: tabTitle }).click();
+  await page.locator('.main-tab-bar').getByRole('tab', { name: tabTitle }).click();
 }
 
 async function analyticsEvents(request: APIRequestContext, after: number): Promise<{ id: number; method: string; arguments: unknown }[]> {

@@ -4,7 +4,7 @@ test('the app opens at phone size and shows the four tabs', async ({ page }) => 
   // Consent given by an earlier launch: the home view comes straight up.
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
   await page.goto('/');
-  const bar = page.getByRole('tablist');
+  const bar = page.locator('.main-tab-bar');
   // The server's remote configuration opens the mall; the tab list takes it from the launch after it was fetched.
   await expect(async () => {
     await page.reload();

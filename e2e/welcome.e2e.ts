@@ -2,7 +2,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 const welcome = (page: Page) => page.getByTestId('welcome');
-const tabs = (page: Page) => page.getByRole('tablist').getByRole('tab');
+const tabs = (page: Page) => page.locator('.main-tab-bar').getByRole('tab');
 /** The welcome page has gone behind a pushed page, its transition done. */
 const welcomeCovered = (page: Page) => expect(page.locator('.ion-page.ion-page-hidden').getByTestId('welcome')).toBeAttached();
 const grantState = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.privacy_policy.grant_state'));
@@ -39,7 +39,7 @@ test.describe('welcome screen', () => {
     await expect(welcome(page).getByRole('link', { name: 'Privacy Policy' })).toBeVisible();
     // The description's mark-up becomes links, never raw tags.
     await expect(welcome(page)).not.toContainText('<a');
-    await expect(page.getByRole('tablist')).toHaveCount(0);
+    await expect(page.locator('.main-tab-bar')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/shots/welcome-en.png' });
 
     await page.keyboard.press('Escape');

@@ -1,58 +1,26 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FaultPlan, protocolRoutes } from '../../../server/protocol';
-import { accountRoutes } from '../../../server/routes/account';
-import { storageRoutes } from '../../../server/routes/storage';
-import { startServer, type RunningServer } from '../../../server/start';
+import { describe, expect, it } from 'vitest';
 import { Broadcast, Logger } from '../../util';
-import { ControlledConnectivity, DEFAULT_PACKAGE_FACTS, MemoryPreferences, NodeFiles, NodeSQLiteDriver } from '../../platform';
-import { Account, AccountOptions, AppLauncherTask, AppLauncherTaskManager, Config, MemoryPreferenceStore, ServerClock, ServerTaskRequester } from '../../core';
-import { TestDevice } from '../../core/config/config-test-kit';
+import { DEFAULT_PACKAGE_FACTS, MemoryPreferences } from '../../platform';
+import { AppLauncherTask, AppLauncherTaskManager, MemoryPreferenceStore, type Account } from '../../core';
 import { CatalogCountryPack } from '../catalog/catalog-country-pack';
 import { CatalogTestEnvironment, LOCAL_SIGNATURE } from '../catalog/catalog-test-kit';
 import { CollectionDataGroup } from '../collection-lib';
-import { storageBucketsData } from '../storage/builtin-buckets';
-import { StorageManager } from '../storage';
+import { type StorageManager } from '../storage';
+import { StorageServerTestKit } from '../storage/storage-server-test-kit';
 import { CoinRawDataEncoder } from './coin-raw-data-encoder';
 import { COLLECTION_TAG_BUCKET, COLLECTION_TAG_MODULE, CollectionTagManager } from './collection-tag-manager';
 
 const TAGS = COLLECTION_TAG_BUCKET;
 const quiet = new Logger('test', { outputs: [] });
-const table = storageBucketsData(new CollectionDataGroup('C'));
 const keyFacts = { encryptionSignature: () => LOCAL_SIGNATURE, encryptionPackageName: () => DEFAULT_PACKAGE_FACTS.packageName };
 const HAVE = 'CN-CC-3a';
 const WANT = 'CN-CC-2';
 
 describe('have/want marks against the local server', () => {
-  let server: RunningServer;
-  let dir: string;
-  const faults = new FaultPlan();
-  const cleanups: (() => void)[] = [];
+  const kit = new StorageServerTestKit({ name: 'coin-tags-', storage: { pageSize: 2 }, afterEach: () => CatalogCountryPack.resetGlobalTranslationsForTesting() });
+  const { faults } = kit;
   let seq = 0;
-
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'coin-tags-'));
-    server = await startServer({ port: 0, dataDir: path.join(dir, 'data'), distDir: path.join(dir, 'dist') }, [
-      protocolRoutes({ faultPlan: faults }),
-      accountRoutes(),
-      storageRoutes({ pageSize: 2 }),
-    ]);
-    const device = new TestDevice(path.join(dir, 'device'));
-    device.bundle.set('assets/config.yaml', fs.readFileSync(path.resolve(import.meta.dirname, '../../../data/config/config.yaml')));
-    Config.installMain(await device.launch(['assets/config.yaml'], { origin: () => server.url }));
-  });
-  afterEach(() => {
-    for (const c of cleanups.splice(0).reverse()) c();
-    Account.unregisterAgentRequestBuilder('storage');
-    faults.clear();
-    CatalogCountryPack.resetGlobalTranslationsForTesting();
-  });
-  afterAll(async () => {
-    await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
 
   /** What outlives a launch on one phone: its files and its preferences. */
   interface Phone {
@@ -70,40 +38,15 @@ describe('have/want marks against the local server', () => {
     refreshes: string[];
   }
 
-  const newPhone = (): Phone => ({ root: path.join(dir, `phone-${++seq}`), prefs: new MemoryPreferences(), launchTasks: new MemoryPreferenceStore() });
+  const newPhone = (): Phone => ({ root: path.join(kit.dir, `phone-${++seq}`), prefs: new MemoryPreferences(), launchTasks: new MemoryPreferenceStore() });
 
   /** One launch of the app's store and tag manager on the phone; launching again is a restart. */
   async function launch(p: Phone, options: { runLaunchTasks?: boolean } = {}): Promise<Launch> {
-    const network = new ControlledConnectivity('wifi');
-    const lifecycle = new Broadcast<string>();
-    const runner = new ServerTaskRequester({ connectivity: network, clock: new ServerClock() });
     const sessions = new Broadcast<unknown>();
-    const account = new Account({
-      installID: () => Config.main.installID,
-      preferences: () => p.prefs,
-      deviceModel: () => 'Test Phone',
-      cacheDirectory: () => path.join(p.root, 'cache'),
-      files: new NodeFiles(p.root),
-      runner,
-      api: (x) => Config.main.serverAPI('account')?.appendingURLPath(x) ?? null,
-      lifecycle: { listen: (l) => lifecycle.listen(l) },
-      connectivity: network,
-      apiRequest: () => undefined,
-    });
-    void account.initialize(new AccountOptions());
+    const device = kit.phone({ root: p.root, prefs: p.prefs });
+    const account = device.account;
     const steps: string[] = [];
-    const storage = new StorageManager({
-      account: () => account,
-      lifecycle: { listen: (l) => lifecycle.listen(l) },
-      connectivity: () => network,
-      files: () => new NodeFiles(p.root),
-      driver: () => new NodeSQLiteDriver(),
-      runner,
-      config: () => Config.main,
-      apiRequest: (_m, step) => steps.push(step),
-      logger: quiet,
-    });
-    await storage.initialize(table);
+    const storage = await kit.store(device, { apiRequest: (_m, step) => steps.push(step), logger: quiet });
     const tasks = new AppLauncherTaskManager(p.launchTasks);
     await tasks.initialize();
     const env = new CatalogTestEnvironment({ root: p.root, queue: null });
@@ -123,30 +66,15 @@ describe('have/want marks against the local server', () => {
     storage.updateCachedItems = (bucket, updater, country) => (refreshes.push(country), update(bucket, updater, country));
     await tags.initialize(new CollectionDataGroup('C'));
     if (options.runLaunchTasks !== false) await tasks.startProcess();
-    cleanups.push(() => {
-      tags.dispose();
-      storage.dispose();
-      account.dispose();
-      runner.dispose();
-    });
+    kit.onCleanup(() => tags.dispose());
     return { account, storage, tags, tasks, steps, refreshes };
   }
 
-  async function signIn(l: Launch, user: string): Promise<void> {
-    const answer = await fetch(`${server.url}/api/sns-sim/weixin/authorize`, { method: 'POST', body: JSON.stringify({ user }) });
-    const { code } = (await answer.json()) as { code: string };
-    expect(await l.account.signIn('Weixin', { code })).toBeNull();
-  }
+  const signIn = (l: Launch, user: string): Promise<void> => kit.signIn(l.account, user);
 
   async function serverTags(accountID: string): Promise<Record<string, unknown>> {
-    const Database = (await import('better-sqlite3')).default;
-    const db = new Database(path.join(dir, 'data', 'server.db'), { readonly: true });
-    try {
-      const rows = db.prepare('SELECT item_id, data FROM storage_items WHERE account_id = ? ORDER BY item_id').all(accountID) as { item_id: string; data: string }[];
-      return Object.fromEntries(rows.map((r) => [r.item_id, JSON.parse(r.data) as unknown]));
-    } finally {
-      db.close();
-    }
+    const rows = await kit.serverRows(accountID);
+    return Object.fromEntries(rows.map((r) => [r.item_id, JSON.parse(r.data) as unknown]));
   }
 
   const updates = (l: Launch): number => l.steps.filter((s) => s === 'update_req').length;

@@ -1,16 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FaultPlan, protocolRoutes } from '../../../server/protocol';
-import { accountRoutes } from '../../../server/routes/account';
-import { folderRoutes } from '../../../server/routes/folder';
-import { storageRoutes } from '../../../server/routes/storage';
-import { startServer, type RunningServer } from '../../../server/start';
+import { describe, expect, it, vi } from 'vitest';
 import { Broadcast, Logger, Result } from '../../util';
-import { ControlledConnectivity, DEFAULT_PACKAGE_FACTS, MemoryPreferences, NodeFiles, NodeSQLiteDriver } from '../../platform';
-import { Account, AccountOptions, AppLauncherTaskManager, Config, Locale, MemoryPreferenceStore, defaultRequestSigning, RequestEnvironments, ServerClock, ServerTaskRequester } from '../../core';
-import { TestDevice } from '../../core/config/config-test-kit';
+import { DEFAULT_PACKAGE_FACTS } from '../../platform';
+import { AppLauncherTaskManager, Locale, MemoryPreferenceStore } from '../../core';
 import { CoinRawDataEncoder } from '../catalog-tag/coin-raw-data-encoder';
 import { COLLECTION_TAG_BUCKET, CollectionTagManager } from '../catalog-tag/collection-tag-manager';
 import { TagKey } from '../catalog-tag/tag-key';
@@ -20,8 +12,7 @@ import { CatalogGoodsManager } from '../mall/catalog-goods-manager';
 import { GoodsItem } from '../mall/goods-item';
 import { GoodsSearchResponse } from '../mall/goods-search-request';
 import { UserCollection } from '../model/collection';
-import { storageBucketsData } from '../storage/builtin-buckets';
-import { StorageManager } from '../storage';
+import { StorageServerTestKit } from '../storage/storage-server-test-kit';
 import { CatalogCollectionManager, type CatalogItemCollection } from './catalog-collection-manager';
 import { CatalogCountryPack } from './catalog-country-pack';
 import { CatalogItem } from './catalog-item';
@@ -29,72 +20,15 @@ import { CatalogTestEnvironment, LOCAL_SIGNATURE } from './catalog-test-kit';
 import { CountryDataTranslator } from './country-data-translator';
 
 const quiet = new Logger('test', { outputs: [] });
-const table = storageBucketsData(new CollectionDataGroup('C'));
 const keyFacts = { encryptionSignature: () => LOCAL_SIGNATURE, encryptionPackageName: () => DEFAULT_PACKAGE_FACTS.packageName };
-let lastSigned = 0;
-// Rapid requests must not share a signing millisecond, or their nonces collide.
-const signingClock = new ServerClock({ now: () => (lastSigned = Math.max(Date.now(), lastSigned + 1)) });
 
 describe('the catalogue-collection manager against the local server', () => {
-  let server: RunningServer;
-  let dir: string;
-  const faults = new FaultPlan();
-  const cleanups: (() => void)[] = [];
-
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'coin-catalog-collection-'));
-    server = await startServer({ port: 0, dataDir: path.join(dir, 'data'), distDir: path.join(dir, 'dist') }, [
-      protocolRoutes({ faultPlan: faults }),
-      accountRoutes(),
-      storageRoutes(),
-      folderRoutes(),
-    ]);
-    const device = new TestDevice(path.join(dir, 'device'));
-    device.bundle.set('assets/config.yaml', fs.readFileSync(path.resolve(import.meta.dirname, '../../../data/config/config.yaml')));
-    Config.installMain(await device.launch(['assets/config.yaml'], { origin: () => server.url }));
-  });
-  afterEach(() => {
-    for (const c of cleanups.splice(0).reverse()) c();
-    Account.unregisterAgentRequestBuilder('storage');
-    faults.clear();
-    CatalogCountryPack.resetGlobalTranslationsForTesting();
-  });
-  afterAll(async () => {
-    await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const kit = new StorageServerTestKit({ name: 'coin-catalog-collection-', folders: true, afterEach: () => CatalogCountryPack.resetGlobalTranslationsForTesting() });
 
   async function phone(user: string) {
-    const root = path.join(dir, user);
-    const prefs = new MemoryPreferences();
-    const network = new ControlledConnectivity('wifi');
-    const lifecycle = new Broadcast<string>();
-    const runner = new ServerTaskRequester({ connectivity: network, clock: new ServerClock(), signing: () => ({ ...defaultRequestSigning(RequestEnvironments.current), clock: signingClock }) });
-    const account = new Account({
-      installID: () => Config.main.installID,
-      preferences: () => prefs,
-      deviceModel: () => 'Test Phone',
-      cacheDirectory: () => path.join(root, 'cache'),
-      files: new NodeFiles(root),
-      runner,
-      api: (x) => Config.main.serverAPI('account')?.appendingURLPath(x) ?? null,
-      lifecycle: { listen: (l) => lifecycle.listen(l) },
-      connectivity: network,
-      apiRequest: () => undefined,
-    });
-    void account.initialize(new AccountOptions());
-    const storage = new StorageManager({
-      account: () => account,
-      lifecycle: { listen: (l) => lifecycle.listen(l) },
-      connectivity: () => network,
-      files: () => new NodeFiles(root),
-      driver: () => new NodeSQLiteDriver(),
-      runner,
-      config: () => Config.main,
-      apiRequest: () => undefined,
-      logger: quiet,
-    });
-    await storage.initialize(table);
+    const device = kit.phone({ root: path.join(kit.dir, user), distinctSigningTimes: true });
+    const { root, account } = device;
+    const storage = await kit.store(device, { logger: quiet });
     const tasks = new AppLauncherTaskManager(new MemoryPreferenceStore());
     await tasks.initialize();
     const env = new CatalogTestEnvironment({ root, queue: null });
@@ -129,24 +63,19 @@ describe('the catalogue-collection manager against the local server', () => {
       CatalogCollectionManager.collectionDidChange.listen((list) => changes.push([...list])),
       CatalogCollectionManager.countryDataDidLoad.listen((id) => loads.push(id)),
     ];
-    cleanups.push(() => {
+    kit.onCleanup(() => {
       for (const s of subs) s.cancel();
       manager.dispose();
       tags.dispose();
-      storage.dispose();
-      account.dispose();
-      runner.dispose();
     });
-    const answer = await fetch(`${server.url}/api/sns-sim/weixin/authorize`, { method: 'POST', body: JSON.stringify({ user }) });
-    const { code } = (await answer.json()) as { code: string };
-    expect(await account.signIn('Weixin', { code })).toBeNull();
+    await kit.signIn(account, user);
     return { account, storage, tags, goods, manager, folders: folders().value!, changes, loads, searches };
   }
 
   const HAVE = 'CN-CC-3a';
   const WANT = 'CN-CC-2';
   const translator = new CountryDataTranslator(new Map(), new Map());
-  const coin = (id: string): CatalogItem => new CatalogItem('CN', { id }, translator, [], Locale.of('en'), { environment: new CatalogTestEnvironment({ root: dir, queue: null }) });
+  const coin = (id: string): CatalogItem => new CatalogItem('CN', { id }, translator, [], Locale.of('en'), { environment: new CatalogTestEnvironment({ root: kit.dir, queue: null }) });
 
   it('gathers the linked items, marks and goods of each coin, announces the country, and emits on a mark change', async () => {
     const p = await phone('cc-ann');

@@ -1,64 +1,19 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FaultPlan, protocolRoutes } from '../../../server/protocol';
-import { accountRoutes } from '../../../server/routes/account';
-import { folderRoutes } from '../../../server/routes/folder';
-import { storageRoutes } from '../../../server/routes/storage';
-import { startServer, type RunningServer } from '../../../server/start';
-import { Broadcast, Logger, LogLevel, LogOutput } from '../../util';
-import { ControlledConnectivity, MemoryPreferences, NodeFiles, NodeSQLiteDriver } from '../../platform';
-import { Account, AccountOptions, Config, defaultRequestSigning, Locale, RequestEnvironments, ServerClock, ServerTaskRequester } from '../../core';
-import { TestDevice } from '../../core/config/config-test-kit';
+import { describe, expect, it } from 'vitest';
+import { Locale, type Account } from '../../core';
 import { CatalogItem } from '../catalog';
 import { CatalogTestEnvironment } from '../catalog/catalog-test-kit';
 import { CountryDataTranslator } from '../catalog/country-data-translator';
-import { CollectionDataGroup } from '../collection-lib';
-import { storageBucketsData } from '../storage/builtin-buckets';
-import { StorageItem, StorageItemAttachment, StorageManager } from '../storage';
+import { StorageItem, StorageItemAttachment, type StorageManager } from '../storage';
+import { StorageServerTestKit } from '../storage/storage-server-test-kit';
 import { FolderDirectory, FolderFile, FolderSearchParam, type FolderDirectoryContents, type FolderItem } from './folder-item';
 import { FolderManager } from './folder-manager';
 import { FolderExploreProgresiveViewModel as Model, _MoveParam, type _DeleteParam } from './folder-explore-view-model';
 
-const table = storageBucketsData(new CollectionDataGroup('C'));
-/**
- * Signs with a clock that never repeats a millisecond: the shared correction from the answers'
- * second-resolution "date" pulls request times back together, and rapid requests then collide on
- * their nonces.
- */
-let lastSigned = 0;
-const signingClock = new ServerClock({ now: () => (lastSigned = Math.max(Date.now(), lastSigned + 1)) });
 const JPEG = (n: number): string => Buffer.from([0xff, 0xd8, 0xff, 0xe0, n]).toString('base64');
 
 describe('the folder browser model against the local server', () => {
-  let server: RunningServer;
-  let dir: string;
-  const faults = new FaultPlan();
-  const cleanups: (() => void)[] = [];
-  let seq = 0;
-
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'coin-folder-'));
-    server = await startServer({ port: 0, dataDir: path.join(dir, 'data'), distDir: path.join(dir, 'dist') }, [
-      protocolRoutes({ faultPlan: faults }),
-      accountRoutes(),
-      storageRoutes(),
-      folderRoutes(),
-    ]);
-    const device = new TestDevice(path.join(dir, 'device'));
-    device.bundle.set('assets/config.yaml', fs.readFileSync(path.resolve(import.meta.dirname, '../../../data/config/config.yaml')));
-    Config.installMain(await device.launch(['assets/config.yaml'], { origin: () => server.url }));
-  });
-  afterEach(() => {
-    for (const c of cleanups.splice(0).reverse()) c();
-    Account.unregisterAgentRequestBuilder('storage');
-    faults.clear();
-  });
-  afterAll(async () => {
-    await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const kit = new StorageServerTestKit({ name: 'coin-folder-', folders: true });
+  const { faults } = kit;
 
   interface Phone {
     account: Account;
@@ -71,57 +26,12 @@ describe('the folder browser model against the local server', () => {
   }
 
   async function phone(user: string, options: { initialize?: boolean } = {}): Promise<Phone> {
-    const root = path.join(dir, `phone-${++seq}`);
-    const prefs = new MemoryPreferences();
-    const network = new ControlledConnectivity('wifi');
-    const lifecycle = new Broadcast<string>();
-    const runner = new ServerTaskRequester({ connectivity: network, clock: new ServerClock(), signing: () => ({ ...defaultRequestSigning(RequestEnvironments.current), clock: signingClock }) });
-    const account = new Account({
-      installID: () => Config.main.installID,
-      preferences: () => prefs,
-      deviceModel: () => 'Test Phone',
-      cacheDirectory: () => path.join(root, 'cache'),
-      files: new NodeFiles(root),
-      runner,
-      api: (p) => Config.main.serverAPI('account')?.appendingURLPath(p) ?? null,
-      lifecycle: { listen: (l) => lifecycle.listen(l) },
-      connectivity: network,
-      apiRequest: () => undefined,
-    });
-    void account.initialize(new AccountOptions());
-    const bodies: Record<string, unknown>[] = [];
-    const steps: string[] = [];
-    const logs: string[] = [];
-    const logger = new Logger('test', { minimumLevel: LogLevel.trace, outputs: [new LogOutput((line) => logs.push(line))] });
-    const manager = new StorageManager({
-      account: () => ({
-        accountID: account.accountID,
-        parameters: (body) => {
-          bodies.push(JSON.parse(JSON.stringify(body)) as Record<string, unknown>);
-          return account.parameters(body);
-        },
-      }),
-      lifecycle: { listen: (l) => lifecycle.listen(l) },
-      connectivity: () => network,
-      files: () => new NodeFiles(root),
-      driver: () => new NodeSQLiteDriver(),
-      runner,
-      config: () => Config.main,
-      apiRequest: (_m, step) => steps.push(step),
-      logger,
-    });
-    cleanups.push(() => {
-      manager.dispose();
-      account.dispose();
-      runner.dispose();
-    });
-    if (options.initialize !== false) await manager.initialize(table);
-    const answer = await fetch(`${server.url}/api/sns-sim/weixin/authorize`, { method: 'POST', body: JSON.stringify({ user }) });
-    const { code } = (await answer.json()) as { code: string };
-    expect(await account.signIn('Weixin', { code })).toBeNull();
-    const folders = FolderManager.fromStorage(manager, logger);
+    const device = kit.phone({ distinctSigningTimes: true });
+    const { storage, logger, bodies, steps, logs } = await kit.recordingStore(device, options);
+    await kit.signIn(device.account, user);
+    const folders = FolderManager.fromStorage(storage, logger);
     expect(folders.error === undefined).toBe(options.initialize !== false);
-    return { account, storage: manager, folders: folders.value!, bodies, steps, logs };
+    return { account: device.account, storage, folders: folders.value!, bodies, steps, logs };
   }
 
   const ok = <T>(result: { value?: T; error?: unknown }): T => {
@@ -138,7 +48,7 @@ describe('the folder browser model against the local server', () => {
   };
   const open = (p: Phone, at?: FolderDirectory): Model => {
     const m = ok(Model.open(at, p.storage));
-    cleanups.push(() => m.dispose());
+    kit.onCleanup(() => m.dispose());
     return m;
   };
   const load = async (m: Model): Promise<FolderDirectoryContents> => ok(await m.queryContentsForCurrentDirectory(() => undefined));
@@ -171,7 +81,7 @@ describe('the folder browser model against the local server', () => {
     expect(b.parentID).toBe(a.itemID);
 
     const sub = m.newSubViewModel();
-    cleanups.push(() => sub.dispose());
+    kit.onCleanup(() => sub.dispose());
     sub.directoryStack.push(b);
     expect(sub.directoryStack).toEqual([m.startDirectory, b]);
     expect(sub.paths).toEqual(['B']);
@@ -369,7 +279,7 @@ describe('the folder browser model against the local server', () => {
     const m1 = open(p);
     const m2 = open(p);
     const sub = m1.newSubViewModel();
-    cleanups.push(() => sub.dispose());
+    kit.onCleanup(() => sub.dispose());
     const counts = [counted(m1), counted(m2), counted(sub)];
     const calls = (): number[] => counts.map((c) => c.n);
     await load(m1);
@@ -419,7 +329,7 @@ describe('the folder browser model against the local server', () => {
     const spy = Model._didMoveStreamController.listen((param: _MoveParam) =>
       moves.push({ target: param.target.itemID, from: [...param.contents.keys()], folderIDs: [...param.contents.values()].flatMap((g) => g.files.map((f) => f.folderID)) }),
     );
-    cleanups.push(() => spy.cancel());
+    kit.onCleanup(() => spy.cancel());
     ok(await m1.move(new Set(), new Set(cached(m1, a.itemID!).files), b));
     await settle();
     // Grouped by the folder they left, and delivered once the store had re-parented them.
@@ -434,7 +344,7 @@ describe('the folder browser model against the local server', () => {
     // Delete folder A and one item of B.
     const deletes: _DeleteParam[] = [];
     const spyDelete = Model._didDeleteStreamController.listen((param) => deletes.push(param));
-    cleanups.push(() => spyDelete.cancel());
+    kit.onCleanup(() => spyDelete.cancel());
     const shownA = cached(m1, rootID).directories.find((d) => d.itemID === a.itemID)!;
     ok(await m1.delete(new Set([shownA]), [cached(m1, b.itemID!).files[0]!]));
     await settle();
@@ -487,7 +397,7 @@ describe('the folder browser model against the local server', () => {
       Model._didMoveStreamController.listen((e) => heard.push(e)),
       Model._didSaveStreamController.listen((e) => heard.push(e)),
     ];
-    cleanups.push(() => subs.forEach((s) => s.cancel()));
+    kit.onCleanup(() => subs.forEach((s) => s.cancel()));
 
     unavailable('folder/save_dir', 2);
     expect((await m1.createDirectory('B')).error).toBeDefined();
@@ -520,7 +430,7 @@ describe('the folder browser model against the local server', () => {
     await load(m);
     const heard: FolderFile[] = [];
     const spy = Model._didSaveStreamController.listen((f) => heard.push(f));
-    cleanups.push(() => spy.cancel());
+    kit.onCleanup(() => spy.cancel());
     const add = (name: string, n: number): StorageItemAttachment => StorageItemAttachment.deserialize({ type: 'image', add: name, data: JPEG(n), action: 'add' });
     const file = item(rootID);
     file.item.setAttachments('images', [add('a.jpg', 1), add('b.jpg', 2)]);

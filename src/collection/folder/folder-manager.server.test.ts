@@ -1,61 +1,16 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FaultPlan, protocolRoutes } from '../../../server/protocol';
-import { accountRoutes } from '../../../server/routes/account';
-import { folderRoutes } from '../../../server/routes/folder';
-import { storageRoutes } from '../../../server/routes/storage';
-import { startServer, type RunningServer } from '../../../server/start';
-import { Broadcast, Logger, LogLevel, LogOutput } from '../../util';
-import { ControlledConnectivity, MemoryPreferences, NodeFiles, NodeSQLiteDriver } from '../../platform';
-import { Account, AccountOptions, Config, defaultRequestSigning, RequestEnvironments, ServerClock, ServerTaskRequester } from '../../core';
-import { TestDevice } from '../../core/config/config-test-kit';
-import { CollectionDataGroup } from '../collection-lib';
-import { storageBucketsData } from '../storage/builtin-buckets';
-import { StorageItem, StorageItemAttachment, StorageManager } from '../storage';
+import { describe, expect, it } from 'vitest';
+import type { Account } from '../../core';
+import { StorageItem, StorageItemAttachment } from '../storage';
+import { StorageServerTestKit } from '../storage/storage-server-test-kit';
 import { FolderDirectory, FolderFile } from './folder-item';
 import { FolderManager } from './folder-manager';
 import { FolderReorderRequest } from './folder-requests';
 
-const table = storageBucketsData(new CollectionDataGroup('C'));
-/**
- * Signs with a clock that never repeats a millisecond: the shared correction from the answers'
- * second-resolution "date" pulls request times back together, and rapid requests then collide on
- * their nonces.
- */
-let lastSigned = 0;
-const signingClock = new ServerClock({ now: () => (lastSigned = Math.max(Date.now(), lastSigned + 1)) });
 const JPEG = (n: number): string => Buffer.from([0xff, 0xd8, 0xff, 0xe0, n]).toString('base64');
 
 describe('the folder store against the local server', () => {
-  let server: RunningServer;
-  let dir: string;
-  const faults = new FaultPlan();
-  const cleanups: (() => void)[] = [];
-  let seq = 0;
-
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'coin-folder-'));
-    server = await startServer({ port: 0, dataDir: path.join(dir, 'data'), distDir: path.join(dir, 'dist') }, [
-      protocolRoutes({ faultPlan: faults }),
-      accountRoutes(),
-      storageRoutes(),
-      folderRoutes(),
-    ]);
-    const device = new TestDevice(path.join(dir, 'device'));
-    device.bundle.set('assets/config.yaml', fs.readFileSync(path.resolve(import.meta.dirname, '../../../data/config/config.yaml')));
-    Config.installMain(await device.launch(['assets/config.yaml'], { origin: () => server.url }));
-  });
-  afterEach(() => {
-    for (const c of cleanups.splice(0).reverse()) c();
-    Account.unregisterAgentRequestBuilder('storage');
-    faults.clear();
-  });
-  afterAll(async () => {
-    await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const kit = new StorageServerTestKit({ name: 'coin-folder-', folders: true });
+  const faults = kit.faults;
 
   interface Phone {
     account: Account;
@@ -67,57 +22,12 @@ describe('the folder store against the local server', () => {
   }
 
   async function phone(user: string): Promise<Phone> {
-    const root = path.join(dir, `phone-${++seq}`);
-    const prefs = new MemoryPreferences();
-    const network = new ControlledConnectivity('wifi');
-    const lifecycle = new Broadcast<string>();
-    const runner = new ServerTaskRequester({ connectivity: network, clock: new ServerClock(), signing: () => ({ ...defaultRequestSigning(RequestEnvironments.current), clock: signingClock }) });
-    const account = new Account({
-      installID: () => Config.main.installID,
-      preferences: () => prefs,
-      deviceModel: () => 'Test Phone',
-      cacheDirectory: () => path.join(root, 'cache'),
-      files: new NodeFiles(root),
-      runner,
-      api: (p) => Config.main.serverAPI('account')?.appendingURLPath(p) ?? null,
-      lifecycle: { listen: (l) => lifecycle.listen(l) },
-      connectivity: network,
-      apiRequest: () => undefined,
-    });
-    void account.initialize(new AccountOptions());
-    const bodies: Record<string, unknown>[] = [];
-    const steps: string[] = [];
-    const logs: string[] = [];
-    const logger = new Logger('test', { minimumLevel: LogLevel.trace, outputs: [new LogOutput((line) => logs.push(line))] });
-    const manager = new StorageManager({
-      account: () => ({
-        accountID: account.accountID,
-        parameters: (body) => {
-          bodies.push(JSON.parse(JSON.stringify(body)) as Record<string, unknown>);
-          return account.parameters(body);
-        },
-      }),
-      lifecycle: { listen: (l) => lifecycle.listen(l) },
-      connectivity: () => network,
-      files: () => new NodeFiles(root),
-      driver: () => new NodeSQLiteDriver(),
-      runner,
-      config: () => Config.main,
-      apiRequest: (_m, step) => steps.push(step),
-      logger,
-    });
-    cleanups.push(() => {
-      manager.dispose();
-      account.dispose();
-      runner.dispose();
-    });
-    await manager.initialize(table);
-    const answer = await fetch(`${server.url}/api/sns-sim/weixin/authorize`, { method: 'POST', body: JSON.stringify({ user }) });
-    const { code } = (await answer.json()) as { code: string };
-    expect(await account.signIn('Weixin', { code })).toBeNull();
-    const folders = FolderManager.fromStorage(manager, logger);
+    const device = kit.phone({ distinctSigningTimes: true });
+    const { storage, logger, bodies, steps, logs } = await kit.recordingStore(device);
+    await kit.signIn(device.account, user);
+    const folders = FolderManager.fromStorage(storage, logger);
     expect(folders.error).toBeUndefined();
-    return { account, folders: folders.value!, bodies, steps, logs };
+    return { account: device.account, folders: folders.value!, bodies, steps, logs };
   }
 
   const ok = <T>(result: { value?: T; error?: unknown }): T => {
@@ -383,7 +293,7 @@ describe('the folder store against the local server', () => {
     const p = await phone('folder-many');
     const accountID = p.account.accountID!;
     const Database = (await import('better-sqlite3')).default;
-    const db = new Database(path.join(dir, 'data', 'server.db'));
+    const db = new Database(kit.serverDatabasePath);
     try {
       const base = (db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM storage_items').get() as { n: number }).n;
       const insert = db.prepare("INSERT INTO storage_items (account_id, bucket_id, item_id, data, create_time, update_time, delete_time, writer_install, seq) VALUES (?, 'cb428d03', ?, ?, 1, 1, 0, 'x', ?)");

@@ -1,126 +1,39 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FaultPlan, protocolRoutes } from '../../../server/protocol';
-import { accountRoutes } from '../../../server/routes/account';
-import { storageRoutes } from '../../../server/routes/storage';
-import { startServer, type RunningServer } from '../../../server/start';
-import { Broadcast, Logger } from '../../util';
-import { ControlledConnectivity, MemoryPreferences, NodeFiles, NodeSQLiteDriver } from '../../platform';
-import { Account, AccountOptions, AccountSignOutEvent, Config, ServerClock, ServerTaskRequester } from '../../core';
-import { TestDevice } from '../../core/config/config-test-kit';
-import { CollectionDataGroup } from '../collection-lib';
-import { storageBucketsData } from './builtin-buckets';
+import { describe, expect, it } from 'vitest';
+import { Logger } from '../../util';
+import { NodeFiles, NodeSQLiteDriver } from '../../platform';
+import { AccountSignOutEvent } from '../../core';
 import { StorageBucketLocalChanging } from './storage-local-changing';
 import { StorageDB } from './storage-db';
 import { StorageItem } from './storage-item';
-import { StorageManager } from './storage-manager';
+import type { StorageManager } from './storage-manager';
+import { StorageServerTestKit, storageTestTable as table, type StorageTestPhone } from './storage-server-test-kit';
 
 const TAGS = 'cb428d01';
 const quiet = new Logger('test', { outputs: [] });
-const table = storageBucketsData(new CollectionDataGroup('C'));
 
 describe('the store against the local server', () => {
-  let server: RunningServer;
-  let dir: string;
-  const faults = new FaultPlan();
-  const cleanups: (() => void)[] = [];
-  let seq = 0;
+  const kit = new StorageServerTestKit({ name: 'coin-storage-', storage: { pageSize: 2 } });
+  const faults = kit.faults;
 
-  beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'coin-storage-'));
-    server = await startServer({ port: 0, dataDir: path.join(dir, 'data'), distDir: path.join(dir, 'dist') }, [
-      protocolRoutes({ faultPlan: faults }),
-      accountRoutes(),
-      storageRoutes({ pageSize: 2 }),
-    ]);
-    const device = new TestDevice(path.join(dir, 'device'));
-    device.bundle.set('assets/config.yaml', fs.readFileSync(path.resolve(import.meta.dirname, '../../../data/config/config.yaml')));
-    Config.installMain(await device.launch(['assets/config.yaml'], { origin: () => server.url }));
-  });
-  afterEach(() => {
-    for (const c of cleanups.splice(0).reverse()) c();
-    Account.unregisterAgentRequestBuilder('storage');
-    faults.clear();
-  });
-  afterAll(async () => {
-    await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-
-  interface Phone {
-    root: string;
-    account: Account;
-    prefs: MemoryPreferences;
-    network: ControlledConnectivity;
-    lifecycle: Broadcast<string>;
-    runner: ServerTaskRequester;
+  interface Phone extends StorageTestPhone {
     steps: string[];
   }
 
   function phone(previous?: Phone): Phone {
-    const root = previous?.root ?? path.join(dir, `phone-${++seq}`);
-    const prefs = previous?.prefs ?? new MemoryPreferences();
-    const network = new ControlledConnectivity('wifi');
-    const lifecycle = new Broadcast<string>();
-    const runner = new ServerTaskRequester({ connectivity: network, clock: new ServerClock() });
-    const account = new Account({
-      installID: () => Config.main.installID,
-      preferences: () => prefs,
-      deviceModel: () => 'Test Phone',
-      cacheDirectory: () => path.join(root, 'cache'),
-      files: new NodeFiles(root),
-      runner,
-      api: (p) => Config.main.serverAPI('account')?.appendingURLPath(p) ?? null,
-      lifecycle: { listen: (l) => lifecycle.listen(l) },
-      connectivity: network,
-      apiRequest: () => undefined,
-    });
-    void account.initialize(new AccountOptions());
-    cleanups.push(() => {
-      account.dispose();
-      runner.dispose();
-    });
-    return { root, account, prefs, network, lifecycle, runner, steps: [] };
+    return { ...kit.phone({ root: previous?.root, prefs: previous?.prefs }), steps: [] };
   }
 
   /** One launch of the store on the phone's files; launching again is a restart on the same database. */
   async function store(p: Phone): Promise<StorageManager> {
-    const manager = new StorageManager({
-      account: () => p.account,
-      lifecycle: { listen: (l) => p.lifecycle.listen(l) },
-      connectivity: () => p.network,
-      files: () => new NodeFiles(p.root),
-      driver: () => new NodeSQLiteDriver(),
-      runner: p.runner,
-      config: () => Config.main,
-      apiRequest: (_m, step) => p.steps.push(step),
-      logger: quiet,
-    });
-    cleanups.push(() => manager.dispose());
-    await manager.initialize(table);
-    return manager;
+    return kit.store(p, { apiRequest: (_m, step) => p.steps.push(step), logger: quiet });
   }
 
-  async function signIn(p: Phone, user: string): Promise<void> {
-    const answer = await fetch(`${server.url}/api/sns-sim/weixin/authorize`, { method: 'POST', body: JSON.stringify({ user }) });
-    const { code } = (await answer.json()) as { code: string };
-    expect(await p.account.signIn('Weixin', { code })).toBeNull();
-  }
+  const signIn = (p: Phone, user: string): Promise<void> => kit.signIn(p.account, user);
 
   const tag = (id: string, country: string, tags: string[] = ['#01']): StorageItem =>
     StorageItem.fromMap({ collection_id: id, group: 'C', country_id: country, tags, category: 'local only' });
 
-  async function serverRows(accountID: string): Promise<{ item_id: string; data: string }[]> {
-    const Database = (await import('better-sqlite3')).default;
-    const db = new Database(path.join(dir, 'data', 'server.db'), { readonly: true });
-    try {
-      return db.prepare('SELECT item_id, data FROM storage_items WHERE account_id = ? ORDER BY item_id').all(accountID) as { item_id: string; data: string }[];
-    } finally {
-      db.close();
-    }
-  }
+  const serverRows = (accountID: string): Promise<{ item_id: string; data: string }[]> => kit.serverRows(accountID);
 
   async function storedJournal(p: Phone): Promise<Record<string, unknown>> {
     const db = await StorageDB.openForAccount(p.account.accountID ?? '', { files: new NodeFiles(p.root), driver: new NodeSQLiteDriver() });
@@ -332,7 +245,7 @@ describe('the store against the local server', () => {
     expect((await theirs.dataSource.update.request(theirs.config!.bucket(TAGS)!, theirs.config!, ['o1', 'o2'], null)).isOk()).toBe(true);
     expect((await serverRows(owner.account.accountID!)).map((r) => r.item_id)).toEqual(['o1', 'o2', 'o3']);
     const Database = (await import('better-sqlite3')).default;
-    const db = new Database(path.join(dir, 'data', 'server.db'), { readonly: true });
+    const db = new Database(kit.serverDatabasePath, { readonly: true });
     try {
       expect(db.prepare('SELECT COUNT(*) AS n FROM storage_items WHERE account_id = ? AND delete_time > 0').get(owner.account.accountID) as { n: number }).toEqual({ n: 0 });
     } finally {

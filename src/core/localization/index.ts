@@ -1,6 +1,6 @@
 export { isZHHant, Locale, localeWithName, nameOfLocale, type LocaleParts } from './locale';
 export { Localization } from './localization';
-export { LocalizationSupporting, textGroupLocales } from './localization-supporting';
+export { LocalizationSupporting, TextGroupLocales, textGroupLocales } from './localization-supporting';
 export { fillPlaceholders, LocalizedText, type LocalizedTexts, type LocalizeOptions, type TextReplacement } from './localized-text';
 export { clearPlatformLocaleCache, currentLocale, platformLocale, resetPlatformLocaleIfNeeded } from './platform-locale';
 export { TraditionalConversion, type ChineseConverter, type ChineseConverterLoader } from './traditional-conversion';

@@ -69,7 +69,18 @@ export class LocalizationSupporting {
   }
 }
 
+const textGroupLocale = (name: string): Locale => localeWithName(name) ?? Locale.of(name);
+
+/** The locales every generated text group stores its texts under. */
+export class TextGroupLocales {
+  readonly en: Locale = textGroupLocale('en');
+  readonly zhHansCN: Locale = textGroupLocale('zh-Hans_CN');
+  readonly zhHantTW: Locale = textGroupLocale('zh-Hant_TW');
+  /** In the order English, simplified Chinese, traditional Chinese. */
+  readonly all: readonly Locale[] = [this.en, this.zhHansCN, this.zhHantTW];
+}
+
 /** [Locale("en"), "zh-Hans_CN", "zh-Hant_TW"], in this order. */
 export function textGroupLocales(): Locale[] {
-  return ['en', 'zh-Hans_CN', 'zh-Hant_TW'].map((name) => localeWithName(name) ?? Locale.of(name));
+  return [...new TextGroupLocales().all];
 }

@@ -1,7 +1,7 @@
 import { isAnyMap, mapEntries, textOf } from '../../util';
 import { Locale, localeWithName } from './locale';
 import { Localization } from './localization';
-import { LocalizationSupporting } from './localization-supporting';
+import { LocalizationSupporting, type TextGroupLocales } from './localization-supporting';
 import { platformLocale } from './platform-locale';
 
 /** The translations of one text, keyed by `Locale.name` ("en", "zh-Hans_CN", "zh-Hant_TW"). */
@@ -26,6 +26,16 @@ const simplifiedChinese = Locale.of('zh', { script: 'Hans' });
  * Chinese), then the default locale, then the key itself.
  */
 export class LocalizedText {
+  /** A text of a generated group: English and simplified Chinese always, traditional where stored. */
+  static ofGroup(key: string, supporting: LocalizationSupporting, locales: TextGroupLocales, en: string, hans: string, hant?: string): LocalizedText {
+    const texts = new Map<string, string>([
+      [locales.en.name, en],
+      [locales.zhHansCN.name, hans],
+    ]);
+    if (hant !== undefined) texts.set(locales.zhHantTW.name, hant);
+    return new LocalizedText(key, texts, supporting);
+  }
+
   constructor(
     readonly key: string,
     readonly texts: LocalizedTexts,

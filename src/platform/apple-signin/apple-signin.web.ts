@@ -1,3 +1,4 @@
+import { sheetButton, sheetField, sheetStatus } from '../simulated-sheet';
 import type { AppleIDCredential, AppleIDCredentialRequest, AppleSignIn, AppleSignInOutcome } from './apple-signin';
 
 /** Where the local server's simulated Apple ID service hands out credentials. */
@@ -63,38 +64,18 @@ export class SimulatedAppleSignIn implements AppleSignIn {
       const title = doc.createElement('h3');
       title.textContent = 'Simulated Apple ID';
       sheet.appendChild(title);
-      const field = (label: string, value: string): HTMLInputElement => {
-        const wrap = doc.createElement('label');
-        wrap.className = 'apple-sim-field';
-        wrap.textContent = label;
-        const input = doc.createElement('input');
-        input.type = 'text';
-        input.value = value;
-        wrap.appendChild(input);
-        sheet.appendChild(wrap);
-        return input;
-      };
+      const field = (label: string, value: string) => sheetField(doc, sheet, 'apple-sim-field', label, value);
       const user = field('Apple ID test account', SIMULATED_APPLE_ACCOUNT);
       const given = field('Given name', '');
       const family = field('Family name', '');
       const email = field('E-mail', '');
-      const problem = doc.createElement('div');
-      problem.className = 'apple-sim-error';
-      problem.setAttribute('role', 'status');
-      sheet.appendChild(problem);
+      const problem = sheetStatus(doc, sheet, 'apple-sim-error');
 
       const finish = (outcome: AppleSignInOutcome) => {
         backdrop.remove();
         resolve(outcome);
       };
-      const button = (label: string, className: string, onClick: () => void) => {
-        const b = doc.createElement('button');
-        b.type = 'button';
-        b.className = className;
-        b.textContent = label;
-        b.addEventListener('click', onClick);
-        return b;
-      };
+      const button = (label: string, className: string, onClick: () => void) => sheetButton(doc, label, className, onClick);
       const proceed = button('Continue', 'apple-sim-continue', () => {
         proceed.disabled = true;
         problem.textContent = '';

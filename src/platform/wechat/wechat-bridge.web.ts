@@ -1,3 +1,4 @@
+import { sheetButton, sheetField, sheetStatus } from '../simulated-sheet';
 import { Broadcast } from '../../util';
 import {
   WeChatErrorCode,
@@ -102,24 +103,11 @@ export class SimulatedWeChatBridge implements WeChatBridge {
     what.textContent = 'Authorise sign-in with your profile';
     head.append(brand, what);
 
-    const field = (label: string, value: string): HTMLInputElement => {
-      const wrap = doc.createElement('label');
-      wrap.className = 'wechat-sim-field';
-      wrap.textContent = label;
-      const input = doc.createElement('input');
-      input.type = 'text';
-      input.value = value;
-      wrap.appendChild(input);
-      sheet.appendChild(wrap);
-      return input;
-    };
+    const field = (label: string, value: string) => sheetField(doc, sheet, 'wechat-sim-field', label, value);
     sheet.appendChild(head);
     const user = field('Test account', SIMULATED_WECHAT_ACCOUNT);
     const name = field('Nickname', '');
-    const problem = doc.createElement('div');
-    problem.className = 'wechat-sim-error';
-    problem.setAttribute('role', 'status');
-    sheet.appendChild(problem);
+    const problem = sheetStatus(doc, sheet, 'wechat-sim-error');
 
     const actions = doc.createElement('div');
     actions.className = 'wechat-sim-actions';
@@ -130,14 +118,7 @@ export class SimulatedWeChatBridge implements WeChatBridge {
       backdrop.remove();
       this.authResponses.emit({ ...response, state: request.state });
     };
-    const button = (label: string, className: string, onClick: () => void) => {
-      const b = doc.createElement('button');
-      b.type = 'button';
-      b.className = className;
-      b.textContent = label;
-      b.addEventListener('click', onClick);
-      return b;
-    };
+    const button = (label: string, className: string, onClick: () => void) => sheetButton(doc, label, className, onClick);
     const authorise = button('Authorise', 'wechat-sim-send', () => {
       authorise.disabled = true;
       problem.textContent = '';
@@ -225,14 +206,7 @@ export class SimulatedWeChatBridge implements WeChatBridge {
         if (thumbURL) URL.revokeObjectURL(thumbURL);
         resolve(outcome);
       };
-      const button = (label: string, className: string, outcome: WeChatShareOutcome) => {
-        const b = doc.createElement('button');
-        b.type = 'button';
-        b.className = className;
-        b.textContent = label;
-        b.addEventListener('click', () => finish(outcome));
-        return b;
-      };
+      const button = (label: string, className: string, outcome: WeChatShareOutcome) => sheetButton(doc, label, className, () => finish(outcome));
       actions.append(
         button('Cancel', 'wechat-sim-cancel', { kind: 'cancelled' }),
         button('Fail', 'wechat-sim-fail', { kind: 'failed', code: WeChatErrorCode.sentFail, message: 'send failed' }),

@@ -82,6 +82,17 @@ function filterClauses(filter: Readonly<Record<string, unknown>>): Clauses | str
     if (entries.length > MAX_FILTER_KEYS) return `${kind} has too many keys`;
     for (const [key, raw] of entries) {
       if (!KEY_NAME.test(key)) return `${kind} key is not a name`;
+      if (kind === 'contains' && Array.isArray(raw)) {
+        // A list names every value the record's list must hold.
+        if (raw.length === 0 || raw.length > MAX_VALUES) return 'contains list must hold 1 to 50 values';
+        for (const element of raw) {
+          const value = sqlScalar(element);
+          if (value === undefined || value === null) return 'contains value is not a scalar';
+          out.sql.push('EXISTS (SELECT 1 FROM json_each(data, ?) WHERE json_each.value = ?)');
+          out.args.push(path(key), value);
+        }
+        continue;
+      }
       const value = sqlScalar(raw);
       if (value === undefined) return `${kind} value is not a scalar`;
       if (kind === 'equals') {

@@ -220,10 +220,11 @@ describe('account flows against the local server', () => {
 
   describe('closing the account takes only a granted application as done', () => {
     const invalid = (code: string) => ({ status: 401, body: JSON.stringify({ error: code, message: 'gone' }) });
-    it.each<[string, { status?: number; body?: string; drop?: boolean } | null, { reason: string | null; session: 'kept' | 'cleared'; events: string[] }]>([
+    type Case = [string, { status?: number; body?: string; drop?: boolean } | null, { reason: string | null; session: 'kept' | 'cleared'; events: string[] }];
+    it.each<Case>([
       ['a 200', null, { reason: null, session: 'cleared', events: ['out:false'] }],
       ...['IllegalAccount', 'IllegalDevice', 'IllegalSession', 'session_unauthorized'].map(
-        (code) => [`a 401 with ${code}`, invalid(code), { reason: 'server_task.bad_request', session: 'cleared', events: ['out:true'] }] as const,
+        (code): Case => [`a 401 with ${code}`, invalid(code), { reason: 'server_task.bad_request', session: 'cleared', events: ['out:true'] }],
       ),
       ['a 401 with another code', invalid('signature_invalid'), { reason: 'server_task.bad_request', session: 'kept', events: [] }],
       ['a 500', { status: 500 }, { reason: 'server', session: 'kept', events: [] }],

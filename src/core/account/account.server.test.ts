@@ -8,6 +8,7 @@ import { feedbackRoutes } from '../../../server/routes/feedback';
 import { startServer, type RunningServer } from '../../../server/start';
 import { ControlledConnectivity, MemoryPreferences, NodeFiles } from '../../platform';
 import { Broadcast, md5String, ReasonError } from '../../util';
+import { isNicknameValid } from '../appbase/account/profile-logic';
 import { Config } from '../config';
 import { TestDevice } from '../config/config-test-kit';
 import { ServerClock, ServerTask, ServerTaskRequester } from '../task';
@@ -168,6 +169,16 @@ describe('account flows against the local server', () => {
     expect(phone.account.userData.data['__current']).toEqual({ device_id: stored, sns_name: 'Weixin' });
     // Requests of the session are signed with the same dashed id, and the server agrees.
     expect(await feedback(phone.account)).toBe(200);
+  });
+
+  it.each([
+    ['a long name', 'Numismatist Extraordinaire', 'Numismatis'],
+    ['six emoji, without splitting the sixth', '\u{1F600}'.repeat(6), '\u{1F600}'.repeat(5)],
+  ])('cuts an outside name of %s to a nickname the profile accepts', async (_case, name, nickname) => {
+    const phone = launch();
+    await phone.account.signIn('Weixin', { code: await wechatCode(`cut-${name.length}`, name) });
+    expect(phone.account.profile?.nickname).toBe(nickname);
+    expect(isNicknameValid(nickname)).toBe(true);
   });
 
   it('refuses a forged, a reused and another provider\'s code', async () => {
@@ -536,6 +547,30 @@ describe('account flows against the local server', () => {
       expect(seen.count).toBe(0);
       expect(phone.calls).toEqual([]);
       expect(phone.account.cachedEditedProfileData).toEqual({});
+    });
+
+    // One rule in the dialog, the account and the server: UTF-16 code units, as the server counts.
+    it.each([
+      ['ten letters', 'abcdefghij', 'abcdefghij'],
+      ['eleven letters', 'abcdefghijk', null],
+      ['five emoji (ten code units)', '\u{1F600}'.repeat(5), '\u{1F600}'.repeat(5)],
+      ['six emoji (twelve code units)', '\u{1F600}'.repeat(6), null],
+      ['blanks around Chinese', '  钱币收藏  ', '钱币收藏'],
+      ['blanks only', '   ', null],
+    ])('a nickname of %s is accepted everywhere or refused everywhere', async (name, text, stored) => {
+      const phone = await signedIn(`len-${name.length}-${text.length}`);
+      const valid = stored !== null;
+      expect(isNicknameValid(text)).toBe(valid);
+      expect(phone.account.updateNickname(text)).toBe(valid);
+      if (valid) {
+        await vi.waitFor(() => expect(phone.account.cachedEditedProfileData).toEqual({}));
+        expect(phone.account.userData.profileData?.['nickname']).toBe(stored);
+      } else {
+        expect(phone.account.cachedEditedProfileData).toEqual({});
+      }
+      // The server holds the same line when asked directly.
+      const direct = await phone.account.dataSource.uploadProfile(phone.account.parameters({ nickname: text }));
+      expect(direct.parsedData.error?.extra?.['error'] ?? null).toBe(valid ? null : 'profile_invalid');
     });
 
     it('stores a birthday once per day and a gender change, and the server keeps them', async () => {

@@ -67,7 +67,6 @@ export interface AccountDependencies {
   readonly appBaseLogger?: Logger;
 }
 
-const NICKNAME_MAX = 10;
 const ANONYMOUS_NAMESPACE = 'account/Anonymous';
 const PORTRAIT_EXTENSION = AccountProfile.portraitFormat.fileExtension;
 
@@ -547,12 +546,14 @@ export class Account {
     return joinPathComponents([dir, `account_portrait_cache.${value}.${PORTRAIT_EXTENSION}`], { separator: '/' });
   }
 
-  updateNickname(text: string): void {
+  /** False when the nickname is refused (not 1 to 10 characters, or no session), so the caller can say so. */
+  updateNickname(text: string): boolean {
     const name = text.trim();
-    if (name.length < 1 || name.length > NICKNAME_MAX) return;
+    if (!AccountProfile.isValidNickname(name)) return false;
     const profile = this.profile;
-    if (profile === null) return;
+    if (profile === null) return false;
     if (name !== profile.nickname || Object.hasOwn(this.cachedEditedProfileData, 'nickname')) this._updateEditedProfileItem('nickname', name);
+    return true;
   }
 
   updateGender(gender: AccountUserGender): void {

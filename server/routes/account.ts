@@ -144,6 +144,17 @@ const BIRTHDAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 const ANONYMOUS_ID = /^[0-9a-f]{32}$/;
 const PORTRAIT_FILE = /^([0-9a-f]{32})\.jpg$/;
 
+/**
+ * An outside name cut to the nickname limit (UTF-16 code units, as "profile/update" counts them),
+ * never through the middle of a character that takes two units.
+ */
+function nicknameCut(name: string): string {
+  if (name.length <= NICKNAME_MAX) return name;
+  const last = name.charCodeAt(NICKNAME_MAX - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? NICKNAME_MAX - 1 : NICKNAME_MAX;
+  return name.slice(0, end).trimEnd();
+}
+
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -315,7 +326,7 @@ export function accountRoutes(options: AccountRoutesOptions = {}): RouteModule {
           if (id === undefined) {
             id = newId();
             const profile: Record<string, unknown> = {};
-            if (identity.nickname !== null && identity.nickname.trim() !== '') profile['nickname'] = identity.nickname.trim().slice(0, NICKNAME_MAX);
+            if (identity.nickname !== null && identity.nickname.trim() !== '') profile['nickname'] = nicknameCut(identity.nickname.trim());
             q.insertAccount.run(id, JSON.stringify(profile), at);
             q.insertSubaccount.run(identity.sns, identity.externalId, id, JSON.stringify(identity.info));
           }

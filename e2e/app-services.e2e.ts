@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { lastSinkId, sinkEvents } from './analytics-sink';
 
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 // The bottom bar by its class: the catalogue's continent and area bars are tab lists too.
@@ -27,24 +28,9 @@ async function shoot(page: Page, settled: ReturnType<Page['locator']>, name: str
   await page.screenshot({ path: `/tmp/svc-shots/${name}.png` });
 }
 
-interface SinkEvent {
-  id: number;
-  method: string;
-  arguments: { event?: string; parameters?: Record<string, unknown> };
-}
-
-async function sinkEvents(request: APIRequestContext, after: number): Promise<SinkEvent[]> {
-  const res = await request.get(`/api/analytics/events?after=${after}&method=event`);
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { events: SinkEvent[] }).events;
-}
-
-async function lastSinkId(request: APIRequestContext): Promise<number> {
-  return (await sinkEvents(request, 0)).at(-1)?.id ?? 0;
-}
 
 const eventsNamed = async (request: APIRequestContext, after: number, name: string) =>
-  (await sinkEvents(request, after)).filter((e) => e.arguments.event === name).map((e) => e.arguments.parameters ?? {});
+  (await sinkEvents(request, after, { method: 'event' })).filter((e) => e.arguments.event === name).map((e) => e.arguments.parameters ?? {});
 
 /** Serves this YAML as the remote configuration, newer than anything cached. */
 async function remoteConfig(page: Page, yaml: string): Promise<void> {

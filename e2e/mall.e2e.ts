@@ -28,8 +28,6 @@ async function openMall(page: Page, tabTitle = 'Mall'): Promise<void> {
   await page.route('**/api/remote-config/config.yaml', (route) =>
     route.fulfill({ status: 200, contentType: 'text/yaml', headers: { 'Last-Modified': new Date(Date.now() - 60_000).toUTCString() }, body: 'mall:\n  is_open: true\n' }),
   );
-  // The one sample good with an image: any picture will do for its thumbnail.
-  await page.route('**/CN-CC-3a-obverse-s', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: fs.readFileSync('data/images-sample/coin-1.png') }));
   await page.goto('/');
   // The configuration fetched at one launch shows the tab from the next one on.
   await expect(async () => {

@@ -274,9 +274,9 @@ export class _FolderFileSaver {
 
   private didSave(saved: FolderFile): void {
     this.takeServerRecord(saved);
+    // `kept` stays the photos that stay until the first photo stage answers: only from then on does
+    // the server's list hold every photo before the next new one at its final position.
     for (const group of this.groups) {
-      // The server's list is what stays; later stages insert into it.
-      group.kept.splice(0, group.kept.length, ...this.workingFile.item.getAttachments(group.key));
       if (group.deleting.length === 0) continue;
       const gone = new Set(group.deleting);
       const remaining = group.all.filter((a) => !gone.has(a));

@@ -25,7 +25,8 @@ import { CatalogContinentSet, type CatalogCountry } from '../catalog-continent-s
 import { startSharedWorker } from './catalog-country-page';
 import { ActionType, bringHomeToTopThen, logCountryEnter } from './catalog-home-model';
 import { ContinentTabs, HomeViewSearchBar } from './continent-tabs';
-import { countryEntryRoute, namedEntryRoute } from './country-entry-page';
+import { TagSummaryPage, TagSummaryType } from './coin-collection';
+import { countryEntryRoute } from './country-entry-page';
 import { CountrySearchPage } from './country-search-page';
 
 /**
@@ -142,8 +143,7 @@ export function HomePage(_props: { title: string }) {
     setMenuTop(null);
     const have = value === 'HaveSummary';
     Analysis.log(have ? 'have_summary_entry' : 'want_summary_entry');
-    const title = have ? R.string.main.catalogHaveSummary : R.string.main.catalogWantSummary;
-    void context?.navigator.push(namedEntryRoute(title.localize()));
+    void context?.navigator.push(TagSummaryPage.route(have ? TagSummaryType.have : TagSummaryType.want));
   };
 
   return (

@@ -6,7 +6,7 @@ import { protocolRoutes } from '../../../server/protocol';
 import { accountRoutes } from '../../../server/routes/account';
 import { goodsRoutes, readGoods } from '../../../server/routes/goods';
 import { startServer, type RunningServer } from '../../../server/start';
-import { Config, HTTPRequestForm, Locale, ServerClock, ServerTaskRequester } from '../../core';
+import { Config, dashedInstallID, HTTPRequestForm, Locale, ServerClock, ServerTaskRequester } from '../../core';
 import { TestDevice } from '../../core/config/config-test-kit';
 import { ControlledConnectivity } from '../../platform';
 import { GoodsItem } from './goods-item';
@@ -37,7 +37,7 @@ describe('GoodsSearchRequest against the local server', () => {
     form: (body: Readonly<Record<string, unknown>>) => {
       sent.push({ ...body });
       const form = new HTTPRequestForm({ parameters: body });
-      form.headers.set('dravik-api-device', Config.main.installID);
+      form.headers.set('dravik-api-device', dashedInstallID(Config.main.installID));
       return form;
     },
   });

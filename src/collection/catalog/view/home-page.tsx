@@ -26,6 +26,7 @@ import { startSharedWorker } from './catalog-country-page';
 import { ActionType, bringHomeToTopThen, logCountryEnter } from './catalog-home-model';
 import { ContinentTabs, HomeViewSearchBar } from './continent-tabs';
 import { catalogFilterRoute } from './catalog-filter-page';
+import { TagSummaryPage, TagSummaryType } from './coin-collection';
 import { namedEntryRoute } from './country-entry-page';
 import { CountrySearchPage } from './country-search-page';
 
@@ -143,8 +144,7 @@ export function HomePage(_props: { title: string }) {
     setMenuTop(null);
     const have = value === 'HaveSummary';
     Analysis.log(have ? 'have_summary_entry' : 'want_summary_entry');
-    const title = have ? R.string.main.catalogHaveSummary : R.string.main.catalogWantSummary;
-    void context?.navigator.push(namedEntryRoute(title.localize()));
+    void context?.navigator.push(TagSummaryPage.route(have ? TagSummaryType.have : TagSummaryType.want));
   };
 
   return (

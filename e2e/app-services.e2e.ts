@@ -334,7 +334,7 @@ sns:
     await dialog(page, 'Share').getByRole('button', { name: 'WeChat Timeline' }).click();
     await page.getByRole('dialog', { name: 'Simulated chat app' }).getByRole('button', { name: 'Fail' }).click();
     await expect(dialog(page, 'Share')).toHaveCount(0);
-    await expect.poll(() => eventsNamed(request, before, 'share_app_failed')).toEqual([{ entrance: 'settings', share_to: 'wechat_timeline', reason: 'share.failed' }]);
+    await expect.poll(() => eventsNamed(request, before, 'share_app_failed')).toEqual([{ entrance: 'settings', share_to: 'wechat_timeline', reason: 'service_failure' }]);
     expect(await eventsNamed(request, before, 'share_app')).toHaveLength(1);
   });
 });
@@ -346,6 +346,9 @@ test('the settings screen lists its rows in order, and the contact alert shows t
     `
 core:
   miit_beian: "ICP 12345678"
+markets:
+  web:
+    url: "https://store.example.test/coin-collector"
 sns:
   wechat_account_id: "coin_helper"
 app:

@@ -374,6 +374,12 @@ app:
     'settings-version',
     'settings-beianCode',
   ]);
+  // The web build rates the app on the configured store page.
+  await page.context().route('https://store.example.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Store</title>' }));
+  const store = page.waitForEvent('popup');
+  await settings(page).getByTestId('settings-appReview').click();
+  await expect.poll(async () => (await store).url()).toBe('https://store.example.test/coin-collector');
+  await (await store).close();
   await expect(settings(page).getByTestId('settings-version')).toContainText('App Version');
   await expect(settings(page).getByTestId('settings-version')).toContainText('1.0.0');
   await expect(settings(page).getByTestId('settings-beianCode')).toContainText('ICP 12345678');

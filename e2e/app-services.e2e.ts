@@ -320,7 +320,7 @@ sns:
     await dialog(page, 'Share').getByRole('button', { name: 'WeChat Timeline' }).click();
     await page.getByRole('dialog', { name: 'Simulated chat app' }).getByRole('button', { name: 'Fail' }).click();
     await expect(dialog(page, 'Share')).toHaveCount(0);
-    await expect.poll(() => eventsNamed(request, before, 'share_app_failed')).toEqual([{ entrance: 'settings', share_to: 'wechat_timeline', reason: 'share.failed' }]);
+    await expect.poll(() => eventsNamed(request, before, 'share_app_failed')).toEqual([{ entrance: 'settings', share_to: 'wechat_timeline', reason: 'service_failure' }]);
     expect(await eventsNamed(request, before, 'share_app')).toHaveLength(1);
   });
 });
@@ -332,6 +332,9 @@ test('the settings screen lists its rows in order, and the contact alert shows t
     `
 core:
   miit_beian: "ICP 12345678"
+markets:
+  web:
+    url: "https://store.example.test/coin-collector"
 sns:
   wechat_account_id: "coin_helper"
 app:
@@ -357,6 +360,12 @@ app:
     'settings-version',
     'settings-beianCode',
   ]);
+  // The web build rates the app on the configured store page.
+  await page.context().route('https://store.example.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Store</title>' }));
+  const store = page.waitForEvent('popup');
+  await settings(page).getByTestId('settings-appReview').click();
+  await expect.poll(async () => (await store).url()).toBe('https://store.example.test/coin-collector');
+  await (await store).close();
   await expect(settings(page).getByTestId('settings-version')).toContainText('App Version');
   await expect(settings(page).getByTestId('settings-version')).toContainText('1.0.0');
   await expect(settings(page).getByTestId('settings-beianCode')).toContainText('ICP 12345678');

@@ -351,7 +351,7 @@ export class FolderExploreProgresiveViewModel {
     collection.subject = name !== '' ? name : buildLinkedCoinName(coins);
 
     const saved = await this.saveFile(file, ({ savedFile }) => {
-      this.logger.trace(`${this.constructor.name} saveFile: didParticalSave`, { item_id: savedFile.item.getString('user_collection_id') });
+      this.logger.trace('FolderExploreProgresiveViewModel saveFile: didParticalSave', { item_id: savedFile.item.getString('user_collection_id') });
     });
     return saved.map((stored) => {
       file.item = stored.item;

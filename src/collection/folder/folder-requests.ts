@@ -27,7 +27,7 @@ export class FolderBaseRequestParameter {
     task.connectTimeout = Duration.ofSeconds(3);
     task.sendTimeout = Duration.ofSeconds(10);
     task.receiveTimeout = Duration.ofSeconds(20);
-    task.willBegin = (request) => context.logger.trace(`${this.constructor.name} request starting`, { url: request.url, 'Content-Length': request.bodyPlain.length });
+    task.willBegin = (request) => context.logger.trace('FolderBaseRequestParameter request starting', { url: request.url, 'Content-Length': request.bodyPlain.length });
     return Result.success(task);
   }
 }

@@ -84,6 +84,33 @@ const idColumn = quoteSQLiteName('item_id');
 const kindColumn = quoteSQLiteName('kind');
 const JOURNAL_COLUMNS = ['kind', 'item_id', 'data'].map(quoteSQLiteName).join(',');
 
+interface ColumnPlan {
+  /** The record key of each item-table column. */
+  readonly keys: readonly string[];
+  /** Whether each column holds JSON text. */
+  readonly encoded: readonly boolean[];
+  /** One bit per column that a new row cannot do without. */
+  readonly required: number;
+}
+
+const columnPlans = new WeakMap<StorageBucketConfig, ColumnPlan>();
+
+/** How a bucket's records map to its item-table columns, worked out once per bucket. */
+function columnPlan(bucket: StorageBucketConfig): ColumnPlan {
+  let plan = columnPlans.get(bucket);
+  if (plan) return plan;
+  const columns = bucket.tableItems.columns;
+  // The shape of a record is a bit set over the columns, which must fit a safe integer.
+  if (columns.length > 52) throw new ReasonError(Reasons.invalidFormat, { object: bucket.bucketID, extra: { description: 'too many columns' } });
+  plan = {
+    keys: columns.map((c) => bucket.fieldKey(c.name)),
+    encoded: columns.map((c) => bucket.shouldEncodeForField(c.name)),
+    required: columns.reduce((bits, c, i) => (!c.nullable && c.defaultValue === undefined ? bits + 2 ** i : bits), 0),
+  };
+  columnPlans.set(bucket, plan);
+  return plan;
+}
+
 /** The text a journal entry stores of a record: what an upload compares to know the entry unchanged. */
 export function storageJournalDataText(item: StorageItem): string {
   return JSON.stringify(item.toJSON());
@@ -239,29 +266,26 @@ export class StorageDB {
     if (byID.size === 0) return [];
     const table = bucket.tableItems;
     const columns = table.columns;
-    const required = columns.filter((c) => !c.nullable && c.defaultValue === undefined);
-    const encoded = columns.map((c) => bucket.shouldEncodeForField(c.name));
-    const keys = columns.map((c) => bucket.fieldKey(c.name));
-    const complete = new Map<string, { columns: SQLiteField[]; rows: SQLiteValue[][]; items: StorageItem[] }>();
+    const plan = columnPlan(bucket);
+    const complete = new Map<number, { columns: SQLiteField[]; rows: SQLiteValue[][]; items: StorageItem[] }>();
     const partial: { id: string; item: StorageItem; values: Map<SQLiteField, unknown> }[] = [];
     for (const [id, item] of byID) {
-      const present: SQLiteField[] = [];
       const row: SQLiteValue[] = [];
-      let shape = '';
+      // Which columns the record holds, one bit each: records of one shape share one statement.
+      let shape = 0;
       for (let i = 0; i < columns.length; i++) {
-        const value = item.value(keys[i]!);
+        const value = item.value(plan.keys[i]!);
         if (value === undefined || value === null) continue;
-        const column = columns[i]!;
-        present.push(column);
-        row.push(toSQLiteValue(encoded[i] ? JSON.stringify(value) : value));
-        shape += `${i},`;
+        row.push(toSQLiteValue(plan.encoded[i] ? JSON.stringify(value) : value));
+        shape |= 2 ** i;
       }
-      if (required.every((c) => present.includes(c))) {
+      if ((shape & plan.required) === plan.required) {
         let group = complete.get(shape);
-        if (!group) complete.set(shape, (group = { columns: present, rows: [], items: [] }));
+        if (!group) complete.set(shape, (group = { columns: columns.filter((_c, i) => (shape & (2 ** i)) !== 0), rows: [], items: [] }));
         group.rows.push(row);
         group.items.push(item);
       } else {
+        const present = columns.filter((_c, i) => (shape & (2 ** i)) !== 0);
         partial.push({ id, item, values: new Map(present.map((c, i) => [c, row[i]])) });
       }
     }

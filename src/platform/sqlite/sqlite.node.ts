@@ -35,8 +35,8 @@ function plainValue(value: unknown): SQLiteValue {
 }
 
 // better-sqlite3 binds Buffers, not plain byte arrays.
-const bindable = (args: readonly SQLiteValue[]): unknown[] =>
-  args.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v));
+const bindable = (args: readonly SQLiteValue[]): readonly unknown[] =>
+  args.some((v) => v instanceof Uint8Array && !Buffer.isBuffer(v)) ? args.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v)) : args;
 
 /** SQLite in process on better-sqlite3 (tests, tools, the local server). */
 export class NodeSQLiteDriver implements SQLiteDriver {
@@ -116,7 +116,7 @@ class NodeSQLiteConnection implements SQLiteConnection {
           let changed = 0;
           for (const [row, args] of statement.rows.entries()) {
             try {
-              changed += prepared.run(...bindable(args)).changes;
+              changed += prepared.run(bindable(args)).changes;
             } catch (error) {
               if (!statement.skipFailures) throw error;
               skipped.push({ statement: index, row, message: error instanceof Error ? error.message : String(error) });

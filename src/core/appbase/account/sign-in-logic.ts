@@ -41,6 +41,7 @@ const transportKindNames: Record<TransportErrorKind, string> = {
   timeout: 'Connection Timeout',
   cancel: 'Request Cancelled',
   connection: 'Connection Error',
+  too_large: 'Response Too Large',
   other: '',
 };
 

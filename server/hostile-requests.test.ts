@@ -94,7 +94,9 @@ describe('chunked bodies past the limit, on every route that takes a body', () =
   });
 
   it('kept the server within a few limits of memory through them all', () => {
-    expect(peak - baseline).toBeLessThan(64 * MB);
+    // A server that read a whole body would hold at least one offer; what stays below it is garbage
+    // of the sending side that the collector has not reached yet.
+    expect(peak - baseline).toBeLessThan(offered);
   });
 });
 

@@ -62,32 +62,6 @@ test('tapping a tab shows its page, keeps the others alive and logs the tab even
     .toEqual(expect.arrayContaining(['me_tab_click', 'mycoll_tab_click']));
 });
 
-test('the "+" menu of the collection tab opens its bubbles and closes by a tap outside, a choice or the back key', async ({ page }) => {
-  await consentGiven(page);
-  await page.goto('/');
-  await tabs(page).getByText('Collections', { exact: true }).click();
-  await shownTab(page).getByRole('button', { name: '+' }).click();
-  const menu = page.getByTestId('float-action-menu');
-  for (const label of ['New Collection', 'New Folder', 'Import from catalog']) await expect(menu.getByRole('button', { name: label })).toBeVisible();
-  await expect(menu.getByRole('button', { name: '+' })).toHaveAttribute('aria-expanded', 'true');
-  await page.screenshot({ path: '/tmp/shots/float-menu-en.png' });
-
-  // A tap outside the menu closes it without a choice.
-  await menu.getByRole('button', { name: 'Close' }).click({ position: { x: 40, y: 200 } });
-  await expect(menu).toHaveCount(0);
-
-  await shownTab(page).getByRole('button', { name: '+' }).click();
-  await menu.getByRole('button', { name: 'Import from catalog' }).click();
-  await expect(menu).toHaveCount(0);
-
-  await shownTab(page).getByRole('button', { name: '+' }).click();
-  await expect(menu.getByRole('button', { name: 'New Folder' })).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(menu).toHaveCount(0);
-  await expect(shownTab(page).getByTestId('collection-home')).toBeVisible();
-
-});
-
 test('the back key on the first page of the tab screen offers the exit menu, and closes it again', async ({ page }) => {
   await consentGiven(page);
   await page.goto('/');
@@ -103,13 +77,12 @@ test('the back key on the first page of the tab screen offers the exit menu, and
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 
-  test('the tabs and the "+" menu speak Chinese', async ({ page }) => {
+  // The collection tab's "+" menu is tested with the tab's own browser tests, where it is shown.
+  test('the tabs speak Chinese', async ({ page }) => {
     await consentGiven(page);
     await page.goto('/');
     await expect(tabs(page)).toContainText(['目录', '藏品', '我的']);
     await tabs(page).getByText('藏品', { exact: true }).click();
-    await shownTab(page).getByRole('button', { name: '+' }).click();
-    await expect(page.getByTestId('float-action-menu').getByRole('button', { name: '新建藏品夹' })).toBeVisible();
-    await page.screenshot({ path: '/tmp/shots/float-menu-zh.png' });
+    await expect(shownTab(page).getByTestId('collection-home')).toBeVisible();
   });
 });

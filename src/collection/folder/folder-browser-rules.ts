@@ -3,7 +3,7 @@ import { FolderDirectory, type FolderDirectoryContents, type FolderFile, type Fo
 
 /** A folder holds at most this many sub-folders. */
 export const maxSubFolderCount = 100;
-/** A folder holds fewer than this many items after an addition. */
+/** A folder holds at most this many items after any addition: by hand, by import or by a move. */
 export const maxFolderFileCount = 200;
 /** Folders nest at most this deep below the root: a new sub-folder is offered only above it. */
 export const maxFolderDepth = 3;
@@ -79,9 +79,9 @@ export function hasRoomForSubFolder(contents: FolderDirectoryContents): boolean 
   return contents.directories.length < maxSubFolderCount;
 }
 
-/** True when a folder holding `count` items may take more. */
-export function hasRoomForFiles(count: number): boolean {
-  return count < maxFolderFileCount;
+/** True when a folder holding `count` items may take `adding` more (one by default) and stay within the limit. */
+export function hasRoomForFiles(count: number, adding = 1): boolean {
+  return count + adding <= maxFolderFileCount;
 }
 
 export type MoveRefusal = 'sub_folders' | 'files' | 'depth';
@@ -111,7 +111,7 @@ export function subtreeLevels(moving: Iterable<FolderDirectory>, allFolders: rea
 
 /**
  * Why the loaded target cannot take the selection, or none: more than 100 sub-folders after the
- * move, 200 items or more, or a moved folder's content going below the third level.
+ * move, more than 200 items, or a moved folder's content going below the third level.
  */
 export function moveRefusal(
   target: FolderDirectoryContents,
@@ -119,7 +119,7 @@ export function moveRefusal(
   depth: { readonly target: number; readonly movingLevels: number },
 ): MoveRefusal | null {
   if (moving.directories + target.directories.length > maxSubFolderCount) return 'sub_folders';
-  if (moving.files + target.files.length >= maxFolderFileCount) return 'files';
+  if (!hasRoomForFiles(target.files.length, moving.files)) return 'files';
   if (depth.movingLevels > 0 && depth.target + depth.movingLevels > maxFolderDepth) return 'depth';
   return null;
 }

@@ -38,6 +38,7 @@ export {
   buildEmptyView,
   buildFolderSearchBar,
   buildHorizontalScrollViews,
+  builderColors,
   buildIndicatorText,
   buildLoadingIndicator,
   buildRadioButton,

@@ -44,7 +44,7 @@ export function folderPageTargetPath(viewModel: FolderExploreProgresiveViewModel
 
 /**
  * Confirms the shown folder as the move's target when the selection fits: at most 100 sub-folders
- * and fewer than 200 items after the move, and no moved folder's content below the third level.
+ * and at most 200 items after the move, and no moved folder's content below the third level.
  * Gives the folder, or none when it was refused or its contents are not loaded.
  */
 export async function onPressOK(context: RouteContext, viewModel: FolderExploreProgresiveViewModel, { movingDirectories, movingFiles }: FolderPageProps): Promise<FolderDirectory | null> {

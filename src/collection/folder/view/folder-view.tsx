@@ -87,9 +87,12 @@ export async function checkOverSubFolderCount(context: RouteContext, viewModel: 
   return false;
 }
 
-/** True when a folder holding `count` items (before the addition) may take more; else the limit alert. */
-export function checkOverFolderFileCount(context: RouteContext, count: number): boolean {
-  if (hasRoomForFiles(count)) return true;
+/**
+ * True when a folder holding `count` items may take `adding` more (one by default) within the
+ * limit; else the limit alert. The same rule holds for an item made by hand and for an import.
+ */
+export function checkOverFolderFileCount(context: RouteContext, count: number, adding = 1): boolean {
+  if (hasRoomForFiles(count, adding)) return true;
   showMessageAlert(context, CoreR.string.main.error.localize(), fillLimit(R.string.main.addNewCollectionOverFileCount.localize(), maxFolderFileCount));
   return false;
 }

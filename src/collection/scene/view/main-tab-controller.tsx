@@ -5,10 +5,8 @@ import { HomePage } from '../../catalog/view/home-page';
 import { CollectionView } from '../../collection/view/collection-view';
 import { MallView } from '../../mall/view/mall-view';
 import { R } from '../../resources';
-import { startFolderDepth } from '../float-action';
 import { MainTabModel, type MainTabDependencies, type MainTabKind } from '../main-tabs';
 import { BottomIconTabBar, type IconTabItem } from './bottom-icon-tab-bar';
-import { CollectionAddButton } from './float-action-button';
 
 function tabIcon(kind: MainTabKind): Asset {
   const a = R.asset;
@@ -43,13 +41,7 @@ function tabPage(kind: MainTabKind, title: string): ReactNode {
     case 'catalog':
       return <HomePage title={title} />;
     case 'collection':
-      return (
-        <>
-          <CollectionView title={title} />
-          {/* The collection screen's "+" until the folder browser carries it with its own view model. */}
-          <CollectionAddButton viewModel={startFolderDepth} />
-        </>
-      );
+      return <CollectionView title={title} />;
     case 'mall':
       return <MallView title={title} />;
     case 'me':

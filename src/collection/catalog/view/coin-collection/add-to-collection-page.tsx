@@ -83,9 +83,9 @@ function FolderBrowser({ model, itemsEnabled, onChanged, onTapItem }: { model: F
   }, [model, load]);
   const contents = model.currentDirectoryContents.result;
   const enter = (folder: FolderDirectory): void => {
+    // The page keys the browser by its folder, so the entered folder loads in a new browser.
     model.directoryStack.push(folder);
     onChanged();
-    if (model.currentDirectoryContents.result?.isOk() !== true) load();
   };
   const back = (): void => {
     model.exitDirectory();

@@ -22,13 +22,20 @@ export function createApp(db: ServerDatabase, settings: ServerSettings, modules:
   app.get('/api/health', (c) => c.json({ ok: true }));
   for (const m of modules) m.register(app, { db, settings });
 
-  // The built app: files as they are, any other page path falls back to index.html.
+  // The built app: files as they are; a page navigation to any other path gets index.html. A missing
+  // file fetched by the app (a pack, a picture) is 404, or the app would read the page as its data.
   const root = path.relative(process.cwd(), settings.distDir) || '.';
   app.use('/*', serveStatic({ root }));
   app.get('*', (c) => {
     const index = path.join(settings.distDir, 'index.html');
-    if (c.req.path.startsWith('/api/') || !fs.existsSync(index)) return c.notFound();
+    if (c.req.path.startsWith('/api/') || !isPageNavigation(c.req.header('sec-fetch-mode'), c.req.header('accept')) || !fs.existsSync(index)) return c.notFound();
     return c.html(fs.readFileSync(index, 'utf8'));
   });
   return app;
+}
+
+/** A browser's page load (or a client asking for HTML), as opposed to a script fetching a file. */
+export function isPageNavigation(fetchMode: string | undefined, accept: string | undefined): boolean {
+  if (fetchMode !== undefined) return fetchMode === 'navigate';
+  return accept?.includes('text/html') ?? false;
 }

@@ -108,7 +108,7 @@ describe('GoodsSearchRequest against the local server', () => {
       '7d1f0c2a9b3e4f5a8c6d7e8f9a0b1c01', 'China', '5 Fen', '1955', 'Wheat ears with dot', 'Aluminium', 'UNC',
     ]);
     expect([good.catalogIds, good.saleLink, good.salePrice, good.updateTime]).toEqual([['CN-CC-3a'], 'https://item.shop.example/item.htm?id=1001', 88, 1704067200000]);
-    expect(good.images.map((i) => [i.name, i.thumb.large, i.thumb.small])).toEqual([['cn-3a-obverse', '/api/images/CN/CN-CC-3a-obverse', '/api/images/CN/CN-CC-3a-obverse-s']]);
+    expect(good.images.map((i) => [i.name, i.thumb.large, i.thumb.small])).toEqual([['cn-3a-obverse', 'CN/CN-CC-3a-obverse', 'CN/CN-CC-3a-obverse-s']]);
     expect(result.value!.nextCursor).toBe(-1);
   });
 

@@ -155,6 +155,7 @@ export class ServerTaskResponse {
     const reason = this.statusReason();
     if (reason !== null) {
       const extra = {
+        status: this.status,
         decoded,
         error: data !== null ? (data['error'] ?? null) : null,
         description: data !== null ? (data['message'] ?? null) : null,

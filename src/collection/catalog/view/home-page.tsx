@@ -25,8 +25,9 @@ import { CatalogContinentSet, type CatalogCountry } from '../catalog-continent-s
 import { startSharedWorker } from './catalog-country-page';
 import { ActionType, bringHomeToTopThen, logCountryEnter } from './catalog-home-model';
 import { ContinentTabs, HomeViewSearchBar } from './continent-tabs';
+import { catalogFilterRoute } from './catalog-filter-page';
 import { TagSummaryPage, TagSummaryType } from './coin-collection';
-import { countryEntryRoute } from './country-entry-page';
+import { namedEntryRoute } from './country-entry-page';
 import { CountrySearchPage } from './country-search-page';
 
 /**
@@ -137,7 +138,7 @@ export function HomePage(_props: { title: string }) {
   const onTapCountry = (country: CatalogCountry): void => {
     if (!context) return;
     logCountryEnter(country, 'main');
-    void context.navigator.push(countryEntryRoute(country, ActionType.normal));
+    void context.navigator.push(catalogFilterRoute(country, ActionType.normal));
   };
   const onSelectMenu = (value: AddMenuValue): void => {
     setMenuTop(null);

@@ -15,6 +15,7 @@ import { CatalogEnvironments } from '../catalog-environment';
 import { CatalogItem } from '../catalog-item';
 import { CatalogQuery, CoinQueryField, type CoinQueryList } from '../catalog-query';
 import { ActionType, logCountryEnter, type CountryEnterPlace } from './catalog-home-model';
+import { releaseAddToCollectionViewModel } from './coin-collection';
 import { applyFilterChoice, catalogPageTitle } from './catalog-result-model';
 import { CatalogResultPage } from './catalog-result-page';
 import { CatalogLoadingView, CatalogRetryView, TagChip } from './catalog-view-parts';
@@ -149,6 +150,8 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
     return () => {
       live.current = false;
       clearTimeout(timer);
+      // Leaving the country ends its visit: the next add page starts at the collection's root.
+      if (mode !== ActionType.popupFilter) releaseAddToCollectionViewModel();
     };
     // The page loads its query once, when it starts.
     // eslint-disable-next-line react-hooks/exhaustive-deps

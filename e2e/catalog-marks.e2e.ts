@@ -42,6 +42,35 @@ async function signInAs(page: Page, user: string): Promise<void> {
   await expect(page.getByTestId('signin-form')).toHaveCount(0);
 }
 
+/** Signs in from the me tab's account row and comes back to the catalogue. */
+async function signInFromMe(page: Page, user: string): Promise<void> {
+  await page.locator('.main-tab-bar').getByRole('tab', { name: /Me|我的/ }).click();
+  await page.getByTestId('settings-account').click();
+  await signInAs(page, user);
+  await page.locator('.main-tab-bar').getByRole('tab', { name: /Catalog|图鉴|目录/ }).click();
+  await expect(home(page)).toBeVisible();
+}
+
+const cards = (list: Locator) => list.getByTestId('catalog-result-cell');
+const chip = (card: Locator, name: RegExp) => card.locator('.collection-tag-chip').filter({ hasText: name });
+
+/** Home, Europe, Western Europe, France, then "Go" on its filter page: the result list. */
+async function openFrance(page: Page, zh: boolean): Promise<Locator> {
+  const tabs = home(page).getByRole('tablist', { name: 'Continents' });
+  await tabs.getByRole('tab', { name: zh ? '欧洲' : 'Europe' }).click();
+  const panel = home(page).locator('[role=tabpanel]:not([hidden])');
+  await panel.getByRole('tab', { name: zh ? '西欧' : 'Western Europe' }).click();
+  await panel.getByRole('button', { name: zh ? '法国' : 'France', exact: true }).click();
+  await topPage(page).getByTestId('catalog-filter').getByRole('button', { name: zh ? '确定' : 'Go', exact: true }).click();
+  const list = topPage(page).getByTestId('catalog-result');
+  await expect(cards(list).nth(1)).toBeVisible();
+  return list;
+}
+
+async function backToHome(page: Page): Promise<void> {
+  while (!(await home(page).isVisible())) await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+}
+
 async function openSummary(page: Page, entry: RegExp): Promise<Locator> {
   await home(page).page().getByRole('button', { name: 'Add' }).first().click();
   await page.getByRole('menuitem', { name: entry }).click();
@@ -87,7 +116,42 @@ for (const [language, locale] of [
       await signInAs(page, `marks-empty-${locale}-${Date.now()}`);
       await expect(summary.getByRole('button', { name: zh ? '登录' : 'Login' })).toHaveCount(0);
       await expect(summary.getByText(zh ? '您还没有标记或收藏过拥有的' : 'You have not marked', { exact: false })).toBeVisible();
-      void serverMarks;
+    });
+
+    test('marks two coins at once, keeps them across a reload and on the server, and finds the had one in "All I Have"', async ({ page }) => {
+      const user = `marks-${locale}-${Date.now()}`;
+      await openApp(page);
+      await signInFromMe(page, user);
+      const list = await openFrance(page, zh);
+      const [first, second] = [cards(list).nth(0), cards(list).nth(1)];
+      const [firstID, secondID] = [await first.getAttribute('data-coin-id'), await second.getAttribute('data-coin-id')];
+      await shoot(page, first, `result-unmarked-${locale}`);
+      await chip(first, zh ? /^拥有$/ : /^Have$/).click();
+      await chip(second, zh ? /^想要$/ : /^Want$/).click();
+      // The chips change at once.
+      await expect(chip(first, zh ? /^已拥有$/ : /^Have$/)).toHaveAttribute('aria-pressed', 'true');
+      await expect(chip(second, zh ? /^想要的$/ : /^Want$/)).toHaveAttribute('aria-pressed', 'true');
+      await shoot(page, first, `result-marked-${locale}`);
+      await expect.poll(() => serverMarks(user)).toEqual({ [firstID!]: ['#01'], [secondID!]: ['#02'] });
+
+      await page.reload();
+      await expect(home(page)).toBeVisible();
+      const again = await openFrance(page, zh);
+      await expect(chip(again.locator(`[data-coin-id="${firstID}"]`), zh ? /^已拥有$/ : /^Have$/)).toHaveAttribute('aria-pressed', 'true');
+      await expect(chip(again.locator(`[data-coin-id="${secondID}"]`), zh ? /^想要的$/ : /^Want$/)).toHaveAttribute('aria-pressed', 'true');
+
+      await backToHome(page);
+      const summary = await openSummary(page, zh ? /我拥有的/ : /All I Have/);
+      await summary.getByRole('button', { name: zh ? '欧洲' : 'Europe' }).click();
+      await summary.getByRole('button', { name: zh ? '西欧' : 'Western Europe' }).click();
+      await summary.getByRole('button', { name: zh ? '法国' : 'France' }).click();
+      const go = summary.getByRole('button', { name: zh ? '确定 (1)' : 'Go (1)' });
+      await shoot(page, go, `summary-have-${locale}`);
+      await go.click();
+      const had = topPage(page).getByTestId('catalog-result');
+      await expect(cards(had)).toHaveCount(1);
+      await expect(cards(had).first()).toHaveAttribute('data-coin-id', firstID!);
+      await shoot(page, cards(had).first(), `summary-result-${locale}`);
     });
   });
 }

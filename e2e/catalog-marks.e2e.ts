@@ -98,6 +98,28 @@ function serverMarks(user: string): Record<string, string[]> {
   }
 }
 
+/** The account's collection items on the server with the name of the folder each lies in. */
+function serverItems(user: string): { folder: string; subject: unknown; status: unknown; catalog_ids: unknown }[] {
+  const db = serverDatabase();
+  try {
+    const rows = db
+      .prepare(
+        `SELECT s.data AS data, f.data AS folder FROM storage_items s JOIN account_subaccounts a ON a.account_id = s.account_id
+         LEFT JOIN storage_items f ON f.account_id = s.account_id AND f.bucket_id = 'cb428d02' AND f.item_id = json_extract(s.data, '$.folder_id')
+         WHERE a.external_id = ? AND s.bucket_id = 'cb428d03' AND s.delete_time = 0`,
+      )
+      .all(user) as { data: string; folder: string | null }[];
+    return rows.map((r) => {
+      const data = JSON.parse(r.data) as Record<string, unknown>;
+      const name = r.folder === null ? undefined : (JSON.parse(r.folder) as { name?: unknown }).name;
+      const folder = typeof name === 'string' ? name : '';
+      return { folder, subject: data['subject'], status: data['status'], catalog_ids: data['catalog_ids'] };
+    });
+  } finally {
+    db.close();
+  }
+}
+
 for (const [language, locale] of [
   ['English', 'en-US'],
   ['Chinese', 'zh-CN'],
@@ -152,6 +174,54 @@ for (const [language, locale] of [
       await expect(cards(had)).toHaveCount(1);
       await expect(cards(had).first()).toHaveAttribute('data-coin-id', firstID!);
       await shoot(page, cards(had).first(), `summary-result-${locale}`);
+    });
+
+    test('"Add Collection" saves a new item in a new folder, and the coin then shows that item\'s status', async ({ page }) => {
+      const user = `adder-${locale}-${Date.now()}`;
+      const folder = zh ? '法国硬币' : 'French coins';
+      await openApp(page);
+      await signInFromMe(page, user);
+      const list = await openFrance(page, zh);
+      const card = cards(list).nth(2);
+      const coinID = await card.getAttribute('data-coin-id');
+      await card.getByRole('button', { name: zh ? '添加收藏' : 'Add Collection' }).click();
+      const add = topPage(page).getByTestId('add-to-collection');
+      await expect(add.getByRole('button', { name: zh ? '已收藏' : 'Collected' })).toHaveAttribute('aria-pressed', 'true');
+      await shoot(page, add.getByRole('button', { name: zh ? '保存' : 'Save' }), `add-page-${locale}`);
+      await topPage(page).getByRole('button', { name: zh ? '新建藏品夹' : 'New Folder' }).click();
+      const dialog = page.getByRole('dialog', { name: zh ? '新建藏品夹' : 'New Folder' });
+      await dialog.getByRole('textbox').fill(folder);
+      await dialog.getByRole('button', { name: zh ? '确定' : 'OK' }).click();
+      await expect(add.getByText(folder, { exact: true })).toBeVisible();
+      await add.getByRole('button', { name: zh ? '寻找中' : 'Pursuing' }).click();
+      await add.getByRole('textbox').fill(zh ? '我的十生丁' : 'My ten centimes');
+      await shoot(page, add.getByText(folder, { exact: true }), `add-page-new-folder-${locale}`);
+      await add.getByRole('button', { name: zh ? '保存' : 'Save' }).click();
+
+      await expect(topPage(page).getByTestId('catalog-result')).toBeVisible();
+      // The list's own status strip narrows it to the coin that is now pursued.
+      await topPage(page).getByRole('toolbar', { name: 'Status' }).getByRole('button', { name: zh ? '寻找中(1)' : 'Pursuing(1)' }).click();
+      const status = topPage(page).locator(`[data-coin-id="${coinID}"]`).locator('[data-status="WNT"]');
+      await expect(status).toHaveText(zh ? '寻找中(1)' : 'Pursuing(1)');
+      await shoot(page, status, `add-done-${locale}`);
+      expect(serverItems(user)).toEqual([{ folder, subject: zh ? '我的十生丁' : 'My ten centimes', status: 'WNT', catalog_ids: [coinID] }]);
+      await status.click();
+      await expect(topPage(page).getByTestId('collection-item-page')).toContainText(zh ? '我的十生丁' : 'My ten centimes');
+    });
+
+    test('signed out, tapping "have" asks for the sign-in first and marks the coin after it', async ({ page }) => {
+      const user = `later-${locale}-${Date.now()}`;
+      await openApp(page);
+      const list = await openFrance(page, zh);
+      const card = cards(list).nth(0);
+      const coinID = await card.getAttribute('data-coin-id');
+      await chip(card, zh ? /^拥有$/ : /^Have$/).click();
+      await expect(page.getByTestId('signin-form')).toBeVisible();
+      await expect(page.getByText(zh ? '登录后才能标记"拥有/想要"' : 'Sign-in required to tag "have/want"')).toBeVisible();
+      await shoot(page, page.getByTestId('signin-form'), `mark-signin-${locale}`);
+      await signInAs(page, user);
+      await expect(chip(card, zh ? /^已拥有$/ : /^Have$/)).toHaveAttribute('aria-pressed', 'true');
+      await expect.poll(() => serverMarks(user)).toEqual({ [coinID!]: ['#01'] });
     });
   });
 }

@@ -25,10 +25,10 @@ async function shoot(page: Page, settled: Locator, name: string): Promise<void> 
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-async function openApp(page: Page): Promise<void> {
+async function openApp(page: Page, config = ''): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
   // No prompt over the catalogue: the start-up prompts have their own tests.
-  await page.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: 'rate_alert:\n  enabled: false\n' }));
+  await page.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: `rate_alert:\n  enabled: false\n${config}` }));
   await page.goto('/');
   await expect(home(page).getByRole('tablist', { name: 'Continents' }).getByRole('tab').first()).toBeVisible();
 }
@@ -207,6 +207,30 @@ for (const [language, locale] of [
       expect(serverItems(user)).toEqual([{ folder, subject: zh ? '我的十生丁' : 'My ten centimes', status: 'WNT', catalog_ids: [coinID] }]);
       await status.click();
       await expect(topPage(page).getByTestId('collection-item-page')).toContainText(zh ? '我的十生丁' : 'My ten centimes');
+    });
+
+    test('a coin with goods on sale links to its goods page; its detail page carries the same block', async ({ page }) => {
+      await openApp(page, 'mall:\n  open_link_sale: true\n');
+      const list = await openFrance(page, zh);
+      const card = list.locator('[data-coin-id="FR-CC-101"]');
+      const onSale = card.getByRole('button', { name: zh ? '在售' : 'On Sale' });
+      await shoot(page, onSale, `on-sale-${locale}`);
+      await expect(list.locator('[data-coin-id="FR-CC-102"]').getByRole('button', { name: zh ? '在售' : 'On Sale' })).toHaveCount(0);
+      await onSale.click();
+      const goods = topPage(page).getByTestId('coin-goods-list');
+      await expect(goods.getByRole('button', { name: 'Olive branch' })).toBeVisible();
+      // One good: nothing to sort.
+      await expect(topPage(page).getByRole('radiogroup')).toHaveCount(0);
+      await shoot(page, goods, `coin-goods-${locale}`);
+      await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+
+      await card.locator('.catalog-result-cell-text').click();
+      // The pager's one-time swipe tip comes first.
+      await page.getByRole('button', { name: zh ? '知道了' : 'Got it' }).click();
+      const detail = topPage(page).locator('[data-testid="catalog-detail-coin"][data-coin-id="FR-CC-101"]');
+      await expect(detail.getByRole('button', { name: zh ? '添加收藏' : 'Add Collection' })).toBeVisible();
+      await expect(detail.getByRole('button', { name: zh ? '在售' : 'On Sale' })).toBeVisible();
+      await shoot(page, detail.getByRole('button', { name: zh ? '添加收藏' : 'Add Collection' }), `detail-block-${locale}`);
     });
 
     test('signed out, tapping "have" asks for the sign-in first and marks the coin after it', async ({ page }) => {

@@ -209,6 +209,44 @@ for (const [language, locale] of [
       await expect(topPage(page).getByTestId('collection-item-page')).toContainText(zh ? '我的十生丁' : 'My ten centimes');
     });
 
+    test('two items of one status open their list; a coin added to an existing item is linked to it', async ({ page }) => {
+      const user = `lister-${locale}-${Date.now()}`;
+      const collected = (n: number) => (zh ? `已收藏(${n})` : `Collected(${n})`);
+      await openApp(page);
+      await signInFromMe(page, user);
+      const list = await openFrance(page, zh);
+      const [firstID, secondID] = [await cards(list).nth(0).getAttribute('data-coin-id'), await cards(list).nth(1).getAttribute('data-coin-id')];
+      const card = (id: string | null) => topPage(page).locator(`[data-coin-id="${id}"]`);
+      const add = topPage(page).getByTestId('add-to-collection');
+      for (let i = 0; i < 2; i++) {
+        await card(firstID).getByRole('button', { name: zh ? '添加收藏' : 'Add Collection' }).click();
+        await add.getByRole('button', { name: zh ? '保存' : 'Save' }).click();
+        await expect(topPage(page).getByTestId('catalog-result')).toBeVisible();
+        await topPage(page).getByRole('toolbar', { name: 'Status' }).getByRole('button', { name: collected(1) }).click();
+        await expect(card(firstID).locator('[data-status="COL"]')).toHaveText(collected(i + 1));
+      }
+      await card(firstID).locator('[data-status="COL"]').click();
+      const items = topPage(page).getByTestId('coin-collections-list');
+      await expect(items.getByRole('listitem')).toHaveCount(2);
+      // "All" and "Collected" are two chips: too few for the strip.
+      await expect(topPage(page).locator('.cc-chip')).toHaveCount(0);
+      await shoot(page, items, `collections-list-${locale}`);
+      await items.getByRole('button').first().click();
+      await expect(topPage(page).getByTestId('collection-item-page')).toContainText('1 / 2');
+      await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+      await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+
+      await topPage(page).getByRole('toolbar', { name: 'Status' }).getByRole('button', { name: zh ? /^全部/ : /^All/ }).click();
+      await card(secondID).getByRole('button', { name: zh ? '添加收藏' : 'Add Collection' }).click();
+      await add.getByRole('radio', { name: zh ? '添加到已有藏品' : 'Add to existing' }).click();
+      await expect(add.getByRole('button', { name: zh ? '保存' : 'Save' })).toHaveCount(0);
+      await shoot(page, add.locator('.cc-file-row').first(), `add-existing-${locale}`);
+      await add.locator('.cc-file-row').first().click();
+      await expect(topPage(page).getByTestId('catalog-result')).toBeVisible();
+      await topPage(page).getByRole('toolbar', { name: 'Status' }).getByRole('button', { name: collected(2) }).click();
+      await expect(card(secondID).locator('[data-status="COL"]')).toHaveText(collected(1));
+    });
+
     test('a coin with goods on sale links to its goods page; its detail page carries the same block', async ({ page }) => {
       await openApp(page, 'mall:\n  open_link_sale: true\n');
       const list = await openFrance(page, zh);

@@ -1,5 +1,5 @@
 import { Duration, isPlainMap, loggerOfAppBase, ReasonError, Reasons, Result, type Logger } from '../../util';
-import { Account, Analysis, Config, ServerTask, type HTTPRequestForm, type ServerAPI, type ServerTaskRunner } from '../../core';
+import { Account, Analysis, Config, ServerTask, ServerTaskAnswerLimits, type HTTPRequestForm, type ServerAPI, type ServerTaskRunner } from '../../core';
 import { StorageConfig, type StorageBucketConfig } from './storage-bucket-config';
 import { StorageItem } from './storage-item';
 
@@ -174,6 +174,7 @@ export class StorageRequestContext {
     task.connectTimeout = Duration.ofSeconds(timeouts.connect);
     task.sendTimeout = Duration.ofSeconds(timeouts.send);
     task.receiveTimeout = Duration.ofSeconds(timeouts.receive);
+    if (operation === 'bulk_query') task.maxAnswerBytes = ServerTaskAnswerLimits.bulkStorage;
     this.apiRequest('storage', `${operation}_req`);
     const response = await task.request(this.runner);
     const result = response.parsedData.asResult();

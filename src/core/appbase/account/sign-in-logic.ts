@@ -46,6 +46,7 @@ export const HTTPFailureKinds = {
   badResponse: 'Bad Response',
   cancel: 'Request Cancelled',
   connectionError: 'Connection Error',
+  responseTooLarge: 'Response Too Large',
   unknown: '',
 } as const;
 
@@ -73,6 +74,8 @@ export function httpFailureKind(error: TransportError): HTTPFailureKind {
     }
     case 'connection':
       return /cert/i.test(messageOf(cause)) ? 'badCertificate' : 'connectionError';
+    case 'too_large':
+      return 'responseTooLarge';
     case 'other':
       return error.answer !== undefined && error.answer.status === null ? 'badResponse' : 'unknown';
   }

@@ -39,12 +39,17 @@ async function shoot(page: Page, settled: Locator, name: string): Promise<void> 
 }
 
 async function openCollections(page: Page, lang: Lang): Promise<void> {
+  await openCollectionsAt(page, '/', lang);
+}
+
+/** Consent given; the page at the address, on the collection tab. */
+async function openCollectionsAt(page: Page, address: string, lang: Lang): Promise<void> {
   await page.addInitScript(() => {
     if (localStorage.getItem('e2e.seeded') !== null) return;
     localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true');
     localStorage.setItem('e2e.seeded', '1');
   });
-  await page.goto('/');
+  await page.goto(address);
   await tabBar(page).getByRole('tab', { name: T[lang].tab }).click();
 }
 
@@ -350,6 +355,47 @@ for (const lang of ['en', 'zh'] as const) {
       await expect(line).toHaveText(`${p.target}${p.root}`);
       await picker.getByRole('button', { name: p.cancel }).click();
       await expect(page.getByTestId('move-result')).toHaveText('none');
+    });
+  });
+}
+
+const searchTexts = {
+  en: { country: 'Country/Region', keyword: 'Keyword', year: 'Year', reset: 'Reset', search: 'Search' },
+  zh: { country: '国家/地区', keyword: '关键词', year: '年份', reset: '重置', search: '搜索' },
+} as const;
+
+for (const lang of ['en', 'zh'] as const) {
+  test.describe(`${lang} search form`, () => {
+    test.use({ locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+    test(`fills its five inputs, keeps a fixed country, trims, resets and closes without a result (${lang})`, async ({ page }) => {
+      const s = searchTexts[lang];
+      await openCollectionsAt(page, '/folder.html?key=eagle&country=Ruritania', lang);
+      const result = page.getByTestId('move-result');
+      const form = page.getByTestId('folder-search-form');
+      const open = async (): Promise<void> => {
+        await page.getByRole('button', { name: 'Open search' }).click();
+        await expect(form).toBeVisible();
+      };
+      await open();
+      await expect(form.getByLabel(s.country)).toHaveValue('Ruritania');
+      await expect(form.getByLabel(s.country)).toBeDisabled();
+      await expect(form.getByLabel(s.keyword)).toHaveValue('eagle');
+      await expect(form.getByLabel(s.keyword)).toBeFocused();
+      await form.getByLabel(s.year).fill('  1990 ');
+      await shoot(page, form.getByLabel(s.year), `search-form-${lang}`);
+      await page.getByRole('button', { name: s.search, exact: true }).click();
+      await expect(result).toHaveText(JSON.stringify({ key: 'eagle', countryName: 'Ruritania', issueYear: '1990', faceValue: '', composition: '' }));
+
+      await open();
+      await page.getByRole('button', { name: s.reset }).click();
+      await expect(form.getByLabel(s.country)).toHaveValue('');
+      await expect(form.getByLabel(s.keyword)).toHaveValue('');
+      await page.getByRole('button', { name: s.search, exact: true }).click();
+      await expect(result).toHaveText(JSON.stringify({ key: '', countryName: '', issueYear: '', faceValue: '', composition: '' }));
+
+      await open();
+      await page.locator('.app-nav-leading').getByRole('button').last().click();
+      await expect(result).toHaveText('none');
     });
   });
 }

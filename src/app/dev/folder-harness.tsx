@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../main';
-import { FolderExploreProgresiveViewModel, FolderPage } from '../../collection';
+import { FolderExploreProgresiveViewModel, FolderPage, FolderSearchParam, FolderSearchView, R } from '../../collection';
 import { AppRouteObserver, type NavigatorState } from '../../core';
 
 // The whole app, plus a control that opens the move target picker over the home screen for a
-// selection named in the address: ?move=<root folder names, comma separated>&items=<how many root items>.
+// selection named in the address: ?move=<root folder names, comma separated>&items=<how many root items>,
+// and one that opens the search form on ?key=<words>&country=<fixed country>.
 // For the browser tests only; not part of the app.
 
 async function openPicker(): Promise<string> {
@@ -28,12 +29,25 @@ async function openPicker(): Promise<string> {
   }
 }
 
+async function openSearch(): Promise<string> {
+  const navigator = AppRouteObserver.main.routes[0]?.owner as NavigatorState | undefined;
+  if (navigator === undefined) return 'no navigator';
+  const query = new URLSearchParams(location.search);
+  const param = new FolderSearchParam();
+  param.key = query.get('key') ?? '';
+  const found = await navigator.push(FolderSearchView.route({ searchParam: param, title: R.string.main.folderSearch.localize(), restrictedCountryName: query.get('country') ?? '' }));
+  return found === undefined ? 'none' : JSON.stringify(found);
+}
+
 function Harness() {
   const [result, setResult] = useState('');
   return (
     <div style={{ position: 'fixed', left: 0, bottom: 0, zIndex: 5, fontSize: 10, opacity: 0.6 }}>
       <button type="button" onClick={() => void openPicker().then(setResult)}>
         Open move picker
+      </button>
+      <button type="button" onClick={() => void openSearch().then(setResult)}>
+        Open search
       </button>
       <output data-testid="move-result">{result}</output>
     </div>

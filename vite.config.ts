@@ -12,7 +12,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
     // kit.html and media.html are the browser tests' pages for the UI kit.
-    rolldownOptions: { input: { main: 'index.html', kit: 'kit.html', media: 'media.html', sqlite: 'sqlite.html' } },
+    rolldownOptions: { input: { main: 'index.html', kit: 'kit.html', media: 'media.html', sqlite: 'sqlite.html', folder: 'folder.html' } },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

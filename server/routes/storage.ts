@@ -4,6 +4,7 @@ import type { ServerDatabase } from '../database';
 import { isSafeName, protocolAnswer, protocolError, protocolRequestOf, signedRequest } from '../protocol';
 import { registerAccountAgent, type AccountAgentAnswer, type AccountAgentCall } from './account';
 import type { RouteModule } from './index';
+import { isOwnerlessFolderQuery } from './folder-query';
 
 // Bucket ids and record keys are written into JSON paths; only plain names are taken.
 export const BUCKET_ID = /^[A-Za-z0-9_]{1,64}$/;
@@ -330,6 +331,10 @@ export function storageRoutes(options: StorageRoutesOptions = {}): RouteModule {
           }
           if (limit !== undefined && limit !== null && (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_BULK_LIMIT)) {
             answer[bucketID] = { error: 'limit_invalid' };
+            continue;
+          }
+          if (isOwnerlessFolderQuery(bucketID, filter)) {
+            answer[bucketID] = { items: [], next_cursor: null };
             continue;
           }
           const clauses = filterClauses(filter);

@@ -4,7 +4,8 @@ import { protocolAnswer, protocolError, protocolRequestOf, signedRequest } from 
 import type { RouteModule } from './index';
 import { BUCKET_ID, isMap, MAX_RECORD_BYTES, nextSeq, recordOf, SERVER_KEYS, storageItemIDKey, storageStatements, validItemID, type Row } from './storage';
 
-const MAX_IDS = 500;
+/** The most ids one request names: a folder page holds up to this many. */
+const MAX_IDS = 1000;
 const IMAGE_MAX_BYTES = 4 * 1024 * 1024;
 const IMAGE_FILE = /^([0-9a-f]{32})\.jpg$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -251,12 +252,13 @@ export function folderRoutes(options: FolderRoutesOptions = {}): RouteModule {
             const row = live(s, s.folderBucket, id);
             if (!row) throw new Refusal(404, 'folder_not_found', 'a folder is not one of the account');
             if (above.has(id)) throw new Refusal(400, 'move_cycle', 'a folder cannot move into itself or a folder inside it');
-            out.folders.push(write(s, s.folderBucket, id, { ...dataOf(row), parent_id: target }, at));
+            // A moved entry goes to the end of its new folder, where the app shows it.
+            out.folders.push(write(s, s.folderBucket, id, { ...dataOf(row), parent_id: target, sort_number: 0 }, at));
           }
           for (const id of fileIDs) {
             const row = live(s, s.fileBucket, id);
             if (!row) throw new Refusal(404, 'file_not_found', 'an item is not one of the account');
-            out.files.push(write(s, s.fileBucket, id, { ...dataOf(row), folder_id: target }, at));
+            out.files.push(write(s, s.fileBucket, id, { ...dataOf(row), folder_id: target, sort_number: 0 }, at));
           }
           return out;
         });

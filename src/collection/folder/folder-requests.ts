@@ -119,17 +119,31 @@ export class FolderSaveFileRequest extends FolderBaseRequest {
   }
 }
 
+/** The most entries one reorder request carries: a folder page holds up to this many, and the server takes as many. */
+export const FOLDER_REORDER_MAX_ENTRIES = 1000;
+
 export class FolderReorderRequest extends FolderBaseRequest {
   readonly urlPath = 'reorder';
 
-  /** Entry id -> new sort number for folders and for items; nothing is sent when both are empty. */
+  /**
+   * Entry id -> new sort number for folders and for items; nothing is sent when both are empty.
+   * More entries than one request may carry go in several requests, in order; the first failure
+   * stops the rest (the numbers already stored only ever follow the list's order).
+   */
   async reorder(folderNumbers: ReadonlyMap<string, number>, fileNumbers: ReadonlyMap<string, number>): Promise<ReasonError | null> {
-    if (folderNumbers.size === 0 && fileNumbers.size === 0) return null;
-    const parameter = this.newParameter();
-    parameter.parameters['folders'] = [...folderNumbers].map(([id, n]) => ({ folder_id: id, sort_number: n }));
-    parameter.parameters['files'] = [...fileNumbers].map(([id, n]) => ({ file_id: id, sort_number: n }));
-    const result = await this.send(parameter, FolderMoveRequest.parseResponse);
-    return result.error ?? null;
+    const entries: [key: 'folders' | 'files', entry: Record<string, unknown>][] = [
+      ...[...folderNumbers].map(([id, n]): ['folders', Record<string, unknown>] => ['folders', { folder_id: id, sort_number: n }]),
+      ...[...fileNumbers].map(([id, n]): ['files', Record<string, unknown>] => ['files', { file_id: id, sort_number: n }]),
+    ];
+    for (let start = 0; start < entries.length; start += FOLDER_REORDER_MAX_ENTRIES) {
+      const parameter = this.newParameter();
+      const chunk = entries.slice(start, start + FOLDER_REORDER_MAX_ENTRIES);
+      parameter.parameters['folders'] = chunk.filter(([key]) => key === 'folders').map(([, e]) => e);
+      parameter.parameters['files'] = chunk.filter(([key]) => key === 'files').map(([, e]) => e);
+      const result = await this.send(parameter, FolderMoveRequest.parseResponse);
+      if (result.error) return result.error;
+    }
+    return null;
   }
 }
 

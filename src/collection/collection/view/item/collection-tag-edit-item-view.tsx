@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useCallback, useId, type CSSProperties } from 'react';
-import { AppStyle, buildSuffixIcon, cssColor, useBroadcast, type TextController } from '../../../../core';
+import { AppStyle, cssColor, R as CoreR, useBroadcast, type TextController } from '../../../../core';
+import { buildSuffixIcon } from '../../../folder';
 import type { FocusNode } from './focus-node';
 import { applyTextInput, keyboardOf, type TextInputFormatter, type TextInputType } from './text-input';
 
@@ -100,7 +101,7 @@ export function CollectionTagEditItemView({
               <button
                 type="button"
                 className="collection-tag-edit-clear ion-activatable"
-                aria-label="Clear"
+                aria-label={CoreR.string.main.cancel.localize()}
                 onClick={(e) => {
                   e.stopPropagation();
                   controller.clear();

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import { protocolAnswer, protocolError, protocolRequestOf, signedRequest } from '../protocol';
+import { protocolAnswer, protocolError, protocolRequestOf, signedRequest, unsafeNameMessage } from '../protocol';
 import type { RouteModule } from './index';
-import { BUCKET_ID, isMap, MAX_RECORD_BYTES, nextSeq, recordOf, SERVER_KEYS, storageItemIDKey, storageStatements, validItemID, type Row } from './storage';
+import { BUCKET_ID, isMap, nextSeq, recordProblem, recordOf, SERVER_KEYS, storageItemIDKey, storageStatements, validItemID, type Row } from './storage';
 
 /** The most ids one request names: a folder page holds up to this many. */
 const MAX_IDS = 1000;
@@ -98,7 +98,8 @@ export function folderRoutes(options: FolderRoutesOptions = {}): RouteModule {
         const stored: Record<string, unknown> = { ...data, account_id: s.accountId };
         delete stored[bucket === s.folderBucket ? 'folder_id' : 'user_collection_id'];
         for (const key of SERVER_KEYS) delete stored[key];
-        if (JSON.stringify(stored).length > MAX_RECORD_BYTES) throw new Refusal(400, 'record_too_large', 'the record is too large');
+        const problem = recordProblem(stored);
+        if (problem !== null) throw new Refusal(400, 'record_too_large', `the record ${problem}`);
         q.upsert.run(s.accountId, bucket, id, JSON.stringify(stored), at, at, s.installId, nextSeq(db));
         return recordOf(bucket, q.find.get(s.accountId, bucket, id) as Row);
       };
@@ -162,6 +163,8 @@ export function folderRoutes(options: FolderRoutesOptions = {}): RouteModule {
         if (!isMap(folder)) return protocolError(c, 400, 'folder_invalid', 'the request carries no folder');
         const name = folder['name'];
         if (typeof name !== 'string' || name.length === 0 || name.includes('/')) return protocolError(c, 400, 'name_invalid', 'the folder name is empty or holds "/"');
+        const unsafe = unsafeNameMessage('name', name);
+        if (unsafe !== null) return protocolError(c, 400, 'name_invalid', unsafe);
         return change(c, () => {
           const at = now();
           const given: Record<string, unknown> = { ...folder };

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { clearPlatformLocaleCache, Locale, PagingState, RemoteAsset } from '../../core';
-import { DisplayLanguage } from '../../util';
-import { defaultCatalogCipherSettings, encipherCountryPack } from './catalog-cipher';
+import { DisplayLanguage, md5String } from '../../util';
+import { defaultCatalogCipherSettings, encipherBuiltInCatalogFile, encipherCountryPack } from './catalog-cipher';
 import { CatalogCountryPack, CatalogFilterOption, type CatalogSubItemSource } from './catalog-country-pack';
 import { defaultConfigSettings } from '../../core/config/config-settings';
 import { DEFAULT_PACKAGE_FACTS } from '../../platform';
@@ -168,6 +168,45 @@ describe('CatalogCountryPack from bad packs', () => {
     expect(await again.load()).toBeNull();
     expect(later.fetched).toEqual(['country_data/XX']);
     expect(again.items.map((c) => c.id)).toEqual(['XX-1']);
+  });
+});
+
+describe('CatalogCountryPack cache and language', () => {
+  const coins = [{ id: 'XX-1', code: 'CC#1', facevalue: '1 Cent', composition: 'Silver', category: 'A>>B' }];
+
+  it('deletes a cached pack that does not parse though its version stands, and downloads it once more', async () => {
+    const served = new Map<string, Uint8Array>([['country_data/XX', packFile('XX', { 'coins.json': json({ coins }) })]]);
+    const device = path.join(root, 'unreadable-cache');
+    const remoteVersions = { country_data: { XX: '4' } };
+    const cacheBody = path.join(device, 'documents', 'remote_asset_caches', md5String('country_data/XX'));
+    await fs.mkdir(path.dirname(cacheBody), { recursive: true });
+    await fs.writeFile(cacheBody, packFile('XX', { 'coins.json': new TextEncoder().encode('{"coins": [') }));
+    await fs.writeFile(`${cacheBody}.meta`, JSON.stringify({ status: 200, header: {}, __version: '4' }));
+
+    const first = new CatalogTestEnvironment({ root: device, served, remoteVersions });
+    const pack = new CatalogCountryPack('XX', first);
+    expect(await pack.load()).toBeNull();
+    expect(pack.items.map((c) => c.id)).toEqual(['XX-1']);
+    expect(first.fetched).toEqual(['country_data/XX']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    // The new copy is cached: the next launch reads it without a request.
+    const later = new CatalogTestEnvironment({ root: device, served, remoteVersions });
+    const again = new CatalogCountryPack('XX', later);
+    expect(await again.load()).toBeNull();
+    expect(again.items.map((c) => c.id)).toEqual(['XX-1']);
+    expect(later.fetched).toEqual([]);
+  });
+
+  it('translates with the global words of the language current at each load', async () => {
+    const bundle = new Map([['assets/translation', encipherBuiltInCatalogFile(json({ zh: { silver: '银' }, fr: { silver: 'Argent' } }), 'translation', cipherFacts)]]);
+    const served = new Map([['country_data/XX', packFile('XX', { 'coins.json': json({ coins }) })]]);
+    const zhPack = new CatalogCountryPack('XX', environment({ locale: zh, bundle, served }));
+    expect(await zhPack.load()).toBeNull();
+    const frPack = new CatalogCountryPack('XX', environment({ locale: Locale.of('fr'), bundle, served }));
+    expect(await frPack.load()).toBeNull();
+    expect([zhPack.items[0]!.composition, frPack.items[0]!.composition]).toEqual(['银', 'Argent']);
+    expect(CatalogCountryPack.globalTranslations.get('silver')).toBe('Argent');
   });
 });
 

@@ -14,7 +14,7 @@ import { UserCollection } from '../model';
 import { StorageManager } from '../storage';
 import { _FolderContent, FolderFile, FolderItem, type FolderDirectory, type FolderDirectoryContents, type FolderSearchParam } from './folder-item';
 import { FolderManager, type FolderFileSavedCallback } from './folder-manager';
-import { FolderReorderRequest } from './folder-requests';
+import { FolderReorderRequest, type FolderDeleted } from './folder-requests';
 
 export const error_name_invalid = new ReasonError('name_invalid');
 export const error_same_item_exists = new ReasonError('same_item_exists');
@@ -280,7 +280,7 @@ export class FolderExploreProgresiveViewModel {
     return result;
   }
 
-  async delete(directories: ReadonlySet<FolderDirectory> | null, files: Iterable<FolderFile>): Promise<Result<undefined>> {
+  async delete(directories: ReadonlySet<FolderDirectory> | null, files: Iterable<FolderFile>): Promise<Result<FolderDeleted>> {
     const fileList = [...files];
     const contents = this._makeContentParam(directories, fileList);
     const result = await this.manager.delete(directories, fileList);
@@ -351,7 +351,7 @@ export class FolderExploreProgresiveViewModel {
     collection.subject = name !== '' ? name : buildLinkedCoinName(coins);
 
     const saved = await this.saveFile(file, ({ savedFile }) => {
-      this.logger.trace(`${this.constructor.name} saveFile: didParticalSave`, { item_id: savedFile.item.getString('user_collection_id') });
+      this.logger.trace('FolderExploreProgresiveViewModel saveFile: didParticalSave', { item_id: savedFile.item.getString('user_collection_id') });
     });
     return saved.map((stored) => {
       file.item = stored.item;

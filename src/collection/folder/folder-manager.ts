@@ -9,7 +9,7 @@ import {
   type StorageRequestContext,
 } from '../storage';
 import { FILE_BUCKET_ID, FOLDER_BUCKET_ID, FolderDirectory, FolderDirectoryContents, FolderFile, FolderLoadResult, sortDirectories, sortFiles } from './folder-item';
-import { FolderDeleteRequest, FolderMoveRequest, FolderSaveDirectoryRequest, FolderSaveFileRequest } from './folder-requests';
+import { FolderDeleteRequest, FolderMoveRequest, FolderSaveDirectoryRequest, FolderSaveFileRequest, type FolderDeleted } from './folder-requests';
 
 /** Items per page, and the most items one folder load gathers. */
 const FILE_PAGE_LIMIT = 1000;
@@ -164,7 +164,7 @@ export class FolderManager {
     return this.saveDirectoryRequest().rename(id, name);
   }
 
-  delete(folders: ReadonlySet<FolderDirectory> | null, files: Iterable<FolderFile>): Promise<Result<undefined>> {
+  delete(folders: ReadonlySet<FolderDirectory> | null, files: Iterable<FolderFile>): Promise<Result<FolderDeleted>> {
     const fileList = [...files];
     const folderList = [...(folders ?? [])];
     if (folderList.length === 0 && fileList.length === 0) return Promise.resolve(Result.failure(new ReasonError(Reasons.notChange)));

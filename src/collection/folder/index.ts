@@ -19,6 +19,8 @@ export {
   FolderReorderRequest,
   FolderSaveDirectoryRequest,
   FolderSaveFileRequest,
+  FOLDER_REORDER_MAX_ENTRIES,
+  type FolderDeleted,
 } from './folder-requests';
 export { _FolderFileSaver, _FolderFileSavingAttachments, FolderManager, type FolderFileSavedCallback } from './folder-manager';
 export {

@@ -131,6 +131,8 @@ describe('the store against the local server', () => {
     const manager = await store(p);
     expect(await manager.saveItems(TAGS, [tag('s1', 'IT', ['#01']), tag('s2', 'IT')])).toBeNull();
     faults.add({ path: '/api/storage/update', onCall: 1, delayMs: 300 });
+    // The queued upload answers late too, so the stored journal can be read between the two.
+    faults.add({ path: '/api/storage/update', onCall: 2, delayMs: 300 });
     const upload = manager.uploadChangingIfNeeded();
     await new Promise((r) => setTimeout(r, 100));
     expect(await manager.saveItems(TAGS, [tag('s1', 'IT', ['#02']), tag('s3', 'IT')])).toBeNull();

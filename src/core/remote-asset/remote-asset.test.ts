@@ -252,6 +252,13 @@ describe('RemoteAssetDownloadTask', () => {
     expect(faults.requestCount(name)).toBe(1);
   });
 
+  it('downloads when the built-in copy is a page served in place of a missing file', async () => {
+    const { asset, name } = await scenario({ served: { v: 'server' } });
+    const page = (): Promise<Uint8Array> => Promise.resolve(encoder.encode('<!doctype html><html><body>app</body></html>'));
+    expect((await taskFor(asset, page).start(0)).value).toEqual({ v: 'server' });
+    expect(faults.requestCount(name)).toBe(1);
+  });
+
   it.each([
     ['a sidecar that is not JSON', { body: { v: 'cached' }, sidecar: '{broken' }],
     ['a sidecar that is not UTF-8', { body: { v: 'cached' }, sidecar: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) }],
@@ -268,6 +275,22 @@ describe('RemoteAssetDownloadTask', () => {
   it('falls back to the built-in copy when the cached body is corrupt', async () => {
     const { asset, builtIn } = await scenario({ builtIn: { v: 'built-in' }, cached: { body: encoder.encode('{not json'), sidecar: { status: 200, __version: '5' } } });
     expect((await taskFor(asset, builtIn).start(0)).value).toEqual({ v: 'built-in' });
+  });
+
+  it.each([
+    ['the server has a copy', { v: 'server' }, { v: 'server' }, true],
+    ['the server has none', undefined, { v: 'built-in' }, false],
+  ])('deletes a cached copy as new as the remote version that does not parse, and downloads once more: %s', async (_label, served, shown, cachedAgain) => {
+    const { asset, name, builtIn } = await scenario({ served, builtIn: { v: 'built-in' }, remote: '3', cached: { body: encoder.encode('{not json'), sidecar: { status: 200, __version: '3' } } });
+    const task = taskFor(asset, builtIn);
+    expect((await task.start(5)).value).toEqual(shown);
+    await task.whenSaved();
+    expect(faults.requestCount(name)).toBe(1);
+    const body = path.join(documents, 'remote_asset_caches', md5String(name));
+    if (cachedAgain) expect(await readCache(name)).toMatchObject({ body: { v: 'server' }, sidecar: { __version: '3' } });
+    else expect([await files.exists(body), await files.exists(`${body}.meta`)]).toEqual([false, false]);
+    // The next start reads the new copy, or downloads again: never the broken one.
+    expect((await taskFor(asset, builtIn).start(5)).value).toEqual(shown);
   });
 
   it('reports a parser that throws as remote_asset.parse_failed when nothing can stand in', async () => {

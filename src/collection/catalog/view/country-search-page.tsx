@@ -17,7 +17,7 @@ import { R } from '../../resources';
 import type { CatalogBrowseData } from '../catalog-browse-data';
 import type { CatalogContinentSet, CatalogCountry } from '../catalog-continent-set';
 import { ActionType, logCountryEnter, searchCountries, searchResultTitle, submittedCountry, type CountryEnterPlace } from './catalog-home-model';
-import { countryEntryRoute } from './country-entry-page';
+import { catalogFilterRoute } from './catalog-filter-page';
 
 export interface CountrySearchPageProps {
   continentSet: CatalogContinentSet;
@@ -79,7 +79,7 @@ export function CountrySearchPage({ continentSet, browseData, mode }: CountrySea
     const input = root.current?.closest('.ion-page')?.querySelector<HTMLInputElement>('.app-search-input');
     input?.blur();
     browseData.appendHistoryWordIfNeeded(country).catch((error: unknown) => loggerOfApp().warn('CountrySearchPage history: append failed', { error }));
-    const route = countryEntryRoute(country, mode);
+    const route = catalogFilterRoute(country, mode);
     if (mode === ActionType.normal) {
       logCountryEnter(country, place);
       void context.navigator.push(route).then(() => {

@@ -25,7 +25,9 @@ import { CatalogContinentSet, type CatalogCountry } from '../catalog-continent-s
 import { startSharedWorker } from './catalog-country-page';
 import { ActionType, bringHomeToTopThen, logCountryEnter } from './catalog-home-model';
 import { ContinentTabs, HomeViewSearchBar } from './continent-tabs';
-import { countryEntryRoute, namedEntryRoute } from './country-entry-page';
+import { catalogFilterRoute } from './catalog-filter-page';
+import { TagSummaryPage, TagSummaryType } from './coin-collection';
+import { namedEntryRoute } from './country-entry-page';
 import { CountrySearchPage } from './country-search-page';
 
 /**
@@ -136,14 +138,13 @@ export function HomePage(_props: { title: string }) {
   const onTapCountry = (country: CatalogCountry): void => {
     if (!context) return;
     logCountryEnter(country, 'main');
-    void context.navigator.push(countryEntryRoute(country, ActionType.normal));
+    void context.navigator.push(catalogFilterRoute(country, ActionType.normal));
   };
   const onSelectMenu = (value: AddMenuValue): void => {
     setMenuTop(null);
     const have = value === 'HaveSummary';
     Analysis.log(have ? 'have_summary_entry' : 'want_summary_entry');
-    const title = have ? R.string.main.catalogHaveSummary : R.string.main.catalogWantSummary;
-    void context?.navigator.push(namedEntryRoute(title.localize()));
+    void context?.navigator.push(TagSummaryPage.route(have ? TagSummaryType.have : TagSummaryType.want));
   };
 
   return (

@@ -380,7 +380,7 @@ export class CoinAddModel {
       c.channelID = CollectionLib.group.code;
       this.deps.catalogManager()?.removeUserCollection(c);
     }
-    return result;
+    return result.map(() => undefined);
   }
 }
 

@@ -106,10 +106,11 @@ export function ImagePickWrap({ cellSize, spacing, runSpacing, longPressToDrag, 
     void presentPhotoGallery(context, list.map((p) => p.urlString), index, HTTPCache.shared);
   };
 
-  const cellIndexAt = (x: number, y: number): number | undefined => {
+  /** The cell under the pointer, looking through the dragged cell that follows it. */
+  const cellIndexAt = (x: number, y: number, dragged: number): number | undefined => {
     for (const element of document.elementsFromPoint(x, y)) {
       const index = (element as HTMLElement).dataset?.['pickIndex'];
-      if (index !== undefined) return Number(index);
+      if (index !== undefined && Number(index) !== dragged) return Number(index);
     }
     return undefined;
   };
@@ -132,7 +133,7 @@ export function ImagePickWrap({ cellSize, spacing, runSpacing, longPressToDrag, 
     d.dy = e.clientY - d.y0;
     if (!d.dragging && Math.hypot(d.dx, d.dy) > DRAG_SLOP && (!longPressToDrag || e.timeStamp - d.armedAt >= LONG_PRESS_MS)) d.dragging = true;
     if (d.dragging) {
-      d.over = cellIndexAt(e.clientX, e.clientY) ?? d.over;
+      d.over = cellIndexAt(e.clientX, e.clientY, d.from) ?? d.over;
       setDrag({ ...d });
     }
   };
@@ -146,7 +147,7 @@ export function ImagePickWrap({ cellSize, spacing, runSpacing, longPressToDrag, 
       else showFullScreen(d.from);
       return;
     }
-    const to = cellIndexAt(e.clientX, e.clientY) ?? d.over;
+    const to = cellIndexAt(e.clientX, e.clientY, d.from) ?? d.over;
     const moved = moveImage(list, d.from, to);
     // A drop on or of the add cell changes nothing and reports nothing.
     if (moved) change(moved, (l) => new ImagePickWrapChangesReorder(l));

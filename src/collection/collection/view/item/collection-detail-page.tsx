@@ -151,21 +151,26 @@ function CollectionDetailView({ file }: { file: FolderFile }) {
         <div className="collection-detail-status" style={{ fontWeight: 'bold', color: tint }}>
           {CollectionStatus.getName(collection.status)}
         </div>
-        {rows.map((row) => (
-          <div key={row.label} className="collection-detail-row" style={{ display: 'flex', alignItems: 'flex-start', fontSize: 14 }}>
-            <div style={{ flex: `0 0 ${labelWidth}px`, width: labelWidth, color: cssColor(style.secondaryTextColor.light) }}>{row.label}</div>
-            <div style={{ flex: 1, minWidth: 0, color: cssColor(style.primaryTextColor.light), overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{row.value}</div>
-            {row.saleLink !== undefined && (
-              <button
-                type="button"
-                onClick={() => void launchTaobaoPage(context, row.saleLink ?? '')}
-                style={{ border: 'none', background: 'transparent', color: tint, textDecoration: 'underline', fontSize: 14, padding: '0 0 0 8px', lineHeight: 1.75 }}
-              >
-                {R.string.main.collectionDetailViewSaleLink.localize()}
-              </button>
-            )}
-          </div>
-        ))}
+        {/* One grid for every row, so the values line up after the widest label. */}
+        <div className="collection-detail-rows" style={{ display: 'grid', gridTemplateColumns: `minmax(${labelWidth}px, max-content) 1fr auto`, alignItems: 'start', fontSize: 14 }}>
+          {rows.map((row) => (
+            <div key={row.label} className="collection-detail-row" style={{ display: 'contents' }}>
+              <div style={{ color: cssColor(style.secondaryTextColor.light), whiteSpace: 'nowrap', paddingRight: 8 }}>{row.label}</div>
+              <div style={{ minWidth: 0, color: cssColor(style.primaryTextColor.light), overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{row.value}</div>
+              {row.saleLink !== undefined ? (
+                <button
+                  type="button"
+                  onClick={() => void launchTaobaoPage(context, row.saleLink ?? '')}
+                  style={{ border: 'none', background: 'transparent', color: tint, textDecoration: 'underline', fontSize: 14, padding: '0 0 0 8px', lineHeight: 1.75 }}
+                >
+                  {R.string.main.collectionDetailViewSaleLink.localize()}
+                </button>
+              ) : (
+                <span />
+              )}
+            </div>
+          ))}
+        </div>
       </div>
       <div style={{ height: 16, background: 'transparent' }} />
       {state && <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>{state}</div>}

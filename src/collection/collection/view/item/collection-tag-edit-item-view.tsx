@@ -96,7 +96,8 @@ export function CollectionTagEditItemView({
           <input {...common} type="text" style={{ ...inputStyle, height: LINE_HEIGHT }} onChange={(e) => onChange(e.target.value)} />
         )}
         {onTap === undefined
-          ? buildSuffixIcon(controller, focus)
+          ? // A fixed-height slot: the clear button must not make a field with text taller than an empty one.
+            <span style={{ height: LINE_HEIGHT, display: 'flex', alignItems: 'center' }}>{buildSuffixIcon(controller, focus)}</span>
           : text !== '' && (
               <button
                 type="button"

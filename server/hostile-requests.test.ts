@@ -65,11 +65,17 @@ describe('chunked bodies past the limit, on every route that takes a body', () =
   let peak = 0;
   let sampler: ReturnType<typeof setInterval> | undefined;
 
+  // The test files share one process, each in its own thread: the resident size counts every
+  // thread's work, so the measure is this thread's heap and the buffers it holds.
+  const held = (): number => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.external;
+  };
   beforeAll(() => {
     global.gc?.();
-    baseline = process.memoryUsage().rss;
+    baseline = held();
     peak = baseline;
-    sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+    sampler = setInterval(() => (peak = Math.max(peak, held())), 5);
   });
   afterAll(() => clearInterval(sampler));
 

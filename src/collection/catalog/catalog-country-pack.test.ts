@@ -26,7 +26,8 @@ afterEach(() => {
   CatalogCountryPack.resetGlobalTranslationsForTesting();
 });
 afterAll(async () => {
-  await fs.rm(root, { recursive: true, force: true });
+  // A cache write the last test started may still be finishing: retry until the folder is empty.
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 /** A fresh device for each test, so no cache entry leaks between them. */

@@ -368,6 +368,16 @@ export class FolderExploreProgresiveViewModel {
     return same !== null ? error_same_item_exists.copy(same) : null;
   }
 
+  /** Why the folder cannot take this name among its siblings (its own name included), or null when it can. */
+  validateRename(directory: FolderDirectory, name: string): ReasonError | null {
+    if (!FolderItem.isPathValid(name)) return error_name_invalid;
+    const parentID = directory.parentID;
+    const contents = parentID === undefined ? undefined : this.cache.get(parentID)?.result;
+    if (contents?.isOk() !== true) return error_contents_not_ready;
+    const same = contents.value.subDirectory(name) ?? contents.value.file(name);
+    return same !== null ? error_same_item_exists.copy(same) : null;
+  }
+
   _makeContentParam(directories: Iterable<FolderDirectory> | null, files: Iterable<FolderFile>): Map<string, _FolderContent> {
     const groups = new Map<string, _FolderContent>();
     const group = (id: string): _FolderContent => {

@@ -27,7 +27,6 @@ import { ActionType, bringHomeToTopThen, logCountryEnter } from './catalog-home-
 import { ContinentTabs, HomeViewSearchBar } from './continent-tabs';
 import { catalogFilterRoute } from './catalog-filter-page';
 import { TagSummaryPage, TagSummaryType } from './coin-collection';
-import { namedEntryRoute } from './country-entry-page';
 import { CountrySearchPage } from './country-search-page';
 
 /**

@@ -61,6 +61,24 @@ export interface StorageBatchStatement {
   readonly items?: readonly StorageItem[];
 }
 
+export interface StorageOpenOptions {
+  readonly driver: SQLiteDriver;
+  /** Where a damaged file's bytes are kept. */
+  readonly files: AppFiles;
+  /** The buckets whose unsent journals are carried over from a damaged file. */
+  readonly config?: StorageConfig | undefined;
+  readonly now: () => number;
+}
+
+/** What replaced a damaged file: why, where its bytes are kept (none when they could not be), and how many journal entries came over. */
+export interface StorageFileReplacement {
+  readonly problem: string;
+  readonly movedTo: string | null;
+  readonly salvagedEntries: number;
+  /** The new file's tables are prepared. */
+  readonly prepared: boolean;
+}
+
 /** An entry of the stored journal that could not be read back, and was dropped. */
 export interface StorageJournalDrop {
   readonly bucket: string;
@@ -149,6 +167,51 @@ export class StorageDB {
       throw new ReasonError(Reasons.invalidFormat, { object: accountID, extra: { description: 'account id is not a folder name' } });
     }
     return joinPathComponents([documentsDirectory, STORAGE_DB_DIRECTORY, accountID, STORAGE_DB_FILE_NAME], { separator: '/' });
+  }
+
+  /**
+   * Opens the file and checks it. A file that is not a database or fails its check is moved aside
+   * (its bytes kept beside the new file, so the unsent changes in it can still be read), a new
+   * file is made, and whatever of the unsent journals could still be read from the old one is
+   * written into it (the new file is then prepared for `config`).
+   */
+  static async openChecked(path: string, options: StorageOpenOptions): Promise<{ db: StorageDB; replaced?: StorageFileReplacement }> {
+    const damaged = await StorageDB.open(path, options.driver);
+    const problem = await damaged.damage();
+    if (problem === undefined) return { db: damaged };
+    const config = options.config;
+    const salvaged: StorageBatchStatement[] = [];
+    for (const bucket of config?.buckets.values() ?? []) {
+      const saved: StorageItem[] = [];
+      const collector: StorageBucketJournalDecoding = {
+        mergeEncoded: (encoded) => {
+          const records = encoded['save_items'];
+          if (Array.isArray(records)) saved.push(...records.filter(isPlainMap).map((m) => StorageItem.fromMap(m)));
+        },
+      };
+      const journal = await damaged.loadBucketLocalChanging(bucket, () => collector).catch(() => undefined);
+      if (journal?.isOk()) salvaged.push(...damaged.addLocalChangingStatements(bucket, saved));
+    }
+    await damaged.close().catch(() => undefined);
+    const movedTo = `${path}.damaged-${options.now()}`;
+    const bytes = await options.driver.remove(path);
+    let kept = false;
+    if (bytes) {
+      try {
+        await options.files.writeBytes(movedTo, bytes);
+        kept = true;
+      } catch {
+        kept = false;
+      }
+    }
+    const db = await StorageDB.open(path, options.driver);
+    let prepared = false;
+    let carried = 0;
+    if (config && salvaged.length > 0) {
+      prepared = (await db.prepareTables(config)) === undefined;
+      if (prepared && (await db.runBatch(salvaged)) === undefined) carried = salvaged.reduce((n, s) => n + s.rows.length, 0);
+    }
+    return { db, replaced: { problem, movedTo: kept ? movedTo : null, salvagedEntries: carried, prepared } };
   }
 
   /** Opens the file of the account under the app's documents directory. */

@@ -107,8 +107,9 @@ interface ColumnPlan {
   readonly keys: readonly string[];
   /** Whether each column holds JSON text. */
   readonly encoded: readonly boolean[];
-  /** One bit per column that a new row cannot do without. */
-  readonly required: number;
+  /** Whether a new row cannot do without each column. */
+  readonly required: readonly boolean[];
+  readonly requiredCount: number;
 }
 
 const columnPlans = new WeakMap<StorageBucketConfig, ColumnPlan>();
@@ -118,12 +119,12 @@ function columnPlan(bucket: StorageBucketConfig): ColumnPlan {
   let plan = columnPlans.get(bucket);
   if (plan) return plan;
   const columns = bucket.tableItems.columns;
-  // The shape of a record is a bit set over the columns, which must fit a safe integer.
-  if (columns.length > 52) throw new ReasonError(Reasons.invalidFormat, { object: bucket.bucketID, extra: { description: 'too many columns' } });
+  const required = columns.map((c) => !c.nullable && c.defaultValue === undefined);
   plan = {
     keys: columns.map((c) => bucket.fieldKey(c.name)),
     encoded: columns.map((c) => bucket.shouldEncodeForField(c.name)),
-    required: columns.reduce((bits, c, i) => (!c.nullable && c.defaultValue === undefined ? bits + 2 ** i : bits), 0),
+    required,
+    requiredCount: required.filter(Boolean).length,
   };
   columnPlans.set(bucket, plan);
   return plan;
@@ -330,25 +331,32 @@ export class StorageDB {
     const table = bucket.tableItems;
     const columns = table.columns;
     const plan = columnPlan(bucket);
-    const complete = new Map<number, { columns: SQLiteField[]; rows: SQLiteValue[][]; items: StorageItem[] }>();
+    const complete = new Map<number | string, { columns: SQLiteField[]; rows: SQLiteValue[][]; items: StorageItem[] }>();
     const partial: { id: string; item: StorageItem; values: Map<SQLiteField, unknown> }[] = [];
+    // Which columns a record holds, one bit each (a text past 31 columns): records of one shape share one statement.
+    const wide = columns.length > 31;
+    const holds = (item: StorageItem): SQLiteField[] => columns.filter((_c, i) => item.value(plan.keys[i]!) !== undefined && item.value(plan.keys[i]!) !== null);
     for (const [id, item] of byID) {
       const row: SQLiteValue[] = [];
-      // Which columns the record holds, one bit each: records of one shape share one statement.
-      let shape = 0;
+      let bits = 0;
+      let text = '';
+      let required = 0;
       for (let i = 0; i < columns.length; i++) {
         const value = item.value(plan.keys[i]!);
         if (value === undefined || value === null) continue;
         row.push(toSQLiteValue(plan.encoded[i] ? JSON.stringify(value) : value));
-        shape |= 2 ** i;
+        if (wide) text += `${i},`;
+        else bits |= 1 << i;
+        if (plan.required[i]) required++;
       }
-      if ((shape & plan.required) === plan.required) {
+      if (required === plan.requiredCount) {
+        const shape = wide ? text : bits;
         let group = complete.get(shape);
-        if (!group) complete.set(shape, (group = { columns: columns.filter((_c, i) => (shape & (2 ** i)) !== 0), rows: [], items: [] }));
+        if (!group) complete.set(shape, (group = { columns: holds(item), rows: [], items: [] }));
         group.rows.push(row);
         group.items.push(item);
       } else {
-        const present = columns.filter((_c, i) => (shape & (2 ** i)) !== 0);
+        const present = holds(item);
         partial.push({ id, item, values: new Map(present.map((c, i) => [c, row[i]])) });
       }
     }

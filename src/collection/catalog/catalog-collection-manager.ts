@@ -74,17 +74,18 @@ export class CatalogItemCollection {
     return true;
   }
 
-  /** Writes the marks to the tag store without waiting; the upload carries them when it runs. */
+  /** Writes the marks to the tag store without waiting; the upload follows the save, so it carries them. */
   _updateTags(): void {
     const tags = this.tags();
     const set = tags.cachedCountryTags(this.countryID);
+    let saving: Promise<unknown> = Promise.resolve();
     if (set !== null) {
       const codes: string[] = [];
       if (this.isTagHave) codes.push(TagKey.have.key);
       if (this.isTagWant) codes.push(TagKey.want.key);
-      void set.updateTags(this.catalogID, codes, tags);
+      saving = set.updateTags(this.catalogID, codes, tags);
     }
-    void tags.uploadLocalChangingIfNeeded();
+    void saving.catch(() => false).then(() => tags.uploadLocalChangingIfNeeded());
   }
 
   toString(): string {

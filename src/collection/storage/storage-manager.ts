@@ -282,14 +282,35 @@ export class StorageManager {
     if (accountID !== '') {
       const load = this.loadAccountState(accountID);
       this.pendingInitialLoad = load;
-      try {
-        const error = await load;
-        if (error) this.logger.error('StorageManager initialize: load failed', { error });
-      } finally {
-        this.pendingInitialLoad = undefined;
+      const loaded = load
+        .then((error) => {
+          if (error) this.logger.error('StorageManager initialize: load failed', { error });
+        })
+        .finally(() => {
+          if (this.pendingInitialLoad === load) this.pendingInitialLoad = undefined;
+        });
+      // While another tab holds the store, the start goes on without it: the load finishes (and
+      // every store call waits for the file) once that tab lets the store go.
+      const waiting = this.anotherTabHoldsStore(loaded);
+      if (await Promise.race([loaded.then(() => false), waiting])) {
+        this.logger.info('StorageManager initialize: the store is open in another tab, waiting for it');
+        void loaded.then(() => this.uploadChangingIfNeeded());
+        return;
       }
     }
     await this.uploadChangingIfNeeded();
+  }
+
+  /** True once the driver says another tab holds the store; never settles otherwise before `until`. */
+  private anotherTabHoldsStore(until: Promise<unknown>): Promise<boolean> {
+    const driver = this.driver();
+    if (!driver.onStateChange) return new Promise<boolean>(() => undefined);
+    return new Promise<boolean>((resolve) => {
+      const stop = driver.onStateChange?.((state) => {
+        if (state === 'waiting') resolve(true);
+      });
+      void until.finally(() => stop?.());
+    });
   }
 
   /** The account's sync statuses and journals into memory; the first preparation or status error is returned. */

@@ -64,12 +64,17 @@ describe('chunked bodies past the limit, on every route that takes a body', () =
   let baseline = 0;
   let peak = 0;
   let sampler: ReturnType<typeof setInterval> | undefined;
+  // The server runs on this test's thread: its heap and its buffers are this thread's (the process's
+  // resident size would count the other test threads too).
+  const used = (): number => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.external;
+  };
 
   beforeAll(() => {
-    global.gc?.();
-    baseline = process.memoryUsage().rss;
+    baseline = used();
     peak = baseline;
-    sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+    sampler = setInterval(() => (peak = Math.max(peak, used())), 5);
   });
   afterAll(() => clearInterval(sampler));
 

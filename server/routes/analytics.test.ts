@@ -43,12 +43,12 @@ describe('analytics sink', () => {
       (await (await fetch(`${server.url}/api/analytics/events?after=${after}${limit ? `&limit=${limit}` : ''}`)).json()) as Page;
     const first = await read(0);
     expect(first.events[0]?.id).toBe(last - ANALYTICS_MAX_KEPT + 1);
-    expect(first.events).toHaveLength(200);
+    expect(first.events).toHaveLength(1000);
     expect(first.next_after).toBe(first.events.at(-1)?.id);
     let seen = first.events.length;
     for (let after = first.next_after; after !== null; ) {
-      const page = await read(after, 1000);
-      expect(page.events.length).toBeLessThanOrEqual(1000);
+      const page = await read(after, 300);
+      expect(page.events.length).toBeLessThanOrEqual(300);
       seen += page.events.length;
       after = page.next_after;
     }

@@ -64,18 +64,17 @@ describe('chunked bodies past the limit, on every route that takes a body', () =
   let baseline = 0;
   let peak = 0;
   let sampler: ReturnType<typeof setInterval> | undefined;
-
-  // The test files share one process, each in its own thread: the resident size counts every
-  // thread's work, so the measure is this thread's heap and the buffers it holds.
-  const held = (): number => {
+  // The server runs on this test's thread: its heap and its buffers are this thread's (the process's
+  // resident size would count the other test threads too).
+  const used = (): number => {
     const m = process.memoryUsage();
     return m.heapUsed + m.external;
   };
+
   beforeAll(() => {
-    global.gc?.();
-    baseline = held();
+    baseline = used();
     peak = baseline;
-    sampler = setInterval(() => (peak = Math.max(peak, held())), 5);
+    sampler = setInterval(() => (peak = Math.max(peak, used())), 5);
   });
   afterAll(() => clearInterval(sampler));
 

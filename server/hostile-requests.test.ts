@@ -192,6 +192,20 @@ describe('hostile requests', () => {
         expect(portrait.startsWith(`${server.url}/api/account/portrait/`)).toBe(true);
       },
     },
+    {
+      name: 'an item photo saved under a forged Host',
+      send: () =>
+        client.post(
+          '/api/storage/folder/save_file',
+          { ...FOLDERS, file: { folder_id: alice.accountId, channel_id: 'C', images: [{ action: 'add', data: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 4, 5, 6]).toString('base64') }] } },
+          { token: alice.token, host: 'images.example:9' },
+        ),
+      status: 200,
+      check: (a) => {
+        const [photo] = (JSON.parse(a.text) as { file: { images: { url: string }[] } }).file.images;
+        expect(photo?.url.startsWith(`${server.url}/api/storage/folder/image/`)).toBe(true);
+      },
+    },
   ];
 
   it.each(rows.map((r) => [r.name, r] as const))('%s', async (_name, row) => {

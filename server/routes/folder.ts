@@ -68,7 +68,7 @@ export function folderRoutes(options: FolderRoutesOptions = {}): RouteModule {
         );`,
       },
     ],
-    register(app: Hono, { db }) {
+    register(app: Hono, { db, settings }) {
       const q = storageStatements(db);
       const images = {
         insert: db.prepare('INSERT INTO folder_images (id, account_id, bytes, created_at) VALUES (?, ?, ?, ?)'),
@@ -210,7 +210,8 @@ export function folderRoutes(options: FolderRoutesOptions = {}): RouteModule {
             if (!row) throw new Refusal(404, 'file_not_found', 'no such item');
             id = row.item_id;
           }
-          storeImages(s, new URL(c.req.url).origin, given, at);
+          // The server's own base, never the request's Host header, which any caller may set.
+          storeImages(s, (settings.publicUrl ?? '').replace(/\/+$/, ''), given, at);
           return { file: write(s, s.fileBucket, id, given, at) };
         });
       });

@@ -169,6 +169,7 @@ describe('hostile requests', () => {
       error: 'origin_forbidden',
       check: (a) => expect(a.headers['access-control-allow-origin']).toBeUndefined(),
     },
+    { name: 'a health probe from a foreign page', send: () => client.get('/api/health', { origin: 'https://coins.example' }), status: 403, error: 'origin_forbidden' },
     {
       name: 'a provider sign-in posted by a foreign page',
       send: () => client.send({ method: 'POST', path: '/api/sns-sim/weixin/authorize', headers: { origin: 'http://192.168.1.20:8080', 'content-type': 'text/plain' }, body: '{"user":"hostile-alice"}' }),

@@ -30,8 +30,9 @@ export function createApp(db: ServerDatabase, settings: ServerSettings, modules:
     return c.json({ error: 'internal_error', message: 'the server could not answer this request' }, 500);
   });
   app.notFound((c) => c.json({ error: 'not_found', message: 'nothing is served at this address' }, 404));
-  app.get('/api/health', (c) => c.json({ ok: true }));
+  // The areas first: the protocol area's frame (origins, Date, faults) must see every /api request.
   for (const m of modules) m.register(app, { db, settings });
+  app.get('/api/health', (c) => c.json({ ok: true }));
 
   // The built app: files as they are; a page navigation to any other path gets index.html. A missing
   // file fetched by the app (a pack, a picture) is 404, or the app would read the page as its data.

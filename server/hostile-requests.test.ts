@@ -112,6 +112,14 @@ describe('hostile requests', () => {
   const update = (params: Record<string, unknown>) => client.post('/api/storage/update', { bucket_id: 'cb428d01', ...params }, { token: alice.token });
   const rows: Row[] = [
     { name: 'a record nested 1,000 deep', send: () => update({ save_items: [{ collection_id: 'deep-1', tags: deep(1000) }] }), status: 400, error: 'save_items_invalid', names: 'deep' },
+    {
+      // Written out by hand: writing such a value out as JSON overflows the stack, as it would the server's.
+      name: 'a record nested a million deep',
+      send: () => client.post('/api/storage/update', `{"bucket_id":"cb428d01","save_items":[{"collection_id":"deep-0","tags":${'['.repeat(1_000_000)}${']'.repeat(1_000_000)}}]}`, { token: alice.token }),
+      status: 400,
+      error: 'save_items_invalid',
+      names: 'deep',
+    },
     { name: 'a record nested 40 deep', send: () => update({ save_items: [{ collection_id: 'deep-2', tags: deep(40) }] }), status: 400, error: 'save_items_invalid' },
     { name: 'a record nested 10 deep', send: () => update({ save_items: [{ collection_id: 'deep-3', tags: deep(10) }] }), status: 200 },
     {
@@ -163,6 +171,7 @@ describe('hostile requests', () => {
       error: 'origin_forbidden',
       check: (a) => expect(a.headers['access-control-allow-origin']).toBeUndefined(),
     },
+    { name: 'a health probe from a foreign page', send: () => client.get('/api/health', { origin: 'https://coins.example' }), status: 403, error: 'origin_forbidden' },
     {
       name: 'a provider sign-in posted by a foreign page',
       send: () => client.send({ method: 'POST', path: '/api/sns-sim/weixin/authorize', headers: { origin: 'http://192.168.1.20:8080', 'content-type': 'text/plain' }, body: '{"user":"hostile-alice"}' }),

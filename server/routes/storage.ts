@@ -65,8 +65,9 @@ function nestingDepth(value: unknown, limit: number): number {
 
 /** Why a record may not be stored (too large, or nested too deep for the server's JSON functions); null when it may. */
 export function recordProblem(data: Readonly<Record<string, unknown>>): string | null {
-  if (JSON.stringify(data).length > MAX_RECORD_BYTES) return 'is too large';
+  // Depth first: measuring the size writes the record out, which recurses as deep as it nests.
   if (nestingDepth(data, MAX_RECORD_DEPTH) > MAX_RECORD_DEPTH) return `nests lists and maps more than ${MAX_RECORD_DEPTH} deep`;
+  if (JSON.stringify(data).length > MAX_RECORD_BYTES) return 'is too large';
   return null;
 }
 

@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ControlledConnectivity } from '../../platform';
 import { Duration } from '../../util';
+import { gzipSync } from 'fflate';
+import { gunzipWithin } from './content-encoding';
 import { fetchTransport, HTTPRequestForm, ServerClock, ServerTask, ServerTaskAnswerLimits, ServerTaskReasons, ServerTaskRequester, TransportError, type TransportRequest } from '.';
 
 const MB = 1024 * 1024;
@@ -107,6 +109,17 @@ describe('the transport under answers no server should send', () => {
   it('still reads a short answer whole', async () => {
     const answer = await fetchTransport()(request('/ok', { maxAnswerBytes: 1024, deadline: Duration.ofSeconds(5) }));
     expect(new TextDecoder().decode(answer.body)).toBe('{"ok": true}');
+  });
+});
+
+describe('a compressed answer', () => {
+  it('inflates whole within the limit, and stops once it passes it', () => {
+    const text = new TextEncoder().encode('{"items": []}'.repeat(1000));
+    expect(gunzipWithin(gzipSync(text))).toEqual(text);
+    // 4 MB of zeros squeeze into about 4 KB.
+    const bomb = gzipSync(new Uint8Array(4 * MB));
+    expect(bomb.length).toBeLessThan(8 * 1024);
+    expect(() => gunzipWithin(bomb, 1 * MB)).toThrow(RangeError);
   });
 });
 

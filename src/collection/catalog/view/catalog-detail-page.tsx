@@ -1,6 +1,6 @@
 import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Analysis, AppBarTitle, AppNavigationBar, Config, SharedPreferencesItem, SwipeGestureTipView, useRouteContext } from '../../../core';
 import { loggerOfApp } from '../../../util';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
@@ -37,12 +37,13 @@ function CoinDetailView({ item, showCollectionStatus, showCollectionButton, canC
       </div>
       <CatalogItemCollectionView item={item} showCollectionStatus={showCollectionStatus} showCollectionButton={showCollectionButton} canCollectionEdit={canCollectionEdit} />
       <div className="catalog-detail-divider" />
-      <dl className="catalog-detail-rows">
+      {/* The label column is as wide as the longest label, never narrower than the locale's width. */}
+      <dl className="catalog-detail-rows" style={{ gridTemplateColumns: `minmax(${labelWidth}px, max-content) 1fr` }}>
         {detailRows(item).map((row, i) => (
-          <div className="catalog-detail-row" key={`${row.label}\n${i}`}>
-            <dt style={{ width: labelWidth }}>{row.label}</dt>
+          <Fragment key={`${row.label}\n${i}`}>
+            <dt>{row.label}</dt>
             <dd>{row.value}</dd>
-          </div>
+          </Fragment>
         ))}
       </dl>
     </div>

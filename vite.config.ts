@@ -11,8 +11,9 @@ export default defineConfig({
     sourcemap: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
-    // kit.html and media.html are the browser tests' pages for the UI kit.
-    rolldownOptions: { input: { main: 'index.html', kit: 'kit.html', media: 'media.html', sqlite: 'sqlite.html' } },
+    // kit.html and media.html are the browser tests' pages for the UI kit; catalog-pick.html opens the
+    // catalogue's country picker as the collection screens do.
+    rolldownOptions: { input: { main: 'index.html', kit: 'kit.html', media: 'media.html', sqlite: 'sqlite.html', catalogPick: 'catalog-pick.html' } },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

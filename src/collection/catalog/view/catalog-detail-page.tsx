@@ -66,10 +66,23 @@ export function CatalogDetailPage({ catalogItems, initialIndex, showCollectionSt
   const [, setVersion] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const shownIndex = useRef(currentIndex);
+  // Until the pager has a width and stands at the first coin, its scrolls are the browser's own
+  // (a snap to the nearest built page), not the user's.
+  const placed = useRef(false);
 
   useLayoutEffect(() => {
     const element = pager.current;
-    if (element) element.scrollLeft = shownIndex.current * element.clientWidth;
+    if (!element) return;
+    // The page may get its width only after the push: keep the shown coin in place at every width.
+    const place = (): void => {
+      if (element.clientWidth === 0) return;
+      element.scrollLeft = shownIndex.current * element.clientWidth;
+      placed.current = true;
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(element);
+    return () => observer.disconnect();
   }, []);
 
   useEffect(() => {
@@ -98,7 +111,7 @@ export function CatalogDetailPage({ catalogItems, initialIndex, showCollectionSt
 
   const onScroll = (): void => {
     const element = pager.current;
-    if (!element || element.clientWidth === 0) return;
+    if (!element || element.clientWidth === 0 || !placed.current) return;
     const index = Math.round(element.scrollLeft / element.clientWidth);
     if (index === shownIndex.current || index < 0 || index >= coins.length) return;
     shownIndex.current = index;

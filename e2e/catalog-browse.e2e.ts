@@ -90,12 +90,23 @@ test.describe('catalogue of a country in English', () => {
     await expectPicturesLoaded(cards(page).first(), 2);
     await shoot(page, 'catalog-result-en');
 
+    // Batch mode: pick boxes and the add bar, left again with Cancel.
+    await topPage(page).getByRole('button', { name: 'Batch' }).click();
+    await expect(topPage(page).getByRole('button', { name: 'Batch' })).toHaveCount(0);
+    await cards(page).nth(0).getByRole('checkbox', { name: 'Pick' }).click();
+    await expect(topPage(page).getByRole('button', { name: 'Add collection as set (1)' })).toBeVisible();
+    await shoot(page, 'catalog-batch-en');
+    await topPage(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(cards(page).first().getByRole('checkbox')).toHaveCount(0);
+    await expect(topPage(page).getByRole('button', { name: 'Batch' })).toBeVisible();
+
     // Sorting by year, latest first: the caption leads with the year, coins without one go last.
     await topPage(page).getByRole('button', { name: 'Sort Order' }).click();
     const sheet = page.getByRole('dialog', { name: 'Sort Order' });
     await expect(sheet.getByRole('radio', { name: 'Face Value' })).toHaveAttribute('aria-checked', 'true');
-    await shoot(page, 'catalog-sort-en');
     await sheet.getByRole('button', { name: 'Year DESC' }).click();
+    await expect(sheet.getByRole('radio', { name: 'Year' })).toHaveAttribute('aria-checked', 'true');
+    await shoot(page, 'catalog-sort-en');
     await sheet.getByRole('button', { name: 'OK' }).click();
     await expect(sheet).toBeHidden();
     await expect(captions(page).first()).toHaveText('1991  100 Francs  CM-11  Silver');
@@ -195,6 +206,36 @@ test.describe('catalogue of a country in English', () => {
     await page.getByRole('button', { name: 'Open import picker' }).click();
     await topPage(page).locator('[role=tabpanel]:not([hidden])').getByRole('button', { name: 'Not Found Country/Region' }).click();
     await expect(result).toHaveText('import: none');
+  });
+
+  test('a country with goods on sale offers them on its filter page and its result page, with their pictures', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
+    await page.route('**/api/remote-config/config.yaml', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/yaml',
+        headers: { 'Last-Modified': new Date(Date.now() - 60_000).toUTCString() },
+        body: 'rate_alert:\n  enabled: false\nmall:\n  is_open: true\n  open_link_sale: true\n  open_country_sale: true\n  countries:\n    CN: true\n',
+      }),
+    );
+    await page.goto('/');
+    // The configuration fetched at one launch is in force from the next one on.
+    await expect(async () => {
+      await page.reload();
+      await expect(page.locator('.main-tab-bar').getByRole('tab', { name: 'Mall' })).toBeVisible({ timeout: 2000 });
+    }).toPass({ timeout: 20_000 });
+    await openCountry(page, 'Asia', 'East Asia', 'China');
+    await expect(topPage(page).getByRole('button', { name: 'Sale' })).toBeVisible();
+    await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
+    await expect(cards(page).first()).toBeVisible();
+    await topPage(page).getByRole('button', { name: 'Sale' }).click();
+    const goods = topPage(page).getByTestId('catalog-goods-list');
+    await expect(goods.getByRole('listitem').first()).toBeVisible();
+    await expect(goods.locator('.app-network-image[data-state="loaded"]').first()).toBeVisible();
+    const widths = await goods.locator('.app-network-image img').evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth));
+    expect(widths.length).toBeGreaterThan(0);
+    expect(widths.every((w) => w > 0)).toBe(true);
+    await shoot(page, 'catalog-goods-en');
   });
 
   test('a country not ready yet is marked in the search results and does not open', async ({ page }) => {

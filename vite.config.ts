@@ -6,10 +6,10 @@ import react from '@vitejs/plugin-react';
 
 /**
  * Pages that only the browser tests and the benchmarks open: the UI kit, the media, SQLite and
- * folder-picker harnesses, and the benchmark's framework floor, empty page and country-pack page. They are built only when
+ * folder-picker harnesses, the catalogue's country picker as the collection screens open it, and the benchmark's framework floor, empty page and country-pack page. They are built only when
  * COIN_TEST_PAGES is set (e2e/run.mjs and the benchmark set it) and never ship.
  */
-const testPages = { kit: 'kit.html', media: 'media.html', sqlite: 'sqlite.html', folder: 'folder.html', floor: 'floor.html', empty: 'empty.html', pack: 'pack.html' };
+const testPages = { kit: 'kit.html', media: 'media.html', sqlite: 'sqlite.html', folder: 'folder.html', catalogPick: 'catalog-pick.html', floor: 'floor.html', empty: 'empty.html', pack: 'pack.html' };
 const withTestPages = process.env.COIN_TEST_PAGES === '1';
 
 /** Hashed files live here; the server gives them a year's cache lifetime. */

@@ -36,6 +36,8 @@ describe('sample countries', () => {
     const categories = new Set(coins.map((c) => String(c['category'])));
     expect(new Set([...categories].map((c) => c.split('>>')[0])).size, 'top-level categories').toBeGreaterThanOrEqual(2);
     expect(categories.size).toBeGreaterThanOrEqual(5);
+    // A path that is a category of its own and the parent of others would show its name twice.
+    for (const path of categories) expect([...categories].some((c) => c.startsWith(`${path}>>`)), path).toBe(false);
     expect([...categories].some((c) => c.split('>>').length >= 3), 'a category two levels deep').toBe(true);
     expect(coins.filter((c) => c['first_year'] === undefined).length, 'coins without a year').toBeGreaterThan(0);
     expect(new Set(coins.map((c) => c['composition'])).size).toBeGreaterThanOrEqual(4);

@@ -328,13 +328,46 @@ function openGallery(context: RouteContext, item: CatalogItem, index: number): P
   return ImagesGalleryPage.present(context, item, index, 'list');
 }
 
+/**
+ * Keeps the list's place while a page above hides it: a hidden page has no size, so its scroll
+ * position is lost; the last position seen while shown is put back when it shows again.
+ */
+function useKeptScrollPlace(scrollElement: HTMLElement | null): void {
+  useEffect(() => {
+    if (scrollElement === null) return;
+    let kept = scrollElement.scrollTop;
+    let shown = scrollElement.clientHeight > 0;
+    const onScroll = (): void => {
+      if (scrollElement.clientHeight > 0) kept = scrollElement.scrollTop;
+    };
+    const observer = new ResizeObserver(() => {
+      const nowShown = scrollElement.clientHeight > 0;
+      if (nowShown && !shown) scrollElement.scrollTop = kept;
+      shown = nowShown;
+    });
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(scrollElement);
+    return () => {
+      scrollElement.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [scrollElement]);
+}
+
 function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogItem[]; scrollElement: HTMLElement | null; render: (item: CatalogItem, index: number) => React.ReactNode }) {
+  useKeptScrollPlace(scrollElement);
   // The virtualizer's functions change with every render; the list renders afresh on every change anyway.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: coins.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => CARD_ESTIMATE,
+    // A hidden page measures every card as 0 high: keep the sizes measured while it was shown.
+    measureElement: (element, _entry, instance) => {
+      const height = element.getBoundingClientRect().height;
+      if (height > 0) return height;
+      return instance.measurementsCache[Number(element.getAttribute('data-index'))]?.size ?? CARD_ESTIMATE;
+    },
     getItemKey: (index) => `${coins[index]?.id ?? ''}\n${index}`,
     overscan: 3,
     gap: 4,

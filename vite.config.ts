@@ -1,6 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -46,8 +46,42 @@ function precompress(): Plugin {
   };
 }
 
+/** Every file under the folder, as bundle paths ("assets/config.yaml"). */
+function filesUnder(root: string): string[] {
+  const out: string[] = [];
+  const walk = (dir: string): void => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else out.push(relative(root, path).split(sep).join('/'));
+    }
+  };
+  walk(root);
+  return out.sort();
+}
+
+/**
+ * Writes the list of the bundle's own files (those of public/) beside the app, so the app asks only
+ * for built-in files that exist; the development server answers the same list.
+ */
+function bundleIndex(): Plugin {
+  const list = (): string => JSON.stringify(filesUnder('public'));
+  return {
+    name: 'coin-bundle-index',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'bundle-files.json', source: list() });
+    },
+    configureServer(server) {
+      server.middlewares.use('/bundle-files.json', (_req, res) => {
+        res.setHeader('content-type', 'application/json');
+        res.end(list());
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), bundleIndex()],
   // The wasm build of SQLite ships its own worker and wasm files; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

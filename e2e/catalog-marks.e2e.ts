@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
+
+// Sign-ins, pack loads and saves reach the real local server; on a busy machine they take a while.
+const expect = baseExpect.configure({ timeout: 15_000 });
 
 // Pushed pages follow the tab screen in the document, so the last shown page is the top one.
 const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();

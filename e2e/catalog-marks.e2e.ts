@@ -129,6 +129,8 @@ for (const [language, locale] of [
 ] as const) {
   test.describe(`have/want summary in ${language}`, () => {
     test.use({ locale });
+    // Each test walks several pages against the real server.
+    test.describe.configure({ timeout: 90_000 });
     const zh = language === 'Chinese';
 
     test('signed out shows the empty view with the sign-in; signing in there loads the summary in place', async ({ page }) => {

@@ -49,9 +49,28 @@ export interface FolderViewProps {
   readonly onTapFile?: (file: FolderFile) => void;
 }
 
-/** Runs the work under the modal progress overlay, which blocks every tap and the back key. */
+/** Resolves after the next frames have been drawn; at once where nothing is drawn. */
+function afterFrames(count: number): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const step = (left: number): void => {
+      if (left === 0) resolve();
+      else requestAnimationFrame(() => step(left - 1));
+    };
+    step(count);
+  });
+}
+
+/**
+ * Runs the work under the modal progress overlay, which blocks every tap and the back key. The
+ * overlay stays until it has been drawn: one closed before its sheet began to show (a load the
+ * cache answers) would otherwise be left on screen.
+ */
 export function withProgress<T>(context: RouteContext, work: () => Promise<T>): Promise<T> {
-  return AppCircularIndicator.pushInvokePop(AppCircularIndicator.big(), context, work);
+  return AppCircularIndicator.pushInvokePop(AppCircularIndicator.big(), context, async () => {
+    const [result] = await Promise.all([work(), afterFrames(3)]);
+    return result;
+  });
 }
 
 /** A compact chip: the add image and the text ("New Folder" by default) in `foreColor` (the tint by default). */

@@ -2,10 +2,10 @@ import { IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { Account, AppBarTitle, AppNavigationBar, RouteExt, useRouteContext, type UIRoute } from '../../../core';
 import { R } from '../../resources';
-import { buildAppBarTextButton, buildEmptyView, buildRetry, buildSignInButton, builderColors } from './collection-view-builders';
-import { collectionFolderAssets, collectionFolderDelegate } from './folder-explore-view';
+import { buildAppBarTextButton, buildEmptyView, buildRetry, buildSignInButton } from './collection-view-builders';
 import { maxFolderDepth } from '../folder-browser-rules';
-import { CreateFolderActionButton, FolderView, showRenameDirectoryAlert, type FolderViewState } from './folder-view';
+import { CreateFolderActionButton, showRenameDirectoryAlert, type FolderViewState } from './folder-view';
+import { CollectionFolderView } from './folder-page';
 import { useFolderExploreModel, useShown } from './use-folder-explore-model';
 
 /** The title of a folder page: the path below the root joined by "/", or the given title at the root. */
@@ -49,15 +49,7 @@ export function FolderBrowserPage({ title, contentTestId = 'folder-browser' }: {
   else if (model === null) body = error !== null ? buildRetry(reopen) : null;
   else {
     body = (
-      <FolderView
-        ref={browser}
-        assets={collectionFolderAssets()}
-        delegate={collectionFolderDelegate()}
-        backgroundColor={builderColors.lightGrey()}
-        onDirectoryChanged={rerender}
-        onUpdate={rerender}
-        viewModel={model}
-      />
+<CollectionFolderView ref={browser} onDirectoryChanged={rerender} onUpdate={rerender} viewModel={model} />
     );
   }
   return (

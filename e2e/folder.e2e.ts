@@ -462,3 +462,40 @@ test.describe('item rows', () => {
     });
   }
 });
+
+test.describe('a failed load', () => {
+  for (const lang of ['en', 'zh'] as const) {
+    test.describe(lang, () => {
+      test.use({ locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+      test(`shows the retry body under the back row, and a tap loads the folder again (${lang})`, async ({ page }) => {
+        const t = T[lang];
+        const box = `Box ${randomBytes(3).toString('hex')}`;
+        await openCollections(page, lang);
+        await signIn(page, lang);
+        await createFolder(page, lang, collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }), box);
+        await createFolder(page, lang, browser(page).getByRole('button', { name: t.subFolder }), 'Inside');
+        await backRow(page).click();
+        await backRow(page).click();
+        await page.reload();
+        await tabBar(page).getByRole('tab', { name: t.tab }).click();
+        await expect(folderRow(page, box)).toBeVisible();
+        // The next folder load meets a server error once.
+        let failed = false;
+        await page.route('**/api/storage/bulk_query', async (route) => {
+          if (failed) return route.continue();
+          failed = true;
+          return route.fulfill({ status: 500, body: '' });
+        });
+        await folderRow(page, box).click();
+        const retry = browser(page).locator('.app-retry-view');
+        await expect(retry).toBeVisible();
+        await expect(page.getByText(lang === 'en' ? 'The network failed, please try later.' : '网络异常，请稍后重试。')).toBeVisible();
+        await expect(backRow(page)).toBeVisible();
+        await expect(collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder })).toHaveCount(0);
+        await shoot(page, retry, `retry-${lang}`);
+        await retry.click();
+        await expect(folderRow(page, 'Inside')).toBeVisible();
+      });
+    });
+  }
+});

@@ -2,11 +2,11 @@ import { IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { Account, AppBarTitle, AppNavigationBar, RouteExt, useRouteContext, type UIRoute } from '../../../core';
 import { R } from '../../resources';
-import { buildAppBarTextButton, buildEmptyView, buildRetry, buildSignInButton, builderColors } from './collection-view-builders';
-import { collectionFolderAssets, collectionFolderDelegate } from './folder-explore-view';
+import { buildAppBarTextButton, buildEmptyView, buildRetry, buildSignInButton } from './collection-view-builders';
 import { maxFolderDepth } from '../folder-browser-rules';
-import { CreateFolderActionButton, FolderView, showRenameDirectoryAlert, type FolderViewState } from './folder-view';
-import { useFolderExploreModel } from './use-folder-explore-model';
+import { CreateFolderActionButton, showRenameDirectoryAlert, type FolderViewState } from './folder-view';
+import { CollectionFolderView } from './folder-page';
+import { useFolderExploreModel, useShown } from './use-folder-explore-model';
 
 /** The title of a folder page: the path below the root joined by "/", or the given title at the root. */
 export function folderBrowserTitle(paths: readonly string[], rootTitle: string): string {
@@ -20,7 +20,10 @@ export function folderBrowserTitle(paths: readonly string[], rootTitle: string):
  */
 export function FolderBrowserPage({ title, contentTestId = 'folder-browser' }: { title: string; contentTestId?: string }) {
   const context = useRouteContext();
-  const { model, error, reopen } = useFolderExploreModel();
+  const area = useRef<HTMLDivElement>(null);
+  // A tab page that is not shown neither loads nor puts its progress overlay over the shown one.
+  const shown = useShown(area);
+  const { model, error, reopen } = useFolderExploreModel({ enabled: shown });
   const browser = useRef<FolderViewState>(null);
   const [, setTick] = useState(0);
   const rerender = (): void => setTick((n) => n + 1);
@@ -46,22 +49,16 @@ export function FolderBrowserPage({ title, contentTestId = 'folder-browser' }: {
   else if (model === null) body = error !== null ? buildRetry(reopen) : null;
   else {
     body = (
-      <FolderView
-        ref={browser}
-        assets={collectionFolderAssets()}
-        delegate={collectionFolderDelegate()}
-        backgroundColor={builderColors.lightGrey()}
-        onDirectoryChanged={rerender}
-        onUpdate={rerender}
-        viewModel={model}
-      />
+<CollectionFolderView ref={browser} onDirectoryChanged={rerender} onUpdate={rerender} viewModel={model} />
     );
   }
   return (
     <>
       <AppNavigationBar title={<AppBarTitle title={model !== null && signedIn ? folderBrowserTitle(model.paths, title) : title} />} actions={actions} />
       <IonContent scrollY={false} className="folder-browser-page-content" data-testid={contentTestId}>
-        {body}
+        <div ref={area} className="folder-browser-area">
+          {body}
+        </div>
       </IonContent>
     </>
   );

@@ -2,6 +2,8 @@ import { IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { Account, AppBarTitle, AppNavigationBar, RouteExt, useRouteContext, type UIRoute } from '../../../core';
 import { R } from '../../resources';
+import type { FolderExploreProgresiveViewModel } from '../folder-explore-view-model';
+import type { FolderFile } from '../folder-item';
 import { buildAppBarTextButton, buildEmptyView, buildRetry, buildSignInButton, builderColors } from './collection-view-builders';
 import { collectionFolderAssets, collectionFolderDelegate } from './folder-explore-view';
 import { maxFolderDepth } from '../folder-browser-rules';
@@ -18,7 +20,16 @@ export function folderBrowserTitle(paths: readonly string[], rootTitle: string):
  * browser with a "New Folder" action while folders may nest deeper and a "Rename" action inside a
  * folder. Signed out it offers the sign-in; the tree is opened afresh after every sign-in.
  */
-export function FolderBrowserPage({ title, contentTestId = 'folder-browser' }: { title: string; contentTestId?: string }) {
+export function FolderBrowserPage({
+  title,
+  contentTestId = 'folder-browser',
+  onTapFile,
+}: {
+  title: string;
+  contentTestId?: string;
+  /** Opens an item of the shown folder; completes when what it opened closed. */
+  onTapFile?: (model: FolderExploreProgresiveViewModel, file: FolderFile) => Promise<unknown>;
+}) {
   const context = useRouteContext();
   const { model, error, reopen } = useFolderExploreModel();
   const browser = useRef<FolderViewState>(null);
@@ -54,6 +65,7 @@ export function FolderBrowserPage({ title, contentTestId = 'folder-browser' }: {
         onDirectoryChanged={rerender}
         onUpdate={rerender}
         viewModel={model}
+        onTapFile={onTapFile ? (file) => void onTapFile(model, file).then(rerender) : undefined}
       />
     );
   }

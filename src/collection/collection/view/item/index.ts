@@ -9,3 +9,4 @@ export { CollectionDetailPage, CollectionDetailPager, collectionInfoRows, openCo
 export { CollectionImagesGalleryPage, CollectionThumbsView } from './collection-thumbs-view';
 export { collectionShownImages, thumbLayout } from './collection-shown-images';
 export { LinkedCoinCell } from './linked-coin-cell';
+export { openItemInFolder, openNewItemForm } from './item-entries';

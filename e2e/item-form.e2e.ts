@@ -3,6 +3,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { lastSinkId, sinkEvents } from './analytics-sink';
 
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const tabBar = (page: Page) => page.locator('.main-tab-bar');
@@ -223,6 +224,76 @@ test.describe('the item form, in English', () => {
     await expect(page.getByTestId('collection-home')).toBeVisible();
     await expect(itemRow(page, subject)).toHaveCount(0);
     expect(serverItems(subject).filter((i) => !i.deleted)).toHaveLength(0);
+  });
+});
+
+test.describe('the item form when the network fails', () => {
+  test.use({ locale: 'en-US' });
+
+  test('a save whose second photo upload fails keeps everything, and its retry updates the same item', async ({ page }) => {
+    const subject = `Partial coin ${Date.now()}`;
+    await signIn(page, `form-partial-${Date.now()}`, { me: /^Me$/, collection: /^Collections$/ });
+    // The item's data, then one request per new photo: the second photo's request is dropped once.
+    let saves = 0;
+    await page.route('**/api/storage/folder/save_file', async (route) => {
+      saves++;
+      if (saves === 3) await route.abort('connectionreset');
+      else await route.continue();
+    });
+    const form = await openNewItemForm(page, 'New Collection');
+    await addPhoto(page, form, PHOTOS[0]!, 1);
+    await addPhoto(page, form, PHOTOS[1]!, 2);
+    await form.getByRole('textbox', { name: 'Memo' }).fill('kept across the failure');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await form.getByRole('textbox', { name: 'Name' }).fill(subject);
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    await expect(page.getByText('Some pictures upload failed, please try again later.')).toBeVisible();
+    expect(imageURLs(liveItem(subject))).toHaveLength(1);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.locator('.coin-add-content')).toHaveCount(0);
+    await expect(itemRow(page, subject)).toBeVisible();
+    const saved = liveItem(subject);
+    expect(saved.data['text_memo']).toBe('kept across the failure');
+    expect(imageURLs(saved)).toHaveLength(2);
+    expect(saves).toBe(5);
+  });
+});
+
+test.describe('the item detail pager', () => {
+  test.use({ locale: 'en-US' });
+
+  test('shows the swipe hint once over two items, and swipes to the next item', async ({ page, request }) => {
+    const stamp = Date.now();
+    const names = [`Alpha ${stamp}`, `Beta ${stamp}`];
+    await signIn(page, `pager-${stamp}`, { me: /^Me$/, collection: /^Collections$/ });
+    for (const name of names) {
+      const form = await openNewItemForm(page, 'New Collection');
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('button', { name: 'Next' }).click();
+      await form.getByRole('textbox', { name: 'Name' }).fill(name);
+      await saveForm(page, form, /^Save$/);
+      await expect(itemRow(page, name)).toBeVisible();
+    }
+    const after = await lastSinkId(request);
+    await itemRow(page, names[0]!).click();
+    await expect(page.getByText('Swipe left or right to view other results')).toBeVisible();
+    await page.getByRole('button', { name: 'Got it' }).click();
+    await expect(page.getByText('Swipe left or right to view other results')).toHaveCount(0);
+    const pager = shownPage(page).locator('.collection-detail-pager');
+    await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+    await expect(shownPage(page).locator('.collection-detail-title').filter({ hasText: names[1]! })).toBeInViewport();
+    await expect
+      .poll(async () => (await sinkEvents(request, after, { method: 'event' })).filter((e) => e.arguments.event === 'mycoll_item_slide').length)
+      .toBe(1);
+
+    // Stored once, the hint is not shown again.
+    await page.reload();
+    await tabBar(page).getByRole('tab', { name: /^Collections$/ }).click();
+    await itemRow(page, names[0]!).click();
+    await expect(shownPage(page).locator('.collection-detail-title').filter({ hasText: names[0]! })).toBeVisible();
+    await expect(page.getByText('Swipe left or right to view other results')).toHaveCount(0);
   });
 });
 

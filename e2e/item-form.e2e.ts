@@ -261,6 +261,59 @@ test.describe('the item form when the network fails', () => {
   });
 });
 
+test.describe('linking catalogue coins', () => {
+  test.use({ locale: 'en-US' });
+
+  test('a linked coin fills the empty fields, is saved with the item, and is fetched again after a reload', async ({ page }) => {
+    await signIn(page, `form-link-${Date.now()}`, { me: /^Me$/, collection: /^Collections$/ });
+    const form = await openNewItemForm(page, 'New Collection');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await form.getByRole('button', { name: 'Associate with catalog' }).click();
+    await shownPage(page).getByRole('button', { name: 'China', exact: true }).click();
+    await shownPage(page).getByRole('button', { name: 'Go', exact: true }).click();
+    const results = shownPage(page).getByTestId('catalog-result');
+    await results.getByRole('checkbox', { name: 'Pick' }).first().click();
+    await shownPage(page).getByRole('button', { name: 'Confirm(1)' }).click();
+
+    const linked = form.getByTestId('linked-coin-cell');
+    await expect(linked).toHaveCount(1);
+    await expect(form.getByRole('button', { name: 'Associate with more catalog' })).toBeVisible();
+    await shoot(page, linked, 'form-page2-linked-en');
+    await page.getByRole('button', { name: 'Next' }).click();
+    // The derived fields are filled; a name typed over the coin's keeps the typed text.
+    await expect(form.getByRole('textbox', { name: 'Country/Region' })).toHaveValue('China');
+    await expect(form.getByRole('textbox', { name: 'Issue Year' })).not.toHaveValue('');
+    const subject = `Linked coin ${Date.now()}`;
+    await form.getByRole('textbox', { name: 'Name' }).fill(subject);
+    await saveForm(page, form, /^Save$/);
+
+    const saved = liveItem(subject);
+    expect(saved.data['catalog_countries']).toEqual(['CN']);
+    expect(saved.data['catalog_ids']).toHaveLength(1);
+    expect(saved.data['country_name']).toBe('China');
+
+    let pager = await openPager(page, subject);
+    await expect(pager.getByTestId('linked-coin-cell')).toHaveCount(1);
+    await page.reload();
+    await tabBar(page).getByRole('tab', { name: /^Collections$/ }).click();
+    pager = await openPager(page, subject);
+    await expect(pager.getByTestId('linked-coin-cell')).toHaveCount(1);
+    await expect(pager.getByTestId('linked-coin-cell')).toContainText('China');
+    await shoot(page, pager.getByTestId('linked-coin-cell'), 'pager-linked-en');
+
+    // Unlinking in the edit form empties the fields that still held the coin's values.
+    const edit = await editInPager(page, pager, /^Edit$/);
+    await edit.getByRole('tab', { name: 'Association' }).click();
+    await edit.getByTestId('linked-coin-cell').getByRole('button', { name: 'Delete' }).click();
+    await expect(edit.getByRole('button', { name: 'Associate with catalog' })).toBeVisible();
+    await edit.getByRole('tab', { name: 'Data' }).click();
+    await expect(edit.getByRole('textbox', { name: 'Country/Region' })).toHaveValue('');
+    await expect(edit.getByRole('textbox', { name: 'Name' })).toHaveValue(subject);
+    await saveForm(page, edit, /^Save$/);
+    await expect.poll(() => liveItem(subject).data['catalog_ids']).toEqual([]);
+  });
+});
+
 test.describe('the item detail pager', () => {
   test.use({ locale: 'en-US' });
 

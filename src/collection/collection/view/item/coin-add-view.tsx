@@ -58,6 +58,7 @@ function useModel(args: CoinAddArguments): CoinAddModel {
   const [model] = useState(() => new CoinAddModel(args));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
+    model.open();
     const sub = model.didChange.listen(() => rebuild());
     // The linked coins load on the next turn, once the page is up.
     const timer = setTimeout(() => void model.loadViviraDivovData(), 0);

@@ -227,6 +227,39 @@ test.describe('the item form, in English', () => {
   });
 });
 
+test.describe('the item form in a folder', () => {
+  test.use({ locale: 'en-US' });
+
+  test('a new item goes into the folder shown', async ({ page }) => {
+    await signIn(page, `form-folder-${Date.now()}`, { me: /^Me$/, collection: /^Collections$/ });
+    const tab = page.locator('.main-tab-page[data-tab="collection"]');
+    await tab.locator('.app-nav-actions').getByRole('button', { name: 'New Folder' }).click();
+    const alert = page.locator('ion-modal.app-sheet').last();
+    await alert.getByRole('textbox', { name: 'Please input a folder name' }).fill('Vault');
+    await alert.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(tab.locator('.app-bar-title')).toHaveText('Vault');
+
+    const subject = `Vaulted coin ${Date.now()}`;
+    const form = await openNewItemForm(page, 'New Collection');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await form.getByRole('textbox', { name: 'Name' }).fill(subject);
+    await saveForm(page, form, /^Save$/);
+    await expect(itemRow(page, subject)).toBeVisible();
+    const folderID = liveItem(subject).data['folder_id'];
+    const db = new Database(path.join(process.env.E2E_DATA ?? path.join(os.tmpdir(), `coin-e2e-${process.ppid}`), 'server.db'), { readonly: true });
+    try {
+      const folder = db.prepare('SELECT data FROM storage_items WHERE item_id = ?').get(folderID) as { data: string } | undefined;
+      expect((JSON.parse(folder?.data ?? '{}') as Record<string, unknown>)['name']).toBe('Vault');
+    } finally {
+      db.close();
+    }
+    await tab.locator('.folder-back-cell').click();
+    await expect(tab.locator('.folder-cell[data-kind="folder"]', { hasText: 'Vault' })).toBeVisible();
+    await expect(itemRow(page, subject)).toHaveCount(0);
+  });
+});
+
 test.describe('the item form when the network fails', () => {
   test.use({ locale: 'en-US' });
 

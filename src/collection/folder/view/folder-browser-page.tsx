@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Account, AppBarTitle, AppNavigationBar, RouteExt, useRouteContext, type UIRoute } from '../../../core';
 import { R } from '../../resources';
 import type { FolderExploreProgresiveViewModel } from '../folder-explore-view-model';
@@ -24,14 +24,21 @@ export function FolderBrowserPage({
   title,
   contentTestId = 'folder-browser',
   onTapFile,
+  onModel,
 }: {
   title: string;
   contentTestId?: string;
   /** Opens an item of the shown folder; completes when what it opened closed. */
   onTapFile?: (model: FolderExploreProgresiveViewModel, file: FolderFile) => Promise<unknown>;
+  /** Told the browser's model whenever it changes (none while there is none). */
+  onModel?: (model: FolderExploreProgresiveViewModel | null) => void;
 }) {
   const context = useRouteContext();
   const { model, error, reopen } = useFolderExploreModel();
+  useEffect(() => {
+    onModel?.(model);
+    return () => onModel?.(null);
+  }, [model, onModel]);
   const browser = useRef<FolderViewState>(null);
   const [, setTick] = useState(0);
   const rerender = (): void => setTick((n) => n + 1);

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppStyle, BrightnessStyle, cssColor, SettingsView, useBroadcast, useRouteContext, type Asset, type LocalizedText } from '../../../core';
 import { HomePage } from '../../catalog/view/home-page';
 import { CollectionView } from '../../collection/view/collection-view';
-import { openNewItemForm } from '../../collection/view/item';
+import { getShownCollectionModel, openNewItemForm } from '../../collection/view/item';
 import { MallView } from '../../mall/view/mall-view';
 import { R } from '../../resources';
 import { FloatActionType, startFolderDepth } from '../float-action';
@@ -42,7 +42,7 @@ function tabTitle(kind: MainTabKind): LocalizedText {
 /** The "+" of the collection tab: a new item opens the item form. */
 function CollectionTabAddButton() {
   const context = useRouteContext();
-  return <CollectionAddButton viewModel={startFolderDepth} onAction={(type) => (type === FloatActionType.createFile ? void openNewItemForm(context) : undefined)} />;
+  return <CollectionAddButton viewModel={startFolderDepth} onAction={(type) => (type === FloatActionType.createFile ? void openNewItemForm(context, getShownCollectionModel() ?? undefined) : undefined)} />;
 }
 
 function tabPage(kind: MainTabKind, title: string): ReactNode {

@@ -11,4 +11,4 @@ export { collectionInfoRows } from './collection-info-rows';
 export { CollectionImagesGalleryPage, CollectionThumbsView } from './collection-thumbs-view';
 export { collectionShownImages, thumbLayout } from './collection-shown-images';
 export { LinkedCoinCell } from './linked-coin-cell';
-export { openItemInFolder, openNewItemForm } from './item-entries';
+export { getShownCollectionModel, openItemInFolder, openNewItemForm, setShownCollectionModel } from './item-entries';

@@ -5,6 +5,18 @@ import { coinAddRouteForNewItem } from './coin-add-view';
 import { openCollectionDetail } from './collection-detail-page';
 import type { EditType } from './edit-type';
 
+let shownCollectionModel: FolderExploreProgresiveViewModel | null = null;
+
+/** The collection tab tells which folder model it shows, so that a new item goes into the folder shown. */
+export function setShownCollectionModel(model: FolderExploreProgresiveViewModel | null): void {
+  shownCollectionModel = model;
+}
+
+/** The folder model the collection tab shows, while it shows one. */
+export function getShownCollectionModel(): FolderExploreProgresiveViewModel | null {
+  return shownCollectionModel;
+}
+
 /**
  * Opens the item form for a new item in the model's current folder; without a model, in a model
  * opened at the collection's root for the form's visit only. Nothing opens while signed out.

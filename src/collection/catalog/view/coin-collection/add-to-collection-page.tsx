@@ -14,9 +14,11 @@ import {
   R as CoreR,
   RouteExt,
   showMessageAlert,
-  SingleTextFormDelegate,
   Toast,
   useRouteContext,
+  TextController,
+  type FormAlertState,
+  type FormDelegate,
   type RouteContext,
   type UIRoute,
 } from '../../../../core';
@@ -81,9 +83,9 @@ function FolderBrowser({ model, itemsEnabled, onChanged, onTapItem }: { model: F
   }, [model, load]);
   const contents = model.currentDirectoryContents.result;
   const enter = (folder: FolderDirectory): void => {
+    // The page keys the browser by its folder, so the entered folder loads in a new browser.
     model.directoryStack.push(folder);
     onChanged();
-    if (model.currentDirectoryContents.result?.isOk() !== true) load();
   };
   const back = (): void => {
     model.exitDirectory();
@@ -132,14 +134,52 @@ function FolderBrowser({ model, itemsEnabled, onChanged, onTapItem }: { model: F
   );
 }
 
+/** Sub-folders one folder may hold. */
+const FOLDER_SUBFOLDER_LIMIT = 100;
+
+function FolderNameField({ controller, state }: { controller: TextController; state: FormAlertState }) {
+  const [text, setText] = useState(controller.text);
+  return (
+    <input
+      className="cc-folder-name-field"
+      type="text"
+      enterKeyHint="done"
+      autoFocus
+      maxLength={NAME_LIMIT}
+      value={text}
+      placeholder={R.string.main.coinOnwerBuildFolderHintText.localize()}
+      aria-label={R.string.main.coinOnwerBuildFolderHintText.localize()}
+      style={{ background: builderColors.lightGrey() }}
+      onChange={(e) => {
+        setText(e.target.value);
+        controller.setText(e.target.value);
+        state.updateState();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          state.submit();
+        }
+      }}
+    />
+  );
+}
+
 /** Asks for a new folder's name, makes it in the current folder and enters it. */
 async function createFolder(context: RouteContext, model: FolderExploreProgresiveViewModel, onChanged: () => void): Promise<void> {
-  const delegate = SingleTextFormDelegate.from(
-    () => null,
-    '',
-    (text) => model.validateNewSubDirectory(text.trim()) === null,
-    (text, state) => state.pop(text.trim()),
-  );
+  const contents = model.currentDirectoryContents.result;
+  if (contents?.isOk() === true && contents.value.directories.length >= FOLDER_SUBFOLDER_LIMIT) {
+    showMessageAlert(context, CoreR.string.main.error.localize(), R.string.main.createFolderOverCount.localize().replace('%1', String(FOLDER_SUBFOLDER_LIMIT)));
+    return;
+  }
+  const controller = new TextController('');
+  const delegate: FormDelegate = {
+    validator: () => model.validateNewSubDirectory(controller.text.trim()) === null,
+    contentBuilder: (state) => <FolderNameField controller={controller} state={state} />,
+    onSubmit: (state) => state.pop(controller.text.trim()),
+    contentInnerSpacing: 24,
+    contentPaddingTop: 8,
+  };
   const name = await FormAlert.push<string>(context, <FormAlert delegate={delegate} title={R.string.main.createNewFolder.localize()} submitTitle={CoreR.string.main.ok.localize()} />);
   if (typeof name !== 'string' || name === '') return;
   const made = await AppCircularIndicator.pushInvokePop(AppCircularIndicator.big(), context, () => model.createDirectory(name));
@@ -250,7 +290,7 @@ export function AddToCollectionPage({ catalogItems, initialStatusKey = 'COL' }: 
               )}{' '}
               <span style={{ color: cssColor(builderColors.tint()) }}>{path}</span>
             </div>
-            <FolderBrowser model={model} itemsEnabled={!isForNew} onChanged={rebuild} onTapItem={onTapItem} />
+            <FolderBrowser key={model.currentDirectoryID} model={model} itemsEnabled={!isForNew} onChanged={rebuild} onTapItem={onTapItem} />
             {isForNew && (
               <>
                 <label className="cc-add-name">

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { AppBarTitle, AppNavigationBar, cssColor, useRouteContext } from '../../../../core';
 import { buildEmptyView, buildHorizontalScrollViews } from '../../../folder';
 import { builderColors } from '../../../folder/view/collection-view-builders';
-import type { CollectionStatus } from '../../../model/collection';
+import { CollectionStatus } from '../../../model/collection';
 import { R } from '../../../resources';
 import { CatalogCollectionManager } from '../../catalog-collection-manager';
 import type { CatalogItem } from '../../catalog-item';
@@ -43,7 +43,7 @@ export function CatalogItemCollectionsPage({ item, status: initial, canCollectio
                 <button type="button" className="cc-list-row ion-activatable" onClick={() => open(index)}>
                   <span className="cc-list-title">{collection.buildTitleText()}</span>
                   <span className="cc-list-subtitle" style={{ color: builderColors.grey() }}>
-                    {[collection.subject, collection.condition].filter((t) => t !== null && t !== '').join(' | ')}
+                    {[collection.countryName, collection.issueYear, collection.faceValue, collection.composition, CollectionStatus.getName(collection.status)].filter((t) => t !== null && t !== '').join(' | ')}
                   </span>
                   <span className="cc-list-arrow" aria-hidden="true">
                     ›

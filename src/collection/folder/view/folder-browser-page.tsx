@@ -1,7 +1,9 @@
 import { IonContent } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Account, AppBarTitle, AppNavigationBar, RouteExt, useRouteContext, type UIRoute } from '../../../core';
 import { R } from '../../resources';
+import type { FolderExploreProgresiveViewModel } from '../folder-explore-view-model';
+import type { FolderFile } from '../folder-item';
 import { buildAppBarTextButton, buildEmptyView, buildRetry, buildSignInButton } from './collection-view-builders';
 import { maxFolderDepth } from '../folder-browser-rules';
 import { CreateFolderActionButton, showRenameDirectoryAlert, type FolderViewState } from './folder-view';
@@ -18,12 +20,28 @@ export function folderBrowserTitle(paths: readonly string[], rootTitle: string):
  * browser with a "New Folder" action while folders may nest deeper and a "Rename" action inside a
  * folder. Signed out it offers the sign-in; the tree is opened afresh after every sign-in.
  */
-export function FolderBrowserPage({ title, contentTestId = 'folder-browser' }: { title: string; contentTestId?: string }) {
+export function FolderBrowserPage({
+  title,
+  contentTestId = 'folder-browser',
+  onTapFile,
+  onModel,
+}: {
+  title: string;
+  contentTestId?: string;
+  /** Opens an item of the shown folder; completes when what it opened closed. */
+  onTapFile?: (model: FolderExploreProgresiveViewModel, file: FolderFile) => Promise<unknown>;
+  /** Told the browser's model whenever it changes (none while there is none). */
+  onModel?: (model: FolderExploreProgresiveViewModel | null) => void;
+}) {
   const context = useRouteContext();
   const area = useRef<HTMLDivElement>(null);
   // A tab page that is not shown neither loads nor puts its progress overlay over the shown one.
   const shown = useShown(area);
   const { model, error, reopen } = useFolderExploreModel({ enabled: shown });
+  useEffect(() => {
+    onModel?.(model);
+    return () => onModel?.(null);
+  }, [model, onModel]);
   const browser = useRef<FolderViewState>(null);
   const [, setTick] = useState(0);
   const rerender = (): void => setTick((n) => n + 1);
@@ -49,7 +67,13 @@ export function FolderBrowserPage({ title, contentTestId = 'folder-browser' }: {
   else if (model === null) body = error !== null ? buildRetry(reopen) : null;
   else {
     body = (
-<CollectionFolderView ref={browser} onDirectoryChanged={rerender} onUpdate={rerender} viewModel={model} />
+      <CollectionFolderView
+        ref={browser}
+        onDirectoryChanged={rerender}
+        onUpdate={rerender}
+        viewModel={model}
+        onTapFile={onTapFile ? (file) => void onTapFile(model, file).then(rerender) : undefined}
+      />
     );
   }
   return (

@@ -185,7 +185,7 @@ export function ImagePickWrap({ cellSize, spacing, runSpacing, longPressToDrag, 
       onPointerCancel={onPointerCancel}
     >
       {list.map((image, index) => (
-        <div key={keyOf(image)} className="image-pick-cell" data-testid="image-pick-cell" data-pick-index={index} style={cellStyle(index)}>
+        <div key={keyOf(image)} className="image-pick-cell" data-testid="image-pick-cell" data-pick-index={index} data-uri={image.uri} style={cellStyle(index)}>
           <div style={{ width: cellSize, height: cellSize, borderRadius: cornerRadius, overflow: 'hidden', background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
             <ReloadableNetworkImage url={LocalPhotoCache.displayAddress(image.thumb ?? image.uri)} cache={cache} imageSize={{ width: cellSize, height: cellSize }} />
           </div>

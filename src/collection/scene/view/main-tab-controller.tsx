@@ -1,11 +1,12 @@
 import '../main-tab.css';
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppStyle, BrightnessStyle, cssColor, SettingsView, useBroadcast, type Asset, type LocalizedText } from '../../../core';
+import { AppStyle, BrightnessStyle, cssColor, SettingsView, useBroadcast, useRouteContext, type Asset, type LocalizedText } from '../../../core';
 import { HomePage } from '../../catalog/view/home-page';
 import { CollectionView } from '../../collection/view/collection-view';
+import { getShownCollectionModel, openNewItemForm } from '../../collection/view/item';
 import { MallView } from '../../mall/view/mall-view';
 import { R } from '../../resources';
-import { startFolderDepth } from '../float-action';
+import { FloatActionType, startFolderDepth } from '../float-action';
 import { MainTabModel, type MainTabDependencies, type MainTabKind } from '../main-tabs';
 import { BottomIconTabBar, type IconTabItem } from './bottom-icon-tab-bar';
 import { CollectionAddButton } from './float-action-button';
@@ -38,6 +39,12 @@ function tabTitle(kind: MainTabKind): LocalizedText {
   }
 }
 
+/** The "+" of the collection tab: a new item opens the item form. */
+function CollectionTabAddButton() {
+  const context = useRouteContext();
+  return <CollectionAddButton viewModel={startFolderDepth} onAction={(type) => (type === FloatActionType.createFile ? void openNewItemForm(context, getShownCollectionModel() ?? undefined) : undefined)} />;
+}
+
 function tabPage(kind: MainTabKind, title: string): ReactNode {
   switch (kind) {
     case 'catalog':
@@ -47,7 +54,7 @@ function tabPage(kind: MainTabKind, title: string): ReactNode {
         <>
           <CollectionView title={title} />
           {/* The collection screen's "+" until the folder browser carries it with its own view model. */}
-          <CollectionAddButton viewModel={startFolderDepth} />
+          <CollectionTabAddButton />
         </>
       );
     case 'mall':

@@ -40,24 +40,10 @@ import { EditType } from './edit-type';
 import { FocusNode, unfocusAll } from './focus-node';
 import { LinkedCoinCell } from './linked-coin-cell';
 import { priceInputFormatter } from './text-input';
+import { formatCollectDate, parseCollectDate } from './collect-date';
 
 const GREY = 0xff767676;
 const EARLIEST_COLLECT_DATE = new Date(1940, 0, 1);
-
-/** A date as "yyyy-MM-dd" in local time. */
-export function formatCollectDate(date: Date): string {
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** The date a "yyyy-MM-dd" text names, or none when it names none. */
-export function parseCollectDate(text: string): Date | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : undefined;
-}
 
 function brief(): Record<string, string> {
   return { product_brief_name: AppStyle.current.productBriefName.localize() };
@@ -72,6 +58,7 @@ function useModel(args: CoinAddArguments): CoinAddModel {
   const [model] = useState(() => new CoinAddModel(args));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
+    model.open();
     const sub = model.didChange.listen(() => rebuild());
     // The linked coins load on the next turn, once the page is up.
     const timer = setTimeout(() => void model.loadViviraDivovData(), 0);

@@ -4,8 +4,11 @@ export { applyTextInput, keyboardOf, priceInputFormatter, type TextInputFormatte
 export { buildTagItemCell, CollectionStatusWrapView, type CollectionStatusWrapViewProps } from './collection-status-wrap-view';
 export { CollectionTagEditItemView, type CollectionTagEditItemViewProps } from './collection-tag-edit-item-view';
 export { CoinAddModel, COIN_ADD_TEXT_FIELDS, buildImageMemo, collectedDateText, isCoinFormValid, type CoinAddArguments, type CoinAddDependencies, type CoinAddSaveOutcome, type CoinAddTextField, type LoadingStatus } from './coin-add-model';
-export { CoinAddView, coinAddRouteForItem, coinAddRouteForNewItem, formatCollectDate, parseCollectDate } from './coin-add-view';
-export { CollectionDetailPage, CollectionDetailPager, collectionInfoRows, openCollectionDetail, TUTORIAL_PAGING_STEP_KEY } from './collection-detail-page';
+export { CoinAddView, coinAddRouteForItem, coinAddRouteForNewItem } from './coin-add-view';
+export { formatCollectDate, parseCollectDate } from './collect-date';
+export { CollectionDetailPage, CollectionDetailPager, openCollectionDetail, TUTORIAL_PAGING_STEP_KEY } from './collection-detail-page';
+export { collectionInfoRows } from './collection-info-rows';
 export { CollectionImagesGalleryPage, CollectionThumbsView } from './collection-thumbs-view';
 export { collectionShownImages, thumbLayout } from './collection-shown-images';
 export { LinkedCoinCell } from './linked-coin-cell';
+export { getShownCollectionModel, openItemInFolder, openNewItemForm, setShownCollectionModel } from './item-entries';

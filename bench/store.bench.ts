@@ -53,6 +53,15 @@ class BareInsert {
   }
 }
 
+// Sub-10 ms measures on a handful of runs would time the compiler: both sides warm up alike first.
+const WARM_UP_RUNS = 20;
+async function warmUp(bench: Bench): Promise<void> {
+  for (let i = 0; i < WARM_UP_RUNS; i++) {
+    await bench.ours();
+    await bench.baseline();
+  }
+}
+
 let root = '';
 let db: StorageDB;
 const bare = new BareInsert();
@@ -66,6 +75,7 @@ export const storePage: Bench = {
     const failed = await db.prepareTables(config);
     if (failed) throw failed;
     await bare.open(path.join(root, 'bare.db'));
+    await warmUp(storePage);
   },
   async ours() {
     const failed = await db.saveItems(page(`p${round++}`), bucket);
@@ -110,6 +120,7 @@ export const downloadPage: Bench = {
     downloadRoot = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-download-'));
     manager = await benchManager(downloadRoot);
     await bare.open(path.join(downloadRoot, 'bare.db'));
+    await warmUp(downloadPage);
   },
   async ours() {
     const parameters = new StorageQueryParameters({ accountID: ACCOUNT, config, bucket, dimension: 'country_id', values: ['C1'], exceptSelfDevice: false, cursor: undefined });

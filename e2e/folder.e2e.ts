@@ -39,12 +39,17 @@ async function shoot(page: Page, settled: Locator, name: string): Promise<void> 
 }
 
 async function openCollections(page: Page, lang: Lang): Promise<void> {
+  await openCollectionsAt(page, '/', lang);
+}
+
+/** Consent given; the page at the address, on the collection tab. */
+async function openCollectionsAt(page: Page, address: string, lang: Lang): Promise<void> {
   await page.addInitScript(() => {
     if (localStorage.getItem('e2e.seeded') !== null) return;
     localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true');
     localStorage.setItem('e2e.seeded', '1');
   });
-  await page.goto('/');
+  await page.goto(address);
   await tabBar(page).getByRole('tab', { name: T[lang].tab }).click();
 }
 
@@ -158,28 +163,59 @@ for (const lang of ['en', 'zh'] as const) {
   });
 }
 
-/** Stores `count` records straight into the server's tables under the named folder of the account that owns it. */
-function seedUnder(folderName: string, bucket: 'cb428d02' | 'cb428d03', count: number): void {
-  const db = serverDatabase(false);
-  try {
-    const owner = db.prepare("SELECT account_id, item_id FROM storage_items WHERE bucket_id = 'cb428d02' AND json_extract(data, '$.name') = ? AND delete_time = 0").get(folderName) as
-      | { account_id: string; item_id: string }
+/** Writes straight into the server's tables, for the account that owns the named folder. */
+class Seeder {
+  private readonly db = serverDatabase(false);
+  readonly account: string;
+  private seq: number;
+
+  constructor(anchorFolder: string) {
+    const owner = this.db.prepare("SELECT account_id FROM storage_items WHERE bucket_id = 'cb428d02' AND json_extract(data, '$.name') = ? AND delete_time = 0").get(anchorFolder) as
+      | { account_id: string }
       | undefined;
-    if (!owner) throw new Error(`no folder ${folderName}`);
-    const insert = db.prepare('INSERT INTO storage_items (account_id, bucket_id, item_id, data, create_time, update_time, delete_time, writer_install, seq) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)');
-    const seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM storage_items').get() as { n: number }).n;
-    const now = Date.now();
-    db.transaction(() => {
-      for (let i = 0; i < count; i++) {
-        const data =
-          bucket === 'cb428d02'
-            ? { name: `Sub ${String(i).padStart(3, '0')}`, parent_id: owner.item_id, channel_id: 'C', account_id: owner.account_id }
-            : { subject: `Token ${i}`, folder_id: owner.item_id, path: folderName, status: 'COL', channel_id: 'C', account_id: owner.account_id };
-        insert.run(owner.account_id, bucket, randomBytes(16).toString('hex'), JSON.stringify(data), now + i, now + i, 'e2e-seed', seq + 1 + i);
-      }
+    if (!owner) throw new Error(`no folder ${anchorFolder}`);
+    this.account = owner.account_id;
+    this.seq = (this.db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM storage_items').get() as { n: number }).n;
+  }
+
+  private insert(bucket: string, data: Record<string, unknown>): string {
+    const id = randomBytes(16).toString('hex');
+    const now = Date.now() + this.seq;
+    this.seq += 1;
+    this.db
+      .prepare('INSERT INTO storage_items (account_id, bucket_id, item_id, data, create_time, update_time, delete_time, writer_install, seq) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)')
+      .run(this.account, bucket, id, JSON.stringify({ ...data, channel_id: 'C', account_id: this.account }), now, now, 'e2e-seed', this.seq);
+    return id;
+  }
+
+  idOf(folderName: string): string {
+    const row = this.db.prepare("SELECT item_id FROM storage_items WHERE account_id = ? AND bucket_id = 'cb428d02' AND json_extract(data, '$.name') = ?").get(this.account, folderName) as { item_id: string };
+    return row.item_id;
+  }
+
+  /** A folder under the parent (the root when none is given); its id. */
+  folder(name: string, parent: string = this.account): string {
+    return this.insert('cb428d02', { name, parent_id: parent });
+  }
+
+  folders(count: number, parent: string): void {
+    this.db.transaction(() => {
+      for (let i = 0; i < count; i++) this.folder(`Sub ${String(i).padStart(3, '0')}`, parent);
     })();
-  } finally {
-    db.close();
+  }
+
+  items(count: number, folder: string = this.account): void {
+    this.db.transaction(() => {
+      for (let i = 0; i < count; i++) this.insert('cb428d03', { subject: `Token ${i}`, folder_id: folder, path: folder, status: 'COL', country_name: 'Ruritania', issue_year: '1990' });
+    })();
+  }
+
+  item(fields: Record<string, unknown>, folder: string = this.account): string {
+    return this.insert('cb428d03', { ...fields, folder_id: folder, path: folder });
+  }
+
+  close(): void {
+    this.db.close();
   }
 }
 
@@ -199,7 +235,9 @@ for (const lang of ['en', 'zh'] as const) {
       await signIn(page, lang);
       await createFolder(page, lang, collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }), full);
       // The folder's contents were cached empty when it was made: a new launch loads them afresh.
-      seedUnder(full, 'cb428d02', 100);
+      const seeder = new Seeder(full);
+      seeder.folders(100, seeder.idOf(full));
+      seeder.close();
       await page.reload();
       await tabBar(page).getByRole('tab', { name: t.tab }).click();
       await folderRow(page, full).click();
@@ -215,3 +253,249 @@ for (const lang of ['en', 'zh'] as const) {
     });
   });
 }
+
+const pickerTexts = {
+  en: {
+    move: 'Move',
+    target: 'Select Target Folder:',
+    root: 'My Collections',
+    confirm: 'Confirm',
+    cancel: 'Cancel',
+    subFolders: 'The target folder has exceeded the limit of 100 sub folders, cannot move to.',
+    files: 'The target folder has exceeded the limit of 200 collection items, cannot move to.',
+    depth: 'Folders nest at most 3 levels deep',
+  },
+  zh: {
+    move: '移动',
+    target: '选择目标藏品夹：',
+    root: '我的藏品',
+    confirm: '确认移动',
+    cancel: '取消',
+    subFolders: '目标藏品夹内的子藏品夹已超过最大限制100项，无法移动。',
+    files: '目标藏品夹内的藏品数量已超过最大限制200项，无法移动。',
+    depth: '藏品夹最多只能嵌套3层',
+  },
+} as const;
+
+for (const lang of ['en', 'zh'] as const) {
+  test.describe(`${lang} move target picker`, () => {
+    test.use({ locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+    test.setTimeout(120_000);
+    test(`browses from the root without the moved folders, keeps items disabled and refuses full or too deep targets (${lang})`, async ({ page }) => {
+      const t = T[lang];
+      const p = pickerTexts[lang];
+      const anchor = `Anchor ${randomBytes(3).toString('hex')}`;
+      await openCollections(page, lang);
+      await signIn(page, lang);
+      await createFolder(page, lang, collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }), anchor);
+      const seeder = new Seeder(anchor);
+      const moving = seeder.folder('Move me');
+      seeder.folder('Child', moving);
+      seeder.folder('Move too');
+      seeder.folders(99, seeder.folder('Crowded'));
+      seeder.items(199, seeder.folder('Packed'));
+      seeder.folder('Innermost', seeder.folder('Inner', seeder.folder('Target')));
+      seeder.items(1);
+      seeder.close();
+
+      await page.goto('/folder.html?move=Move%20me,Move%20too&items=1');
+      await tabBar(page).getByRole('tab', { name: t.tab }).click();
+      await expect(folderRow(page, 'Crowded')).toBeVisible();
+      await page.getByRole('button', { name: 'Open move picker' }).click();
+      await expect(page.getByTestId('move-result')).toHaveText('');
+      const picker = page.getByTestId('folder-page');
+      const line = picker.getByTestId('folder-page-target');
+      const pickerRows = picker.locator('.folder-cell');
+      const pickerRow = (name: string) => picker.locator('.folder-cell[data-kind="folder"]', { hasText: name });
+      const confirm = picker.getByRole('button', { name: p.confirm });
+      const alert = sheet(page);
+      await expect(line).toHaveText(`${p.target}${p.root}`);
+      await expect(pickerRow('Crowded')).toBeVisible();
+      await expect(pickerRow('Move me')).toHaveCount(0);
+      await expect(pickerRow('Move too')).toHaveCount(0);
+      const item = picker.locator('.folder-cell[data-kind="item"]');
+      await expect(item).toHaveCount(1);
+      await expect(item).toHaveAttribute('aria-disabled', 'true');
+      await expect(pickerRows).toHaveCount(5);
+      await shoot(page, item, `picker-root-${lang}`);
+
+      await pickerRow('Crowded').click();
+      await expect(pickerRows).toHaveCount(99);
+      await confirm.click();
+      await expect(alert).toContainText(p.subFolders);
+      await shoot(page, alert.getByRole('button', { name: t.ok, exact: true }), `picker-limit-100-${lang}`);
+      await alert.getByRole('button', { name: t.ok, exact: true }).click();
+      await expect(alert).toBeHidden();
+      await picker.locator('.folder-back-cell').click();
+
+      await pickerRow('Packed').click();
+      await expect(pickerRows).toHaveCount(199);
+      await confirm.click();
+      await expect(alert).toContainText(p.files);
+      await shoot(page, alert.getByRole('button', { name: t.ok, exact: true }), `picker-limit-200-${lang}`);
+      await alert.getByRole('button', { name: t.ok, exact: true }).click();
+      await picker.locator('.folder-back-cell').click();
+
+      await pickerRow('Target').click();
+      await pickerRow('Inner').click();
+      await expect(line).toHaveText(`${p.target}Target>Inner`);
+      await expect(page.locator('.app-nav-actions').getByRole('button', { name: t.newFolder })).toBeVisible();
+      // "Move me" holds a folder of its own: two levels below Inner would be a fourth.
+      await confirm.click();
+      await expect(alert).toContainText(p.depth);
+      await shoot(page, alert.getByRole('button', { name: t.ok, exact: true }), `picker-depth-${lang}`);
+      await alert.getByRole('button', { name: t.ok, exact: true }).click();
+      await pickerRow('Innermost').click();
+      await expect(line).toHaveText(`${p.target}Target>Inner>Innermost`);
+      await expect(page.locator('.app-nav-actions').getByRole('button', { name: t.newFolder })).toHaveCount(0);
+      await shoot(page, line, `picker-depth-3-${lang}`);
+      await picker.locator('.folder-back-cell').click();
+      await picker.locator('.folder-back-cell').click();
+      await expect(line).toHaveText(`${p.target}Target`);
+      await confirm.click();
+      await expect(page.getByTestId('move-result')).toHaveText('Target');
+
+      await page.getByRole('button', { name: 'Open move picker' }).click();
+      await expect(line).toHaveText(`${p.target}${p.root}`);
+      await picker.getByRole('button', { name: p.cancel }).click();
+      await expect(page.getByTestId('move-result')).toHaveText('none');
+    });
+  });
+}
+
+const searchTexts = {
+  en: { country: 'Country/Region', keyword: 'Keyword', year: 'Year', reset: 'Reset', search: 'Search' },
+  zh: { country: '国家/地区', keyword: '关键词', year: '年份', reset: '重置', search: '搜索' },
+} as const;
+
+for (const lang of ['en', 'zh'] as const) {
+  test.describe(`${lang} search form`, () => {
+    test.use({ locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+    test(`fills its five inputs, keeps a fixed country, trims, resets and closes without a result (${lang})`, async ({ page }) => {
+      const s = searchTexts[lang];
+      await openCollectionsAt(page, '/folder.html?key=eagle&country=Ruritania', lang);
+      const result = page.getByTestId('move-result');
+      const form = page.getByTestId('folder-search-form');
+      const open = async (): Promise<void> => {
+        await page.getByRole('button', { name: 'Open search' }).click();
+        await expect(form).toBeVisible();
+      };
+      await open();
+      await expect(form.getByLabel(s.country)).toHaveValue('Ruritania');
+      await expect(form.getByLabel(s.country)).toBeDisabled();
+      await expect(form.getByLabel(s.keyword)).toHaveValue('eagle');
+      await expect(form.getByLabel(s.keyword)).toBeFocused();
+      await form.getByLabel(s.year).fill('  1990 ');
+      await shoot(page, form.getByLabel(s.year), `search-form-${lang}`);
+      await page.getByRole('button', { name: s.search, exact: true }).click();
+      await expect(result).toHaveText(JSON.stringify({ key: 'eagle', countryName: 'Ruritania', issueYear: '1990', faceValue: '', composition: '' }));
+
+      await open();
+      await page.getByRole('button', { name: s.reset }).click();
+      await expect(form.getByLabel(s.country)).toHaveValue('');
+      await expect(form.getByLabel(s.keyword)).toHaveValue('');
+      await page.getByRole('button', { name: s.search, exact: true }).click();
+      await expect(result).toHaveText(JSON.stringify({ key: '', countryName: '', issueYear: '', faceValue: '', composition: '' }));
+
+      await open();
+      await page.locator('.app-nav-leading').getByRole('button').last().click();
+      await expect(result).toHaveText('none');
+    });
+  });
+}
+
+test.describe('across accounts', () => {
+  test.setTimeout(90_000);
+  test('after a sign-out and another sign-in the tab shows the new account\'s tree, not the cached one', async ({ page }) => {
+    const t = T.en;
+    const mine = `Private ${randomBytes(3).toString('hex')}`;
+    await openCollections(page, 'en');
+    await signIn(page, 'en');
+    await createFolder(page, 'en', collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }), mine);
+    await backRow(page).click();
+    await expect(folderRow(page, mine)).toBeVisible();
+
+    await tabBar(page).getByRole('tab', { name: 'Me' }).click();
+    await page.getByTestId('settings-account').click();
+    const profile = page.locator('.ion-page:not(.ion-page-hidden)').getByTestId('profile-page');
+    await profile.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('dialog', { name: 'Are you sure to sign-out?' }).getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByTestId('settings-account')).toContainText('Sign-in');
+
+    await tabBar(page).getByRole('tab', { name: t.tab }).click();
+    await expect(browser(page).getByRole('button', { name: t.login })).toBeVisible();
+    await expect(folderRow(page, mine)).toHaveCount(0);
+    await signIn(page, 'en');
+    await expect(rows(page)).toHaveCount(0);
+    await expect(title(page)).toHaveText(t.tab);
+  });
+});
+
+test.describe('item rows', () => {
+  for (const lang of ['en', 'zh'] as const) {
+    test.describe(lang, () => {
+      test.use({ locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+      test(`show their title, place and year, the collected date, cost and condition, and the state (${lang})`, async ({ page }) => {
+        const t = T[lang];
+        const shelf = `Shelf ${randomBytes(3).toString('hex')}`;
+        await openCollections(page, lang);
+        await signIn(page, lang);
+        await createFolder(page, lang, collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }), shelf);
+        const seeder = new Seeder(shelf);
+        const folder = seeder.idOf(shelf);
+        seeder.item({ subject: 'Eagle crown', country_name: 'Ruritania', issue_year: '1990', face_value: '5', status: 'COL', collect_time: '2021-03-04T10:00:00', cost_price: '12', condition: 'Fine' }, folder);
+        seeder.item({ subject: 'Harbour florin', country_name: 'Elbonia', status: 'SAL', sale_price: '30' }, folder);
+        seeder.item({ subject: 'Lighthouse penny', issue_year: '1955', status: 'WNT', cost_price: '3' }, folder);
+        seeder.close();
+        await page.reload();
+        await tabBar(page).getByRole('tab', { name: t.tab }).click();
+        await folderRow(page, shelf).click();
+        const items = browser(page).locator('.folder-cell[data-kind="item"]');
+        await expect(items).toHaveCount(3);
+        const eagle = items.filter({ hasText: 'Eagle crown' });
+        await expect(eagle).toContainText('Ruritania | 1990 | 5');
+        await expect(eagle).toContainText('2021-03-04 | ￥12 | Fine');
+        await expect(items.filter({ hasText: 'Harbour florin' })).toContainText('￥30');
+        await expect(items.filter({ hasText: 'Lighthouse penny' })).not.toContainText('￥3');
+        await shoot(page, eagle, `item-rows-${lang}`);
+      });
+    });
+  }
+});
+
+test.describe('a failed load', () => {
+  for (const lang of ['en', 'zh'] as const) {
+    test.describe(lang, () => {
+      test.use({ locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+      test(`shows the retry body under the back row, and a tap loads the folder again (${lang})`, async ({ page }) => {
+        const t = T[lang];
+        const box = `Box ${randomBytes(3).toString('hex')}`;
+        await openCollections(page, lang);
+        await signIn(page, lang);
+        await createFolder(page, lang, collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }), box);
+        await createFolder(page, lang, browser(page).getByRole('button', { name: t.subFolder }), 'Inside');
+        await backRow(page).click();
+        await backRow(page).click();
+        await page.reload();
+        await tabBar(page).getByRole('tab', { name: t.tab }).click();
+        await expect(folderRow(page, box)).toBeVisible();
+        // The next folder load meets a server error once.
+        let failed = false;
+        await page.route('**/api/storage/bulk_query', async (route) => {
+          if (failed) return route.continue();
+          failed = true;
+          return route.fulfill({ status: 500, body: '' });
+        });
+        await folderRow(page, box).click();
+        const retry = browser(page).locator('.app-retry-view');
+        await expect(retry).toBeVisible();
+        await expect(page.getByText(lang === 'en' ? 'The network failed, please try later.' : '网络异常，请稍后重试。')).toBeVisible();
+        await expect(backRow(page)).toBeVisible();
+        await expect(collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder })).toHaveCount(0);
+        await shoot(page, retry, `retry-${lang}`);
+        await retry.click();
+        await expect(folderRow(page, 'Inside')).toBeVisible();
+      });
+    });
+  }
+});

@@ -64,18 +64,17 @@ describe('chunked bodies past the limit, on every route that takes a body', () =
   let baseline = 0;
   let peak = 0;
   let sampler: ReturnType<typeof setInterval> | undefined;
-
-  // The test files share one process, each in its own thread: the resident size counts every
-  // thread's work, so the measure is this thread's heap and the buffers it holds.
-  const held = (): number => {
+  // The server runs on this test's thread: its heap and its buffers are this thread's (the process's
+  // resident size would count the other test threads too).
+  const used = (): number => {
     const m = process.memoryUsage();
     return m.heapUsed + m.external;
   };
+
   beforeAll(() => {
-    global.gc?.();
-    baseline = held();
+    baseline = used();
     peak = baseline;
-    sampler = setInterval(() => (peak = Math.max(peak, held())), 5);
+    sampler = setInterval(() => (peak = Math.max(peak, used())), 5);
   });
   afterAll(() => clearInterval(sampler));
 
@@ -113,6 +112,14 @@ describe('hostile requests', () => {
   const update = (params: Record<string, unknown>) => client.post('/api/storage/update', { bucket_id: 'cb428d01', ...params }, { token: alice.token });
   const rows: Row[] = [
     { name: 'a record nested 1,000 deep', send: () => update({ save_items: [{ collection_id: 'deep-1', tags: deep(1000) }] }), status: 400, error: 'save_items_invalid', names: 'deep' },
+    {
+      // Written out by hand: writing such a value out as JSON overflows the stack, as it would the server's.
+      name: 'a record nested a million deep',
+      send: () => client.post('/api/storage/update', `{"bucket_id":"cb428d01","save_items":[{"collection_id":"deep-0","tags":${'['.repeat(1_000_000)}${']'.repeat(1_000_000)}}]}`, { token: alice.token }),
+      status: 400,
+      error: 'save_items_invalid',
+      names: 'deep',
+    },
     { name: 'a record nested 40 deep', send: () => update({ save_items: [{ collection_id: 'deep-2', tags: deep(40) }] }), status: 400, error: 'save_items_invalid' },
     { name: 'a record nested 10 deep', send: () => update({ save_items: [{ collection_id: 'deep-3', tags: deep(10) }] }), status: 200 },
     {
@@ -164,6 +171,7 @@ describe('hostile requests', () => {
       error: 'origin_forbidden',
       check: (a) => expect(a.headers['access-control-allow-origin']).toBeUndefined(),
     },
+    { name: 'a health probe from a foreign page', send: () => client.get('/api/health', { origin: 'https://coins.example' }), status: 403, error: 'origin_forbidden' },
     {
       name: 'a provider sign-in posted by a foreign page',
       send: () => client.send({ method: 'POST', path: '/api/sns-sim/weixin/authorize', headers: { origin: 'http://192.168.1.20:8080', 'content-type': 'text/plain' }, body: '{"user":"hostile-alice"}' }),
@@ -191,6 +199,20 @@ describe('hostile requests', () => {
       check: (a) => {
         const portrait = (JSON.parse(a.text) as { profile: { portrait: string } }).profile.portrait;
         expect(portrait.startsWith(`${server.url}/api/account/portrait/`)).toBe(true);
+      },
+    },
+    {
+      name: 'an item photo saved under a forged Host',
+      send: () =>
+        client.post(
+          '/api/storage/folder/save_file',
+          { ...FOLDERS, file: { folder_id: alice.accountId, channel_id: 'C', images: [{ action: 'add', data: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 4, 5, 6]).toString('base64') }] } },
+          { token: alice.token, host: 'images.example:9' },
+        ),
+      status: 200,
+      check: (a) => {
+        const [photo] = (JSON.parse(a.text) as { file: { images: { url: string }[] } }).file.images;
+        expect(photo?.url.startsWith(`${server.url}/api/storage/folder/image/`)).toBe(true);
       },
     },
   ];

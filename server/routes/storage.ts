@@ -4,6 +4,7 @@ import type { ServerDatabase } from '../database';
 import { isSafeName, protocolAnswer, protocolError, protocolRequestOf, signedRequest } from '../protocol';
 import { registerAccountAgent, type AccountAgentAnswer, type AccountAgentCall } from './account';
 import type { RouteModule } from './index';
+import { isOwnerlessFolderQuery } from './folder-query';
 
 // Bucket ids and record keys are written into JSON paths; only plain names are taken.
 export const BUCKET_ID = /^[A-Za-z0-9_]{1,64}$/;
@@ -64,8 +65,9 @@ function nestingDepth(value: unknown, limit: number): number {
 
 /** Why a record may not be stored (too large, or nested too deep for the server's JSON functions); null when it may. */
 export function recordProblem(data: Readonly<Record<string, unknown>>): string | null {
-  if (JSON.stringify(data).length > MAX_RECORD_BYTES) return 'is too large';
+  // Depth first: measuring the size writes the record out, which recurses as deep as it nests.
   if (nestingDepth(data, MAX_RECORD_DEPTH) > MAX_RECORD_DEPTH) return `nests lists and maps more than ${MAX_RECORD_DEPTH} deep`;
+  if (JSON.stringify(data).length > MAX_RECORD_BYTES) return 'is too large';
   return null;
 }
 
@@ -330,6 +332,10 @@ export function storageRoutes(options: StorageRoutesOptions = {}): RouteModule {
           }
           if (limit !== undefined && limit !== null && (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_BULK_LIMIT)) {
             answer[bucketID] = { error: 'limit_invalid' };
+            continue;
+          }
+          if (isOwnerlessFolderQuery(bucketID, filter)) {
+            answer[bucketID] = { items: [], next_cursor: null };
             continue;
           }
           const clauses = filterClauses(filter);

@@ -58,6 +58,8 @@ export class StorageBucketConfig {
   private itemsTable: SQLiteTable | undefined;
   private journalTable: SQLiteTable | undefined;
   private journalEntriesTable: SQLiteTable | undefined;
+  private encodedColumns: ReadonlySet<string> | undefined;
+  private checkPlan: readonly { readonly column: SQLiteField; readonly key: string; readonly encoded: boolean; readonly fixed: boolean }[] | undefined;
 
   constructor(
     readonly bucketID: string,
@@ -121,7 +123,17 @@ export class StorageBucketConfig {
 
   /** True when the first configured field of that name is "ARRAY" or "MAP"; such values are stored as JSON text. */
   shouldEncodeForField(column: string): boolean {
-    return this.fields.find((f) => f.name === column)?.isCollectionType ?? false;
+    if (!this.encodedColumns) {
+      const encoded = new Set<string>();
+      const seen = new Set<string>();
+      for (const f of this.fields) {
+        if (seen.has(f.name)) continue;
+        seen.add(f.name);
+        if (f.isCollectionType) encoded.add(f.name);
+      }
+      this.encodedColumns = encoded;
+    }
+    return this.encodedColumns.has(column);
   }
 
   get tableItems(): SQLiteTable {
@@ -167,13 +179,19 @@ export class StorageBucketConfig {
 
   /** The first problem of the record against the item table's columns, as "storage.item_field_invalid"; none when it passes. */
   checkItem(item: StorageItem): ReasonError | undefined {
-    for (const column of this.tableItems.columns) {
-      const value = item.value(this.fieldKey(column.name));
+    this.checkPlan ??= this.tableItems.columns.map((column) => ({
+      column,
+      key: this.fieldKey(column.name),
+      encoded: this.shouldEncodeForField(column.name),
+      fixed: (FIXED_COLUMNS as readonly string[]).includes(column.name),
+    }));
+    for (const { column, key, encoded, fixed } of this.checkPlan) {
+      const value = item.value(key);
       let problem: StorageFieldProblem | undefined;
       if (value === undefined || value === null) {
-        if (!column.nullable && !(FIXED_COLUMNS as readonly string[]).includes(column.name)) problem = 'should be non-null';
+        if (!column.nullable && !fixed) problem = 'should be non-null';
       } else if (column.type === SQLiteType.text || column.type === SQLiteType.blob) {
-        if (typeof value !== 'string' && !this.shouldEncodeForField(column.name)) problem = 'should be string';
+        if (typeof value !== 'string' && !encoded) problem = 'should be string';
       } else if (typeof value !== 'number' || Number.isNaN(value)) {
         problem = 'should be number';
       }

@@ -61,6 +61,24 @@ export interface StorageBatchStatement {
   readonly items?: readonly StorageItem[];
 }
 
+export interface StorageOpenOptions {
+  readonly driver: SQLiteDriver;
+  /** Where a damaged file's bytes are kept. */
+  readonly files: AppFiles;
+  /** The buckets whose unsent journals are carried over from a damaged file. */
+  readonly config?: StorageConfig | undefined;
+  readonly now: () => number;
+}
+
+/** What replaced a damaged file: why, where its bytes are kept (none when they could not be), and how many journal entries came over. */
+export interface StorageFileReplacement {
+  readonly problem: string;
+  readonly movedTo: string | null;
+  readonly salvagedEntries: number;
+  /** The new file's tables are prepared. */
+  readonly prepared: boolean;
+}
+
 /** An entry of the stored journal that could not be read back, and was dropped. */
 export interface StorageJournalDrop {
   readonly bucket: string;
@@ -89,8 +107,9 @@ interface ColumnPlan {
   readonly keys: readonly string[];
   /** Whether each column holds JSON text. */
   readonly encoded: readonly boolean[];
-  /** One bit per column that a new row cannot do without. */
-  readonly required: number;
+  /** Whether a new row cannot do without each column. */
+  readonly required: readonly boolean[];
+  readonly requiredCount: number;
 }
 
 const columnPlans = new WeakMap<StorageBucketConfig, ColumnPlan>();
@@ -100,12 +119,12 @@ function columnPlan(bucket: StorageBucketConfig): ColumnPlan {
   let plan = columnPlans.get(bucket);
   if (plan) return plan;
   const columns = bucket.tableItems.columns;
-  // The shape of a record is a bit set over the columns, which must fit a safe integer.
-  if (columns.length > 52) throw new ReasonError(Reasons.invalidFormat, { object: bucket.bucketID, extra: { description: 'too many columns' } });
+  const required = columns.map((c) => !c.nullable && c.defaultValue === undefined);
   plan = {
     keys: columns.map((c) => bucket.fieldKey(c.name)),
     encoded: columns.map((c) => bucket.shouldEncodeForField(c.name)),
-    required: columns.reduce((bits, c, i) => (!c.nullable && c.defaultValue === undefined ? bits + 2 ** i : bits), 0),
+    required,
+    requiredCount: required.filter(Boolean).length,
   };
   columnPlans.set(bucket, plan);
   return plan;
@@ -149,6 +168,51 @@ export class StorageDB {
       throw new ReasonError(Reasons.invalidFormat, { object: accountID, extra: { description: 'account id is not a folder name' } });
     }
     return joinPathComponents([documentsDirectory, STORAGE_DB_DIRECTORY, accountID, STORAGE_DB_FILE_NAME], { separator: '/' });
+  }
+
+  /**
+   * Opens the file and checks it. A file that is not a database or fails its check is moved aside
+   * (its bytes kept beside the new file, so the unsent changes in it can still be read), a new
+   * file is made, and whatever of the unsent journals could still be read from the old one is
+   * written into it (the new file is then prepared for `config`).
+   */
+  static async openChecked(path: string, options: StorageOpenOptions): Promise<{ db: StorageDB; replaced?: StorageFileReplacement }> {
+    const damaged = await StorageDB.open(path, options.driver);
+    const problem = await damaged.damage();
+    if (problem === undefined) return { db: damaged };
+    const config = options.config;
+    const salvaged: StorageBatchStatement[] = [];
+    for (const bucket of config?.buckets.values() ?? []) {
+      const saved: StorageItem[] = [];
+      const collector: StorageBucketJournalDecoding = {
+        mergeEncoded: (encoded) => {
+          const records = encoded['save_items'];
+          if (Array.isArray(records)) saved.push(...records.filter(isPlainMap).map((m) => StorageItem.fromMap(m)));
+        },
+      };
+      const journal = await damaged.loadBucketLocalChanging(bucket, () => collector).catch(() => undefined);
+      if (journal?.isOk()) salvaged.push(...damaged.addLocalChangingStatements(bucket, saved));
+    }
+    await damaged.close().catch(() => undefined);
+    const movedTo = `${path}.damaged-${options.now()}`;
+    const bytes = await options.driver.remove(path);
+    let kept = false;
+    if (bytes) {
+      try {
+        await options.files.writeBytes(movedTo, bytes);
+        kept = true;
+      } catch {
+        kept = false;
+      }
+    }
+    const db = await StorageDB.open(path, options.driver);
+    let prepared = false;
+    let carried = 0;
+    if (config && salvaged.length > 0) {
+      prepared = (await db.prepareTables(config)) === undefined;
+      if (prepared && (await db.runBatch(salvaged)) === undefined) carried = salvaged.reduce((n, s) => n + s.rows.length, 0);
+    }
+    return { db, replaced: { problem, movedTo: kept ? movedTo : null, salvagedEntries: carried, prepared } };
   }
 
   /** Opens the file of the account under the app's documents directory. */
@@ -267,25 +331,32 @@ export class StorageDB {
     const table = bucket.tableItems;
     const columns = table.columns;
     const plan = columnPlan(bucket);
-    const complete = new Map<number, { columns: SQLiteField[]; rows: SQLiteValue[][]; items: StorageItem[] }>();
+    const complete = new Map<number | string, { columns: SQLiteField[]; rows: SQLiteValue[][]; items: StorageItem[] }>();
     const partial: { id: string; item: StorageItem; values: Map<SQLiteField, unknown> }[] = [];
+    // Which columns a record holds, one bit each (a text past 31 columns): records of one shape share one statement.
+    const wide = columns.length > 31;
+    const holds = (item: StorageItem): SQLiteField[] => columns.filter((_c, i) => item.value(plan.keys[i]!) !== undefined && item.value(plan.keys[i]!) !== null);
     for (const [id, item] of byID) {
       const row: SQLiteValue[] = [];
-      // Which columns the record holds, one bit each: records of one shape share one statement.
-      let shape = 0;
+      let bits = 0;
+      let text = '';
+      let required = 0;
       for (let i = 0; i < columns.length; i++) {
         const value = item.value(plan.keys[i]!);
         if (value === undefined || value === null) continue;
         row.push(toSQLiteValue(plan.encoded[i] ? JSON.stringify(value) : value));
-        shape |= 2 ** i;
+        if (wide) text += `${i},`;
+        else bits |= 1 << i;
+        if (plan.required[i]) required++;
       }
-      if ((shape & plan.required) === plan.required) {
+      if (required === plan.requiredCount) {
+        const shape = wide ? text : bits;
         let group = complete.get(shape);
-        if (!group) complete.set(shape, (group = { columns: columns.filter((_c, i) => (shape & (2 ** i)) !== 0), rows: [], items: [] }));
+        if (!group) complete.set(shape, (group = { columns: holds(item), rows: [], items: [] }));
         group.rows.push(row);
         group.items.push(item);
       } else {
-        const present = columns.filter((_c, i) => (shape & (2 ** i)) !== 0);
+        const present = holds(item);
         partial.push({ id, item, values: new Map(present.map((c, i) => [c, row[i]])) });
       }
     }

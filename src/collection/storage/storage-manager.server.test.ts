@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../util';
 import { NodeFiles, NodeSQLiteDriver } from '../../platform';
 import { AccountSignOutEvent } from '../../core';
@@ -270,15 +270,15 @@ describe('the store against the local server', () => {
     expect((await serverRows(p.account.accountID!)).map((r) => r.item_id)).toEqual(['g1', 'g2']);
 
     await manager.agentRequestDidResponse(p.account.accountID!, { [TAGS]: { dimensions: { country_id: { CH: Date.now() + 1000 } } } }, false, new Date());
-    await new Promise((r) => setTimeout(r, 50));
+    const status = (country: string) => manager.bucketSyncStatus(TAGS)?.dimensionValueSyncStatus('country_id', country)?.shouldSync;
+    await vi.waitFor(() => expect(status('CH')).toBe(false));
     const before = p.steps.filter((s) => s === 'query_req').length;
     p.network.set('none');
     await manager.agentRequestDidResponse(p.account.accountID!, { [TAGS]: { dimensions: { country_id: { LI: Date.now() + 1000 } } } }, false, new Date());
     const downloaded = manager._syncingStateDidChange.next();
     p.network.set('wifi');
     await downloaded;
-    await new Promise((r) => setTimeout(r, 100));
+    await vi.waitFor(() => expect(status('LI')).toBe(false));
     expect(p.steps.filter((s) => s === 'query_req').length).toBeGreaterThan(before);
-    expect(manager.bucketSyncStatus(TAGS)?.dimensionValueSyncStatus('country_id', 'LI')?.shouldSync).toBe(false);
   });
 });

@@ -20,7 +20,7 @@ import {
   type ServerTaskRunner,
 } from '../../core';
 import { StorageConfig, type StorageBucketConfig } from './storage-bucket-config';
-import { StorageDB, type StorageBatchStatement, type StorageJournalDrop } from './storage-db';
+import { StorageDB, type StorageJournalDrop } from './storage-db';
 import { StorageErrors } from './storage-errors';
 import { StorageItemAttachment, StorageItemList, StorageItemSet, isStorageTime, type StorageItem } from './storage-item';
 import { StorageBucketLocalChanging, type StorageUploadedBatch } from './storage-local-changing';
@@ -282,14 +282,35 @@ export class StorageManager {
     if (accountID !== '') {
       const load = this.loadAccountState(accountID);
       this.pendingInitialLoad = load;
-      try {
-        const error = await load;
-        if (error) this.logger.error('StorageManager initialize: load failed', { error });
-      } finally {
-        this.pendingInitialLoad = undefined;
+      const loaded = load
+        .then((error) => {
+          if (error) this.logger.error('StorageManager initialize: load failed', { error });
+        })
+        .finally(() => {
+          if (this.pendingInitialLoad === load) this.pendingInitialLoad = undefined;
+        });
+      // While another tab holds the store, the start goes on without it: the load finishes (and
+      // every store call waits for the file) once that tab lets the store go.
+      const waiting = this.anotherTabHoldsStore(loaded);
+      if (await Promise.race([loaded.then(() => false), waiting])) {
+        this.logger.info('StorageManager initialize: the store is open in another tab, waiting for it');
+        void loaded.then(() => this.uploadChangingIfNeeded());
+        return;
       }
     }
     await this.uploadChangingIfNeeded();
+  }
+
+  /** True once the driver says another tab holds the store; never settles otherwise before `until`. */
+  private anotherTabHoldsStore(until: Promise<unknown>): Promise<boolean> {
+    const driver = this.driver();
+    if (!driver.onStateChange) return new Promise<boolean>(() => undefined);
+    return new Promise<boolean>((resolve) => {
+      const stop = driver.onStateChange?.((state) => {
+        if (state === 'waiting') resolve(true);
+      });
+      void until.finally(() => stop?.());
+    });
   }
 
   /** The account's sync statuses and journals into memory; the first preparation or status error is returned. */
@@ -379,51 +400,15 @@ export class StorageManager {
     const driver = this.driver();
     const documents = await files.directory('documents');
     const path = StorageDB.filePath(documents, accountID);
-    let db = await StorageDB.open(path, driver);
-    const problem = await db.damage();
-    if (problem !== undefined) {
-      db = await this.replaceDamagedFile(db, path, accountID, problem);
+    const { db, replaced } = await StorageDB.openChecked(path, { driver, files, config: this._config, now: () => this.serverClock.milliseconds });
+    if (replaced) {
+      this.logger.error('StorageManager openDB: damaged database replaced', { account: accountID, ...replaced });
+      // The new file knows no category: the next synchronisation asks from the start and downloads them again.
+      if (this.boundAccountID === accountID) this.syncStatuses = new Map();
+      if (replaced.prepared) this.preparedFiles.add(accountID);
+      else this.preparedFiles.delete(accountID);
     }
     this.openFiles.set(accountID, db);
-    return db;
-  }
-
-  /**
-   * A file that is not a database or fails its check is moved aside (kept beside the new one, so
-   * the unsent changes in it can still be read), a new file is made, and whatever of the unsent
-   * journal could be read from the old one goes into it. The synchronised categories download
-   * again: the new file knows none of them, so the next synchronisation asks from the start.
-   */
-  private async replaceDamagedFile(damaged: StorageDB, path: string, accountID: string, problem: string): Promise<StorageDB> {
-    const config = this._config;
-    const salvaged: StorageBatchStatement[] = [];
-    if (config) {
-      for (const bucket of config.buckets.values()) {
-        const journal = await damaged.loadBucketLocalChanging(bucket, (b) => new StorageBucketLocalChanging(b, this.logger)).catch(() => undefined);
-        if (journal?.isOk() && !journal.value.isEmpty) salvaged.push(...damaged.addLocalChangingStatements(bucket, journal.value.saveItems));
-      }
-    }
-    await damaged.close().catch(() => undefined);
-    const driver = this.driver();
-    const aside = `${path}.damaged-${this.serverClock.milliseconds}`;
-    const bytes = await driver.remove(path);
-    if (bytes) {
-      await this.files()
-        .writeBytes(aside, bytes)
-        .catch((error: unknown) => this.logger.error('StorageManager openDB: damaged file not kept', { error, path: aside }));
-    }
-    this.logger.error('StorageManager openDB: damaged database replaced', { account: accountID, problem, movedTo: aside, salvagedEntries: salvaged.reduce((n, s) => n + s.rows.length, 0) });
-    this.preparedFiles.delete(accountID);
-    if (this.boundAccountID === accountID) this.syncStatuses = new Map();
-    const db = await StorageDB.open(path, driver);
-    if (config && salvaged.length > 0) {
-      const prepared = await db.prepareTables(config);
-      if (!prepared) {
-        this.preparedFiles.add(accountID);
-        const failed = await db.runBatch(salvaged);
-        if (failed) this.logger.error('StorageManager openDB: unsent changes not carried over', { error: failed });
-      }
-    }
     return db;
   }
 

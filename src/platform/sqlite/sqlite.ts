@@ -62,7 +62,15 @@ export interface SQLiteDriver {
    * somewhere else; null when there is no such file.
    */
   remove(path: string): Promise<Uint8Array | null>;
+  /**
+   * Follows whether this process has the store ("ready") or waits while another tab holds it
+   * ("waiting"); called at once with the current state. Drivers without such sharing leave it out.
+   */
+  onStateChange?(listener: (state: SQLiteStoreState) => void): () => void;
 }
+
+/** Whether this tab has the store, or waits for another tab to let it go. */
+export type SQLiteStoreState = 'starting' | 'waiting' | 'ready';
 
 /** True for a failure that says the file itself is damaged or not a database at all. */
 export function isDamagedDatabaseError(error: unknown): boolean {

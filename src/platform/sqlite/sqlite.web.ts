@@ -1,4 +1,4 @@
-import type { SQLiteBatchResult, SQLiteBatchStatement, SQLiteConnection, SQLiteDriver, SQLiteRow, SQLiteRunResult, SQLiteValue } from './sqlite';
+import type { SQLiteBatchResult, SQLiteBatchStatement, SQLiteConnection, SQLiteDriver, SQLiteRow, SQLiteRunResult, SQLiteStoreState, SQLiteValue } from './sqlite';
 import { SQLiteDriverError } from './sqlite';
 import type { SQLiteWorkerAnswer, SQLiteWorkerAnswerValue, SQLiteWorkerNotice, SQLiteWorkerRequest } from './sqlite-protocol';
 
@@ -19,8 +19,6 @@ export interface SQLiteWorkerPort {
   terminate?(): void;
 }
 
-/** Whether this tab has the store, or waits for another tab to let it go. */
-export type SQLiteStoreState = 'starting' | 'waiting' | 'ready';
 
 function startWorker(): SQLiteWorkerPort {
   return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });

@@ -1,6 +1,6 @@
 import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Analysis, AppBarTitle, AppNavigationBar, Config, SharedPreferencesItem, SwipeGestureTipView, useRouteContext } from '../../../core';
 import { loggerOfApp } from '../../../util';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
@@ -37,12 +37,13 @@ function CoinDetailView({ item, showCollectionStatus, showCollectionButton, canC
       </div>
       <CatalogItemCollectionView item={item} showCollectionStatus={showCollectionStatus} showCollectionButton={showCollectionButton} canCollectionEdit={canCollectionEdit} />
       <div className="catalog-detail-divider" />
-      <dl className="catalog-detail-rows">
+      {/* The label column is as wide as the longest label, never narrower than the locale's width. */}
+      <dl className="catalog-detail-rows" style={{ gridTemplateColumns: `minmax(${labelWidth}px, max-content) 1fr` }}>
         {detailRows(item).map((row, i) => (
-          <div className="catalog-detail-row" key={`${row.label}\n${i}`}>
-            <dt style={{ width: labelWidth }}>{row.label}</dt>
+          <Fragment key={`${row.label}\n${i}`}>
+            <dt>{row.label}</dt>
             <dd>{row.value}</dd>
-          </div>
+          </Fragment>
         ))}
       </dl>
     </div>
@@ -65,10 +66,23 @@ export function CatalogDetailPage({ catalogItems, initialIndex, showCollectionSt
   const [, setVersion] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const shownIndex = useRef(currentIndex);
+  // Until the pager has a width and stands at the first coin, its scrolls are the browser's own
+  // (a snap to the nearest built page), not the user's.
+  const placed = useRef(false);
 
   useLayoutEffect(() => {
     const element = pager.current;
-    if (element) element.scrollLeft = shownIndex.current * element.clientWidth;
+    if (!element) return;
+    // The page may get its width only after the push: keep the shown coin in place at every width.
+    const place = (): void => {
+      if (element.clientWidth === 0) return;
+      element.scrollLeft = shownIndex.current * element.clientWidth;
+      placed.current = true;
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(element);
+    return () => observer.disconnect();
   }, []);
 
   useEffect(() => {
@@ -97,7 +111,7 @@ export function CatalogDetailPage({ catalogItems, initialIndex, showCollectionSt
 
   const onScroll = (): void => {
     const element = pager.current;
-    if (!element || element.clientWidth === 0) return;
+    if (!element || element.clientWidth === 0 || !placed.current) return;
     const index = Math.round(element.scrollLeft / element.clientWidth);
     if (index === shownIndex.current || index < 0 || index >= coins.length) return;
     shownIndex.current = index;

@@ -1,10 +1,11 @@
 import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Account, AppBarTitle, AppButton, AppButtonStyle, AppColors, AppNavigationBar, AssetImage, RouteExt, useRouteContext, type UIRoute } from '../../../core';
 import { loggerOfApp } from '../../../util';
 import { CollectionTagManager } from '../../catalog-tag/collection-tag-manager';
 import { CollectionTagViewItem } from '../../catalog-tag/collection-tag-view-item';
+import { buildAppBarTextButton, buildLoadingIndicator, buildRetry, buildTagView } from '../../folder';
 import { SellerManager } from '../../mall/seller-manager';
 import { MallView } from '../../mall/view/mall-view';
 import { R } from '../../resources';
@@ -15,9 +16,9 @@ import { CatalogEnvironments } from '../catalog-environment';
 import { CatalogItem } from '../catalog-item';
 import { CatalogQuery, CoinQueryField, type CoinQueryList } from '../catalog-query';
 import { ActionType, logCountryEnter, type CountryEnterPlace } from './catalog-home-model';
-import { applyFilterChoice, catalogPageTitle } from './catalog-result-model';
+import { applyFilterChoice, catalogPageTitle, PageLife } from './catalog-result-model';
+import { releaseAddToCollectionViewModel } from './coin-collection';
 import { CatalogResultPage } from './catalog-result-page';
-import { CatalogLoadingView, CatalogRetryView, TagChip } from './catalog-view-parts';
 
 /** The first load waits this long, so the page's push is not slowed by the pack's work. */
 const INIT_DELAY_MS = 200;
@@ -76,7 +77,7 @@ function CoinFilterListView({ list, titleMapper, onTap }: { list: CoinQueryList;
 
 /** How the chosen coins spread over the user's statuses and marks; only while signed in. */
 function TagStrip({ items }: { items: readonly CollectionTagViewItem[] | null }) {
-  if (items === null) return <div className="catalog-filter-tags" />;
+  if (items === null) return <div className="catalog-filter-tags catalog-filter-tags-none" />;
   if (items.length === 0)
     return (
       <div className="catalog-filter-tags catalog-filter-tags-empty">
@@ -87,7 +88,7 @@ function TagStrip({ items }: { items: readonly CollectionTagViewItem[] | null })
     <div className="catalog-filter-tags" role="list">
       {items.map((item) => (
         <span key={String(item.key)} role="listitem">
-          <TagChip text={item.title} background="#ffffff" color={AppColors.secondaryText} />
+          {buildTagView(item.title, '#ffffff', AppColors.secondaryText)}
         </span>
       ))}
     </div>
@@ -112,7 +113,7 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
   const [, setVersion] = useState(0);
   const rebuild = (): void => setVersion((n) => n + 1);
   const [tags, setTags] = useState<readonly CollectionTagViewItem[] | null>(null);
-  const live = useRef(true);
+  const [life] = useState(() => new PageLife());
   const [started, setStarted] = useState(given?.loaded === true);
 
   const reloadQueriedTags = (): void => {
@@ -126,8 +127,8 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
 
   const initData = async (): Promise<void> => {
     if (query.loaded !== true) {
-      const error = await query.load({ onBeginLoading: () => live.current && rebuild() });
-      if (!live.current) return;
+      const error = await query.load({ onBeginLoading: () => life.live && rebuild() });
+      if (!life.live) return;
       if (error !== null) {
         loggerOfApp().warn('CatalogFilterPage initData: load failed', { country_id: country.id, error });
         rebuild();
@@ -141,14 +142,16 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
   };
 
   useEffect(() => {
-    live.current = true;
+    life.start();
     const timer = setTimeout(() => {
       setStarted(true);
       void initData();
     }, INIT_DELAY_MS);
     return () => {
-      live.current = false;
+      life.end();
       clearTimeout(timer);
+      // Leaving the country ends its visit: the next add page starts at the collection's root.
+      if (mode !== ActionType.popupFilter) releaseAddToCollectionViewModel();
     };
     // The page loads its query once, when it starts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -181,7 +184,7 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
     if (mode === ActionType.normal) {
       void context.navigator.push(route).then(() => {
         void CollectionTagManager.shared.uploadLocalChangingIfNeeded();
-        if (!live.current) return;
+        if (!life.live) return;
         reloadQueriedTags();
         rebuild();
       });
@@ -198,8 +201,8 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
   const shorten = (title: string): string => CatalogItem.shortenFacevalue(title, locale);
 
   let body;
-  if (query.loaded === null || !started) body = <CatalogLoadingView text={t.coinFilterLoadingDescription.localize()} />;
-  else if (!query.loaded) body = <CatalogRetryView text={t.coinFilterRetryDescription.localize()} onRetry={() => void initData()} />;
+  if (query.loaded === null || !started) body = buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
+  else if (!query.loaded) body = buildRetry(() => void initData(), { text: t.coinFilterRetryDescription.localize() });
   else
     body = (
       <div className="catalog-filter-body" data-testid="catalog-filter">
@@ -254,11 +257,7 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
         title={<AppBarTitle title={catalogPageTitle(mode, country.description)} />}
         actions={
           canSale
-            ? [
-                <button key="sale" type="button" className="catalog-bar-text-button" onClick={() => void context.navigator.push(RouteExt.fromPage(<MallView country={country} />))}>
-                  {t.onSale.localize()}
-                </button>,
-              ]
+            ? [<span key="sale">{buildAppBarTextButton(t.onSale.localize(), () => void context.navigator.push(RouteExt.fromPage(<MallView country={country} />)))}</span>]
             : []
         }
       />

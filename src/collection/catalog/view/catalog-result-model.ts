@@ -196,3 +196,28 @@ export function applyFilterChoice(query: CatalogQuery, list: CoinQueryList, inde
   query.reloadList();
   return true;
 }
+
+/** Whether a page is still shown, for the loads that finish after it closed; one per page. */
+export class PageLife {
+  private ended = false;
+  private once = new Set<string>();
+
+  get live(): boolean {
+    return !this.ended;
+  }
+
+  start(): void {
+    this.ended = false;
+  }
+
+  end(): void {
+    this.ended = true;
+  }
+
+  /** True the first time it is asked for a name, false after. */
+  firstTime(name: string): boolean {
+    if (this.once.has(name)) return false;
+    this.once.add(name);
+    return true;
+  }
+}

@@ -6,6 +6,7 @@ import { Account, Analysis, AppBarTitle, AppButton, AppButtonStyle, AppColors, A
 import { loggerOfApp } from '../../../util';
 import type { GoodsItem } from '../../mall/goods-item';
 import { CatalogGoodsManager } from '../../mall/catalog-goods-manager';
+import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView } from '../../folder';
 import { R } from '../../resources';
 import { StorageManager } from '../../storage';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
@@ -28,12 +29,12 @@ import {
   sortActionMode,
   statusChips,
   togglePick,
+  PageLife,
   withProductName,
   type CaptionFunction,
   type StatusChip,
 } from './catalog-result-model';
 import { CatalogSortAlert, SortResult } from './catalog-sort-alert';
-import { CatalogEmptyView, CatalogLoadingView, CatalogRetryView, TagChip } from './catalog-view-parts';
 import { addCatalogToCollection } from './coin-collection';
 import { ImagesGalleryPage } from './rova-images-gallery-page';
 
@@ -53,7 +54,7 @@ export function MultiSelectTagWrap({ items, onSelect, selectedKey }: { items: re
         const selected = chip.key === selectedKey;
         return (
           <span key={chip.key} className="catalog-status-chip-box">
-            <TagChip text={chip.title} round selected={selected} background={selected ? AppColors.tint : '#ffffff'} color={selected ? '#ffffff' : AppColors.secondaryText} onTap={() => onSelect(chip.key)} />
+            {buildTagView(chip.title, selected ? AppColors.tint : '#ffffff', selected ? '#ffffff' : AppColors.secondaryText, { roundCorner: true, onTap: () => onSelect(chip.key) })}
           </span>
         );
       })}
@@ -87,36 +88,34 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   const rebuild = (): void => setVersion((n) => n + 1);
   // A query that is loaded already gives its coins at once; otherwise they come with the load.
   const [catalogItems, setCatalogItems] = useState<CatalogItem[] | null>(() => (query.loaded === true ? takeCoins(query) : null));
-  const goodsTaken = useRef(catalogItems !== null);
   const [goodsItems, setGoodsItems] = useState<readonly GoodsItem[]>(() => (catalogItems === null ? [] : CatalogGoodsManager.shared.getCatalogItemsGoods(catalogItems)));
   const [selectedItems, setSelectedItems] = useState<readonly CatalogItem[]>([]);
   const [isBatchMode, setBatchMode] = useState(false);
   const [captions, setCaptions] = useState<CaptionFunction[]>(() => captionFunctions(query.rankingFilters));
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const live = useRef(true);
+  const [life] = useState(() => new PageLife());
   const isNormalState = mode === ActionType.normal && !isBatchMode;
 
   const initData = (): void => {
     const coins = takeCoins(query);
     setCatalogItems(coins);
-    if (!goodsTaken.current) {
-      goodsTaken.current = true;
+    if (life.firstTime('goods') && catalogItems === null) {
       setGoodsItems(CatalogGoodsManager.shared.getCatalogItemsGoods(coins));
     }
     setCaptions(captionFunctions(query.rankingFilters));
   };
 
   const queryData = async (): Promise<void> => {
-    const error = await query.load({ onBeginLoading: () => live.current && rebuild() });
-    if (!live.current) return;
+    const error = await query.load({ onBeginLoading: () => life.live && rebuild() });
+    if (!life.live) return;
     if (error === null) initData();
     else loggerOfApp().warn('CatalogResultPage queryData: load failed', { country_id: country.id, error });
     rebuild();
   };
 
   useEffect(() => {
-    live.current = true;
+    life.start();
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (query.loaded !== true) timer = setTimeout(() => void queryData(), 0);
     const subscriptions = [
@@ -131,7 +130,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
       }),
     ];
     return () => {
-      live.current = false;
+      life.end();
       if (timer !== undefined) clearTimeout(timer);
       for (const s of subscriptions) s.cancel();
     };
@@ -173,7 +172,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
       keys.map((k) => ({ title: k.localize() })),
     );
     loggerOfApp().trace(`CatalogResultPage rank sorted: ${result?.toString() ?? 'null'}`);
-    if (result === null || !live.current) return;
+    if (result === null || !life.live) return;
     const key = keys[result.index];
     if (key === undefined) return;
     Analysis.log('sort_alert_action', { mode: sortActionMode(key, result.isAscending) });
@@ -187,7 +186,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
 
   const onTapFilter = async (): Promise<void> => {
     const changed = await context.navigator.push(RouteExt.fromPage<boolean>(<CatalogFilterPage country={country} mode={ActionType.popupFilter} query={query} />));
-    if (changed !== true || !live.current) return;
+    if (changed !== true || !life.live) return;
     setCatalogItems(query.queryCoins());
     toTop(false);
     rebuild();
@@ -229,23 +228,15 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
       </AppNavigationBarIconButton>,
     );
   if (filterOption !== CatalogFilterOption.none)
-    actions.push(
-      <button key="filter" type="button" className="catalog-bar-text-button" style={{ color: hasFilter ? AppColors.tint : undefined }} onClick={() => void onTapFilter()}>
-        {t.filter.localize()}
-      </button>,
-    );
+    actions.push(<span key="filter">{buildAppBarTextButton(t.filter.localize(), () => void onTapFilter(), { color: hasFilter ? AppColors.tint : undefined })}</span>);
   if (goodsItems.length > 0)
-    actions.push(
-      <button key="sale" type="button" className="catalog-bar-text-button" onClick={() => void context.navigator.push(CatalogGoodsListPage.route(goodsItems))}>
-        {t.onSale.localize()}
-      </button>,
-    );
+    actions.push(<span key="sale">{buildAppBarTextButton(t.onSale.localize(), () => void context.navigator.push(CatalogGoodsListPage.route(goodsItems)))}</span>);
 
   let body;
   let strip = null;
   let bottom = null;
-  if (query.loaded === null || (query.loaded && items === null)) body = <CatalogLoadingView text={t.coinFilterLoadingDescription.localize()} />;
-  else if (!query.loaded || items === null) body = <CatalogRetryView text={t.coinFilterRetryDescription.localize()} onRetry={() => void queryData()} />;
+  if (query.loaded === null || (query.loaded && items === null)) body = buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
+  else if (!query.loaded || items === null) body = buildRetry(() => void queryData(), { text: t.coinFilterRetryDescription.localize() });
   else if (items.length === 0) {
     const [icon, text] =
       filterOption === CatalogFilterOption.only_have
@@ -253,7 +244,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
         : filterOption === CatalogFilterOption.only_want
           ? [R.asset.uiTabWant, t.catalogWantEmpty]
           : [R.asset.uiIconInfo, t.catalogEmpty];
-    body = <CatalogEmptyView icon={icon} text={withProductName(text)} />;
+    body = buildEmptyView(icon, withProductName(text));
   } else {
     strip = (
       <div className="catalog-status-strip">
@@ -337,13 +328,46 @@ function openGallery(context: RouteContext, item: CatalogItem, index: number): P
   return ImagesGalleryPage.present(context, item, index, 'list');
 }
 
+/**
+ * Keeps the list's place while a page above hides it: a hidden page has no size, so its scroll
+ * position is lost; the last position seen while shown is put back when it shows again.
+ */
+function useKeptScrollPlace(scrollElement: HTMLElement | null): void {
+  useEffect(() => {
+    if (scrollElement === null) return;
+    let kept = scrollElement.scrollTop;
+    let shown = scrollElement.clientHeight > 0;
+    const onScroll = (): void => {
+      if (scrollElement.clientHeight > 0) kept = scrollElement.scrollTop;
+    };
+    const observer = new ResizeObserver(() => {
+      const nowShown = scrollElement.clientHeight > 0;
+      if (nowShown && !shown) scrollElement.scrollTop = kept;
+      shown = nowShown;
+    });
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(scrollElement);
+    return () => {
+      scrollElement.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [scrollElement]);
+}
+
 function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogItem[]; scrollElement: HTMLElement | null; render: (item: CatalogItem, index: number) => React.ReactNode }) {
+  useKeptScrollPlace(scrollElement);
   // The virtualizer's functions change with every render; the list renders afresh on every change anyway.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: coins.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => CARD_ESTIMATE,
+    // A hidden page measures every card as 0 high: keep the sizes measured while it was shown.
+    measureElement: (element, _entry, instance) => {
+      const height = element.getBoundingClientRect().height;
+      if (height > 0) return height;
+      return instance.measurementsCache[Number(element.getAttribute('data-index'))]?.size ?? CARD_ESTIMATE;
+    },
     getItemKey: (index) => `${coins[index]?.id ?? ''}\n${index}`,
     overscan: 3,
     gap: 4,

@@ -17,7 +17,7 @@ import {
   useOptionalRouteContext,
   type RouteContext,
 } from '../../../core';
-import { loggerOfApp } from '../../../util';
+import { loggerOfApp, type Subscription } from '../../../util';
 import { R } from '../../resources';
 import { StorageManager } from '../../storage';
 import { CatalogBrowseData } from '../catalog-browse-data';
@@ -92,6 +92,24 @@ function useIllegalSessionSignIn(context: RouteContext | undefined): void {
   }, [context]);
 }
 
+/** The splash advertisement's events, handed in by the app from its advertising bridge. */
+export const CatalogHomeSplash: { events: { listen(listener: (event: { readonly name: string }) => void): Subscription } | null } = { events: null };
+
+/**
+ * A splash that opens takes the keyboard away from the main screen (a text field on another tab,
+ * such as the mall's search, may hold it); its other events change nothing.
+ */
+function useSplashDropsKeyboard(): void {
+  useEffect(() => {
+    const subscription = CatalogHomeSplash.events?.listen((event) => {
+      if (event.name !== 'open') return;
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+    });
+    return () => subscription?.cancel();
+  }, []);
+}
+
 type AddMenuValue = 'HaveSummary' | 'WantSummary';
 
 function AddMenu({ onSelect, onClose, top }: { onSelect: (value: AddMenuValue) => void; onClose: () => void; top: number }) {
@@ -123,6 +141,7 @@ export function HomePage(_props: { title: string }) {
   const context = useOptionalRouteContext();
   useStartupPrompts();
   useIllegalSessionSignIn(context);
+  useSplashDropsKeyboard();
   const [continentSet] = useState(() => CatalogContinentSet.shared ?? CatalogContinentSet.fromList([]));
   const [browseData] = useState(() => {
     startSharedWorker();

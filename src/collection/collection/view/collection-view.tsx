@@ -57,7 +57,7 @@ import { StorageManager } from '../../storage';
 import { COLLECTION_MANY_ITEMS, collectionViewActions, collectionViewTitle, runImportLoop, shownFiles, statusChips, type CollectionViewKind } from '../collection-view-logic';
 import { CollectionOperateView } from './collection-operate-view';
 import { CollectionSortView } from './collection-sort-view';
-import { coinAddRouteForNewItem, openCollectionDetail } from './item-screens';
+import { coinAddRouteForNewItem, openCollectionDetail } from './item';
 import { UploadImportCoinsAlert, UploadRetryAlert } from './upload-import-alerts';
 import './collection-view.css';
 

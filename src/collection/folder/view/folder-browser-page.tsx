@@ -1,12 +1,14 @@
 import { IonContent } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Account, AppBarTitle, AppNavigationBar, RouteExt, useRouteContext, type UIRoute } from '../../../core';
 import { R } from '../../resources';
-import { buildAppBarTextButton, buildEmptyView, buildRetry, buildSignInButton, builderColors } from './collection-view-builders';
-import { collectionFolderAssets, collectionFolderDelegate } from './folder-explore-view';
+import type { FolderExploreProgresiveViewModel } from '../folder-explore-view-model';
+import type { FolderFile } from '../folder-item';
+import { buildAppBarTextButton, buildEmptyView, buildRetry, buildSignInButton } from './collection-view-builders';
 import { maxFolderDepth } from '../folder-browser-rules';
-import { CreateFolderActionButton, FolderView, showRenameDirectoryAlert, type FolderViewState } from './folder-view';
-import { useFolderExploreModel } from './use-folder-explore-model';
+import { CreateFolderActionButton, showRenameDirectoryAlert, type FolderViewState } from './folder-view';
+import { CollectionFolderView } from './folder-page';
+import { useFolderExploreModel, useShown } from './use-folder-explore-model';
 
 /** The title of a folder page: the path below the root joined by "/", or the given title at the root. */
 export function folderBrowserTitle(paths: readonly string[], rootTitle: string): string {
@@ -18,9 +20,28 @@ export function folderBrowserTitle(paths: readonly string[], rootTitle: string):
  * browser with a "New Folder" action while folders may nest deeper and a "Rename" action inside a
  * folder. Signed out it offers the sign-in; the tree is opened afresh after every sign-in.
  */
-export function FolderBrowserPage({ title, contentTestId = 'folder-browser' }: { title: string; contentTestId?: string }) {
+export function FolderBrowserPage({
+  title,
+  contentTestId = 'folder-browser',
+  onTapFile,
+  onModel,
+}: {
+  title: string;
+  contentTestId?: string;
+  /** Opens an item of the shown folder; completes when what it opened closed. */
+  onTapFile?: (model: FolderExploreProgresiveViewModel, file: FolderFile) => Promise<unknown>;
+  /** Told the browser's model whenever it changes (none while there is none). */
+  onModel?: (model: FolderExploreProgresiveViewModel | null) => void;
+}) {
   const context = useRouteContext();
-  const { model, error, reopen } = useFolderExploreModel();
+  const area = useRef<HTMLDivElement>(null);
+  // A tab page that is not shown neither loads nor puts its progress overlay over the shown one.
+  const shown = useShown(area);
+  const { model, error, reopen } = useFolderExploreModel({ enabled: shown });
+  useEffect(() => {
+    onModel?.(model);
+    return () => onModel?.(null);
+  }, [model, onModel]);
   const browser = useRef<FolderViewState>(null);
   const [, setTick] = useState(0);
   const rerender = (): void => setTick((n) => n + 1);
@@ -46,14 +67,12 @@ export function FolderBrowserPage({ title, contentTestId = 'folder-browser' }: {
   else if (model === null) body = error !== null ? buildRetry(reopen) : null;
   else {
     body = (
-      <FolderView
+      <CollectionFolderView
         ref={browser}
-        assets={collectionFolderAssets()}
-        delegate={collectionFolderDelegate()}
-        backgroundColor={builderColors.lightGrey()}
         onDirectoryChanged={rerender}
         onUpdate={rerender}
         viewModel={model}
+        onTapFile={onTapFile ? (file) => void onTapFile(model, file).then(rerender) : undefined}
       />
     );
   }
@@ -61,7 +80,9 @@ export function FolderBrowserPage({ title, contentTestId = 'folder-browser' }: {
     <>
       <AppNavigationBar title={<AppBarTitle title={model !== null && signedIn ? folderBrowserTitle(model.paths, title) : title} />} actions={actions} />
       <IonContent scrollY={false} className="folder-browser-page-content" data-testid={contentTestId}>
-        {body}
+        <div ref={area} className="folder-browser-area">
+          {body}
+        </div>
       </IonContent>
     </>
   );

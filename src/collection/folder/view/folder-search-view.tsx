@@ -94,17 +94,17 @@ export function FolderSearchView({ searchParam, title, restrictedCountryName = '
         }
       />
       <IonContent>
-        <div ref={form} className="folder-search-form" data-testid="folder-search-form">
+        <div ref={form} className="fsv-form" data-testid="folder-search-form">
           {searchFields.map((field) => (
-            <div key={field} className="folder-search-row">
-              <span className="folder-search-label">{fieldLabel(field)}</span>
+            <div key={field} className="fsv-row">
+              <span className="fsv-label">{fieldLabel(field)}</span>
               <ClearableTextField controller={controllers[field]} label={fieldLabel(field)} enable={field !== 'countryName' || restrictedCountryName === ''} />
             </div>
           ))}
         </div>
       </IonContent>
       {buildDivider()}
-      <div className="folder-search-buttons">
+      <div className="fsv-buttons">
         <AppButton style={AppButtonStyle.greyBackground({ foregroundColor: AppColors.primaryText })} onTap={reset}>
           {t.reset.localize()}
         </AppButton>

@@ -3,7 +3,7 @@ export { _signin, addCatalogToCollection, openCollectionDetailPage } from './coi
 export { CatalogItemCollectionsPage } from './catalog-item-collections-page';
 export { CatalogItemGoodsPage } from './catalog-item-goods-page';
 export { AddToCollectionPage, releaseAddToCollectionViewModel } from './add-to-collection-page';
-export { TagSummaryPage, setTagSummaryResultOpener, type TagSummaryResultOpener } from './tag-summary-page';
+export { TagSummaryPage } from './tag-summary-page';
 export { TagSummaryModel, _SectionItem } from './tag-summary-model';
 export { TagSummaryRequest, TagSummaryType, USER_COUNTRY_PATH } from './tag-summary-request';
 export { _getStatusKeyCountMap, FOLDER_FILE_LIMIT, sortGoods, statusChipsOf } from './coin-collection-logic';

@@ -5,19 +5,13 @@ import { Result } from '../../../../util';
 import { CollectionTagManager } from '../../../catalog-tag';
 import { buildDivider, buildEmptyView, buildLoadingIndicator, buildRetry, buildSignInButton } from '../../../folder';
 import { R } from '../../../resources';
-import { CatalogContinentSet, type CatalogCountry } from '../../catalog-continent-set';
+import { CatalogContinentSet } from '../../catalog-continent-set';
 import { CatalogQuery } from '../../catalog-query';
+import { ActionType } from '../catalog-home-model';
+import { CatalogResultPage } from '../catalog-result-page';
 import { TagSummaryModel, type _SectionItem } from './tag-summary-model';
 import { TagSummaryRequest, TagSummaryType } from './tag-summary-request';
 import './coin-collection.css';
-
-/** Opens the result list of a country's had or wanted coins; the catalogue's result page installs itself here. */
-export type TagSummaryResultOpener = (context: ReturnType<typeof useRouteContext>, country: CatalogCountry, query: CatalogQuery, type: TagSummaryType) => Promise<unknown>;
-let resultOpener: TagSummaryResultOpener | null = null;
-
-export function setTagSummaryResultOpener(opener: TagSummaryResultOpener | null): void {
-  resultOpener = opener;
-}
 
 const accountID = (): string => (Account.current.isAuthed ? (Account.current.accountID ?? '') : '');
 
@@ -78,7 +72,9 @@ export function TagSummaryPage({ type }: { type: TagSummaryType }) {
     if (country === null) return;
     Analysis.log(type.queryEvent);
     const query = new CatalogQuery(country.id, { filterOption: type.filterOption });
-    void (resultOpener?.(context, country, query, type) ?? Promise.resolve()).then(() => void CollectionTagManager.shared.uploadLocalChangingIfNeeded());
+    void context.navigator
+      .push(RouteExt.fromPage(<CatalogResultPage country={country} query={query} mode={ActionType.normal} filterOption={type.filterOption} />))
+      .then(() => void CollectionTagManager.shared.uploadLocalChangingIfNeeded());
   };
 
   let body;

@@ -167,6 +167,11 @@ export class CoinAddModel {
     if (!this.closed) this.didChange.emit();
   }
 
+  /** The form is on screen (again). */
+  open(): void {
+    this.closed = false;
+  }
+
   /** The form was closed: later answers change nothing on screen. */
   close(): void {
     this.closed = true;

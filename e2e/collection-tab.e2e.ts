@@ -304,3 +304,60 @@ for (const lang of ['en', 'zh'] as const) {
     });
   });
 }
+
+test.describe('en import retry and accounts', () => {
+  test.use({ locale: 'en-US' });
+  test.setTimeout(120_000);
+
+  test('a failed save of an import is retried alone, and another account never sees the tree of the one before', async ({ page }) => {
+    const t = T.en;
+    await openApp(page, 'en');
+    await signIn(page, 'en');
+    await expect(home(page).getByText(t.empty)).toBeVisible();
+
+    await home(page).getByRole('button', { name: t.import, exact: true }).click();
+    const picker = topPage(page);
+    await picker.getByRole('tab', { name: t.europe }).click();
+    await picker.locator('[role=tabpanel]:not([hidden])').getByRole('tab', { name: t.westernEurope }).click();
+    await picker.locator('[role=tabpanel]:not([hidden])').getByRole('button', { name: t.france }).click();
+    await topPage(page).getByRole('button', { name: t.go, exact: true }).click();
+    const picks = topPage(page).getByRole('checkbox', { name: 'Pick' });
+    await picks.nth(3).click();
+    await picks.nth(4).click();
+    // The first save goes through; every later one fails until the retry question is up.
+    let saves = 0;
+    let failing = true;
+    await page.route('**/api/storage/folder/save_file', async (route) => {
+      saves++;
+      if (saves > 1 && failing) return route.fulfill({ status: 500, body: '' });
+      return route.continue();
+    });
+    await topPage(page).getByRole('button', { name: 'Confirm(2)' }).click();
+    const question = sheet(page);
+    await expect(question.getByRole('heading', { name: 'Import failed.' })).toBeVisible();
+    await expect(question.getByText('1 item(s) failed, please check the network and try again.')).toBeVisible();
+    await shoot(page, question.getByRole('button', { name: 'Retry' }), 'import-retry-en');
+    await expect(itemRows(home(page))).toHaveCount(1);
+    failing = false;
+    const retriedFrom = saves;
+    await question.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByText(t.imported)).toBeVisible();
+    await expect(itemRows(home(page))).toHaveCount(2);
+    // Only the failed coin was saved again.
+    expect(saves - retriedFrom).toBe(1);
+    await page.unroute('**/api/storage/folder/save_file');
+
+    // Signed out the tab shows the sign-in body; the next account starts with an empty tree.
+    await tabBar(page).getByRole('tab', { name: 'Me' }).click();
+    await page.getByTestId('settings-account').click();
+    await topPage(page).getByTestId('profile-page').getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('dialog', { name: 'Are you sure to sign-out?' }).getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByTestId('settings-account')).toContainText('Sign-in');
+    await tabBar(page).getByRole('tab', { name: t.tab }).click();
+    await expect(home(page).getByText(t.loginTips)).toBeVisible();
+    await expect(itemRows(home(page))).toHaveCount(0);
+    await signIn(page, 'en');
+    await expect(home(page).getByText(t.empty)).toBeVisible();
+    await expect(itemRows(home(page))).toHaveCount(0);
+  });
+});

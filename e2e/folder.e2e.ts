@@ -9,8 +9,9 @@ const SHOTS = '/tmp/folder-shots';
 fs.mkdirSync(SHOTS, { recursive: true });
 
 const tabBar = (page: Page) => page.locator('.main-tab-bar');
-const collectionTab = (page: Page) => page.locator('.main-tab-page[data-tab="collection"]');
-const browser = (page: Page) => collectionTab(page).getByTestId('collection-home');
+// The folder browser as a page of its own, opened by the test page over the home screen.
+const collectionTab = (page: Page) => page.locator('.ion-page', { has: page.getByTestId('folder-browser') }).last();
+const browser = (page: Page) => page.getByTestId('folder-browser');
 const rows = (page: Page) => browser(page).locator('.folder-cell');
 const folderRow = (page: Page, name: string) => browser(page).locator('.folder-cell[data-kind="folder"]', { hasText: name });
 const backRow = (page: Page) => browser(page).locator('.folder-back-cell');
@@ -39,7 +40,17 @@ async function shoot(page: Page, settled: Locator, name: string): Promise<void> 
 }
 
 async function openCollections(page: Page, lang: Lang): Promise<void> {
-  await openCollectionsAt(page, '/', lang);
+  await openCollectionsAt(page, '/folder.html', lang);
+  await openBrowser(page);
+}
+
+/** The folder browser page over the home screen. */
+async function openBrowser(page: Page): Promise<void> {
+  // The control does nothing until the home navigator is up.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Open folder browser' }).click();
+    await expect(browser(page)).toBeVisible({ timeout: 1000 });
+  }).toPass();
 }
 
 /** Consent given; the page at the address, on the collection tab. */
@@ -154,7 +165,7 @@ for (const lang of ['en', 'zh'] as const) {
     await expect(backRow(page)).toHaveCount(0);
 
     await page.reload();
-    await tabBar(page).getByRole('tab', { name: t.tab }).click();
+    await openBrowser(page);
     await folderRow(page, 'Alpha').click();
     await folderRow(page, 'Beta two').click();
     await expect(folderRow(page, 'Gamma')).toBeVisible();
@@ -239,7 +250,7 @@ for (const lang of ['en', 'zh'] as const) {
       seeder.folders(100, seeder.idOf(full));
       seeder.close();
       await page.reload();
-      await tabBar(page).getByRole('tab', { name: t.tab }).click();
+      await openBrowser(page);
       await folderRow(page, full).click();
       await expect(rows(page)).toHaveCount(100);
       await collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }).click();
@@ -293,13 +304,13 @@ for (const lang of ['en', 'zh'] as const) {
       seeder.folder('Child', moving);
       seeder.folder('Move too');
       seeder.folders(99, seeder.folder('Crowded'));
-      seeder.items(199, seeder.folder('Packed'));
+      seeder.items(200, seeder.folder('Packed'));
       seeder.folder('Innermost', seeder.folder('Inner', seeder.folder('Target')));
       seeder.items(1);
       seeder.close();
 
       await page.goto('/folder.html?move=Move%20me,Move%20too&items=1');
-      await tabBar(page).getByRole('tab', { name: t.tab }).click();
+      await openBrowser(page);
       await expect(folderRow(page, 'Crowded')).toBeVisible();
       await page.getByRole('button', { name: 'Open move picker' }).click();
       await expect(page.getByTestId('move-result')).toHaveText('');
@@ -329,7 +340,7 @@ for (const lang of ['en', 'zh'] as const) {
       await picker.locator('.folder-back-cell').click();
 
       await pickerRow('Packed').click();
-      await expect(pickerRows).toHaveCount(199);
+      await expect(pickerRows).toHaveCount(200);
       await confirm.click();
       await expect(alert).toContainText(p.files);
       await shoot(page, alert.getByRole('button', { name: t.ok, exact: true }), `picker-limit-200-${lang}`);
@@ -404,33 +415,6 @@ for (const lang of ['en', 'zh'] as const) {
   });
 }
 
-test.describe('across accounts', () => {
-  test.setTimeout(90_000);
-  test('after a sign-out and another sign-in the tab shows the new account\'s tree, not the cached one', async ({ page }) => {
-    const t = T.en;
-    const mine = `Private ${randomBytes(3).toString('hex')}`;
-    await openCollections(page, 'en');
-    await signIn(page, 'en');
-    await createFolder(page, 'en', collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }), mine);
-    await backRow(page).click();
-    await expect(folderRow(page, mine)).toBeVisible();
-
-    await tabBar(page).getByRole('tab', { name: 'Me' }).click();
-    await page.getByTestId('settings-account').click();
-    const profile = page.locator('.ion-page:not(.ion-page-hidden)').getByTestId('profile-page');
-    await profile.getByRole('button', { name: 'Sign out' }).click();
-    await page.getByRole('dialog', { name: 'Are you sure to sign-out?' }).getByRole('button', { name: 'Sign out' }).click();
-    await expect(page.getByTestId('settings-account')).toContainText('Sign-in');
-
-    await tabBar(page).getByRole('tab', { name: t.tab }).click();
-    await expect(browser(page).getByRole('button', { name: t.login })).toBeVisible();
-    await expect(folderRow(page, mine)).toHaveCount(0);
-    await signIn(page, 'en');
-    await expect(rows(page)).toHaveCount(0);
-    await expect(title(page)).toHaveText(t.tab);
-  });
-});
-
 test.describe('item rows', () => {
   for (const lang of ['en', 'zh'] as const) {
     test.describe(lang, () => {
@@ -448,7 +432,7 @@ test.describe('item rows', () => {
         seeder.item({ subject: 'Lighthouse penny', issue_year: '1955', status: 'WNT', cost_price: '3' }, folder);
         seeder.close();
         await page.reload();
-        await tabBar(page).getByRole('tab', { name: t.tab }).click();
+        await openBrowser(page);
         await folderRow(page, shelf).click();
         const items = browser(page).locator('.folder-cell[data-kind="item"]');
         await expect(items).toHaveCount(3);
@@ -477,7 +461,7 @@ test.describe('a failed load', () => {
         await backRow(page).click();
         await backRow(page).click();
         await page.reload();
-        await tabBar(page).getByRole('tab', { name: t.tab }).click();
+        await openBrowser(page);
         await expect(folderRow(page, box)).toBeVisible();
         // The next folder load meets a server error once.
         let failed = false;

@@ -239,11 +239,13 @@ test.describe('the item form in a folder', () => {
   test('a new item goes into the folder shown', async ({ page }) => {
     await signIn(page, `form-folder-${Date.now()}`, { me: /^Me$/, collection: /^Collections$/ });
     const tab = page.locator('.main-tab-page[data-tab="collection"]');
-    await tab.locator('.app-nav-actions').getByRole('button', { name: 'New Folder' }).click();
+    await tab.getByRole('button', { name: 'New Folder', exact: true }).click();
     const alert = page.locator('ion-modal.app-sheet').last();
     await alert.getByRole('textbox', { name: 'Please input a folder name' }).fill('Vault');
     await alert.getByRole('button', { name: 'OK', exact: true }).click();
-    await expect(tab.locator('.app-bar-title')).toHaveText('Vault');
+    // The new folder shows in the list; tapping it opens its own page.
+    await tab.locator('.folder-cell[data-kind="folder"]', { hasText: 'Vault' }).click();
+    await expect(shownPage(page).locator('.app-bar-title')).toHaveText('Vault');
 
     const subject = `Vaulted coin ${Date.now()}`;
     const form = await openNewItemForm(page, 'New Collection');
@@ -260,7 +262,7 @@ test.describe('the item form in a folder', () => {
     } finally {
       db.close();
     }
-    await tab.locator('.folder-back-cell').click();
+    await shownPage(page).getByRole('button', { name: 'Back' }).first().click();
     await expect(tab.locator('.folder-cell[data-kind="folder"]', { hasText: 'Vault' })).toBeVisible();
     await expect(itemRow(page, subject)).toHaveCount(0);
   });

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../main';
-import { FolderExploreProgresiveViewModel, FolderPage, FolderSearchParam, FolderSearchView, R } from '../../collection';
+import { FolderBrowserPage, FolderExploreProgresiveViewModel, FolderPage, FolderSearchParam, FolderSearchView, R } from '../../collection';
 import { AppRouteObserver, type NavigatorState } from '../../core';
 
 // The whole app, plus a control that opens the move target picker over the home screen for a
 // selection named in the address: ?move=<root folder names, comma separated>&items=<how many root items>,
-// and one that opens the search form on ?key=<words>&country=<fixed country>.
+// one that opens the search form on ?key=<words>&country=<fixed country>, and one that opens the
+// folder browser page.
 // For the browser tests only; not part of the app.
 
 async function openPicker(): Promise<string> {
@@ -39,10 +40,19 @@ async function openSearch(): Promise<string> {
   return found === undefined ? 'none' : JSON.stringify(found);
 }
 
+/** The folder browser as a page of its own over the home screen, titled as the collection tab. */
+function openBrowser(): void {
+  const navigator = AppRouteObserver.main.routes[0]?.owner as NavigatorState | undefined;
+  void navigator?.push(FolderBrowserPage.route(R.string.main.coinTabCollection.localize()));
+}
+
 function Harness() {
   const [result, setResult] = useState('');
   return (
     <div style={{ position: 'fixed', left: 0, bottom: 0, zIndex: 5, fontSize: 10, opacity: 0.6 }}>
+      <button type="button" onClick={openBrowser}>
+        Open folder browser
+      </button>
       <button type="button" onClick={() => void openPicker().then(setResult)}>
         Open move picker
       </button>

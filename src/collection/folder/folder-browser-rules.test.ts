@@ -54,8 +54,9 @@ describe('folder limits', () => {
   it.each<[string, number, number, number, number, string | null]>([
     ['2 folders into 98', 98, 0, 2, 0, null],
     ['2 folders into 99', 99, 0, 2, 0, 'sub_folders'],
-    ['1 item into 198', 0, 198, 0, 1, null],
-    ['1 item into 199', 0, 199, 0, 1, 'files'],
+    ['1 item into 199', 0, 199, 0, 1, null],
+    ['2 items into 199', 0, 199, 0, 2, 'files'],
+    ['1 item into 200', 0, 200, 0, 1, 'files'],
   ])('a move of %s sub-folders', (_case, targetFolders, targetFiles, movingFolders, movingFiles, refusal) => {
     expect(moveRefusal(contents(targetFolders, targetFiles), { directories: movingFolders, files: movingFiles }, { target: 0, movingLevels: movingFolders > 0 ? 1 : 0 })).toBe(refusal);
   });

@@ -143,7 +143,7 @@ test.describe('catalogue home in Chinese', () => {
     await expect(topPage(page).getByRole('region', { name: '搜索历史' }).getByRole('button', { name: '日本' })).toBeVisible();
     await page.screenshot({ path: '/tmp/shots/catalog-search-history-zh.png' });
     await field.fill('中国');
-    await expect(topPage(page).getByRole('list', { name: 'Search results' }).getByRole('button')).toHaveText(['中国', '中国香港', '中国澳门', '中国台湾']);
+    await expect(topPage(page).getByRole('list', { name: 'Search results' }).getByRole('button')).toHaveText(['中国', '中国香港 （即将上线）', '中国澳门 （即将上线）', '中国台湾 （即将上线）']);
     await page.screenshot({ path: '/tmp/shots/catalog-search-results-zh.png' });
   });
 });

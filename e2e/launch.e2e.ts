@@ -12,9 +12,15 @@ async function sinkEvents(request: APIRequestContext, after: number): Promise<Si
   return ((await res.json()) as { events: SinkEvent[] }).events;
 }
 
+/** The newest stored event's id; the sink answers a page at a time, so follow it to its end. */
 async function lastSinkId(request: APIRequestContext): Promise<number> {
-  const events = await sinkEvents(request, 0);
-  return events.at(-1)?.id ?? 0;
+  let after = 0;
+  for (;;) {
+    const res = await request.get(`/api/analytics/events?after=${after}`);
+    const page = (await res.json()) as { events: SinkEvent[]; next_after: number | null };
+    after = page.events.at(-1)?.id ?? after;
+    if (page.next_after === null) return after;
+  }
 }
 
 /** Preferences as the web preference store keeps them, written once before the app's first load. */

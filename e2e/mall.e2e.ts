@@ -36,9 +36,16 @@ async function openMall(page: Page, tabTitle = 'Mall'): Promise<void> {
   await page.locator('.main-tab-bar').getByRole('tab', { name: tabTitle }).click();
 }
 
+/** Every stored event after `after`: the sink answers a page at a time, so follow it to its end. */
 async function analyticsEvents(request: APIRequestContext, after: number): Promise<{ id: number; method: string; arguments: unknown }[]> {
-  const res = await request.get(`/api/analytics/events?after=${after}`);
-  return ((await res.json()) as { events: { id: number; method: string; arguments: unknown }[] }).events;
+  const events: { id: number; method: string; arguments: unknown }[] = [];
+  for (let from = after; ; ) {
+    const res = await request.get(`/api/analytics/events?after=${from}`);
+    const page = (await res.json()) as { events: { id: number; method: string; arguments: unknown }[]; next_after: number | null };
+    events.push(...page.events);
+    if (page.next_after === null) return events;
+    from = page.next_after;
+  }
 }
 
 const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);

@@ -46,8 +46,29 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The app's first screen asks the device plugins (preferences, device, network, app state) one
+ * after another, and each loads its web code on first use: a chain of round trips before the
+ * first rows. The app page fetches them all up front instead.
+ */
+function preloadDevicePlugins(): Plugin {
+  return {
+    name: 'coin-preload-device-plugins',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (ctx.bundle === undefined || !/(^|\/)index\.html$/.test(ctx.filename)) return;
+        return Object.values(ctx.bundle)
+          .filter((chunk) => chunk.type === 'chunk' && /@capacitor\/[^/]+\/dist\/esm\/web\.js$/.test(chunk.facadeModuleId ?? ''))
+          .map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), preloadDevicePlugins()],
   // The wasm build of SQLite ships its own worker and wasm files; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

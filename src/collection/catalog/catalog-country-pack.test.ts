@@ -201,9 +201,10 @@ describe('CatalogCountryPack cache and language', () => {
   it('translates with the global words of the language current at each load', async () => {
     const bundle = new Map([['assets/translation', encipherBuiltInCatalogFile(json({ zh: { silver: '银' }, fr: { silver: 'Argent' } }), 'translation', cipherFacts)]]);
     const served = new Map([['country_data/XX', packFile('XX', { 'coins.json': json({ coins }) })]]);
-    const zhPack = new CatalogCountryPack('XX', environment({ locale: zh, bundle, served }));
+    // No cache directory: nothing is written after the test.
+    const zhPack = new CatalogCountryPack('XX', environment({ locale: zh, bundle, served, noCache: true }));
     expect(await zhPack.load()).toBeNull();
-    const frPack = new CatalogCountryPack('XX', environment({ locale: Locale.of('fr'), bundle, served }));
+    const frPack = new CatalogCountryPack('XX', environment({ locale: Locale.of('fr'), bundle, served, noCache: true }));
     expect(await frPack.load()).toBeNull();
     expect([zhPack.items[0]!.composition, frPack.items[0]!.composition]).toEqual(['银', 'Argent']);
     expect(CatalogCountryPack.globalTranslations.get('silver')).toBe('Argent');

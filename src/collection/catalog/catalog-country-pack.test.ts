@@ -154,6 +154,18 @@ describe('CatalogCountryPack from bad packs', () => {
     expect(pack.categories.map((c) => `${c.value} ${c.coinsCount}`)).toEqual(['A>> 0', 'A>>B 0', 'C 0']);
   });
 
+  it('reads a large pack whose words and categories come after its coins', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({ id: `XX-${i}`, code: `CC#${i}`, facevalue: '1 Cent', composition: 'Silver', category: 'A>>B', images: [{ oid: 'a' }, { oid: 'b' }] }));
+    // Keys after the coins: the guessed cuts fail, and the exact reading must give the whole document.
+    const text = `{"coins":${JSON.stringify(many)},"facevalues":["5 Cents","1 Cent"],"translation":{"zh":{"silver":"银"}},"categories":[{"name":"A>>B","coins_count":3000}]}`;
+    const served = new Map([['country_data/XX', packFile('XX', { 'coins.json': new TextEncoder().encode(text) })]]);
+    const pack = new CatalogCountryPack('XX', environment({ locale: zh, served, noCache: true }));
+    expect(await pack.load()).toBeNull();
+    expect(pack.items).toHaveLength(3000);
+    expect([pack.items[0]!.composition, pack.items[2999]!.facevalueIndex]).toEqual(['银', 1]);
+    expect(pack.categories.map((c) => `${c.value} ${c.coinsCount}`)).toEqual(['A>> 3000', 'A>>B 3000']);
+  });
+
   it('a corrupt newer download falls back to the cached copy', async () => {
     const served = new Map<string, Uint8Array>([['country_data/XX', packFile('XX', { 'coins.json': json({ coins }) })]]);
     const device = path.join(root, 'fallback');

@@ -67,8 +67,29 @@ function preloadDevicePlugins(): Plugin {
   };
 }
 
+/**
+ * The pinyin converter schedules its dictionary's search tree (tens of milliseconds of work) for
+ * the first idle moment after it loads, which during a launch is a gap between two downloads of
+ * the first screen. The tree is built anyway on the first conversion, so the app leaves it to that.
+ */
+function pinyinTreeOnFirstUse(): Plugin {
+  const call = /^scheduleAcBuild\(\);$/m;
+  return {
+    name: 'coin-pinyin-tree-on-first-use',
+    apply: 'build',
+    transform(code, id) {
+      if (!/pinyin-pro[\\/].*segmentit[\\/]index\.mjs$/.test(id)) return null;
+      if (!call.test(code)) {
+        this.warn('pinyin-pro no longer schedules its search tree the known way; it may build at launch');
+        return null;
+      }
+      return { code: code.replace(call, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress(), preloadDevicePlugins()],
+  plugins: [react(), precompress(), preloadDevicePlugins(), pinyinTreeOnFirstUse()],
   // The wasm build of SQLite ships its own worker and wasm files; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

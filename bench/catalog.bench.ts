@@ -11,42 +11,58 @@ import { DEFAULT_PACKAGE_FACTS } from '../src/platform';
 import type { Bench } from './harness';
 
 const COUNTRY = 'US';
-let root = '';
-let packBytes: Uint8Array;
-let queue: IsolateQueue;
-let environment: CatalogTestEnvironment;
-let key = '';
 const iv = countryVectorOf(undefined, defaultCatalogCipherSettings);
 
+/** The bare limit of a pack: decipher + inflate + JSON.parse of the same bytes. */
+export function barePackParse(bytes: Uint8Array, key: string, count: number): void {
+  const entries = unzipSync(aesCbcDecryptWithTexts(bytes, key, iv));
+  const document = JSON.parse(new TextDecoder().decode(entries['coins.json'])) as { coins: unknown[] };
+  if (document.coins.length !== count) throw new Error('bad pack');
+}
+
+export const packKey = (): string => countryPackKey(LOCAL_SIGNATURE, COUNTRY, DEFAULT_PACKAGE_FACTS.packageName, defaultCatalogCipherSettings);
+
 /**
- * The generated 10,000-coin country from its enciphered bytes to queryable coins (decipher, the
- * worker's unzip, JSON and translation, the copy back, the coins built) beside the bare limit:
- * decipher + inflate + JSON.parse of the same bytes.
+ * A pack of `count` coins from its enciphered bytes to queryable coins through the app's path
+ * (decipher, the worker's unzip and slicing, the coins parsed and built a slice at a time with
+ * their texts translated) beside the bare limit of the same bytes. The device has no cache
+ * directory, so every run takes the pack from the same bytes again.
  */
-export const countryPackLoad: Bench = {
-  name: 'country pack: 10,000 coins, bytes to coins',
-  async setup() {
-    root = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-catalog-'));
-    packBytes = new Uint8Array(await fs.readFile(path.join(PROJECT_ROOT, 'data/remote-assets/files/country_data', COUNTRY)));
-    queue = new IsolateQueue('bench-catalog', () => inProcessWorker());
-    await queue.prepare();
-    key = countryPackKey(LOCAL_SIGNATURE, COUNTRY, DEFAULT_PACKAGE_FACTS.packageName, defaultCatalogCipherSettings);
-    environment = new CatalogTestEnvironment({ root, queue, noCache: true, locale: Locale.of('zh', { script: 'Hans' }), served: new Map([[`country_data/${COUNTRY}`, packBytes]]) });
-    await CatalogCountryPack.loadGlobalTranslations(environment);
-  },
-  async ours() {
-    // The device has no cache directory, so every run takes the pack from the served bytes again.
-    const pack = new CatalogCountryPack(COUNTRY, environment);
-    const error = await pack.load();
-    if (error !== null || pack.items.length !== 10_000) throw new Error(`pack not loaded: ${String(error)}`);
-  },
-  baseline() {
-    const entries = unzipSync(aesCbcDecryptWithTexts(packBytes, key, iv));
-    const document = JSON.parse(new TextDecoder().decode(entries['coins.json'])) as { coins: unknown[] };
-    if (document.coins.length !== 10_000) throw new Error('bad pack');
-  },
-  async teardown() {
-    queue.terminate();
-    await fs.rm(root, { recursive: true, force: true });
-  },
-};
+export function packLoadBench(name: string, locale: Locale, bytes: () => Promise<Uint8Array>, count: number): Bench {
+  let root = '';
+  let packBytes: Uint8Array;
+  let queue: IsolateQueue;
+  let environment: CatalogTestEnvironment;
+  let key = '';
+  return {
+    name,
+    target: 1.5,
+    async setup() {
+      root = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-catalog-'));
+      packBytes = await bytes();
+      queue = new IsolateQueue('bench-catalog', () => inProcessWorker());
+      await queue.prepare();
+      key = packKey();
+      // The pack is the built-in copy, held in memory: the runs time bytes to coins, not a file read.
+      environment = new CatalogTestEnvironment({ root, queue, noCache: true, locale, bundle: new Map([[`assets/country_data/${COUNTRY}`, packBytes]]) });
+      await CatalogCountryPack.loadGlobalTranslations(environment);
+    },
+    async ours() {
+      const pack = new CatalogCountryPack(COUNTRY, environment);
+      const error = await pack.load();
+      if (error !== null || pack.items.length !== count) throw new Error(`pack not loaded: ${String(error)}`);
+    },
+    baseline() {
+      barePackParse(packBytes, key, count);
+    },
+    async teardown() {
+      queue.terminate();
+      await fs.rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+const committedPack = async (): Promise<Uint8Array> => new Uint8Array(await fs.readFile(path.join(PROJECT_ROOT, 'data/remote-assets/files/country_data', COUNTRY)));
+
+export const countryPackEnglish = packLoadBench('country pack: 10,000 coins, bytes to coins, English', Locale.of('en'), committedPack, 10_000);
+export const countryPackChinese = packLoadBench('country pack: 10,000 coins, bytes to coins, Chinese', Locale.of('zh', { script: 'Hans' }), committedPack, 10_000);

@@ -1,3 +1,10 @@
+/**
+ * The benchmark harness. A bench file exports `Bench` values (our code beside the bare limit of
+ * the same work on the same data, timed by the harness) and `MeasureBench` values (measures that
+ * time themselves, such as the browser's). Every measure prints ours, the limit, the ratio, its
+ * target and whether it meets it; bench/run.ts runs each file in a process of its own.
+ */
+
 /** A measure: our code beside the bare limit of the same work on the same data. */
 export interface Bench {
   name: string;
@@ -6,44 +13,152 @@ export interface Bench {
   ours(): void | Promise<void>;
   baseline(): void | Promise<void>;
   teardown?(): void | Promise<void>;
+  /** The highest ratio of ours to the limit that meets the target; 1.5 unless given. */
+  target?: number;
+  /** Figures to print beside the measure, asked for after the timed runs. */
+  note?(): string;
 }
 
-export interface BenchResult {
+/** What a self-timed measure reports. */
+export interface Measure {
   name: string;
-  oursMs: number;
-  baselineMs: number;
-  ratio: number;
+  ours: number;
+  /** The bare limit, in the same unit; none for a measure with an absolute target. */
+  limit?: number;
+  /** "ms" unless given. */
+  unit?: string;
+  /** The highest ratio to the limit that meets the target. */
+  maxRatio?: number;
+  /** The highest value of ours that meets the target (an absolute target, e.g. a 50 ms task). */
+  maxValue?: number;
+  /** Figures printed beside the measure, e.g. the first run of a fresh process. */
+  note?: string;
 }
 
-const median = (xs: number[]): number => {
+/** A bench that times itself and gives any number of measures. */
+export interface MeasureBench {
+  name: string;
+  measure(): Promise<Measure[]>;
+}
+
+export const DEFAULT_TARGET = 1.5;
+/** Samples are taken until both sides' spread is within this share of their median. */
+export const MAX_SPREAD = 0.2;
+const MIN_SAMPLES = 9;
+const MAX_SAMPLES = 61;
+/** A sample this short is taken as a batch of calls, so the timer's grain does not count. */
+const MIN_SAMPLE_MS = 5;
+/** A bench stops adding samples after this long, whatever its spread. */
+const MAX_BENCH_MS = 30_000;
+
+export const median = (xs: readonly number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+  return s.length === 0 ? Number.NaN : s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 };
 
-async function time(fn: () => void | Promise<void>): Promise<number> {
+/** The interquartile range as a share of the median. */
+export const spread = (xs: readonly number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const q = (p: number): number => s[Math.min(s.length - 1, Math.round(p * (s.length - 1)))]!;
+  const m = median(s);
+  return m > 0 ? (q(0.75) - q(0.25)) / m : 0;
+};
+
+async function time(fn: () => void | Promise<void>, calls: number): Promise<number> {
   const start = performance.now();
-  await fn();
-  return performance.now() - start;
+  for (let i = 0; i < calls; i++) await fn();
+  return (performance.now() - start) / calls;
 }
 
-/** Median of interleaved runs after one warm-up of each side, so drift hits both alike. */
-export async function runBench(bench: Bench, runs = 7): Promise<BenchResult> {
-  await bench.setup();
+/** How many calls make one sample of at least `MIN_SAMPLE_MS`. */
+async function batchSize(fn: () => void | Promise<void>): Promise<number> {
+  let calls = 1;
+  for (;;) {
+    const ms = (await time(fn, calls)) * calls;
+    if (ms >= MIN_SAMPLE_MS || calls >= 4096) return calls;
+    calls *= ms > 0 ? Math.min(64, Math.ceil(MIN_SAMPLE_MS / ms)) : 64;
+  }
+}
+
+export interface PairResult {
+  oursMs: number;
+  baselineMs: number;
+  oursSpread: number;
+  baselineSpread: number;
+  samples: number;
+}
+
+/**
+ * Medians of interleaved samples after a warm-up of each side, so drift hits both alike; samples
+ * are added until both spreads are within `MAX_SPREAD` (or the sample or time cap is reached).
+ */
+export async function runPair(bench: Pick<Bench, 'ours' | 'baseline'>): Promise<PairResult> {
   await bench.ours();
   await bench.baseline();
+  const oursCalls = await batchSize(() => bench.ours());
+  const baseCalls = await batchSize(() => bench.baseline());
   const ours: number[] = [];
   const base: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    ours.push(await time(() => bench.ours()));
-    base.push(await time(() => bench.baseline()));
+  const began = performance.now();
+  while (ours.length < MAX_SAMPLES) {
+    ours.push(await time(() => bench.ours(), oursCalls));
+    base.push(await time(() => bench.baseline(), baseCalls));
+    if (ours.length < MIN_SAMPLES) continue;
+    if (spread(ours) <= MAX_SPREAD && spread(base) <= MAX_SPREAD) break;
+    if (performance.now() - began > MAX_BENCH_MS) break;
   }
-  await bench.teardown?.();
-  const oursMs = median(ours);
-  const baselineMs = median(base);
-  return { name: bench.name, oursMs, baselineMs, ratio: baselineMs > 0 ? oursMs / baselineMs : Number.NaN };
+  return { oursMs: median(ours), baselineMs: median(base), oursSpread: spread(ours), baselineSpread: spread(base), samples: ours.length };
 }
 
-export function formatResult(r: BenchResult): string {
-  return `${r.name.padEnd(48)} ours ${r.oursMs.toFixed(2).padStart(9)} ms   limit ${r.baselineMs.toFixed(2).padStart(9)} ms   ratio ${r.ratio.toFixed(2)}`;
+export async function runBench(bench: Bench): Promise<Measure> {
+  await bench.setup();
+  try {
+    const r = await runPair(bench);
+    return {
+      name: bench.name,
+      ours: r.oursMs,
+      limit: r.baselineMs,
+      maxRatio: bench.target ?? DEFAULT_TARGET,
+      note: [bench.note?.(), `${r.samples} samples, spread ${pct(r.oursSpread)} / ${pct(r.baselineSpread)}`].filter((n) => n !== undefined).join('; '),
+    };
+  } finally {
+    await bench.teardown?.();
+  }
 }
+
+const pct = (x: number): string => `${Math.round(x * 100)}%`;
+
+export const isBench = (v: unknown): v is Bench =>
+  typeof v === 'object' && v !== null && 'name' in v && 'ours' in v && 'baseline' in v && 'setup' in v;
+
+export const isMeasureBench = (v: unknown): v is MeasureBench =>
+  typeof v === 'object' && v !== null && 'name' in v && typeof (v as { measure?: unknown }).measure === 'function';
+
+/** Whether a measure meets its target; a measure without one meets it. */
+export function meets(m: Measure): boolean {
+  const ratio = m.limit !== undefined && m.limit > 0 ? m.ours / m.limit : Number.NaN;
+  if (m.maxRatio !== undefined && !(ratio <= m.maxRatio)) return false;
+  if (m.maxValue !== undefined && !(m.ours <= m.maxValue)) return false;
+  return Number.isFinite(m.ours);
+}
+
+const figure = (x: number | undefined, unit: string): string => (x === undefined ? '-'.padStart(9 + unit.length + 1) : `${x.toFixed(x >= 100 ? 1 : 2).padStart(9)} ${unit}`);
+
+export function formatMeasure(m: Measure): string {
+  const unit = m.unit ?? 'ms';
+  const ratio = m.limit !== undefined && m.limit > 0 ? m.ours / m.limit : undefined;
+  const target = [m.maxRatio !== undefined ? `≤ ${m.maxRatio}×` : '', m.maxValue !== undefined ? `≤ ${m.maxValue} ${unit}` : ''].filter((t) => t !== '').join(', ');
+  const line = [
+    m.name.padEnd(58),
+    `ours ${figure(m.ours, unit)}`,
+    `limit ${figure(m.limit, unit)}`,
+    `ratio ${ratio === undefined ? '   -' : `${ratio.toFixed(2)}×`.padStart(6)}`,
+    `target ${target.padEnd(10)}`,
+    meets(m) ? 'meets' : 'misses',
+  ].join('  ');
+  return m.note === undefined ? line : `${line}   (${m.note})`;
+}
+
+/** The line a bench process writes for the parent to count, beside the human one. */
+export const RESULT_PREFIX = '@@bench-result ';

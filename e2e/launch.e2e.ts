@@ -1,27 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { lastSinkId, sinkEvents } from './analytics-sink';
 
-interface SinkEvent {
-  id: number;
-  method: string;
-  arguments: { event?: string; parameters?: Record<string, string> };
-}
-
-async function sinkEvents(request: APIRequestContext, after: number): Promise<SinkEvent[]> {
-  const res = await request.get(`/api/analytics/events?after=${after}`);
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { events: SinkEvent[] }).events;
-}
-
-/** The newest stored event's id; the sink answers a page at a time, so follow it to its end. */
-async function lastSinkId(request: APIRequestContext): Promise<number> {
-  let after = 0;
-  for (;;) {
-    const res = await request.get(`/api/analytics/events?after=${after}`);
-    const page = (await res.json()) as { events: SinkEvent[]; next_after: number | null };
-    after = page.events.at(-1)?.id ?? after;
-    if (page.next_after === null) return after;
-  }
-}
 
 /** Preferences as the web preference store keeps them, written once before the app's first load. */
 async function seedPreferences(page: Page, values: Record<string, string | boolean>): Promise<void> {

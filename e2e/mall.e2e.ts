@@ -1,6 +1,7 @@
 import fs from 'node:fs';
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { parse } from 'yaml';
+import { lastSinkId, sinkEvents } from './analytics-sink';
 
 const SEARCH = '**/api/shop/goods/search';
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -36,17 +37,6 @@ async function openMall(page: Page, tabTitle = 'Mall'): Promise<void> {
   await page.locator('.main-tab-bar').getByRole('tab', { name: tabTitle }).click();
 }
 
-/** Every stored event after `after`: the sink answers a page at a time, so follow it to its end. */
-async function analyticsEvents(request: APIRequestContext, after: number): Promise<{ id: number; method: string; arguments: unknown }[]> {
-  const events: { id: number; method: string; arguments: unknown }[] = [];
-  for (let from = after; ; ) {
-    const res = await request.get(`/api/analytics/events?after=${from}`);
-    const page = (await res.json()) as { events: { id: number; method: string; arguments: unknown }[]; next_after: number | null };
-    events.push(...page.events);
-    if (page.next_after === null) return events;
-    from = page.next_after;
-  }
-}
 
 const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 
@@ -73,7 +63,7 @@ async function pagedSearch(page: Page, size: number, fail: (n: number) => boolea
 
 test.describe('mall', () => {
   test('lists the goods, sorts them, searches, clears and opens a good in the shop app', async ({ page, request }) => {
-    const before = (await analyticsEvents(request, 0)).at(-1)?.id ?? 0;
+    const before = await lastSinkId(request);
     await openMall(page);
     await expect(cells(page).first()).toContainText('Wheat ears with dot');
     await expect(cells(page).first()).toContainText('￥88');
@@ -121,7 +111,7 @@ test.describe('mall', () => {
 
     await expect
       .poll(async () => {
-        const events = (await analyticsEvents(request, before)).filter((e) => e.method === 'event').map((e) => JSON.stringify(e.arguments));
+        const events = (await sinkEvents(request, before)).filter((e) => e.method === 'event').map((e) => JSON.stringify(e.arguments));
         return ['mall_item_show', 'mall_launch_taobao', 'succ', 'mall_search', 'key+year', 'cancel', 'mall_search_clear'].filter((word) => !events.some((e) => e.includes(word)));
       })
       .toEqual([]);

@@ -26,7 +26,8 @@ if (!chromium) {
 
 // E2E_DIST and E2E_PORT let two runs share one checkout without clashing.
 const outDir = process.env.E2E_DIST ?? 'dist';
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
+// The browser tests' own pages (UI kit, media, SQLite) are built for them alone, never shipped.
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, COIN_TEST_PAGES: '1' } });
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, CHROMIUM_PATH: chromium },

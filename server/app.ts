@@ -7,6 +7,17 @@ import type { ServerDatabase } from './database';
 import type { RouteModule } from './routes';
 import type { ServerSettings } from './settings';
 
+/**
+ * The build names its files under "static/" by their content's hash, so they never change: a
+ * browser keeps them for a year without asking. Everything else (the pages, the bundle's assets)
+ * is checked with the server on each use. Compressed copies (".br", ".gz") written by the build
+ * are sent to browsers that accept them.
+ */
+export function staticCacheControl(fileInDist: string): string {
+  const relative = fileInDist.split(path.sep).join('/');
+  return /^static\/[^/]+$/.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export function createApp(db: ServerDatabase, settings: ServerSettings, modules: readonly RouteModule[]): Hono {
   const app = new Hono();
   // Every error answer has the protocol's shape; a fault's details go to the server's log, never to the caller.
@@ -19,13 +30,14 @@ export function createApp(db: ServerDatabase, settings: ServerSettings, modules:
     return c.json({ error: 'internal_error', message: 'the server could not answer this request' }, 500);
   });
   app.notFound((c) => c.json({ error: 'not_found', message: 'nothing is served at this address' }, 404));
-  app.get('/api/health', (c) => c.json({ ok: true }));
+  // The areas first: the protocol area's frame (origins, Date, faults) must see every /api request.
   for (const m of modules) m.register(app, { db, settings });
+  app.get('/api/health', (c) => c.json({ ok: true }));
 
   // The built app: files as they are; a page navigation to any other path gets index.html. A missing
   // file fetched by the app (a pack, a picture) is 404, or the app would read the page as its data.
   const root = path.relative(process.cwd(), settings.distDir) || '.';
-  app.use('/*', serveStatic({ root }));
+  app.use('/*', serveStatic({ root, precompressed: true, onFound: (file, c) => c.header('Cache-Control', staticCacheControl(path.relative(root, file))) }));
   app.get('*', (c) => {
     const index = path.join(settings.distDir, 'index.html');
     if (c.req.path.startsWith('/api/') || !isPageNavigation(c.req.header('sec-fetch-mode'), c.req.header('accept')) || !fs.existsSync(index)) return c.notFound();

@@ -11,7 +11,7 @@ const MAX_BODY_BYTES = 64 * 1024;
  */
 export const ANALYTICS_MAX_KEPT = 2000;
 /** Calls per read by default and at most, and the size at which a page stops early. */
-const DEFAULT_PAGE = 200;
+const DEFAULT_PAGE = 1000;
 const MAX_PAGE = 1000;
 const MAX_PAGE_BYTES = 1024 * 1024;
 

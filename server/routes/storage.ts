@@ -4,6 +4,7 @@ import type { ServerDatabase } from '../database';
 import { isSafeName, protocolAnswer, protocolError, protocolRequestOf, signedRequest } from '../protocol';
 import { registerAccountAgent, type AccountAgentAnswer, type AccountAgentCall } from './account';
 import type { RouteModule } from './index';
+import { isOwnerlessFolderQuery } from './folder-query';
 
 // Bucket ids and record keys are written into JSON paths; only plain names are taken.
 export const BUCKET_ID = /^[A-Za-z0-9_]{1,64}$/;
@@ -64,8 +65,9 @@ function nestingDepth(value: unknown, limit: number): number {
 
 /** Why a record may not be stored (too large, or nested too deep for the server's JSON functions); null when it may. */
 export function recordProblem(data: Readonly<Record<string, unknown>>): string | null {
-  if (JSON.stringify(data).length > MAX_RECORD_BYTES) return 'is too large';
+  // Depth first: measuring the size writes the record out, which recurses as deep as it nests.
   if (nestingDepth(data, MAX_RECORD_DEPTH) > MAX_RECORD_DEPTH) return `nests lists and maps more than ${MAX_RECORD_DEPTH} deep`;
+  if (JSON.stringify(data).length > MAX_RECORD_BYTES) return 'is too large';
   return null;
 }
 
@@ -142,8 +144,30 @@ function filterClauses(filter: Readonly<Record<string, unknown>>): Clauses | str
   return out;
 }
 
+const withTombstone = new WeakSet<ServerDatabase>();
+
+/**
+ * What a deleted record keeps when SQLite cannot read it (one stored before records were checked):
+ * its top-level texts, numbers and flags, which the queries filter on, so the deletion still reaches
+ * the phones, and nothing nested.
+ */
+function tombstoneOf(data: unknown): string {
+  if (typeof data !== 'string') return '{}';
+  try {
+    const parsed: unknown = JSON.parse(data);
+    if (!isMap(parsed)) return '{}';
+    return JSON.stringify(Object.fromEntries(Object.entries(parsed).filter(([, v]) => v === null || typeof v !== 'object')));
+  } catch {
+    return '{}';
+  }
+}
+
 /** The prepared statements over the stored records, shared by every area that writes them. */
 export function storageStatements(db: ServerDatabase) {
+  if (!withTombstone.has(db)) {
+    db.function('storage_tombstone', { deterministic: true }, tombstoneOf);
+    withTombstone.add(db);
+  }
   return {
     find: db.prepare('SELECT item_id, data, create_time, update_time, delete_time, seq FROM storage_items WHERE account_id = ? AND bucket_id = ? AND item_id = ?'),
     upsert: db.prepare(
@@ -152,9 +176,9 @@ export function storageStatements(db: ServerDatabase) {
        ON CONFLICT (account_id, bucket_id, item_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time,
          delete_time = 0, writer_install = excluded.writer_install, seq = excluded.seq`,
     ),
-    // A record the JSON functions cannot read (stored before records were checked) leaves only its id behind.
+    // A deleted record is always one the JSON functions can read, so it can never fail its account's queries.
     markDeleted: db.prepare(
-      "UPDATE storage_items SET delete_time = ?, update_time = ?, writer_install = ?, seq = ?, data = CASE WHEN json_valid(data) THEN data ELSE '{}' END WHERE account_id = ? AND bucket_id = ? AND item_id = ? AND delete_time = 0",
+      'UPDATE storage_items SET delete_time = ?, update_time = ?, writer_install = ?, seq = ?, data = CASE WHEN json_valid(data) THEN data ELSE storage_tombstone(data) END WHERE account_id = ? AND bucket_id = ? AND item_id = ? AND delete_time = 0',
     ),
   };
 }
@@ -308,6 +332,10 @@ export function storageRoutes(options: StorageRoutesOptions = {}): RouteModule {
           }
           if (limit !== undefined && limit !== null && (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_BULK_LIMIT)) {
             answer[bucketID] = { error: 'limit_invalid' };
+            continue;
+          }
+          if (isOwnerlessFolderQuery(bucketID, filter)) {
+            answer[bucketID] = { items: [], next_cursor: null };
             continue;
           }
           const clauses = filterClauses(filter);

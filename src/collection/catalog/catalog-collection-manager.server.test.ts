@@ -110,6 +110,11 @@ describe('the catalogue-collection manager against the local server', () => {
     expect(await toggled).toBeNull();
     await vi.waitFor(() => expect(p.storage.localChangedItem(COLLECTION_TAG_BUCKET, WANT) ?? (p.tags.cachedCountryTags('CN')?.tagsByItem.get(WANT) ?? []).length === 2).toBeTruthy());
     expect(p.tags.cachedCountryTags('CN')?.tagsByItem.get(WANT)).toEqual(['#01', '#02']);
+    // The upload that the toggle started carries the toggle's mark.
+    await vi.waitFor(async () => {
+      const rows = await kit.serverRows(p.account.accountID!);
+      expect(rows.find((r) => r.item_id === WANT)?.data).toContain('"tags":["#01","#02"]');
+    });
 
     const item = new UserCollection(FolderFile.fromItem(p.manager.getUserCollectionsForCatalogItem(had)[0]!.item));
     p.manager.removeUserCollection(item);

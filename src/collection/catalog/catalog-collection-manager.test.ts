@@ -190,6 +190,21 @@ describe('items reported by the collection screens', () => {
     expect([collectionsOf(h, a), collectionsOf(h, b)]).toEqual([[], []]);
     expect(h.manager.isHaveForCatalogItem(a)).toBe(false);
   });
+
+  it('remove by ids takes those items out of every coin that lists them, in one event', async () => {
+    const h = harness();
+    loaded(h, 'XX');
+    h.manager.addUserCollection(item('u1', 'COL', [a, b]));
+    h.manager.addUserCollection(item('u2', 'WNT', [a]));
+    h.manager.addUserCollection(item('u3', 'SAL', [b]));
+    await flush();
+    h.events.length = 0;
+    h.manager.removeUserCollectionsWithIDs(['u1', 'u3', 'never-linked']);
+    h.manager.removeUserCollectionsWithIDs(['never-linked']);
+    await flush();
+    expect(h.events).toEqual(['change:XX/XX-a,XX/XX-b']);
+    expect([collectionsOf(h, a), collectionsOf(h, b)]).toEqual([['u2:WNT'], []]);
+  });
 });
 
 describe('per-coin answers', () => {

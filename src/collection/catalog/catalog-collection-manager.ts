@@ -363,6 +363,27 @@ export class CatalogCollectionManager implements CatalogQueryCollectionSource {
     this.notifyCollectionDidChange([...new Set(touched.values())]);
   }
 
+  /**
+   * Takes the items with these ids out of every loaded country's links, whatever coins they name:
+   * after a folder was deleted only the ids of the items inside it are known.
+   */
+  removeUserCollectionsWithIDs(ids: Iterable<string>): void {
+    const gone = new Set(ids);
+    if (gone.size === 0) return;
+    const touched: CatalogItemCollection[] = [];
+    for (const country of this.countryCollections.values()) {
+      for (const entry of country.items.values()) {
+        const before = entry.collections.length;
+        for (const c of [...entry.collections]) {
+          const id = idOf(c);
+          if (gone.has(id)) entry.removeSelfCollection(id);
+        }
+        if (entry.collections.length !== before) touched.push(entry);
+      }
+    }
+    if (touched.length > 0) this.notifyCollectionDidChange(touched);
+  }
+
   removeUserCollection(collection: UserCollection): void {
     const touched = this._removeUserCollection(collection.id, collection.catalogCountries, collection.catalogIDs);
     for (const entry of touched.values()) this.notifyCollectionDidChange([entry]);

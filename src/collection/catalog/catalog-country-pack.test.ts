@@ -4,8 +4,8 @@ import path from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { clearPlatformLocaleCache, Locale, PagingState, RemoteAsset } from '../../core';
-import { DisplayLanguage } from '../../util';
-import { defaultCatalogCipherSettings, encipherCountryPack } from './catalog-cipher';
+import { DisplayLanguage, md5String } from '../../util';
+import { defaultCatalogCipherSettings, encipherBuiltInCatalogFile, encipherCountryPack } from './catalog-cipher';
 import { CatalogCountryPack, CatalogFilterOption, type CatalogSubItemSource } from './catalog-country-pack';
 import { defaultConfigSettings } from '../../core/config/config-settings';
 import { DEFAULT_PACKAGE_FACTS } from '../../platform';
@@ -26,7 +26,8 @@ afterEach(() => {
   CatalogCountryPack.resetGlobalTranslationsForTesting();
 });
 afterAll(async () => {
-  await fs.rm(root, { recursive: true, force: true });
+  // A cache write the last test started may still be finishing: retry until the folder is empty.
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 /** A fresh device for each test, so no cache entry leaks between them. */
@@ -154,6 +155,18 @@ describe('CatalogCountryPack from bad packs', () => {
     expect(pack.categories.map((c) => `${c.value} ${c.coinsCount}`)).toEqual(['A>> 0', 'A>>B 0', 'C 0']);
   });
 
+  it('reads a large pack whose words and categories come after its coins', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({ id: `XX-${i}`, code: `CC#${i}`, facevalue: '1 Cent', composition: 'Silver', category: 'A>>B', images: [{ oid: 'a' }, { oid: 'b' }] }));
+    // Keys after the coins: the guessed cuts fail, and the exact reading must give the whole document.
+    const text = `{"coins":${JSON.stringify(many)},"facevalues":["5 Cents","1 Cent"],"translation":{"zh":{"silver":"银"}},"categories":[{"name":"A>>B","coins_count":3000}]}`;
+    const served = new Map([['country_data/XX', packFile('XX', { 'coins.json': new TextEncoder().encode(text) })]]);
+    const pack = new CatalogCountryPack('XX', environment({ locale: zh, served, noCache: true }));
+    expect(await pack.load()).toBeNull();
+    expect(pack.items).toHaveLength(3000);
+    expect([pack.items[0]!.composition, pack.items[2999]!.facevalueIndex]).toEqual(['银', 1]);
+    expect(pack.categories.map((c) => `${c.value} ${c.coinsCount}`)).toEqual(['A>> 3000', 'A>>B 3000']);
+  });
+
   it('a corrupt newer download falls back to the cached copy', async () => {
     const served = new Map<string, Uint8Array>([['country_data/XX', packFile('XX', { 'coins.json': json({ coins }) })]]);
     const device = path.join(root, 'fallback');
@@ -168,6 +181,46 @@ describe('CatalogCountryPack from bad packs', () => {
     expect(await again.load()).toBeNull();
     expect(later.fetched).toEqual(['country_data/XX']);
     expect(again.items.map((c) => c.id)).toEqual(['XX-1']);
+  });
+});
+
+describe('CatalogCountryPack cache and language', () => {
+  const coins = [{ id: 'XX-1', code: 'CC#1', facevalue: '1 Cent', composition: 'Silver', category: 'A>>B' }];
+
+  it('deletes a cached pack that does not parse though its version stands, and downloads it once more', async () => {
+    const served = new Map<string, Uint8Array>([['country_data/XX', packFile('XX', { 'coins.json': json({ coins }) })]]);
+    const device = path.join(root, 'unreadable-cache');
+    const remoteVersions = { country_data: { XX: '4' } };
+    const cacheBody = path.join(device, 'documents', 'remote_asset_caches', md5String('country_data/XX'));
+    await fs.mkdir(path.dirname(cacheBody), { recursive: true });
+    await fs.writeFile(cacheBody, packFile('XX', { 'coins.json': new TextEncoder().encode('{"coins": [') }));
+    await fs.writeFile(`${cacheBody}.meta`, JSON.stringify({ status: 200, header: {}, __version: '4' }));
+
+    const first = new CatalogTestEnvironment({ root: device, served, remoteVersions });
+    const pack = new CatalogCountryPack('XX', first);
+    expect(await pack.load()).toBeNull();
+    expect(pack.items.map((c) => c.id)).toEqual(['XX-1']);
+    expect(first.fetched).toEqual(['country_data/XX']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    // The new copy is cached: the next launch reads it without a request.
+    const later = new CatalogTestEnvironment({ root: device, served, remoteVersions });
+    const again = new CatalogCountryPack('XX', later);
+    expect(await again.load()).toBeNull();
+    expect(again.items.map((c) => c.id)).toEqual(['XX-1']);
+    expect(later.fetched).toEqual([]);
+  });
+
+  it('translates with the global words of the language current at each load', async () => {
+    const bundle = new Map([['assets/translation', encipherBuiltInCatalogFile(json({ zh: { silver: '银' }, fr: { silver: 'Argent' } }), 'translation', cipherFacts)]]);
+    const served = new Map([['country_data/XX', packFile('XX', { 'coins.json': json({ coins }) })]]);
+    // No cache directory: nothing is written after the test.
+    const zhPack = new CatalogCountryPack('XX', environment({ locale: zh, bundle, served, noCache: true }));
+    expect(await zhPack.load()).toBeNull();
+    const frPack = new CatalogCountryPack('XX', environment({ locale: Locale.of('fr'), bundle, served, noCache: true }));
+    expect(await frPack.load()).toBeNull();
+    expect([zhPack.items[0]!.composition, frPack.items[0]!.composition]).toEqual(['银', 'Argent']);
+    expect(CatalogCountryPack.globalTranslations.get('silver')).toBe('Argent');
   });
 });
 

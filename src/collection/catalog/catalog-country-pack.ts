@@ -1,10 +1,17 @@
-import { Encryption, EncryptionMode, PagingState, RemoteAsset, RemoteAssetDownloadTask, type Locale, type RemoteAssetParser } from '../../core';
-import { loggerOfApp, ReasonError, Result, toReasonError } from '../../util';
-import { CatalogCategory } from './catalog-category';
+import { defineRemoteAssetParser, Encryption, EncryptionMode, IsolateQueue, PagingState, RemoteAsset, RemoteAssetDownloadTask, type Locale, type RemoteAssetParser } from '../../core';
+import { anyToString, isPlainMap, loggerOfApp, ReasonError, Result, toReasonError } from '../../util';
+import { CatalogCategory, insertBranchCategories, rewriteCategoryText, type CategoryEntry, type CategoryYearWords } from './catalog-category';
 import { countryVectorOf } from './catalog-cipher';
 import { CatalogEnvironments, type CatalogEnvironment } from './catalog-environment';
 import { catalogYearWords, CatalogItem } from './catalog-item';
-import { countryDataParser, type CountryDataParsed } from './catalog-pack-document';
+import {
+  COUNTRY_DATA_PARSER_TYPE,
+  countryDataUnpackTask,
+  parseCoinSlice,
+  PREPARED_KEYS,
+  unpackCountryData,
+  type CountryDataParsed,
+} from './catalog-pack-document';
 import { CountryDataTranslator, mergeTranslationWords, type CatalogWordMap } from './country-data-translator';
 import { loadBuiltInEncryptedFile } from './catalog-builtin-file';
 
@@ -37,17 +44,155 @@ export interface CatalogSubItemSource {
 /** The language code of a locale; simplified and traditional Chinese both read "zh". */
 const languageOf = (locale: Locale): string => locale.language;
 
+/** What the pack parser works with; it runs on the calling thread, so these need not cross to the worker. */
+interface CountryDataParserOptions {
+  readonly countryID: string;
+  readonly locale: Locale;
+  readonly globalWords: CatalogWordMap;
+  readonly environment: CatalogEnvironment;
+  /** The worker that unzips and slices the document; none does it in place. */
+  readonly queue: IsolateQueue | null;
+}
+
+/** A parsed pack: its coins built, its categories with their branches. */
+export interface CountryPackContent {
+  readonly items: CatalogItem[];
+  readonly categories: CatalogCategory[];
+}
+
+/** Lets the page draw and take input between slices of a long parse. */
+function yieldToEventLoop(): Promise<void> {
+  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
+  // A timer would be clamped to 4 ms after a few nested calls; a message is not.
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** How long the calling thread parses before it lets the page draw: well inside a 50 ms task. */
+const SLICE_BUDGET_MS = 12;
+
+/** Builds the coins of one document: its words, face-value ranks and year texts worked out once. */
+class PackBuilder {
+  readonly items: CatalogItem[] = [];
+  private readonly translator: CountryDataTranslator;
+  private readonly facevalues: readonly unknown[];
+  private readonly ranks = new Map<unknown, number>();
+  private readonly yearWords: CategoryYearWords;
+  private readonly categoryTexts = new Map<string, string>();
+
+  constructor(
+    private readonly document: Readonly<Record<string, unknown>>,
+    private readonly options: CountryDataParserOptions,
+  ) {
+    this.translator = new CountryDataTranslator(options.globalWords);
+    if (isPlainMap(document['translation'])) this.translator.merge(document['translation'], languageOf(options.locale));
+    const facevalues = document['facevalues'];
+    this.facevalues = Array.isArray(facevalues) ? facevalues : [];
+    this.facevalues.forEach((value, index) => {
+      if (!this.ranks.has(value)) this.ranks.set(value, index);
+    });
+    this.yearWords = catalogYearWords(options.locale);
+  }
+
+  private translate(value: unknown): string {
+    return this.translator.translate(typeof value === 'string' ? value : (anyToString(value) ?? ''));
+  }
+
+  /** One element of the coin list; anything but an object is skipped. */
+  add(raw: unknown): void {
+    if (!isPlainMap(raw)) return;
+    const translations: Record<string, string> = { facevalue: this.translate(raw['facevalue']) };
+    for (const key of PREPARED_KEYS) translations[key] = this.translate(raw[key]);
+    const categoryText = translations['category'] ?? '';
+    let category = this.categoryTexts.get(categoryText);
+    if (category === undefined) {
+      category = rewriteCategoryText(categoryText, this.yearWords);
+      this.categoryTexts.set(categoryText, category);
+    }
+    const rawFacevalue = raw['facevalue'];
+    const prepared = { translations, category, facevalueIndex: rawFacevalue === undefined ? 0 : (this.ranks.get(rawFacevalue) ?? 0) };
+    const { countryID, locale, environment } = this.options;
+    this.items.push(new CatalogItem(countryID, raw, this.translator, this.facevalues, locale, { prepared, environment }));
+  }
+
+  categories(): CatalogCategory[] {
+    const document = this.document;
+    const listValue = Array.isArray(document['categories2']) ? document['categories2'] : document['categories'];
+    const entries: CategoryEntry[] = [];
+    for (const category of Array.isArray(listValue) ? listValue : []) {
+      if (!isPlainMap(category)) continue;
+      const name = category['name'];
+      const translated = this.translator.translate(typeof name === 'string' ? name : '');
+      if (translated === '') continue;
+      const count = category['coins_count'];
+      entries.push({ path: rewriteCategoryText(translated, this.yearWords), coinsCount: Number.isInteger(count) ? (count as number) : 0 });
+    }
+    return insertBranchCategories(entries).map((c) => new CatalogCategory(c.path, c.coinsCount));
+  }
+}
+
+/** Builds every coin of an unpacked document, a few slices at a time, letting the page draw between them. */
+async function buildCountryPack(parsed: CountryDataParsed, options: CountryDataParserOptions): Promise<CountryPackContent> {
+  const builder = new PackBuilder(parsed.rest, options);
+  if (parsed.text === undefined) {
+    const coins = parsed.rest['coins'];
+    if (!Array.isArray(coins)) throw new ReasonError('coins is not list', { object: typeof coins });
+    for (const raw of coins) builder.add(raw);
+  } else {
+    const sliceCount = (parsed.slices?.length ?? 0) / 2;
+    let began = performance.now();
+    for (let index = 0; index < sliceCount; index++) {
+      if (performance.now() - began > SLICE_BUDGET_MS) {
+        await yieldToEventLoop();
+        began = performance.now();
+      }
+      for (const raw of parseCoinSlice(parsed, index)) builder.add(raw);
+    }
+  }
+  return { items: builder.items, categories: builder.categories() };
+}
+
+/**
+ * Builds the pack: the worker unzips the deciphered document and cuts its coin list into slices of
+ * JSON text (cheap to copy back, unlike a tree of objects); this thread then parses and builds
+ * the coins a few slices at a time, yielding between them. Texts repeat across coins, so the
+ * translator and the category rewrite are asked once per distinct text. When the cuts were
+ * guessed and one proves wrong, everything is built again from the exact reading, whose document
+ * may differ from the guessed one (keys after the coins).
+ */
+async function parseCountryPack(_assetName: string, bytes: Uint8Array, options: CountryDataParserOptions): Promise<CountryPackContent> {
+  const { queue } = options;
+  const unpack = (exact: boolean): Promise<CountryDataParsed> =>
+    queue !== null ? queue.run(countryDataUnpackTask.task({ bytes, exact })) : Promise.resolve(unpackCountryData(bytes, exact));
+  const parsed = await unpack(false);
+  try {
+    return await buildCountryPack(parsed, options);
+  } catch (error) {
+    if (parsed.guessed !== true) throw error;
+    return buildCountryPack(await unpack(true), options);
+  }
+}
+
+const countryPackParser = defineRemoteAssetParser<CountryPackContent, CountryDataParserOptions>(COUNTRY_DATA_PARSER_TYPE, parseCountryPack);
+
 /**
  * The parser of one country's pack: the country, the locale the load began in, the global words
- * and the AES key and IV that the download task deciphers the file with before the worker parses
- * it. The key is derived per country by the signing library and lives only as long as the load.
+ * and the AES key and IV that the download task deciphers the file with before parsing. The key
+ * is derived per country by the signing library and lives only as long as the load. The download
+ * task runs it in place: it sends only the bytes to the worker and builds the coins here.
  */
-export class CountryDataParser implements RemoteAssetParser<CountryDataParsed> {
+export class CountryDataParser implements RemoteAssetParser<CountryPackContent> {
   readonly parserType: string;
   readonly options: unknown;
   readonly aesKey: string;
   readonly aesIV: string;
-  declare readonly valueType?: CountryDataParsed;
+  declare readonly valueType?: CountryPackContent;
 
   constructor(
     readonly countryID: string,
@@ -63,8 +208,9 @@ export class CountryDataParser implements RemoteAssetParser<CountryDataParsed> {
       // A refused signature is used as it came, as the signing contract asks.
     }
     const settings = environment.cipherSettings();
-    const parser = countryDataParser(
-      { countryID, language: languageOf(locale), globalWords, yearWords: catalogYearWords(locale) },
+    const queue = environment.downloadOptions().queue;
+    const parser = countryPackParser(
+      { countryID, locale, globalWords, environment, queue: queue === undefined ? IsolateQueue.global : queue },
       {
         aesKey: Encryption.signContentWithSignature(reinforced, countryID, environment.encryptionPackageName(), settings.countryKeyVersion, EncryptionMode.key),
         aesIV: countryVectorOf(environment.configValue(['assets', 'country_vector']), settings),
@@ -88,7 +234,9 @@ export class CountryDataParser implements RemoteAssetParser<CountryDataParsed> {
  */
 export class CatalogCountryPack {
   private static sharedGlobalTranslations: CatalogWordMap = new Map();
-  private static globalLoading: Promise<void> | undefined;
+  /** The language the global words are in; none before the first successful load. */
+  private static sharedGlobalLanguage: string | undefined;
+  private static globalLoading: { readonly language: string; readonly token: object; readonly done: Promise<void> } | undefined;
   /** The had/want source of `getAllItems`; the catalogue-collection manager installs itself. */
   static subItemSource: CatalogSubItemSource | undefined;
 
@@ -119,24 +267,41 @@ export class CatalogCountryPack {
     return CatalogCountryPack.sharedGlobalTranslations;
   }
 
-  /** Fills the global words for the current locale once; a failed load merges nothing and is tried again next time. */
+  /**
+   * Fills the global words for the current locale; a failed load merges nothing and is tried again
+   * next time. A change of language loads them again into a new list, so translators already made
+   * keep the list of their own language.
+   */
   static loadGlobalTranslations(environment: CatalogEnvironment = CatalogEnvironments.current): Promise<void> {
-    if (CatalogCountryPack.sharedGlobalTranslations.size > 0) return Promise.resolve();
-    CatalogCountryPack.globalLoading ??= (async () => {
+    const language = languageOf(environment.locale());
+    if (CatalogCountryPack.sharedGlobalTranslations.size > 0 && CatalogCountryPack.sharedGlobalLanguage === language) return Promise.resolve();
+    const running = CatalogCountryPack.globalLoading;
+    if (running !== undefined && running.language === language) return running.done;
+    const token = {};
+    const done = (async () => {
+      await running?.done;
       try {
         const result = await loadBuiltInEncryptedFile(TRANSLATION_ASSET, environment);
-        if (result.isErr()) loggerOfApp().error('CatalogCountryPack loadGlobalTranslations: failed', { error: result.error });
-        else mergeTranslationWords(CatalogCountryPack.sharedGlobalTranslations, result.value, languageOf(environment.locale()));
+        if (result.isErr()) {
+          loggerOfApp().error('CatalogCountryPack loadGlobalTranslations: failed', { error: result.error });
+          return;
+        }
+        const words: CatalogWordMap = new Map();
+        mergeTranslationWords(words, result.value, language);
+        CatalogCountryPack.sharedGlobalTranslations = words;
+        CatalogCountryPack.sharedGlobalLanguage = language;
       } finally {
-        CatalogCountryPack.globalLoading = undefined;
+        if (CatalogCountryPack.globalLoading?.token === token) CatalogCountryPack.globalLoading = undefined;
       }
     })();
-    return CatalogCountryPack.globalLoading;
+    CatalogCountryPack.globalLoading = { language, token, done };
+    return done;
   }
 
   /** Forgets the global words; for tests. */
   static resetGlobalTranslationsForTesting(): void {
     CatalogCountryPack.sharedGlobalTranslations = new Map();
+    CatalogCountryPack.sharedGlobalLanguage = undefined;
     CatalogCountryPack.globalLoading = undefined;
   }
 
@@ -151,11 +316,12 @@ export class CatalogCountryPack {
     const started = Date.now();
     await CatalogCountryPack.loadGlobalTranslations(this.environment);
     const locale = this.environment.locale();
-    let result: Result<CountryDataParsed>;
+    let result: Result<CountryPackContent>;
     try {
       const asset = new RemoteAsset(CatalogCountryPack.assetName(this.countryID), this.environment.assetConfig());
       const parser = new CountryDataParser(this.countryID, locale, CatalogCountryPack.sharedGlobalTranslations, this.environment);
-      result = await new RemoteAssetDownloadTask(asset, parser, this.environment.downloadOptions()).start(COUNTRY_DATA_WAIT_SECONDS);
+      // The parser sends the bytes to the worker itself and builds the coins here, a slice at a time.
+      result = await new RemoteAssetDownloadTask(asset, parser, { ...this.environment.downloadOptions(), queue: null }).start(COUNTRY_DATA_WAIT_SECONDS);
     } catch (thrown) {
       // Deriving the key can throw (a refusing signing library); the load fails like any other.
       result = Result.failure(toReasonError(thrown, 'parser_error'));
@@ -163,7 +329,7 @@ export class CatalogCountryPack {
     const duration = Date.now() - started;
     if (result.isOk()) {
       try {
-        this.fill(result.value, locale);
+        this.fill(result.value);
         this.state = PagingState.loaded;
         logger.debug('CatalogCountryPack load finished', { country: this.countryID, duration });
         return null;
@@ -177,18 +343,13 @@ export class CatalogCountryPack {
     return new ReasonError('CatalogCountryPack load', { error });
   }
 
-  /** Builds every coin before anything is stored, so a pack never shows half its coins. */
-  private fill(parsed: CountryDataParsed, locale: Locale): void {
-    const translator = new CountryDataTranslator(CatalogCountryPack.sharedGlobalTranslations, new Map(parsed.packWords));
-    const items = parsed.coins.map(
-      (coin) => new CatalogItem(this.countryID, coin.raw, translator, parsed.facevalues, locale, { prepared: coin, environment: this.environment }),
-    );
-    const categories = parsed.categories.map((c) => new CatalogCategory(c.path, c.coinsCount));
-    for (const item of items) {
+  /** The coins were all built before anything is stored, so a pack never shows half its coins. */
+  private fill(content: CountryPackContent): void {
+    for (const item of content.items) {
       this.items.push(item);
       this.itemsByID.set(item.id, item);
     }
-    this.categories.push(...categories);
+    this.categories.push(...content.categories);
   }
 
   getAllItems(filterOption: CatalogFilterOption = CatalogFilterOption.none, source = CatalogCountryPack.subItemSource): CatalogItem[] {

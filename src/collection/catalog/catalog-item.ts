@@ -56,16 +56,12 @@ function isChineseLanguage(language: string | undefined): boolean {
  */
 export class CatalogItem {
   readonly id: string;
-  readonly name: MultiLanguageField;
   readonly code: string;
-  readonly codeParts: CatalogCodeParts;
   readonly facevalue: string;
   readonly composition: string;
   readonly category: string;
   readonly mints: string;
   readonly printer: string;
-  readonly description: MultiLanguageField;
-  readonly images: CatalogImageInfo[] = [];
   readonly themes: string[] = [];
   readonly ownFirstYear: number;
   readonly ownLastYear: number;
@@ -78,12 +74,17 @@ export class CatalogItem {
   readonly sizeText: string | null;
   /** Rank of the raw face value in the pack's list; 0 when it is not there. */
   readonly facevalueIndex: number;
-  /** Translated texts by raw key. */
-  readonly translations: Map<string, string>;
   readonly isLinkedCoin: boolean;
   /** Variants grouped under this coin; no loader fills it yet. */
   readonly subItems: CatalogItem[] = [];
   private readonly environment: CatalogEnvironment;
+  // A pack builds ten thousand coins at once; the parts below are built on first use.
+  private nameField: MultiLanguageField | undefined;
+  private descriptionField: MultiLanguageField | undefined;
+  private codePartsValue: CatalogCodeParts | undefined;
+  private imageList: CatalogImageInfo[] | undefined;
+  private translationMap: Map<string, string> | undefined;
+  private readonly preparedTranslations: Readonly<Record<string, string>>;
 
   constructor(
     readonly countryID: string,
@@ -97,7 +98,6 @@ export class CatalogItem {
     this.isLinkedCoin = options.isLinkedCoin ?? false;
     this.environment = options.environment ?? CatalogEnvironments.current;
     this.id = anyToString(raw['id']) ?? '';
-    this.name = MultiLanguageField.fromMap('name', raw);
     this.code = (anyToString(raw['code']) ?? '').replaceAll(' ', '');
     const scale = this.isLinkedCoin ? 1000 : 1;
     const rawSize = raw['size'];
@@ -107,25 +107,45 @@ export class CatalogItem {
     this.sizeText = anyToString(rawSize) ?? null;
     this.ownFirstYear = anyToInt(raw['first_year']) ?? 0;
     this.ownLastYear = anyToInt(raw['last_year']) ?? anyToInt(raw['first_year']) ?? 0;
-    this.description = MultiLanguageField.fromMap('description', raw);
 
     const prepared = options.prepared ?? prepareCatalogCoin(raw, translator, facevalues, catalogYearWords(locale), this.isLinkedCoin);
-    this.translations = new Map(Object.entries(prepared.translations));
+    this.preparedTranslations = prepared.translations;
     this.facevalue = this.translate(this.isLinkedCoin ? 'face_value' : 'facevalue');
     this.composition = this.translate('composition');
     this.category = prepared.category;
     this.mints = this.translate('mints');
     this.printer = this.translate('printer');
     this.facevalueIndex = prepared.facevalueIndex;
-    this.codeParts = CatalogCodeParts.build(this.code);
+  }
 
-    const images = raw['images'];
+  get name(): MultiLanguageField {
+    return (this.nameField ??= MultiLanguageField.fromMap('name', this.rawData));
+  }
+
+  get description(): MultiLanguageField {
+    return (this.descriptionField ??= MultiLanguageField.fromMap('description', this.rawData));
+  }
+
+  get codeParts(): CatalogCodeParts {
+    return (this.codePartsValue ??= CatalogCodeParts.build(this.code));
+  }
+
+  get images(): CatalogImageInfo[] {
+    if (this.imageList !== undefined) return this.imageList;
+    const list: CatalogImageInfo[] = [];
+    const images = this.rawData['images'];
     if (Array.isArray(images)) {
       for (const image of images) {
-        if (this.images.length >= CATALOG_ITEM_MAX_IMAGES) break;
-        if (isPlainMap(image)) this.images.push(new CatalogImageInfo(image));
+        if (list.length >= CATALOG_ITEM_MAX_IMAGES) break;
+        if (isPlainMap(image)) list.push(new CatalogImageInfo(image));
       }
     }
+    return (this.imageList = list);
+  }
+
+  /** Translated texts by raw key. */
+  get translations(): Map<string, string> {
+    return (this.translationMap ??= new Map(Object.entries(this.preparedTranslations)));
   }
 
   /** Loads one built-in enciphered catalogue file ("country2", "translation") as a JSON map. */
@@ -134,6 +154,8 @@ export class CatalogItem {
   }
 
   private translate(key: string): string {
+    const ready = this.translationMap === undefined ? this.preparedTranslations[key] : undefined;
+    if (ready !== undefined) return ready;
     const cached = this.translations.get(key);
     if (cached !== undefined) return cached;
     const translated = this.translator.translate(anyToString(this.rawData[key]) ?? '');

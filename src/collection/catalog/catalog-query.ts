@@ -39,6 +39,35 @@ export const FILTER_TAG_ALL = 'ALL';
 /** The status chip of coins with no status and no have/want mark. */
 export const FILTER_TAG_OTHER = 'OTH';
 
+/** Counts one filter list's values in order of first appearance. */
+class ListCounter<V extends string | number> {
+  private all = 0;
+  private readonly counts = new Map<V, { count: number; first: number }>();
+
+  /** One coin that passes the other filters; a coin without a value counts only in "all". */
+  add(value: V, hasValue: boolean): void {
+    this.all++;
+    if (!hasValue) return;
+    const entry = this.counts.get(value);
+    if (entry === undefined) this.counts.set(value, { count: 1, first: this.counts.size });
+    else entry.count++;
+  }
+
+  items(text: (value: V) => readonly [string, string], order: 'appearance' | 'count' | 'year'): CatalogFilterItem[] {
+    const sorted = [...this.counts].map(([value, e]) => ({ value, ...e }));
+    if (order === 'count') sorted.sort((a, b) => b.count - a.count || String(a.value).length - String(b.value).length || a.first - b.first);
+    else if (order === 'year') {
+      // Coins without a year (0) come last.
+      const year = (v: V): number => (v === 0 ? Number.POSITIVE_INFINITY : Number(v));
+      sorted.sort((a, b) => year(a.value) - year(b.value) || a.first - b.first);
+    }
+    return [new CatalogFilterItem('', '', this.all), ...sorted.map((e) => {
+      const [value, name] = text(e.value);
+      return new CatalogFilterItem(value, name, e.count);
+    })];
+  }
+}
+
 /** One filter list: the "all" entry first, then the distinct values with their counts. */
 export class CoinQueryList {
   items: CatalogFilterItem[] = [new CatalogFilterItem('', '', 0)];
@@ -83,13 +112,55 @@ let defaultRanking: readonly LocalizedText[] | undefined;
 const compareNumbers = (a: number, b: number): number => (a < b ? -1 : a > b ? 1 : 0);
 const compareUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-/** Coins without the value ("", or a measure not above 0) go last in either direction. */
-type Keyed<T> = { readonly missing: boolean; readonly value: T };
+/** Coins without the value ("", or a measure not above 0) go last in either direction; both without: equal. */
+function missingLast(aMissing: boolean, bMissing: boolean): number {
+  return aMissing === bMissing ? 0 : aMissing ? 1 : -1;
+}
 
-function orderWithMissingLast<T>(a: Keyed<T>, b: Keyed<T>, compare: (x: T, y: T) => number, ascending: boolean): number {
-  if (a.missing || b.missing) return a.missing === b.missing ? 0 : a.missing ? 1 : -1;
-  const c = compare(a.value, b.value);
-  return ascending ? c : -c;
+type CoinComparator = (a: CatalogItem, b: CatalogItem) => number;
+
+const byFacevalue: CoinComparator = (a, b) => compareNumbers(a.facevalueIndex, b.facevalueIndex);
+const byYear: CoinComparator = (a, b) => compareNumbers(a.firstYear, b.firstYear);
+
+/**
+ * The comparison of one sort key, made once per sort: a sort of thousands of coins asks it tens
+ * of thousands of times, so it allocates nothing. Unknown keys order nothing.
+ */
+function coinComparator(key: string | null, ascending: boolean): CoinComparator {
+  const sign = ascending ? 1 : -1;
+  switch (key) {
+    case RankingKeys.facevalue:
+      return ascending ? byFacevalue : (a, b) => -byFacevalue(a, b);
+    case RankingKeys.year:
+      return ascending ? byYear : (a, b) => -byYear(a, b);
+    case RankingKeys.code:
+      return (a, b) => {
+        const am = a.code === '';
+        const bm = b.code === '';
+        return am || bm ? missingLast(am, bm) : sign * a.codeParts.compareTo(b.codeParts);
+      };
+    case RankingKeys.name:
+      return (a, b) => {
+        const x = a.name.description ?? '';
+        const y = b.name.description ?? '';
+        return x === '' || y === '' ? missingLast(x === '', y === '') : sign * compareUnits(x, y);
+      };
+    case RankingKeys.weight:
+      // "not above 0" also holds for NaN, which therefore goes last too.
+      return (a, b) => {
+        const am = !(a.weight > 0);
+        const bm = !(b.weight > 0);
+        return am || bm ? missingLast(am, bm) : sign * compareNumbers(a.weight, b.weight);
+      };
+    case RankingKeys.diameter:
+      return (a, b) => {
+        const am = !(a.size > 0);
+        const bm = !(b.size > 0);
+        return am || bm ? missingLast(am, bm) : sign * compareNumbers(a.size, b.size);
+      };
+    default:
+      return () => 0;
+  }
 }
 
 /**
@@ -97,30 +168,7 @@ function orderWithMissingLast<T>(a: Keyed<T>, b: Keyed<T>, compare: (x: T, y: T)
  * when they are equal and keep their order. Unknown keys order nothing.
  */
 export function compareCatalogCoins(key: string | null, ascending: boolean, a: CatalogItem, b: CatalogItem): number {
-  switch (key) {
-    case RankingKeys.facevalue: {
-      const c = compareNumbers(a.facevalueIndex, b.facevalueIndex);
-      return ascending ? c : -c;
-    }
-    case RankingKeys.year: {
-      const c = compareNumbers(a.firstYear, b.firstYear);
-      return ascending ? c : -c;
-    }
-    case RankingKeys.code:
-      return orderWithMissingLast({ missing: a.code === '', value: a }, { missing: b.code === '', value: b }, (x, y) => x.codeParts.compareTo(y.codeParts), ascending);
-    case RankingKeys.name: {
-      const x = a.name.description ?? '';
-      const y = b.name.description ?? '';
-      return orderWithMissingLast({ missing: x === '', value: x }, { missing: y === '', value: y }, compareUnits, ascending);
-    }
-    case RankingKeys.weight:
-      // "not above 0" also holds for NaN, which therefore goes last too.
-      return orderWithMissingLast({ missing: !(a.weight > 0), value: a.weight }, { missing: !(b.weight > 0), value: b.weight }, compareNumbers, ascending);
-    case RankingKeys.diameter:
-      return orderWithMissingLast({ missing: !(a.size > 0), value: a.size }, { missing: !(b.size > 0), value: b.size }, compareNumbers, ascending);
-    default:
-      return 0;
-  }
+  return coinComparator(key, ascending)(a, b) + 0;
 }
 
 export interface CatalogQueryOptions {
@@ -260,42 +308,32 @@ export class CatalogQuery {
     this.yearTo = to;
   }
 
-  /** Rebuilds the three lists; each counts the coins that pass the other two filters. */
+  /**
+   * Rebuilds the three lists; each counts the coins that pass the other two filters. One pass
+   * over the coins tests each filter once per coin and feeds all three lists.
+   */
   reloadList(): void {
-    const all = (item: CatalogItem, without: CoinQueryField): boolean =>
-      isCatalogItemCompliantWith(
-        item,
-        without === CoinQueryField.facevalue ? null : this.facevalueFilter,
-        without === CoinQueryField.composition ? null : this.compositionFilter,
-        without === CoinQueryField.year ? null : this.yearFrom,
-        without === CoinQueryField.year ? null : this.yearTo,
-      );
-    const noYear = R.string.main.noYear.localize();
-    this.buildList(this.facevalueList, (item) => all(item, CoinQueryField.facevalue), (item) => [item.facevalue, item.facevalue], 'appearance');
-    this.buildList(this.compositionList, (item) => all(item, CoinQueryField.composition), (item) => [item.composition, item.composition], 'count');
-    this.buildList(this.yearList, (item) => all(item, CoinQueryField.year), (item) => [String(item.firstYear), item.firstYear === 0 ? noYear : String(item.firstYear)], 'year');
-  }
-
-  private buildList(list: CoinQueryList, passes: (item: CatalogItem) => boolean, valueOf: (item: CatalogItem) => readonly [string, string], order: 'appearance' | 'count' | 'year'): void {
-    let allCount = 0;
-    const entries = new Map<string, { name: string; count: number; first: number }>();
+    const facevalue = this.facevalueFilter;
+    const composition = this.compositionFilter;
+    const from = this.yearFrom;
+    const to = this.yearTo;
+    const facevalues = new ListCounter<string>();
+    const compositions = new ListCounter<string>();
+    const years = new ListCounter<number>();
     for (const item of this.items) {
-      if (!passes(item)) continue;
-      allCount++;
-      const [value, name] = valueOf(item);
-      // A coin without a value is only in the "all" entry, and counted there once.
-      if (value === '') continue;
-      const entry = entries.get(value);
-      if (entry === undefined) entries.set(value, { name, count: 1, first: entries.size });
-      else entry.count++;
+      const facevalueOk = facevalue === null || facevalue === '' || item.facevalue === facevalue;
+      const compositionOk = composition === null || composition === '' || item.composition === composition;
+      const year = item.firstYear;
+      const yearOk = (from === null || year >= from) && (to === null || year <= to);
+      if (compositionOk && yearOk) facevalues.add(item.facevalue, item.facevalue !== '');
+      if (facevalueOk && yearOk) compositions.add(item.composition, item.composition !== '');
+      // A year's value is its text, never empty.
+      if (facevalueOk && compositionOk) years.add(year, true);
     }
-    const sorted = [...entries].map(([value, e]) => ({ value, ...e }));
-    if (order === 'count') sorted.sort((a, b) => b.count - a.count || a.value.length - b.value.length || a.first - b.first);
-    else if (order === 'year') {
-      const year = (v: string): number => (v === '0' ? Number.POSITIVE_INFINITY : Number(v));
-      sorted.sort((a, b) => year(a.value) - year(b.value) || a.first - b.first);
-    }
-    list.items = [new CatalogFilterItem('', '', allCount), ...sorted.map((e) => new CatalogFilterItem(e.value, e.name, e.count))];
+    const noYear = R.string.main.noYear.localize();
+    this.facevalueList.items = facevalues.items((value) => [value, value], 'appearance');
+    this.compositionList.items = compositions.items((value) => [value, value], 'count');
+    this.yearList.items = years.items((year) => [String(year), year === 0 ? noYear : String(year)], 'year');
   }
 
   /** The current coins that pass the filters: the query's own list when no filter is set. */
@@ -361,8 +399,7 @@ export class CatalogQuery {
   rankingCoinList(coins: CatalogItem[]): void {
     const key = this.rankingFilter?.key ?? null;
     if (key === null) return;
-    const ascending = this.isAscending;
-    coins.sort((a, b) => compareCatalogCoins(key, ascending, a, b));
+    coins.sort(coinComparator(key, this.isAscending));
   }
 
   toString(): string {

@@ -40,6 +40,13 @@ export function mergeTranslationWords(words: CatalogWordMap, translation: unknow
 
 /** Turns the English texts of a pack into the user's language, phrase by phrase, longest first. */
 export class CountryDataTranslator {
+  /**
+   * Results by text. A pack repeats a few dozen texts across tens of thousands of coins; the
+   * cache is dropped by a merge and whenever either word list changes size (the global list filled).
+   */
+  private readonly memo = new Map<string, string>();
+  private memoSizes = -1;
+
   constructor(
     /** The process's global words, shared by reference. */
     readonly globalWords: CatalogWordMap = new Map(),
@@ -50,6 +57,7 @@ export class CountryDataTranslator {
   /** Merges a pack's "translation" object for a language code (simplified and traditional Chinese both read "zh"). */
   merge(translation: unknown, language: string | undefined): void {
     mergeTranslationWords(this.packWords, translation, language);
+    this.memo.clear();
   }
 
   private lookup(phrase: string): string | undefined {
@@ -66,6 +74,21 @@ export class CountryDataTranslator {
    */
   translate(text: string): string {
     if (text === '' || (this.packWords.size === 0 && this.globalWords.size === 0)) return text;
+    // Both sizes in one number: a list would need over a million words for two states to meet.
+    const sizes = this.packWords.size * 0x100000 + this.globalWords.size;
+    if (sizes !== this.memoSizes) {
+      this.memo.clear();
+      this.memoSizes = sizes;
+    }
+    let result = this.memo.get(text);
+    if (result === undefined) {
+      result = this.translateUncached(text);
+      this.memo.set(text, result);
+    }
+    return result;
+  }
+
+  private translateUncached(text: string): string {
     const tokens = tokenizeCatalogText(text);
     let out = '';
     let joining = false;

@@ -14,7 +14,7 @@ import { UserCollection } from '../model';
 import { StorageManager } from '../storage';
 import { _FolderContent, FolderFile, FolderItem, type FolderDirectory, type FolderDirectoryContents, type FolderSearchParam } from './folder-item';
 import { FolderManager, type FolderFileSavedCallback } from './folder-manager';
-import { FolderReorderRequest } from './folder-requests';
+import { FolderReorderRequest, type FolderDeleted } from './folder-requests';
 
 export const error_name_invalid = new ReasonError('name_invalid');
 export const error_same_item_exists = new ReasonError('same_item_exists');
@@ -280,7 +280,7 @@ export class FolderExploreProgresiveViewModel {
     return result;
   }
 
-  async delete(directories: ReadonlySet<FolderDirectory> | null, files: Iterable<FolderFile>): Promise<Result<undefined>> {
+  async delete(directories: ReadonlySet<FolderDirectory> | null, files: Iterable<FolderFile>): Promise<Result<FolderDeleted>> {
     const fileList = [...files];
     const contents = this._makeContentParam(directories, fileList);
     const result = await this.manager.delete(directories, fileList);
@@ -351,7 +351,7 @@ export class FolderExploreProgresiveViewModel {
     collection.subject = name !== '' ? name : buildLinkedCoinName(coins);
 
     const saved = await this.saveFile(file, ({ savedFile }) => {
-      this.logger.trace(`${this.constructor.name} saveFile: didParticalSave`, { item_id: savedFile.item.getString('user_collection_id') });
+      this.logger.trace('FolderExploreProgresiveViewModel saveFile: didParticalSave', { item_id: savedFile.item.getString('user_collection_id') });
     });
     return saved.map((stored) => {
       file.item = stored.item;
@@ -363,6 +363,16 @@ export class FolderExploreProgresiveViewModel {
   validateNewSubDirectory(name: string): ReasonError | null {
     if (!FolderItem.isPathValid(name)) return error_name_invalid;
     const contents = this.currentDirectoryContents.result;
+    if (contents?.isOk() !== true) return error_contents_not_ready;
+    const same = contents.value.subDirectory(name) ?? contents.value.file(name);
+    return same !== null ? error_same_item_exists.copy(same) : null;
+  }
+
+  /** Why the folder cannot take this name among its siblings (its own name included), or null when it can. */
+  validateRename(directory: FolderDirectory, name: string): ReasonError | null {
+    if (!FolderItem.isPathValid(name)) return error_name_invalid;
+    const parentID = directory.parentID;
+    const contents = parentID === undefined ? undefined : this.cache.get(parentID)?.result;
     if (contents?.isOk() !== true) return error_contents_not_ready;
     const same = contents.value.subDirectory(name) ?? contents.value.file(name);
     return same !== null ? error_same_item_exists.copy(same) : null;

@@ -122,4 +122,18 @@ describe('the order of a folder as the server keeps it', () => {
     expect(none.error?.reason).toBe('not_change');
     expect(p.bodies.slice(again).filter((b) => 'target_folder_id' in b)).toEqual([]);
   });
+
+  it('reports as deleted the items inside a deleted folder\'s subtree', async () => {
+    const p = await phone('fo-delete');
+    const rootID = p.account.accountID!;
+    const m = fresh(p);
+    const outer = ok(await m.createDirectory('Outer'));
+    m.directoryStack.push(outer);
+    const inner = ok(await m.createDirectory('Inner'));
+    const deep = ok(await p.folders.saveFile(item(inner.itemID!, { subject: 'Deep coin' })));
+    const loose = ok(await p.folders.saveFile(item(rootID, { subject: 'Loose coin' })));
+    const deleted = ok(await m.delete(new Set([outer]), [loose]));
+    expect(new Set(deleted.folderIDs)).toEqual(new Set([outer.itemID, inner.itemID]));
+    expect(new Set(deleted.fileIDs)).toEqual(new Set([deep.itemID, loose.itemID]));
+  });
 });

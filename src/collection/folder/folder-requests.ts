@@ -27,7 +27,7 @@ export class FolderBaseRequestParameter {
     task.connectTimeout = Duration.ofSeconds(3);
     task.sendTimeout = Duration.ofSeconds(10);
     task.receiveTimeout = Duration.ofSeconds(20);
-    task.willBegin = (request) => context.logger.trace(`${this.constructor.name} request starting`, { url: request.url, 'Content-Length': request.bodyPlain.length });
+    task.willBegin = (request) => context.logger.trace('FolderBaseRequestParameter request starting', { url: request.url, 'Content-Length': request.bodyPlain.length });
     return Result.success(task);
   }
 }
@@ -166,15 +166,32 @@ export class FolderMoveRequest extends FolderBaseRequest {
   }
 }
 
+/** What a delete removed: the entries asked for and, as the server reports them, everything inside the deleted folders. */
+export interface FolderDeleted {
+  readonly folderIDs: readonly string[];
+  readonly fileIDs: readonly string[];
+}
+
 export class FolderDeleteRequest extends FolderBaseRequest {
   readonly urlPath = 'delete';
 
-  request(itemIDs: Iterable<string> | null, folderIDs: Iterable<string> | null): Promise<Result<undefined>> {
+  request(itemIDs: Iterable<string> | null, folderIDs: Iterable<string> | null): Promise<Result<FolderDeleted>> {
     const parameter = this.newParameter();
     const folders = [...(folderIDs ?? [])];
     const files = [...(itemIDs ?? [])];
     if (folders.length > 0) parameter.parameters['folder_ids'] = folders;
     if (files.length > 0) parameter.parameters['file_ids'] = files;
-    return this.send(parameter, FolderMoveRequest.parseResponse);
+    return this.send(parameter, (data) => {
+      if (data.error !== null) return Result.failure(data.error);
+      // An answer without the lists (or with odd entries) still deleted what was asked for.
+      const reported = (key: string): string[] => {
+        const list = data.data?.[key];
+        return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+      };
+      return Result.success({
+        folderIDs: [...new Set([...folders, ...reported('folder_ids')])],
+        fileIDs: [...new Set([...files, ...reported('file_ids')])],
+      });
+    });
   }
 }

@@ -549,6 +549,15 @@ describe('account flows against the local server', () => {
       expect(phone.account.cachedEditedProfileData).toEqual({});
     });
 
+    it('keeps an uploaded edit across a restart that comes before the next verify', async () => {
+      const phone = await signedIn('restart-upload');
+      phone.account.updateNickname('Uploaded');
+      await vi.waitFor(() => expect(phone.account.cachedEditedProfileData).toEqual({}));
+      await vi.waitFor(() => expect(JSON.parse(phone.prefs.getString(sessionCacheKey('current')) ?? '{}')).toMatchObject({ account: { profile: { nickname: 'Uploaded' } } }));
+      const restarted = launch(phone);
+      expect(restarted.account.profile?.nickname).toBe('Uploaded');
+    });
+
     // One rule in the dialog, the account and the server: UTF-16 code units, as the server counts.
     it.each([
       ['ten letters', 'abcdefghij', 'abcdefghij'],

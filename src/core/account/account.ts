@@ -646,13 +646,18 @@ export class Account {
         const previous = this.profile?.portrait ?? null;
         if (previous !== null && !previous.startsWith('file://')) void this.removeCachedURL(previous).catch(() => undefined);
         const account = record.data['account'];
-        const profile = isPlainMap(account) ? account['profile'] : undefined;
-        if (isPlainMap(profile)) {
+        if (isPlainMap(account)) {
+          // The pending edits are gone now, so a record without a profile map gets one to hold them.
+          if (!isPlainMap(account['profile'])) account['profile'] = {};
+          const profile = account['profile'] as Record<string, unknown>;
           for (const [key, value] of Object.entries(answered)) {
             if (value === null || value === undefined) continue;
             profile[key] = value;
             saved[key] = value;
           }
+          // Stored at once: the edits have left the phone, and a restart before the next verify
+          // would otherwise show the old profile.
+          await this.store(record);
         }
       }
     }

@@ -65,6 +65,7 @@ export class RemoteAssetDownloadTask<T> {
   private download: SharedDownload | undefined;
   private cacheEntry: Promise<CacheEntry | undefined> | undefined;
   private saving: Promise<boolean> | undefined;
+  private redownloaded = false;
 
   constructor(
     readonly asset: RemoteAsset,
@@ -226,11 +227,36 @@ export class RemoteAssetDownloadTask<T> {
       result = Result.failure(response.result.error);
     } else {
       result = await this.parseData(response.body ?? new Uint8Array());
+      if (result.isErr() && response.source === 'cache') return this.discardUnreadableCache(response, result.error);
     }
     const saveDue = shouldSaveToCache && result.isSuccess && !response.isCached;
     if (result.isErr()) result = await this.fallback(response, result.error);
     if (saveDue) this.saveOnce(response);
     return result;
+  }
+
+  /**
+   * A cached copy that cannot be parsed would fail every later start while its version stands,
+   * so it is deleted and, unless this task already downloads, the asset is downloaded once more
+   * (the built-in copy standing in when that fails too).
+   */
+  private async discardUnreadableCache(response: AssetResponse, error: ReasonError): Promise<Result<T>> {
+    const path = this.cachePath;
+    this.logger.warn(`${TYPE_NAME} cache unreadable: deleted`, { asset: this.asset.name, error });
+    if (path !== undefined) {
+      try {
+        await this.files.delete(`${path}.meta`);
+        await this.files.delete(path);
+      } catch (thrown) {
+        this.logger.error(`${TYPE_NAME} cache delete failed`, { asset: this.asset.name, error: thrown });
+      }
+    }
+    this.cacheEntry = Promise.resolve(undefined);
+    if (this.cachedResponse === response) this.cachedResponse = undefined;
+    if (this.download !== undefined || this.redownloaded || this.asset.url === '') return this.fallback(response, error);
+    this.redownloaded = true;
+    this.requesting = true;
+    return this.requestAndParse();
   }
 
   private async fallback(response: AssetResponse, previous: ReasonError): Promise<Result<T>> {

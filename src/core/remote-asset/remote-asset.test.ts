@@ -277,6 +277,22 @@ describe('RemoteAssetDownloadTask', () => {
     expect((await taskFor(asset, builtIn).start(0)).value).toEqual({ v: 'built-in' });
   });
 
+  it.each([
+    ['the server has a copy', { v: 'server' }, { v: 'server' }, true],
+    ['the server has none', undefined, { v: 'built-in' }, false],
+  ])('deletes a cached copy as new as the remote version that does not parse, and downloads once more: %s', async (_label, served, shown, cachedAgain) => {
+    const { asset, name, builtIn } = await scenario({ served, builtIn: { v: 'built-in' }, remote: '3', cached: { body: encoder.encode('{not json'), sidecar: { status: 200, __version: '3' } } });
+    const task = taskFor(asset, builtIn);
+    expect((await task.start(5)).value).toEqual(shown);
+    await task.whenSaved();
+    expect(faults.requestCount(name)).toBe(1);
+    const body = path.join(documents, 'remote_asset_caches', md5String(name));
+    if (cachedAgain) expect(await readCache(name)).toMatchObject({ body: { v: 'server' }, sidecar: { __version: '3' } });
+    else expect([await files.exists(body), await files.exists(`${body}.meta`)]).toEqual([false, false]);
+    // The next start reads the new copy, or downloads again: never the broken one.
+    expect((await taskFor(asset, builtIn).start(5)).value).toEqual(shown);
+  });
+
   it('reports a parser that throws as remote_asset.parse_failed when nothing can stand in', async () => {
     const { asset, builtIn } = await scenario({ served: { v: 'x' }, remote: '2' });
     const result = await taskFor(asset, builtIn, throwingParser(undefined)).start(5);

@@ -17,6 +17,7 @@ import { CatalogItem } from '../catalog-item';
 import { CatalogQuery, CoinQueryField, type CoinQueryList } from '../catalog-query';
 import { ActionType, logCountryEnter, type CountryEnterPlace } from './catalog-home-model';
 import { applyFilterChoice, catalogPageTitle, PageLife } from './catalog-result-model';
+import { releaseAddToCollectionViewModel } from './coin-collection';
 import { CatalogResultPage } from './catalog-result-page';
 
 /** The first load waits this long, so the page's push is not slowed by the pack's work. */
@@ -149,6 +150,8 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
     return () => {
       life.end();
       clearTimeout(timer);
+      // Leaving the country ends its visit: the next add page starts at the collection's root.
+      if (mode !== ActionType.popupFilter) releaseAddToCollectionViewModel();
     };
     // The page loads its query once, when it starts.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -26,7 +26,7 @@ import { startSharedWorker } from './catalog-country-page';
 import { ActionType, bringHomeToTopThen, logCountryEnter } from './catalog-home-model';
 import { ContinentTabs, HomeViewSearchBar } from './continent-tabs';
 import { catalogFilterRoute } from './catalog-filter-page';
-import { namedEntryRoute } from './country-entry-page';
+import { TagSummaryPage, TagSummaryType } from './coin-collection';
 import { CountrySearchPage } from './country-search-page';
 
 /**
@@ -162,8 +162,7 @@ export function HomePage(_props: { title: string }) {
     setMenuTop(null);
     const have = value === 'HaveSummary';
     Analysis.log(have ? 'have_summary_entry' : 'want_summary_entry');
-    const title = have ? R.string.main.catalogHaveSummary : R.string.main.catalogWantSummary;
-    void context?.navigator.push(namedEntryRoute(title.localize()));
+    void context?.navigator.push(TagSummaryPage.route(have ? TagSummaryType.have : TagSummaryType.want));
   };
 
   return (

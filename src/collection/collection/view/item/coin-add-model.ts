@@ -167,6 +167,11 @@ export class CoinAddModel {
     if (!this.closed) this.didChange.emit();
   }
 
+  /** The form is on screen (again). */
+  open(): void {
+    this.closed = false;
+  }
+
   /** The form was closed: later answers change nothing on screen. */
   close(): void {
     this.closed = true;
@@ -380,7 +385,7 @@ export class CoinAddModel {
       c.channelID = CollectionLib.group.code;
       this.deps.catalogManager()?.removeUserCollection(c);
     }
-    return result;
+    return result.map(() => undefined);
   }
 }
 

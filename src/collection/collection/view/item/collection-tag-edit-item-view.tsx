@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useCallback, useId, type CSSProperties } from 'react';
-import { AppStyle, buildSuffixIcon, cssColor, useBroadcast, type TextController } from '../../../../core';
+import { AppStyle, cssColor, R as CoreR, useBroadcast, type TextController } from '../../../../core';
+import { buildSuffixIcon } from '../../../folder';
 import type { FocusNode } from './focus-node';
 import { applyTextInput, keyboardOf, type TextInputFormatter, type TextInputType } from './text-input';
 
@@ -95,12 +96,13 @@ export function CollectionTagEditItemView({
           <input {...common} type="text" style={{ ...inputStyle, height: LINE_HEIGHT }} onChange={(e) => onChange(e.target.value)} />
         )}
         {onTap === undefined
-          ? buildSuffixIcon(controller, focus)
+          ? // A fixed-height slot: the clear button must not make a field with text taller than an empty one.
+            <span style={{ height: LINE_HEIGHT, display: 'flex', alignItems: 'center' }}>{buildSuffixIcon(controller, focus)}</span>
           : text !== '' && (
               <button
                 type="button"
                 className="collection-tag-edit-clear ion-activatable"
-                aria-label="Clear"
+                aria-label={CoreR.string.main.cancel.localize()}
                 onClick={(e) => {
                   e.stopPropagation();
                   controller.clear();

@@ -18,6 +18,7 @@ import {
   cssColor,
   FormAlert,
   R as CoreR,
+  RouteArguments,
   RouteExt,
   SingleDatePickerFormDelegate,
   Toast,
@@ -224,7 +225,8 @@ export function CoinAddView(props: CoinAddArguments) {
   };
 
   const onTapDeleteAlert = (): void => {
-    const route = Alert.route<boolean>(<DeleteAlert model={model} />, { canPop: false, canTapBarrierToClose: true });
+    // Not dragged away and not closed by the back key; a tap outside the card closes it.
+    const route = RouteExt.fromBottomSheet<boolean>(<DeleteAlert model={model} />, { argument: new RouteArguments({ canPop: false }), canTapBarrierToClose: true, enableDrag: false });
     void AppRouteQueue.main.push(context, route).then((deleted) => {
       if (deleted === true) void context.navigator.pop(EditType.delete);
     });

@@ -39,7 +39,7 @@ import { CollectionStatusWrapView } from './collection-status-wrap-view';
 import { CollectionTagEditItemView } from './collection-tag-edit-item-view';
 import { EditType } from './edit-type';
 import { FocusNode, unfocusAll } from './focus-node';
-import { LinkedCoinCell } from './linked-coin-cell';
+import { LinkedCoinCell, openLinkedCoins } from './linked-coin-cell';
 import { priceInputFormatter } from './text-input';
 import { formatCollectDate, parseCollectDate } from './collect-date';
 
@@ -375,6 +375,7 @@ function FirstPage({ model, onTapCollectedTimeCell }: { model: CoinAddModel; onT
 }
 
 function SecondPage({ model, onTapLink }: { model: CoinAddModel; onTapLink: () => void }) {
+  const context = useRouteContext();
   const t = R.string.main;
   const tint = AppStyle.current.tintColor.light;
   const linked = model.linkedCatalogItems;
@@ -408,8 +409,8 @@ function SecondPage({ model, onTapLink }: { model: CoinAddModel; onTapLink: () =
   } else {
     body = (
       <>
-        {linked.map((coin) => (
-          <LinkedCoinCellFor key={coin.id} coin={coin} onDelete={() => model.unlink(coin)} />
+        {linked.map((coin, index) => (
+          <LinkedCoinCellFor key={coin.id} coin={coin} onDelete={() => model.unlink(coin)} onTap={() => void openLinkedCoins(context, linked, index)} />
         ))}
         <button
           type="button"
@@ -431,8 +432,8 @@ function SecondPage({ model, onTapLink }: { model: CoinAddModel; onTapLink: () =
   );
 }
 
-function LinkedCoinCellFor({ coin, onDelete }: { coin: CatalogItem; onDelete: () => void }) {
-  return <LinkedCoinCell coin={coin} caption={coin.displayCaption([coin.displayFacevalue, coin.issueYearsWithFirstAndLastYears, coin.code])} onDelete={onDelete} />;
+function LinkedCoinCellFor({ coin, onDelete, onTap }: { coin: CatalogItem; onDelete: () => void; onTap: () => void }) {
+  return <LinkedCoinCell coin={coin} caption={coin.displayCaption([coin.displayFacevalue, coin.issueYearsWithFirstAndLastYears, coin.code])} onDelete={onDelete} onTap={onTap} />;
 }
 
 function ThirdPage({ model, nameFocus }: { model: CoinAddModel; nameFocus: FocusNode }) {

@@ -1,6 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -46,8 +46,84 @@ function precompress(): Plugin {
   };
 }
 
+/** Every file under the folder, as bundle paths ("assets/config.yaml"). */
+function filesUnder(root: string): string[] {
+  const out: string[] = [];
+  const walk = (dir: string): void => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else out.push(relative(root, path).split(sep).join('/'));
+    }
+  };
+  walk(root);
+  return out.sort();
+}
+
+/**
+ * Writes the list of the bundle's own files (those of public/) beside the app, so the app asks only
+ * for built-in files that exist; the development server answers the same list.
+ */
+function bundleIndex(): Plugin {
+  const list = (): string => JSON.stringify(filesUnder('public'));
+  return {
+    name: 'coin-bundle-index',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'bundle-files.json', source: list() });
+    },
+    configureServer(server) {
+      server.middlewares.use('/bundle-files.json', (_req, res) => {
+        res.setHeader('content-type', 'application/json');
+        res.end(list());
+      });
+    },
+  };
+}
+
+/**
+ * The app's first screen asks the device plugins (preferences, device, network, app state) one
+ * after another, and each loads its web code on first use: a chain of round trips before the
+ * first rows. The app page fetches them all up front instead.
+ */
+function preloadDevicePlugins(): Plugin {
+  return {
+    name: 'coin-preload-device-plugins',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (ctx.bundle === undefined || !/(^|\/)index\.html$/.test(ctx.filename)) return;
+        return Object.values(ctx.bundle)
+          .filter((chunk) => chunk.type === 'chunk' && /@capacitor\/[^/]+\/dist\/esm\/web\.js$/.test(chunk.facadeModuleId ?? ''))
+          .map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
+/**
+ * The pinyin converter schedules its dictionary's search tree (tens of milliseconds of work) for
+ * the first idle moment after it loads, which during a launch is a gap between two downloads of
+ * the first screen. The tree is built anyway on the first conversion, so the app leaves it to that.
+ */
+function pinyinTreeOnFirstUse(): Plugin {
+  const call = /^scheduleAcBuild\(\);$/m;
+  return {
+    name: 'coin-pinyin-tree-on-first-use',
+    apply: 'build',
+    transform(code, id) {
+      if (!/pinyin-pro[\\/].*segmentit[\\/]index\.mjs$/.test(id)) return null;
+      if (!call.test(code)) {
+        this.warn('pinyin-pro no longer schedules its search tree the known way; it may build at launch');
+        return null;
+      }
+      return { code: code.replace(call, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), bundleIndex(), preloadDevicePlugins(), pinyinTreeOnFirstUse()],
   // The wasm build of SQLite ships its own worker and wasm files; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

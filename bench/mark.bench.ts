@@ -19,12 +19,14 @@ let bigCoins: string[] = [];
 let smallCoins: string[] = [];
 let round = 0;
 
-/** Flips one coin's have mark: what one tap on a have chip stores. */
+/** Flips one coin's have mark through its country's tag set, as a tap on a have chip does. */
 async function mark(country: string, coins: readonly string[]): Promise<void> {
   const coin = coins[round++ % coins.length]!;
-  const had = tags.cachedCountryTags(country)?.tagsByItem.get(coin)?.includes('#01') ?? false;
-  const outcome = await tags.changeTag(country, coin, had ? [] : ['#01']);
-  if (outcome === 'failed') throw new Error(`mark of ${country}/${coin} not saved`);
+  const set = tags.cachedCountryTags(country);
+  if (set === null) throw new Error(`tag set of ${country} not loaded`);
+  const had = set.tagsByItem.get(coin)?.includes('#01') ?? false;
+  const outcome = await set.changeTags(coin, had ? [] : ['#01'], tags);
+  if (outcome !== 'saved') throw new Error(`mark of ${country}/${coin} ${outcome}`);
 }
 
 /**

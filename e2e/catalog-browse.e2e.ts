@@ -238,6 +238,36 @@ test.describe('catalogue of a country in English', () => {
     await shoot(page, 'catalog-goods-en');
   });
 
+  test('a have list with nothing marked shows its empty view, and its filter button opens the pop-up filter', async ({ page }) => {
+    await openApp(page, '/catalog-pick.html');
+    await page.getByRole('button', { name: 'Open have list' }).click();
+    await expect(title(page)).toHaveText('France');
+    await expect(topPage(page).getByText(/^You have not marked .+ you have$/)).toBeVisible();
+    await topPage(page).getByRole('button', { name: 'Filter', exact: true }).click();
+    await expect(title(page)).toHaveText('Filter');
+    await expect(list(page, 'Face Value').getByRole('button')).toHaveText(['All (0)']);
+    await expect(topPage(page).getByRole('button', { name: 'Clear Filter' })).toBeVisible();
+    await shoot(page, 'catalog-popup-filter-en');
+    await back(page);
+    await expect(title(page)).toHaveText('France');
+    await topPage(page).getByRole('button', { name: 'Filter', exact: true }).click();
+    await topPage(page).getByRole('button', { name: 'Clear Filter' }).click();
+    await expect(title(page)).toHaveText('France');
+    await expect(topPage(page).getByText(/^You have not marked .+ you have$/)).toBeVisible();
+  });
+
+  test('country rows and the search hint leave room for their descenders', async ({ page }) => {
+    await openApp(page);
+    const clipped = (locator: Locator) =>
+      locator.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return parseFloat(style.lineHeight) <= parseFloat(style.fontSize) || el.scrollHeight > el.clientHeight;
+      });
+    expect(await clipped(shownPanel(page).locator('.catalog-country-title').filter({ hasText: 'Hong Kong' }))).toBe(false);
+    expect(await clipped(shownPanel(page).locator('.catalog-country-title').filter({ hasText: 'Japan' }))).toBe(false);
+    expect(await clipped(topPage(page).locator('.catalog-search-hint'))).toBe(false);
+  });
+
   test('a country not ready yet is marked in the search results and does not open', async ({ page }) => {
     await openApp(page);
     await topPage(page).getByRole('button', { name: 'Input country or region' }).click();

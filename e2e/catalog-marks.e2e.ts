@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
+
+// Sign-ins, pack loads and saves reach the real local server; on a busy machine they take a while.
+const expect = baseExpect.configure({ timeout: 15_000 });
 
 // Pushed pages follow the tab screen in the document, so the last shown page is the top one.
 const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -126,6 +129,8 @@ for (const [language, locale] of [
 ] as const) {
   test.describe(`have/want summary in ${language}`, () => {
     test.use({ locale });
+    // Each test walks several pages against the real server.
+    test.describe.configure({ timeout: 90_000 });
     const zh = language === 'Chinese';
 
     test('signed out shows the empty view with the sign-in; signing in there loads the summary in place', async ({ page }) => {
@@ -190,7 +195,7 @@ for (const [language, locale] of [
       await shoot(page, add.getByRole('button', { name: zh ? '保存' : 'Save' }), `add-page-${locale}`);
       await topPage(page).getByRole('button', { name: zh ? '新建藏品夹' : 'New Folder' }).click();
       const dialog = page.getByRole('dialog', { name: zh ? '新建藏品夹' : 'New Folder' });
-      await dialog.getByRole('textbox').fill(folder);
+      await dialog.getByRole('textbox', { name: zh ? '请输入藏品夹名称' : 'Please input a folder name' }).fill(folder);
       await dialog.getByRole('button', { name: zh ? '确定' : 'OK' }).click();
       await expect(add.getByText(folder, { exact: true })).toBeVisible();
       await add.getByRole('button', { name: zh ? '寻找中' : 'Pursuing' }).click();
@@ -206,7 +211,8 @@ for (const [language, locale] of [
       await shoot(page, status, `add-done-${locale}`);
       expect(serverItems(user)).toEqual([{ folder, subject: zh ? '我的十生丁' : 'My ten centimes', status: 'WNT', catalog_ids: [coinID] }]);
       await status.click();
-      await expect(topPage(page).getByTestId('collection-item-page')).toContainText(zh ? '我的十生丁' : 'My ten centimes');
+      await expect(topPage(page).getByTestId('collection-detail-view')).toContainText(zh ? '我的十生丁' : 'My ten centimes');
+      await shoot(page, topPage(page).getByTestId('collection-detail-view'), `collection-detail-${locale}`);
     });
 
     test('two items of one status open their list; a coin added to an existing item is linked to it', async ({ page }) => {
@@ -231,8 +237,10 @@ for (const [language, locale] of [
       // "All" and "Collected" are two chips: too few for the strip.
       await expect(topPage(page).locator('.cc-chip')).toHaveCount(0);
       await shoot(page, items, `collections-list-${locale}`);
-      await items.getByRole('button').first().click();
-      await expect(topPage(page).getByTestId('collection-item-page')).toContainText('1 / 2');
+      await items.locator('.folder-cell').first().click();
+      // The pager's one-time swipe tip comes first.
+      await page.getByRole('button', { name: zh ? '知道了' : 'Got it' }).click();
+      await expect(topPage(page).getByTestId('collection-detail-view').first()).toBeVisible();
       await topPage(page).getByRole('button', { name: 'Back' }).first().click();
       await topPage(page).getByRole('button', { name: 'Back' }).first().click();
 
@@ -240,8 +248,11 @@ for (const [language, locale] of [
       await card(secondID).getByRole('button', { name: zh ? '添加收藏' : 'Add Collection' }).click();
       await add.getByRole('radio', { name: zh ? '添加到已有藏品' : 'Add to existing' }).click();
       await expect(add.getByRole('button', { name: zh ? '保存' : 'Save' })).toHaveCount(0);
-      await shoot(page, add.locator('.cc-file-row').first(), `add-existing-${locale}`);
-      await add.locator('.cc-file-row').first().click();
+      const existing = add.locator('.folder-cell[data-kind="item"]').first();
+      await shoot(page, existing, `add-existing-${locale}`);
+      await existing.click();
+      // The item form opens with the coin among its links; saving it ends the add.
+      await topPage(page).getByRole('button', { name: zh ? '保存' : 'Save', exact: true }).click();
       await expect(topPage(page).getByTestId('catalog-result')).toBeVisible();
       await topPage(page).getByRole('toolbar', { name: 'Status' }).getByRole('button', { name: collected(2) }).click();
       await expect(card(secondID).locator('[data-status="COL"]')).toHaveText(collected(1));

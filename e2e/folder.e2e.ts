@@ -210,6 +210,10 @@ class Seeder {
     })();
   }
 
+  item(fields: Record<string, unknown>, folder: string = this.account): string {
+    return this.insert('cb428d03', { ...fields, folder_id: folder, path: folder });
+  }
+
   close(): void {
     this.db.close();
   }
@@ -399,3 +403,99 @@ for (const lang of ['en', 'zh'] as const) {
     });
   });
 }
+
+test.describe('across accounts', () => {
+  test.setTimeout(90_000);
+  test('after a sign-out and another sign-in the tab shows the new account\'s tree, not the cached one', async ({ page }) => {
+    const t = T.en;
+    const mine = `Private ${randomBytes(3).toString('hex')}`;
+    await openCollections(page, 'en');
+    await signIn(page, 'en');
+    await createFolder(page, 'en', collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }), mine);
+    await backRow(page).click();
+    await expect(folderRow(page, mine)).toBeVisible();
+
+    await tabBar(page).getByRole('tab', { name: 'Me' }).click();
+    await page.getByTestId('settings-account').click();
+    const profile = page.locator('.ion-page:not(.ion-page-hidden)').getByTestId('profile-page');
+    await profile.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('dialog', { name: 'Are you sure to sign-out?' }).getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByTestId('settings-account')).toContainText('Sign-in');
+
+    await tabBar(page).getByRole('tab', { name: t.tab }).click();
+    await expect(browser(page).getByRole('button', { name: t.login })).toBeVisible();
+    await expect(folderRow(page, mine)).toHaveCount(0);
+    await signIn(page, 'en');
+    await expect(rows(page)).toHaveCount(0);
+    await expect(title(page)).toHaveText(t.tab);
+  });
+});
+
+test.describe('item rows', () => {
+  for (const lang of ['en', 'zh'] as const) {
+    test.describe(lang, () => {
+      test.use({ locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+      test(`show their title, place and year, the collected date, cost and condition, and the state (${lang})`, async ({ page }) => {
+        const t = T[lang];
+        const shelf = `Shelf ${randomBytes(3).toString('hex')}`;
+        await openCollections(page, lang);
+        await signIn(page, lang);
+        await createFolder(page, lang, collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }), shelf);
+        const seeder = new Seeder(shelf);
+        const folder = seeder.idOf(shelf);
+        seeder.item({ subject: 'Eagle crown', country_name: 'Ruritania', issue_year: '1990', face_value: '5', status: 'COL', collect_time: '2021-03-04T10:00:00', cost_price: '12', condition: 'Fine' }, folder);
+        seeder.item({ subject: 'Harbour florin', country_name: 'Elbonia', status: 'SAL', sale_price: '30' }, folder);
+        seeder.item({ subject: 'Lighthouse penny', issue_year: '1955', status: 'WNT', cost_price: '3' }, folder);
+        seeder.close();
+        await page.reload();
+        await tabBar(page).getByRole('tab', { name: t.tab }).click();
+        await folderRow(page, shelf).click();
+        const items = browser(page).locator('.folder-cell[data-kind="item"]');
+        await expect(items).toHaveCount(3);
+        const eagle = items.filter({ hasText: 'Eagle crown' });
+        await expect(eagle).toContainText('Ruritania | 1990 | 5');
+        await expect(eagle).toContainText('2021-03-04 | ￥12 | Fine');
+        await expect(items.filter({ hasText: 'Harbour florin' })).toContainText('￥30');
+        await expect(items.filter({ hasText: 'Lighthouse penny' })).not.toContainText('￥3');
+        await shoot(page, eagle, `item-rows-${lang}`);
+      });
+    });
+  }
+});
+
+test.describe('a failed load', () => {
+  for (const lang of ['en', 'zh'] as const) {
+    test.describe(lang, () => {
+      test.use({ locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+      test(`shows the retry body under the back row, and a tap loads the folder again (${lang})`, async ({ page }) => {
+        const t = T[lang];
+        const box = `Box ${randomBytes(3).toString('hex')}`;
+        await openCollections(page, lang);
+        await signIn(page, lang);
+        await createFolder(page, lang, collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }), box);
+        await createFolder(page, lang, browser(page).getByRole('button', { name: t.subFolder }), 'Inside');
+        await backRow(page).click();
+        await backRow(page).click();
+        await page.reload();
+        await tabBar(page).getByRole('tab', { name: t.tab }).click();
+        await expect(folderRow(page, box)).toBeVisible();
+        // The next folder load meets a server error once.
+        let failed = false;
+        await page.route('**/api/storage/bulk_query', async (route) => {
+          if (failed) return route.continue();
+          failed = true;
+          return route.fulfill({ status: 500, body: '' });
+        });
+        await folderRow(page, box).click();
+        const retry = browser(page).locator('.app-retry-view');
+        await expect(retry).toBeVisible();
+        await expect(page.getByText(lang === 'en' ? 'The network failed, please try later.' : '网络异常，请稍后重试。')).toBeVisible();
+        await expect(backRow(page)).toBeVisible();
+        await expect(collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder })).toHaveCount(0);
+        await shoot(page, retry, `retry-${lang}`);
+        await retry.click();
+        await expect(folderRow(page, 'Inside')).toBeVisible();
+      });
+    });
+  }
+});

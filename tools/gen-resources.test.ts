@@ -58,7 +58,7 @@ const OWN_TEXT_KEYS: Record<'core' | 'collection' | 'app', readonly string[]> = 
 describe('text sources', () => {
   it.each([
     ['core', 143, 103],
-    ['collection', 239, 80],
+    ['collection', 240, 80],
     ['app', 2, 2],
   ] as const)('%s holds every listed row in order, with its exact English text and traditional mark', (library, count, withTraditional) => {
     // Rows of our own (messages for refusals the listed texts do not cover) may stand between the

@@ -5,14 +5,16 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ActionType, CatalogCountryPage, CollectionDataGroup, mainNavigatorOf, type CatalogItem } from '../../collection';
+import { ActionType, CatalogContinentSet, CatalogCountryPage, CatalogFilterOption, CatalogQuery, CatalogResultPage, CollectionDataGroup, mainNavigatorOf, type CatalogItem } from '../../collection';
+import { RouteExt } from '../../core';
 import { AccountOptions, AppStyle, applyAppTheme } from '../../core';
 import { App } from '../app';
 import { AppLaunchingOptions } from '../app-launching-options';
 import { buildAppStyle } from '../app-style';
 
-// The app with two more buttons for the browser tests: they open the catalogue's country picker in
-// the link and import modes, as the collection screens do, and show what the picker handed back.
+// The app with three more buttons for the browser tests: they open the catalogue's country picker in
+// the link and import modes, as the collection screens do, and show what the picker handed back;
+// a third opens a country's have list as the have summary does.
 // Not part of the app.
 
 setupIonicReact({ mode: 'ios' });
@@ -23,9 +25,20 @@ void launcher.run();
 
 function Opener() {
   const [result, setResult] = useState('');
-  const open = (mode: ActionType.link | ActionType.import): void => {
+  const navigatorOf = () => {
     const key = launcher.rootState?.navigatorKey;
-    const navigator = key === undefined ? undefined : mainNavigatorOf(key);
+    return key === undefined ? undefined : mainNavigatorOf(key);
+  };
+  // The have list of a country, as the have summary opens it: its own filter button edits its query.
+  const openHaveList = (): void => {
+    const country = CatalogContinentSet.shared?.countryWithID('FR')[0];
+    const navigator = navigatorOf();
+    if (navigator === undefined || country === undefined) return;
+    const query = new CatalogQuery(country.id, { filterOption: CatalogFilterOption.only_have });
+    void navigator.push(RouteExt.fromPage(<CatalogResultPage country={country} query={query} mode={ActionType.normal} filterOption={CatalogFilterOption.only_have} />));
+  };
+  const open = (mode: ActionType.link | ActionType.import): void => {
+    const navigator = navigatorOf();
     if (navigator === undefined) {
       setResult('no navigator');
       return;
@@ -38,6 +51,7 @@ function Opener() {
     <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 99999, display: 'flex', gap: 4, padding: 2, background: '#ffe', fontSize: 11 }}>
       <button type="button" onClick={() => open(ActionType.link)}>Open link picker</button>
       <button type="button" onClick={() => open(ActionType.import)}>Open import picker</button>
+      <button type="button" onClick={openHaveList}>Open have list</button>
       <output data-testid="picker-result">{result}</output>
     </div>
   );

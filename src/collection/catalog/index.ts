@@ -41,3 +41,4 @@ export { CATALOG_COLLECTION_PAGE_LIMIT, CatalogItemCollection, _CatalogCountryCo
 export { CatalogHomeSplash } from './view/home-page';
 export { CatalogCountryPage } from './view/catalog-country-page';
 export { ActionType } from './view/catalog-home-model';
+export { CatalogResultPage } from './view/catalog-result-page';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StorageItem } from '../storage';
-import { fillLimit, folderCellDescription, folderCellState, folderCellSubtitle, folderCellTitle, moveRefusal, subtreeLevels } from './folder-browser-rules';
+import { fillLimit, hasRoomForFiles, hasRoomForSubFolder, folderCellDescription, folderCellState, folderCellSubtitle, folderCellTitle, moveRefusal, subtreeLevels } from './folder-browser-rules';
 import { FolderDirectory, FolderDirectoryContents, FolderFile } from './folder-item';
 import { floatActionBubbles } from '../scene/float-action';
 import { FolderExploreProgresiveViewModel } from './folder-explore-view-model';
@@ -74,6 +74,11 @@ describe('folder limits', () => {
     expect(subtreeLevels([folder('x', 'root')], all)).toBe(1);
     expect(subtreeLevels([folder('x', 'root'), folder('a', 'root')], all)).toBe(3);
     expect(subtreeLevels([folder('p', 'q')], all)).toBe(2);
+  });
+
+  it('lets a folder take a sub-folder below 100 and items below 200', () => {
+    expect([hasRoomForSubFolder(contents(99, 0)), hasRoomForSubFolder(contents(100, 0))]).toEqual([true, false]);
+    expect([hasRoomForFiles(199), hasRoomForFiles(200)]).toEqual([true, false]);
   });
 
   it('fills the limit into its text', () => {

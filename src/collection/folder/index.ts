@@ -87,6 +87,6 @@ export {
   type FolderViewState,
 } from './view/folder-view';
 export { FolderSearchView, folderSearchParamOf, type FolderSearchViewProps } from './view/folder-search-view';
-export { FolderPage, folderPageTargetPath, onPressOK, type FolderPageProps } from './view/folder-page';
+export { CollectionFolderView, FolderPage, folderPageTargetPath, onPressOK, type FolderPageProps } from './view/folder-page';
 export { FolderBrowserPage, folderBrowserTitle } from './view/folder-browser-page';
-export { openFolderExploreModel, useFolderExploreModel, type FolderExploreModelState } from './view/use-folder-explore-model';
+export { openFolderExploreModel, useFolderExploreModel, useShown, type FolderExploreModelState } from './view/use-folder-explore-model';

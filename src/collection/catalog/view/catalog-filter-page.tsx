@@ -77,7 +77,7 @@ function CoinFilterListView({ list, titleMapper, onTap }: { list: CoinQueryList;
 
 /** How the chosen coins spread over the user's statuses and marks; only while signed in. */
 function TagStrip({ items }: { items: readonly CollectionTagViewItem[] | null }) {
-  if (items === null) return <div className="catalog-filter-tags" />;
+  if (items === null) return <div className="catalog-filter-tags catalog-filter-tags-none" />;
   if (items.length === 0)
     return (
       <div className="catalog-filter-tags catalog-filter-tags-empty">

@@ -4,11 +4,11 @@ import { Account, AppBarTitle, AppNavigationBar, RouteExt, useRouteContext, type
 import { R } from '../../resources';
 import type { FolderExploreProgresiveViewModel } from '../folder-explore-view-model';
 import type { FolderFile } from '../folder-item';
-import { buildAppBarTextButton, buildEmptyView, buildRetry, buildSignInButton, builderColors } from './collection-view-builders';
-import { collectionFolderAssets, collectionFolderDelegate } from './folder-explore-view';
+import { buildAppBarTextButton, buildEmptyView, buildRetry, buildSignInButton } from './collection-view-builders';
 import { maxFolderDepth } from '../folder-browser-rules';
-import { CreateFolderActionButton, FolderView, showRenameDirectoryAlert, type FolderViewState } from './folder-view';
-import { useFolderExploreModel } from './use-folder-explore-model';
+import { CreateFolderActionButton, showRenameDirectoryAlert, type FolderViewState } from './folder-view';
+import { CollectionFolderView } from './folder-page';
+import { useFolderExploreModel, useShown } from './use-folder-explore-model';
 
 /** The title of a folder page: the path below the root joined by "/", or the given title at the root. */
 export function folderBrowserTitle(paths: readonly string[], rootTitle: string): string {
@@ -34,7 +34,10 @@ export function FolderBrowserPage({
   onModel?: (model: FolderExploreProgresiveViewModel | null) => void;
 }) {
   const context = useRouteContext();
-  const { model, error, reopen } = useFolderExploreModel();
+  const area = useRef<HTMLDivElement>(null);
+  // A tab page that is not shown neither loads nor puts its progress overlay over the shown one.
+  const shown = useShown(area);
+  const { model, error, reopen } = useFolderExploreModel({ enabled: shown });
   useEffect(() => {
     onModel?.(model);
     return () => onModel?.(null);
@@ -64,11 +67,8 @@ export function FolderBrowserPage({
   else if (model === null) body = error !== null ? buildRetry(reopen) : null;
   else {
     body = (
-      <FolderView
+      <CollectionFolderView
         ref={browser}
-        assets={collectionFolderAssets()}
-        delegate={collectionFolderDelegate()}
-        backgroundColor={builderColors.lightGrey()}
         onDirectoryChanged={rerender}
         onUpdate={rerender}
         viewModel={model}
@@ -80,7 +80,9 @@ export function FolderBrowserPage({
     <>
       <AppNavigationBar title={<AppBarTitle title={model !== null && signedIn ? folderBrowserTitle(model.paths, title) : title} />} actions={actions} />
       <IonContent scrollY={false} className="folder-browser-page-content" data-testid={contentTestId}>
-        {body}
+        <div ref={area} className="folder-browser-area">
+          {body}
+        </div>
       </IonContent>
     </>
   );

@@ -28,12 +28,17 @@ import { fillLimit, maxFolderDepth, maxFolderFileCount, maxSubFolderCount, moveR
 import type { FolderDirectory, FolderFile } from '../folder-item';
 import { buildRetry, builderColors } from './collection-view-builders';
 import { collectionFolderAssets, collectionFolderDelegate } from './folder-explore-view';
-import { CreateFolderActionButton, FolderView, withProgress, type FolderViewState } from './folder-view';
+import { CreateFolderActionButton, FolderView, withProgress, type FolderViewProps, type FolderViewState } from './folder-view';
 import { useFolderExploreModel } from './use-folder-explore-model';
 
 export interface FolderPageProps {
   readonly movingDirectories: ReadonlySet<FolderDirectory>;
   readonly movingFiles: ReadonlySet<FolderFile>;
+}
+
+/** The folder browser in the collection's looks: its icons, sizes and a light-grey background. */
+export function CollectionFolderView(props: Omit<FolderViewProps, 'assets' | 'delegate' | 'backgroundColor'>) {
+  return <FolderView assets={collectionFolderAssets()} delegate={collectionFolderDelegate()} backgroundColor={builderColors.lightGrey()} {...props} />;
 }
 
 /** The target line's path: the folders below the root joined by ">", or "My Collections" at the root. */
@@ -120,11 +125,8 @@ export function FolderPage({ movingDirectories, movingFiles }: FolderPageProps) 
               <span style={{ color: cssColor(builderColors.tint()) }}>{folderPageTargetPath(model)}</span>
             </div>
             <div className="folder-page-browser">
-              <FolderView
+              <CollectionFolderView
                 ref={browser}
-                assets={collectionFolderAssets()}
-                delegate={collectionFolderDelegate()}
-                backgroundColor={builderColors.lightGrey()}
                 onDirectoryChanged={rerender}
                 onUpdate={rerender}
                 isFileDisabled={() => true}

@@ -49,9 +49,28 @@ export interface FolderViewProps {
   readonly onTapFile?: (file: FolderFile) => void;
 }
 
-/** Runs the work under the modal progress overlay, which blocks every tap and the back key. */
+/** Resolves after the next frames have been drawn; at once where nothing is drawn. */
+function afterFrames(count: number): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const step = (left: number): void => {
+      if (left === 0) resolve();
+      else requestAnimationFrame(() => step(left - 1));
+    };
+    step(count);
+  });
+}
+
+/**
+ * Runs the work under the modal progress overlay, which blocks every tap and the back key. The
+ * overlay stays until it has been drawn: one closed before its sheet began to show (a load the
+ * cache answers) would otherwise be left on screen.
+ */
 export function withProgress<T>(context: RouteContext, work: () => Promise<T>): Promise<T> {
-  return AppCircularIndicator.pushInvokePop(AppCircularIndicator.big(), context, work);
+  return AppCircularIndicator.pushInvokePop(AppCircularIndicator.big(), context, async () => {
+    const [result] = await Promise.all([work(), afterFrames(3)]);
+    return result;
+  });
 }
 
 /** A compact chip: the add image and the text ("New Folder" by default) in `foreColor` (the tint by default). */
@@ -94,45 +113,46 @@ export function checkOverFolderFileCount(context: RouteContext, count: number): 
   return false;
 }
 
+/**
+ * Shows the name alert and gives the folder its submit action saved, none when it was cancelled.
+ * Each submit runs under the progress overlay; a failure is told by the toast and keeps the alert open.
+ */
+async function presentFolderNameAlert(
+  context: RouteContext,
+  { isNewFolder, validator, name, save }: { isNewFolder: boolean; validator: (name: string) => ReasonError | null; name: string; save: (name: string) => Promise<Result<FolderDirectory>> },
+): Promise<FolderDirectory | null> {
+  let saved: FolderDirectory | null = null;
+  await BuildFolderAlert.present(context, {
+    isNewFolder,
+    validator,
+    controller: new TextController(name),
+    onSubmit: async (alertContext, typed) => {
+      const result = await withProgress(alertContext, () => save(typed));
+      if (result.isOk()) {
+        saved = result.value;
+        return null;
+      }
+      Toast.show(alertContext, CoreR.string.main.networkFailedAndRetry.localize());
+      return result.isErr() ? result.error : new ReasonError('unknown');
+    },
+  });
+  return saved;
+}
+
 /** The create alert over the model's current folder; gives the created folder, none when cancelled. */
 export async function showCreateDirectoryAlert(context: RouteContext, viewModel: FolderExploreProgresiveViewModel): Promise<FolderDirectory | null> {
   if (!(await checkOverSubFolderCount(context, viewModel))) return null;
-  let created: FolderDirectory | null = null;
-  await BuildFolderAlert.present(context, {
-    isNewFolder: true,
-    validator: (name) => viewModel.validateNewSubDirectory(name),
-    controller: new TextController(),
-    onSubmit: async (alertContext, name) => {
-      const result = await withProgress(alertContext, () => viewModel.createDirectory(name));
-      if (result.isOk()) {
-        created = result.value;
-        return null;
-      }
-      Toast.show(alertContext, CoreR.string.main.networkFailedAndRetry.localize());
-      return result.isErr() ? result.error : new ReasonError('unknown');
-    },
-  });
-  return created;
+  return presentFolderNameAlert(context, { isNewFolder: true, validator: (name) => viewModel.validateNewSubDirectory(name), name: '', save: (name) => viewModel.createDirectory(name) });
 }
 
 /** The rename alert for a sub-folder of the model's current folder; gives the renamed folder, none when cancelled. */
-export async function showRenameDirectoryAlert(context: RouteContext, viewModel: FolderExploreProgresiveViewModel, folder: FolderDirectory): Promise<FolderDirectory | null> {
-  let renamed: FolderDirectory | null = null;
-  await BuildFolderAlert.present(context, {
+export function showRenameDirectoryAlert(context: RouteContext, viewModel: FolderExploreProgresiveViewModel, folder: FolderDirectory): Promise<FolderDirectory | null> {
+  return presentFolderNameAlert(context, {
     isNewFolder: false,
     validator: (name) => viewModel.validateRename(folder, name),
-    controller: new TextController(folder.displayName),
-    onSubmit: async (alertContext, name) => {
-      const result = await withProgress(alertContext, () => viewModel.renameDirectory(folder, name));
-      if (result.isOk()) {
-        renamed = result.value;
-        return null;
-      }
-      Toast.show(alertContext, CoreR.string.main.networkFailedAndRetry.localize());
-      return result.isErr() ? result.error : new ReasonError('unknown');
-    },
+    name: folder.displayName,
+    save: (name) => viewModel.renameDirectory(folder, name),
   });
-  return renamed;
 }
 
 /**

@@ -1,10 +1,7 @@
 import '../main-tab.css';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { AppStyle, BrightnessStyle, cssColor, SettingsView, useBroadcast, useRouteContext, type Asset, type LocalizedText } from '../../../core';
 import { HomePage } from '../../catalog/view/home-page';
-import { CollectionView } from '../../collection/view/collection-view';
-import { getShownCollectionModel, openNewItemForm } from '../../collection/view/item';
-import { MallView } from '../../mall/view/mall-view';
 import { R } from '../../resources';
 import { FloatActionType, startFolderDepth } from '../float-action';
 import { MainTabModel, type MainTabDependencies, type MainTabKind } from '../main-tabs';
@@ -39,11 +36,19 @@ function tabTitle(kind: MainTabKind): LocalizedText {
   }
 }
 
-/** The "+" of the collection tab: a new item opens the item form. */
+/** The "+" of the collection tab: a new item opens the item form (loaded with its first use). */
 function CollectionTabAddButton() {
   const context = useRouteContext();
-  return <CollectionAddButton viewModel={startFolderDepth} onAction={(type) => (type === FloatActionType.createFile ? void openNewItemForm(context, getShownCollectionModel() ?? undefined) : undefined)} />;
+  const onAction = (type: FloatActionType): void => {
+    if (type !== FloatActionType.createFile) return;
+    void import('../../collection/view/item').then((item) => item.openNewItemForm(context, item.getShownCollectionModel() ?? undefined));
+  };
+  return <CollectionAddButton viewModel={startFolderDepth} onAction={onAction} />;
 }
+
+// The screens of the other tabs load when their tab is first shown, not with the first screen.
+const CollectionView = lazy(() => import('../../collection/view/collection-view').then((m) => ({ default: m.CollectionView })));
+const MallView = lazy(() => import('../../mall/view/mall-view').then((m) => ({ default: m.MallView })));
 
 function tabPage(kind: MainTabKind, title: string): ReactNode {
   switch (kind) {
@@ -78,6 +83,9 @@ export function MainTabController({ dependencies }: { dependencies?: MainTabDepe
   const hasUpgrade = useBroadcast(model.didChange, () => model.hasUpgrade);
   const tint = AppStyle.current.tintColor;
   const [pages] = useState(() => model.tabs.map((kind) => ({ kind, page: tabPage(kind, tabTitle(kind).localize()) })));
+  // A tab's page is built when the tab is first shown, then kept alive.
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([currentIndex]));
+  if (!shown.has(currentIndex)) setShown(new Set([...shown, currentIndex]));
 
   const items: IconTabItem[] = model.tabs.map((kind) => {
     const icon = tabIcon(kind);
@@ -89,7 +97,7 @@ export function MainTabController({ dependencies }: { dependencies?: MainTabDepe
       <div className="main-tab-body">
         {pages.map(({ kind, page }, index) => (
           <div key={kind} className={`ion-page main-tab-page${index === currentIndex ? '' : ' ion-page-hidden'}`} data-tab={kind} aria-hidden={index !== currentIndex}>
-            {page}
+            {shown.has(index) || index === currentIndex ? <Suspense fallback={null}>{page}</Suspense> : null}
           </div>
         ))}
       </div>

@@ -1,9 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { AppBarTitle, AppNavigationBar, cssColor, useRouteContext } from '../../../../core';
-import { buildEmptyView, buildHorizontalScrollViews } from '../../../folder';
+import { buildEmptyView, buildHorizontalScrollViews, collectionFolderAssets, collectionFolderDelegate, FolderCell, FolderCellStyle, FolderFile } from '../../../folder';
 import { builderColors } from '../../../folder/view/collection-view-builders';
-import { CollectionStatus } from '../../../model/collection';
+import type { CollectionStatus } from '../../../model/collection';
 import { R } from '../../../resources';
 import { CatalogCollectionManager } from '../../catalog-collection-manager';
 import type { CatalogItem } from '../../catalog-item';
@@ -40,15 +40,13 @@ export function CatalogItemCollectionsPage({ item, status: initial, canCollectio
           <ul className="cc-list" data-testid="coin-collections-list">
             {collections.map((collection, index) => (
               <li key={collection.id}>
-                <button type="button" className="cc-list-row ion-activatable" onClick={() => open(index)}>
-                  <span className="cc-list-title">{collection.buildTitleText()}</span>
-                  <span className="cc-list-subtitle" style={{ color: builderColors.grey() }}>
-                    {[collection.countryName, collection.issueYear, collection.faceValue, collection.composition, CollectionStatus.getName(collection.status)].filter((t) => t !== null && t !== '').join(' | ')}
-                  </span>
-                  <span className="cc-list-arrow" aria-hidden="true">
-                    ›
-                  </span>
-                </button>
+                <FolderCell
+                  item={collection.file instanceof FolderFile ? collection.file : FolderFile.fromItem(collection.item)}
+                  assets={collectionFolderAssets()}
+                  delegate={collectionFolderDelegate()}
+                  style={FolderCellStyle.arrow}
+                  onTap={() => open(index)}
+                />
               </li>
             ))}
           </ul>

@@ -1,13 +1,13 @@
-import { Account, Analysis, AppCircularIndicator, R as CoreR, RouteExt, SignInView, type RouteContext } from '../../../../core';
+import { Account, Analysis, AppCircularIndicator, R as CoreR, SignInView, type RouteContext } from '../../../../core';
 import { loggerOfApp } from '../../../../util';
-import { FolderExploreProgresiveViewModel, showRetryAlert } from '../../../folder';
+import { openCollectionDetail } from '../../../collection/view/item';
+import { FolderExploreProgresiveViewModel, FolderFile, showRetryAlert } from '../../../folder';
 import type { UserCollection } from '../../../model/collection';
 import { R } from '../../../resources';
 import { CatalogCollectionManager } from '../../catalog-collection-manager';
 import type { CatalogItem } from '../../catalog-item';
 import { AddToCollectionPage } from './add-to-collection-page';
 import { signInAndLoad } from './coin-collection-logic';
-import { CollectionItemPage } from './collection-item-page';
 
 /**
  * Presents the sign-in with `description` and, once signed in, loads the country's collection data
@@ -46,7 +46,8 @@ export async function openCollectionDetailPage(context: RouteContext, collection
   if (!opened.isOk()) return;
   const model = opened.value;
   try {
-    await context.navigator.push(RouteExt.fromPage(<CollectionItemPage collections={[...collections]} index={index} canEdit={canCollectionEdit} model={model} />));
+    const files = collections.map((c) => (c.file instanceof FolderFile ? c.file : FolderFile.fromItem(c.item)));
+    await openCollectionDetail(context, files, index, model, { editable: canCollectionEdit });
   } finally {
     model.dispose();
   }

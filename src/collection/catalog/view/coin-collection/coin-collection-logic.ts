@@ -1,12 +1,13 @@
 import { ReasonError, Reasons, type Result } from '../../../../util';
 import type { FolderDirectoryContents } from '../../../folder';
+import { maxFolderFileCount } from '../../../folder/folder-browser-rules';
 import type { GoodsItem } from '../../../mall';
 import { MallSearchSortOrder } from '../../../mall';
 import { CollectionStatus, type UserCollection } from '../../../model/collection';
 import type { CatalogItem } from '../../catalog-item';
 
 /** Items one folder may hold; a folder at the limit takes no new one. */
-export const FOLDER_FILE_LIMIT = 200;
+export const FOLDER_FILE_LIMIT = maxFolderFileCount;
 
 /** How many linked items carry each supported status; "ALL" counts every item when asked for. */
 export function _getStatusKeyCountMap(collections: readonly UserCollection[], addAllTag: boolean): Map<string, number> {

@@ -80,8 +80,50 @@ function bundleIndex(): Plugin {
   };
 }
 
+/**
+ * The app's first screen asks the device plugins (preferences, device, network, app state) one
+ * after another, and each loads its web code on first use: a chain of round trips before the
+ * first rows. The app page fetches them all up front instead.
+ */
+function preloadDevicePlugins(): Plugin {
+  return {
+    name: 'coin-preload-device-plugins',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (ctx.bundle === undefined || !/(^|\/)index\.html$/.test(ctx.filename)) return;
+        return Object.values(ctx.bundle)
+          .filter((chunk) => chunk.type === 'chunk' && /@capacitor\/[^/]+\/dist\/esm\/web\.js$/.test(chunk.facadeModuleId ?? ''))
+          .map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
+/**
+ * The pinyin converter schedules its dictionary's search tree (tens of milliseconds of work) for
+ * the first idle moment after it loads, which during a launch is a gap between two downloads of
+ * the first screen. The tree is built anyway on the first conversion, so the app leaves it to that.
+ */
+function pinyinTreeOnFirstUse(): Plugin {
+  const call = /^scheduleAcBuild\(\);$/m;
+  return {
+    name: 'coin-pinyin-tree-on-first-use',
+    apply: 'build',
+    transform(code, id) {
+      if (!/pinyin-pro[\\/].*segmentit[\\/]index\.mjs$/.test(id)) return null;
+      if (!call.test(code)) {
+        this.warn('pinyin-pro no longer schedules its search tree the known way; it may build at launch');
+        return null;
+      }
+      return { code: code.replace(call, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress(), bundleIndex()],
+  plugins: [react(), precompress(), bundleIndex(), preloadDevicePlugins(), pinyinTreeOnFirstUse()],
   // The wasm build of SQLite ships its own worker and wasm files; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -22,9 +22,9 @@ function packOf(count: number): Uint8Array {
 
 const label = (count: number): string => count.toLocaleString('en');
 
-// Filter and sort stay within 2x the bare work, and a pack load within 1.5x, at every size: the
+// Exports are run in name order (01k, 10k, 50k). Filter and sort stay within 2x the bare work, and a pack load within 1.5x, at every size: the
 // per-coin cost of ours grows no faster than the bare work's.
-export const query1k = querySortBench('growth: query, 1,000 coins, filter + lists + sort', () =>
+export const query01k = querySortBench('growth: query, 1,000 coins, filter + lists + sort', () =>
   Promise.resolve({ bundle: new Map([['assets/country_data/US', packOf(1_000)]]), count: 1_000 }),
 );
 export const query10k = querySortBench('growth: query, 10,000 coins, filter + lists + sort', () =>
@@ -33,6 +33,6 @@ export const query10k = querySortBench('growth: query, 10,000 coins, filter + li
 export const query50k = querySortBench('growth: query, 50,000 coins, filter + lists + sort', () =>
   Promise.resolve({ bundle: new Map([['assets/country_data/US', packOf(50_000)]]), count: 50_000 }),
 );
-export const load1k = packLoadBench(`growth: pack load, ${label(1_000)} coins`, Locale.of('en'), () => Promise.resolve(packOf(1_000)), 1_000);
+export const load01k = packLoadBench(`growth: pack load, ${label(1_000)} coins`, Locale.of('en'), () => Promise.resolve(packOf(1_000)), 1_000);
 export const load10k = packLoadBench(`growth: pack load, ${label(10_000)} coins`, Locale.of('en'), () => Promise.resolve(packOf(10_000)), 10_000);
 export const load50k = packLoadBench(`growth: pack load, ${label(50_000)} coins`, Locale.of('en'), () => Promise.resolve(packOf(50_000)), 50_000);

@@ -135,7 +135,10 @@ test.describe('catalogue of a country in English', () => {
     await page.mouse.move((box?.x ?? 0) + 200, (box?.y ?? 0) + 300);
     await page.mouse.wheel(390, 0);
     await expect(pager.locator(`[data-coin-id="${coinID}"]`)).not.toBeInViewport();
-    await expect(title(page)).not.toHaveText(faceValue ?? '');
+    // The title follows the coin now shown.
+    const shownCoin = pager.locator('.catalog-detail-page:not([aria-hidden]) [data-testid="catalog-detail-coin"]');
+    await expect(shownCoin).not.toHaveAttribute('data-coin-id', coinID ?? '');
+    await expect(title(page)).toHaveText(await shownCoin.locator('dd').first().innerText());
 
     // A tap on a picture opens the gallery at it.
     await pager.locator('.catalog-detail-page:not([aria-hidden]) .catalog-thumb-button').nth(1).click();
@@ -225,12 +228,13 @@ test.describe('catalogue of a country in English', () => {
       await expect(page.locator('.main-tab-bar').getByRole('tab', { name: 'Mall' })).toBeVisible({ timeout: 2000 });
     }).toPass({ timeout: 20_000 });
     await openCountry(page, 'Asia', 'East Asia', 'China');
-    await expect(topPage(page).getByRole('button', { name: 'Sale' })).toBeVisible();
+    const barSale = () => topPage(page).locator('.app-nav-actions').getByRole('button', { name: 'Sale' });
+    await expect(barSale()).toBeVisible();
     await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
     await expect(cards(page).first()).toBeVisible();
-    await topPage(page).getByRole('button', { name: 'Sale' }).click();
-    const goods = topPage(page).getByTestId('catalog-goods-list');
-    await expect(goods.getByRole('listitem').first()).toBeVisible();
+    await barSale().click();
+    const goods = topPage(page).getByTestId('coin-goods-list');
+    await expect(goods.locator('.goods-cell').first()).toBeVisible();
     await expect(goods.locator('.app-network-image[data-state="loaded"]').first()).toBeVisible();
     const widths = await goods.locator('.app-network-image img').evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth));
     expect(widths.length).toBeGreaterThan(0);

@@ -329,6 +329,13 @@ for (const lang of ['en', 'zh'] as const) {
       await expect(item).toHaveAttribute('aria-disabled', 'true');
       await expect(pickerRows).toHaveCount(5);
       await shoot(page, item, `picker-root-${lang}`);
+      // A disabled row takes no tap, on its state either.
+      // Playwright will not tap a disabled control on its own: the taps are forced onto the row and its state.
+      await item.click({ force: true });
+      const box = await item.boundingBox();
+      await item.click({ force: true, position: { x: (box?.width ?? 300) - 24, y: (box?.height ?? 100) / 2 } });
+      await expect(line).toHaveText(`${p.target}${p.root}`);
+      await expect(page.getByTestId('move-result')).toHaveText('');
 
       await pickerRow('Crowded').click();
       await expect(pickerRows).toHaveCount(99);

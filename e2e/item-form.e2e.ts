@@ -341,6 +341,13 @@ test.describe('linking catalogue coins', () => {
     await expect(pager.getByTestId('linked-coin-cell')).toHaveCount(1);
     await expect(pager.getByTestId('linked-coin-cell')).toContainText('China');
     await shoot(page, pager.getByTestId('linked-coin-cell'), 'pager-linked-en');
+    // The coin opens read-only in the catalogue's detail pages.
+    const coinID = (saved.data['catalog_ids'] as string[])[0]!;
+    await pager.getByTestId('linked-coin-cell').locator('.linked-coin-caption').click();
+    await expect(shownPage(page).locator(`[data-testid="catalog-detail-coin"][data-coin-id="${coinID}"]`)).toBeVisible();
+    await shownPage(page).getByRole('button', { name: 'Back' }).first().click();
+    pager = shownPage(page);
+    await expect(pager.getByTestId('linked-coin-cell')).toBeVisible();
 
     // Unlinking in the edit form empties the fields that still held the coin's values.
     const edit = await editInPager(page, pager, /^Edit$/);

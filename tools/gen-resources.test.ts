@@ -48,23 +48,13 @@ describe('generated tables', () => {
   });
 });
 
-/** Keys added to the listed texts, each with its English and simplified Chinese text. */
-const OWN_TEXT_KEYS: Record<'core' | 'collection' | 'app', readonly string[]> = {
-  core: [],
-  collection: ['move_folder_over_depth'],
-  app: [],
-};
-
 describe('text sources', () => {
   it.each([
     ['core', 143, 103],
     ['collection', 240, 80],
     ['app', 2, 2],
   ] as const)('%s holds every listed row in order, with its exact English text and traditional mark', (library, count, withTraditional) => {
-    // Rows of our own (messages for refusals the listed texts do not cover) may stand between the
-    // listed ones; the listed rows keep their order, texts and marks.
-    const own = new Set(OWN_TEXT_KEYS[library]);
-    const texts = sourceTexts(library).filter((t) => !own.has(t.key));
+    const texts = sourceTexts(library);
     expect(texts).toHaveLength(count);
     expect(texts.filter((t) => t.zh_Hant !== undefined)).toHaveLength(withTraditional);
     expect(texts.map((t) => [t.key, t.en, t.zh_Hant !== undefined])).toEqual(fixture[library]);

@@ -48,7 +48,7 @@ function Opener() {
     });
   };
   return (
-    <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 99999, display: 'flex', gap: 4, padding: 2, background: '#ffe', fontSize: 11 }}>
+    <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: 28, boxSizing: 'border-box', zIndex: 99999, display: 'flex', gap: 4, padding: 2, background: '#ffe', fontSize: 11 }}>
       <button type="button" onClick={() => open(ActionType.link)}>Open link picker</button>
       <button type="button" onClick={() => open(ActionType.import)}>Open import picker</button>
       <button type="button" onClick={openHaveList}>Open have list</button>
@@ -57,6 +57,10 @@ function Opener() {
   );
 }
 
+// The app keeps clear of the buttons, which sit in a bar of their own under it.
+const style = document.createElement('style');
+style.textContent = 'ion-app { bottom: 28px !important; }';
+document.head.appendChild(style);
 const host = document.createElement('div');
 document.body.appendChild(host);
 createRoot(host).render(<Opener />);

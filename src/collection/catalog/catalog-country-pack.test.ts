@@ -155,6 +155,18 @@ describe('CatalogCountryPack from bad packs', () => {
     expect(pack.categories.map((c) => `${c.value} ${c.coinsCount}`)).toEqual(['A>> 0', 'A>>B 0', 'C 0']);
   });
 
+  it('reads a large pack whose words and categories come after its coins', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({ id: `XX-${i}`, code: `CC#${i}`, facevalue: '1 Cent', composition: 'Silver', category: 'A>>B', images: [{ oid: 'a' }, { oid: 'b' }] }));
+    // Keys after the coins: the guessed cuts fail, and the exact reading must give the whole document.
+    const text = `{"coins":${JSON.stringify(many)},"facevalues":["5 Cents","1 Cent"],"translation":{"zh":{"silver":"银"}},"categories":[{"name":"A>>B","coins_count":3000}]}`;
+    const served = new Map([['country_data/XX', packFile('XX', { 'coins.json': new TextEncoder().encode(text) })]]);
+    const pack = new CatalogCountryPack('XX', environment({ locale: zh, served, noCache: true }));
+    expect(await pack.load()).toBeNull();
+    expect(pack.items).toHaveLength(3000);
+    expect([pack.items[0]!.composition, pack.items[2999]!.facevalueIndex]).toEqual(['银', 1]);
+    expect(pack.categories.map((c) => `${c.value} ${c.coinsCount}`)).toEqual(['A>> 3000', 'A>>B 3000']);
+  });
+
   it('a corrupt newer download falls back to the cached copy', async () => {
     const served = new Map<string, Uint8Array>([['country_data/XX', packFile('XX', { 'coins.json': json({ coins }) })]]);
     const device = path.join(root, 'fallback');
@@ -202,9 +214,10 @@ describe('CatalogCountryPack cache and language', () => {
   it('translates with the global words of the language current at each load', async () => {
     const bundle = new Map([['assets/translation', encipherBuiltInCatalogFile(json({ zh: { silver: '银' }, fr: { silver: 'Argent' } }), 'translation', cipherFacts)]]);
     const served = new Map([['country_data/XX', packFile('XX', { 'coins.json': json({ coins }) })]]);
-    const zhPack = new CatalogCountryPack('XX', environment({ locale: zh, bundle, served }));
+    // No cache directory: nothing is written after the test.
+    const zhPack = new CatalogCountryPack('XX', environment({ locale: zh, bundle, served, noCache: true }));
     expect(await zhPack.load()).toBeNull();
-    const frPack = new CatalogCountryPack('XX', environment({ locale: Locale.of('fr'), bundle, served }));
+    const frPack = new CatalogCountryPack('XX', environment({ locale: Locale.of('fr'), bundle, served, noCache: true }));
     expect(await frPack.load()).toBeNull();
     expect([zhPack.items[0]!.composition, frPack.items[0]!.composition]).toEqual(['银', 'Argent']);
     expect(CatalogCountryPack.globalTranslations.get('silver')).toBe('Argent');

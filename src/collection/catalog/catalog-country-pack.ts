@@ -1,6 +1,6 @@
 import { defineRemoteAssetParser, Encryption, EncryptionMode, IsolateQueue, PagingState, RemoteAsset, RemoteAssetDownloadTask, type Locale, type RemoteAssetParser } from '../../core';
 import { anyToString, isPlainMap, loggerOfApp, ReasonError, Result, toReasonError } from '../../util';
-import { CatalogCategory, insertBranchCategories, rewriteCategoryText, type CategoryEntry } from './catalog-category';
+import { CatalogCategory, insertBranchCategories, rewriteCategoryText, type CategoryEntry, type CategoryYearWords } from './catalog-category';
 import { countryVectorOf } from './catalog-cipher';
 import { CatalogEnvironments, type CatalogEnvironment } from './catalog-environment';
 import { catalogYearWords, CatalogItem } from './catalog-item';
@@ -77,82 +77,106 @@ function yieldToEventLoop(): Promise<void> {
 /** How long the calling thread parses before it lets the page draw: well inside a 50 ms task. */
 const SLICE_BUDGET_MS = 12;
 
+/** Builds the coins of one document: its words, face-value ranks and year texts worked out once. */
+class PackBuilder {
+  readonly items: CatalogItem[] = [];
+  private readonly translator: CountryDataTranslator;
+  private readonly facevalues: readonly unknown[];
+  private readonly ranks = new Map<unknown, number>();
+  private readonly yearWords: CategoryYearWords;
+  private readonly categoryTexts = new Map<string, string>();
+
+  constructor(
+    private readonly document: Readonly<Record<string, unknown>>,
+    private readonly options: CountryDataParserOptions,
+  ) {
+    this.translator = new CountryDataTranslator(options.globalWords);
+    if (isPlainMap(document['translation'])) this.translator.merge(document['translation'], languageOf(options.locale));
+    const facevalues = document['facevalues'];
+    this.facevalues = Array.isArray(facevalues) ? facevalues : [];
+    this.facevalues.forEach((value, index) => {
+      if (!this.ranks.has(value)) this.ranks.set(value, index);
+    });
+    this.yearWords = catalogYearWords(options.locale);
+  }
+
+  private translate(value: unknown): string {
+    return this.translator.translate(typeof value === 'string' ? value : (anyToString(value) ?? ''));
+  }
+
+  /** One element of the coin list; anything but an object is skipped. */
+  add(raw: unknown): void {
+    if (!isPlainMap(raw)) return;
+    const translations: Record<string, string> = { facevalue: this.translate(raw['facevalue']) };
+    for (const key of PREPARED_KEYS) translations[key] = this.translate(raw[key]);
+    const categoryText = translations['category'] ?? '';
+    let category = this.categoryTexts.get(categoryText);
+    if (category === undefined) {
+      category = rewriteCategoryText(categoryText, this.yearWords);
+      this.categoryTexts.set(categoryText, category);
+    }
+    const rawFacevalue = raw['facevalue'];
+    const prepared = { translations, category, facevalueIndex: rawFacevalue === undefined ? 0 : (this.ranks.get(rawFacevalue) ?? 0) };
+    const { countryID, locale, environment } = this.options;
+    this.items.push(new CatalogItem(countryID, raw, this.translator, this.facevalues, locale, { prepared, environment }));
+  }
+
+  categories(): CatalogCategory[] {
+    const document = this.document;
+    const listValue = Array.isArray(document['categories2']) ? document['categories2'] : document['categories'];
+    const entries: CategoryEntry[] = [];
+    for (const category of Array.isArray(listValue) ? listValue : []) {
+      if (!isPlainMap(category)) continue;
+      const name = category['name'];
+      const translated = this.translator.translate(typeof name === 'string' ? name : '');
+      if (translated === '') continue;
+      const count = category['coins_count'];
+      entries.push({ path: rewriteCategoryText(translated, this.yearWords), coinsCount: Number.isInteger(count) ? (count as number) : 0 });
+    }
+    return insertBranchCategories(entries).map((c) => new CatalogCategory(c.path, c.coinsCount));
+  }
+}
+
+/** Builds every coin of an unpacked document, a few slices at a time, letting the page draw between them. */
+async function buildCountryPack(parsed: CountryDataParsed, options: CountryDataParserOptions): Promise<CountryPackContent> {
+  const builder = new PackBuilder(parsed.rest, options);
+  if (parsed.text === undefined) {
+    const coins = parsed.rest['coins'];
+    if (!Array.isArray(coins)) throw new ReasonError('coins is not list', { object: typeof coins });
+    for (const raw of coins) builder.add(raw);
+  } else {
+    const sliceCount = (parsed.slices?.length ?? 0) / 2;
+    let began = performance.now();
+    for (let index = 0; index < sliceCount; index++) {
+      if (performance.now() - began > SLICE_BUDGET_MS) {
+        await yieldToEventLoop();
+        began = performance.now();
+      }
+      for (const raw of parseCoinSlice(parsed, index)) builder.add(raw);
+    }
+  }
+  return { items: builder.items, categories: builder.categories() };
+}
+
 /**
  * Builds the pack: the worker unzips the deciphered document and cuts its coin list into slices of
  * JSON text (cheap to copy back, unlike a tree of objects); this thread then parses and builds
  * the coins a few slices at a time, yielding between them. Texts repeat across coins, so the
- * translator and the category rewrite are asked once per distinct text.
+ * translator and the category rewrite are asked once per distinct text. When the cuts were
+ * guessed and one proves wrong, everything is built again from the exact reading, whose document
+ * may differ from the guessed one (keys after the coins).
  */
 async function parseCountryPack(_assetName: string, bytes: Uint8Array, options: CountryDataParserOptions): Promise<CountryPackContent> {
-  const { countryID, locale, environment, queue } = options;
+  const { queue } = options;
   const unpack = (exact: boolean): Promise<CountryDataParsed> =>
     queue !== null ? queue.run(countryDataUnpackTask.task({ bytes, exact })) : Promise.resolve(unpackCountryData(bytes, exact));
-  let parsed = await unpack(false);
-  const document = parsed.rest;
-  const translator = new CountryDataTranslator(options.globalWords);
-  if (isPlainMap(document['translation'])) translator.merge(document['translation'], languageOf(locale));
-  const facevaluesValue = document['facevalues'];
-  const facevalues: readonly unknown[] = Array.isArray(facevaluesValue) ? facevaluesValue : [];
-  const ranks = new Map<unknown, number>();
-  facevalues.forEach((value, index) => {
-    if (!ranks.has(value)) ranks.set(value, index);
-  });
-  const yearWords = catalogYearWords(locale);
-  const categoryTexts = new Map<string, string>();
-  const translate = (value: unknown): string => translator.translate(typeof value === 'string' ? value : (anyToString(value) ?? ''));
-  const items: CatalogItem[] = [];
-  const build = (raw: unknown): void => {
-    if (!isPlainMap(raw)) return;
-    const translations: Record<string, string> = { facevalue: translate(raw['facevalue']) };
-    for (const key of PREPARED_KEYS) translations[key] = translate(raw[key]);
-    const categoryText = translations['category'] ?? '';
-    let category = categoryTexts.get(categoryText);
-    if (category === undefined) {
-      category = rewriteCategoryText(categoryText, yearWords);
-      categoryTexts.set(categoryText, category);
-    }
-    const rawFacevalue = raw['facevalue'];
-    const prepared = { translations, category, facevalueIndex: rawFacevalue === undefined ? 0 : (ranks.get(rawFacevalue) ?? 0) };
-    items.push(new CatalogItem(countryID, raw, translator, facevalues, locale, { prepared, environment }));
-  };
-
-  if (parsed.text === undefined) {
-    const coins = document['coins'];
-    if (!Array.isArray(coins)) throw new ReasonError('coins is not list', { object: typeof coins });
-    coins.forEach(build);
-  } else {
-    for (;;) {
-      const sliceCount = (parsed.slices?.length ?? 0) / 2;
-      let began = performance.now();
-      try {
-        for (let index = 0; index < sliceCount; index++) {
-          if (performance.now() - began > SLICE_BUDGET_MS) {
-            await yieldToEventLoop();
-            began = performance.now();
-          }
-          for (const raw of parseCoinSlice(parsed, index)) build(raw);
-        }
-        break;
-      } catch (error) {
-        if (parsed.guessed !== true) throw error;
-        // A guessed cut was wrong (or the document is broken): read it exactly, from the start.
-        items.length = 0;
-        parsed = await unpack(true);
-      }
-    }
+  const parsed = await unpack(false);
+  try {
+    return await buildCountryPack(parsed, options);
+  } catch (error) {
+    if (parsed.guessed !== true) throw error;
+    return buildCountryPack(await unpack(true), options);
   }
-
-  const listValue = Array.isArray(document['categories2']) ? document['categories2'] : document['categories'];
-  const entries: CategoryEntry[] = [];
-  for (const category of Array.isArray(listValue) ? listValue : []) {
-    if (!isPlainMap(category)) continue;
-    const name = category['name'];
-    const translated = translator.translate(typeof name === 'string' ? name : '');
-    if (translated === '') continue;
-    const count = category['coins_count'];
-    entries.push({ path: rewriteCategoryText(translated, yearWords), coinsCount: Number.isInteger(count) ? (count as number) : 0 });
-  }
-  return { items, categories: insertBranchCategories(entries).map((c) => new CatalogCategory(c.path, c.coinsCount)) };
 }
 
 const countryPackParser = defineRemoteAssetParser<CountryPackContent, CountryDataParserOptions>(COUNTRY_DATA_PARSER_TYPE, parseCountryPack);

@@ -98,6 +98,16 @@ describe('built-in files', () => {
     const c = await phone.launch(['assets/config.yaml', 'assets/extra.json']);
     expect(c.appID).toBe('from-json');
     expect(c.data(['core', 'nested'])).toEqual({ a: 1, b: 2 });
+    // The plain file is not whole cipher blocks long, so no decipher is tried on it.
+    expect(phone.lines.filter((l) => l.includes('decrypt failed, try parse plain'))).toHaveLength(0);
+  });
+
+  it('warns about a file of whole cipher blocks that does not decipher, and reads it as plain', async () => {
+    const json = '{"core": {"app_id": "plain-32"}}';
+    expect(json.length % 16).toBe(0);
+    phone.bundle.set('assets/blocks.json', json);
+    const c = await phone.launch(['assets/blocks.json']);
+    expect(c.appID).toBe('plain-32');
     expect(phone.lines.filter((l) => l.includes('decrypt failed, try parse plain'))).toHaveLength(1);
   });
 

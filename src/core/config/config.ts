@@ -39,6 +39,7 @@ import { makeNumberRange } from './range';
 
 export const CONFIG_STORAGE_FILE = 'core_config';
 export const REMOTE_CACHE_FILE = '.remote_config_cache';
+const AES_BLOCK_SIZE = 16;
 
 /** Document store keys owned by the configuration. */
 export const ConfigKeys = {
@@ -337,6 +338,9 @@ export class Config {
 
   /** Decodes one configuration file, enciphered or plain. A plain file that does not parse throws. */
   async _decodeData(bytes: Uint8Array, fileName: string, contentType?: string): Promise<ConfigDecodeResult> {
+    // AES-CBC ciphertext comes in whole 16-byte blocks: anything else is a plain file (the remote
+    // configuration is served plain), read without a failed decipher and its warning.
+    if (bytes.length % AES_BLOCK_SIZE !== 0) return this._decodePlainData(new TextDecoder('utf-8', { fatal: true }).decode(bytes), fileName, contentType);
     try {
       const signature = makeConfigSignature(this.packageInfo.packageName, this.settings.configSignWord);
       const plain = await this.decrypt(bytes, signature, this.settings.configContentWord);

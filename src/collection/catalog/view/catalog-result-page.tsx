@@ -17,7 +17,6 @@ import { FILTER_TAG_ALL, type CatalogQuery } from '../catalog-query';
 import { ActionType } from './catalog-home-model';
 import { CatalogDetailPage } from './catalog-detail-page';
 import { CatalogFilterPage } from './catalog-filter-page';
-import { CatalogGoodsListPage } from './catalog-goods-list-page';
 import { CatalogResultCell } from './catalog-result-cell';
 import {
   batchAddTitle,
@@ -35,7 +34,7 @@ import {
   type StatusChip,
 } from './catalog-result-model';
 import { CatalogSortAlert, SortResult } from './catalog-sort-alert';
-import { addCatalogToCollection } from './coin-collection';
+import { addCatalogToCollection, CatalogItemGoodsPage } from './coin-collection';
 import { ImagesGalleryPage } from './rova-images-gallery-page';
 
 /** A first guess of a card's height; each card is measured once shown. */
@@ -230,7 +229,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   if (filterOption !== CatalogFilterOption.none)
     actions.push(<span key="filter">{buildAppBarTextButton(t.filter.localize(), () => void onTapFilter(), { color: hasFilter ? AppColors.tint : undefined })}</span>);
   if (goodsItems.length > 0)
-    actions.push(<span key="sale">{buildAppBarTextButton(t.onSale.localize(), () => void context.navigator.push(CatalogGoodsListPage.route(goodsItems)))}</span>);
+    actions.push(<span key="sale">{buildAppBarTextButton(t.onSale.localize(), () => void context.navigator.push(RouteExt.fromPage(<CatalogItemGoodsPage goods={[...goodsItems]} />)))}</span>);
 
   let body;
   let strip = null;

@@ -57,7 +57,6 @@ import { StorageManager } from '../../storage';
 import { COLLECTION_MANY_ITEMS, collectionViewActions, collectionViewTitle, runImportLoop, shownFiles, statusChips, type CollectionViewKind } from '../collection-view-logic';
 import { CollectionOperateView } from './collection-operate-view';
 import { CollectionSortView } from './collection-sort-view';
-import { coinAddRouteForNewItem, openCollectionDetail } from './item';
 import { UploadImportCoinsAlert, UploadRetryAlert } from './upload-import-alerts';
 import './collection-view.css';
 
@@ -196,6 +195,8 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
 
   const onTapCollectionDetail = async (viewModel: FolderExploreProgresiveViewModel, files: readonly FolderFile[], index: number): Promise<void> => {
     Analysis.log('mycoll_item_click');
+    // The item screens load with their first use, not with the tab.
+    const { openCollectionDetail } = await import('./item');
     const changed = await openCollectionDetail(context, files, index, viewModel);
     if (changed) await loadData(viewModel);
   };
@@ -232,6 +233,7 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
   const newOrEdit = async (viewModel: FolderExploreProgresiveViewModel): Promise<void> => {
     const count = loadedCount(viewModel);
     if (count === null || !checkOverFolderFileCount(context, count)) return;
+    const { coinAddRouteForNewItem } = await import('./item');
     await context.navigator.push(coinAddRouteForNewItem(viewModel));
     await loadData(viewModel);
   };

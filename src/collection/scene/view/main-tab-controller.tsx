@@ -1,9 +1,7 @@
 import '../main-tab.css';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { AppStyle, BrightnessStyle, cssColor, SettingsView, useBroadcast, type Asset, type LocalizedText } from '../../../core';
 import { HomePage } from '../../catalog/view/home-page';
-import { CollectionView } from '../../collection/view/collection-view';
-import { MallView } from '../../mall/view/mall-view';
 import { R } from '../../resources';
 import { MainTabModel, type MainTabDependencies, type MainTabKind } from '../main-tabs';
 import { BottomIconTabBar, type IconTabItem } from './bottom-icon-tab-bar';
@@ -36,6 +34,10 @@ function tabTitle(kind: MainTabKind): LocalizedText {
   }
 }
 
+// The screens of the other tabs load when their tab is first shown, not with the first screen.
+const CollectionView = lazy(() => import('../../collection/view/collection-view').then((m) => ({ default: m.CollectionView })));
+const MallView = lazy(() => import('../../mall/view/mall-view').then((m) => ({ default: m.MallView })));
+
 function tabPage(kind: MainTabKind, title: string): ReactNode {
   switch (kind) {
     case 'catalog':
@@ -63,6 +65,9 @@ export function MainTabController({ dependencies }: { dependencies?: MainTabDepe
   const hasUpgrade = useBroadcast(model.didChange, () => model.hasUpgrade);
   const tint = AppStyle.current.tintColor;
   const [pages] = useState(() => model.tabs.map((kind) => ({ kind, page: tabPage(kind, tabTitle(kind).localize()) })));
+  // A tab's page is built when the tab is first shown, then kept alive.
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([currentIndex]));
+  if (!shown.has(currentIndex)) setShown(new Set([...shown, currentIndex]));
 
   const items: IconTabItem[] = model.tabs.map((kind) => {
     const icon = tabIcon(kind);
@@ -74,7 +79,7 @@ export function MainTabController({ dependencies }: { dependencies?: MainTabDepe
       <div className="main-tab-body">
         {pages.map(({ kind, page }, index) => (
           <div key={kind} className={`ion-page main-tab-page${index === currentIndex ? '' : ' ion-page-hidden'}`} data-tab={kind} aria-hidden={index !== currentIndex}>
-            {page}
+            {shown.has(index) || index === currentIndex ? <Suspense fallback={null}>{page}</Suspense> : null}
           </div>
         ))}
       </div>

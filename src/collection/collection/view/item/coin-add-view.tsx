@@ -18,6 +18,7 @@ import {
   cssColor,
   FormAlert,
   R as CoreR,
+  RouteArguments,
   RouteExt,
   SingleDatePickerFormDelegate,
   Toast,
@@ -38,7 +39,7 @@ import { CollectionStatusWrapView } from './collection-status-wrap-view';
 import { CollectionTagEditItemView } from './collection-tag-edit-item-view';
 import { EditType } from './edit-type';
 import { FocusNode, unfocusAll } from './focus-node';
-import { LinkedCoinCell } from './linked-coin-cell';
+import { LinkedCoinCell, openLinkedCoins } from './linked-coin-cell';
 import { priceInputFormatter } from './text-input';
 import { formatCollectDate, parseCollectDate } from './collect-date';
 
@@ -224,7 +225,8 @@ export function CoinAddView(props: CoinAddArguments) {
   };
 
   const onTapDeleteAlert = (): void => {
-    const route = Alert.route<boolean>(<DeleteAlert model={model} />, { canPop: false, canTapBarrierToClose: true });
+    // Not dragged away and not closed by the back key; a tap outside the card closes it.
+    const route = RouteExt.fromBottomSheet<boolean>(<DeleteAlert model={model} />, { argument: new RouteArguments({ canPop: false }), canTapBarrierToClose: true, enableDrag: false });
     void AppRouteQueue.main.push(context, route).then((deleted) => {
       if (deleted === true) void context.navigator.pop(EditType.delete);
     });
@@ -373,6 +375,7 @@ function FirstPage({ model, onTapCollectedTimeCell }: { model: CoinAddModel; onT
 }
 
 function SecondPage({ model, onTapLink }: { model: CoinAddModel; onTapLink: () => void }) {
+  const context = useRouteContext();
   const t = R.string.main;
   const tint = AppStyle.current.tintColor.light;
   const linked = model.linkedCatalogItems;
@@ -406,8 +409,8 @@ function SecondPage({ model, onTapLink }: { model: CoinAddModel; onTapLink: () =
   } else {
     body = (
       <>
-        {linked.map((coin) => (
-          <LinkedCoinCellFor key={coin.id} coin={coin} onDelete={() => model.unlink(coin)} />
+        {linked.map((coin, index) => (
+          <LinkedCoinCellFor key={coin.id} coin={coin} onDelete={() => model.unlink(coin)} onTap={() => void openLinkedCoins(context, linked, index)} />
         ))}
         <button
           type="button"
@@ -429,8 +432,8 @@ function SecondPage({ model, onTapLink }: { model: CoinAddModel; onTapLink: () =
   );
 }
 
-function LinkedCoinCellFor({ coin, onDelete }: { coin: CatalogItem; onDelete: () => void }) {
-  return <LinkedCoinCell coin={coin} caption={coin.displayCaption([coin.displayFacevalue, coin.issueYearsWithFirstAndLastYears, coin.code])} onDelete={onDelete} />;
+function LinkedCoinCellFor({ coin, onDelete, onTap }: { coin: CatalogItem; onDelete: () => void; onTap: () => void }) {
+  return <LinkedCoinCell coin={coin} caption={coin.displayCaption([coin.displayFacevalue, coin.issueYearsWithFirstAndLastYears, coin.code])} onDelete={onDelete} onTap={onTap} />;
 }
 
 function ThirdPage({ model, nameFocus }: { model: CoinAddModel; nameFocus: FocusNode }) {

@@ -29,7 +29,7 @@ import { collectionShownImages } from './collection-shown-images';
 import { collectionInfoRows } from './collection-info-rows';
 import { CollectionImagesGalleryPage, CollectionThumbsView } from './collection-thumbs-view';
 import { EditType } from './edit-type';
-import { LinkedCoinCell } from './linked-coin-cell';
+import { LinkedCoinCell, openLinkedCoins } from './linked-coin-cell';
 
 /** Shared with the catalogue's detail pages: once either stored 1, neither shows the swipe hint again. */
 export const TUTORIAL_PAGING_STEP_KEY = 'tutorial.paging_step';
@@ -147,8 +147,13 @@ function CollectionDetailView({ file }: { file: FolderFile }) {
       </div>
       <div style={{ height: 16, background: 'transparent' }} />
       {state && <div style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>{state}</div>}
-      {coins.map((coin) => (
-        <LinkedCoinCell key={coin.id} coin={coin} caption={coin.displayCaption([countryName(coin), coin.displayFacevalue, coin.issueYearsWithFirstAndLastYears, coin.code])} />
+      {coins.map((coin, index) => (
+        <LinkedCoinCell
+          key={coin.id}
+          coin={coin}
+          caption={coin.displayCaption([countryName(coin), coin.displayFacevalue, coin.issueYearsWithFirstAndLastYears, coin.code])}
+          onTap={() => void openLinkedCoins(context, coins, index)}
+        />
       ))}
     </div>
   );

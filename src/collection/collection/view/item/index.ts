@@ -10,5 +10,5 @@ export { CollectionDetailPage, CollectionDetailPager, openCollectionDetail, TUTO
 export { collectionInfoRows } from './collection-info-rows';
 export { CollectionImagesGalleryPage, CollectionThumbsView } from './collection-thumbs-view';
 export { collectionShownImages, thumbLayout } from './collection-shown-images';
-export { LinkedCoinCell } from './linked-coin-cell';
+export { LinkedCoinCell, openLinkedCoins } from './linked-coin-cell';
 export { getShownCollectionModel, openItemInFolder, openNewItemForm, setShownCollectionModel } from './item-entries';

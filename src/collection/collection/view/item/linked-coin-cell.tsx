@@ -1,12 +1,19 @@
-import { AppStyle, AssetImage, cssColor, ReloadableNetworkImage, useRouteContext } from '../../../../core';
+import { AppStyle, AssetImage, cssColor, ReloadableNetworkImage, RouteExt, useRouteContext, type RouteContext } from '../../../../core';
 import { coinThumbCache, ImagesGalleryPage, type CatalogItem } from '../../../catalog';
 import { buildThumbnailDecorator, buildThumbnailPlaceholder } from '../../../folder';
 import { R } from '../../../resources';
 
 const THUMB = 64;
 
-/** A linked catalogue coin: its images, its caption, and an unlink badge when `onDelete` is given. */
-export function LinkedCoinCell({ coin, caption, onDelete }: { coin: CatalogItem; caption: string; onDelete?: () => void }) {
+/** The linked coins in the catalogue's detail pager, read only, opened at `index`. */
+export async function openLinkedCoins(context: RouteContext, coins: readonly CatalogItem[], index: number): Promise<void> {
+  // Loaded on use: the catalogue's pages reach back into the collection's item views.
+  const { CatalogDetailPage } = await import('../../../catalog/view/catalog-detail-page');
+  await context.navigator.push(RouteExt.fromPage(<CatalogDetailPage catalogItems={coins} initialIndex={index} />));
+}
+
+/** A linked catalogue coin: its images, its caption, and an unlink badge when `onDelete` is given; a tap on the caption calls `onTap`. */
+export function LinkedCoinCell({ coin, caption, onDelete, onTap }: { coin: CatalogItem; caption: string; onDelete?: () => void; onTap?: () => void }) {
   const context = useRouteContext();
   const urls = coin.imageURLs().slice(0, 2);
   const style = AppStyle.current;
@@ -32,7 +39,15 @@ export function LinkedCoinCell({ coin, caption, onDelete }: { coin: CatalogItem;
           />
         </button>
       ))}
-      <div style={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: 1.5, color: cssColor(style.primaryTextColor.light), paddingRight: onDelete ? 28 : 0 }}>{caption}</div>
+      <button
+        type="button"
+        className="linked-coin-caption"
+        onClick={onTap}
+        disabled={!onTap}
+        style={{ flex: 1, minWidth: 0, alignSelf: 'stretch', textAlign: 'left', border: 'none', background: 'transparent', padding: 0, fontSize: 14, lineHeight: 1.5, color: cssColor(style.primaryTextColor.light), paddingRight: onDelete ? 28 : 0 }}
+      >
+        {caption}
+      </button>
       {onDelete && (
         <button
           type="button"

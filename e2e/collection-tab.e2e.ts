@@ -347,6 +347,20 @@ test.describe('en import retry and accounts', () => {
     expect(saves - retriedFrom).toBe(1);
     await page.unroute('**/api/storage/folder/save_file');
 
+    // A search view: the matches of every folder, with Edit but no Sort, search icon or "+".
+    await collectionTab(page).getByRole('button', { name: 'Search' }).click();
+    const form = topPage(page).getByTestId('folder-search-form');
+    await form.getByLabel('Country/Region').fill('France');
+    await topPage(page).getByRole('button', { name: 'Search', exact: true }).click();
+    const search = topPage(page).getByTestId('collection-search');
+    await expect(itemRows(search)).toHaveCount(2);
+    await expect(topPage(page).getByRole('button', { name: t.edit })).toBeVisible();
+    await expect(topPage(page).getByRole('button', { name: t.sort })).toHaveCount(0);
+    await expect(topPage(page).getByRole('button', { name: '+' })).toHaveCount(0);
+    await shoot(page, itemRows(search).nth(1), 'search-view-en');
+    await topPage(page).getByRole('button', { name: 'Close' }).first().click();
+    await expect(home(page)).toBeVisible();
+
     // Signed out the tab shows the sign-in body; the next account starts with an empty tree.
     await tabBar(page).getByRole('tab', { name: 'Me' }).click();
     await page.getByTestId('settings-account').click();

@@ -40,5 +40,3 @@ export function floatMenuBottomMargin(viewModel: FolderDepthSource): number {
   return viewModel.depth === 0 ? 116 : 60;
 }
 
-/** The start folder of the collection tab, until the folder browser supplies its own view model. */
-export const startFolderDepth: FolderDepthSource = { depth: 0 };

@@ -15,4 +15,4 @@ export {
   type SettingsRowName,
   type UpgradeState,
 } from './main-tabs';
-export { canCreateFolder, FloatActionType, floatActionBubbles, floatMenuBottomMargin, maxFolderDepth, startFolderDepth, type FolderDepthSource } from './float-action';
+export { canCreateFolder, FloatActionType, floatActionBubbles, floatMenuBottomMargin, maxFolderDepth, type FolderDepthSource } from './float-action';

@@ -11,4 +11,3 @@ export { collectionInfoRows } from './collection-info-rows';
 export { CollectionImagesGalleryPage, CollectionThumbsView } from './collection-thumbs-view';
 export { collectionShownImages, thumbLayout } from './collection-shown-images';
 export { LinkedCoinCell, openLinkedCoins } from './linked-coin-cell';
-export { getShownCollectionModel, openItemInFolder, openNewItemForm, setShownCollectionModel } from './item-entries';

@@ -44,6 +44,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
+      // The production build shortens class names: a type that shows in a text or a log names itself.
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='name'][object.property.name='constructor']", message: 'name the type explicitly: the production build shortens class names' },
+      ],
     },
   },
   { files: ['**/*.js', '**/*.mjs'], extends: [tseslint.configs.disableTypeChecked] },

@@ -1,15 +1,15 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /**
- * Pages that only the browser tests and the benchmarks open: the UI kit, the media and SQLite
- * harnesses, and the benchmark's framework floor, empty page and country-pack page. They are built only when
+ * Pages that only the browser tests and the benchmarks open: the UI kit, the media, SQLite and
+ * folder-picker harnesses, the catalogue's country picker as the collection screens open it, and the benchmark's framework floor, empty page and country-pack page. They are built only when
  * COIN_TEST_PAGES is set (e2e/run.mjs and the benchmark set it) and never ship.
  */
-const testPages = { kit: 'kit.html', media: 'media.html', sqlite: 'sqlite.html', floor: 'floor.html', empty: 'empty.html', pack: 'pack.html' };
+const testPages = { kit: 'kit.html', media: 'media.html', sqlite: 'sqlite.html', folder: 'folder.html', catalogPick: 'catalog-pick.html', floor: 'floor.html', empty: 'empty.html', pack: 'pack.html' };
 const withTestPages = process.env.COIN_TEST_PAGES === '1';
 
 /** Hashed files live here; the server gives them a year's cache lifetime. */
@@ -42,6 +42,40 @@ function precompress(): Plugin {
         }
       };
       walk(join(outDir, ASSETS_DIR));
+    },
+  };
+}
+
+/** Every file under the folder, as bundle paths ("assets/config.yaml"). */
+function filesUnder(root: string): string[] {
+  const out: string[] = [];
+  const walk = (dir: string): void => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else out.push(relative(root, path).split(sep).join('/'));
+    }
+  };
+  walk(root);
+  return out.sort();
+}
+
+/**
+ * Writes the list of the bundle's own files (those of public/) beside the app, so the app asks only
+ * for built-in files that exist; the development server answers the same list.
+ */
+function bundleIndex(): Plugin {
+  const list = (): string => JSON.stringify(filesUnder('public'));
+  return {
+    name: 'coin-bundle-index',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'bundle-files.json', source: list() });
+    },
+    configureServer(server) {
+      server.middlewares.use('/bundle-files.json', (_req, res) => {
+        res.setHeader('content-type', 'application/json');
+        res.end(list());
+      });
     },
   };
 }
@@ -89,7 +123,7 @@ function pinyinTreeOnFirstUse(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress(), preloadDevicePlugins(), pinyinTreeOnFirstUse()],
+  plugins: [react(), precompress(), bundleIndex(), preloadDevicePlugins(), pinyinTreeOnFirstUse()],
   // The wasm build of SQLite ships its own worker and wasm files; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { lastSinkId, sinkEvents } from './analytics-sink';
 
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 // The bottom bar by its class: the catalogue's continent and area bars are tab lists too.
@@ -27,24 +28,9 @@ async function shoot(page: Page, settled: ReturnType<Page['locator']>, name: str
   await page.screenshot({ path: `/tmp/svc-shots/${name}.png` });
 }
 
-interface SinkEvent {
-  id: number;
-  method: string;
-  arguments: { event?: string; parameters?: Record<string, unknown> };
-}
-
-async function sinkEvents(request: APIRequestContext, after: number): Promise<SinkEvent[]> {
-  const res = await request.get(`/api/analytics/events?after=${after}&method=event`);
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { events: SinkEvent[] }).events;
-}
-
-async function lastSinkId(request: APIRequestContext): Promise<number> {
-  return (await sinkEvents(request, 0)).at(-1)?.id ?? 0;
-}
 
 const eventsNamed = async (request: APIRequestContext, after: number, name: string) =>
-  (await sinkEvents(request, after)).filter((e) => e.arguments.event === name).map((e) => e.arguments.parameters ?? {});
+  (await sinkEvents(request, after, { method: 'event' })).filter((e) => e.arguments.event === name).map((e) => e.arguments.parameters ?? {});
 
 /** Serves this YAML as the remote configuration, newer than anything cached. */
 async function remoteConfig(page: Page, yaml: string): Promise<void> {
@@ -334,7 +320,7 @@ sns:
     await dialog(page, 'Share').getByRole('button', { name: 'WeChat Timeline' }).click();
     await page.getByRole('dialog', { name: 'Simulated chat app' }).getByRole('button', { name: 'Fail' }).click();
     await expect(dialog(page, 'Share')).toHaveCount(0);
-    await expect.poll(() => eventsNamed(request, before, 'share_app_failed')).toEqual([{ entrance: 'settings', share_to: 'wechat_timeline', reason: 'share.failed' }]);
+    await expect.poll(() => eventsNamed(request, before, 'share_app_failed')).toEqual([{ entrance: 'settings', share_to: 'wechat_timeline', reason: 'service_failure' }]);
     expect(await eventsNamed(request, before, 'share_app')).toHaveLength(1);
   });
 });
@@ -346,6 +332,9 @@ test('the settings screen lists its rows in order, and the contact alert shows t
     `
 core:
   miit_beian: "ICP 12345678"
+markets:
+  web:
+    url: "https://store.example.test/coin-collector"
 sns:
   wechat_account_id: "coin_helper"
 app:
@@ -371,6 +360,12 @@ app:
     'settings-version',
     'settings-beianCode',
   ]);
+  // The web build rates the app on the configured store page.
+  await page.context().route('https://store.example.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Store</title>' }));
+  const store = page.waitForEvent('popup');
+  await settings(page).getByTestId('settings-appReview').click();
+  await expect.poll(async () => (await store).url()).toBe('https://store.example.test/coin-collector');
+  await (await store).close();
   await expect(settings(page).getByTestId('settings-version')).toContainText('App Version');
   await expect(settings(page).getByTestId('settings-version')).toContainText('1.0.0');
   await expect(settings(page).getByTestId('settings-beianCode')).toContainText('ICP 12345678');

@@ -8,6 +8,8 @@ const continents = (page: Page) => home(page).getByRole('tablist', { name: 'Cont
 // The history's chips: every button with a text (the delete icon has only its name).
 const chips = (history: Locator) => history.getByRole('button').filter({ hasText: /./ });
 const shownPanel = (page: Page) => home(page).locator('[role=tabpanel]:not([hidden])');
+// A country opens its filter page, titled with the country's name.
+const countryFilterTitle = (page: Page) => topPage(page).locator('.app-bar-title');
 
 async function openApp(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
@@ -47,8 +49,8 @@ test.describe('catalogue home in English', () => {
     await continents(page).getByRole('tab', { name: 'Europe' }).click();
     await shownPanel(page).getByRole('tab', { name: 'Western Europe' }).click();
     await shownPanel(page).getByRole('button', { name: 'France' }).click();
-    await expect(topPage(page).getByTestId('catalog-country-entry')).toHaveText('France');
-    await page.screenshot({ path: '/tmp/shots/catalog-country-entry-en.png' });
+    await expect(countryFilterTitle(page)).toHaveText('France');
+    await page.screenshot({ path: '/tmp/shots/catalog-country-filter-en.png' });
     await back(page);
     await expect(home(page)).toBeVisible();
   });
@@ -58,7 +60,7 @@ test.describe('catalogue home in English', () => {
     const unready = shownPanel(page).getByRole('button', { name: /\(Coming soon\)/ }).first();
     await expect(unready).toBeVisible();
     await unready.click({ force: true });
-    await expect(page.getByTestId('catalog-country-entry')).toHaveCount(0);
+    await expect(page.locator('.catalog-filter-content')).toHaveCount(0);
   });
 
   test('the country search finds by name, opens on the search key and keeps the history', async ({ page }) => {
@@ -79,13 +81,13 @@ test.describe('catalogue home in English', () => {
     await field.fill('japan');
     await expect(results.getByRole('button', { name: 'Japan' })).toBeVisible();
     await field.press('Enter');
-    await expect(topPage(page).getByTestId('catalog-country-entry')).toHaveText('Japan');
+    await expect(countryFilterTitle(page)).toHaveText('Japan');
     await back(page);
     await expect(field).toHaveValue('japan');
 
     await field.fill('france');
     await results.getByRole('button', { name: 'France' }).click();
-    await expect(topPage(page).getByTestId('catalog-country-entry')).toHaveText('France');
+    await expect(countryFilterTitle(page)).toHaveText('France');
     await back(page);
     await topPage(page).getByRole('button', { name: 'Clear' }).click();
     const history = topPage(page).getByRole('region', { name: 'History' });
@@ -96,7 +98,7 @@ test.describe('catalogue home in English', () => {
     await back(page);
     await catalogTab(page).getByRole('button', { name: 'Input country or region' }).click();
     await topPage(page).getByRole('region', { name: 'History' }).getByRole('button', { name: 'Japan' }).click();
-    await expect(topPage(page).getByTestId('catalog-country-entry')).toHaveText('Japan');
+    await expect(countryFilterTitle(page)).toHaveText('Japan');
     await back(page);
     await expect(chips(topPage(page).getByRole('region', { name: 'History' }))).toHaveText(['Japan', 'France']);
     await topPage(page).getByRole('button', { name: 'Delete' }).click();
@@ -109,7 +111,7 @@ test.describe('catalogue home in English', () => {
       await continents(page).getByRole('tab', { name: continent }).click();
       await shownPanel(page).getByRole('tab', { name: area, exact: true }).click();
       await shownPanel(page).getByRole('button', { name, exact: true }).click();
-      await expect(topPage(page).getByTestId('catalog-country-entry')).toHaveText(name);
+      await expect(countryFilterTitle(page)).toHaveText(name);
       await back(page);
       await expect(home(page)).toBeVisible();
     };
@@ -135,13 +137,13 @@ test.describe('catalogue home in Chinese', () => {
     const field = topPage(page).getByRole('searchbox', { name: '输入国家或地区' });
     await field.fill('日本');
     await topPage(page).getByRole('list', { name: 'Search results' }).getByRole('button', { name: '日本' }).click();
-    await expect(topPage(page).getByTestId('catalog-country-entry')).toHaveText('日本');
+    await expect(countryFilterTitle(page)).toHaveText('日本');
     await back(page);
     await field.fill('');
     await expect(topPage(page).getByRole('region', { name: '搜索历史' }).getByRole('button', { name: '日本' })).toBeVisible();
     await page.screenshot({ path: '/tmp/shots/catalog-search-history-zh.png' });
     await field.fill('中国');
-    await expect(topPage(page).getByRole('list', { name: 'Search results' }).getByRole('button')).toHaveText(['中国', '中国香港', '中国澳门', '中国台湾']);
+    await expect(topPage(page).getByRole('list', { name: 'Search results' }).getByRole('button')).toHaveText(['中国', '中国香港 （即将上线）', '中国澳门 （即将上线）', '中国台湾 （即将上线）']);
     await page.screenshot({ path: '/tmp/shots/catalog-search-results-zh.png' });
   });
 });

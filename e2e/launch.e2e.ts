@@ -1,21 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { lastSinkId, sinkEvents } from './analytics-sink';
 
-interface SinkEvent {
-  id: number;
-  method: string;
-  arguments: { event?: string; parameters?: Record<string, string> };
-}
-
-async function sinkEvents(request: APIRequestContext, after: number): Promise<SinkEvent[]> {
-  const res = await request.get(`/api/analytics/events?after=${after}`);
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { events: SinkEvent[] }).events;
-}
-
-async function lastSinkId(request: APIRequestContext): Promise<number> {
-  const events = await sinkEvents(request, 0);
-  return events.at(-1)?.id ?? 0;
-}
 
 /** Preferences as the web preference store keeps them, written once before the app's first load. */
 async function seedPreferences(page: Page, values: Record<string, string | boolean>): Promise<void> {

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { lastSinkId, sinkEvents } from './analytics-sink';
 
 // The bottom bar by its class: the catalogue's continent and area bars are tab lists too.
 const tabBar = (page: Page) => page.locator('.main-tab-bar');
@@ -15,10 +16,6 @@ async function remoteConfig(page: Page, yaml: string): Promise<void> {
   );
 }
 
-async function sinkEvents(request: APIRequestContext, after: number): Promise<{ id: number; method: string; arguments: { event?: string } }[]> {
-  const res = await request.get(`/api/analytics/events?after=${after}`);
-  return ((await res.json()) as { events: { id: number; method: string; arguments: { event?: string } }[] }).events;
-}
 
 test('the mall tab follows "mall"/"is_open" from the next launch on; the tab list never changes while running', async ({ page }) => {
   await consentGiven(page);
@@ -48,7 +45,7 @@ test('the mall tab follows "mall"/"is_open" from the next launch on; the tab lis
 test('tapping a tab shows its page, keeps the others alive and logs the tab event', async ({ page, request }) => {
   await consentGiven(page);
   await remoteConfig(page, 'mall:\n  is_open: false\n');
-  const before = (await sinkEvents(request, 0)).at(-1)?.id ?? 0;
+  const before = await lastSinkId(request);
   await page.goto('/');
   await expect(tabs(page).first()).toHaveAttribute('aria-selected', 'true');
   await expect(shownTab(page).getByTestId('catalog-home')).toBeVisible();

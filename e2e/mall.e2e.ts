@@ -1,6 +1,7 @@
 import fs from 'node:fs';
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { parse } from 'yaml';
+import { lastSinkId, sinkEvents } from './analytics-sink';
 
 const SEARCH = '**/api/shop/goods/search';
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -27,8 +28,6 @@ async function openMall(page: Page, tabTitle = 'Mall'): Promise<void> {
   await page.route('**/api/remote-config/config.yaml', (route) =>
     route.fulfill({ status: 200, contentType: 'text/yaml', headers: { 'Last-Modified': new Date(Date.now() - 60_000).toUTCString() }, body: 'mall:\n  is_open: true\n' }),
   );
-  // The one sample good with an image: any picture will do for its thumbnail.
-  await page.route('**/CN-CC-3a-obverse-s', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: fs.readFileSync('data/images-sample/coin-1.png') }));
   await page.goto('/');
   // The configuration fetched at one launch shows the tab from the next one on.
   await expect(async () => {
@@ -38,10 +37,6 @@ async function openMall(page: Page, tabTitle = 'Mall'): Promise<void> {
   await page.locator('.main-tab-bar').getByRole('tab', { name: tabTitle }).click();
 }
 
-async function analyticsEvents(request: APIRequestContext, after: number): Promise<{ id: number; method: string; arguments: unknown }[]> {
-  const res = await request.get(`/api/analytics/events?after=${after}`);
-  return ((await res.json()) as { events: { id: number; method: string; arguments: unknown }[] }).events;
-}
 
 const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 
@@ -68,7 +63,7 @@ async function pagedSearch(page: Page, size: number, fail: (n: number) => boolea
 
 test.describe('mall', () => {
   test('lists the goods, sorts them, searches, clears and opens a good in the shop app', async ({ page, request }) => {
-    const before = (await analyticsEvents(request, 0)).at(-1)?.id ?? 0;
+    const before = await lastSinkId(request);
     await openMall(page);
     await expect(cells(page).first()).toContainText('Wheat ears with dot');
     await expect(cells(page).first()).toContainText('￥88');
@@ -116,7 +111,7 @@ test.describe('mall', () => {
 
     await expect
       .poll(async () => {
-        const events = (await analyticsEvents(request, before)).filter((e) => e.method === 'event').map((e) => JSON.stringify(e.arguments));
+        const events = (await sinkEvents(request, before)).filter((e) => e.method === 'event').map((e) => JSON.stringify(e.arguments));
         return ['mall_item_show', 'mall_launch_taobao', 'succ', 'mall_search', 'key+year', 'cancel', 'mall_search_clear'].filter((word) => !events.some((e) => e.includes(word)));
       })
       .toEqual([]);

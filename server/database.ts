@@ -15,6 +15,9 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'server.db'));
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before its answer goes out, so an acknowledged write survives a
+  // power loss. Set on every open: the build's default in WAL mode is NORMAL, which does not.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   applyMigrations(db, migrations);
   return db;

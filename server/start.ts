@@ -14,9 +14,12 @@ export interface RunningServer {
 /** Starts the server on 127.0.0.1 only: it is a stand-in for the real backend, never a public one. */
 export async function startServer(settings: ServerSettings, modules: readonly RouteModule[] = routeModules): Promise<RunningServer> {
   const db = openDatabase(settings.dataDir, modules.flatMap((m) => m.migrations ?? []));
-  const app = createApp(db, settings, modules);
+  // The routes read the public address when they answer; it is known once the port is.
+  const live: ServerSettings = { ...settings };
+  const app = createApp(db, live, modules);
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: settings.port }, (info: AddressInfo) => {
+      live.publicUrl ??= `http://127.0.0.1:${info.port}`;
       resolve({
         url: `http://127.0.0.1:${info.port}`,
         port: info.port,

@@ -1,7 +1,10 @@
 export { FaultPlan, type FaultRule } from './fault-plan';
-export { NonceStore } from './nonce-store';
+export { BODY_TOO_LARGE, readBodyWithin } from './body';
+export { databaseNonceJournal, NonceStore, type NonceJournal } from './nonce-store';
 export {
   ENCIPHERED_MARKING,
+  isLocalOrigin,
+  isLoopbackHost,
   protocolAnswer,
   protocolError,
   protocolRequestOf,
@@ -16,4 +19,5 @@ export {
   type SessionResolver,
   type SignedRequestOptions,
 } from './protocol';
+export { isSafeName, unsafeNameMessage } from './text';
 export { defaultProtocolSettings, readProtocolSettings, type ProtocolKeyPair, type ProtocolSettings } from './protocol-settings';

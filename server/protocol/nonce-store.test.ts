@@ -23,6 +23,37 @@ describe('NonceStore', () => {
     expect(store.check(nonceAt(now + 200_000), now + 200_000)).toBe('ok');
     expect(store.size).toBe(1);
   });
+
+  it('forgets every passed second after a jump of the clock, and keeps what is still inside its window', () => {
+    const store = new NonceStore(60_000);
+    const now = 1_700_000_000_000;
+    for (let i = 0; i < 50; i++) expect(store.check(nonceAt(now + i * 1000), now + i * 1000)).toBe('ok');
+    // Nonces signed up to 49 s later stay until their own time leaves the window.
+    expect(store.check(nonceAt(now + 100_000), now + 100_000)).toBe('ok');
+    expect(store.size).toBe(11);
+    expect(store.check(nonceAt(now + 49_000), now + 100_000)).toBe('replayed');
+    expect(store.check(nonceAt(now + 10_000_000), now + 10_000_000)).toBe('ok');
+    expect(store.size).toBe(1);
+  });
+
+  it('reads the nonces of its journal back at start, so a restart keeps refusing replays', () => {
+    const kept = new Map<string, number>();
+    const journal = {
+      load: (nowMs: number) => [...kept].filter(([, until]) => until >= nowMs),
+      record: (nonce: string, until: number) => void kept.set(nonce, until),
+      forget: (beforeMs: number) => {
+        for (const [nonce, until] of kept) if (until < beforeMs) kept.delete(nonce);
+      },
+    };
+    const now = 1_700_000_000_000;
+    expect(new NonceStore(60_000, journal, now).check(nonceAt(now), now)).toBe('ok');
+    const restarted = new NonceStore(60_000, journal, now + 5000);
+    expect(restarted.check(nonceAt(now), now + 5000)).toBe('replayed');
+    expect(restarted.check(nonceAt(now, 1), now + 5000)).toBe('ok');
+    // Once the window has passed, the journal forgets them too.
+    expect(new NonceStore(60_000, journal, now + 200_000).check(nonceAt(now + 200_000), now + 200_000)).toBe('ok');
+    expect([...kept.keys()]).toEqual([nonceAt(now + 200_000)]);
+  });
 });
 
 describe('FaultPlan', () => {

@@ -5,8 +5,9 @@ import { aesCbcDecryptWithTexts, aesCbcEncryptWithTexts } from '../../src/platfo
 import { SigningLibrary, SigningMode } from '../../src/platform/signing';
 import { md5String } from '../../src/util';
 import type { RouteContext, RouteModule } from '../routes';
+import { BODY_TOO_LARGE, readBodyWithin } from './body';
 import type { FaultPlan } from './fault-plan';
-import { NonceStore } from './nonce-store';
+import { databaseNonceJournal, NONCE_MIGRATION, NonceStore, type NonceJournal } from './nonce-store';
 import { defaultProtocolSettings, readProtocolSettings, type ProtocolSettings } from './protocol-settings';
 
 export const ENCIPHERED_MARKING = 'dravik-encrypt-base64';
@@ -37,8 +38,9 @@ export class ProtocolState {
     readonly faultPlan: FaultPlan | null = null,
     private readonly clock: () => number = () => Date.now(),
     readonly library: SigningLibrary = SigningLibrary.shared,
+    nonceJournal: NonceJournal | null = null,
   ) {
-    this.nonces = new NonceStore(settings.replayWindowMs);
+    this.nonces = new NonceStore(settings.replayWindowMs, nonceJournal, this.now());
   }
 
   now(): number {
@@ -146,10 +148,8 @@ export function signedRequest(options: SignedRequestOptions = {}): MiddlewareHan
       return protocolError(c, 401, 'signature_invalid', 'the signature does not match the request');
     }
 
-    const length = Number(c.req.header('content-length') ?? '0');
-    if (length > state.settings.maxBodyBytes) return protocolError(c, 413, 'body_too_large', 'the body is too large');
-    const raw = new Uint8Array(await c.req.arrayBuffer());
-    if (raw.length > state.settings.maxBodyBytes) return protocolError(c, 413, 'body_too_large', 'the body is too large');
+    const raw = await readBodyWithin(c, state.settings.maxBodyBytes);
+    if (raw === BODY_TOO_LARGE) return protocolError(c, 413, 'body_too_large', 'the body is too large');
 
     const marking = c.req.header('Dravik-Api-Encoding');
     const enciphered = marking !== undefined && marking !== '';
@@ -194,6 +194,27 @@ export function signedRequest(options: SignedRequestOptions = {}): MiddlewareHan
 const EXPOSED = ['Date', 'Last-Modified', 'Dravik-Api-Encoding', 'Content-Type'];
 const ALLOWED = ['Content-Type', 'Dravik-Api-Signature', 'Dravik-App-Info', 'Dravik-Api-Encoding', 'Dravik-Api-Token', 'dravik-api-device', 'If-Modified-Since'];
 
+/** A loopback host name: "localhost", 127.0.0.0/8 or ::1. */
+export function isLoopbackHost(hostname: string): boolean {
+  const h = hostname.toLowerCase();
+  return h === 'localhost' || h === '[::1]' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/**
+ * A page on this machine: the web build on a loopback address, or the phone shells' own local
+ * origins. Any other origin is a site the user happens to have open, which must not reach the
+ * accounts behind this server.
+ */
+export function isLocalOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return ['http:', 'https:', 'capacitor:', 'ionic:'].includes(url.protocol) && isLoopbackHost(url.hostname);
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -205,13 +226,18 @@ function sleep(ms: number): Promise<void> {
 export function protocolRoutes(options: { settings?: ProtocolSettings; faultPlan?: FaultPlan; clock?: () => number } = {}): RouteModule {
   return {
     name: 'protocol',
+    migrations: [NONCE_MIGRATION],
     register(app: Hono, ctx?: RouteContext) {
-      const state = new ProtocolState(options.settings ?? readProtocolSettings(), options.faultPlan ?? null, options.clock);
       const db = ctx?.db;
+      const state = new ProtocolState(options.settings ?? readProtocolSettings(), options.faultPlan ?? null, options.clock, undefined, db ? databaseNonceJournal(db) : null);
       if (db) state.resolveSession = (token) => sessionResolvers.get(db)?.(token) ?? null;
       app.use('/api/*', async (c, next) => {
         c.set('protocolState' as never, state as never);
         const origin = c.req.header('Origin');
+        if (origin !== undefined && !isLocalOrigin(origin)) {
+          c.header('Date', new Date(state.now()).toUTCString());
+          return c.json({ error: 'origin_forbidden', message: 'only pages on this machine may call this server' }, 403);
+        }
         if (origin) {
           c.header('Access-Control-Allow-Origin', origin);
           c.header('Vary', 'Origin');

@@ -1,7 +1,18 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { ServerDatabase } from '../database';
-import { protocolAnswer, protocolError, protocolRequestOf, provideSessionResolver, signedRequest, type ProtocolRequest } from '../protocol';
+import {
+  BODY_TOO_LARGE,
+  isSafeName,
+  protocolAnswer,
+  protocolError,
+  protocolRequestOf,
+  provideSessionResolver,
+  readBodyWithin,
+  signedRequest,
+  unsafeNameMessage,
+  type ProtocolRequest,
+} from '../protocol';
 import type { RouteContext, RouteModule } from './index';
 
 // ---------------------------------------------------------------------------------------------
@@ -138,11 +149,24 @@ async function runAgents(
 // ---------------------------------------------------------------------------------------------
 
 const NICKNAME_MAX = 10;
+/** A test user's name and display name. */
+const SNS_SIM_MAX_BODY_BYTES = 4 * 1024;
 const PORTRAIT_MAX_BYTES = 2 * 1024 * 1024;
 const GENDERS = new Set(['unknown', 'male', 'female']);
 const BIRTHDAY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 const ANONYMOUS_ID = /^[0-9a-f]{32}$/;
 const PORTRAIT_FILE = /^([0-9a-f]{32})\.jpg$/;
+
+/**
+ * An outside name cut to the nickname limit (UTF-16 code units, as "profile/update" counts them),
+ * never through the middle of a character that takes two units.
+ */
+function nicknameCut(name: string): string {
+  if (name.length <= NICKNAME_MAX) return name;
+  const last = name.charCodeAt(NICKNAME_MAX - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? NICKNAME_MAX - 1 : NICKNAME_MAX;
+  return name.slice(0, end).trimEnd();
+}
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -194,6 +218,7 @@ function checkSubaccount(subaccount: unknown, installId: string, now: number): C
     const claims = openSimulatedCode(auth['identity_token'], 'apple', now);
     if (!claims) return { error: 'auth_invalid', message: 'the identity token is not valid' };
     const given = typeof auth['given_name'] === 'string' ? auth['given_name'] : null;
+    if (given !== null && !isSafeName(given)) return { error: 'profile_invalid', message: unsafeNameMessage('given_name', given) ?? '' };
     return { identity: { sns, externalId: claims.sub, info: { user_identifier: claims.sub, jti: claims.jti }, nickname: given ?? claims.name ?? null } };
   }
   return { error: 'sns_unsupported', message: 'the outside identity service is not supported' };
@@ -249,7 +274,8 @@ export function accountRoutes(options: AccountRoutesOptions = {}): RouteModule {
         );`,
       },
     ],
-    register(app: Hono, { db }: RouteContext) {
+    register(app: Hono, { db, settings }: RouteContext) {
+      const publicBase = (): string => (settings.publicUrl ?? '').replace(/\/+$/, '');
       const q = {
         sessionByHash: db.prepare('SELECT id, account_id, install_id FROM account_sessions WHERE token_hash = ?'),
         touchSession: db.prepare('UPDATE account_sessions SET last_seen_at = ? WHERE id = ?'),
@@ -315,7 +341,7 @@ export function accountRoutes(options: AccountRoutesOptions = {}): RouteModule {
           if (id === undefined) {
             id = newId();
             const profile: Record<string, unknown> = {};
-            if (identity.nickname !== null && identity.nickname.trim() !== '') profile['nickname'] = identity.nickname.trim().slice(0, NICKNAME_MAX);
+            if (identity.nickname !== null && identity.nickname.trim() !== '') profile['nickname'] = nicknameCut(identity.nickname.trim());
             q.insertAccount.run(id, JSON.stringify(profile), at);
             q.insertSubaccount.run(identity.sns, identity.externalId, id, JSON.stringify(identity.info));
           }
@@ -363,6 +389,8 @@ export function accountRoutes(options: AccountRoutesOptions = {}): RouteModule {
         if (p['nickname'] !== undefined) {
           const name = typeof p['nickname'] === 'string' ? p['nickname'].trim() : '';
           if (name.length < 1 || name.length > NICKNAME_MAX) return protocolError(c, 400, 'profile_invalid', 'the nickname must have 1 to 10 characters');
+          const unsafe = unsafeNameMessage('nickname', name);
+          if (unsafe !== null) return protocolError(c, 400, 'profile_invalid', unsafe);
           profile['nickname'] = name;
         }
         if (p['gender'] !== undefined) {
@@ -382,7 +410,8 @@ export function accountRoutes(options: AccountRoutesOptions = {}): RouteModule {
           }
           portraitId = newId();
           q.insertPortrait.run(portraitId, s.accountId, bytes, now());
-          profile['portrait'] = `${new URL(c.req.url).origin}/api/account/portrait/${portraitId}.jpg`;
+          // The server's own base, never the request's Host header, which any caller may set.
+          profile['portrait'] = `${publicBase()}/api/account/portrait/${portraitId}.jpg`;
         }
         q.updateProfile.run(JSON.stringify(profile), s.accountId);
         if (portraitId !== null) q.deleteOtherPortraits.run(s.accountId, portraitId);
@@ -404,15 +433,18 @@ export function accountRoutes(options: AccountRoutesOptions = {}): RouteModule {
       app.post('/api/sns-sim/:sns/authorize', async (c) => {
         const sns = c.req.param('sns');
         if (sns !== 'weixin' && sns !== 'apple') return c.json({ error: 'sns_unsupported', message: 'no such provider' }, 404);
+        const raw = await readBodyWithin(c, SNS_SIM_MAX_BODY_BYTES);
+        if (raw === BODY_TOO_LARGE) return c.json({ error: 'body_too_large', message: 'the body is too large' }, 413);
         let body: unknown;
         try {
-          body = await c.req.json();
+          body = JSON.parse(new TextDecoder().decode(raw));
         } catch {
           return c.json({ error: 'body_invalid', message: 'the body is not JSON' }, 400);
         }
         const user = isMap(body) ? body['user'] : undefined;
         if (typeof user !== 'string' || !/^[\w.-]{1,64}$/.test(user)) return c.json({ error: 'user_invalid', message: 'name a test user' }, 400);
         const name = isMap(body) && typeof body['name'] === 'string' ? body['name'].slice(0, 40) : undefined;
+        if (name !== undefined && !isSafeName(name)) return c.json({ error: 'name_invalid', message: unsafeNameMessage('name', name) }, 400);
         if (sns === 'weixin') return c.json({ code: issueSimulatedCode({ sns: 'Weixin', sub: user, ...(name ? { name } : {}) }, now()) });
         return c.json({
           identity_token: issueSimulatedCode({ sns: 'apple', sub: user, ...(name ? { name } : {}) }, now()),

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../start';
-import { analyticsRoutes } from './analytics';
+import { ANALYTICS_MAX_KEPT, analyticsRoutes } from './analytics';
 
 describe('analytics sink', () => {
   let server: RunningServer;
@@ -31,6 +31,28 @@ describe('analytics sink', () => {
     expect(all.events.map((e) => e.method)).toEqual(['event', 'page_start', 'event']);
     const later = (await (await fetch(`${server.url}/api/analytics/events?after=${first.id}&method=event`)).json()) as typeof all;
     expect(later.events.map((e) => e.arguments.event)).toEqual(['app_resume']);
+  });
+
+  it('keeps only the newest calls and reads them back a page at a time', async () => {
+    let last = 0;
+    for (let i = 0; i < ANALYTICS_MAX_KEPT + 5; i++) {
+      last = ((await (await post(JSON.stringify({ method: 'event', arguments: { event: `flood_${i}` } }))).json()) as { id: number }).id;
+    }
+    type Page = { events: { id: number; arguments: { event: string } }[]; next_after: number | null };
+    const read = async (after: number, limit?: number): Promise<Page> =>
+      (await (await fetch(`${server.url}/api/analytics/events?after=${after}${limit ? `&limit=${limit}` : ''}`)).json()) as Page;
+    const first = await read(0);
+    expect(first.events[0]?.id).toBe(last - ANALYTICS_MAX_KEPT + 1);
+    expect(first.events).toHaveLength(1000);
+    expect(first.next_after).toBe(first.events.at(-1)?.id);
+    let seen = first.events.length;
+    for (let after = first.next_after; after !== null; ) {
+      const page = await read(after, 300);
+      expect(page.events.length).toBeLessThanOrEqual(300);
+      seen += page.events.length;
+      after = page.next_after;
+    }
+    expect(seen).toBe(ANALYTICS_MAX_KEPT);
   });
 
   it.each([

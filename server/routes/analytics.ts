@@ -1,16 +1,36 @@
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
+import { BODY_TOO_LARGE, isLocalOrigin, isLoopbackHost, readBodyWithin } from '../protocol';
 import type { RouteModule } from './index';
 
 const METHODS = new Set(['init', 'event', 'page_start', 'page_end', 'log_error']);
-// Bridge calls are a name and a few short texts; anything larger is not one of ours.
+// Bridge calls are a name and a few short texts, sent as keep-alive requests (64 KB at most).
 const MAX_BODY_BYTES = 64 * 1024;
-const MAX_LIST = 1000;
+/**
+ * The sink keeps the newest calls only, so anyone who can post to it fills at most this many rows
+ * (128 MB at the largest calls, well under 1 MB at real ones).
+ */
+export const ANALYTICS_MAX_KEPT = 2000;
+/** Calls per read by default and at most, and the size at which a page stops early. */
+const DEFAULT_PAGE = 1000;
+const MAX_PAGE = 1000;
+const MAX_PAGE_BYTES = 1024 * 1024;
 
 interface StoredEvent {
   id: number;
   method: string;
   arguments: string;
   received_at: number;
+}
+
+/**
+ * A caller on this machine: it reached the server by a loopback name (a page that rebinds its own
+ * name to 127.0.0.1 still sends that name) and, from a browser, from a local page.
+ */
+function fromThisMachine(c: Context): boolean {
+  const host = c.req.header('host') ?? '';
+  const hostname = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : (host.split(':')[0] ?? '');
+  const origin = c.req.header('origin');
+  return isLoopbackHost(hostname) && (origin === undefined || isLocalOrigin(origin));
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -36,37 +56,51 @@ export const analyticsRoutes: RouteModule = {
   ],
   register(app: Hono, { db }) {
     const insert = db.prepare('INSERT INTO analytics_events (method, arguments, received_at) VALUES (?, ?, ?)');
+    const trim = db.prepare('DELETE FROM analytics_events WHERE id <= ?');
     const listAll = db.prepare('SELECT id, method, arguments, received_at FROM analytics_events WHERE id > ? ORDER BY id LIMIT ?');
     const listMethod = db.prepare(
       'SELECT id, method, arguments, received_at FROM analytics_events WHERE id > ? AND method = ? ORDER BY id LIMIT ?',
     );
 
     app.post('/api/analytics/events', async (c) => {
-      const length = Number(c.req.header('content-length') ?? '0');
-      if (length > MAX_BODY_BYTES) return c.json({ error: 'too_large' }, 413);
-      const text = await c.req.text();
-      if (text.length > MAX_BODY_BYTES) return c.json({ error: 'too_large' }, 413);
+      const raw = await readBodyWithin(c, MAX_BODY_BYTES);
+      if (raw === BODY_TOO_LARGE) return c.json({ error: 'too_large', message: 'an analytics call is a few short texts' }, 413);
       let body: unknown;
       try {
-        body = JSON.parse(text);
+        body = JSON.parse(new TextDecoder().decode(raw));
       } catch {
-        return c.json({ error: 'invalid_json' }, 400);
+        return c.json({ error: 'invalid_json', message: 'the body is not JSON' }, 400);
       }
       if (!isPlainObject(body) || typeof body.method !== 'string' || !METHODS.has(body.method) || !isPlainObject(body.arguments)) {
-        return c.json({ error: 'invalid_call' }, 400);
+        return c.json({ error: 'invalid_call', message: 'the body is not an analytics call' }, 400);
       }
-      const info = insert.run(body.method, JSON.stringify(body.arguments), Date.now());
-      return c.json({ ok: true, id: Number(info.lastInsertRowid) });
+      const id = db.transaction(() => {
+        const rowid = Number(insert.run(body.method, JSON.stringify(body.arguments), Date.now()).lastInsertRowid);
+        trim.run(rowid - ANALYTICS_MAX_KEPT);
+        return rowid;
+      })();
+      return c.json({ ok: true, id });
     });
 
+    // What the app sent is read back by tests and tools on this machine only, a page at a time.
     app.get('/api/analytics/events', (c) => {
+      if (!fromThisMachine(c)) return c.json({ error: 'forbidden', message: 'the analytics sink is read from this machine only' }, 403);
       const after = Number.parseInt(c.req.query('after') ?? '0', 10);
       const method = c.req.query('method');
       const from = Number.isSafeInteger(after) && after > 0 ? after : 0;
-      const rows = (method ? listMethod.all(from, method, MAX_LIST) : listAll.all(from, MAX_LIST)) as StoredEvent[];
-      return c.json({
-        events: rows.map((r) => ({ id: r.id, method: r.method, arguments: JSON.parse(r.arguments) as unknown, receivedAt: r.received_at })),
-      });
+      const asked = Number.parseInt(c.req.query('limit') ?? '', 10);
+      const limit = Number.isSafeInteger(asked) && asked > 0 ? Math.min(asked, MAX_PAGE) : DEFAULT_PAGE;
+      const rows = (method ? listMethod.all(from, method, limit + 1) : listAll.all(from, limit + 1)) as StoredEvent[];
+      const events: { id: number; method: string; arguments: unknown; receivedAt: number }[] = [];
+      let bytes = 0;
+      for (const r of rows.slice(0, limit)) {
+        if (events.length > 0 && bytes + r.arguments.length > MAX_PAGE_BYTES) break;
+        bytes += r.arguments.length;
+        events.push({ id: r.id, method: r.method, arguments: JSON.parse(r.arguments) as unknown, receivedAt: r.received_at });
+      }
+      const last = events.at(-1);
+      const more = events.length < rows.length;
+      return c.json({ events, next_after: more && last ? last.id : null });
     });
   },
 };

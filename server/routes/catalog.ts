@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import { buildBenchPack, PROJECT_ROOT, readPackSources, type PackSource } from '../../tools/gen-catalog';
 import { protocolAnswer, protocolError, protocolRequestOf, signedRequest } from '../protocol';
-import { IMAGES_BASE_PATH } from './images';
+import { IMAGES_BASE_PATH, type CoinPictureFacts } from './coin-picture';
 import type { RouteModule } from './index';
 
 // A collection item links a handful of coins; a longer list is not a request of the app.
@@ -25,8 +25,43 @@ export class CatalogSample {
 
   constructor(private readonly sources: () => readonly PackSource[] = () => [...readPackSources(PROJECT_ROOT), buildBenchPack()]) {}
 
+  private pictureIndex: Map<string, CoinPictureFacts> | undefined;
+
   coin(id: string): CatalogCoinEntry | undefined {
     return this.coins().get(id);
+  }
+
+  /**
+   * The picture of one image address of a sample coin ("<country>/<coin id>-<image id>"): the
+   * full-size image at the size the pack gives, its thumbnail at half of it; none for any other.
+   */
+  picture(country: string, file: string): CoinPictureFacts | undefined {
+    if (this.pictureIndex === undefined) {
+      const index = new Map<string, CoinPictureFacts>();
+      for (const { country: c, coin } of this.coins().values()) {
+        const images = Array.isArray(coin['images']) ? (coin['images'] as unknown[]) : [];
+        images.forEach((image, i) => {
+          if (typeof image !== 'object' || image === null) return;
+          const { oid, tid, width, height } = image as Json;
+          const w = typeof width === 'number' && width > 0 ? width : 600;
+          const h = typeof height === 'number' && height > 0 ? height : 600;
+          const facts = (scale: number): CoinPictureFacts => ({
+            country: c,
+            facevalue: typeof coin['facevalue'] === 'string' ? coin['facevalue'] : '',
+            years: yearsText(coin),
+            composition: typeof coin['composition'] === 'string' ? coin['composition'] : '',
+            side: i === 0 ? 'obverse' : 'reverse',
+            width: Math.round(w * scale),
+            height: Math.round(h * scale),
+          });
+          const id = String(coin['id']);
+          if (typeof oid === 'string') index.set(`${c}/${id}-${oid}`, facts(1));
+          if (typeof tid === 'string') index.set(`${c}/${id}-${tid}`, facts(0.5));
+        });
+      }
+      this.pictureIndex = index;
+    }
+    return this.pictureIndex.get(`${country}/${file}`);
   }
 
   private coins(): Map<string, CatalogCoinEntry> {
@@ -43,6 +78,13 @@ export class CatalogSample {
     this.index = index;
     return index;
   }
+}
+
+function yearsText(coin: Json): string {
+  const first = coin['first_year'];
+  const last = coin['last_year'];
+  if (typeof first !== 'number' || first <= 0) return 'ND';
+  return typeof last === 'number' && last > 0 && last !== first ? `${first}-${last}` : String(first);
 }
 
 /** A pack coin as the server hands it out for links: ready image addresses, measures in thousandths, its country. */

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import { protocolAnswer, protocolError, protocolRequestOf, signedRequest } from '../protocol';
+import { protocolAnswer, protocolError, protocolRequestOf, signedRequest, unsafeNameMessage } from '../protocol';
 import type { RouteModule } from './index';
-import { BUCKET_ID, isMap, MAX_RECORD_BYTES, nextSeq, recordOf, SERVER_KEYS, storageItemIDKey, storageStatements, validItemID, type Row } from './storage';
+import { BUCKET_ID, isMap, nextSeq, recordProblem, recordOf, SERVER_KEYS, storageItemIDKey, storageStatements, validItemID, type Row } from './storage';
 
-const MAX_IDS = 500;
+/** The most ids one request names: a folder page holds up to this many. */
+const MAX_IDS = 1000;
 const IMAGE_MAX_BYTES = 4 * 1024 * 1024;
 const IMAGE_FILE = /^([0-9a-f]{32})\.jpg$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -12,6 +13,16 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const OWNED_KEYS = ['account_id', 'folder_id', 'user_collection_id', ...SERVER_KEYS] as const;
 
 const newId = (): string => randomBytes(16).toString('hex');
+/** Folders nest at most this many levels below the root. */
+const MAX_FOLDER_DEPTH = 3;
+
+/** The levels a folder and the folders inside it take: 1 for one without sub-folders. */
+function subtreeLevels(id: string, children: ReadonlyMap<string, readonly string[]>, seen: ReadonlySet<string> = new Set()): number {
+  if (seen.has(id)) return 0;
+  const next = new Set(seen).add(id);
+  return 1 + Math.max(0, ...(children.get(id) ?? []).map((child) => subtreeLevels(child, children, next)));
+}
+
 
 /** A request refused mid-change; thrown out of the transaction so that it rolls back. */
 class Refusal extends Error {
@@ -57,7 +68,7 @@ export function folderRoutes(options: FolderRoutesOptions = {}): RouteModule {
         );`,
       },
     ],
-    register(app: Hono, { db }) {
+    register(app: Hono, { db, settings }) {
       const q = storageStatements(db);
       const images = {
         insert: db.prepare('INSERT INTO folder_images (id, account_id, bytes, created_at) VALUES (?, ?, ?, ?)'),
@@ -97,7 +108,8 @@ export function folderRoutes(options: FolderRoutesOptions = {}): RouteModule {
         const stored: Record<string, unknown> = { ...data, account_id: s.accountId };
         delete stored[bucket === s.folderBucket ? 'folder_id' : 'user_collection_id'];
         for (const key of SERVER_KEYS) delete stored[key];
-        if (JSON.stringify(stored).length > MAX_RECORD_BYTES) throw new Refusal(400, 'record_too_large', 'the record is too large');
+        const problem = recordProblem(stored);
+        if (problem !== null) throw new Refusal(400, 'record_too_large', `the record ${problem}`);
         q.upsert.run(s.accountId, bucket, id, JSON.stringify(stored), at, at, s.installId, nextSeq(db));
         return recordOf(bucket, q.find.get(s.accountId, bucket, id) as Row);
       };
@@ -161,6 +173,8 @@ export function folderRoutes(options: FolderRoutesOptions = {}): RouteModule {
         if (!isMap(folder)) return protocolError(c, 400, 'folder_invalid', 'the request carries no folder');
         const name = folder['name'];
         if (typeof name !== 'string' || name.length === 0 || name.includes('/')) return protocolError(c, 400, 'name_invalid', 'the folder name is empty or holds "/"');
+        const unsafe = unsafeNameMessage('name', name);
+        if (unsafe !== null) return protocolError(c, 400, 'name_invalid', unsafe);
         return change(c, () => {
           const at = now();
           const given: Record<string, unknown> = { ...folder };
@@ -196,7 +210,8 @@ export function folderRoutes(options: FolderRoutesOptions = {}): RouteModule {
             if (!row) throw new Refusal(404, 'file_not_found', 'no such item');
             id = row.item_id;
           }
-          storeImages(s, new URL(c.req.url).origin, given, at);
+          // The server's own base, never the request's Host header, which any caller may set.
+          storeImages(s, (settings.publicUrl ?? '').replace(/\/+$/, ''), given, at);
           return { file: write(s, s.fileBucket, id, given, at) };
         });
       });
@@ -245,18 +260,22 @@ export function folderRoutes(options: FolderRoutesOptions = {}): RouteModule {
           // The target and each folder above it, up to the root; a moved folder among them would be cut off from the tree.
           const above = new Set<string>();
           for (let at: unknown = target; typeof at === 'string' && at !== s.accountId && !above.has(at); at = parents.get(at)) above.add(at);
+          const children = new Map<string, string[]>();
+          for (const [id, parent] of parents) if (typeof parent === 'string') children.set(parent, [...(children.get(parent) ?? []), id]);
           const at = now();
           const out: { folders: unknown[]; files: unknown[] } = { folders: [], files: [] };
           for (const id of folderIDs) {
             const row = live(s, s.folderBucket, id);
             if (!row) throw new Refusal(404, 'folder_not_found', 'a folder is not one of the account');
             if (above.has(id)) throw new Refusal(400, 'move_cycle', 'a folder cannot move into itself or a folder inside it');
-            out.folders.push(write(s, s.folderBucket, id, { ...dataOf(row), parent_id: target }, at));
+            if (above.size + subtreeLevels(id, children) > MAX_FOLDER_DEPTH) throw new Refusal(400, 'move_too_deep', `folders nest at most ${MAX_FOLDER_DEPTH} levels deep`);
+            // A moved entry goes to the end of its new folder, where the app shows it.
+            out.folders.push(write(s, s.folderBucket, id, { ...dataOf(row), parent_id: target, sort_number: 0 }, at));
           }
           for (const id of fileIDs) {
             const row = live(s, s.fileBucket, id);
             if (!row) throw new Refusal(404, 'file_not_found', 'an item is not one of the account');
-            out.files.push(write(s, s.fileBucket, id, { ...dataOf(row), folder_id: target }, at));
+            out.files.push(write(s, s.fileBucket, id, { ...dataOf(row), folder_id: target, sort_number: 0 }, at));
           }
           return out;
         });

@@ -65,9 +65,31 @@ function searchOf(params: Readonly<Record<string, unknown>>): Search | string {
   };
 }
 
+const words = (value: string): string[] => value.split(/\s+/).filter((w) => w !== '');
+
+/**
+ * A country's page sends all the country's names joined by blanks ("China 中国"): a good matches
+ * when its country name is one of those names (a run of whole words of the text), or, for a typed
+ * search, when its name holds the text.
+ */
+export function countryNameMatches(goodName: string, searched: string): boolean {
+  const name = goodName.trim().toLowerCase();
+  if (name.includes(searched)) return true;
+  const nameWords = words(name);
+  const searchedWords = words(searched);
+  if (nameWords.length === 0) return false;
+  for (let start = 0; start + nameWords.length <= searchedWords.length; start++) {
+    if (nameWords.every((w, i) => searchedWords[start + i] === w)) return true;
+  }
+  return false;
+}
+
 function matches(good: Good, search: Search): boolean {
   if (search.catalogCountry !== null && text(good['country_id']) !== search.catalogCountry) return false;
-  for (const [key, value] of search.texts) if (!text(good[key]).toLowerCase().includes(value)) return false;
+  for (const [key, value] of search.texts) {
+    const found = key === 'country_name' ? countryNameMatches(text(good[key]), value) : text(good[key]).toLowerCase().includes(value);
+    if (!found) return false;
+  }
   const subject = text(good['subject']).toLowerCase();
   return search.words.every((word) => subject.includes(word));
 }

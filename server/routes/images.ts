@@ -1,12 +1,15 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
+import { CatalogSample } from './catalog';
+import { drawCoinPicture, IMAGES_BASE_PATH } from './coin-picture';
 import type { RouteModule } from './index';
+
+export { IMAGES_BASE_PATH };
 
 /** The folder of the served test images. */
 export const DEFAULT_IMAGES_ROOT = path.resolve('data/images-sample');
-export const IMAGES_BASE_PATH = '/api/images';
 
 /** Faults a test can plan for the image route, for every image or by name, and the requests counted by name. */
 export class ImageFaultPlan {
@@ -30,33 +33,58 @@ export class ImageFaultPlan {
 // One plain file name: nothing can climb out of the folder.
 const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_-]*\.(png|jpg|jpeg|webp|gif)$/;
 const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
+// A country id and a coin's image name: looked up in the sample, never used as a path.
+const SAFE_SEGMENT = /^[A-Za-z0-9_.-]{1,160}$/;
 
 /** The test images, each with an ETag, "cache-control" as planned (a day by default) and 304 for a matching If-None-Match. */
-export function imageRoutes(options: { root?: string; faults?: ImageFaultPlan } = {}): RouteModule {
+export function imageRoutes(options: { root?: string; faults?: ImageFaultPlan; sample?: CatalogSample } = {}): RouteModule {
   const root = options.root ?? DEFAULT_IMAGES_ROOT;
   const faults = options.faults ?? new ImageFaultPlan();
+  let sample = options.sample;
   return {
     name: 'images',
     register(app: Hono) {
-      app.get(`${IMAGES_BASE_PATH}/:name`, async (c) => {
-        const name = c.req.param('name');
-        if (!SAFE_NAME.test(name)) return c.notFound();
+      /** Counts the request and applies the planned fault; an answer when the fault replaces the image. */
+      const planned = async (name: string): Promise<{ status?: number; cacheControl?: string }> => {
         faults.requests.set(name, faults.requestCount(name) + 1);
         const fault = faults.byName.get(name);
         const delayMs = fault?.delayMs ?? faults.delayMs;
         if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
-        const status = fault?.status ?? faults.status;
-        if (status !== undefined) return c.body(null, status as 500);
+        return { status: fault?.status ?? faults.status, cacheControl: fault?.cacheControl };
+      };
+      const answer = (c: Context, bytes: Uint8Array<ArrayBuffer>, type: string, cacheControl: string | undefined): Response => {
+        const eTag = `"${createHash('md5').update(bytes).digest('hex')}"`;
+        const headers = { etag: eTag, 'cache-control': cacheControl ?? 'max-age=86400', 'access-control-expose-headers': 'etag, cache-control' };
+        if (c.req.header('if-none-match') === eTag) return c.body(null, 304, headers);
+        return c.body(bytes, 200, { ...headers, 'content-type': type });
+      };
+
+      app.get(`${IMAGES_BASE_PATH}/:name`, async (c) => {
+        const name = c.req.param('name');
+        if (!SAFE_NAME.test(name)) return c.notFound();
+        const fault = await planned(name);
+        if (fault.status !== undefined) return c.body(null, fault.status as 500);
         let bytes: Uint8Array<ArrayBuffer>;
         try {
           bytes = new Uint8Array(await fs.readFile(path.join(root, name)));
         } catch {
           return c.notFound();
         }
-        const eTag = `"${createHash('md5').update(bytes).digest('hex')}"`;
-        const headers = { etag: eTag, 'cache-control': fault?.cacheControl ?? 'max-age=86400', 'access-control-expose-headers': 'etag, cache-control' };
-        if (c.req.header('if-none-match') === eTag) return c.body(null, 304, headers);
-        return c.body(bytes, 200, { ...headers, 'content-type': TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream' });
+        return answer(c, bytes, TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream', fault.cacheControl);
+      });
+
+      // The sample coins' pictures (and the goods' thumbnails, which are pictures of their coins).
+      app.get(`${IMAGES_BASE_PATH}/:country/:file`, async (c) => {
+        const country = c.req.param('country');
+        const file = c.req.param('file');
+        if (!SAFE_SEGMENT.test(country) || !SAFE_SEGMENT.test(file)) return c.notFound();
+        const name = `${country}/${file}`;
+        const fault = await planned(name);
+        if (fault.status !== undefined) return c.body(null, fault.status as 500);
+        sample ??= new CatalogSample();
+        const facts = sample.picture(country, file);
+        if (facts === undefined) return c.notFound();
+        return answer(c, new TextEncoder().encode(drawCoinPicture(facts)), 'image/svg+xml', fault.cacheControl);
       });
     },
   };

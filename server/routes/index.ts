@@ -4,6 +4,7 @@ import type { ServerSettings } from '../settings';
 import { accountRoutes } from './account';
 import { analyticsRoutes } from './analytics';
 import { catalogRoutes } from './catalog';
+import { catalogUserCountryRoutes } from './catalog-user-country';
 import { protocolRoutes } from '../protocol';
 import { configRemoteRoutes } from './config-remote';
 import { feedbackRoutes } from './feedback';
@@ -27,4 +28,4 @@ export interface RouteModule {
 }
 
 /** Every protocol area the server speaks, in registration order. */
-export const routeModules: readonly RouteModule[] = [protocolRoutes(), accountRoutes(), configRemoteRoutes(), feedbackRoutes, analyticsRoutes, remoteAssetsModule, policyRoutes(), imagesModule, storageRoutes(), catalogRoutes(), folderRoutes(), goodsRoutes()];
+export const routeModules: readonly RouteModule[] = [protocolRoutes(), accountRoutes(), configRemoteRoutes(), feedbackRoutes, analyticsRoutes, remoteAssetsModule, policyRoutes(), imagesModule, storageRoutes(), catalogRoutes(), catalogUserCountryRoutes(), folderRoutes(), goodsRoutes()];

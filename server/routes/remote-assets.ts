@@ -28,6 +28,15 @@ function isSafeName(name: string): boolean {
   return SAFE_NAME.test(name) && !name.split('/').some((part) => part === '..' || part === '.');
 }
 
+/** A path's percent-escapes decoded; null for a malformed escape, which names no asset. */
+function decodedName(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
 async function readIfFile(file: string): Promise<Uint8Array<ArrayBuffer> | undefined> {
   try {
     const stat = await fs.stat(file);
@@ -53,8 +62,8 @@ export function remoteAssetRoutes(options: { root?: string; faults?: RemoteAsset
         return c.json(parsed as Record<string, unknown>);
       });
       app.get(`${REMOTE_ASSET_BASE_PATH}/*`, async (c) => {
-        const name = decodeURIComponent(c.req.path.slice(REMOTE_ASSET_BASE_PATH.length + 1));
-        if (!isSafeName(name)) return c.notFound();
+        const name = decodedName(c.req.path.slice(REMOTE_ASSET_BASE_PATH.length + 1));
+        if (name === null || !isSafeName(name)) return c.notFound();
         if (faults) {
           faults.requests.set(name, faults.requestCount(name) + 1);
           const fault = faults.byName.get(name);

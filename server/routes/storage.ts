@@ -1,8 +1,10 @@
+import type Database from 'better-sqlite3';
 import type { Context, Hono } from 'hono';
 import type { ServerDatabase } from '../database';
-import { protocolAnswer, protocolError, protocolRequestOf, signedRequest } from '../protocol';
+import { isSafeName, protocolAnswer, protocolError, protocolRequestOf, signedRequest } from '../protocol';
 import { registerAccountAgent, type AccountAgentAnswer, type AccountAgentCall } from './account';
 import type { RouteModule } from './index';
+import { isOwnerlessFolderQuery } from './folder-query';
 
 // Bucket ids and record keys are written into JSON paths; only plain names are taken.
 export const BUCKET_ID = /^[A-Za-z0-9_]{1,64}$/;
@@ -10,6 +12,11 @@ const KEY_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const CURSOR = /^\d{1,15}$/;
 const MAX_ITEM_ID = 128;
 export const MAX_RECORD_BYTES = 64 * 1024;
+/**
+ * Lists and maps inside one record. SQLite's JSON functions refuse a text nested 1,000 deep, and one
+ * such record would fail every query over its account; the app's own records nest a few levels.
+ */
+export const MAX_RECORD_DEPTH = 32;
 const MAX_SAVE_ITEMS = 100;
 const MAX_DELETE_IDS = 500;
 const MAX_VALUES = 50;
@@ -26,6 +33,8 @@ export const SERVER_KEYS = ['create_time', 'update_time', 'delete_time'] as cons
  * folder buckets by the ids the folder area gives.
  */
 const ID_KEYS: Readonly<Record<string, string>> = { cb428d01: 'collection_id', cb428d02: 'folder_id', cb428d03: 'user_collection_id' };
+/** The id keys of the folder area's two buckets. */
+const FOLDER_AREA_BUCKETS: ReadonlySet<string> = new Set(['folder_id', 'user_collection_id']);
 
 export function storageItemIDKey(bucketID: string): string {
   return ID_KEYS[bucketID] ?? 'item_id';
@@ -36,7 +45,30 @@ export function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 export function validItemID(id: unknown): id is string {
-  return typeof id === 'string' && id.length > 0 && id.length <= MAX_ITEM_ID && ![...id].some((c) => c.charCodeAt(0) < 0x20);
+  return typeof id === 'string' && id.length > 0 && id.length <= MAX_ITEM_ID && isSafeName(id);
+}
+
+/** The depth of lists and maps of a parsed JSON value, counted without recursion; stops once past `limit`. */
+function nestingDepth(value: unknown, limit: number): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [node, depth] = next;
+    if (typeof node !== 'object' || node === null) continue;
+    const level = depth + 1;
+    if (level > deepest) deepest = level;
+    if (deepest > limit) return deepest;
+    for (const child of Array.isArray(node) ? node : Object.values(node)) pending.push([child, level]);
+  }
+  return deepest;
+}
+
+/** Why a record may not be stored (too large, or nested too deep for the server's JSON functions); null when it may. */
+export function recordProblem(data: Readonly<Record<string, unknown>>): string | null {
+  // Depth first: measuring the size writes the record out, which recurses as deep as it nests.
+  if (nestingDepth(data, MAX_RECORD_DEPTH) > MAX_RECORD_DEPTH) return `nests lists and maps more than ${MAX_RECORD_DEPTH} deep`;
+  if (JSON.stringify(data).length > MAX_RECORD_BYTES) return 'is too large';
+  return null;
 }
 
 const path = (key: string): string => `$."${key}"`;
@@ -82,6 +114,17 @@ function filterClauses(filter: Readonly<Record<string, unknown>>): Clauses | str
     if (entries.length > MAX_FILTER_KEYS) return `${kind} has too many keys`;
     for (const [key, raw] of entries) {
       if (!KEY_NAME.test(key)) return `${kind} key is not a name`;
+      if (kind === 'contains' && Array.isArray(raw)) {
+        // A list names every value the record's list must hold.
+        if (raw.length === 0 || raw.length > MAX_VALUES) return 'contains list must hold 1 to 50 values';
+        for (const element of raw) {
+          const value = sqlScalar(element);
+          if (value === undefined || value === null) return 'contains value is not a scalar';
+          out.sql.push('EXISTS (SELECT 1 FROM json_each(data, ?) WHERE json_each.value = ?)');
+          out.args.push(path(key), value);
+        }
+        continue;
+      }
       const value = sqlScalar(raw);
       if (value === undefined) return `${kind} value is not a scalar`;
       if (kind === 'equals') {
@@ -101,8 +144,30 @@ function filterClauses(filter: Readonly<Record<string, unknown>>): Clauses | str
   return out;
 }
 
+const withTombstone = new WeakSet<ServerDatabase>();
+
+/**
+ * What a deleted record keeps when SQLite cannot read it (one stored before records were checked):
+ * its top-level texts, numbers and flags, which the queries filter on, so the deletion still reaches
+ * the phones, and nothing nested.
+ */
+function tombstoneOf(data: unknown): string {
+  if (typeof data !== 'string') return '{}';
+  try {
+    const parsed: unknown = JSON.parse(data);
+    if (!isMap(parsed)) return '{}';
+    return JSON.stringify(Object.fromEntries(Object.entries(parsed).filter(([, v]) => v === null || typeof v !== 'object')));
+  } catch {
+    return '{}';
+  }
+}
+
 /** The prepared statements over the stored records, shared by every area that writes them. */
 export function storageStatements(db: ServerDatabase) {
+  if (!withTombstone.has(db)) {
+    db.function('storage_tombstone', { deterministic: true }, tombstoneOf);
+    withTombstone.add(db);
+  }
   return {
     find: db.prepare('SELECT item_id, data, create_time, update_time, delete_time, seq FROM storage_items WHERE account_id = ? AND bucket_id = ? AND item_id = ?'),
     upsert: db.prepare(
@@ -111,7 +176,10 @@ export function storageStatements(db: ServerDatabase) {
        ON CONFLICT (account_id, bucket_id, item_id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time,
          delete_time = 0, writer_install = excluded.writer_install, seq = excluded.seq`,
     ),
-    markDeleted: db.prepare('UPDATE storage_items SET delete_time = ?, update_time = ?, writer_install = ?, seq = ? WHERE account_id = ? AND bucket_id = ? AND item_id = ? AND delete_time = 0'),
+    // A deleted record is always one the JSON functions can read, so it can never fail its account's queries.
+    markDeleted: db.prepare(
+      'UPDATE storage_items SET delete_time = ?, update_time = ?, writer_install = ?, seq = ?, data = CASE WHEN json_valid(data) THEN data ELSE storage_tombstone(data) END WHERE account_id = ? AND bucket_id = ? AND item_id = ? AND delete_time = 0',
+    ),
   };
 }
 
@@ -121,9 +189,16 @@ export interface StorageRoutesOptions {
   readonly clock?: () => number;
 }
 
+const nextSeqStatements = new WeakMap<ServerDatabase, Database.Statement>();
+
+/** The next sequence number of any write; read from the index on `seq`, so its cost does not grow with the table. */
 export function nextSeq(db: ServerDatabase): number {
-  const row = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM storage_items').get() as { next: number };
-  return row.next;
+  let statement = nextSeqStatements.get(db);
+  if (!statement) {
+    statement = db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM storage_items');
+    nextSeqStatements.set(db, statement);
+  }
+  return (statement.get() as { next: number }).next;
 }
 
 /**
@@ -192,6 +267,11 @@ export function storageRoutes(options: StorageRoutesOptions = {}): RouteModule {
         );
         CREATE INDEX storage_items_seq ON storage_items(account_id, bucket_id, seq);`,
       },
+      {
+        id: 'storage-002-global-seq-and-unreadable-tombstones',
+        sql: `CREATE INDEX storage_items_seq_all ON storage_items(seq);
+        UPDATE storage_items SET data = '{}' WHERE delete_time > 0 AND NOT json_valid(data);`,
+      },
     ],
     register(app: Hono, { db }) {
       registerAccountAgent('storage', (call: AccountAgentCall) => syncCategoriesAnswer(call.db, call.accountId, call.body, now()));
@@ -254,6 +334,10 @@ export function storageRoutes(options: StorageRoutesOptions = {}): RouteModule {
             answer[bucketID] = { error: 'limit_invalid' };
             continue;
           }
+          if (isOwnerlessFolderQuery(bucketID, filter)) {
+            answer[bucketID] = { items: [], next_cursor: null };
+            continue;
+          }
           const clauses = filterClauses(filter);
           if (typeof clauses === 'string') {
             answer[bucketID] = { error: 'filter_invalid', message: clauses };
@@ -279,18 +363,23 @@ export function storageRoutes(options: StorageRoutesOptions = {}): RouteModule {
         if (s instanceof Response) return s;
         const { bucket_id: bucketID, save_items: saves, delete_item_ids: deletes } = s.params;
         if (typeof bucketID !== 'string' || !BUCKET_ID.test(bucketID)) return protocolError(c, 400, 'bucket_invalid', 'the bucket id is not valid');
+        // Folders and their items change through the folder area, which keeps the tree whole.
+        if (FOLDER_AREA_BUCKETS.has(storageItemIDKey(bucketID))) return protocolError(c, 400, 'bucket_reserved', 'folders and their items change through the folder requests');
         if (saves !== undefined && (!Array.isArray(saves) || saves.length > MAX_SAVE_ITEMS)) return protocolError(c, 400, 'save_items_invalid', 'save_items must be a list of at most 100 records');
         if (deletes !== undefined && (!Array.isArray(deletes) || deletes.length > MAX_DELETE_IDS || !deletes.every(validItemID))) {
-          return protocolError(c, 400, 'delete_item_ids_invalid', 'delete_item_ids must be a list of item ids');
+          return protocolError(c, 400, 'delete_item_ids_invalid', '"delete_item_ids" must be a list of item ids of at most 128 characters, without control characters, direction overrides or lone surrogates');
         }
         const idKey = storageItemIDKey(bucketID);
         const records: { id: string; data: Record<string, unknown> }[] = [];
         for (const [index, item] of (saves ?? []).entries()) {
-          if (!isMap(item) || !validItemID(item[idKey])) return protocolError(c, 400, 'save_items_invalid', `record ${index} has no valid "${idKey}"`);
+          if (!isMap(item) || !validItemID(item[idKey])) {
+            return protocolError(c, 400, 'save_items_invalid', `record ${index} has no valid "${idKey}" (1 to 128 characters, without control characters, direction overrides or lone surrogates)`);
+          }
           const data: Record<string, unknown> = { ...item };
           delete data[idKey];
           for (const key of SERVER_KEYS) delete data[key];
-          if (JSON.stringify(data).length > MAX_RECORD_BYTES) return protocolError(c, 400, 'save_items_invalid', `record ${index} is too large`);
+          const problem = recordProblem(data);
+          if (problem !== null) return protocolError(c, 400, 'save_items_invalid', `record ${index} ${problem}`);
           records.push({ id: item[idKey], data });
         }
         const at = now();

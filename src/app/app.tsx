@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { AdController } from '../ads';
-import { CollectionLib, mainNavigatorOf, MainPage } from '../collection';
+import { AdController, AdsLib } from '../ads';
+import { CatalogHomeSplash, CollectionLib, mainNavigatorOf, MainPage } from '../collection';
 import { Account, AppLauncher, AppLauncherView, AppStyle, Config, NavigatorRegistry, presentExitMenu, type LauncherServices } from '../core';
 import { NativeCommunicator } from '../platform';
 import { loggerOfApp } from '../util';
@@ -33,6 +33,8 @@ export class App {
     // Account requests use the "account" server API as it stands, without a further "account" segment.
     Account.appendsAccountPath = false;
     CollectionLib.initialize(options.dataGroup);
+    // The catalogue home drops the keyboard when a splash opens.
+    CatalogHomeSplash.events = AdsLib.splashEvent;
     const platform = Config.main.platformName;
     const services: Partial<LauncherServices> = {
       initializeAccount: (accountOptions) => Account.current.initialize(accountOptions),

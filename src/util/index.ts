@@ -55,7 +55,7 @@ export { compareWithPinyin, containsChinese, pinyinOfChar } from './pinyin';
 export { cryptoRandom, randomDouble, randomInt, SeededRandom, type RandomSource } from './random';
 export { ReasonError, Reasons, toReasonError, type ReasonErrorFields } from './reason-error';
 export { LoadableResult, Result, type LoadState, type ResultCallbacks } from './result';
-export { loadBytesFromRootBundle, RootBundle, type BundleLoader } from './root-bundle';
+export { BUNDLE_INDEX_FILE, bundleLoaderOverFetch, loadBytesFromRootBundle, RootBundle, type BundleLoader } from './root-bundle';
 export {
   compareDateInDay,
   hexBytes,

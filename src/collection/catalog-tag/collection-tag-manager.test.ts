@@ -291,3 +291,46 @@ describe('the local-field refresh after a pack download', () => {
     expect(calls).toBe(runs * (fail ? 2 : 1));
   });
 });
+
+describe('marks in quick succession', () => {
+  it('parses a country pack once for many marks and synced pages, and again after a newer pack arrived', async () => {
+    const r = await rig();
+    expect(await r.manager.updateTag('CN', COIN, ['#01'])).toBe(true);
+    expect(await r.manager.updateTag('CN', COIN, ['#02'])).toBe(true);
+    expect(await r.manager.updateTag('CN', 'CN-CC-1', ['#01'])).toBe(true);
+    await r.manager._putLocalFields(r.bucket, [StorageItem.fromMap({ collection_id: COIN, country_id: 'CN', tags: ['#01'] })]);
+    expect(r.packsMade).toEqual(['CN']);
+    r.manager.refreshLocalFields = () => Promise.resolve();
+    r.assets.emit({ name: 'country_data/CN' });
+    expect(await r.manager.updateTag('CN', COIN, ['#01'])).toBe(true);
+    expect(r.packsMade).toEqual(['CN', 'CN']);
+  });
+
+  it('stores the last of two overlapping changes of one coin, whichever read finished first', async () => {
+    const r = await rig();
+    const read = r.storage.loadCachedItem.bind(r.storage);
+    let reads = 0;
+    // The first change's read of the stored record is the slow one.
+    r.storage.loadCachedItem = async (bucket, id) => {
+      if (reads++ === 0) await new Promise((resolve) => setTimeout(resolve, 30));
+      return read(bucket, id);
+    };
+    const set = (await r.manager.loadTagsForCountry('CN')).value!;
+    const first = set.updateTags(COIN, ['#01'], r.manager);
+    const second = set.updateTags(COIN, [], r.manager);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(r.storage.localChangedItem(COLLECTION_TAG_BUCKET, COIN)?.getList('tags')).toEqual([]);
+    expect((await read(COLLECTION_TAG_BUCKET, COIN)).value?.getList('tags')).toEqual([]);
+    expect(set.tagsByItem.has(COIN)).toBe(false);
+  });
+
+  it('tells a failed save from an unchanged list', async () => {
+    const r = await rig();
+    const set = (await r.manager.loadTagsForCountry('CN')).value!;
+    expect(await set.changeTags(COIN, ['#01'], r.manager)).toBe('saved');
+    expect(await set.changeTags(COIN, ['#01'], r.manager)).toBe('unchanged');
+    r.storage.saveItems = () => Promise.resolve(StorageManager.errorItemDataInvalid);
+    expect(await set.changeTags(COIN, ['#02'], r.manager)).toBe('failed');
+    expect(set.tagsByItem.get(COIN)).toEqual(['#01']);
+  });
+});

@@ -8,6 +8,7 @@ import { CollectionStatus } from '../model/collection/collection-status';
 import { StorageErrors, StorageManager, type StorageBucketConfig, type StorageItem } from '../storage';
 import { CoinRawDataEncoder } from './coin-raw-data-encoder';
 import { CollectionCountryTagSet, CollectionItemTagSet } from './collection-tag-sets';
+import { CountryPackPool, type CountryPackLease } from './country-pack-pool';
 import { TagKey } from './tag-key';
 
 export const COLLECTION_TAG_MODULE = 'collection_tag';
@@ -28,6 +29,8 @@ export interface CollectionTagManagerDependencies {
   readonly assetDownloads?: Listenable<Pick<RemoteAsset, 'name'>>;
   /** A country's pack, not loaded yet. */
   readonly pack?: (countryID: string) => CatalogCountryPack;
+  /** Where loaded packs are shared; one over `pack` when not given. */
+  readonly packPool?: CountryPackPool;
   readonly encoder?: () => CoinRawDataEncoder;
   readonly loadGlobalTranslations?: () => Promise<void>;
   readonly logger?: () => Logger;
@@ -65,7 +68,10 @@ export class CollectionTagManager {
   private readonly account: () => { readonly isAuthed: boolean };
   private readonly sessionEvents: Listenable<unknown>;
   private readonly assetDownloads: Listenable<Pick<RemoteAsset, 'name'>>;
-  private readonly pack: (countryID: string) => CatalogCountryPack;
+  /** Parsed once per country while marks or synced pages need it, not once per record pass. */
+  readonly packs: CountryPackPool;
+  /** Saves of marks run one after the other, in the order the user made them. */
+  private saving: Promise<unknown> = Promise.resolve();
   private readonly encoder: () => CoinRawDataEncoder;
   private readonly loadGlobalTranslations: () => Promise<void>;
   private readonly logger: () => Logger;
@@ -77,7 +83,8 @@ export class CollectionTagManager {
     this.account = deps.account ?? (() => Account.current);
     this.sessionEvents = deps.sessionEvents ?? AccountEvents.sessionDidChange;
     this.assetDownloads = deps.assetDownloads ?? RemoteAsset.didDownload;
-    this.pack = deps.pack ?? ((countryID) => new CatalogCountryPack(countryID));
+    const pack = deps.pack ?? ((countryID) => new CatalogCountryPack(countryID));
+    this.packs = deps.packPool ?? new CountryPackPool(pack);
     this.encoder = deps.encoder ?? (() => new CoinRawDataEncoder());
     this.loadGlobalTranslations = deps.loadGlobalTranslations ?? (() => CatalogCountryPack.loadGlobalTranslations());
     this.logger = deps.logger ?? loggerOfApp;
@@ -99,7 +106,10 @@ export class CollectionTagManager {
     this.subscriptions.push(
       this.assetDownloads.listen((asset) => {
         const countryID = CatalogCountryPack.countryIDFromAsset(asset);
-        if (countryID !== null) void this.refreshLocalFields(countryID);
+        if (countryID === null) return;
+        // The parsed copy is of the older pack.
+        this.packs.invalidate(countryID);
+        void this.refreshLocalFields(countryID);
       }),
     );
     this.tasks().registerTaskInvoker(COLLECTION_TAG_MODULE, (task) => this.invokeTask(task));
@@ -152,7 +162,18 @@ export class CollectionTagManager {
     return (await this.changeTag(countryID, coinID, codes)) === 'saved';
   }
 
-  async changeTag(countryID: string, coinID: string, codes: readonly string[]): Promise<CollectionTagChange> {
+  /**
+   * Saves run in the order they were asked for: each reads the record the previous one stored,
+   * so the last change the user made is the one the store and the server end up with.
+   */
+  changeTag(countryID: string, coinID: string, codes: readonly string[]): Promise<CollectionTagChange> {
+    const wanted = [...codes];
+    const run = this.saving.then(() => this._changeTag(countryID, coinID, wanted));
+    this.saving = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _changeTag(countryID: string, coinID: string, codes: readonly string[]): Promise<CollectionTagChange> {
     const config = this.tagBucketConfig;
     if (!config) {
       this.logger().error('CollectionTagManager saved local change', { since: `${countryID}/${coinID}`, error: StorageErrors.notInitialize });
@@ -237,27 +258,30 @@ export class CollectionTagManager {
   /** The records that received local fields; records are changed in place. Never uses the store's database. */
   async _putLocalFields(bucket: StorageBucketConfig, records: readonly StorageItem[]): Promise<StorageItem[]> {
     const started = this.clock();
-    const packs = new Map<string, CatalogCountryPack>();
+    const leases = new Map<string, CountryPackLease>();
     const encoder = this.encoder();
     const out: StorageItem[] = [];
-    for (const record of records) {
-      const coinID = bucket.itemIDOf(record);
-      const countryID = record.getString('country_id');
-      if (coinID === undefined || countryID === undefined) continue;
-      let pack = packs.get(countryID);
-      if (!pack) {
-        pack = this.pack(countryID);
-        // A pack that fails to load is empty; its records are skipped below.
-        await pack.load();
-        packs.set(countryID, pack);
+    try {
+      for (const record of records) {
+        const coinID = bucket.itemIDOf(record);
+        const countryID = record.getString('country_id');
+        if (coinID === undefined || countryID === undefined) continue;
+        let lease = leases.get(countryID);
+        if (!lease) {
+          // A pack that fails to load is empty; its records are skipped below.
+          lease = await this.packs.acquire(countryID);
+          leases.set(countryID, lease);
+        }
+        const coin = lease.pack.itemsByID.get(coinID);
+        if (!coin) continue;
+        const raw = coin.rawData;
+        for (const key of LOCAL_TEXT_FIELDS) record.set(key, isString(raw[key]) ? raw[key] : null);
+        record.set('first_year', isInteger(raw['first_year']) ? raw['first_year'] : null);
+        record.set('detail_data', await encoder.encode(countryID, coin));
+        out.push(record);
       }
-      const coin = pack.itemsByID.get(coinID);
-      if (!coin) continue;
-      const raw = coin.rawData;
-      for (const key of LOCAL_TEXT_FIELDS) record.set(key, isString(raw[key]) ? raw[key] : null);
-      record.set('first_year', isInteger(raw['first_year']) ? raw['first_year'] : null);
-      record.set('detail_data', await encoder.encode(countryID, coin));
-      out.push(record);
+    } finally {
+      for (const lease of leases.values()) lease.release();
     }
     this.logger().trace('CollectionTagManager _putLocalFields', { cost: this.clock() - started });
     return out;

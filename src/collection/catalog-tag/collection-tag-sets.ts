@@ -1,7 +1,7 @@
 import { anyToList, isString } from '../../util';
 import { CollectionLib } from '../collection-lib';
 import { StorageItem, type StorageBucketConfig, type StorageItemSet } from '../storage';
-import { CollectionTagManager } from './collection-tag-manager';
+import { CollectionTagManager, type CollectionTagChange } from './collection-tag-manager';
 import { TagKey } from './tag-key';
 
 export const TAG_RECORD_TAGS = 'tags';
@@ -117,16 +117,21 @@ export class CollectionCountryTagSet {
    * the coin's former codes back, so the cache never shows a mark the store does not hold.
    */
   async updateTags(coinID: string | null | undefined, tags: string[], manager: CollectionTagManager = CollectionTagManager.shared): Promise<boolean> {
-    if (coinID === null || coinID === undefined || coinID === '') return false;
+    return (await this.changeTags(coinID, tags, manager)) === 'saved';
+  }
+
+  /** As `updateTags`, telling an unchanged list from a failed save. */
+  async changeTags(coinID: string | null | undefined, tags: string[], manager: CollectionTagManager = CollectionTagManager.shared): Promise<CollectionTagChange> {
+    if (coinID === null || coinID === undefined || coinID === '') return 'unchanged';
     tags.sort();
     const before = this.tagsByItem.get(coinID);
-    if (sameCodes(tags, before ?? [])) return false;
+    if (sameCodes(tags, before ?? [])) return 'unchanged';
     const held = [...tags];
     this.put(coinID, held);
     const outcome = await manager.changeTag(this.countryID, coinID, tags);
     // An unchanged record already holds these codes; only a failed save leaves them unstored.
     if (outcome === 'failed' && this.tagsByItem.get(coinID) === held) this.put(coinID, before ?? []);
-    return outcome === 'saved';
+    return outcome;
   }
 
   private put(coinID: string, tags: string[]): void {

@@ -110,6 +110,33 @@ describe('CatalogBrowseData', () => {
     await cleared.removeAllHistoryWords();
     expect(await ids(cleared)).toEqual([]);
   });
+
+  it('shares one history between the pages over one store: a cleared history stays cleared when another page records a country', async () => {
+    const s = await store();
+    const home = new CatalogBrowseData(countries, () => s);
+    await home.appendHistoryWordIfNeeded(country('CN'));
+    await home.appendHistoryWordIfNeeded(country('FR'));
+    const picker = new CatalogBrowseData(countries, () => s);
+    expect(await ids(picker)).toEqual(['CN', 'FR']);
+    await picker.removeAllHistoryWords();
+    expect(home.historyWords).toEqual([]);
+    await home.appendHistoryWordIfNeeded(country('C01'));
+    expect(await ids(picker)).toEqual(['C01']);
+    expect(stored(s)).toBe('C01');
+  });
+
+  it('records a browse event once however many pages show the history', async () => {
+    const s = await store();
+    const saves: unknown[] = [];
+    const spy = new Proxy(s, {
+      get: (target, key) => (key === 'save' ? (k: string, v: unknown) => (saves.push(v), target.save(k, v)) : Reflect.get(target, key, target) as unknown),
+    });
+    const pages = [new CatalogBrowseData(countries, () => spy), new CatalogBrowseData(countries, () => spy), new CatalogBrowseData(countries, () => spy)];
+    await pages[0]!.loadHistoryWordsIfNeeded();
+    CatalogBrowseData.didBrowseCountry(country('C02'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(saves).toEqual(['C02']);
+  });
 });
 
 describe('linked values of catalogue coins', () => {

@@ -15,24 +15,45 @@ export function countrySearchItem(country: CatalogCountry): SearchItem {
 
 let browseEvent: Broadcast<CatalogCountry> | undefined;
 
+/** One history per document store, however many pages show it, so a change made on one is seen by all. */
+interface SharedHistory {
+  words: SearchItem[] | null;
+  loading: Promise<SearchItem[]> | undefined;
+  listening: boolean;
+}
+const histories = new WeakMap<Storage, SharedHistory>();
+
 /**
  * The countries the user opened last, for the country search: it follows the app-wide browse
- * event and keeps the ids of the last 20 in the document store, oldest first.
+ * event and keeps the ids of the last 20 in the document store, oldest first. Every instance over
+ * the same store shares one list: a picker opened later never writes an older copy back.
  */
 export class CatalogBrowseData {
-  /** Oldest first, newest last; null until loaded. */
-  historyWords: SearchItem[] | null = null;
-  private loading: Promise<SearchItem[]> | undefined;
-
   constructor(
     readonly continentSet: CatalogContinentSet,
     private readonly storage: () => Storage = () => Config.main.storage,
   ) {
     void this.loadHistoryWordsIfNeeded();
-    // Lives as long as the app: the history follows every browse event.
-    CatalogBrowseData.didBrowseCountryEvent.listen((country) => {
-      this.appendHistoryWordIfNeeded(country).catch((error: unknown) => loggerOfApp().warn('CatalogBrowseData append: failed', { error }));
-    });
+    const shared = this.shared;
+    if (!shared.listening) {
+      shared.listening = true;
+      // Lives as long as the app: the history follows every browse event, once per store.
+      CatalogBrowseData.didBrowseCountryEvent.listen((country) => {
+        this.appendHistoryWordIfNeeded(country).catch((error: unknown) => loggerOfApp().warn('CatalogBrowseData append: failed', { error }));
+      });
+    }
+  }
+
+  private get shared(): SharedHistory {
+    const store = this.storage();
+    let shared = histories.get(store);
+    if (shared === undefined) histories.set(store, (shared = { words: null, loading: undefined, listening: false }));
+    return shared;
+  }
+
+  /** Oldest first, newest last; null until loaded. */
+  get historyWords(): SearchItem[] | null {
+    return this.shared.words;
   }
 
   /** The process-wide event of a country's catalogue being entered. */
@@ -46,9 +67,10 @@ export class CatalogBrowseData {
 
   /** Reads the history once; ids the country tree no longer holds are dropped. */
   loadHistoryWordsIfNeeded(): Promise<SearchItem[]> {
-    if (this.historyWords !== null) return Promise.resolve(this.historyWords);
+    const shared = this.shared;
+    if (shared.words !== null) return Promise.resolve(shared.words);
     // One read for every caller: two reads racing would let the later one drop the other's change.
-    this.loading ??= (async () => {
+    shared.loading ??= (async () => {
       const stored = await this.storage().load(SEARCH_HISTORIES_KEY, isString);
       const ids = stored === null || stored === '' ? [] : stored.split(SEPARATOR);
       const words: SearchItem[] = [];
@@ -56,10 +78,10 @@ export class CatalogBrowseData {
         const country = this.continentSet.countryWithID(id)[0];
         if (country !== undefined) words.push(countrySearchItem(country));
       }
-      this.historyWords ??= words;
-      return this.historyWords;
+      shared.words ??= words;
+      return shared.words;
     })();
-    return this.loading;
+    return shared.loading;
   }
 
   async appendHistoryWordIfNeeded(country: CatalogCountry): Promise<void> {
@@ -75,8 +97,9 @@ export class CatalogBrowseData {
 
   async removeAllHistoryWords(): Promise<void> {
     // Also when not yet loaded, so that a read still under way cannot bring the old list back.
-    if (this.historyWords === null) this.historyWords = [];
-    else this.historyWords.splice(0);
+    const shared = this.shared;
+    if (shared.words === null) shared.words = [];
+    else shared.words.splice(0);
     await this.write('');
   }
 

@@ -102,12 +102,19 @@ describe('the catalogue-collection manager against the local server', () => {
     expect(p.goods.getCatalogItemGoods(had).map((g) => g.userCollectionId)).toEqual(['g1']);
     expect(p.searches).toEqual(['CN']);
 
-    const entry = p.manager.toggleTagForCatalogItem(wanted, TagKey.have);
+    const toggled = p.manager.toggleTagForCatalogItem(wanted, TagKey.have);
+    const entry = p.manager.getCatalogItemCollection(wanted)!;
     expect(p.changes).toEqual([]);
     await vi.waitFor(() => expect(p.changes).toEqual([[entry]]));
     expect([entry.isTagHave, entry.isTagWant]).toEqual([true, true]);
+    expect(await toggled).toBeNull();
     await vi.waitFor(() => expect(p.storage.localChangedItem(COLLECTION_TAG_BUCKET, WANT) ?? (p.tags.cachedCountryTags('CN')?.tagsByItem.get(WANT) ?? []).length === 2).toBeTruthy());
     expect(p.tags.cachedCountryTags('CN')?.tagsByItem.get(WANT)).toEqual(['#01', '#02']);
+    // The upload that the toggle started carries the toggle's mark.
+    await vi.waitFor(async () => {
+      const rows = await kit.serverRows(p.account.accountID!);
+      expect(rows.find((r) => r.item_id === WANT)?.data).toContain('"tags":["#01","#02"]');
+    });
 
     const item = new UserCollection(FolderFile.fromItem(p.manager.getUserCollectionsForCatalogItem(had)[0]!.item));
     p.manager.removeUserCollection(item);

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccountSignInEvent, AccountSignOutEvent, Locale, PagingState } from '../../core';
 import { Broadcast, Logger, ReasonError, Result } from '../../util';
+import { CollectionCountryTagSet } from '../catalog-tag/collection-tag-sets';
+import type { CollectionTagChange, CollectionTagManager } from '../catalog-tag/collection-tag-manager';
 import { TagKey } from '../catalog-tag/tag-key';
-import { FolderDirectoryContents, FolderFile } from '../folder';
+import { FolderFile, FolderLoadResult } from '../folder';
 import { UserCollection } from '../model/collection';
-import { StorageItem } from '../storage';
+import { StorageItem, type StorageBucketConfig } from '../storage';
 import { CatalogCategory } from './catalog-category';
 import { CatalogItemCollection, CatalogCollectionManager, _CatalogCountryCollection, type CatalogCollectionFolderStore } from './catalog-collection-manager';
 import { CatalogCountryPack, CatalogFilterOption } from './catalog-country-pack';
@@ -49,9 +51,9 @@ function harness(options: { folders?: () => Result<CatalogCollectionFolderStore>
   const folderCalls: unknown[][] = [];
   const goodsLoads: string[] = [];
   const store: CatalogCollectionFolderStore = {
-    queryInDirectoryWithItemID: (...args) => {
+    queryInDirectoryPagnatly: (...args) => {
       folderCalls.push(args);
-      return Promise.resolve(Result.success(new FolderDirectoryContents([], args[0], [])));
+      return Promise.resolve(Result.success([null, Result.success(new FolderLoadResult<FolderFile>())]));
     },
   };
   const manager = new CatalogCollectionManager({
@@ -89,7 +91,7 @@ describe('loading a country', () => {
   it('fails with the folder store error, emits, stores nothing, and tries again next time', async () => {
     const error = new ReasonError('storage.bucket_not_found');
     let opened = false;
-    const h = harness({ folders: () => (opened ? Result.success({ queryInDirectoryWithItemID: () => Promise.resolve(Result.failure(new ReasonError('storage.query'))) }) : Result.failure(error)) });
+    const h = harness({ folders: () => (opened ? Result.success({ queryInDirectoryPagnatly: () => Promise.resolve(Result.failure(new ReasonError('storage.query'))) }) : Result.failure(error)) });
     expect(await h.manager.load('XX')).toBe(error);
     await flush();
     expect(h.events).toEqual(['load:XX']);
@@ -102,7 +104,7 @@ describe('loading a country', () => {
     const h = harness({ goodsError: new ReasonError('mall.fail') });
     // The default tag manager was never initialised, so its load fails.
     expect((await h.manager.load('XX'))?.reason).toBe('invalid_status');
-    expect(h.folderCalls).toEqual([['acc-1', { onlyFiles: true, deepQuery: true, fileContains: { catalog_countries: 'XX' } }]]);
+    expect(h.folderCalls).toEqual([[{ equals: { account_id: 'acc-1' }, contains: { catalog_countries: ['XX'] }, cursor: undefined, limit: 1000 }]]);
     expect(h.manager.isLoaded('XX')).toBe(false);
   });
 
@@ -188,6 +190,21 @@ describe('items reported by the collection screens', () => {
     expect([collectionsOf(h, a), collectionsOf(h, b)]).toEqual([[], []]);
     expect(h.manager.isHaveForCatalogItem(a)).toBe(false);
   });
+
+  it('remove by ids takes those items out of every coin that lists them, in one event', async () => {
+    const h = harness();
+    loaded(h, 'XX');
+    h.manager.addUserCollection(item('u1', 'COL', [a, b]));
+    h.manager.addUserCollection(item('u2', 'WNT', [a]));
+    h.manager.addUserCollection(item('u3', 'SAL', [b]));
+    await flush();
+    h.events.length = 0;
+    h.manager.removeUserCollectionsWithIDs(['u1', 'u3', 'never-linked']);
+    h.manager.removeUserCollectionsWithIDs(['never-linked']);
+    await flush();
+    expect(h.events).toEqual(['change:XX/XX-a,XX/XX-b']);
+    expect([collectionsOf(h, a), collectionsOf(h, b)]).toEqual([['u2:WNT'], []]);
+  });
 });
 
 describe('per-coin answers', () => {
@@ -261,5 +278,92 @@ describe('per-coin answers', () => {
     expect(ids(all.queryFollowCoins(all.items))).toEqual(['XX-b']);
     all.resetFilterTagId(FILTER_TAG_OTHER);
     expect(ids(all.queryFollowCoins(all.items))).toEqual(['XX-d']);
+  });
+});
+
+/** A tag store stand-in: loads and saves as told, and records what it was asked. */
+function fakeTags(options: { load?: 'ok' | 'fail'; save?: CollectionTagChange } = {}) {
+  const calls: string[] = [];
+  const cache = new Map<string, CollectionCountryTagSet>();
+  const tags = {
+    cachedCountryTags: (id: string) => cache.get(id) ?? null,
+    loadTagsForCountry: (id: string) => {
+      calls.push(`load:${id}`);
+      if (options.load === 'fail') return Promise.resolve(Result.failure(new ReasonError('storage.query')));
+      const set = new CollectionCountryTagSet(id, {} as StorageBucketConfig);
+      cache.set(id, set);
+      return Promise.resolve(Result.success(set));
+    },
+    changeTag: (country: string, coinID: string, codes: readonly string[]) => {
+      calls.push(`save:${country}/${coinID}=${codes.join(',')}`);
+      return Promise.resolve(options.save ?? 'saved');
+    },
+    uploadLocalChangingIfNeeded: () => (calls.push('upload'), Promise.resolve(null)),
+  };
+  return { tags: tags as unknown as CollectionTagManager, calls };
+}
+
+describe('following the pages of linked items', () => {
+  const page = (ids: string[], next: unknown) =>
+    Result.success([null, Result.success(new FolderLoadResult(ids.map((id) => FolderFile.fromItem(StorageItem.fromMap({ user_collection_id: id, status: 'COL', catalog_ids: [`XX-${id}`] }))), next))] as const);
+
+  it.each([
+    ['reads every page to the last cursor', [page(['a'], '1'), page(['b'], '2'), page(['c'], null)], null, ['a', 'b', 'c']],
+    ['stops at a cursor the server gave before', [page(['a'], '1'), page(['b'], '1')], null, ['a', 'b']],
+    ['fails when a later page fails', [page(['a'], '1'), Result.success([null, Result.failure(new ReasonError('storage.query'))] as const)], 'storage.query', []],
+  ])('%s', async (_name, pages, failure, linked) => {
+    const cursors: unknown[] = [];
+    const answers = [...pages];
+    const store = {
+      queryInDirectoryPagnatly: (query: { cursor?: unknown }) => (cursors.push(query.cursor), Promise.resolve(answers.shift() as never)),
+    } as unknown as CatalogCollectionFolderStore;
+    const { tags } = fakeTags();
+    const sessions = new Broadcast<unknown>();
+    const manager = new CatalogCollectionManager({
+      account: () => ({ isAuthed: true, accountID: 'acc-1' }),
+      sessionEvents: sessions,
+      folders: () => Result.success(store),
+      tags: () => tags,
+      goods: () => ({ load: () => Promise.resolve(null) }),
+      logger: () => quiet,
+    });
+    expect((await manager.load('XX'))?.reason ?? null).toBe(failure);
+    expect(cursors).toEqual([undefined, '1', '2'].slice(0, pages.length));
+    expect(manager.isLoaded('XX')).toBe(failure === null);
+    expect(linked.map((id) => manager.getCatalogItemCollection2('XX', `XX-${id}`)?.collections.length)).toEqual(linked.map(() => 1));
+  });
+});
+
+describe('toggling a mark', () => {
+  const c = coin('XX', 'XX-a');
+
+  function withTags(options: Parameters<typeof fakeTags>[0]) {
+    const fake = fakeTags(options);
+    const events: string[] = [];
+    const manager = new CatalogCollectionManager({ account: () => ({ isAuthed: true, accountID: 'acc-1' }), sessionEvents: new Broadcast(), tags: () => fake.tags, logger: () => quiet });
+    const sub = CatalogCollectionManager.collectionDidChange.listen((list) => events.push(list.map((e) => `${e.isTagHave ? 'H' : '-'}${e.isTagWant ? 'W' : '-'}`).join(',')));
+    cancels.push(() => sub.cancel());
+    manager.countryCollections.set('XX', new _CatalogCountryCollection('XX'));
+    return { manager, events, calls: fake.calls };
+  }
+
+  it('loads the tag set of a country not yet loaded before it saves, and uploads after', async () => {
+    const h = withTags({});
+    expect(await h.manager.toggleTagForCatalogItem(c, TagKey.want)).toBeNull();
+    expect(h.calls).toEqual(['load:XX', 'save:XX/XX-a=#02', 'upload']);
+    await flush();
+    expect(h.events).toEqual(['-W']);
+    expect(h.manager.isTagWantForCatalogItem(c)).toBe(true);
+  });
+
+  it.each([
+    ['the tag set cannot be loaded', { load: 'fail' as const }, 'storage.query'],
+    ['the save fails', { save: 'failed' as const }, 'collection_tag.save_failed'],
+  ])('puts the chips back and announces it when %s', async (_name, options, reason) => {
+    const h = withTags(options);
+    expect((await h.manager.toggleTagForCatalogItem(c, TagKey.have))?.reason).toBe(reason);
+    await flush();
+    expect(h.events).toEqual(['H-', '--']);
+    expect(h.manager.isTagHaveForCatalogItem(c)).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { Account, AccountEvents, AccountSignOutEvent } from '../../core';
-import { Broadcast, loggerOfApp, ReasonError, Reasons, Tuple2, type Logger, type Result, type Subscription } from '../../util';
+import { Broadcast, loggerOfApp, ReasonError, Reasons, Result, Tuple2, type Logger, type Subscription } from '../../util';
 import { CollectionTagManager } from '../catalog-tag/collection-tag-manager';
 import { TagKey } from '../catalog-tag/tag-key';
 import { FolderFile, FolderManager } from '../folder';
@@ -9,7 +9,7 @@ import { CatalogCountryPack } from './catalog-country-pack';
 import type { CatalogItem } from './catalog-item';
 import { CatalogQuery, type CatalogQueryCollectionSource } from './catalog-query';
 
-/** Read at most this many linked items per country: the folder store stops paging after this. */
+/** Linked items asked for per page; a load follows the cursors to the last page. */
 export const CATALOG_COLLECTION_PAGE_LIMIT = 1000;
 
 const idOf = (collection: UserCollection): string => collection.item.getString('user_collection_id') ?? '';
@@ -74,17 +74,29 @@ export class CatalogItemCollection {
     return true;
   }
 
-  /** Writes the marks to the tag store without waiting; the upload carries them when it runs. */
-  _updateTags(): void {
+  /**
+   * Writes the marks to the tag store, then starts the upload. A country whose tag set is not
+   * loaded yet is loaded first, so a mark is never shown without being stored. Null when the
+   * marks are stored (or were already); the error of the load or the save otherwise.
+   */
+  async _updateTags(): Promise<ReasonError | null> {
     const tags = this.tags();
-    const set = tags.cachedCountryTags(this.countryID);
+    const codes: string[] = [];
+    if (this.isTagHave) codes.push(TagKey.have.key);
+    if (this.isTagWant) codes.push(TagKey.want.key);
+    let set = tags.cachedCountryTags(this.countryID);
+    let error: ReasonError | null = null;
+    if (set === null) {
+      const loaded = await tags.loadTagsForCountry(this.countryID);
+      if (loaded.isOk()) set = loaded.value;
+      else error = loaded.error ?? new ReasonError(Reasons.unknown);
+    }
     if (set !== null) {
-      const codes: string[] = [];
-      if (this.isTagHave) codes.push(TagKey.have.key);
-      if (this.isTagWant) codes.push(TagKey.want.key);
-      void set.updateTags(this.catalogID, codes, tags);
+      const outcome = await set.changeTags(this.catalogID, codes, tags);
+      if (outcome === 'failed') error = new ReasonError('collection_tag.save_failed', { extra: { coin: `${this.countryID}/${this.catalogID}` } });
     }
     void tags.uploadLocalChangingIfNeeded();
+    return error;
   }
 
   toString(): string {
@@ -113,7 +125,7 @@ export interface CatalogCollectionAccount {
 }
 
 /** What a load reads of the folder store. */
-export type CatalogCollectionFolderStore = Pick<FolderManager, 'queryInDirectoryWithItemID'>;
+export type CatalogCollectionFolderStore = Pick<FolderManager, 'queryInDirectoryPagnatly'>;
 
 export interface CatalogCollectionManagerDependencies {
   readonly account?: () => CatalogCollectionAccount;
@@ -227,12 +239,7 @@ export class CatalogCollectionManager implements CatalogQueryCollectionSource {
       this.notifyCountryDataDidLoad(countryID);
       return folders.error ?? new ReasonError(Reasons.unknown);
     }
-    const contents = await folders.value.queryInDirectoryWithItemID(accountID, {
-      onlyFiles: true,
-      deepQuery: true,
-      // The server's "contains" takes the one value the array key must hold, not a list of them.
-      fileContains: { catalog_countries: countryID },
-    });
+    const contents = await this.linkedFiles(folders.value, accountID, countryID);
     if (!contents.isOk()) {
       this.notifyCountryDataDidLoad(countryID);
       return contents.error ?? new ReasonError(Reasons.unknown);
@@ -256,7 +263,7 @@ export class CatalogCollectionManager implements CatalogQueryCollectionSource {
       if (entry === null) country.set(catalogID, (entry = this.newEntry(countryID, catalogID)));
       return entry;
     };
-    for (const file of contents.value.files) {
+    for (const file of contents.value) {
       const collection = new UserCollection(file);
       for (const catalogID of collection.catalogIDs ?? []) entryOf(catalogID)._addSelfCollection(collection);
     }
@@ -269,6 +276,38 @@ export class CatalogCollectionManager implements CatalogQueryCollectionSource {
     void this.tags().uploadLocalChangingIfNeeded();
     this.notifyCountryDataDidLoad(countryID);
     return null;
+  }
+
+  /**
+   * Every item of the account that links a coin of the country, page by page to the last cursor: a
+   * page that fails fails the load, so a partial list is never taken for the whole.
+   */
+  private async linkedFiles(folders: CatalogCollectionFolderStore, accountID: string, countryID: string): Promise<Result<FolderFile[]>> {
+    const files: FolderFile[] = [];
+    const sent = new Set<string>();
+    let cursor: unknown = undefined;
+    for (;;) {
+      const pages = await folders.queryInDirectoryPagnatly({
+        equals: { account_id: accountID },
+        contains: { catalog_countries: [countryID] },
+        cursor,
+        limit: CATALOG_COLLECTION_PAGE_LIMIT,
+      });
+      if (!pages.isOk()) return Result.failure(pages.error ?? new ReasonError(Reasons.unknown));
+      const page = pages.value[1];
+      if (!page.isOk()) return Result.failure(page.error instanceof ReasonError ? page.error : new ReasonError(Reasons.unknown, { error: page.error }));
+      files.push(...page.value.items);
+      const next = page.value.nextCursor;
+      if (next === undefined || next === null || next === '') return Result.success(files);
+      // A cursor the server gave before would page for ever.
+      const key = JSON.stringify(next);
+      if (sent.has(key)) {
+        this.logger().warn('CatalogCollectionManager load: the server repeated a cursor', { country: countryID });
+        return Result.success(files);
+      }
+      sent.add(key);
+      cursor = next;
+    }
   }
 
   private newEntry(countryID: string, catalogID: string): CatalogItemCollection {
@@ -324,6 +363,27 @@ export class CatalogCollectionManager implements CatalogQueryCollectionSource {
     this.notifyCollectionDidChange([...new Set(touched.values())]);
   }
 
+  /**
+   * Takes the items with these ids out of every loaded country's links, whatever coins they name:
+   * after a folder was deleted only the ids of the items inside it are known.
+   */
+  removeUserCollectionsWithIDs(ids: Iterable<string>): void {
+    const gone = new Set(ids);
+    if (gone.size === 0) return;
+    const touched: CatalogItemCollection[] = [];
+    for (const country of this.countryCollections.values()) {
+      for (const entry of country.items.values()) {
+        const before = entry.collections.length;
+        for (const c of [...entry.collections]) {
+          const id = idOf(c);
+          if (gone.has(id)) entry.removeSelfCollection(id);
+        }
+        if (entry.collections.length !== before) touched.push(entry);
+      }
+    }
+    if (touched.length > 0) this.notifyCollectionDidChange(touched);
+  }
+
   removeUserCollection(collection: UserCollection): void {
     const touched = this._removeUserCollection(collection.id, collection.catalogCountries, collection.catalogIDs);
     for (const entry of touched.values()) this.notifyCollectionDidChange([entry]);
@@ -344,17 +404,27 @@ export class CatalogCollectionManager implements CatalogQueryCollectionSource {
   }
 
   /**
-   * Flips the coin's have or want mark, writes it to the tag store and announces the entry. The
-   * caller makes sure an account is signed in.
+   * Flips the coin's have or want mark, announces the entry at once and writes the mark to the tag
+   * store. When the mark cannot be stored, the entry gets its former marks back (unless a later
+   * toggle changed them meanwhile), is announced again, and the error is returned. The caller makes
+   * sure an account is signed in.
    */
-  toggleTagForCatalogItem(item: CatalogItem, key: TagKey): CatalogItemCollection {
+  async toggleTagForCatalogItem(item: CatalogItem, key: TagKey): Promise<ReasonError | null> {
     const entry = this.getCatalogItemCollection(item) ?? this.newEntry(item.countryID, item.id);
     this._setCatalogItemCollection(item, entry);
+    const before = [entry.isTagHave, entry.isTagWant] as const;
     if (key.equals(TagKey.have)) entry.isTagHave = !entry.isTagHave;
     else if (key.equals(TagKey.want)) entry.isTagWant = !entry.isTagWant;
-    entry._updateTags();
+    const after = [entry.isTagHave, entry.isTagWant] as const;
     this.notifyCollectionDidChange([entry]);
-    return entry;
+    const error = await entry._updateTags();
+    if (error === null) return null;
+    this.logger().error('CatalogCollectionManager toggleTag: not saved', { coin: `${item.countryID}/${item.id}`, error });
+    if (entry.isTagHave === after[0] && entry.isTagWant === after[1]) {
+      [entry.isTagHave, entry.isTagWant] = before;
+      this.notifyCollectionDidChange([entry]);
+    }
+    return error;
   }
 
   // ---- per-coin questions ----

@@ -108,8 +108,17 @@ describe('CatalogContinentSet from the built-in country list', () => {
     expect(env.fetched).toEqual([]);
   });
 
-  it('a list that does not decipher leaves an empty tree', async () => {
-    const env = new CatalogTestEnvironment({ root: path.join(root, 'corrupt'), bundle: new Map([['assets/country2', new Uint8Array(48).fill(7)]]) });
+  it('a built-in list that does not decipher is taken from the asset server instead', async () => {
+    const env = new CatalogTestEnvironment({ root: path.join(root, 'corrupt-built-in'), bundle: new Map([['assets/country2', new Uint8Array(48).fill(7)]]) });
+    CatalogContinentSet.source = () => loadBuiltInEncryptedFile('country2', env);
+    await CatalogContinentSet.load();
+    expect(CatalogContinentSet.shared?.countryWithID('FR').map((c) => c.description)).toEqual(['France']);
+    expect(env.fetched).toEqual(['country2']);
+  });
+
+  it('a list that does not decipher anywhere leaves an empty tree', async () => {
+    const corrupt = new Uint8Array(48).fill(7);
+    const env = new CatalogTestEnvironment({ root: path.join(root, 'corrupt'), bundle: new Map([['assets/country2', corrupt]]), served: new Map([['country2', corrupt]]) });
     CatalogContinentSet.source = () => loadBuiltInEncryptedFile('country2', env);
     await CatalogContinentSet.load();
     expect(CatalogContinentSet.shared?.continents).toEqual([]);

@@ -26,7 +26,8 @@ afterEach(() => {
   CatalogCountryPack.resetGlobalTranslationsForTesting();
 });
 afterAll(async () => {
-  await fs.rm(root, { recursive: true, force: true });
+  // A cache write the last test started may still be finishing: retry until the folder is empty.
+  await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
 
 /** A fresh device for each test, so no cache entry leaks between them. */
@@ -65,7 +66,7 @@ describe('CatalogCountryPack from the committed sample', () => {
     expect(coin.imageURLs()).toEqual(['http://images.test/api/images/CN/CN-CC-3a-obverse', 'http://images.test/api/images/CN/CN-CC-3a-reverse']);
 
     const top = pack.categories.filter((c) => c.level === 0).map((c) => c.name);
-    expect(top).toEqual(['流通币', '纪念币', '样币']);
+    expect(top).toEqual(['流通币', '纪念币', '样币', '试铸币']);
     const branch = pack.categories.find((c) => c.value === '流通币>>')!;
     const leaves = pack.categories.filter((c) => c.value.startsWith('流通币>>') && c.isLastLevel);
     expect(branch.coinsCount).toBe(leaves.reduce((n, c) => n + c.coinsCount, 0));

@@ -38,3 +38,7 @@ export { CoinLinkedResponse, CoinsDataRequest, COINS_DATA_PATH, type CoinsDataRe
 export { CatalogBrowseData, countrySearchItem, SEARCH_HISTORIES_KEY, SEARCH_HISTORY_LIMIT } from './catalog-browse-data';
 export { buildLinkedCoinName, buildLinkedComposition, buildLinkedCountryName, buildLinkedFaceValue, buildLinkedIssueYear, getCatalogCountries } from './catalog-linked-values';
 export { CATALOG_COLLECTION_PAGE_LIMIT, CatalogItemCollection, _CatalogCountryCollection, type CatalogCollectionAccount, type CatalogCollectionFolderStore, type CatalogCollectionManagerDependencies } from './catalog-collection-manager';
+export { CatalogHomeSplash } from './view/home-page';
+export { CatalogCountryPage } from './view/catalog-country-page';
+export { ActionType } from './view/catalog-home-model';
+export { CatalogResultPage } from './view/catalog-result-page';

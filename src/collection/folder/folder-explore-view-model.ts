@@ -14,7 +14,7 @@ import { UserCollection } from '../model';
 import { StorageManager } from '../storage';
 import { _FolderContent, FolderFile, FolderItem, type FolderDirectory, type FolderDirectoryContents, type FolderSearchParam } from './folder-item';
 import { FolderManager, type FolderFileSavedCallback } from './folder-manager';
-import { FolderReorderRequest } from './folder-requests';
+import { FolderReorderRequest, type FolderDeleted } from './folder-requests';
 
 export const error_name_invalid = new ReasonError('name_invalid');
 export const error_same_item_exists = new ReasonError('same_item_exists');
@@ -191,7 +191,8 @@ export class FolderExploreProgresiveViewModel {
       finds,
     });
     let result = loaded;
-    if (loaded.isOk()) {
+    // Only one folder's full contents have an order to keep; a search mixes items of many folders.
+    if (loaded.isOk() && search === null) {
       const error = await this.fixSortNumbers(loaded.value);
       entry.didFinish(loaded);
       if (error !== null) result = Result.failure(error);
@@ -204,11 +205,32 @@ export class FolderExploreProgresiveViewModel {
   }
 
   private fixSortNumbers(contents: FolderDirectoryContents): Promise<ReasonError | null> {
-    const folders = this.updateSortNumbers(contents.directories);
-    const files = this.updateSortNumbers(contents.files);
-    if (folders.size === 0 && files.size === 0) return Promise.resolve(null);
+    return this.saveOrder(contents.directories, contents.files);
+  }
+
+  /**
+   * Stores the order of the lists as it stands: the entries whose numbers must change so that the
+   * numbers increase down each list are sent, and once the server took them they are written into
+   * the records too, so that the next comparison starts from what the server holds.
+   */
+  async saveOrder(directories: readonly FolderDirectory[], files: readonly FolderFile[]): Promise<ReasonError | null> {
+    const folderNumbers = this.updateSortNumbers(directories);
+    const fileNumbers = this.updateSortNumbers(files);
+    if (folderNumbers.size === 0 && fileNumbers.size === 0) return null;
     const m = this.manager;
-    return new FolderReorderRequest(m.env.config, m.folderBucketConfig.bucketID, m.fileBucketConfig.bucketID, m.saveFileRequest().context).reorder(folders, files);
+    const request = new FolderReorderRequest(m.env.config, m.folderBucketConfig.bucketID, m.fileBucketConfig.bucketID, m.saveFileRequest().context);
+    const error = await request.reorder(folderNumbers, fileNumbers);
+    if (error !== null) return error;
+    for (const [entries, numbers] of [
+      [directories, folderNumbers],
+      [files, fileNumbers],
+    ] as const) {
+      for (const entry of entries) {
+        const n = numbers.get(entry.itemID ?? '');
+        if (n !== undefined) entry.item.set('sort_number', n);
+      }
+    }
+    return null;
   }
 
   async refreshContentsForCurrentDirectory(): Promise<Result<FolderDirectoryContents>> {
@@ -258,7 +280,7 @@ export class FolderExploreProgresiveViewModel {
     return result;
   }
 
-  async delete(directories: ReadonlySet<FolderDirectory> | null, files: Iterable<FolderFile>): Promise<Result<undefined>> {
+  async delete(directories: ReadonlySet<FolderDirectory> | null, files: Iterable<FolderFile>): Promise<Result<FolderDeleted>> {
     const fileList = [...files];
     const contents = this._makeContentParam(directories, fileList);
     const result = await this.manager.delete(directories, fileList);
@@ -266,12 +288,30 @@ export class FolderExploreProgresiveViewModel {
     return result;
   }
 
+  /**
+   * Moves the entries that are not in the target already; those that are stay as they are. With
+   * nothing left to move, nothing is sent and the result is a "not changed" failure.
+   */
   async move(directories: ReadonlySet<FolderDirectory>, files: ReadonlySet<FolderFile>, target: FolderDirectory): Promise<Result<undefined>> {
+    const moving = FolderExploreProgresiveViewModel.entriesToMove(directories, files, target);
     // Grouped before the store re-parents the entries: the groups name the folders they leave.
-    const contents = this._makeContentParam(directories, files);
-    const result = await this.manager.move(directories, files, target);
+    const contents = this._makeContentParam(moving.directories, moving.files);
+    const result = await this.manager.move(moving.directories, moving.files, target);
     if (result.isOk()) post(FolderExploreProgresiveViewModel._didMoveStreamController, new _MoveParam(target, contents));
     return result;
+  }
+
+  /** The entries of a selection that a move into the target would change: those not in it already. */
+  static entriesToMove(
+    directories: Iterable<FolderDirectory>,
+    files: Iterable<FolderFile>,
+    target: FolderDirectory,
+  ): { directories: Set<FolderDirectory>; files: Set<FolderFile> } {
+    const targetID = target.itemID;
+    return {
+      directories: new Set([...directories].filter((d) => d.parentID !== targetID)),
+      files: new Set([...files].filter((f) => f.folderID !== targetID)),
+    };
   }
 
   async saveFile(file: FolderFile, callback: FolderFileSavedCallback): Promise<Result<FolderFile>> {
@@ -311,7 +351,7 @@ export class FolderExploreProgresiveViewModel {
     collection.subject = name !== '' ? name : buildLinkedCoinName(coins);
 
     const saved = await this.saveFile(file, ({ savedFile }) => {
-      this.logger.trace(`${this.constructor.name} saveFile: didParticalSave`, { item_id: savedFile.item.getString('user_collection_id') });
+      this.logger.trace('FolderExploreProgresiveViewModel saveFile: didParticalSave', { item_id: savedFile.item.getString('user_collection_id') });
     });
     return saved.map((stored) => {
       file.item = stored.item;
@@ -323,6 +363,16 @@ export class FolderExploreProgresiveViewModel {
   validateNewSubDirectory(name: string): ReasonError | null {
     if (!FolderItem.isPathValid(name)) return error_name_invalid;
     const contents = this.currentDirectoryContents.result;
+    if (contents?.isOk() !== true) return error_contents_not_ready;
+    const same = contents.value.subDirectory(name) ?? contents.value.file(name);
+    return same !== null ? error_same_item_exists.copy(same) : null;
+  }
+
+  /** Why the folder cannot take this name among its siblings (its own name included), or null when it can. */
+  validateRename(directory: FolderDirectory, name: string): ReasonError | null {
+    if (!FolderItem.isPathValid(name)) return error_name_invalid;
+    const parentID = directory.parentID;
+    const contents = parentID === undefined ? undefined : this.cache.get(parentID)?.result;
     if (contents?.isOk() !== true) return error_contents_not_ready;
     const same = contents.value.subDirectory(name) ?? contents.value.file(name);
     return same !== null ? error_same_item_exists.copy(same) : null;

@@ -31,12 +31,19 @@ export abstract class FolderItem {
     return name.length > 0 && !name.includes('/');
   }
 
+  /** The type's own name for its text form; the production build shortens class names. */
+  protected abstract get typeName(): string;
+
   toString(): string {
-    return `${this.constructor.name}(${this.item.toString()})`;
+    return `${this.typeName}(${this.item.toString()})`;
   }
 }
 
 export class FolderDirectory extends FolderItem {
+  protected override get typeName(): string {
+    return 'FolderDirectory';
+  }
+
   override get itemID(): string | undefined {
     return this.item.getString('folder_id');
   }
@@ -73,6 +80,10 @@ export class FolderDirectory extends FolderItem {
 }
 
 export class FolderFile extends FolderItem {
+  protected override get typeName(): string {
+    return 'FolderFile';
+  }
+
   /** The catalogue coins the item was made from; kept in memory only, the record holds their ids. */
   viviraDivov: CatalogItem[] | undefined;
 

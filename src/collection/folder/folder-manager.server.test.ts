@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Account } from '../../core';
-import { StorageItem, StorageItemAttachment } from '../storage';
+import { StorageItem, StorageItemAttachment, type StorageManager } from '../storage';
 import { StorageServerTestKit } from '../storage/storage-server-test-kit';
 import { FolderDirectory, FolderFile } from './folder-item';
 import { FolderManager } from './folder-manager';
@@ -14,6 +14,7 @@ describe('the folder store against the local server', () => {
 
   interface Phone {
     account: Account;
+    storage: StorageManager;
     folders: FolderManager;
     /** Every body sent, in order. */
     bodies: Record<string, unknown>[];
@@ -27,7 +28,7 @@ describe('the folder store against the local server', () => {
     await kit.signIn(device.account, user);
     const folders = FolderManager.fromStorage(storage, logger);
     expect(folders.error).toBeUndefined();
-    return { account: device.account, folders: folders.value!, bodies, steps, logs };
+    return { account: device.account, storage, folders: folders.value!, bodies, steps, logs };
   }
 
   const ok = <T>(result: { value?: T; error?: unknown }): T => {
@@ -153,6 +154,42 @@ describe('the folder store against the local server', () => {
     expect(ids(ok(await p.folders.queryInDirectoryWithItemID(root.itemID!)).directories).sort()).toEqual([top.itemID, low.itemID].sort());
     // Low left Mid's subtree, so Top may now go into it.
     ok(await p.folders.move(new Set([top]), new Set(), low));
+  });
+
+  it('refuses a move that would nest folders more than three levels deep, on the phone and on the server', async () => {
+    const p = await phone('folder-deep');
+    const root = p.folders.rootDirectory;
+    const top = ok(await p.folders.createDirectory('Top', null, root));
+    const mid = ok(await p.folders.createDirectory('Mid', null, top));
+    ok(await p.folders.createDirectory('Low', null, mid));
+    const side = ok(await p.folders.createDirectory('Side', null, root));
+    const leaf = ok(await p.folders.createDirectory('Leaf', null, side));
+    for (const [moving, target] of [
+      [top, side],
+      [mid, leaf],
+    ] as const) {
+      const refused = await p.folders.move(new Set([moving]), new Set(), target);
+      expect(refused.error?.extra?.['error']).toBe('move_too_deep');
+    }
+    expect(mid.parentID).toBe(top.itemID);
+    // Two levels into a first-level folder reach the third level exactly.
+    ok(await p.folders.move(new Set([mid]), new Set(), side));
+    const all = ok(await p.folders.queryAllDirectories());
+    expect(all.map((d) => d.name).sort()).toEqual(['Leaf', 'Low', 'Mid', 'Side', 'Top']);
+  });
+
+  it('sends no deep query without the account, and the server answers an ownerless folder query with nothing', async () => {
+    const p = await phone('folder-owner');
+    const root = p.folders.rootDirectory;
+    ok(await p.folders.saveFile(item(root.itemID!)));
+    const sent = p.bodies.length;
+    const refused = await p.folders.queryInDirectoryWithItemID('', { deepQuery: true, onlyFiles: true });
+    expect(refused.error).toBe(FolderManager.errorNoAccount);
+    expect(p.bodies).toHaveLength(sent);
+    const answer = ok(await p.storage.bulkQuery(new Map([['cb428d03', { equals: { channel_id: 'C' } }]])));
+    expect(answer.get('cb428d03')?.value?.items).toEqual([]);
+    const owned = ok(await p.storage.bulkQuery(new Map([['cb428d03', { equals: { account_id: p.account.accountID } }]])));
+    expect(owned.get('cb428d03')?.value?.items).toHaveLength(1);
   });
 
   it('deletes a folder with its whole subtree, and a deep load of the account sees none of it', async () => {

@@ -9,7 +9,7 @@ import {
   type StorageRequestContext,
 } from '../storage';
 import { FILE_BUCKET_ID, FOLDER_BUCKET_ID, FolderDirectory, FolderDirectoryContents, FolderFile, FolderLoadResult, sortDirectories, sortFiles } from './folder-item';
-import { FolderDeleteRequest, FolderMoveRequest, FolderSaveDirectoryRequest, FolderSaveFileRequest } from './folder-requests';
+import { FolderDeleteRequest, FolderMoveRequest, FolderSaveDirectoryRequest, FolderSaveFileRequest, type FolderDeleted } from './folder-requests';
 
 /** Items per page, and the most items one folder load gathers. */
 const FILE_PAGE_LIMIT = 1000;
@@ -25,6 +25,7 @@ export type FolderFileSavedCallback = (files: { inputFile: FolderFile; savedFile
 export class FolderManager {
   static readonly errorInvalidName = new ReasonError(Reasons.invalidFormat, { extra: { description: 'name empty' } });
   static readonly errorInvalidParent = new ReasonError(Reasons.invalidFormat, { extra: { description: 'parent.itemID empty' } });
+  static readonly errorNoAccount = new ReasonError(Reasons.invalidStatus, { extra: { description: 'deep query without an account' } });
   static readonly _logger: Logger = loggerOfAppBase();
 
   readonly rootDirectory: FolderDirectory;
@@ -76,6 +77,8 @@ export class FolderManager {
     options: { deepQuery?: boolean; equals?: Conditions | null; fileContains?: Conditions | null; finds?: Conditions | null; onlyFiles?: boolean; path?: string } = {},
   ): Promise<Result<FolderDirectoryContents>> {
     const deep = options.deepQuery ?? false;
+    // A deep query is held to its account by the account id alone; without one it would name no owner.
+    if (deep && folderID === '') return Result.failure(FolderManager.errorNoAccount);
     const withConditions = (own: Record<string, unknown>): Record<string, unknown> => {
       const equals: Record<string, unknown> = { ...(options.equals ?? {}) };
       if (!deep) Object.assign(equals, own);
@@ -150,6 +153,26 @@ export class FolderManager {
 
   // ---- writing ----
 
+  /** Every folder of the account, page by page; a failed page fails the whole list. */
+  async queryAllDirectories(): Promise<Result<FolderDirectory[]>> {
+    const accountID = this.env.accountID;
+    if (accountID === '') return Result.failure(FolderManager.errorNoAccount);
+    const folders: FolderDirectory[] = [];
+    let cursor: unknown = undefined;
+    for (;;) {
+      const answer = await this.manager.bulkQuery(new Map([[this.folderBucketID, { equals: { account_id: accountID }, cursor, limit: FILE_PAGE_LIMIT }]]));
+      if (answer.isErr()) return Result.failure(answer.error);
+      const page = answer.isOk() ? answer.value.get(this.folderBucketID) : undefined;
+      if (page === undefined) break;
+      if (!page.isOk()) return Result.failure(new ReasonError('storage.query', { error: page.isErr() ? page.error : undefined }));
+      folders.push(...page.value.items.map((i) => new FolderDirectory(i)));
+      const next = page.value.nextCursor;
+      if (next === undefined || next === null || JSON.stringify(next) === JSON.stringify(cursor ?? null)) break;
+      cursor = next;
+    }
+    return Result.success(folders);
+  }
+
   createDirectory(name: string, fields: Readonly<Record<string, unknown>> | null, parent: FolderDirectory): Promise<Result<FolderDirectory>> {
     if (name.length === 0) return Promise.resolve(Result.failure(FolderManager.errorInvalidName));
     const parentID = parent.itemID;
@@ -164,7 +187,7 @@ export class FolderManager {
     return this.saveDirectoryRequest().rename(id, name);
   }
 
-  delete(folders: ReadonlySet<FolderDirectory> | null, files: Iterable<FolderFile>): Promise<Result<undefined>> {
+  delete(folders: ReadonlySet<FolderDirectory> | null, files: Iterable<FolderFile>): Promise<Result<FolderDeleted>> {
     const fileList = [...files];
     const folderList = [...(folders ?? [])];
     if (folderList.length === 0 && fileList.length === 0) return Promise.resolve(Result.failure(new ReasonError(Reasons.notChange)));
@@ -274,9 +297,9 @@ export class _FolderFileSaver {
 
   private didSave(saved: FolderFile): void {
     this.takeServerRecord(saved);
+    // `kept` stays the photos that stay until the first photo stage answers: only from then on does
+    // the server's list hold every photo before the next new one at its final position.
     for (const group of this.groups) {
-      // The server's list is what stays; later stages insert into it.
-      group.kept.splice(0, group.kept.length, ...this.workingFile.item.getAttachments(group.key));
       if (group.deleting.length === 0) continue;
       const gone = new Set(group.deleting);
       const remaining = group.all.filter((a) => !gone.has(a));

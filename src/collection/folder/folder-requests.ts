@@ -27,7 +27,7 @@ export class FolderBaseRequestParameter {
     task.connectTimeout = Duration.ofSeconds(3);
     task.sendTimeout = Duration.ofSeconds(10);
     task.receiveTimeout = Duration.ofSeconds(20);
-    task.willBegin = (request) => context.logger.trace(`${this.constructor.name} request starting`, { url: request.url, 'Content-Length': request.bodyPlain.length });
+    task.willBegin = (request) => context.logger.trace('FolderBaseRequestParameter request starting', { url: request.url, 'Content-Length': request.bodyPlain.length });
     return Result.success(task);
   }
 }
@@ -119,17 +119,31 @@ export class FolderSaveFileRequest extends FolderBaseRequest {
   }
 }
 
+/** The most entries one reorder request carries: a folder page holds up to this many, and the server takes as many. */
+export const FOLDER_REORDER_MAX_ENTRIES = 1000;
+
 export class FolderReorderRequest extends FolderBaseRequest {
   readonly urlPath = 'reorder';
 
-  /** Entry id -> new sort number for folders and for items; nothing is sent when both are empty. */
+  /**
+   * Entry id -> new sort number for folders and for items; nothing is sent when both are empty.
+   * More entries than one request may carry go in several requests, in order; the first failure
+   * stops the rest (the numbers already stored only ever follow the list's order).
+   */
   async reorder(folderNumbers: ReadonlyMap<string, number>, fileNumbers: ReadonlyMap<string, number>): Promise<ReasonError | null> {
-    if (folderNumbers.size === 0 && fileNumbers.size === 0) return null;
-    const parameter = this.newParameter();
-    parameter.parameters['folders'] = [...folderNumbers].map(([id, n]) => ({ folder_id: id, sort_number: n }));
-    parameter.parameters['files'] = [...fileNumbers].map(([id, n]) => ({ file_id: id, sort_number: n }));
-    const result = await this.send(parameter, FolderMoveRequest.parseResponse);
-    return result.error ?? null;
+    const entries: [key: 'folders' | 'files', entry: Record<string, unknown>][] = [
+      ...[...folderNumbers].map(([id, n]): ['folders', Record<string, unknown>] => ['folders', { folder_id: id, sort_number: n }]),
+      ...[...fileNumbers].map(([id, n]): ['files', Record<string, unknown>] => ['files', { file_id: id, sort_number: n }]),
+    ];
+    for (let start = 0; start < entries.length; start += FOLDER_REORDER_MAX_ENTRIES) {
+      const parameter = this.newParameter();
+      const chunk = entries.slice(start, start + FOLDER_REORDER_MAX_ENTRIES);
+      parameter.parameters['folders'] = chunk.filter(([key]) => key === 'folders').map(([, e]) => e);
+      parameter.parameters['files'] = chunk.filter(([key]) => key === 'files').map(([, e]) => e);
+      const result = await this.send(parameter, FolderMoveRequest.parseResponse);
+      if (result.error) return result.error;
+    }
+    return null;
   }
 }
 
@@ -152,15 +166,32 @@ export class FolderMoveRequest extends FolderBaseRequest {
   }
 }
 
+/** What a delete removed: the entries asked for and, as the server reports them, everything inside the deleted folders. */
+export interface FolderDeleted {
+  readonly folderIDs: readonly string[];
+  readonly fileIDs: readonly string[];
+}
+
 export class FolderDeleteRequest extends FolderBaseRequest {
   readonly urlPath = 'delete';
 
-  request(itemIDs: Iterable<string> | null, folderIDs: Iterable<string> | null): Promise<Result<undefined>> {
+  request(itemIDs: Iterable<string> | null, folderIDs: Iterable<string> | null): Promise<Result<FolderDeleted>> {
     const parameter = this.newParameter();
     const folders = [...(folderIDs ?? [])];
     const files = [...(itemIDs ?? [])];
     if (folders.length > 0) parameter.parameters['folder_ids'] = folders;
     if (files.length > 0) parameter.parameters['file_ids'] = files;
-    return this.send(parameter, FolderMoveRequest.parseResponse);
+    return this.send(parameter, (data) => {
+      if (data.error !== null) return Result.failure(data.error);
+      // An answer without the lists (or with odd entries) still deleted what was asked for.
+      const reported = (key: string): string[] => {
+        const list = data.data?.[key];
+        return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+      };
+      return Result.success({
+        folderIDs: [...new Set([...folders, ...reported('folder_ids')])],
+        fileIDs: [...new Set([...files, ...reported('file_ids')])],
+      });
+    });
   }
 }

@@ -19,6 +19,8 @@ export {
   FolderReorderRequest,
   FolderSaveDirectoryRequest,
   FolderSaveFileRequest,
+  FOLDER_REORDER_MAX_ENTRIES,
+  type FolderDeleted,
 } from './folder-requests';
 export { _FolderFileSaver, _FolderFileSavingAttachments, FolderManager, type FolderFileSavedCallback } from './folder-manager';
 export {
@@ -30,3 +32,61 @@ export {
   FolderExploreProgresiveViewModel,
   type FolderContentsCache,
 } from './folder-explore-view-model';
+export {
+  buildAppBarTextButton,
+  buildDivider,
+  buildEmptyView,
+  buildFolderSearchBar,
+  buildHorizontalScrollViews,
+  buildIndicatorText,
+  buildLoadingIndicator,
+  buildRadioButton,
+  buildRadioIcon,
+  buildRetry,
+  buildSignInButton,
+  buildSuffixIcon,
+  buildTagView,
+  buildThumbnailDecorator,
+  buildThumbnailPlaceholder,
+  folderSearchBarWords,
+  showRetryAlert,
+  signInThen,
+  tagCornerRadius,
+  thumbnailCornerRadius,
+} from './view/collection-view-builders';
+export {
+  fillLimit,
+  folderCellDescription,
+  folderCellKey,
+  folderCellSeparator,
+  folderCellState,
+  folderCellSubtitle,
+  folderCellTitle,
+  hasRoomForFiles,
+  hasRoomForSubFolder,
+  maxFolderFileCount,
+  maxSubFolderCount,
+  moveRefusal,
+  subtreeLevels,
+  type FolderCellState,
+  type MoveRefusal,
+} from './folder-browser-rules';
+export { BuildFolderAlert, folderNameMaxLength, OperateDirectoryAlert, type BuildFolderAlertProps, type OperateDirectoryAlertProps } from './view/folder-alerts';
+export { FolderBackToParentCell, FolderCell, type FolderCellProps } from './view/folder-cell';
+export { collectionFolderAssets, collectionFolderDelegate, FolderAssets, FolderCellStyle, type FolderExploreViewDelegate } from './view/folder-explore-view';
+export {
+  buildCreateFolderActionButton,
+  checkOverFolderFileCount,
+  checkOverSubFolderCount,
+  CreateFolderActionButton,
+  FolderView,
+  showCreateDirectoryAlert,
+  showRenameDirectoryAlert,
+  withProgress,
+  type FolderViewProps,
+  type FolderViewState,
+} from './view/folder-view';
+export { FolderSearchView, folderSearchParamOf, type FolderSearchViewProps } from './view/folder-search-view';
+export { CollectionFolderView, FolderPage, folderPageTargetPath, onPressOK, type FolderPageProps } from './view/folder-page';
+export { FolderBrowserPage, folderBrowserTitle } from './view/folder-browser-page';
+export { openFolderExploreModel, useFolderExploreModel, useShown, type FolderExploreModelState } from './view/use-folder-explore-model';

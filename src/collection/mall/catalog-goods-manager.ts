@@ -6,7 +6,7 @@ import type { GoodsItem } from './goods-item';
 import { MallSearchSortOrder } from './mall-search-sort-order';
 import { SellerManager } from './seller-manager';
 
-/** One page is read per country: the newest goods, at most this many. */
+/** Goods asked for per page of a country's goods, newest first. */
 export const COUNTRY_GOODS_LIMIT = 1000;
 
 export interface CatalogGoodsDependencies {
@@ -41,15 +41,25 @@ export class CatalogGoodsManager {
     const opened = (this.deps.openFolderStore ?? openFolderStore)();
     if (opened !== null) return opened;
     const search = this.deps.search ?? ((param, order, options) => GoodsSearchRequest.request(param, order, options));
-    const result = await search(emptyGoodsSearchParam, MallSearchSortOrder.UpToDate, { catalogCountry: countryID, limit: COUNTRY_GOODS_LIMIT });
-    if (!result.isOk()) return result.error ?? new ReasonError(Reasons.unknown);
     const byCoin = new Map<string, GoodsItem[]>();
-    for (const good of result.value.items) {
-      for (const id of good.catalogIds) {
-        let list = byCoin.get(id);
-        if (list === undefined) byCoin.set(id, (list = []));
-        if (!list.some((g) => g.userCollectionId === good.userCollectionId)) list.push(good);
+    const sent = new Set<number>();
+    let nextCursor: number | undefined;
+    // Every page to the last: a country's goods are never cut at the first page and called complete.
+    for (;;) {
+      const result = await search(emptyGoodsSearchParam, MallSearchSortOrder.UpToDate, { catalogCountry: countryID, limit: COUNTRY_GOODS_LIMIT, ...(nextCursor === undefined ? {} : { nextCursor }) });
+      if (!result.isOk()) return result.error ?? new ReasonError(Reasons.unknown);
+      for (const good of result.value.items) {
+        for (const id of good.catalogIds) {
+          let list = byCoin.get(id);
+          if (list === undefined) byCoin.set(id, (list = []));
+          if (!list.some((g) => g.userCollectionId === good.userCollectionId)) list.push(good);
+        }
       }
+      const next = result.value.nextCursor;
+      // A cursor sent before would page for ever.
+      if (!result.value.hasNext || sent.has(next)) break;
+      sent.add(next);
+      nextCursor = next;
     }
     this.countryGoods.set(countryID, byCoin);
     return null;

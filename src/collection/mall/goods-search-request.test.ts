@@ -6,7 +6,7 @@ import { protocolRoutes } from '../../../server/protocol';
 import { accountRoutes } from '../../../server/routes/account';
 import { goodsRoutes, readGoods } from '../../../server/routes/goods';
 import { startServer, type RunningServer } from '../../../server/start';
-import { Config, HTTPRequestForm, Locale, ServerClock, ServerTaskRequester } from '../../core';
+import { Config, dashedInstallID, HTTPRequestForm, Locale, ServerClock, ServerTaskRequester } from '../../core';
 import { TestDevice } from '../../core/config/config-test-kit';
 import { ControlledConnectivity } from '../../platform';
 import { GoodsItem } from './goods-item';
@@ -37,7 +37,7 @@ describe('GoodsSearchRequest against the local server', () => {
     form: (body: Readonly<Record<string, unknown>>) => {
       sent.push({ ...body });
       const form = new HTTPRequestForm({ parameters: body });
-      form.headers.set('dravik-api-device', Config.main.installID);
+      form.headers.set('dravik-api-device', dashedInstallID(Config.main.installID));
       return form;
     },
   });
@@ -108,7 +108,7 @@ describe('GoodsSearchRequest against the local server', () => {
       '7d1f0c2a9b3e4f5a8c6d7e8f9a0b1c01', 'China', '5 Fen', '1955', 'Wheat ears with dot', 'Aluminium', 'UNC',
     ]);
     expect([good.catalogIds, good.saleLink, good.salePrice, good.updateTime]).toEqual([['CN-CC-3a'], 'https://item.shop.example/item.htm?id=1001', 88, 1704067200000]);
-    expect(good.images.map((i) => [i.name, i.thumb.large, i.thumb.small])).toEqual([['cn-3a-obverse', '/api/images/CN/CN-CC-3a-obverse', '/api/images/CN/CN-CC-3a-obverse-s']]);
+    expect(good.images.map((i) => [i.name, i.thumb.large, i.thumb.small])).toEqual([['cn-3a-obverse', 'CN/CN-CC-3a-obverse', 'CN/CN-CC-3a-obverse-s']]);
     expect(result.value!.nextCursor).toBe(-1);
   });
 

@@ -78,13 +78,13 @@ describe('CatalogGoodsManager', () => {
     expect(m.getCatalogItemGoods(coin('CN', 'a'))).toEqual([]);
   });
 
-  it('reads one page of the newest 1000 goods of the country and files each good under its coins once', async () => {
+  it('reads the country\'s goods page by page to the last and files each good under its coins once', async () => {
     const g1 = good('g1', ['a', 'b']);
     const g2 = good('g2', ['b']);
     const g1again = good('g1', ['a']);
-    const { m, calls } = manager({ answers: [Result.success(new GoodsSearchResponse([g1, g2, g1again], 1000))] });
+    const { m, calls } = manager({ answers: [Result.success(new GoodsSearchResponse([g1, g2], 1000)), Result.success(new GoodsSearchResponse([g1again], -1))] });
     expect(await m.load('CN')).toBeNull();
-    expect(calls).toHaveLength(1);
+    expect(calls.map((c) => c[2].nextCursor)).toEqual([undefined, 1000]);
     const [param, order, options] = calls[0]!;
     // The collection's search parameters are what a goods search takes.
     const fromCollection: GoodsSearchParam = new FolderSearchParam();
@@ -101,7 +101,17 @@ describe('CatalogGoodsManager', () => {
     // A coin of another country with the same id has none.
     expect(m.getCatalogItemGoods(coin('FR', 'a'))).toEqual([]);
     expect(await m.load('CN')).toBeNull();
-    expect(calls).toHaveLength(1);
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['a later page fails: nothing is stored', [Result.success(new GoodsSearchResponse([good('g1', ['a'])], 5)), Result.failure(new ReasonError('network'))], 'network', false],
+    ['the server repeats a cursor: paging stops', [Result.success(new GoodsSearchResponse([good('g1', ['a'])], 5)), Result.success(new GoodsSearchResponse([good('g2', ['a'])], 5))], null, true],
+  ])('when %s', async (_name, answers, reason, stored) => {
+    const { m, calls } = manager({ answers });
+    expect((await m.load('CN'))?.reason ?? null).toBe(reason);
+    expect(calls).toHaveLength(2);
+    expect(m.countryGoods.has('CN')).toBe(stored);
   });
 
   it('reports a failed search or folder store, stores nothing, and tries again next time', async () => {

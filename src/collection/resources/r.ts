@@ -43,7 +43,7 @@ function text(key: string, en: string, hans: string, hant?: string): LocalizedTe
   return LocalizedText.ofGroup(key, LocalizedGroup_main.supporting, R.L, en, hans, hant);
 }
 
-/** 239 texts, 80 of them with a stored traditional Chinese text. */
+/** 240 texts, 80 of them with a stored traditional Chinese text. */
 export class LocalizedGroup_main {
   private static supportingCache: LocalizationSupporting | undefined;
 
@@ -257,6 +257,7 @@ export class LocalizedGroup_main {
   readonly move: LocalizedText = text('move', 'Move', '移动', '移動');
   readonly moveCollectionsOverCount: LocalizedText = text('move_collections_over_count', 'The target folder has exceeded the limit of %1 collection items, cannot move to.', '目标藏品夹内的藏品数量已超过最大限制%1项，无法移动。');
   readonly moveFolderOverCount: LocalizedText = text('move_folder_over_count', 'The target folder has exceeded the limit of %1 sub folders, cannot move to.', '目标藏品夹内的子藏品夹已超过最大限制%1项，无法移动。');
+  readonly moveFolderOverDepth: LocalizedText = text('move_folder_over_depth', 'Folders nest at most %1 levels deep, cannot move the selected folders to the target folder.', '藏品夹最多只能嵌套%1层，无法将所选藏品夹移动到目标藏品夹。');
   readonly myCollectionDeleteConfirm: LocalizedText = text('my_collection.delete.confirm', 'Confirm', '确认删除', '確認删除');
   readonly myCollectionDeleteCurrentDescription: LocalizedText = text('my_collection.delete.current.description', 'Sure to delete current item?', '确定要删除当前藏品吗？');
   readonly myCollectionDeleteSelectedDescription: LocalizedText = text('my_collection.delete.selected.description', 'Sure to delete the selected item(s)?', '确定要删除所选的藏品吗？');
@@ -498,6 +499,7 @@ export class LocalizedGroup_main {
     ['move', this.move],
     ['move_collections_over_count', this.moveCollectionsOverCount],
     ['move_folder_over_count', this.moveFolderOverCount],
+    ['move_folder_over_depth', this.moveFolderOverDepth],
     ['my_collection.delete.confirm', this.myCollectionDeleteConfirm],
     ['my_collection.delete.current.description', this.myCollectionDeleteCurrentDescription],
     ['my_collection.delete.selected.description', this.myCollectionDeleteSelectedDescription],

@@ -11,12 +11,10 @@ export class FloatActionType {
   }
 }
 
-/** What the "+" menu reads of the folder view model of the shown folder. */
+/** What the "+" menu reads of the folder view model of the shown folder (the model itself will do). */
 export interface FolderDepthSource {
-  /** How deep the shown folder lies: 0 for the start folder. */
+  /** How deep the shown folder lies below the root: 0 at the root. */
   readonly depth: number;
-  /** The folders from the start folder down to the shown one. */
-  readonly path: readonly unknown[];
 }
 
 /** Folders nest at most three deep, so below that depth no new folder is offered. */
@@ -39,8 +37,8 @@ export function floatActionBubbles(viewModel: FolderDepthSource): FloatActionTyp
  * visible, and lower in a pushed folder page, which covers it.
  */
 export function floatMenuBottomMargin(viewModel: FolderDepthSource): number {
-  return viewModel.path.length <= 1 ? 116 : 60;
+  return viewModel.depth === 0 ? 116 : 60;
 }
 
 /** The start folder of the collection tab, until the folder browser supplies its own view model. */
-export const startFolderDepth: FolderDepthSource = { depth: 0, path: ['root'] };
+export const startFolderDepth: FolderDepthSource = { depth: 0 };

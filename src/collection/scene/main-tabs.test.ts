@@ -93,7 +93,7 @@ describe('main tabs', () => {
 });
 
 describe('"+" menu', () => {
-  const at = (depth: number, pathLength = depth + 1) => ({ depth, path: Array.from({ length: pathLength }, (_v, i) => i) });
+  const at = (depth: number) => ({ depth });
 
   it.each([
     [0, ['createFile', 'createDirectory', 'importDirectory']],

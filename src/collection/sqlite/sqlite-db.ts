@@ -1,5 +1,5 @@
 import { ReasonError, Result } from '../../util';
-import { sharedSQLiteDriver, type SQLiteConnection, type SQLiteDriver, type SQLiteRow } from '../../platform';
+import { sharedSQLiteDriver, type SQLiteBatchResult, type SQLiteBatchStatement, type SQLiteConnection, type SQLiteDriver, type SQLiteRow } from '../../platform';
 import type { SQLiteQuery} from './sqlite-table';
 import { SQLiteExecution, SQLiteField, SQLiteIndex, SQLiteTable, SQLiteType, SQLiteTypeExt, quoteSQLiteName, toSQLiteValue } from './sqlite-table';
 
@@ -57,6 +57,19 @@ export class SQLiteDB {
       return Result.success(0);
     } catch (error) {
       return SQLiteDB.failure(error, execution);
+    }
+  }
+
+  /**
+   * Statements each run once per row of arguments, all in one transaction and, on the web, one
+   * message to the worker. A failure not skipped undoes the batch and comes back with its SQL.
+   */
+  async batch(statements: readonly SQLiteBatchStatement[]): Promise<Result<SQLiteBatchResult>> {
+    if (statements.length === 0) return Result.success({ changes: [], skipped: [] });
+    try {
+      return Result.success(await this.connection.batch(statements));
+    } catch (error) {
+      return SQLiteDB.failure(error, statements.map((s) => s.sql));
     }
   }
 

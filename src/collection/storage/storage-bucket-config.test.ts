@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Logger } from '../../util';
+import { Logger, LogOutput } from '../../util';
+import { NodeSQLiteDriver } from '../../platform';
 import { CollectionDataGroup } from '../collection-lib';
 import { storageBucketsData } from './builtin-buckets';
 import { StorageBucketConfig, StorageConfig } from './storage-bucket-config';
+import { StorageDB } from './storage-db';
 import { StorageItem } from './storage-item';
 
 const quiet = new Logger('test', { outputs: [] });
@@ -56,6 +58,32 @@ describe('StorageConfig from the built-in buckets', () => {
     );
     expect([...hostile.buckets.keys()]).toEqual(['fine']);
     expect(hostile.bucket('fine')!.fields.map((f) => f.name)).toEqual(['ok']);
+  });
+});
+
+describe('StorageConfig with definitions that clash', () => {
+  it('refuses a bucket that takes a table of the store or of another bucket, or repeats a column, and keeps the rest', async () => {
+    const lines: string[] = [];
+    const logger = new Logger('test', { outputs: [new LogOutput((line) => lines.push(line))] });
+    const config = new StorageConfig(
+      {
+        own: { table: 'dimension_sync_status', fields: [{ name: 'name' }] },
+        good: { table: 'things', fields: [{ name: 'name' }] },
+        twin: { table: 'THINGS', fields: [{ name: 'name' }] },
+        journal: { table: 'local_changing_items_things', fields: [{ name: 'name' }] },
+        repeated: { table: 'others', fields: [{ name: 'name' }, { name: 'name', type: 'INTEGER' }] },
+        fixed: { table: 'stamps', fields: [{ name: 'update_time' }] },
+      },
+      logger,
+    );
+    expect([...config.buckets.keys()]).toEqual(['good']);
+    expect(lines.filter((l) => l.includes('bucket refused'))).toHaveLength(5);
+    const db = await StorageDB.open(':memory:', new NodeSQLiteDriver());
+    try {
+      expect(await db.prepareTables(config)).toBeUndefined();
+    } finally {
+      await db.close();
+    }
   });
 });
 

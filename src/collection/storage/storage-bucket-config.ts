@@ -50,11 +50,16 @@ export class StorageField {
 export type StorageFieldProblem = 'should be non-null' | 'should be string' | 'should be number';
 
 const FIXED_COLUMNS = ['item_id', 'create_time', 'update_time'] as const;
+/** The store's own tables, which no bucket may take. */
+const STORE_TABLES = ['dimension_sync_status', 'dimension_sync_time'];
 
 /** One bucket: its local tables, the mapping of record keys to columns and the record check. */
 export class StorageBucketConfig {
   private itemsTable: SQLiteTable | undefined;
   private journalTable: SQLiteTable | undefined;
+  private journalEntriesTable: SQLiteTable | undefined;
+  private encodedColumns: ReadonlySet<string> | undefined;
+  private checkPlan: readonly { readonly column: SQLiteField; readonly key: string; readonly encoded: boolean; readonly fixed: boolean }[] | undefined;
 
   constructor(
     readonly bucketID: string,
@@ -73,7 +78,7 @@ export class StorageBucketConfig {
    */
   static fromEncoded(definition: Readonly<Record<string, unknown>>, bucketID: string, logger: Logger = loggerOfAppBase()): StorageBucketConfig | undefined {
     const table = text(definition['table']) ?? '';
-    if (!isSafeSQLiteName(table) || !isSafeSQLiteName(`local_changing_items_${table}_unique`)) {
+    if (!isSafeSQLiteName(table) || !isSafeSQLiteName(`local_changing_items_${table}_entries`)) {
       logger.warn('StorageBucketConfig fromEncoded: table name refused', { bucket: bucketID, table: JSON.stringify(table) });
       return undefined;
     }
@@ -118,7 +123,17 @@ export class StorageBucketConfig {
 
   /** True when the first configured field of that name is "ARRAY" or "MAP"; such values are stored as JSON text. */
   shouldEncodeForField(column: string): boolean {
-    return this.fields.find((f) => f.name === column)?.isCollectionType ?? false;
+    if (!this.encodedColumns) {
+      const encoded = new Set<string>();
+      const seen = new Set<string>();
+      for (const f of this.fields) {
+        if (seen.has(f.name)) continue;
+        seen.add(f.name);
+        if (f.isCollectionType) encoded.add(f.name);
+      }
+      this.encodedColumns = encoded;
+    }
+    return this.encodedColumns.has(column);
   }
 
   get tableItems(): SQLiteTable {
@@ -149,15 +164,34 @@ export class StorageBucketConfig {
     return this.journalTable;
   }
 
+  /** The pending journal, one row per saved record or deleted id, in the order of first writing. */
+  get tableLocalChangingEntries(): SQLiteTable {
+    if (this.journalEntriesTable) return this.journalEntriesTable;
+    const kind = new SQLiteField('kind', SQLiteType.text);
+    const id = new SQLiteField('item_id', SQLiteType.text);
+    this.journalEntriesTable = new SQLiteTable({
+      name: `local_changing_items_${this.tableName}_entries`,
+      columns: [kind, id, new SQLiteField('data', SQLiteType.text, { nullable: true })],
+      primaryKeys: [kind, id],
+    });
+    return this.journalEntriesTable;
+  }
+
   /** The first problem of the record against the item table's columns, as "storage.item_field_invalid"; none when it passes. */
   checkItem(item: StorageItem): ReasonError | undefined {
-    for (const column of this.tableItems.columns) {
-      const value = item.value(this.fieldKey(column.name));
+    this.checkPlan ??= this.tableItems.columns.map((column) => ({
+      column,
+      key: this.fieldKey(column.name),
+      encoded: this.shouldEncodeForField(column.name),
+      fixed: (FIXED_COLUMNS as readonly string[]).includes(column.name),
+    }));
+    for (const { column, key, encoded, fixed } of this.checkPlan) {
+      const value = item.value(key);
       let problem: StorageFieldProblem | undefined;
       if (value === undefined || value === null) {
-        if (!column.nullable && !(FIXED_COLUMNS as readonly string[]).includes(column.name)) problem = 'should be non-null';
+        if (!column.nullable && !fixed) problem = 'should be non-null';
       } else if (column.type === SQLiteType.text || column.type === SQLiteType.blob) {
-        if (typeof value !== 'string' && !this.shouldEncodeForField(column.name)) problem = 'should be string';
+        if (typeof value !== 'string' && !encoded) problem = 'should be string';
       } else if (typeof value !== 'number' || Number.isNaN(value)) {
         problem = 'should be number';
       }
@@ -186,16 +220,43 @@ export class StorageConfig {
 
   constructor(definitions: Readonly<Record<string, unknown>>, logger: Logger = loggerOfAppBase()) {
     const buckets = new Map<string, StorageBucketConfig>();
+    // SQLite compares table names without regard to case.
+    const tables = new Set(STORE_TABLES);
     for (const [id, definition] of Object.entries(definitions)) {
       if (id === '' || !isPlainMap(definition) || Object.keys(definition).length === 0) continue;
       const config = StorageBucketConfig.fromEncoded(definition, id, logger);
-      if (config) buckets.set(id, config);
+      if (!config) continue;
+      // One bad definition must not stop the preparation of every other bucket's tables.
+      const problem = StorageConfig.clash(config, tables);
+      if (problem) {
+        logger.warn('StorageConfig: bucket refused', { bucket: id, table: config.tableName, problem });
+        continue;
+      }
+      for (const table of StorageConfig.tablesOf(config)) tables.add(table);
+      buckets.set(id, config);
     }
     this.buckets = buckets;
   }
 
   bucket(id: string): StorageBucketConfig | undefined {
     return this.buckets.get(id);
+  }
+
+  private static tablesOf(config: StorageBucketConfig): string[] {
+    return [config.tableItems.name, config.tableLocalChanging.name, config.tableLocalChangingEntries.name].map((n) => n.toLowerCase());
+  }
+
+  /** Why the bucket cannot have its tables beside those already taken; none when it can. */
+  private static clash(config: StorageBucketConfig, taken: ReadonlySet<string>): string | undefined {
+    const table = StorageConfig.tablesOf(config).find((t) => taken.has(t));
+    if (table !== undefined) return `table "${table}" is taken`;
+    const columns = new Set<string>();
+    for (const column of config.tableItems.columns) {
+      const name = column.name.toLowerCase();
+      if (columns.has(name)) return `column "${column.name}" repeats`;
+      columns.add(name);
+    }
+    return undefined;
   }
 
   /** The "storage" server API with "storage/<components>" appended; that API must be configured. */

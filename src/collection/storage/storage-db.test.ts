@@ -7,7 +7,8 @@ import { NodeFiles, NodeSQLiteDriver } from '../../platform';
 import { CollectionDataGroup } from '../collection-lib';
 import { storageBucketsData } from './builtin-buckets';
 import { StorageConfig } from './storage-bucket-config';
-import { StorageDB } from './storage-db';
+import { StorageDB, storageJournalDataText } from './storage-db';
+import { StorageBucketLocalChanging } from './storage-local-changing';
 import { StorageItem } from './storage-item';
 import { StorageBucketSyncStatus, StorageSyncStatus } from './storage-sync-status';
 
@@ -92,6 +93,38 @@ describe('StorageDB records', () => {
     expect((await db.queryItems(tags, 'CN')).value!.map((i) => i.getString('collection_id'))).toEqual(['t2']);
   });
 
+  it('stores and deletes a page of 40,000 records, more than one statement can bind', async () => {
+    const db = await open();
+    const ids = Array.from({ length: 40_000 }, (_, i) => `big${i}`);
+    expect(await db.saveItems(ids.map((id) => tag(id, 'BR')), tags)).toBeUndefined();
+    // Records without their required columns take the path that first looks their rows up.
+    expect(await db.saveItems(ids.map((id) => StorageItem.fromMap({ collection_id: id, category: 'seen' })), tags)).toBeUndefined();
+    const count = async (where: string) => (await db.db.rawQuery(`SELECT COUNT(*) AS n FROM collection_tag WHERE ${where}`)).value?.[0]?.['n'];
+    expect(await count("category = 'seen'")).toBe(40_000);
+    expect(await db.deleteItems(tags, ids)).toBeUndefined();
+    expect(await count('1')).toBe(0);
+  });
+
+  it('keeps one journal entry per record: a save writes only its own, in place of the same id', async () => {
+    const db = await open();
+    const run = (statements: ReturnType<StorageDB['addLocalChangingStatements']>) => opened[0]!.runBatch(statements);
+    expect(await run(db.addLocalChangingStatements(tags, [tag('j1', 'CN'), tag('j2', 'CN')]))).toBeUndefined();
+    expect(await run(db.addLocalChangingStatements(tags, [tag('j1', 'CN', { tags: ['new'] }), tag('j3', 'CN')]))).toBeUndefined();
+    const entries = async () => (await (await reopen()).loadBucketLocalChanging(tags, (b) => new StorageBucketLocalChanging(b, quiet))).value!.saveItems.map((i) => [i.getString('collection_id'), i.getList('tags')]);
+    expect(await entries()).toEqual([
+      ['j1', ['new']],
+      ['j2', ['a', 'b']],
+      ['j3', ['a', 'b']],
+    ]);
+    // An upload takes out what it sent, unless the entry was saved again since.
+    const sent = [tag('j1', 'CN'), tag('j2', 'CN')].map((i) => ({ id: i.getString('collection_id')!, data: storageJournalDataText(i) }));
+    expect(await run(opened[0]!.removeUploadedStatements(tags, sent, []))).toBeUndefined();
+    expect(await entries()).toEqual([
+      ['j1', ['new']],
+      ['j3', ['a', 'b']],
+    ]);
+  });
+
   it('reports "db" for a bucket read through a column it lacks', async () => {
     const db = await open();
     const result = await db.queryItems(folders, 'CN');
@@ -105,7 +138,7 @@ describe('StorageDB records', () => {
     const merged: Record<string, unknown>[] = [];
     const journal = (await (await reopen()).loadBucketLocalChanging(tags, () => ({ mergeEncoded: (m: Record<string, unknown>) => void merged.push(m) }))).value;
     expect(journal).toBeDefined();
-    expect(merged).toEqual([encoded]);
+    expect(merged).toEqual([{ delete_item_ids: ['t9'], save_items: [{ collection_id: 't1' }] }]);
     const empty: unknown[] = [];
     await opened[0]!.loadBucketLocalChanging(folders, () => ({ mergeEncoded: (m: Record<string, unknown>) => void empty.push(m) }));
     expect(empty).toEqual([]);

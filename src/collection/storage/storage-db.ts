@@ -1,5 +1,5 @@
 import { isInteger, isPlainMap, joinPathComponents, ReasonError, Reasons, Result } from '../../util';
-import { sharedFiles, sharedSQLiteDriver, type AppFiles, type SQLiteDriver, type SQLiteRow } from '../../platform';
+import { isDamagedDatabaseError, sharedFiles, sharedSQLiteDriver, type AppFiles, type SQLiteDriver, type SQLiteRow, type SQLiteValue } from '../../platform';
 import {
   alterStatementsForDiff,
   joinUpdateSet,
@@ -13,6 +13,7 @@ import {
   SQLiteType,
   SQLiteWhereItem,
   quoteSQLiteName,
+  toSQLiteValue,
   type SQLiteWhereElement,
 } from '../sqlite';
 import type { StorageBucketConfig, StorageConfig } from './storage-bucket-config';
@@ -44,6 +45,46 @@ export const dimensionSyncTimeTable = new SQLiteTable({
 
 const STATUS_ROWS_PER_STATEMENT = 80;
 const TIME_ROWS_PER_STATEMENT = 150;
+/** Ids bound to one "IN (...)": far below the engine's limit of bound values in one statement. */
+const SQL_VARIABLES_PER_STATEMENT = 500;
+
+export interface StorageSaveOptions {
+  /** A record that the table refuses is left out (and handed to `onSkipped`) instead of failing the others. */
+  readonly skipFailures?: boolean;
+  readonly onSkipped?: (item: StorageItem, message: string) => void;
+}
+
+/** One statement of a batch; `items` are the records of its rows, when its rows write records. */
+export interface StorageBatchStatement {
+  readonly sql: string;
+  readonly rows: readonly (readonly SQLiteValue[])[];
+  readonly items?: readonly StorageItem[];
+}
+
+export interface StorageOpenOptions {
+  readonly driver: SQLiteDriver;
+  /** Where a damaged file's bytes are kept. */
+  readonly files: AppFiles;
+  /** The buckets whose unsent journals are carried over from a damaged file. */
+  readonly config?: StorageConfig | undefined;
+  readonly now: () => number;
+}
+
+/** What replaced a damaged file: why, where its bytes are kept (none when they could not be), and how many journal entries came over. */
+export interface StorageFileReplacement {
+  readonly problem: string;
+  readonly movedTo: string | null;
+  readonly salvagedEntries: number;
+  /** The new file's tables are prepared. */
+  readonly prepared: boolean;
+}
+
+/** An entry of the stored journal that could not be read back, and was dropped. */
+export interface StorageJournalDrop {
+  readonly bucket: string;
+  readonly itemID: string;
+  readonly description: string;
+}
 
 /** What the database keeps of a bucket's journal: its bucket and its encoded form. */
 export interface StorageBucketJournalEncoding {
@@ -58,6 +99,41 @@ export interface StorageBucketJournalDecoding {
 }
 
 const idColumn = quoteSQLiteName('item_id');
+const kindColumn = quoteSQLiteName('kind');
+const JOURNAL_COLUMNS = ['kind', 'item_id', 'data'].map(quoteSQLiteName).join(',');
+
+interface ColumnPlan {
+  /** The record key of each item-table column. */
+  readonly keys: readonly string[];
+  /** Whether each column holds JSON text. */
+  readonly encoded: readonly boolean[];
+  /** Whether a new row cannot do without each column. */
+  readonly required: readonly boolean[];
+  readonly requiredCount: number;
+}
+
+const columnPlans = new WeakMap<StorageBucketConfig, ColumnPlan>();
+
+/** How a bucket's records map to its item-table columns, worked out once per bucket. */
+function columnPlan(bucket: StorageBucketConfig): ColumnPlan {
+  let plan = columnPlans.get(bucket);
+  if (plan) return plan;
+  const columns = bucket.tableItems.columns;
+  const required = columns.map((c) => !c.nullable && c.defaultValue === undefined);
+  plan = {
+    keys: columns.map((c) => bucket.fieldKey(c.name)),
+    encoded: columns.map((c) => bucket.shouldEncodeForField(c.name)),
+    required,
+    requiredCount: required.filter(Boolean).length,
+  };
+  columnPlans.set(bucket, plan);
+  return plan;
+}
+
+/** The text a journal entry stores of a record: what an upload compares to know the entry unchanged. */
+export function storageJournalDataText(item: StorageItem): string {
+  return JSON.stringify(item.toJSON());
+}
 
 function chunks<T>(list: readonly T[], size: number): T[][] {
   const out: T[][] = [];
@@ -94,6 +170,51 @@ export class StorageDB {
     return joinPathComponents([documentsDirectory, STORAGE_DB_DIRECTORY, accountID, STORAGE_DB_FILE_NAME], { separator: '/' });
   }
 
+  /**
+   * Opens the file and checks it. A file that is not a database or fails its check is moved aside
+   * (its bytes kept beside the new file, so the unsent changes in it can still be read), a new
+   * file is made, and whatever of the unsent journals could still be read from the old one is
+   * written into it (the new file is then prepared for `config`).
+   */
+  static async openChecked(path: string, options: StorageOpenOptions): Promise<{ db: StorageDB; replaced?: StorageFileReplacement }> {
+    const damaged = await StorageDB.open(path, options.driver);
+    const problem = await damaged.damage();
+    if (problem === undefined) return { db: damaged };
+    const config = options.config;
+    const salvaged: StorageBatchStatement[] = [];
+    for (const bucket of config?.buckets.values() ?? []) {
+      const saved: StorageItem[] = [];
+      const collector: StorageBucketJournalDecoding = {
+        mergeEncoded: (encoded) => {
+          const records = encoded['save_items'];
+          if (Array.isArray(records)) saved.push(...records.filter(isPlainMap).map((m) => StorageItem.fromMap(m)));
+        },
+      };
+      const journal = await damaged.loadBucketLocalChanging(bucket, () => collector).catch(() => undefined);
+      if (journal?.isOk()) salvaged.push(...damaged.addLocalChangingStatements(bucket, saved));
+    }
+    await damaged.close().catch(() => undefined);
+    const movedTo = `${path}.damaged-${options.now()}`;
+    const bytes = await options.driver.remove(path);
+    let kept = false;
+    if (bytes) {
+      try {
+        await options.files.writeBytes(movedTo, bytes);
+        kept = true;
+      } catch {
+        kept = false;
+      }
+    }
+    const db = await StorageDB.open(path, options.driver);
+    let prepared = false;
+    let carried = 0;
+    if (config && salvaged.length > 0) {
+      prepared = (await db.prepareTables(config)) === undefined;
+      if (prepared && (await db.runBatch(salvaged)) === undefined) carried = salvaged.reduce((n, s) => n + s.rows.length, 0);
+    }
+    return { db, replaced: { problem, movedTo: kept ? movedTo : null, salvagedEntries: carried, prepared } };
+  }
+
   /** Opens the file of the account under the app's documents directory. */
   static async openForAccount(accountID: string, options: { files?: AppFiles; driver?: SQLiteDriver } = {}): Promise<StorageDB> {
     const documents = await (options.files ?? sharedFiles()).directory('documents');
@@ -102,6 +223,21 @@ export class StorageDB {
 
   close(): Promise<void> {
     return this.db.close();
+  }
+
+  /**
+   * What is wrong with the file itself: none when it reads as a sound database. A file that is not
+   * a database at all, or fails SQLite's quick check, gives the reason; other failures (a busy or
+   * unreachable file) are not taken for damage.
+   */
+  async damage(): Promise<string | undefined> {
+    const check = await this.db.rawQuery('PRAGMA quick_check');
+    if (!check.isOk()) {
+      const cause = check.error?.error;
+      return isDamagedDatabaseError(cause) ? String(cause instanceof Error ? cause.message : cause) : undefined;
+    }
+    const answers = check.value.map((row) => Object.values(row)[0]);
+    return answers.length === 1 && answers[0] === 'ok' ? undefined : answers.map(String).join('; ');
   }
 
   /** Runs several operations as one: a returned error rolls all of them back. */
@@ -148,7 +284,9 @@ export class StorageDB {
       const created = await this.db.create(wanted);
       if (created.error) return created.error;
     }
-    return (await this.db.create(bucket.tableLocalChanging)).error;
+    const journal = await this.db.create(bucket.tableLocalChanging);
+    if (journal.error) return journal.error;
+    return (await this.db.create(bucket.tableLocalChangingEntries)).error;
   }
 
   private encodeValue(bucket: StorageBucketConfig, column: SQLiteField, value: unknown): unknown {
@@ -158,47 +296,112 @@ export class StorageDB {
   /**
    * Inserts new records and updates known ones; an update writes only the columns whose keys the
    * record holds. Records without a text id are skipped; of two with one id the later wins, at the
-   * earlier one's place.
+   * earlier one's place. All statements go to the database as one batch in one transaction: a
+   * record that holds every required column is written by one upsert per shape of record, so no
+   * lookup of known ids is needed. With `skipFailures` a record the table refuses is left out and
+   * handed to `onSkipped` instead of failing the others.
    */
-  async saveItems(items: readonly StorageItem[], bucket: StorageBucketConfig): Promise<ReasonError | undefined> {
-    if (items.length === 0) return undefined;
+  async saveItems(items: readonly StorageItem[], bucket: StorageBucketConfig, options: StorageSaveOptions = {}): Promise<ReasonError | undefined> {
+    const statements = await this.saveStatements(items, bucket);
+    if (statements instanceof ReasonError) return statements;
+    return this.runBatch(statements, options);
+  }
+
+  /** Runs statements of `saveStatements` and the like as one batch, reporting skipped records. */
+  async runBatch(statements: readonly StorageBatchStatement[], options: StorageSaveOptions = {}): Promise<ReasonError | undefined> {
+    if (statements.length === 0) return undefined;
+    const result = await this.db.batch(statements.map((s) => ({ sql: s.sql, rows: s.rows, skipFailures: s.items !== undefined && options.skipFailures === true })));
+    if (!result.isOk()) return result.error ?? SQLiteDB.errorDatabase;
+    for (const skipped of result.value.skipped) {
+      const item = statements[skipped.statement]?.items?.[skipped.row];
+      if (item) options.onSkipped?.(item, skipped.message);
+    }
+    return undefined;
+  }
+
+  /** The statements that `saveItems` runs, to join with others in one batch. */
+  async saveStatements(items: readonly StorageItem[], bucket: StorageBucketConfig): Promise<StorageBatchStatement[] | ReasonError> {
+    if (items.length === 0) return [];
     const byID = new Map<string, StorageItem>();
     for (const item of items) {
       const id = bucket.itemIDOf(item);
       if (id !== undefined) byID.set(id, item);
     }
-    if (byID.size === 0) return undefined;
+    if (byID.size === 0) return [];
     const table = bucket.tableItems;
-    return this.db.transaction(async () => {
-      const known = await this.db.query(new SQLiteQuery(table, { columns: [idColumn], where: [SQLiteWhereItem.in(idColumn, [...byID.keys()])] }));
-      if (!known.isOk()) return known.error;
-      const existing = new Set(known.value.map((r) => r['item_id']).filter((v): v is string => typeof v === 'string'));
-      for (const [id, item] of byID) {
-        const hasRow = existing.has(id);
-        const values = new Map<SQLiteField, unknown>();
-        for (const column of table.columns) {
-          if (hasRow && column.name === 'item_id') continue;
-          const value = bucket.fieldValueOf(item, column.name);
-          if (value === undefined || value === null) continue;
-          values.set(column, this.encodeValue(bucket, column, value));
-        }
+    const columns = table.columns;
+    const plan = columnPlan(bucket);
+    const complete = new Map<number | string, { columns: SQLiteField[]; rows: SQLiteValue[][]; items: StorageItem[] }>();
+    const partial: { id: string; item: StorageItem; values: Map<SQLiteField, unknown> }[] = [];
+    // Which columns a record holds, one bit each (a text past 31 columns): records of one shape share one statement.
+    const wide = columns.length > 31;
+    const holds = (item: StorageItem): SQLiteField[] => columns.filter((_c, i) => item.value(plan.keys[i]!) !== undefined && item.value(plan.keys[i]!) !== null);
+    for (const [id, item] of byID) {
+      const row: SQLiteValue[] = [];
+      let bits = 0;
+      let text = '';
+      let required = 0;
+      for (let i = 0; i < columns.length; i++) {
+        const value = item.value(plan.keys[i]!);
+        if (value === undefined || value === null) continue;
+        row.push(toSQLiteValue(plan.encoded[i] ? JSON.stringify(value) : value));
+        if (wide) text += `${i},`;
+        else bits |= 1 << i;
+        if (plan.required[i]) required++;
+      }
+      if (required === plan.requiredCount) {
+        const shape = wide ? text : bits;
+        let group = complete.get(shape);
+        if (!group) complete.set(shape, (group = { columns: holds(item), rows: [], items: [] }));
+        group.rows.push(row);
+        group.items.push(item);
+      } else {
+        const present = holds(item);
+        partial.push({ id, item, values: new Map(present.map((c, i) => [c, row[i]])) });
+      }
+    }
+    const statements: StorageBatchStatement[] = [];
+    for (const group of complete.values()) {
+      const updates = group.columns.filter((c) => c.name !== 'item_id').map((c) => `${c.statementName}=excluded.${c.statementName}`);
+      const head = table.insertExecutionForMulti(group.columns, false, [group.columns.map(() => null)]).sql;
+      const sql = `${head} ON CONFLICT(${idColumn}) DO ${updates.length > 0 ? `UPDATE SET ${updates.join(',')}` : 'NOTHING'}`;
+      statements.push({ sql, rows: group.rows, items: group.items });
+    }
+    if (partial.length > 0) {
+      // A record that lacks a required column can only update a row that is there already.
+      const existing = new Set<string>();
+      for (const ids of chunks(partial.map((p) => p.id), SQL_VARIABLES_PER_STATEMENT)) {
+        const known = await this.db.query(new SQLiteQuery(table, { columns: [idColumn], where: [SQLiteWhereItem.in(idColumn, ids)] }));
+        if (!known.isOk()) return known.error ?? SQLiteDB.errorDatabase;
+        for (const r of known.value) if (typeof r['item_id'] === 'string') existing.add(r['item_id']);
+      }
+      for (const { id, item, values } of partial) {
         let execution: SQLiteExecution;
-        if (hasRow) {
+        if (existing.has(id)) {
+          values.delete(columns[0]!);
           if (values.size === 0) continue;
           execution = joinUpdateSet(values, table.statementName).append(` WHERE ${idColumn}=?`, [id]);
         } else {
           execution = table.insertExecutionForMulti([...values.keys()], false, [[...values.values()]]);
         }
-        const failed = await this.run(execution);
-        if (failed) return failed;
+        statements.push({ sql: execution.sql, rows: [execution.args.map(toSQLiteValue)], items: [item] });
       }
-      return undefined;
-    });
+    }
+    return statements;
   }
 
   async deleteItems(bucket: StorageBucketConfig, ids: readonly string[]): Promise<ReasonError | undefined> {
+    if (ids.length === 0) return undefined;
+    return this.runBatch(this.deleteStatements(bucket, ids));
+  }
+
+  /** The statements of `deleteItems`, in chunks that stay under the engine's limit of bound values. */
+  deleteStatements(bucket: StorageBucketConfig, ids: readonly string[]): StorageBatchStatement[] {
     const table = bucket.tableItems;
-    return this.run(new SQLiteExecution(`DELETE FROM ${table.statementName} WHERE ${idColumn} IN (${sqlPlaceholder(ids.length)})`, ids));
+    return chunks(ids, SQL_VARIABLES_PER_STATEMENT).map((part) => ({
+      sql: `DELETE FROM ${table.statementName} WHERE ${idColumn} IN (${sqlPlaceholder(part.length)})`,
+      rows: [part],
+    }));
   }
 
   /** Every record of the bucket whose "country_id" column holds the value, in row order. */
@@ -239,33 +442,149 @@ export class StorageDB {
     return item;
   }
 
+  /**
+   * Replaces the bucket's whole stored journal with this one. Saves do not need it: they add
+   * their own entries (`addLocalChangingStatements`), so a save costs the same however long the
+   * journal has grown.
+   */
   async saveBucketLocalChanging(journal: StorageBucketJournalEncoding): Promise<ReasonError | undefined> {
-    const table = journal.config.tableLocalChanging;
-    return this.run(table.insertExecutionForMulti(table.columns, true, [[journal.config.bucketID, JSON.stringify(journal.encode())]]));
+    const bucket = journal.config;
+    const entries = bucket.tableLocalChangingEntries;
+    const encoded = journal.encode();
+    const deleted = Array.isArray(encoded['delete_item_ids']) ? encoded['delete_item_ids'].filter((v): v is string => typeof v === 'string') : [];
+    const saved = Array.isArray(encoded['save_items']) ? encoded['save_items'].filter(isPlainMap).map((m) => StorageItem.fromMap(m)) : [];
+    return this.runBatch([
+      { sql: `DELETE FROM ${entries.statementName}`, rows: [[]] },
+      ...this.clearLegacyJournalStatements(bucket),
+      ...this.deletedIDStatements(bucket, deleted),
+      ...this.addLocalChangingStatements(bucket, saved),
+    ]);
   }
 
-  /** The stored journal of the bucket merged into a new one that `make` gives; an empty one when none is stored. */
-  async loadBucketLocalChanging<J extends StorageBucketJournalDecoding>(bucket: StorageBucketConfig, make: (bucket: StorageBucketConfig) => J): Promise<Result<J>> {
+  /** The bucket's journal row of the older single-text form, emptied once its entries were moved. */
+  private clearLegacyJournalStatements(bucket: StorageBucketConfig): StorageBatchStatement[] {
+    const table = bucket.tableLocalChanging;
+    return [{ sql: table.insertExecutionForMulti(table.columns, true, [[null, null]]).sql, rows: [[bucket.bucketID, '{}']] }];
+  }
+
+  private deletedIDStatements(bucket: StorageBucketConfig, ids: readonly string[]): StorageBatchStatement[] {
+    if (ids.length === 0) return [];
+    const entries = bucket.tableLocalChangingEntries;
+    return [{ sql: `INSERT OR IGNORE INTO ${entries.statementName} (${JOURNAL_COLUMNS}) VALUES ('delete',?,NULL)`, rows: ids.map((id) => [id]) }];
+  }
+
+  /**
+   * Statements that put saved records into the stored journal: one entry per record id, which a
+   * later save of the id replaces in place, keeping its position.
+   */
+  addLocalChangingStatements(bucket: StorageBucketConfig, items: readonly StorageItem[]): StorageBatchStatement[] {
+    const rows: SQLiteValue[][] = [];
+    for (const item of items) {
+      const id = bucket.itemIDOf(item);
+      if (id !== undefined) rows.push([id, storageJournalDataText(item)]);
+    }
+    if (rows.length === 0) return [];
+    const entries = bucket.tableLocalChangingEntries;
+    return [{ sql: `INSERT INTO ${entries.statementName} (${JOURNAL_COLUMNS}) VALUES ('save',?,?) ON CONFLICT DO UPDATE SET ${quoteSQLiteName('data')}=excluded.${quoteSQLiteName('data')}`, rows }];
+  }
+
+  /**
+   * Takes out of the stored journal what the server took: a saved record only while its entry
+   * still holds the data that was sent, so a record saved again meanwhile stays to go up.
+   */
+  removeUploadedStatements(bucket: StorageBucketConfig, records: readonly { readonly id: string; readonly data: string }[], deletedIDs: readonly string[]): StorageBatchStatement[] {
+    const entries = bucket.tableLocalChangingEntries;
+    const out: StorageBatchStatement[] = [];
+    if (records.length > 0) out.push({ sql: `DELETE FROM ${entries.statementName} WHERE ${kindColumn}='save' AND ${idColumn}=? AND ${quoteSQLiteName('data')}=?`, rows: records.map((r) => [r.id, r.data]) });
+    if (deletedIDs.length > 0) out.push({ sql: `DELETE FROM ${entries.statementName} WHERE ${kindColumn}='delete' AND ${idColumn}=?`, rows: deletedIDs.map((id) => [id]) });
+    return out;
+  }
+
+  /**
+   * The stored journal of the bucket merged into a new one that `make` gives; an empty one when
+   * none is stored. A journal of the older single-text form is moved into entries on the way.
+   * Entries that cannot be read back (no JSON object, no id of their own) are dropped from the
+   * stored journal and reported to `onDrop`: kept, they would block every later upload.
+   */
+  async loadBucketLocalChanging<J extends StorageBucketJournalDecoding>(
+    bucket: StorageBucketConfig,
+    make: (bucket: StorageBucketConfig) => J,
+    onDrop: (drop: StorageJournalDrop) => void = () => undefined,
+  ): Promise<Result<J>> {
     const rows = await this.db.query(new SQLiteQuery(bucket.tableLocalChanging, { where: [new SQLiteWhereItem(quoteSQLiteName('bucket'), bucket.bucketID)] }));
     if (!rows.isOk()) return Result.failure(rows.error ?? SQLiteDB.errorDatabase);
-    const journal = make(bucket);
+    const entries = bucket.tableLocalChangingEntries;
+    const stored = await this.db.rawQuery(`SELECT ${JOURNAL_COLUMNS} FROM ${entries.statementName} ORDER BY rowid`);
+    if (!stored.isOk()) return Result.failure(stored.error ?? SQLiteDB.errorDatabase);
+    const deleted: string[] = [];
+    const saved: StorageItem[] = [];
+    const dropped: string[] = [];
+    const drop = (itemID: string, description: string): void => {
+      dropped.push(itemID);
+      onDrop({ bucket: bucket.bucketID, itemID, description });
+    };
+    let legacy: Record<string, unknown> | undefined;
     const changing = rows.value[0]?.['changing'];
-    if (typeof changing === 'string' && changing !== '') {
-      let decoded: unknown;
+    if (typeof changing === 'string' && changing !== '' && changing !== '{}') {
       try {
-        decoded = JSON.parse(changing);
+        const decoded: unknown = JSON.parse(changing);
+        if (isPlainMap(decoded)) legacy = decoded;
       } catch {
-        decoded = undefined;
+        legacy = undefined;
       }
-      if (isPlainMap(decoded)) journal.mergeEncoded(decoded);
+      if (legacy) {
+        const ids = legacy['delete_item_ids'];
+        if (Array.isArray(ids)) deleted.push(...ids.filter((v): v is string => typeof v === 'string'));
+        const records = legacy['save_items'];
+        for (const record of Array.isArray(records) ? records : []) {
+          const item = isPlainMap(record) ? StorageItem.fromMap(record) : undefined;
+          if (item && bucket.itemIDOf(item) !== undefined) saved.push(item);
+          else onDrop({ bucket: bucket.bucketID, itemID: '', description: 'journal record without an id' });
+        }
+      }
     }
+    // Rows come in the order they were first written (their row ids); a later save kept its row.
+    for (const row of stored.value) {
+      const id = row['item_id'];
+      if (typeof id !== 'string') continue;
+      if (row['kind'] === 'delete') {
+        deleted.push(id);
+        continue;
+      }
+      let data: unknown;
+      try {
+        data = typeof row['data'] === 'string' ? JSON.parse(row['data']) : undefined;
+      } catch {
+        data = undefined;
+      }
+      const item = isPlainMap(data) ? StorageItem.fromMap(data) : undefined;
+      if (!item) drop(id, 'journal entry is not a record');
+      else if (bucket.itemIDOf(item) !== id) drop(id, 'journal record without its id');
+      else saved.push(item);
+    }
+    const journal = make(bucket);
+    if (deleted.length > 0 || saved.length > 0) journal.mergeEncoded({ delete_item_ids: deleted, save_items: saved.map((i) => i.toJSON()) });
+    const repairs: StorageBatchStatement[] = [];
+    if (legacy !== undefined || (typeof changing === 'string' && changing !== '' && changing !== '{}')) {
+      // Moved into entries once, in the same order; the old row then holds an empty journal.
+      repairs.push(...this.clearLegacyJournalStatements(bucket), ...this.deletedIDStatements(bucket, deleted));
+      if (legacy) repairs.push(...this.addLocalChangingStatements(bucket, saved));
+    }
+    if (dropped.length > 0) repairs.push({ sql: `DELETE FROM ${entries.statementName} WHERE ${kindColumn}='save' AND ${idColumn}=?`, rows: dropped.map((id) => [id]) });
+    const repaired = await this.runBatch(repairs);
+    if (repaired) return Result.failure(repaired);
     return Result.success(journal);
   }
 
   /** Inserts or replaces the rows of every category and dimension time; rows are never deleted. */
   async saveBucketsSyncStatus(statuses: Iterable<StorageBucketSyncStatus>): Promise<ReasonError | undefined> {
-    const statusRows: unknown[][] = [];
-    const timeRows: unknown[][] = [];
+    return this.runBatch(this.syncStatusStatements(statuses));
+  }
+
+  /** The statements of `saveBucketsSyncStatus`: 80 status rows and 150 time rows to a statement. */
+  syncStatusStatements(statuses: Iterable<StorageBucketSyncStatus>): StorageBatchStatement[] {
+    const statusRows: SQLiteValue[][] = [];
+    const timeRows: SQLiteValue[][] = [];
     const list = [...statuses];
     for (const bucket of list) {
       for (const { category, status } of bucket.categoryStatuses) {
@@ -273,17 +592,14 @@ export class StorageDB {
       }
     }
     for (const bucket of list) for (const [dimension, time] of bucket.dimensionTimes) timeRows.push([bucket.bucket, dimension, time]);
-    return this.db.transaction(async () => {
-      for (const rows of chunks(statusRows, STATUS_ROWS_PER_STATEMENT)) {
-        const failed = await this.run(dimensionSyncStatusTable.insertExecutionForMulti(dimensionSyncStatusTable.columns, true, rows));
-        if (failed) return failed;
-      }
-      for (const rows of chunks(timeRows, TIME_ROWS_PER_STATEMENT)) {
-        const failed = await this.run(dimensionSyncTimeTable.insertExecutionForMulti(dimensionSyncTimeTable.columns, true, rows));
-        if (failed) return failed;
-      }
-      return undefined;
-    });
+    const statement = (table: SQLiteTable, rows: SQLiteValue[][]): StorageBatchStatement => {
+      const execution = table.insertExecutionForMulti(table.columns, true, rows);
+      return { sql: execution.sql, rows: [execution.args.map(toSQLiteValue)] };
+    };
+    return [
+      ...chunks(statusRows, STATUS_ROWS_PER_STATEMENT).map((rows) => statement(dimensionSyncStatusTable, rows)),
+      ...chunks(timeRows, TIME_ROWS_PER_STATEMENT).map((rows) => statement(dimensionSyncTimeTable, rows)),
+    ];
   }
 
   async loadBucketsSyncStatus(): Promise<Result<Map<string, StorageBucketSyncStatus>>> {

@@ -300,3 +300,11 @@ export class StorageItemSet {
     return `StorageItemSet(${this.bucket.bucketID}/${textOf(this.dimensionValues)})items=${textOf(this.items)}`;
   }
 }
+
+/** The last millisecond of the year 9999: later "times" are no dates a server or phone could give. */
+export const STORAGE_LATEST_TIME = 253_402_300_799_999;
+
+/** A record or category time: a whole number of milliseconds within the range of real dates. */
+export function isStorageTime(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= STORAGE_LATEST_TIME;
+}

@@ -1,6 +1,6 @@
 import { isPlainMap, loggerOfAppBase, ReasonError, Reasons, type Logger } from '../../util';
 import type { StorageBucketConfig, StorageConfig } from './storage-bucket-config';
-import type { StorageBucketJournalDecoding, StorageBucketJournalEncoding } from './storage-db';
+import { storageJournalDataText, type StorageBucketJournalDecoding, type StorageBucketJournalEncoding } from './storage-db';
 import { StorageItem } from './storage-item';
 import type { StorageDataSource, StorageUpdateResult } from './storage-requests';
 import type { StorageBucketJournalRecords } from './storage-sync-status';
@@ -18,16 +18,39 @@ export interface StorageUploadCallbacks {
   /** After each accepted batch, before the next one is sent. */
   readonly didUploadBatch?: (journal: StorageBucketLocalChanging, result: StorageUpdateResult, batch: StorageUploadedBatch) => void | Promise<void>;
   /**
+   * After the server refused records for good (a 4xx answer to them alone), before the next batch:
+   * they are out of the journal and must leave the stored one too.
+   */
+  readonly didRefuse?: (journal: StorageBucketLocalChanging, error: ReasonError, batch: StorageUploadedBatch) => void | Promise<void>;
+  /**
    * After a failed batch, with the records of that batch and every later one, and the deleted ids
    * when they were not taken yet. Without it they go back into this journal.
    */
   readonly didFail?: (journal: StorageBucketLocalChanging, remaining: StorageItem[], deletedIDs: string[]) => void;
 }
 
-/** The comparable text of a record's data. */
-export function storageItemDataText(item: StorageItem): string {
-  return JSON.stringify(item.toJSON());
+interface UploadUnit {
+  readonly records: StorageItem[];
+  readonly deletedIDs: readonly string[];
 }
+
+// Statuses that say "not now" or "not you" rather than "never": the records stay to go up later.
+const RETRIABLE_REFUSALS = new Set([401, 403, 408, 425, 429]);
+
+/** A 4xx answer that refuses what was sent for good; retrying the same records could never succeed. */
+export function isRefusedUpload(error: ReasonError): boolean {
+  if (!error.containsReason('server_task.bad_request')) return false;
+  let e: ReasonError | undefined = error;
+  while (e) {
+    const status = e.extra?.['status'];
+    if (typeof status === 'number') return !RETRIABLE_REFUSALS.has(status);
+    e = e.wrapped;
+  }
+  return false;
+}
+
+/** The comparable text of a record's data. */
+export const storageItemDataText = storageJournalDataText;
 
 /** A bucket's journal of unsent saved records and deleted ids. */
 export class StorageBucketLocalChanging implements StorageBucketJournalEncoding, StorageBucketJournalDecoding, StorageBucketJournalRecords {
@@ -91,7 +114,13 @@ export class StorageBucketLocalChanging implements StorageBucketJournalEncoding,
     const deleted = encoded['delete_item_ids'];
     if (Array.isArray(deleted)) this.addDeletedIDs(deleted.filter((v): v is string => typeof v === 'string'));
     const saved = encoded['save_items'];
-    if (Array.isArray(saved)) this.addSavingItems(saved.filter(isPlainMap).map((m) => StorageItem.fromMap(m)));
+    if (!Array.isArray(saved)) return;
+    for (const record of saved) {
+      const item = isPlainMap(record) ? StorageItem.fromMap(record) : undefined;
+      // A record without its id can never be accepted: kept, it would fail every upload after it.
+      if (item && this.config.itemIDOf(item) !== undefined) this.addSaving(item);
+      else this.logger.warn('StorageBucketLocalChanging mergeEncoded: malformed record dropped', { bucket: this.config.bucketID, record: JSON.stringify(record) ?? String(record) });
+    }
   }
 
   encode(): Record<string, unknown> {
@@ -142,9 +171,7 @@ export class StorageBucketLocalChanging implements StorageBucketJournalEncoding,
     for (const [id, item] of this.index) this.taken.set(id, item);
     this.index.clear();
     this.saved = [];
-    const fallBack = (index: number, withDeleted: boolean): void => {
-      const remaining = batches.slice(index).flat();
-      const ids = withDeleted ? deleted : [];
+    const fallBack = (remaining: StorageItem[], ids: string[]): void => {
       if (callbacks.didFail) callbacks.didFail(this, remaining, ids);
       else {
         for (const item of remaining) {
@@ -157,29 +184,36 @@ export class StorageBucketLocalChanging implements StorageBucketJournalEncoding,
         this.addDeletedIDs(ids);
       }
     };
+    const units: UploadUnit[] = batches.map((records, i) => ({ records, deletedIDs: i === 0 ? deleted : [] }));
+    if (units.length === 0) units.push({ records: [], deletedIDs: deleted });
     try {
-      return await this.uploadNextBatch(0, deleted, batches, config, dataSource, callbacks, fallBack);
+      return await this.uploadUnits(units, config, dataSource, callbacks, fallBack);
     } finally {
       this.uploadInProgress = undefined;
     }
   }
 
-  private async uploadNextBatch(
-    index: number,
-    deleted: readonly string[],
-    batches: readonly StorageItem[][],
+  /**
+   * Sends the units in order. A unit the server refuses for good (a 4xx other than a session or
+   * rate answer) is sent again record by record, and what it refuses alone is dropped with a log
+   * line: retried, it would block every later upload of the bucket. Any other failure stops the
+   * upload and hands back what was not sent.
+   */
+  private async uploadUnits(
+    units: UploadUnit[],
     config: StorageConfig,
     dataSource: StorageDataSource,
     callbacks: StorageUploadCallbacks,
-    fallBack: (index: number, withDeleted: boolean) => void,
+    fallBack: (remaining: StorageItem[], ids: string[]) => void,
   ): Promise<ReasonError | undefined> {
-    for (let i = index; ; i++) {
-      const batch = batches[i];
-      const ids = i === index ? deleted : [];
-      if (!batch && ids.length === 0) return undefined;
-      const records = (batch ?? []).map((item) => ({ id: this.idOf(item), data: storageItemDataText(item) }));
-      const imageFields = this.config.imageFields;
-      if (batch && imageFields.length > 0) {
+    const imageFields = this.config.imageFields;
+    for (let i = 0; i < units.length; i++) {
+      const unit = units[i]!;
+      const batch = unit.records;
+      const ids = unit.deletedIDs;
+      if (batch.length === 0 && ids.length === 0) continue;
+      const records = batch.map((item) => ({ id: this.idOf(item), data: storageItemDataText(item) }));
+      if (imageFields.length > 0) {
         for (const item of batch) {
           for (const field of imageFields) {
             for (const attachment of item.getAttachments(field)) {
@@ -189,13 +223,31 @@ export class StorageBucketLocalChanging implements StorageBucketJournalEncoding,
           }
         }
       }
-      const result = await dataSource.update.request(this.config, config, ids, batch ?? null);
-      if (!result.isOk()) {
-        fallBack(i, i === index && ids.length > 0);
-        return result.error ?? new ReasonError('storage.query');
+      const result = await dataSource.update.request(this.config, config, ids, batch.length > 0 ? batch : null);
+      if (result.isOk()) {
+        await callbacks.didUploadBatch?.(this, result.value, { records, deletedIDs: ids });
+        continue;
       }
-      await callbacks.didUploadBatch?.(this, result.value, { records, deletedIDs: ids });
+      const error = result.error ?? new ReasonError('storage.query');
+      if (isRefusedUpload(error)) {
+        if (batch.length + ids.length > 1) {
+          const singles: UploadUnit[] = [...ids.map((id) => ({ records: [], deletedIDs: [id] })), ...batch.map((item) => ({ records: [item], deletedIDs: [] }))];
+          units.splice(i, 1, ...singles);
+          i--;
+          continue;
+        }
+        this.logger.error('StorageBucketLocalChanging _uploadNextBatch: refused by the server, dropped', { error, bucket: this.config.bucketID, ids: [...records.map((r) => r.id), ...ids] });
+        await callbacks.didRefuse?.(this, error, { records, deletedIDs: ids });
+        continue;
+      }
+      const rest = units.slice(i);
+      fallBack(
+        rest.flatMap((u) => u.records),
+        rest.flatMap((u) => u.deletedIDs),
+      );
+      return error;
     }
+    return undefined;
   }
 
   toString(): string {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../util';
 import { NodeFiles, NodeSQLiteDriver } from '../../platform';
 import { AccountSignOutEvent } from '../../core';
@@ -131,6 +131,8 @@ describe('the store against the local server', () => {
     const manager = await store(p);
     expect(await manager.saveItems(TAGS, [tag('s1', 'IT', ['#01']), tag('s2', 'IT')])).toBeNull();
     faults.add({ path: '/api/storage/update', onCall: 1, delayMs: 300 });
+    // The queued upload answers late too, so the stored journal can be read between the two.
+    faults.add({ path: '/api/storage/update', onCall: 2, delayMs: 300 });
     const upload = manager.uploadChangingIfNeeded();
     await new Promise((r) => setTimeout(r, 100));
     expect(await manager.saveItems(TAGS, [tag('s1', 'IT', ['#02']), tag('s3', 'IT')])).toBeNull();
@@ -268,15 +270,15 @@ describe('the store against the local server', () => {
     expect((await serverRows(p.account.accountID!)).map((r) => r.item_id)).toEqual(['g1', 'g2']);
 
     await manager.agentRequestDidResponse(p.account.accountID!, { [TAGS]: { dimensions: { country_id: { CH: Date.now() + 1000 } } } }, false, new Date());
-    await new Promise((r) => setTimeout(r, 50));
+    const status = (country: string) => manager.bucketSyncStatus(TAGS)?.dimensionValueSyncStatus('country_id', country)?.shouldSync;
+    await vi.waitFor(() => expect(status('CH')).toBe(false));
     const before = p.steps.filter((s) => s === 'query_req').length;
     p.network.set('none');
     await manager.agentRequestDidResponse(p.account.accountID!, { [TAGS]: { dimensions: { country_id: { LI: Date.now() + 1000 } } } }, false, new Date());
     const downloaded = manager._syncingStateDidChange.next();
     p.network.set('wifi');
     await downloaded;
-    await new Promise((r) => setTimeout(r, 100));
+    await vi.waitFor(() => expect(status('LI')).toBe(false));
     expect(p.steps.filter((s) => s === 'query_req').length).toBeGreaterThan(before);
-    expect(manager.bucketSyncStatus(TAGS)?.dimensionValueSyncStatus('country_id', 'LI')?.shouldSync).toBe(false);
   });
 });

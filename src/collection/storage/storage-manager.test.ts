@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Broadcast, Logger } from '../../util';
-import { ControlledConnectivity, NodeFiles, NodeSQLiteDriver, type SQLiteDriver } from '../../platform';
+import { ControlledConnectivity, NodeFiles, NodeSQLiteDriver, type SQLiteDriver, type SQLiteStoreState } from '../../platform';
 import { AccountSignOutEvent, HTTPRequestForm, type AccountSessionChangeEvent } from '../../core';
 import { CollectionDataGroup } from '../collection-lib';
 import { storageBucketsData } from './builtin-buckets';
@@ -32,8 +32,37 @@ class CountingDriver extends NodeSQLiteDriver {
   }
 }
 
-async function manager(accountID: string | null = 'acc1') {
-  const driver = new CountingDriver();
+/** A driver whose file pool another tab holds until `release`: opens wait, and it says so. */
+class HeldDriver extends NodeSQLiteDriver {
+  private readonly listeners = new Set<(state: SQLiteStoreState) => void>();
+  private state: SQLiteStoreState = 'starting';
+  private released!: () => void;
+  private readonly free = new Promise<void>((resolve) => (this.released = resolve));
+
+  override async open(...args: Parameters<SQLiteDriver['open']>): ReturnType<SQLiteDriver['open']> {
+    if (this.state === 'starting') this.set('waiting');
+    await this.free;
+    return super.open(...args);
+  }
+
+  onStateChange(listener: (state: SQLiteStoreState) => void): () => void {
+    this.listeners.add(listener);
+    listener(this.state);
+    return () => this.listeners.delete(listener);
+  }
+
+  release(): void {
+    this.set('ready');
+    this.released();
+  }
+
+  private set(state: SQLiteStoreState): void {
+    this.state = state;
+    for (const l of this.listeners) l(state);
+  }
+}
+
+async function manager(accountID: string | null = 'acc1', driver: NodeSQLiteDriver = new CountingDriver()) {
   const session = new Broadcast<AccountSessionChangeEvent>();
   const account = { accountID, parameters: () => new HTTPRequestForm() };
   const m = new StorageManager({
@@ -49,13 +78,28 @@ async function manager(accountID: string | null = 'acc1') {
   });
   managers.push(m);
   await m.initialize(storageBucketsData(new CollectionDataGroup('C')));
-  return { m, driver, session, account };
+  return { m, driver: driver as CountingDriver, session, account };
 }
 
 const tag = (id: string | undefined, country: string, extra: Record<string, unknown> = {}): StorageItem =>
   StorageItem.fromMap({ ...(id ? { collection_id: id } : {}), group: 'C', country_id: country, tags: ['#01'], ...extra });
 
 describe('StorageManager on its own', () => {
+  it('starts while another tab holds the store, and its saves go through once that tab lets the store go', async () => {
+    const held = new HeldDriver();
+    // The start does not wait for the other tab.
+    const { m } = await manager('acc1', held);
+    const saving = m.saveItems(TAGS, [tag('t1', 'CN')]);
+    let done = false;
+    void saving.then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(done).toBe(false);
+    held.release();
+    expect(await saving).toBeNull();
+    expect(m.localChangedItem(TAGS, 't1')).not.toBeNull();
+    expect((await m.fetchItems(TAGS, 'CN')).value?.items.map((i) => i.getString('collection_id'))).toEqual(['t1']);
+  });
+
   it('fails every access before initialize, and names an unknown bucket', async () => {
     const fresh = new StorageManager({ logger: quiet });
     expect(StorageBucketAccessEnv.withBucket(TAGS, [], fresh).error?.reason).toBe('invalid_status');

@@ -1,6 +1,6 @@
 import { Mutex } from 'async-mutex';
 import { Broadcast, isInteger, isPlainMap, loggerOfAppBase, ReasonError, Reasons, Result, toReasonError, type Logger, type Subscription } from '../../util';
-import { sharedConnectivity, sharedFiles, sharedSQLiteDriver, type AppFiles, type ConnectionKind, type Connectivity, type SQLiteDriver } from '../../platform';
+import { isDamagedDatabaseError, sharedConnectivity, sharedFiles, sharedSQLiteDriver, type AppFiles, type ConnectionKind, type Connectivity, type SQLiteDriver } from '../../platform';
 import {
   Account,
   AccountConst,
@@ -20,9 +20,9 @@ import {
   type ServerTaskRunner,
 } from '../../core';
 import { StorageConfig, type StorageBucketConfig } from './storage-bucket-config';
-import { StorageDB } from './storage-db';
+import { StorageDB, type StorageJournalDrop } from './storage-db';
 import { StorageErrors } from './storage-errors';
-import { StorageItemAttachment, StorageItemList, StorageItemSet, type StorageItem } from './storage-item';
+import { StorageItemAttachment, StorageItemList, StorageItemSet, isStorageTime, type StorageItem } from './storage-item';
 import { StorageBucketLocalChanging, type StorageUploadedBatch } from './storage-local-changing';
 import {
   StorageBulkQueryRequestParameters,
@@ -85,9 +85,15 @@ function copyOfSyncStatus(status: StorageBucketSyncStatus | undefined, bucket: s
   return copy;
 }
 
-function sameCursor(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+function cursorKey(cursor: unknown): string {
+  return JSON.stringify(cursor ?? null);
 }
+
+/**
+ * Pages in a row that bring no record but another cursor before a download gives up: a server
+ * that keeps handing out new cursors for nothing would otherwise be followed for ever.
+ */
+const MAX_EMPTY_PAGES = 5;
 
 /** The access context of one store call. */
 export class StorageBucketAccessEnv {
@@ -156,6 +162,11 @@ export class StorageManager {
   private readonly uploadTails = new Map<string, Promise<ReasonError | undefined>>();
   private readonly preparedFiles = new Set<string>();
   private readonly subscriptions: (() => void)[] = [];
+  /** The open store file by account id: kept open while its account is the current one. */
+  private readonly openFiles = new Map<string, StorageDB>();
+  /** Saves still being stored, per bucket: an upload asked for after a save starts waits for it. */
+  private readonly savesInFlight = new Map<string, Set<Promise<unknown>>>();
+  private disposed = false;
 
   private readonly _accountStateDidChange = new Broadcast<AccountSignOutEvent | StorageManager>();
   readonly _itemSetDidLoad = new Broadcast<StorageLoadResult>();
@@ -218,7 +229,22 @@ export class StorageManager {
 
   /** Stops following events (tests; the shared manager lives as long as the process). */
   dispose(): void {
+    this.disposed = true;
     for (const cancel of this.subscriptions.splice(0)) cancel();
+    for (const running of this.runningDownloads.values()) if (running.query) running.query.cancelReason = 'disposed';
+    for (const query of this.runningQueries.values()) query.cancelReason = 'disposed';
+    void this.closeFiles(() => true);
+  }
+
+  /** Closes, under the lock, the open files whose account `which` names. */
+  private closeFiles(which: (accountID: string) => boolean): Promise<void> {
+    return StorageManager._dbLock.runExclusive(async () => {
+      for (const [accountID, db] of [...this.openFiles]) {
+        if (!which(accountID)) continue;
+        this.openFiles.delete(accountID);
+        await db.close().catch((error: unknown) => this.logger.warn('StorageManager close: failed', { error, account: accountID }));
+      }
+    });
   }
 
   // ---- start-up ----
@@ -256,14 +282,35 @@ export class StorageManager {
     if (accountID !== '') {
       const load = this.loadAccountState(accountID);
       this.pendingInitialLoad = load;
-      try {
-        const error = await load;
-        if (error) this.logger.error('StorageManager initialize: load failed', { error });
-      } finally {
-        this.pendingInitialLoad = undefined;
+      const loaded = load
+        .then((error) => {
+          if (error) this.logger.error('StorageManager initialize: load failed', { error });
+        })
+        .finally(() => {
+          if (this.pendingInitialLoad === load) this.pendingInitialLoad = undefined;
+        });
+      // While another tab holds the store, the start goes on without it: the load finishes (and
+      // every store call waits for the file) once that tab lets the store go.
+      const waiting = this.anotherTabHoldsStore(loaded);
+      if (await Promise.race([loaded.then(() => false), waiting])) {
+        this.logger.info('StorageManager initialize: the store is open in another tab, waiting for it');
+        void loaded.then(() => this.uploadChangingIfNeeded());
+        return;
       }
     }
     await this.uploadChangingIfNeeded();
+  }
+
+  /** True once the driver says another tab holds the store; never settles otherwise before `until`. */
+  private anotherTabHoldsStore(until: Promise<unknown>): Promise<boolean> {
+    const driver = this.driver();
+    if (!driver.onStateChange) return new Promise<boolean>(() => undefined);
+    return new Promise<boolean>((resolve) => {
+      const stop = driver.onStateChange?.((state) => {
+        if (state === 'waiting') resolve(true);
+      });
+      void until.finally(() => stop?.());
+    });
   }
 
   /** The account's sync statuses and journals into memory; the first preparation or status error is returned. */
@@ -299,23 +346,31 @@ export class StorageManager {
   private async _reloadLocalChangings(config: StorageConfig, db: StorageDB): Promise<Map<string, StorageBucketLocalChanging>> {
     const journals = new Map<string, StorageBucketLocalChanging>();
     for (const bucket of config.buckets.values()) {
-      const loaded = await db.loadBucketLocalChanging(bucket, (b) => new StorageBucketLocalChanging(b, this.logger));
+      const loaded = await db.loadBucketLocalChanging(bucket, (b) => new StorageBucketLocalChanging(b, this.logger), (drop) => this.journalEntryDropped(drop));
       if (loaded.isOk()) journals.set(bucket.bucketID, loaded.value);
       else this.logger.error('StorageManager loadBucketLocalChanging: failed', { error: loaded.error, bucket: bucket.bucketID });
     }
     return journals;
   }
 
+  private journalEntryDropped(drop: StorageJournalDrop): void {
+    this.logger.error('StorageManager loadBucketLocalChanging: malformed entry dropped', { bucket: drop.bucket, item: drop.itemID, description: drop.description });
+  }
+
   // ---- the database lock ----
 
   /**
-   * Opens the account's file under the process-wide lock, runs the action and closes the file.
-   * A file is prepared the first time this manager opens it, so reads of a file never written
+   * Runs the action on the account's file under the process-wide lock. The file stays open while
+   * its account is the current one (the file of another account is closed after the action). A
+   * file is prepared the first time this manager opens it, so reads of a file never written
    * (such as the signed-out one) find their tables.
    */
   async _useDB<T>(accountID: string, action: (db: StorageDB) => Promise<T>, prepare = true): Promise<T> {
     return StorageManager._dbLock.runExclusive(async () => {
-      const db = await StorageDB.openForAccount(accountID, { files: this.files(), driver: this.driver() });
+      // Nothing is written under the store's folder once the manager is done with.
+      if (this.disposed) throw new ReasonError(Reasons.cancelled, { extra: { reason: 'disposed' } });
+      const db = await this.openFile(accountID);
+      let keep = true;
       try {
         const config = this._config;
         if (prepare && config && !this.preparedFiles.has(accountID)) {
@@ -324,10 +379,37 @@ export class StorageManager {
           this.preparedFiles.add(accountID);
         }
         return await action(db);
+      } catch (error) {
+        // A file that broke while in use is checked again (and replaced when damaged) at its next open.
+        if (isDamagedDatabaseError(error) || (error instanceof ReasonError && isDamagedDatabaseError(error.error))) keep = false;
+        throw error;
       } finally {
-        await db.close();
+        if (!keep || accountID !== this.currentAccountID || this.disposed) {
+          this.openFiles.delete(accountID);
+          await db.close().catch((error: unknown) => this.logger.warn('StorageManager close: failed', { error, account: accountID }));
+        }
       }
     });
+  }
+
+  /** The account's open file, opened and checked when it is not open yet. Runs under the lock. */
+  private async openFile(accountID: string): Promise<StorageDB> {
+    const open = this.openFiles.get(accountID);
+    if (open) return open;
+    const files = this.files();
+    const driver = this.driver();
+    const documents = await files.directory('documents');
+    const path = StorageDB.filePath(documents, accountID);
+    const { db, replaced } = await StorageDB.openChecked(path, { driver, files, config: this._config, now: () => this.serverClock.milliseconds });
+    if (replaced) {
+      this.logger.error('StorageManager openDB: damaged database replaced', { account: accountID, ...replaced });
+      // The new file knows no category: the next synchronisation asks from the start and downloads them again.
+      if (this.boundAccountID === accountID) this.syncStatuses = new Map();
+      if (replaced.prepared) this.preparedFiles.add(accountID);
+      else this.preparedFiles.delete(accountID);
+    }
+    this.openFiles.set(accountID, db);
+    return db;
   }
 
   /** `_useDB` whose failures to open, prepare or run come back as the error. */
@@ -390,11 +472,25 @@ export class StorageManager {
   }
 
   /**
-   * Stores the records and records them in the bucket's journal, in one transaction. The stored
-   * journal is read back and extended inside that transaction, so records an upload still has in
-   * flight stay in it until the server took them.
+   * Stores the records and adds them to the bucket's journal, in one transaction. Only the saved
+   * records' journal entries are written, so a save costs the same however many wait to go up;
+   * entries an upload still has in flight stay in the stored journal until the server took them.
    */
-  async saveItems(bucketID: string, items: readonly StorageItem[]): Promise<ReasonError | null> {
+  saveItems(bucketID: string, items: readonly StorageItem[]): Promise<ReasonError | null> {
+    const saving = this.saveItemsNow(bucketID, items);
+    // Registered before the first wait, so an upload asked for right after this call carries the records.
+    let inFlight = this.savesInFlight.get(bucketID);
+    if (!inFlight) this.savesInFlight.set(bucketID, (inFlight = new Set()));
+    const set = inFlight;
+    set.add(saving);
+    void saving.finally(() => {
+      set.delete(saving);
+      if (set.size === 0 && this.savesInFlight.get(bucketID) === set) this.savesInFlight.delete(bucketID);
+    });
+    return saving;
+  }
+
+  private async saveItemsNow(bucketID: string, items: readonly StorageItem[]): Promise<ReasonError | null> {
     if (items.length === 0) return null;
     const env = this.envOf(bucketID);
     if (env instanceof ReasonError) return env;
@@ -411,29 +507,22 @@ export class StorageManager {
     const time = this.serverClock.milliseconds;
     for (const item of items) {
       item.set('update_time', time);
-      if (!isInteger(item.value('create_time'))) item.set('create_time', time);
+      if (!isStorageTime(item.value('create_time'))) item.set('create_time', time);
     }
-    const bound = this.boundAccountID === env.accountID;
-    const journal = new StorageBucketLocalChanging(bucket, this.logger);
-    const old = bound ? this.journals.get(bucketID) : undefined;
-    if (old) {
-      // Copies: a failed store must leave the journal in place exactly as it was.
-      journal.addSavingItems(old.saveItems.map((i) => i.duplicate()));
-      journal.addDeletedIDs(old.deletedIDs);
-    }
-    journal.addSavingItems(items);
-    const error = await this.useDB(env.accountID, (db) =>
-      db.transaction(async () => {
-        const saved = await db.saveItems(items, bucket);
-        if (saved) return saved;
-        const stored = await db.loadBucketLocalChanging(bucket, (b) => new StorageBucketLocalChanging(b, this.logger));
-        if (!stored.isOk()) return stored.error;
-        stored.value.addSavingItems(items.map((i) => i.duplicate()));
-        return db.saveBucketLocalChanging(stored.value);
-      }),
-    );
+    const stored = items.map((i) => i.duplicate());
+    const error = await this.useDB(env.accountID, async (db) => {
+      const statements = await db.saveStatements(stored, bucket);
+      if (statements instanceof ReasonError) return statements;
+      return db.runBatch([...statements, ...db.addLocalChangingStatements(bucket, stored)]);
+    });
     if (error) return error;
-    if (bound && this.boundAccountID === env.accountID && this.currentAccountID === env.accountID) this.journals.set(bucketID, journal);
+    // The journal as it is now, not as it was when this save began: a save that overlapped this
+    // one has put its records in already.
+    if (this.boundAccountID === env.accountID && this.currentAccountID === env.accountID) {
+      let journal = this.journals.get(bucketID);
+      if (!journal) this.journals.set(bucketID, (journal = new StorageBucketLocalChanging(bucket, this.logger)));
+      journal.addSavingItems(items);
+    }
     return null;
   }
 
@@ -480,6 +569,7 @@ export class StorageManager {
     this.runningDownloads.clear();
     this.journals = new Map();
     this.boundAccountID = '';
+    void this.closeFiles((accountID) => accountID !== this.currentAccountID);
     this._accountStateDidChange.emit(event);
   }
 
@@ -548,11 +638,12 @@ export class StorageManager {
       for (const bucket of config.buckets.values()) {
         const entry = buckets[bucket.bucketID];
         if (!isPlainMap(entry)) continue;
-        const lastModified = isInteger(entry['last_modified']) ? entry['last_modified'] : timeMs;
+        const lastModified = isStorageTime(entry['last_modified']) ? entry['last_modified'] : timeMs;
         const dimensions = entry['dimensions'];
         if (!isPlainMap(dimensions) || Object.keys(dimensions).length === 0) continue;
         const status = copyOfSyncStatus(this.syncStatuses.get(bucket.bucketID), bucket.bucketID);
-        status.syncDidResponse(dimensions, lastModified);
+        const refused = status.syncDidResponse(dimensions, lastModified);
+        if (refused.length > 0) this.logger.error('StorageManager agentRequestDidResponse: times out of range refused', { bucket: bucket.bucketID, categories: refused.map((c) => c.toString()) });
         next.set(bucket.bucketID, status);
       }
       const failed = await db.saveBucketsSyncStatus(next.values());
@@ -654,8 +745,13 @@ export class StorageManager {
       this.logger.error('StorageManager download_item_set', { error, key: parameters.toString() });
       return Result.failure(error);
     };
+    // Every cursor of this download: one handed out again means the server goes round in a circle.
+    const seen = new Set([cursorKey(cursor)]);
+    let emptyPages = 0;
     for (;;) {
+      if (this.disposed) return Result.failure(new ReasonError(Reasons.cancelled, { object: parameters, extra: { reason: 'disposed' } }));
       const page = await this.dataSource.query.request(parameters, cursor);
+      if (this.disposed) parameters.cancelReason ??= 'disposed';
       if (parameters.cancelReason !== undefined) {
         return Result.failure(new ReasonError(Reasons.cancelled, { object: parameters, extra: { reason: parameters.cancelReason } }));
       }
@@ -670,8 +766,11 @@ export class StorageManager {
       set.items.push(...value.items);
       const next = value.nextCursor;
       if (next === undefined || next === null) break;
-      // A server that hands back the cursor it was given would keep this loop going for ever.
-      if (sameCursor(next, cursor)) return fail(new ReasonError(Reasons.invalidFormat, { extra: { description: 'next_cursor repeats the cursor', bucket: parameters.bucket.bucketID } }));
+      const key = cursorKey(next);
+      if (seen.has(key)) return fail(new ReasonError(Reasons.invalidFormat, { extra: { description: 'next_cursor repeats a cursor of this download', bucket: parameters.bucket.bucketID } }));
+      seen.add(key);
+      emptyPages = value.items.length === 0 ? emptyPages + 1 : 0;
+      if (emptyPages >= MAX_EMPTY_PAGES) return fail(new ReasonError(Reasons.invalidFormat, { extra: { description: `${MAX_EMPTY_PAGES} empty pages in a row`, bucket: parameters.bucket.bucketID } }));
       cursor = next;
     }
     const bucket = parameters.bucket;
@@ -705,23 +804,27 @@ export class StorageManager {
       }
     }
     // A record that breaks the bucket's rules would fail the whole page for ever; it is left out.
+    const skip = (item: StorageItem, problem: unknown): void => {
+      this.logger.warn('StorageManager _didDownload: record skipped', { error: problem, bucket: bucketID, item: bucket.itemIDOf(item) ?? null });
+    };
     records = records.filter((item) => {
-      const problem = bucket.checkItem(item) ?? (bucket.itemIDOf(item) === undefined ? StorageErrors.itemFieldInvalid.wrap(item, { extra: { field: bucket.itemIDKey } }) : undefined);
-      if (problem) this.logger.warn('StorageManager _didDownload: record skipped', { error: problem, bucket: bucketID });
+      let problem = bucket.checkItem(item) ?? (bucket.itemIDOf(item) === undefined ? StorageErrors.itemFieldInvalid.wrap(item, { extra: { field: bucket.itemIDKey } }) : undefined);
+      for (const key of ['create_time', 'update_time']) {
+        if (!problem && !isStorageTime(item.value(key))) problem = StorageErrors.itemFieldInvalid.wrap(item, { extra: { field: key, reason: 'should be a time' } });
+      }
+      if (problem) skip(item, problem);
       return problem === undefined;
     });
     const deletedIDs = deletions.map((i) => bucket.itemIDOf(i)).filter((id): id is string => id !== undefined);
     return this.useDB(parameters.accountID, async (db) => {
       const next = copyOfSyncStatus(this.syncStatuses.get(bucketID), bucketID);
       next.setDimensionSyncStatus(parameters.dimension, parameters.values, categoryStatus);
-      const failed = await db.transaction(async () => {
-        const saved = await db.saveItems(records, bucket);
-        if (saved) return saved;
-        if (deletedIDs.length > 0) {
-          const removed = await db.deleteItems(bucket, deletedIDs);
-          if (removed) return removed;
-        }
-        return db.saveBucketsSyncStatus([next]);
+      const saves = await db.saveStatements(records, bucket);
+      if (saves instanceof ReasonError) return saves;
+      // The page's records, deletions and category status: one message, one transaction.
+      const failed = await db.runBatch([...saves, ...db.deleteStatements(bucket, deletedIDs), ...db.syncStatusStatements([next])], {
+        skipFailures: true,
+        onSkipped: (item, message) => skip(item, message),
       });
       if (failed) return failed;
       if (parameters.cancelReason === undefined && this.boundAccountID === parameters.accountID) {
@@ -741,17 +844,21 @@ export class StorageManager {
     const accountID = this.currentAccountID;
     if (accountID === '' || accountID !== this.boundAccountID) return null;
     let first: ReasonError | undefined;
-    for (const bucketID of [...this.journals.keys()]) {
-      const error = await this.uploadBucket(bucketID, accountID);
+    // Saves already asked for belong to this upload, even while they are still being stored.
+    const saving = new Map([...this.savesInFlight].map(([bucketID, set]) => [bucketID, [...set]]));
+    const buckets = [...new Set([...this.journals.keys(), ...saving.keys()])];
+    const runs = buckets.map((bucketID) => this.uploadBucket(bucketID, accountID, saving.get(bucketID) ?? []));
+    for (const run of runs) {
+      const error = await run;
       if (error) first ??= error;
     }
     return first ?? null;
   }
 
   /** Queued behind the bucket's running upload: two uploads could otherwise let older data overwrite newer on the server. */
-  private uploadBucket(bucketID: string, accountID: string): Promise<ReasonError | undefined> {
+  private uploadBucket(bucketID: string, accountID: string, saves: readonly Promise<unknown>[] = []): Promise<ReasonError | undefined> {
     const previous = this.uploadTails.get(bucketID) ?? Promise.resolve(undefined);
-    const run = previous.catch(() => undefined).then(() => this.uploadBucketNow(bucketID, accountID));
+    const run = Promise.all([previous.catch(() => undefined), ...saves.map((p) => p.catch(() => undefined))]).then(() => this.uploadBucketNow(bucketID, accountID));
     this.uploadTails.set(bucketID, run);
     run
       .finally(() => {
@@ -770,6 +877,7 @@ export class StorageManager {
     try {
       error = await journal.startUpload(config, this.dataSource, {
         didUploadBatch: (_journal, result, batch) => this._didUploadBucketChangingOnPartical(journal.config, result.saveItems, batch, accountID),
+        didRefuse: (_journal, _error, batch) => this.removeFromStoredJournal(journal.config, batch, accountID),
         didFail: (_journal, remaining, deletedIDs) => this.putBackIntoJournal(journal.config, remaining, deletedIDs, accountID),
       });
     } catch (e) {
@@ -791,14 +899,12 @@ export class StorageManager {
   private async _didUploadBucketChangingOnPartical(bucket: StorageBucketConfig, errors: readonly unknown[], batch: StorageUploadedBatch, accountID: string): Promise<void> {
     if (errors.length > 0) this.logger.warn('StorageManager didUploadBucketChangingOnPartical', { error: errors });
     else this.logger.trace('StorageManager didUploadBucketChangingOnPartical', { error: errors });
-    const error = await this.useDB(accountID, (db) =>
-      db.transaction(async () => {
-        const stored = await db.loadBucketLocalChanging(bucket, (b) => new StorageBucketLocalChanging(b, this.logger));
-        if (!stored.isOk()) return stored.error;
-        stored.value.removeUploaded(batch);
-        return db.saveBucketLocalChanging(stored.value);
-      }),
-    );
+    await this.removeFromStoredJournal(bucket, batch, accountID);
+  }
+
+  /** Takes a batch's entries out of the stored journal where they still hold what was sent. */
+  private async removeFromStoredJournal(bucket: StorageBucketConfig, batch: StorageUploadedBatch, accountID: string): Promise<void> {
+    const error = await this.useDB(accountID, (db) => db.runBatch(db.removeUploadedStatements(bucket, batch.records, batch.deletedIDs)));
     if (error) this.logger.error('StorageManager saveBucketLocalChanging: failed', { error, bucket: bucket.bucketID });
   }
 

@@ -1,5 +1,5 @@
-import { Duration, isPlainMap, loggerOfAppBase, ReasonError, Result, type Logger } from '../../util';
-import { Account, Analysis, Config, ServerTask, type HTTPRequestForm, type ServerAPI, type ServerTaskRunner } from '../../core';
+import { Duration, isPlainMap, loggerOfAppBase, ReasonError, Reasons, Result, type Logger } from '../../util';
+import { Account, Analysis, Config, ServerTask, ServerTaskAnswerLimits, type HTTPRequestForm, type ServerAPI, type ServerTaskRunner } from '../../core';
 import { StorageConfig, type StorageBucketConfig } from './storage-bucket-config';
 import { StorageItem } from './storage-item';
 
@@ -174,6 +174,7 @@ export class StorageRequestContext {
     task.connectTimeout = Duration.ofSeconds(timeouts.connect);
     task.sendTimeout = Duration.ofSeconds(timeouts.send);
     task.receiveTimeout = Duration.ofSeconds(timeouts.receive);
+    if (operation === 'bulk_query') task.maxAnswerBytes = ServerTaskAnswerLimits.bulkStorage;
     this.apiRequest('storage', `${operation}_req`);
     const response = await task.request(this.runner);
     const result = response.parsedData.asResult();
@@ -217,7 +218,13 @@ export class StorageQueryRequest {
     const body = StorageQueryRequest.body(parameters, cursor);
     const result = await this.context.post('query', body, QUERY_TIMEOUTS);
     if (!result.isOk()) return Result.failure(result.error ?? new ReasonError('storage.query'));
-    return Result.success(this.context.parsePage(result.value, { url: 'storage/query', params: body }));
+    // An answer without a list of records is no page: taken for an empty last page, it would mark
+    // the category complete with nothing stored.
+    const data = result.value;
+    if (data === null || !Array.isArray(data['items'])) {
+      return Result.failure(new ReasonError(Reasons.invalidFormat, { extra: { description: "query answer has no 'items' list", params: body } }));
+    }
+    return Result.success(this.context.parsePage(data, { url: 'storage/query', params: body }));
   }
 }
 

@@ -1,7 +1,7 @@
 import { isInteger, isPlainMap, textOf } from '../../util';
 import { PagingState } from '../../core';
 import type { StorageBucketConfig } from './storage-bucket-config';
-import type { StorageItem } from './storage-item';
+import { isStorageTime, type StorageItem } from './storage-item';
 
 /** The key of one category of a bucket: one value of one dimension column. A value. */
 export class StorageCategory {
@@ -122,11 +122,21 @@ export class StorageBucketSyncStatus {
   }
 
   /** Applies this bucket's "dimensions" of a synchronisation response: dimension -> value -> server update time. */
-  syncDidResponse(dimensions: unknown, syncTime: number): void {
-    if (!isPlainMap(dimensions)) return;
+  /**
+   * Applies a sync answer's categories. A time that is a whole number but no real date (such as
+   * 1e300) is refused: kept, it would count as newer than every later change, so the category
+   * would never download again. The refused categories are returned.
+   */
+  syncDidResponse(dimensions: unknown, syncTime: number): StorageCategory[] {
+    const refused: StorageCategory[] = [];
+    if (!isPlainMap(dimensions)) return refused;
     for (const [dimension, values] of Object.entries(dimensions)) {
       if (!isPlainMap(values)) continue;
       for (const [value, time] of Object.entries(values)) {
+        if (isInteger(time) && !isStorageTime(time)) {
+          refused.push(new StorageCategory(this.bucket, dimension, value));
+          continue;
+        }
         const serverTime = isInteger(time) ? time : 0;
         const category = new StorageCategory(this.bucket, dimension, value);
         const old = this.statusOf(category);
@@ -135,6 +145,7 @@ export class StorageBucketSyncStatus {
       }
       this.dimensionTimes.set(dimension, syncTime);
     }
+    return refused;
   }
 
   /** Marks the categories that the uploaded records belong to as complete up to `time`. */

@@ -45,6 +45,17 @@ export const AccountPortraitFormat = { mimeType: 'image/jpeg', quality: 75, file
 /** The server's profile with the pending edits laid over it. */
 export class AccountProfile {
   static readonly portraitFormat = AccountPortraitFormat;
+  /** The longest nickname, in UTF-16 code units as the server counts them. */
+  static readonly nicknameMaxLength = 10;
+
+  /**
+   * The one nickname rule of the dialog, the account and the server: 1 to 10 UTF-16 code units
+   * once the blanks at both ends are gone (an emoji outside the basic plane counts as two).
+   */
+  static isValidNickname(text: string): boolean {
+    const n = text.trim().length;
+    return n >= 1 && n <= AccountProfile.nicknameMaxLength;
+  }
 
   readonly data: Readonly<Record<string, unknown>>;
 

@@ -15,7 +15,8 @@ import {
   sessionCacheKey,
 } from '.';
 
-const INSTALL = '0f1e2d3c-4b5a-4968-8776-655443322110';
+const INSTALL = '0f1e2d3c4b5a49688776655443322110';
+const INSTALL_DASHED = '0f1e2d3c-4b5a-4968-8776-655443322110';
 
 function record(data: Record<string, unknown>): AccountUserData {
   return new AccountUserData('current', { data });
@@ -209,7 +210,7 @@ describe('Account session store', () => {
   it('puts the token on requests of a session and the dashed install id on all others', async () => {
     const prefs = new MemoryPreferences();
     const out = launch(prefs).parameters({ a: 1 });
-    expect(out.headers.get(AccountHeaders.device)).toBe(INSTALL);
+    expect(out.headers.get(AccountHeaders.device)).toBe(INSTALL_DASHED);
     expect(out.headers.get(AccountHeaders.token)).toBeNull();
     await new AccountUserData('current', { data: session({ Anonymous: {} }), preferences: prefs }).exportToCache();
     const form = launch(prefs).parameters();

@@ -7,7 +7,8 @@ import { accountRoutes, type AccountAgentServerHandler } from '../../../server/r
 import { feedbackRoutes } from '../../../server/routes/feedback';
 import { startServer, type RunningServer } from '../../../server/start';
 import { ControlledConnectivity, MemoryPreferences, NodeFiles } from '../../platform';
-import { Broadcast, ReasonError } from '../../util';
+import { Broadcast, md5String, ReasonError } from '../../util';
+import { isNicknameValid } from '../appbase/account/profile-logic';
 import { Config } from '../config';
 import { TestDevice } from '../config/config-test-kit';
 import { ServerClock, ServerTask, ServerTaskRequester } from '../task';
@@ -149,6 +150,37 @@ describe('account flows against the local server', () => {
     expect(await restarted.account.signOut()).toBe(AccountConst.errorSessionInvalid);
   });
 
+  it('puts the configuration\'s install id on the wire dashed, and keeps it compact in the sign-in', async () => {
+    const stored = Config.main.installID;
+    expect(stored).toMatch(/^[0-9a-f]{32}$/);
+    const dashed = [stored.slice(0, 8), stored.slice(8, 12), stored.slice(12, 16), stored.slice(16, 20), stored.slice(20)].join('-');
+    const phone = launch();
+    const task = ServerTask.fromAPI(Config.main.serverAPI('account')!.appendingURLPath('feedback'), phone.account.parameters({ feedback: 'wire' }));
+    const response = await task.request(requester);
+    expect(response.status).toBe(200);
+    const signature = response.requestHeaders?.get('Dravik-Api-Signature') ?? '';
+    expect([response.requestHeaders?.get('dravik-api-device'), signature.slice(32, 64)]).toEqual([dashed, md5String(dashed + task.url)]);
+
+    serverAgents.set('echo', ({ installId }) => ({ code: 200, data: { installId } }));
+    Account.registerAgentRequestBuilder('echo', () => ({ url: 'https://elsewhere.test/echo', header: {}, body: {}, handler: () => null }));
+    expect(await phone.account.signIn('Weixin', { code: await wechatCode('wire') })).toBeNull();
+    // The server took the dashed header as the install; the record keeps the compact id.
+    expect(phone.account.userData.agentResponses.get('echo')?.data).toEqual({ installId: dashed });
+    expect(phone.account.userData.data['__current']).toEqual({ device_id: stored, sns_name: 'Weixin' });
+    // Requests of the session are signed with the same dashed id, and the server agrees.
+    expect(await feedback(phone.account)).toBe(200);
+  });
+
+  it.each([
+    ['a long name', 'Numismatist Extraordinaire', 'Numismatis'],
+    ['six emoji, without splitting the sixth', '\u{1F600}'.repeat(6), '\u{1F600}'.repeat(5)],
+  ])('cuts an outside name of %s to a nickname the profile accepts', async (_case, name, nickname) => {
+    const phone = launch();
+    await phone.account.signIn('Weixin', { code: await wechatCode(`cut-${name.length}`, name) });
+    expect(phone.account.profile?.nickname).toBe(nickname);
+    expect(isNicknameValid(nickname)).toBe(true);
+  });
+
   it('refuses a forged, a reused and another provider\'s code', async () => {
     const code = await wechatCode('bob');
     const forged = code.slice(0, -2) + (code.endsWith('AA') ? 'BB' : 'AA');
@@ -195,6 +227,47 @@ describe('account flows against the local server', () => {
     expect(token).not.toBeNull();
     await phone.account.signIn('Weixin', { code: await wechatCode('dave') });
     expect(phone.account.accountID).not.toBe(first);
+  });
+
+  describe('closing the account takes only a granted application as done', () => {
+    const invalid = (code: string) => ({ status: 401, body: JSON.stringify({ error: code, message: 'gone' }) });
+    type Case = [string, { status?: number; body?: string; drop?: boolean } | null, { reason: string | null; session: 'kept' | 'cleared'; events: string[] }];
+    it.each<Case>([
+      ['a 200', null, { reason: null, session: 'cleared', events: ['out:false'] }],
+      ...['IllegalAccount', 'IllegalDevice', 'IllegalSession', 'session_unauthorized'].map(
+        (code): Case => [`a 401 with ${code}`, invalid(code), { reason: 'server_task.bad_request', session: 'cleared', events: ['out:true'] }],
+      ),
+      ['a 401 with another code', invalid('signature_invalid'), { reason: 'server_task.bad_request', session: 'kept', events: [] }],
+      ['a 500', { status: 500 }, { reason: 'server', session: 'kept', events: [] }],
+      ['no network', { drop: true }, { reason: 'network', session: 'kept', events: [] }],
+    ])('after %s', async (name, fault, expected) => {
+      const phone = launch();
+      await phone.account.signIn('Weixin', { code: await wechatCode(`close-${name.replace(/\W+/g, '-')}`) });
+      const id = phone.account.accountID;
+      if (fault !== null) faults.add({ path: '/api/account/unregister', ...fault });
+      const events = sessionEvents();
+      const error = await phone.account.unregister();
+      expect(error?.reason ?? null).toBe(expected.reason);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(events).toEqual(expected.events);
+      expect(phone.account.isSessionValid).toBe(expected.session === 'kept');
+      // A kept session is still the server's: the account was not closed.
+      if (expected.session === 'kept') expect(await feedback(phone.account)).toBe(200);
+      const stored = JSON.parse(phone.prefs.getString(sessionCacheKey('current')) ?? '{}') as { account?: { account_id?: string } };
+      expect(stored.account?.account_id).toBe(expected.session === 'kept' ? id : undefined);
+    });
+
+    it('keeps the anonymous session aside when the server refuses', async () => {
+      const phone = launch();
+      await phone.account.signInAsAnonymous();
+      const anonymousID = phone.account.accountID;
+      await phone.account.signIn('Weixin', { code: await wechatCode('close-aside') });
+      faults.add({ path: '/api/account/unregister', status: 500 });
+      expect((await phone.account.unregister())?.reason).toBe('server');
+      expect(phone.account.isAuthed).toBe(true);
+      expect(phone.account.secondaryUserData?.accountID).toBe(anonymousID);
+      expect(phone.account.secondaryUserData?.identifier).toBe('secondary');
+    });
   });
 
   it('keeps an anonymous session aside under a chat-app sign-in and brings it back at sign-out', async () => {
@@ -474,6 +547,39 @@ describe('account flows against the local server', () => {
       expect(seen.count).toBe(0);
       expect(phone.calls).toEqual([]);
       expect(phone.account.cachedEditedProfileData).toEqual({});
+    });
+
+    it('keeps an uploaded edit across a restart that comes before the next verify', async () => {
+      const phone = await signedIn('restart-upload');
+      phone.account.updateNickname('Uploaded');
+      await vi.waitFor(() => expect(phone.account.cachedEditedProfileData).toEqual({}));
+      await vi.waitFor(() => expect(JSON.parse(phone.prefs.getString(sessionCacheKey('current')) ?? '{}')).toMatchObject({ account: { profile: { nickname: 'Uploaded' } } }));
+      const restarted = launch(phone);
+      expect(restarted.account.profile?.nickname).toBe('Uploaded');
+    });
+
+    // One rule in the dialog, the account and the server: UTF-16 code units, as the server counts.
+    it.each([
+      ['ten letters', 'abcdefghij', 'abcdefghij'],
+      ['eleven letters', 'abcdefghijk', null],
+      ['five emoji (ten code units)', '\u{1F600}'.repeat(5), '\u{1F600}'.repeat(5)],
+      ['six emoji (twelve code units)', '\u{1F600}'.repeat(6), null],
+      ['blanks around Chinese', '  钱币收藏  ', '钱币收藏'],
+      ['blanks only', '   ', null],
+    ])('a nickname of %s is accepted everywhere or refused everywhere', async (name, text, stored) => {
+      const phone = await signedIn(`len-${name.length}-${text.length}`);
+      const valid = stored !== null;
+      expect(isNicknameValid(text)).toBe(valid);
+      expect(phone.account.updateNickname(text)).toBe(valid);
+      if (valid) {
+        await vi.waitFor(() => expect(phone.account.cachedEditedProfileData).toEqual({}));
+        expect(phone.account.userData.profileData?.['nickname']).toBe(stored);
+      } else {
+        expect(phone.account.cachedEditedProfileData).toEqual({});
+      }
+      // The server holds the same line when asked directly.
+      const direct = await phone.account.dataSource.uploadProfile(phone.account.parameters({ nickname: text }));
+      expect(direct.parsedData.error?.extra?.['error'] ?? null).toBe(valid ? null : 'profile_invalid');
     });
 
     it('stores a birthday once per day and a gender change, and the server keeps them', async () => {

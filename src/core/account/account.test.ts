@@ -7,7 +7,8 @@ describe('Account', () => {
   });
 
   it('identifies a request by the device while there is no session', () => {
-    const account = new Account({ installID: () => '0f1e2d3c-4b5a-4968-8776-655443322110' });
+    // The configuration stores the install id compact; the header carries it dashed.
+    const account = new Account({ installID: () => '0f1e2d3c4b5a49688776655443322110' });
     const form = account.parameters({ feedback: 'hello' });
     expect(form.headers.get(AccountHeaders.device)).toBe('0f1e2d3c-4b5a-4968-8776-655443322110');
     expect(form.headers.get(AccountHeaders.token)).toBeNull();

@@ -18,7 +18,7 @@ import {
 import { sharedConnectivity, sharedFiles, type AppFiles, type Connectivity, type PreferenceStore } from '../../platform';
 import { Config } from '../config';
 import { HTTPCache } from '../http-cache';
-import { base64Encode, HTTPRequestForm, RequestEnvironments, ServerClock, ServerTaskReasons, ServerTaskResponse, type ServerAPI, type ServerTaskRunner } from '../task';
+import { base64Encode, dashedInstallID, HTTPRequestForm, RequestEnvironments, ServerClock, ServerTaskReasons, ServerTaskResponse, type ServerAPI, type ServerTaskRunner } from '../task';
 import { ApplicationState } from '../appbase/lifecycle/application-state';
 import { AccountAgentBulkRequest, type AccountAgentRequestBuilder } from './account-agent';
 import { AccountConst, SNSName } from './account-const';
@@ -42,7 +42,7 @@ export interface AccountLifecycle {
 }
 
 export interface AccountDependencies {
-  /** The install id in its stored form; by default the configuration's. */
+  /** The install id in its stored form (32 hexadecimal digits); by default the configuration's. */
   readonly installID?: () => string;
   /** The platform preference store the session records live in; by default the configuration's. */
   readonly preferences?: () => PreferenceStore;
@@ -67,7 +67,6 @@ export interface AccountDependencies {
   readonly appBaseLogger?: Logger;
 }
 
-const NICKNAME_MAX = 10;
 const ANONYMOUS_NAMESPACE = 'account/Anonymous';
 const PORTRAIT_EXTENSION = AccountProfile.portraitFormat.fileExtension;
 
@@ -236,7 +235,7 @@ export class Account {
     const form = new HTTPRequestForm({ parameters });
     const token = record?.sessionToken ?? null;
     if (token !== null && token !== '') form.headers.set(AccountHeaders.token, token);
-    else form.headers.set(AccountHeaders.device, this.installID());
+    else form.headers.set(AccountHeaders.device, dashedInstallID(this.installID()));
     return form;
   }
 
@@ -410,13 +409,27 @@ export class Account {
     const reuse = await this._reuseSecondaryUserIfNeeded(operation);
     if (!reuse.isOk()) return reuse.error ?? AccountConst.errorSessionInvalid;
     const response = operation === 'signOut' ? await this.dataSource.signout(form) : await this.dataSource.unregister(form);
-    if (response.status < 1) {
-      // Nothing reached the server: the session stays, and so does the identity set aside under it.
+    const keepSecondary = (): void => {
       if (reuse.value !== null) {
         reuse.value.identifier = 'secondary';
         this.secondaryUserData = reuse.value;
       }
+    };
+    if (response.status < 1) {
+      // Nothing reached the server: the session stays, and so does the identity set aside under it.
+      keepSecondary();
       return response.result.error ?? new ReasonError(ServerTaskReasons.network, { object: response });
+    }
+    if (operation === 'unregister' && (response.status < 200 || response.status > 299)) {
+      // Only a granted application closes the account; any other answer must not read as done.
+      const error = response.parsedData.error ?? new ReasonError(ServerTaskReasons.server, { object: response });
+      keepSecondary();
+      if (response.status === 401 && AccountConst.isSessionInvalidError(error)) {
+        // The server no longer knows this session: it ends here too, as any request would end it.
+        this.appBaseLogger.warn(`${this.logName} unregister: clear session since unauthorized`);
+        await this._clearSession(new AccountSignOutEvent(true));
+      }
+      return error;
     }
     await this._clearSession(new AccountSignOutEvent(false));
     const reused = reuse.value;
@@ -533,12 +546,14 @@ export class Account {
     return joinPathComponents([dir, `account_portrait_cache.${value}.${PORTRAIT_EXTENSION}`], { separator: '/' });
   }
 
-  updateNickname(text: string): void {
+  /** False when the nickname is refused (not 1 to 10 characters, or no session), so the caller can say so. */
+  updateNickname(text: string): boolean {
     const name = text.trim();
-    if (name.length < 1 || name.length > NICKNAME_MAX) return;
+    if (!AccountProfile.isValidNickname(name)) return false;
     const profile = this.profile;
-    if (profile === null) return;
+    if (profile === null) return false;
     if (name !== profile.nickname || Object.hasOwn(this.cachedEditedProfileData, 'nickname')) this._updateEditedProfileItem('nickname', name);
+    return true;
   }
 
   updateGender(gender: AccountUserGender): void {
@@ -631,13 +646,18 @@ export class Account {
         const previous = this.profile?.portrait ?? null;
         if (previous !== null && !previous.startsWith('file://')) void this.removeCachedURL(previous).catch(() => undefined);
         const account = record.data['account'];
-        const profile = isPlainMap(account) ? account['profile'] : undefined;
-        if (isPlainMap(profile)) {
+        if (isPlainMap(account)) {
+          // The pending edits are gone now, so a record without a profile map gets one to hold them.
+          if (!isPlainMap(account['profile'])) account['profile'] = {};
+          const profile = account['profile'] as Record<string, unknown>;
           for (const [key, value] of Object.entries(answered)) {
             if (value === null || value === undefined) continue;
             profile[key] = value;
             saved[key] = value;
           }
+          // Stored at once: the edits have left the phone, and a restart before the next verify
+          // would otherwise show the old profile.
+          await this.store(record);
         }
       }
     }

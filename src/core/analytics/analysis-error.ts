@@ -26,6 +26,8 @@ export interface ErrorDetails {
 function runtimeTypeName(value: unknown): string {
   if (value === null) return 'Null';
   if (value === undefined) return 'Undefined';
+  // An error's own name survives the production build, which shortens class names.
+  if (value instanceof Error && value.name !== '') return value.name;
   if (typeof value === 'object') {
     const ctor = (value as { constructor?: { name?: unknown } }).constructor;
     if (ctor && typeof ctor.name === 'string' && ctor.name !== '') return ctor.name;

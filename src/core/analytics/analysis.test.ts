@@ -137,4 +137,12 @@ describe('error reports leave the device scrubbed', () => {
     expect(report.description).toBe('TypeError: fetch https://h.test/p?<redacted> failed');
     expect(report.stack).not.toContain('sig=1');
   });
+
+  it('AnalysisError.from reports an error by its own name, not its (shortened) class name', () => {
+    // What the production build makes of `class TransportError extends Error { name = 'TransportError' }`.
+    class e extends Error {
+      override name = 'TransportError';
+    }
+    expect(AnalysisError.from({ exception: new e('x') }).type).toBe('TransportError');
+  });
 });

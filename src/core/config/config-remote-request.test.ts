@@ -210,6 +210,24 @@ describe('Config.requestRemote', () => {
     expect(config.data(['mall', 'is_open'])).toBe(false);
   });
 
+  it('refuses a file whose aliases expand past the limit, caches nothing and keeps the configuration it had', async () => {
+    const file = path.join(remoteDir, 'changing.yaml');
+    fs.writeFileSync(file, YAML_CONFIG);
+    const { device, config } = await launchWith([url('changing.yaml')]);
+    const updated = Config.remoteDidUpdate.next();
+    expect(await config.requestRemote({ runner: requester })).toBeNull();
+    await updated;
+    const bomb = ['a: &a [x, x, x, x, x, x, x, x, x]', ...'bcdefghi'.split('').map((k, i) => `${k}: &${k} [${Array(9).fill(`*${'abcdefgh'[i]}`).join(', ')}]`)].join('\n');
+    fs.writeFileSync(file, bomb);
+    const later = new Date(Date.now() + 60_000);
+    fs.utimesSync(file, later, later);
+    expect((await config.requestRemote({ runner: requester }))?.reason).toBe('invalid_format');
+    expect(fs.readFileSync(config.remoteCacheFile!, 'utf8')).toBe(YAML_CONFIG);
+    expect(config.data(['mall', 'open_link_sale'])).toBe(true);
+    const next = await device.launch(['assets/config.yaml']);
+    expect(next.data(['mall', 'open_link_sale'])).toBe(true);
+  });
+
   it('treats an unchanged file as no failure', async () => {
     const { config } = await launchWith([url('config.json')]);
     const updated = Config.remoteDidUpdate.next();

@@ -1,7 +1,7 @@
 import { loggerOfCore, ReasonError, Result, type Logger } from '../../util';
 import type { AppFiles } from '../../platform';
 import { Analysis } from '../analytics';
-import { bytesEqual, HTTPRequestForm, ServerTask, ServerTaskRequester, type ServerTaskResponse, type ServerTaskRunner } from '../task';
+import { bytesEqual, HTTPRequestForm, ServerTask, ServerTaskAnswerLimits, ServerTaskRequester, type ServerTaskResponse, type ServerTaskRunner } from '../task';
 import type { ConfigDecodeResult } from './config-format';
 
 export type ConfigDecoder = (bytes: Uint8Array, fileName: string, contentType?: string) => Promise<ConfigDecodeResult>;
@@ -115,6 +115,7 @@ export class ConfigRemoteRequest {
     if (ifModifiedSince !== '') form.headers.ifModifiedSince = ifModifiedSince;
     this.logger.trace('ConfigRemoteRequest start', { url, last_modified: ifModifiedSince });
     const task = new ServerTask(null, form, 'GET', url, { onFinish: (r) => r });
+    task.maxAnswerBytes = ServerTaskAnswerLimits.configuration;
     return task.request(this.runner);
   }
 

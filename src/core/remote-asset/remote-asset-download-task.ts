@@ -97,8 +97,14 @@ export class RemoteAssetDownloadTask<T> {
     let hasFallback = true;
     if (!this.asset.isRemoteVersionNewerThanBuiltIn) {
       const response = await this.loadFromCacheOrBuiltIn();
-      if (response.result.isSuccess) return this.parseResponse(response);
-      this.logger.error(`${TYPE_NAME} start: no cache or built-in file found`, { asset: this.asset.name });
+      if (response.result.isSuccess) {
+        // A copy that is not the asset (a page served in place of a missing file) counts as none.
+        const parsed = await this.parseResponse(response);
+        if (parsed.isSuccess) return parsed;
+        this.logger.error(`${TYPE_NAME} start: cache or built-in file unreadable`, { asset: this.asset.name, error: parsed.error });
+      } else {
+        this.logger.error(`${TYPE_NAME} start: no cache or built-in file found`, { asset: this.asset.name });
+      }
       hasFallback = false;
     }
     const entry = await this.loadCachedResponse();

@@ -252,6 +252,13 @@ describe('RemoteAssetDownloadTask', () => {
     expect(faults.requestCount(name)).toBe(1);
   });
 
+  it('downloads when the built-in copy is a page served in place of a missing file', async () => {
+    const { asset, name } = await scenario({ served: { v: 'server' } });
+    const page = (): Promise<Uint8Array> => Promise.resolve(encoder.encode('<!doctype html><html><body>app</body></html>'));
+    expect((await taskFor(asset, page).start(0)).value).toEqual({ v: 'server' });
+    expect(faults.requestCount(name)).toBe(1);
+  });
+
   it.each([
     ['a sidecar that is not JSON', { body: { v: 'cached' }, sidecar: '{broken' }],
     ['a sidecar that is not UTF-8', { body: { v: 'cached' }, sidecar: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) }],

@@ -38,7 +38,7 @@ export class SharedPreferencesItem<T> {
     if (typeof value === 'number' && Number.isInteger(value)) return this.preferences.setInt(this.key, value);
     const typeName = typeof value === 'number' ? 'double' : typeof value;
     return Promise.reject(
-      new ReasonError('unsupported', { extra: { description: `type(${typeName}) not supported by ${this.constructor.name}` } }),
+      new ReasonError('unsupported', { extra: { description: `type(${typeName}) not supported by SharedPreferencesItem` } }),
     );
   }
 }

@@ -122,6 +122,13 @@ describe('YAML conversion', () => {
     expect(() => parseYAML('? null\n: 1\n')).toThrow(ReasonError);
   });
 
+  it('follows aliases, and refuses a document whose aliases expand past the limit', () => {
+    expect(parseYAML('base: &b {host: a}\nnext: *b\n')).toEqual({ base: { host: 'a' }, next: { host: 'a' } });
+    // Nine levels of nine aliases each: 340 bytes that would expand to 387 million texts.
+    const bomb = ['a: &a [x, x, x, x, x, x, x, x, x]', ...'bcdefghi'.split('').map((k, i) => `${k}: &${k} [${Array(9).fill(`*${'abcdefgh'[i]}`).join(', ')}]`)].join('\n');
+    expect(() => parseYAML(bomb)).toThrow(expect.objectContaining({ reason: 'invalid_format' }));
+  });
+
   it('returns unknown things unchanged', () => {
     const doc = parseDocument('x');
     expect(convertYAMLValue(42, doc)).toBe(42);

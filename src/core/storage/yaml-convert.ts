@@ -29,10 +29,24 @@ export function convertYAMLMap(pairs: readonly { key: unknown; value: unknown }[
   return out;
 }
 
-/** Parses one YAML document into plain values; a syntax error throws. */
+/**
+ * How many times the aliases of one document may be expanded, counting the aliases inside what they
+ * point at: the YAML library's own limit. A few hundred bytes of nested aliases would otherwise
+ * expand to billions of nodes.
+ */
+export const YAML_MAX_ALIAS_COUNT = 100;
+
+/** Parses one YAML document into plain values; a syntax error, or aliases past the limit, throws. */
 export function parseYAML(text: string): unknown {
   const doc = parseDocument(text);
   const first = doc.errors[0];
   if (first) throw first;
+  try {
+    // The library's conversion counts alias expansions and stops at the limit; ours then walks the
+    // same, now bounded, tree.
+    doc.toJS({ maxAliasCount: YAML_MAX_ALIAS_COUNT });
+  } catch (error) {
+    throw new ReasonError('invalid_format', { error, extra: { description: 'yaml aliases expand past the limit' } });
+  }
   return convertYAMLValue(doc.contents, doc);
 }

@@ -1,7 +1,33 @@
-import { gunzipSync, gzipSync } from 'fflate';
+import { Gunzip, gzipSync } from 'fflate';
 import { hexBytes, hexString, ReasonError } from '../../util';
 import type { BodyEncryption } from './body-encryption';
 import { base64Decode, base64Encode, latin1Text, utf8Bytes } from './bytes';
+
+/** The most a compressed answer may expand to: the largest answer any request takes (a bulk storage query). */
+export const MAX_INFLATED_BYTES = 128 * 1024 * 1024;
+// Input is fed a slice at a time, so that one slice (at most about a thousand times its size once
+// inflated) is all that can land past the limit before it is seen.
+const INFLATE_SLICE = 16 * 1024;
+
+/** Gzip decompression that stops, and throws, once the output passes `limit`. */
+export function gunzipWithin(bytes: Uint8Array, limit: number = MAX_INFLATED_BYTES): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const inflater = new Gunzip((chunk) => {
+    length += chunk.length;
+    if (length > limit) throw new RangeError(`gzip answer inflates past ${limit} bytes`);
+    chunks.push(chunk);
+  });
+  if (bytes.length === 0) inflater.push(bytes, true);
+  for (let at = 0; at < bytes.length; at += INFLATE_SLICE) inflater.push(bytes.subarray(at, at + INFLATE_SLICE), at + INFLATE_SLICE >= bytes.length);
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}
 
 /** A named, reversible transform of a body. */
 export class ContentEncoding {
@@ -26,7 +52,7 @@ export class ContentEncoding {
   static readonly gzip = new ContentEncoding(
     'gzip',
     (bytes) => gzipSync(bytes, { level: 6 }),
-    (bytes) => gunzipSync(bytes),
+    (bytes) => gunzipWithin(bytes),
   );
 
   /** The encipherment bound to one server API's context. */

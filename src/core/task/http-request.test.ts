@@ -16,7 +16,8 @@ import {
 } from '.';
 
 const env: RequestEnvironment = {
-  installID: '0f1e2d3c-4b5a-4968-8776-655443322110',
+  // The stored form: 32 hexadecimal digits.
+  installID: '0f1e2d3c4b5a49688776655443322110',
   appID: 'coin',
   encryptionVersion: 10203,
   encryptionPackageName: 'com.example.coin',
@@ -79,7 +80,8 @@ describe('request encoding', () => {
     await r.setBodyOrQueryString(null, { x: 'y' }, signing());
     const header = r.headers.get(ProtocolHeaders.signature)!;
     const [signed, digest, nonce] = [header.slice(0, 32), header.slice(32, 64), header.slice(64)];
-    expect(digest).toBe(md5String(env.installID + 'https://api.example/account/feedback'));
+    // The digest takes the install id in its dashed form.
+    expect(digest).toBe(md5String('0f1e2d3c-4b5a-4968-8776-655443322110' + 'https://api.example/account/feedback'));
     expect(nonce).toMatch(/^[0-9a-f]+$/);
     expect(signed).toBe(library.signContentWithAppSign(env.encryptionSignature!, nonce + '{"x":"y"}', env.encryptionPackageName, 10203, SigningMode.sign));
   });

@@ -4,7 +4,7 @@ import type { BodyEncryption } from './body-encryption';
 import { latin1Text, utf8Bytes } from './bytes';
 import { ContentEncoding, ContentEncodingHeader } from './content-encoding';
 import { HTTPHeaders } from './http-headers';
-import type { RequestEnvironment } from './request-environment';
+import { dashedInstallID, type RequestEnvironment } from './request-environment';
 import { ServerClock } from './server-clock';
 
 export const ProtocolHeaders = {
@@ -132,7 +132,7 @@ export class HTTPRequest {
   private addSignature(signing: RequestSigning): void {
     try {
       const env = signing.environment;
-      const digest = md5String(env.installID + this.url);
+      const digest = md5String(dashedInstallID(env.installID) + this.url);
       const nonce = makeNonce(signing.clock, signing.random);
       const signed = signing.library.signContentWithAppSign(
         env.encryptionSignature ?? '',

@@ -9,6 +9,10 @@ export interface TransportRequest {
   readonly connectTimeout: Duration;
   readonly sendTimeout: Duration;
   readonly receiveTimeout: Duration;
+  /** The largest answer body taken; a longer one fails as "too_large" as soon as it is known. None when absent. */
+  readonly maxAnswerBytes?: number;
+  /** The whole exchange, body included, must end within this; none when absent. */
+  readonly deadline?: Duration;
 }
 
 /** An answer with any status: no status is an error at this level. */
@@ -20,7 +24,7 @@ export interface TransportAnswer {
   readonly body: Uint8Array;
 }
 
-export type TransportErrorKind = 'cancel' | 'timeout' | 'connection' | 'other';
+export type TransportErrorKind = 'cancel' | 'timeout' | 'too_large' | 'connection' | 'other';
 
 /** The transport's own failure; `answer` is set when the head of an answer had arrived. */
 export class TransportError extends Error {
@@ -43,7 +47,7 @@ export class TransportError extends Error {
 export type HttpTransport = (request: TransportRequest) => Promise<TransportAnswer>;
 
 class TimeoutMark {
-  constructor(readonly phase: 'head' | 'body', readonly ms: number) {}
+  constructor(readonly phase: 'head' | 'body' | 'deadline', readonly ms: number) {}
   toString(): string {
     return `${this.phase} time-out after ${this.ms} ms`;
   }
@@ -58,10 +62,27 @@ function headersOf(headers: Headers): Map<string, string[]> {
   return out;
 }
 
+/** An answer body past the request's limit. */
+export class AnswerTooLarge extends Error {
+  constructor(
+    readonly limit: number,
+    readonly seen: number,
+  ) {
+    super(`answer of ${seen} bytes or more, over the limit of ${limit}`);
+    this.name = 'AnswerTooLarge';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /**
  * The default transport on `fetch`. Fetch cannot tell the connect and send phases apart, so the
  * head of the answer must arrive within the sum of the three time-outs; after that every chunk of
- * the body must arrive within the receive time-out.
+ * the body must arrive within the receive time-out, and the whole exchange within the deadline, so
+ * an answer that trickles a byte at a time still ends. A body longer than the limit is cut off at
+ * the first chunk past it (or refused at once by its declared length).
  */
 export function fetchTransport(fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)): HttpTransport {
   return async (request) => {
@@ -72,7 +93,9 @@ export function fetchTransport(fetchImpl: typeof fetch = (...args) => globalThis
     outer.addEventListener('abort', onAbort, { once: true });
 
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let deadlineTimer: ReturnType<typeof setTimeout> | undefined;
     let timedOut: TimeoutMark | undefined;
+    let tooLarge: AnswerTooLarge | undefined;
     const arm = (mark: TimeoutMark): void => {
       if (timer !== undefined) clearTimeout(timer);
       timer = setTimeout(() => {
@@ -83,12 +106,21 @@ export function fetchTransport(fetchImpl: typeof fetch = (...args) => globalThis
     const classify = (error: unknown, answer?: TransportError['answer']): TransportError => {
       if (outer.aborted) return new TransportError('cancel', outer.reason, answer);
       if (timedOut !== undefined) return new TransportError('timeout', timedOut, answer);
+      if (tooLarge !== undefined) return new TransportError('too_large', tooLarge, answer);
       if (error instanceof TypeError) return new TransportError('connection', error, answer);
       return new TransportError('other', error, answer);
     };
 
     const headMs = request.connectTimeout.inMilliseconds + request.sendTimeout.inMilliseconds + request.receiveTimeout.inMilliseconds;
     arm(new TimeoutMark('head', headMs));
+    if (request.deadline !== undefined) {
+      const mark = new TimeoutMark('deadline', Math.max(request.deadline.inMilliseconds, 1));
+      deadlineTimer = setTimeout(() => {
+        timedOut ??= mark;
+        controller.abort(mark);
+      }, mark.ms);
+    }
+    const limit = request.maxAnswerBytes ?? Number.POSITIVE_INFINITY;
     try {
       let response: Response;
       try {
@@ -107,15 +139,27 @@ export function fetchTransport(fetchImpl: typeof fetch = (...args) => globalThis
       const head = { status: response.status > 0 ? response.status : null, headers: headersOf(response.headers) };
       const chunks: Uint8Array[] = [];
       let length = 0;
+      const cutOff = (seen: number): never => {
+        tooLarge = new AnswerTooLarge(limit, seen);
+        controller.abort(tooLarge);
+        throw tooLarge;
+      };
       try {
+        const declared = Number(response.headers.get('content-length') ?? '');
+        if (Number.isFinite(declared) && declared > limit) cutOff(declared);
         const reader = response.body?.getReader();
         if (reader) {
           for (;;) {
             arm(new TimeoutMark('body', request.receiveTimeout.inMilliseconds));
             const { done, value } = await reader.read();
             if (done) break;
-            chunks.push(value);
             length += value.length;
+            if (length > limit) {
+              chunks.length = 0;
+              void reader.cancel().catch(() => undefined);
+              cutOff(length);
+            }
+            chunks.push(value);
           }
         }
       } catch (error) {
@@ -130,6 +174,7 @@ export function fetchTransport(fetchImpl: typeof fetch = (...args) => globalThis
       return { ...head, body };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
+      if (deadlineTimer !== undefined) clearTimeout(deadlineTimer);
       outer.removeEventListener('abort', onAbort);
     }
   };

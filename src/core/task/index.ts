@@ -4,11 +4,11 @@ export { ContentEncoding, ContentEncodingHeader } from './content-encoding';
 export { HTTPHeaders } from './http-headers';
 export { defaultRequestSigning, HTTPRequest, makeNonce, ProtocolHeaders, type EncodedAnswer, type RequestSigning } from './http-request';
 export { HTTPRequestForm } from './http-request-form';
-export { fetchTransport, TransportError, type HttpTransport, type TransportAnswer, type TransportErrorKind, type TransportRequest } from './http-transport';
-export { emptyRequestEnvironment, RequestEnvironments, type RequestEnvironment } from './request-environment';
+export { AnswerTooLarge, fetchTransport, TransportError, type HttpTransport, type TransportAnswer, type TransportErrorKind, type TransportRequest } from './http-transport';
+export { dashedInstallID, emptyRequestEnvironment, RequestEnvironments, type RequestEnvironment } from './request-environment';
 export { encryptKeyFromMap, ServerAPI, ServerAPIEncryption } from './server-api';
 export { ServerClock } from './server-clock';
-export { ServerTask, type ServerTaskRunner } from './server-task';
+export { SERVER_TASK_DEADLINE, ServerTask, ServerTaskAnswerLimits, type ServerTaskRunner } from './server-task';
 export { ServerTaskRequester, type ServerTaskRequesterOptions } from './server-task-requester';
 export {
   headerValue,

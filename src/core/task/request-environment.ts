@@ -17,6 +17,18 @@ export interface RequestEnvironment {
   readonly platformName: string;
 }
 
+const COMPACT_ID = /^[0-9a-f]{32}$/i;
+
+/**
+ * The install id as it goes on the wire (the device header and the signature digest): the stored
+ * 32 hexadecimal digits in the usual dashed form. Any other text is sent as it is.
+ */
+export function dashedInstallID(installID: string): string {
+  if (!COMPACT_ID.test(installID)) return installID;
+  const c = installID.toLowerCase();
+  return `${c.slice(0, 8)}-${c.slice(8, 12)}-${c.slice(12, 16)}-${c.slice(16, 20)}-${c.slice(20)}`;
+}
+
 export const emptyRequestEnvironment: RequestEnvironment = {
   installID: '',
   appID: null,

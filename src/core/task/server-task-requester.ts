@@ -112,11 +112,16 @@ export class ServerTaskRequester implements ServerTaskRunner {
         connectTimeout: task.connectTimeout,
         sendTimeout: task.sendTimeout,
         receiveTimeout: task.receiveTimeout,
+        maxAnswerBytes: task.maxAnswerBytes,
+        deadline: task.deadline,
       });
     } catch (error) {
       const transportError = error instanceof TransportError ? error : new TransportError('other', error);
       const status = transportError.answer?.status ?? -3;
       const headers = transportError.answer?.headers;
+      if (transportError.kind === 'too_large') {
+        return failure(-3, new ReasonError(ServerTaskReasons.responseTooLarge, { error: transportError, extra: { limit: task.maxAnswerBytes } }), headers);
+      }
       if (transportError.kind === 'cancel') {
         const reason = transportError.cause;
         return failure(status, reason instanceof ReasonError ? reason : new ReasonError(ServerTaskReasons.cancelled, { error: transportError }), headers);
@@ -130,6 +135,10 @@ export class ServerTaskRequester implements ServerTaskRunner {
       bytes = await HTTPRequest.decode(answer.body, { header: (name) => headerValue(answer.headers, name) }, task.encryption);
     } catch (error) {
       return failure(status, new ReasonError(ServerTaskReasons.decryption, { error, object: answer.body }), answer.headers);
+    }
+    // A compressed answer is measured again once decoded.
+    if (bytes.length > task.maxAnswerBytes) {
+      return failure(-3, new ReasonError(ServerTaskReasons.responseTooLarge, { extra: { limit: task.maxAnswerBytes, decoded: bytes.length } }), answer.headers);
     }
     return finish(new ServerTaskResponse(status, Result.success(bytes), { headers: answer.headers, clock: this.clock, requestHeaders: request.headers }));
   }

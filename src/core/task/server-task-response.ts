@@ -19,6 +19,8 @@ export const ServerTaskReasons = {
   badRequest: 'server_task.bad_request',
   server: 'server',
   invalidFormat: 'invalid_format',
+  /** The answer was longer than its request kind takes. */
+  responseTooLarge: 'response_too_large',
 } as const;
 
 /** The parsed answer: the body's JSON map, if any, and the error the status (or a broken body) gives. */
@@ -155,6 +157,7 @@ export class ServerTaskResponse {
     const reason = this.statusReason();
     if (reason !== null) {
       const extra = {
+        status: this.status,
         decoded,
         error: data !== null ? (data['error'] ?? null) : null,
         description: data !== null ? (data['message'] ?? null) : null,

@@ -19,12 +19,35 @@ export function setSharedServerTaskRunner(get: () => ServerTaskRunner): void {
   sharedRunner = get;
 }
 
+const MiB = 1024 * 1024;
+
+/**
+ * The largest answer each kind of request takes, decoded or not. An answer past it fails instead of
+ * growing the app without bound; each leaves room for its largest real answer, enciphered.
+ */
+export const ServerTaskAnswerLimits = {
+  /** A remote configuration file: a few kilobytes in practice. */
+  configuration: 1 * MiB,
+  /** Account, catalogue, goods, feedback and folder answers, and one storage query page (100 records of at most 64 KB). */
+  standard: 32 * MiB,
+  /** A bulk storage query: up to 1,000 records of at most 64 KB per bucket. */
+  bulkStorage: 128 * MiB,
+} as const;
+
+/** The whole of one request, answer included, unless its caller gives another. */
+export const SERVER_TASK_DEADLINE = Duration.ofSeconds(90);
+
 /** One request to the servers; running it always yields a response, never a throw for transport failures. */
 export class ServerTask {
   readonly method: string;
   connectTimeout: Duration = Duration.ofSeconds(20);
   sendTimeout: Duration = Duration.ofSeconds(20);
+  /** The wait for the answer's head, and then for each chunk of its body. */
   receiveTimeout: Duration = Duration.ofSeconds(20);
+  /** The wait for the whole exchange: an answer that trickles in keeps each chunk's time-out but not this. */
+  deadline: Duration = SERVER_TASK_DEADLINE;
+  /** The largest answer this task takes (see `ServerTaskAnswerLimits`). */
+  maxAnswerBytes: number = ServerTaskAnswerLimits.standard;
   /** Called just before sending, once the body and headers are final. */
   willBegin: ((request: HTTPRequest) => void) | null = null;
   readonly onFinish: ((response: ServerTaskResponse) => void) | null;

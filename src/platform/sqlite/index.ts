@@ -1,10 +1,10 @@
 import type { SQLiteDriver } from './sqlite';
 import { WebSQLiteDriver } from './sqlite.web';
 
-export { SQLiteDriverError, type SQLiteConnection, type SQLiteDriver, type SQLiteRow, type SQLiteRunResult, type SQLiteValue } from './sqlite';
+export { isDamagedDatabaseError, SQLiteDriverError, type SQLiteBatchFailure, type SQLiteBatchResult, type SQLiteBatchStatement, type SQLiteConnection, type SQLiteDriver, type SQLiteRow, type SQLiteRunResult, type SQLiteStoreState, type SQLiteValue } from './sqlite';
 export { WebSQLiteDriver, type SQLiteWorkerPort } from './sqlite.web';
 export { NodeSQLiteDriver } from './sqlite.node.ts';
-export type { SQLiteWorkerAnswer, SQLiteWorkerRequest } from './sqlite-protocol';
+export { SQLITE_POOL_LOCK, type SQLiteWorkerAnswer, type SQLiteWorkerNotice, type SQLiteWorkerRequest } from './sqlite-protocol';
 
 let driver: SQLiteDriver | undefined;
 

@@ -1,4 +1,4 @@
-import type { SQLiteConnection, SQLiteDriver, SQLiteRow, SQLiteRunResult, SQLiteValue } from './sqlite';
+import type { SQLiteBatchFailure, SQLiteBatchResult, SQLiteBatchStatement, SQLiteConnection, SQLiteDriver, SQLiteRow, SQLiteRunResult, SQLiteValue } from './sqlite';
 import { SQLiteDriverError } from './sqlite';
 
 import type BetterSqlite3 from 'better-sqlite3';
@@ -35,8 +35,8 @@ function plainValue(value: unknown): SQLiteValue {
 }
 
 // better-sqlite3 binds Buffers, not plain byte arrays.
-const bindable = (args: readonly SQLiteValue[]): unknown[] =>
-  args.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v));
+const bindable = (args: readonly SQLiteValue[]): readonly unknown[] =>
+  args.some((v) => v instanceof Uint8Array && !Buffer.isBuffer(v)) ? args.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v)) : args;
 
 /** SQLite in process on better-sqlite3 (tests, tools, the local server). */
 export class NodeSQLiteDriver implements SQLiteDriver {
@@ -49,9 +49,24 @@ export class NodeSQLiteDriver implements SQLiteDriver {
       throw driverError(error);
     }
   }
+
+  async remove(path: string): Promise<Uint8Array | null> {
+    const [, fs] = await nodeModules();
+    let bytes: Uint8Array;
+    try {
+      bytes = await fs.readFile(path);
+    } catch {
+      return null;
+    }
+    // Its rollback journal belongs to the damaged file: left beside a new file it would be played into it.
+    await Promise.all([path, `${path}-journal`, `${path}-wal`, `${path}-shm`].map((p) => fs.rm(p, { force: true })));
+    return bytes;
+  }
 }
 
 class NodeSQLiteConnection implements SQLiteConnection {
+  private batches = 0;
+
   constructor(private readonly db: Database) {}
 
   private guard<T>(work: () => T): Promise<T> {
@@ -87,6 +102,37 @@ class NodeSQLiteConnection implements SQLiteConnection {
 
   exec(sql: string): Promise<void> {
     return this.guard(() => void this.db.exec(sql));
+  }
+
+  batch(statements: readonly SQLiteBatchStatement[]): Promise<SQLiteBatchResult> {
+    return this.guard(() => {
+      const name = `batch_${++this.batches}`;
+      this.db.exec(`SAVEPOINT ${name}`);
+      try {
+        const changes: number[] = [];
+        const skipped: SQLiteBatchFailure[] = [];
+        for (const [index, statement] of statements.entries()) {
+          const prepared = this.db.prepare(statement.sql);
+          let changed = 0;
+          for (const [row, args] of statement.rows.entries()) {
+            try {
+              changed += prepared.run(bindable(args)).changes;
+            } catch (error) {
+              if (!statement.skipFailures) throw error;
+              skipped.push({ statement: index, row, message: error instanceof Error ? error.message : String(error) });
+            }
+          }
+          changes.push(changed);
+        }
+        this.db.exec(`RELEASE ${name}`);
+        return { changes, skipped };
+      } catch (error) {
+        this.db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+        throw error;
+      } finally {
+        this.batches--;
+      }
+    });
   }
 
   close(): Promise<void> {

@@ -2,28 +2,69 @@
  * Entry module of the SQLite worker: the wasm build of SQLite on the "opfs-sahpool" file system,
  * which keeps its files in the origin-private file system without cross-origin isolation. The pool
  * belongs to one worker at a time, so the app runs exactly one of these and sends it every call.
+ * A second tab's worker waits behind a Web Lock until the first tab's worker is gone.
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type SqlValue, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SQLiteRow, SQLiteValue } from './sqlite';
-import type { SQLiteWorkerAnswer, SQLiteWorkerAnswerValue, SQLiteWorkerRequest } from './sqlite-protocol';
+import type { SQLiteBatchFailure, SQLiteBatchResult, SQLiteBatchStatement, SQLiteRow, SQLiteValue } from './sqlite';
+import type { SQLiteWorkerAnswer, SQLiteWorkerAnswerValue, SQLiteWorkerRequest, SQLiteWorkerNotice } from './sqlite-protocol';
+import { SQLITE_POOL_LOCK } from './sqlite-protocol';
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<SQLiteWorkerRequest>) => void): void;
-  postMessage(message: SQLiteWorkerAnswer): void;
+  postMessage(message: SQLiteWorkerAnswer | SQLiteWorkerNotice): void;
 }
 const scope = self as unknown as WorkerScope;
 
 // Each database file takes a slot for itself and one for its rollback journal; keep spares.
 const SPARE_SLOTS = 4;
+// The pool's access handles of a closed tab can outlive its lock by a moment.
+const INSTALL_ATTEMPTS = 8;
+const INSTALL_RETRY_MS = 250;
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Holds the pool's lock for the life of this worker; resolves once it is granted. */
+function holdPoolLock(): Promise<void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((granted, refused) => {
+    let waiting = true;
+    // Tell the page when another tab holds the store, so that it can say why nothing happens yet.
+    void locks.query().then((state) => {
+      if (waiting && state.held?.some((l) => l.name === SQLITE_POOL_LOCK)) scope.postMessage({ notice: 'waiting' });
+    });
+    locks
+      .request(SQLITE_POOL_LOCK, { mode: 'exclusive' }, () => {
+        waiting = false;
+        granted();
+        // Never released: the lock goes with this worker.
+        return new Promise<never>(() => undefined);
+      })
+      .catch(refused);
+  });
+}
 
 let engine: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 function start(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
-  engine ??= (async () => {
+  const starting = (engine ??= (async () => {
+    await holdPoolLock();
     const sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 6 });
-    return { sqlite3, pool };
-  })();
-  return engine;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 6 });
+        scope.postMessage({ notice: 'ready' });
+        return { sqlite3, pool };
+      } catch (error) {
+        if (attempt >= INSTALL_ATTEMPTS) throw error;
+        await sleep(INSTALL_RETRY_MS * attempt);
+      }
+    }
+  })());
+  // A failed start is not kept: the next call tries again instead of failing for ever.
+  starting.catch(() => {
+    if (engine === starting) engine = undefined;
+  });
+  return starting;
 }
 
 const connections = new Map<number, Database>();
@@ -44,6 +85,46 @@ function connection(handle: number): Database {
   const db = connections.get(handle);
   if (!db) throw new Error(`database handle ${handle} is not open`);
   return db;
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+let batches = 0;
+function runBatch(db: Database, statements: readonly SQLiteBatchStatement[]): SQLiteBatchResult {
+  const name = `batch_${++batches}`;
+  db.exec(`SAVEPOINT ${name}`);
+  try {
+    const changes: number[] = [];
+    const skipped: SQLiteBatchFailure[] = [];
+    for (const [index, statement] of statements.entries()) {
+      const prepared = db.prepare(statement.sql);
+      let changed = 0;
+      try {
+        for (const [row, args] of statement.rows.entries()) {
+          try {
+            if (args.length > 0) prepared.bind(bindable(args));
+            prepared.step();
+            changed += db.changes();
+          } catch (error) {
+            if (!statement.skipFailures) throw error;
+            skipped.push({ statement: index, row, message: messageOf(error) });
+          } finally {
+            prepared.reset(true);
+          }
+        }
+      } finally {
+        prepared.finalize();
+      }
+      changes.push(changed);
+    }
+    db.exec(`RELEASE ${name}`);
+    return { changes, skipped };
+  } catch (error) {
+    db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+    throw error;
+  } finally {
+    batches--;
+  }
 }
 
 async function handle(request: SQLiteWorkerRequest): Promise<SQLiteWorkerAnswerValue> {
@@ -72,9 +153,21 @@ async function handle(request: SQLiteWorkerRequest): Promise<SQLiteWorkerAnswerV
     case 'exec':
       connection(request.handle).exec(request.sql);
       return null;
+    case 'batch':
+      return runBatch(connection(request.handle), request.statements);
     case 'close':
       connections.get(request.handle)?.close();
       connections.delete(request.handle);
+      return null;
+    case 'remove': {
+      if (!pool.getFileNames().includes(request.path)) return null;
+      const bytes = pool.exportFile(request.path);
+      pool.unlink(request.path);
+      return bytes;
+    }
+    case 'write':
+      // Test pages only: puts bytes in place of a file, as a damaged disk would.
+      await pool.importDb(request.path, request.bytes);
       return null;
   }
 }
@@ -88,7 +181,7 @@ scope.addEventListener('message', (event) => {
       scope.postMessage({
         id: request.id,
         ok: false,
-        message: error instanceof Error ? error.message : String(error),
+        message: messageOf(error),
         ...(typeof code === 'number' ? { code: `SQLITE_${code}` } : {}),
       });
     },

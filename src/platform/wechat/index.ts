@@ -4,6 +4,8 @@ import { SimulatedWeChatBridge } from './wechat-bridge.web';
 export {
   WeChatErrorCode,
   WeChatScene,
+  WeChatSceneNumber,
+  weChatSceneText,
   type WeChatAuthRequest,
   type WeChatAuthResponse,
   type WeChatBridge,

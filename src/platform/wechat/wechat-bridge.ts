@@ -4,10 +4,23 @@
  */
 import type { Broadcast } from '../../util';
 
-/** Where a shared card goes: a chat with a contact, or the user's timeline. */
+/** Where a shared card goes: a chat with a contact, the user's timeline, or the user's favourites. */
 export enum WeChatScene {
   session = 'session',
   timeline = 'timeline',
+  favorite = 'favorite',
+}
+
+/** The scene numbers of the chat app's SDK. */
+export const WeChatSceneNumber: Readonly<Record<WeChatScene, number>> = {
+  [WeChatScene.session]: 0,
+  [WeChatScene.timeline]: 1,
+  [WeChatScene.favorite]: 2,
+};
+
+/** "WeChatScene." and the scene's name, as logs show it. */
+export function weChatSceneText(scene: WeChatScene): string {
+  return `WeChatScene.${scene}`;
 }
 
 /** A link card as the chat app shows it. */

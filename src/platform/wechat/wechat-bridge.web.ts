@@ -46,7 +46,14 @@ function installStyle(doc: Document): void {
 }
 
 function sceneLabel(scene: WeChatScene): string {
-  return scene === WeChatScene.timeline ? 'Timeline' : 'Chat';
+  switch (scene) {
+    case WeChatScene.timeline:
+      return 'Timeline';
+    case WeChatScene.favorite:
+      return 'Favourites';
+    case WeChatScene.session:
+      return 'Chat';
+  }
 }
 
 /**

@@ -9,7 +9,7 @@ import { CatalogContinentSet, type CatalogCountry } from '../catalog-continent-s
 import type { CatalogItem } from '../catalog-item';
 import type { ActionType } from './catalog-home-model';
 import { ContinentTabs, HomeViewSearchBar } from './continent-tabs';
-import { countryEntryRoute } from './country-entry-page';
+import { catalogFilterRoute } from './catalog-filter-page';
 import { CountrySearchPage } from './country-search-page';
 
 function sharedSet(): CatalogContinentSet {
@@ -40,7 +40,7 @@ export function CatalogCountryPage({ mode }: { mode: ActionType.link | ActionTyp
     void context.navigator.push(RouteExt.fromPage<CatalogItem[]>(<CountrySearchPage continentSet={continentSet} browseData={browseData} mode={mode} />)).then(popWhenPicked);
   };
   const onTapCountry = (country: CatalogCountry): void => {
-    void context.navigator.push(countryEntryRoute(country, mode)).then(popWhenPicked);
+    void context.navigator.push(catalogFilterRoute(country, mode)).then(popWhenPicked);
   };
 
   return (

@@ -1,13 +1,13 @@
 import './catalog-home.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  AppDivider,
   AppNavigationBarIconButton,
   AssetImage,
   BackArrow,
   SearchEntrance,
   SearchPage,
   SearchPageController,
-  SearchResultListView,
   SearchSection,
   useRouteContext,
   type SearchItem,
@@ -17,7 +17,7 @@ import { R } from '../../resources';
 import type { CatalogBrowseData } from '../catalog-browse-data';
 import type { CatalogContinentSet, CatalogCountry } from '../catalog-continent-set';
 import { ActionType, logCountryEnter, searchCountries, searchResultTitle, submittedCountry, type CountryEnterPlace } from './catalog-home-model';
-import { countryEntryRoute } from './country-entry-page';
+import { catalogFilterRoute } from './catalog-filter-page';
 
 export interface CountrySearchPageProps {
   continentSet: CatalogContinentSet;
@@ -57,6 +57,35 @@ function SearchSuggestionView({ browseData, onTap, version }: { browseData: Cata
   );
 }
 
+/**
+ * The found countries, each with the search accessory; a country that is not ready yet is marked
+ * and drawn as the home list draws it, and does not open.
+ */
+function CountryResultList({ results, text, onTap }: { results: readonly CatalogCountry[]; text: string; onTap: (country: CatalogCountry) => void }) {
+  const unready = R.string.main.coinCountryUnready.localize();
+  return (
+    <div role="list" aria-label="Search results">
+      {results.map((country, i) => (
+        <div key={`${country.id}\n${i}`} role="listitem">
+          {i > 0 && <AppDivider height={1} indent={16} endIndent={16} />}
+          <button
+            type="button"
+            className={`app-search-result-row catalog-search-result${country.available ? '' : ' catalog-country-unready'}`}
+            aria-disabled={!country.available || undefined}
+            onClick={country.available ? () => onTap(country) : undefined}
+          >
+            <span className="catalog-search-result-title">
+              {searchResultTitle(country, text)}
+              {country.available ? '' : ` ${unready}`}
+            </span>
+            <AssetImage asset={R.asset.uiIconSearchAccessory} width={16} height={16} />
+          </button>
+        </div>
+      ))}
+    </div>
+  );
+}
+
 /** Finds a catalogue country by part of its name and opens it; the recent countries wait under an empty field. */
 export function CountrySearchPage({ continentSet, browseData, mode }: CountrySearchPageProps) {
   const context = useRouteContext();
@@ -79,7 +108,7 @@ export function CountrySearchPage({ continentSet, browseData, mode }: CountrySea
     const input = root.current?.closest('.ion-page')?.querySelector<HTMLInputElement>('.app-search-input');
     input?.blur();
     browseData.appendHistoryWordIfNeeded(country).catch((error: unknown) => loggerOfApp().warn('CountrySearchPage history: append failed', { error }));
-    const route = countryEntryRoute(country, mode);
+    const route = catalogFilterRoute(country, mode);
     if (mode === ActionType.normal) {
       logCountryEnter(country, place);
       void context.navigator.push(route).then(() => {
@@ -120,7 +149,7 @@ export function CountrySearchPage({ continentSet, browseData, mode }: CountrySea
         }
         onSubmitted={(text) => {
           const country = submittedCountry(text, lastResult.current);
-          if (country !== undefined) pushCountry(country, 'submit');
+          if (country?.available === true) pushCountry(country, 'submit');
         }}
         suggestionBuilder={() => <SearchSuggestionView browseData={browseData} onTap={onTapHistory} version={version} />}
         emptyResultBuilder={() => (
@@ -129,20 +158,7 @@ export function CountrySearchPage({ continentSet, browseData, mode }: CountrySea
             <span>{R.string.main.searchSectionEmptyResult.localize()}</span>
           </div>
         )}
-        resultsBuilder={(results, text) => (
-          <SearchResultListView
-            itemCount={results.length}
-            titleOf={(i) => {
-              const country = results[i];
-              return country ? searchResultTitle(country, text) : '';
-            }}
-            onTap={(i) => {
-              const country = results[i];
-              if (country) pushCountry(country, 'input');
-            }}
-            trailing={<AssetImage asset={R.asset.uiIconSearchAccessory} width={16} height={16} />}
-          />
-        )}
+        resultsBuilder={(results, text) => <CountryResultList results={results} text={text} onTap={(country) => pushCountry(country, 'input')} />}
       />
   );
 }

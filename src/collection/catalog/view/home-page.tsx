@@ -17,7 +17,7 @@ import {
   useOptionalRouteContext,
   type RouteContext,
 } from '../../../core';
-import { loggerOfApp } from '../../../util';
+import { loggerOfApp, type Subscription } from '../../../util';
 import { R } from '../../resources';
 import { StorageManager } from '../../storage';
 import { CatalogBrowseData } from '../catalog-browse-data';
@@ -25,7 +25,8 @@ import { CatalogContinentSet, type CatalogCountry } from '../catalog-continent-s
 import { startSharedWorker } from './catalog-country-page';
 import { ActionType, bringHomeToTopThen, logCountryEnter } from './catalog-home-model';
 import { ContinentTabs, HomeViewSearchBar } from './continent-tabs';
-import { countryEntryRoute, namedEntryRoute } from './country-entry-page';
+import { catalogFilterRoute } from './catalog-filter-page';
+import { TagSummaryPage, TagSummaryType } from './coin-collection';
 import { CountrySearchPage } from './country-search-page';
 
 /**
@@ -91,6 +92,24 @@ function useIllegalSessionSignIn(context: RouteContext | undefined): void {
   }, [context]);
 }
 
+/** The splash advertisement's events, handed in by the app from its advertising bridge. */
+export const CatalogHomeSplash: { events: { listen(listener: (event: { readonly name: string }) => void): Subscription } | null } = { events: null };
+
+/**
+ * A splash that opens takes the keyboard away from the main screen (a text field on another tab,
+ * such as the mall's search, may hold it); its other events change nothing.
+ */
+function useSplashDropsKeyboard(): void {
+  useEffect(() => {
+    const subscription = CatalogHomeSplash.events?.listen((event) => {
+      if (event.name !== 'open') return;
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+    });
+    return () => subscription?.cancel();
+  }, []);
+}
+
 type AddMenuValue = 'HaveSummary' | 'WantSummary';
 
 function AddMenu({ onSelect, onClose, top }: { onSelect: (value: AddMenuValue) => void; onClose: () => void; top: number }) {
@@ -122,6 +141,7 @@ export function HomePage(_props: { title: string }) {
   const context = useOptionalRouteContext();
   useStartupPrompts();
   useIllegalSessionSignIn(context);
+  useSplashDropsKeyboard();
   const [continentSet] = useState(() => CatalogContinentSet.shared ?? CatalogContinentSet.fromList([]));
   const [browseData] = useState(() => {
     startSharedWorker();
@@ -136,14 +156,13 @@ export function HomePage(_props: { title: string }) {
   const onTapCountry = (country: CatalogCountry): void => {
     if (!context) return;
     logCountryEnter(country, 'main');
-    void context.navigator.push(countryEntryRoute(country, ActionType.normal));
+    void context.navigator.push(catalogFilterRoute(country, ActionType.normal));
   };
   const onSelectMenu = (value: AddMenuValue): void => {
     setMenuTop(null);
     const have = value === 'HaveSummary';
     Analysis.log(have ? 'have_summary_entry' : 'want_summary_entry');
-    const title = have ? R.string.main.catalogHaveSummary : R.string.main.catalogWantSummary;
-    void context?.navigator.push(namedEntryRoute(title.localize()));
+    void context?.navigator.push(TagSummaryPage.route(have ? TagSummaryType.have : TagSummaryType.want));
   };
 
   return (

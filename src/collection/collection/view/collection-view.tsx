@@ -1,15 +1,9 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useRouteContext } from '../../../core';
+import { FolderBrowserPage } from '../../folder/view/folder-browser-page';
+import { openItemInFolder, setShownCollectionModel } from './item';
 
-/** The collection tab: the user's folders start here once they are built. */
+/** The collection tab: the signed-in user's folder tree from the root. */
 export function CollectionView({ title }: { title: string }) {
-  return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" data-testid="collection-home" />
-    </>
-  );
+  const context = useRouteContext();
+  return <FolderBrowserPage title={title} contentTestId="collection-home" onTapFile={(model, file) => openItemInFolder(context, model, file)} onModel={setShownCollectionModel} />;
 }

@@ -1,9 +1,9 @@
 import '../main-tab.css';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { AppStyle, BrightnessStyle, cssColor, SettingsView, useBroadcast, type Asset, type LocalizedText } from '../../../core';
+import { AppStyle, BrightnessStyle, cssColor, SettingsView, useBroadcast, useRouteContext, type Asset, type LocalizedText } from '../../../core';
 import { HomePage } from '../../catalog/view/home-page';
 import { R } from '../../resources';
-import { startFolderDepth } from '../float-action';
+import { FloatActionType, startFolderDepth } from '../float-action';
 import { MainTabModel, type MainTabDependencies, type MainTabKind } from '../main-tabs';
 import { BottomIconTabBar, type IconTabItem } from './bottom-icon-tab-bar';
 import { CollectionAddButton } from './float-action-button';
@@ -36,6 +36,16 @@ function tabTitle(kind: MainTabKind): LocalizedText {
   }
 }
 
+/** The "+" of the collection tab: a new item opens the item form (loaded with its first use). */
+function CollectionTabAddButton() {
+  const context = useRouteContext();
+  const onAction = (type: FloatActionType): void => {
+    if (type !== FloatActionType.createFile) return;
+    void import('../../collection/view/item').then((item) => item.openNewItemForm(context, item.getShownCollectionModel() ?? undefined));
+  };
+  return <CollectionAddButton viewModel={startFolderDepth} onAction={onAction} />;
+}
+
 // The screens of the other tabs load when their tab is first shown, not with the first screen.
 const CollectionView = lazy(() => import('../../collection/view/collection-view').then((m) => ({ default: m.CollectionView })));
 const MallView = lazy(() => import('../../mall/view/mall-view').then((m) => ({ default: m.MallView })));
@@ -49,7 +59,7 @@ function tabPage(kind: MainTabKind, title: string): ReactNode {
         <>
           <CollectionView title={title} />
           {/* The collection screen's "+" until the folder browser carries it with its own view model. */}
-          <CollectionAddButton viewModel={startFolderDepth} />
+          <CollectionTabAddButton />
         </>
       );
     case 'mall':

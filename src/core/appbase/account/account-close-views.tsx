@@ -79,6 +79,9 @@ export async function presentSignOutFlow(profile: RouteContext): Promise<void> {
   Toast.show(profile, t.networkFailedAndRetry.localize(), { duration: failureToastDuration });
 }
 
+/** What the confirm page closes with once the server has granted the application. */
+const UNREGISTERED = 'unregistered';
+
 /** The page that explains what closing the account means and asks for it. */
 export function AccountUnregisterConfirmView({ unregister }: { unregister: () => Promise<ReasonError | null> }) {
   const context = useRouteContext();
@@ -90,7 +93,8 @@ export function AccountUnregisterConfirmView({ unregister }: { unregister: () =>
     try {
       const error = await AppCircularIndicator.pushInvokePop(<AppCircularIndicator />, context, unregister);
       if (error === null) {
-        closeRoute(context);
+        // The flow below decides from this result, never from the session alone.
+        closeRoute(context, UNREGISTERED);
         return;
       }
       loggerOfAppBase().error('AccountUnregisterConfirmViewState unregister failed', { error });
@@ -140,10 +144,11 @@ export function AccountUngregisterResultView() {
 /** The close-account application; after a granted one the profile screen gives way to the result page. */
 export async function presentCloseAccountFlow(profile: RouteContext): Promise<void> {
   Analysis.log('unregister_click');
-  await profile.navigator.push(
-    RouteExt.fromPage(<AccountUnregisterConfirmView unregister={() => Account.current.unregister()} />, { transition: RouteTransitionStyle.fade, name: 'AccountUnregisterConfirmView' }),
+  const outcome = await profile.navigator.push(
+    RouteExt.fromPage<string>(<AccountUnregisterConfirmView unregister={() => Account.current.unregister()} />, { transition: RouteTransitionStyle.fade, name: 'AccountUnregisterConfirmView' }),
   );
-  if (Account.current.userData.isAuthed) return;
+  // Closed by the user, or the server refused or failed: the application was not made.
+  if (outcome !== UNREGISTERED) return;
   const result = RouteExt.fromPage(<AccountUngregisterResultView />, { transition: RouteTransitionStyle.fade, name: 'AccountUngregisterResultView' });
   if (profile.route && profile.navigator.contains(profile.route)) profile.navigator.replace(profile.route, result);
   else void profile.navigator.push(result);

@@ -60,10 +60,23 @@ describe('sign-in failure alert', () => {
     expect(signInFailureDetail(new ReasonError('network', { error: text }))).toBe(detail);
   });
 
-  it('names the transport failure kind above its message', () => {
-    const error = new ReasonError('network', { error: new TransportError('timeout', new Error('took too long')) });
-    expect(signInFailureDetail(error)).toBe('Connection Timeout\ntook too long');
-    expect(signInFailureDescription('The network failed, please try later.', error)).toBe('The network failed, please try later.\n\nConnection Timeout\ntook too long');
+  it.each<[string, TransportError, string]>([
+    ['a time-out before the answer', new TransportError('timeout', { phase: 'head', ms: 60 }), 'Connection Timeout'],
+    ['a time-out while sending', new TransportError('timeout', { phase: 'send', ms: 20 }), 'Send Timeout'],
+    ['a stalled answer body', new TransportError('timeout', { phase: 'body', ms: 20 }), 'Receive Timeout'],
+    ['a refused certificate', new TransportError('connection', new TypeError('net::ERR_CERT_AUTHORITY_INVALID')), 'Bad Certificate'],
+    ['an answer without a status', new TransportError('other', new Error('x'), { status: null, headers: new Map() }), 'Bad Response'],
+    ['a cancelled request', new TransportError('cancel', undefined), 'Request Cancelled'],
+    ['a failed connection', new TransportError('connection', new TypeError('Failed to fetch')), 'Connection Error'],
+  ])('names %s above the exception\'s own message', (_case, transport, name) => {
+    const error = new ReasonError('network', { error: transport });
+    expect(signInFailureDetail(error)).toBe(`${name}\n${transport.message}`);
+    expect(signInFailureDescription('m', error)).toBe(`m\n\n${name}\n${transport.message}`);
+  });
+
+  it('gives an unknown transport failure its message alone', () => {
+    const transport = new TransportError('other', new Error('odd'));
+    expect(signInFailureDetail(new ReasonError('network', { error: transport }))).toBe(transport.message);
   });
 
   it('leaves the message alone without a detail', () => {

@@ -1,14 +1,15 @@
+import { AccountProfile } from '../../account';
+
 /** The account ID as the profile shows it: its first 8 characters in upper case. */
 export function shownAccountID(accountID: string | null | undefined): string {
   return (accountID ?? '').slice(0, 8).toUpperCase();
 }
 
-export const NICKNAME_MAX_LENGTH = 10;
+export const NICKNAME_MAX_LENGTH = AccountProfile.nicknameMaxLength;
 
-/** A nickname is 1 to 10 characters once the blanks at both ends are gone. */
+/** The dialog holds a nickname to the account's own rule, so what it lets through is stored. */
 export function isNicknameValid(text: string): boolean {
-  const n = [...text.trim()].length;
-  return n >= 1 && n <= NICKNAME_MAX_LENGTH;
+  return AccountProfile.isValidNickname(text);
 }
 
 /** The nickname row's value: the nickname for an authenticated user, else the anonymous title; empty shows the prompt. */

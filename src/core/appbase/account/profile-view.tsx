@@ -122,9 +122,13 @@ function presentNicknameDialog(context: RouteContext, nickname: string | null): 
     nickname ?? '',
     isNicknameValid,
     (text, state) => {
-      Account.current.updateNickname(text.trim());
+      // The keyboard's done key is not held back by the check: a refused name closes the
+      // dialog unchanged, and the user is told why.
+      const accepted = Account.current.updateNickname(text.trim());
       state.pop();
+      if (!accepted) Toast.show(context, t.profileNicknameLengthHint.localize(), { duration: 2500 });
     },
+    false,
   );
   const title = nickname ? t.profileNicknameUpdate : t.profileNicknameCreate;
   void AppRouteQueue.main.push(context, FormAlert.route(<FormAlert delegate={delegate} title={title.localize()} submitTitle={t.save.localize()} />));
@@ -140,6 +144,7 @@ function presentBirthdayDialog(context: RouteContext, birthday: Date | null): vo
 }
 
 const genderChoices = [AccountUserGender.male, AccountUserGender.female];
+const GENDER_WHEEL_HEIGHT = 200;
 
 function genderTitle(gender: AccountUserGender): string {
   return R.string.main.textsByKey.get(gender.titleKey)?.localize() ?? gender.englishTitle;
@@ -148,8 +153,9 @@ function genderTitle(gender: AccountUserGender): string {
 function presentGenderDialog(context: RouteContext, gender: AccountUserGender): void {
   const t = R.string.main;
   const initial = Math.max(0, genderChoices.findIndex((g) => g.equals(gender)));
-  // Three rows of 42 at least, so the chosen row sits between its neighbours.
-  const delegate = SingleTextPickerFormDelegate.from(42 * 3, initial, genderChoices.map(genderTitle), (index, state) => {
+  // The wheel's own height (five rows of 40): its column and fades are laid out for it, and a
+  // smaller box lets the column spill over the Save button with its selection off centre.
+  const delegate = SingleTextPickerFormDelegate.from(GENDER_WHEEL_HEIGHT, initial, genderChoices.map(genderTitle), (index, state) => {
     const chosen = genderChoices[index];
     if (chosen) Account.current.updateGender(chosen);
     state.pop();

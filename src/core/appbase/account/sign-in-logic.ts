@@ -2,7 +2,7 @@ import { ReasonError } from '../../../util';
 import { AccountConst, SNSName } from '../../account';
 import type { LocalizedText } from '../../localization';
 import { R } from '../../resources';
-import { TransportError, type TransportErrorKind } from '../../task';
+import { TransportError } from '../../task';
 
 /** Strict mode asks for the agreement box before any provider: only the boolean true turns it on. */
 export function isSignInStrict(data: (keyPath: readonly string[]) => unknown): boolean {
@@ -37,12 +37,49 @@ export function signInFailureMessage(error: ReasonError | null): LocalizedText |
   return t.networkFailedAndRetry;
 }
 
-const transportKindNames: Record<TransportErrorKind, string> = {
-  timeout: 'Connection Timeout',
+/** The HTTP client's failure kinds, each with the name the failure detail shows above its message. */
+export const HTTPFailureKinds = {
+  connectionTimeout: 'Connection Timeout',
+  sendTimeout: 'Send Timeout',
+  receiveTimeout: 'Receive Timeout',
+  badCertificate: 'Bad Certificate',
+  badResponse: 'Bad Response',
   cancel: 'Request Cancelled',
-  connection: 'Connection Error',
-  other: '',
-};
+  connectionError: 'Connection Error',
+  responseTooLarge: 'Response Too Large',
+  unknown: '',
+} as const;
+
+export type HTTPFailureKind = keyof typeof HTTPFailureKinds;
+
+function messageOf(value: unknown): string {
+  return value instanceof Error ? value.message : typeof value === 'string' ? value : '';
+}
+
+/**
+ * The kind of a transport failure. A time-out names the phase it hit (the head of the answer
+ * covers connecting; a stalled body is a receive time-out); a failed connection that names a
+ * certificate is a bad certificate; an answer that arrived without a status is a bad response.
+ */
+export function httpFailureKind(error: TransportError): HTTPFailureKind {
+  const cause: unknown = error.cause;
+  switch (error.kind) {
+    case 'cancel':
+      return 'cancel';
+    case 'timeout': {
+      const phase = typeof cause === 'object' && cause !== null && 'phase' in cause ? cause.phase : undefined;
+      if (phase === 'body' || phase === 'receive') return 'receiveTimeout';
+      if (phase === 'send') return 'sendTimeout';
+      return 'connectionTimeout';
+    }
+    case 'connection':
+      return /cert/i.test(messageOf(cause)) ? 'badCertificate' : 'connectionError';
+    case 'too_large':
+      return 'responseTooLarge';
+    case 'other':
+      return error.answer !== undefined && error.answer.status === null ? 'badResponse' : 'unknown';
+  }
+}
 
 function textForm(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -73,9 +110,10 @@ export function signInFailureDetail(error: ReasonError): string {
   let detail = '';
   const cause = error.error;
   if (cause instanceof TransportError) {
-    const name = transportKindNames[cause.kind];
-    const inner = cause.cause instanceof Error ? cause.cause.message : '';
-    detail = (name !== '' ? `${name}\n` : '') + (inner !== '' ? inner : cause.message);
+    const name = HTTPFailureKinds[httpFailureKind(cause)];
+    // The exception's own message first; the platform's inner one only when that is empty.
+    const own = cause.message;
+    detail = (name !== '' ? `${name}\n` : '') + (own !== '' ? own : messageOf(cause.cause));
   }
   if (detail === '') detail = textForm(cause);
   return cutAddress(detail);

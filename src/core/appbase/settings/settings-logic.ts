@@ -31,3 +31,32 @@ export function policyPageURL(name: PolicyName, policyURL: (name: string) => str
   const url = policyURL(name);
   return url === null || url.trim() === '' ? null : url;
 }
+
+/** What the review row reads: the platform, the configuration and the store link of a phone. */
+export interface ReviewPageEnvironment {
+  platform(): string;
+  data(keyPath: readonly string[]): unknown;
+  channelName(): string;
+  /** The store's review page on a phone (`AppStore.storeReviewURL`). */
+  storeReviewURL(): string;
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+/**
+ * The page the "Rate and Comment" row opens. A phone has its store; the web build has none of its
+ * own, so it takes the channel's "store_url", else the "web" market's "url"; null (the row is
+ * hidden) when neither is configured.
+ */
+export function reviewPageURL(env: ReviewPageEnvironment): string | null {
+  if (env.platform() !== 'web') return nonEmptyText(env.storeReviewURL());
+  const channels = env.data(['channels']);
+  const channel = isPlainMap(channels) ? channels[env.channelName()] : undefined;
+  const fromChannel = isPlainMap(channel) ? nonEmptyText(channel['store_url']) : null;
+  if (fromChannel !== null) return fromChannel;
+  const markets = env.data(['markets']);
+  const web = isPlainMap(markets) ? markets['web'] : undefined;
+  return isPlainMap(web) ? nonEmptyText(web['url']) : null;
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ScriptedWeChatBridge, WeChatScene, type WeChatShareOutcome } from '../../../platform';
+import { ScriptedWeChatBridge, WeChatScene, WeChatSceneNumber, type WeChatShareOutcome } from '../../../platform';
 import { SeededRandom } from '../../../util';
 import { Analysis, type AnalysisRecorder } from '../../analytics';
 import { logShareOutcome, ShareAppContentBuilder, ShareLinkContent, ShareReasons, WeChatShareTarget } from './share-content';
@@ -44,25 +44,43 @@ describe('ShareAppContentBuilder', () => {
 });
 
 describe('WeChatShareTarget', () => {
-  beforeEach(() => WeChatShareTarget.resetRegistration());
-
   it.each<[WeChatShareOutcome, string | null]>([
     [{ kind: 'sent' }, null],
-    [{ kind: 'cancelled' }, ShareReasons.cancelled],
-    [{ kind: 'failed', code: -3, message: 'x' }, ShareReasons.failed],
+    [{ kind: 'cancelled' }, 'cancelled'],
+    [{ kind: 'failed', code: -3, message: 'x' }, 'service_failure'],
   ])('answers %j as %s', async (outcome, reason) => {
     const bridge = new ScriptedWeChatBridge(true, outcome);
-    const target = new WeChatShareTarget(WeChatScene.timeline, () => bridge, () => 'wx-app');
+    const target = new WeChatShareTarget(WeChatScene.timeline, () => bridge, () => true);
     const error = await target.share(new ShareLinkContent('https://x.test', 't', 'd', Promise.resolve(new Uint8Array([9]))));
     expect(error?.reason ?? null).toBe(reason);
-    expect(bridge.registrations).toEqual([{ appID: 'wx-app' }]);
+    if (error !== null) expect(error.object).toEqual(outcome);
     expect(bridge.shared[0]).toMatchObject({ scene: WeChatScene.timeline, url: 'https://x.test', title: 't', thumbnail: new Uint8Array([9]) });
   });
 
-  it('without the chat app it reports "not installed" and hands nothing over', async () => {
-    const bridge = new ScriptedWeChatBridge(false);
-    expect((await new WeChatShareTarget(WeChatScene.session, () => bridge, () => 'wx').share(new ShareLinkContent('')))?.reason).toBe(ShareReasons.notInstalled);
+  it('is unavailable, and hands nothing over, until the chat app\'s SDK is set up', async () => {
+    const bridge = new ScriptedWeChatBridge(true);
+    let initialized = false;
+    const target = new WeChatShareTarget(WeChatScene.favorite, () => bridge, () => initialized);
+    expect(await target.isAvailable).toBe(false);
+    expect((await target.share(new ShareLinkContent('https://x.test')))?.reason).toBe('service_missing');
     expect(bridge.shared).toEqual([]);
+    initialized = true;
+    expect(await target.isAvailable).toBe(true);
+    expect(await target.share(new ShareLinkContent('https://x.test'))).toBeNull();
+    expect(bridge.shared[0]?.scene).toBe(WeChatScene.favorite);
+  });
+
+  it('without the chat app it is unavailable and hands nothing over', async () => {
+    const bridge = new ScriptedWeChatBridge(false);
+    const target = new WeChatShareTarget(WeChatScene.session, () => bridge, () => true);
+    expect(await target.isAvailable).toBe(false);
+    expect((await target.share(new ShareLinkContent('')))?.reason).toBe(ShareReasons.notInstalled);
+    expect(bridge.shared).toEqual([]);
+  });
+
+  it('names itself and its scene in its text form', () => {
+    expect(String(new WeChatShareTarget(WeChatScene.timeline))).toBe('WeChatShareTarget WeChatScene.timeline');
+    expect([WeChatSceneNumber[WeChatScene.session], WeChatSceneNumber[WeChatScene.timeline], WeChatSceneNumber[WeChatScene.favorite]]).toEqual([0, 1, 2]);
   });
 });
 
@@ -81,7 +99,7 @@ describe('logShareOutcome', () => {
 
   it('logs a share only when it went through; a failure is logged as a failure', async () => {
     logShareOutcome('settings', 'wechat_session', null);
-    const failed = await new WeChatShareTarget(WeChatScene.session, () => new ScriptedWeChatBridge(true, { kind: 'failed', code: -1, message: '' }), () => 'wx').share(new ShareLinkContent(''));
+    const failed = await new WeChatShareTarget(WeChatScene.session, () => new ScriptedWeChatBridge(true, { kind: 'failed', code: -1, message: '' }), () => true).share(new ShareLinkContent(''));
     logShareOutcome('exit_menu', 'wechat_timeline', failed);
     expect(events).toEqual([
       ['share_app', { entrance: 'settings', share_to: 'wechat_session' }],

@@ -1,5 +1,6 @@
-import { sharedWeChatBridge, WeChatScene, type WeChatBridge } from '../../../platform';
+import { sharedWeChatBridge, WeChatScene, weChatSceneText, type WeChatBridge } from '../../../platform';
 import { cryptoRandom, isPlainMap, loadBytesFromRootBundle, loggerOfAppBase, ReasonError, type BundleLoader, type RandomSource } from '../../../util';
+import { SNSName } from '../../account';
 import { Analysis } from '../../analytics';
 import { Config } from '../../config';
 import type { LocalizedText } from '../../localization';
@@ -34,45 +35,34 @@ export abstract class ShareTarget {
   abstract get isAvailable(): Promise<boolean>;
 }
 
+/** Why a share did not go through; the chat app's own failures take the sign-in's reasons. */
 export const ShareReasons = {
-  cancelled: 'share.cancelled',
-  failed: 'share.failed',
+  cancelled: 'cancelled',
+  failed: 'service_failure',
   unsupportedContent: 'share.unsupported_content',
-  notInstalled: 'share.not_installed',
+  notInstalled: 'service_missing',
 } as const;
 
-let registration: Promise<boolean> | undefined;
-
-/** The chat app's chat session or timeline. */
+/** The chat app's chat session, timeline or favourites; offered only once the chat app's SDK is set up. */
 export class WeChatShareTarget extends ShareTarget {
   constructor(
     readonly scene: WeChatScene,
     private readonly bridge: () => WeChatBridge = sharedWeChatBridge,
-    private readonly appID: () => string = () => WeChatService.shared.appID || (Config.main.isInitialised ? (Config.main.appID ?? '') : ''),
+    private readonly initialized: () => boolean = () => WeChatService.shared.isInitialized,
   ) {
     super();
   }
 
+  /** False before `WeChatService.initialize` has registered the app (it runs after privacy consent). */
   get isAvailable(): Promise<boolean> {
+    if (!this.initialized()) return Promise.resolve(false);
     return this.bridge().isInstalled();
-  }
-
-  private ensureRegistered(): Promise<boolean> {
-    // The bridge takes one registration per process; a refused one may be retried later.
-    registration ??= this.bridge()
-      .registerApp({ appID: this.appID() })
-      .then((ok) => {
-        if (!ok) registration = undefined;
-        return ok;
-      });
-    return registration;
   }
 
   async share(content: ShareContent): Promise<ReasonError | null> {
     if (!(content instanceof ShareLinkContent)) return new ReasonError(ShareReasons.unsupportedContent);
     const bridge = this.bridge();
-    if (!(await bridge.isInstalled())) return new ReasonError(ShareReasons.notInstalled);
-    await this.ensureRegistered();
+    if (!this.initialized() || !(await bridge.isInstalled())) return new ReasonError(ShareReasons.notInstalled, { extra: { sns_name: SNSName.weixin } });
     let thumbnail: Uint8Array | undefined;
     try {
       thumbnail = content.thumbnail === undefined ? undefined : await content.thumbnail;
@@ -84,15 +74,14 @@ export class WeChatShareTarget extends ShareTarget {
       case 'sent':
         return null;
       case 'cancelled':
-        return new ReasonError(ShareReasons.cancelled);
+        return new ReasonError(ShareReasons.cancelled, { object: outcome });
       case 'failed':
-        return new ReasonError(ShareReasons.failed, { extra: { code: outcome.code, description: outcome.message } });
+        return new ReasonError(ShareReasons.failed, { object: outcome, extra: { code: outcome.code, description: outcome.message } });
     }
   }
 
-  /** Only for tests: forget the registration of the process. */
-  static resetRegistration(): void {
-    registration = undefined;
+  override toString(): string {
+    return `WeChatShareTarget ${weChatSceneText(this.scene)}`;
   }
 }
 

@@ -96,10 +96,13 @@ function SingleTextContent({
   controller,
   state,
   noteBuilder,
+  onDone,
 }: {
   controller: TextController;
   state: FormAlertState;
   noteBuilder: (text: string, noteStyle: CSSProperties) => ReactNode;
+  /** The keyboard's done key; by default the validated submit. */
+  onDone?: () => void;
 }) {
   const note = noteBuilder(controller.text, { fontSize: 12, color: '#767676' });
   const input = useRef<HTMLInputElement>(null);
@@ -121,7 +124,8 @@ function SingleTextContent({
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();
-              state.submit();
+              if (onDone) onDone();
+              else state.submit();
             }
           }}
         />
@@ -138,6 +142,8 @@ export const SingleTextFormDelegate = {
     initialText: string,
     isValid: (text: string) => boolean,
     onText: (text: string, state: FormAlertState) => void,
+    /** When false, the keyboard's done key hands the text to `onText` without asking `isValid`. */
+    doneChecksInput = true,
   ): FormDelegate & { controller: TextController } {
     const controller = new TextController(initialText);
     let sub: { cancel(): void } | undefined;
@@ -152,7 +158,9 @@ export const SingleTextFormDelegate = {
         sub = undefined;
       },
       validator: () => isValid(controller.text),
-      contentBuilder: (state) => <SingleTextContent controller={controller} state={state} noteBuilder={noteBuilder} />,
+      contentBuilder: (state) => (
+        <SingleTextContent controller={controller} state={state} noteBuilder={noteBuilder} onDone={doneChecksInput ? undefined : () => onText(controller.text, state)} />
+      ),
       onSubmit: (state) => onText(controller.text, state),
       contentInnerSpacing: 24,
       contentPaddingTop: 8,

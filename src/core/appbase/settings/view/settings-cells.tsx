@@ -16,7 +16,7 @@ import { RecommendAppList } from '../../related-apps/view/recommend-app-list';
 import { shareTargetModels, ShareAppContentBuilder, WeChatShareTarget } from '../../share/share-content';
 import { ShareView } from '../../share/view/share-view';
 import { Upgrade } from '../../upgrade/upgrade';
-import { appVersionText, configText, policyPageURL, relatedAppsTitle, type PolicyName } from '../settings-logic';
+import { appVersionText, configText, policyPageURL, relatedAppsTitle, reviewPageURL, type PolicyName } from '../settings-logic';
 import { ContactUsAlert } from './contact-us-alert';
 
 const configData = (keyPath: readonly string[]): unknown => (Config.main.isInitialised ? Config.main.data(keyPath) : null);
@@ -44,6 +44,17 @@ function SettingsRow({ title, trailing, onTap, testId }: { title: ReactNode; tra
       {content}
     </button>
   );
+}
+
+/** The store page of the review row; none (the row hidden) where no store is configured. */
+function reviewPage(): string | null {
+  if (!Config.main.isInitialised) return null;
+  return reviewPageURL({
+    platform: () => Config.main.platformName,
+    data: configData,
+    channelName: () => Config.main.channelName,
+    storeReviewURL: () => AppStore.storeReviewURL(),
+  });
 }
 
 /** Whether a chat-app share target can take a share; learnt once per screen, since asking is asynchronous. */
@@ -230,9 +241,12 @@ export class SettingsCellBuilder {
       'appReview',
       () => R.string.main.settingsAppReview.localize(),
       () => {
+        const url = reviewPage();
+        if (url === null) return;
         RateAlert.logEvent('settings');
-        Config.main.nativeOpenURL(AppStore.storeReviewURL()).catch((error: unknown) => loggerOfAppBase().warn('settings review: open failed', { error }));
+        Config.main.nativeOpenURL(url).catch((error: unknown) => loggerOfAppBase().warn('settings review: open failed', { error }));
       },
+      () => reviewPage() !== null,
     );
   }
 

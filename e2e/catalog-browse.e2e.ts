@@ -1,0 +1,318 @@
+import fs from 'node:fs';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+// Pushed pages follow the tab screen in the document, so the last shown page is the top one.
+const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const home = (page: Page) => page.getByTestId('catalog-home');
+const shownPanel = (page: Page) => home(page).locator('[role=tabpanel]:not([hidden])');
+const title = (page: Page) => topPage(page).locator('.app-bar-title');
+const cards = (page: Page) => topPage(page).getByTestId('catalog-result-cell');
+const captions = (page: Page) => cards(page).locator('.catalog-result-caption');
+const list = (page: Page, name: string) => topPage(page).getByRole('group', { name });
+
+async function shoot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync('/tmp/shots', { recursive: true });
+  await page.screenshot({ path: `/tmp/shots/${name}.png` });
+}
+
+async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
+  // No prompt over the catalogue: the start-up prompts have their own tests.
+  await page.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: 'rate_alert:\n  enabled: false\n' }));
+  await page.goto(path);
+  await expect(home(page).getByRole('tablist', { name: 'Continents' }).getByRole('tab').first()).toBeVisible();
+}
+
+async function openCountry(page: Page, continent: string, area: string | null, country: string): Promise<void> {
+  await home(page).getByRole('tablist', { name: 'Continents' }).getByRole('tab', { name: continent }).click();
+  if (area !== null) await shownPanel(page).getByRole('tab', { name: area, exact: true }).click();
+  await shownPanel(page).getByRole('button', { name: country, exact: true }).click();
+  await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible({ timeout: 15_000 });
+}
+
+async function back(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+}
+
+/** The list's scroll position: IonContent scrolls inside its shadow root. */
+function scrollTop(page: Page): Promise<number> {
+  return topPage(page)
+    .getByTestId('catalog-result')
+    .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+}
+
+function scrollTo(page: Page, y: number | 'end'): Promise<void> {
+  return topPage(page)
+    .getByTestId('catalog-result')
+    .evaluate(async (el, to) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = to === 'end' ? scroller.scrollHeight : to;
+    }, y);
+}
+
+/** Every picture of a card has been fetched from the server and decoded. */
+async function expectPicturesLoaded(card: Locator, count: number): Promise<void> {
+  await expect(card.locator('.app-network-image[data-state="loaded"]')).toHaveCount(count);
+  const widths = await card.locator('.app-network-image img').evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth));
+  expect(widths.every((w) => w > 0)).toBe(true);
+}
+
+test.describe('catalogue of a country in English', () => {
+  test('filter page, result cards with pictures, sort, detail pager and back to the same place', async ({ page }) => {
+    const failed: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400 && r.url().includes('/api/')) failed.push(`${r.status()} ${r.url()}`);
+    });
+    await openApp(page);
+    await openCountry(page, 'Europe', 'Western Europe', 'France');
+    await expect(title(page)).toHaveText('France');
+
+    // The first category is chosen, and each list counts its coins.
+    await expect(topPage(page).getByRole('button', { name: 'Franc Coins (22)' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(topPage(page).getByRole('button', { name: 'Euro Coins (20)' })).toBeVisible();
+    await expect(list(page, 'Face Value').getByRole('button').first()).toHaveText('All (22)');
+    await expect(list(page, 'First Yr').getByRole('button', { name: 'ND (3)' })).toBeVisible();
+    await shoot(page, 'catalog-filter-en');
+
+    // A face value narrows the other lists; "All" clears it again.
+    await list(page, 'Face Value').getByRole('button', { name: '2 Francs (3)' }).click();
+    await expect(list(page, 'Face Value').getByRole('button', { name: '2 Francs (3)' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(list(page, 'Composition').getByRole('button')).toHaveText(['All (3)', 'Nickel (1)', 'Silver (1)', 'Nickel-brass (1)']);
+    await expect(list(page, 'First Yr').getByRole('button').first()).toHaveText('All (3)');
+    await list(page, 'Face Value').getByRole('button', { name: 'All (22)' }).click();
+    await expect(list(page, 'Composition').getByRole('button').first()).toHaveText('All (22)');
+    await expect(list(page, 'Face Value').getByRole('button', { name: '2 Francs (3)' })).toHaveAttribute('aria-pressed', 'false');
+
+    await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(captions(page).first()).toHaveText('1 Centime  1962-2001  CC#100  Steel');
+    await expect(topPage(page).getByRole('toolbar', { name: 'Status' }).getByRole('button')).toHaveText(['All (22)']);
+    await expectPicturesLoaded(cards(page).first(), 2);
+    await shoot(page, 'catalog-result-en');
+
+    // Batch mode: pick boxes and the add bar, left again with Cancel.
+    await topPage(page).getByRole('button', { name: 'Batch' }).click();
+    await expect(topPage(page).getByRole('button', { name: 'Batch' })).toHaveCount(0);
+    await cards(page).nth(0).getByRole('checkbox', { name: 'Pick' }).click();
+    await expect(topPage(page).getByRole('button', { name: 'Add collection as set (1)' })).toBeVisible();
+    await shoot(page, 'catalog-batch-en');
+    await topPage(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(cards(page).first().getByRole('checkbox')).toHaveCount(0);
+    await expect(topPage(page).getByRole('button', { name: 'Batch' })).toBeVisible();
+
+    // Sorting by year, latest first: the caption leads with the year, coins without one go last.
+    await topPage(page).getByRole('button', { name: 'Sort Order' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Sort Order' });
+    await expect(sheet.getByRole('radio', { name: 'Face Value' })).toHaveAttribute('aria-checked', 'true');
+    await sheet.getByRole('button', { name: 'Year DESC' }).click();
+    await expect(sheet.getByRole('radio', { name: 'Year' })).toHaveAttribute('aria-checked', 'true');
+    await shoot(page, 'catalog-sort-en');
+    await sheet.getByRole('button', { name: 'OK' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(captions(page).first()).toHaveText('1991  100 Francs  CM-11  Silver');
+    await scrollTo(page, 'end');
+    await expect(captions(page).last()).toHaveText('10 Francs  ESS-3  Nickel-brass');
+
+    // The pager opens at the tapped coin, from the middle of the list.
+    await scrollTo(page, 1500);
+    await expect.poll(() => scrollTop(page)).toBeGreaterThan(1000);
+    // The card is named by its coin: the list may lay its rows out again before the tap.
+    const coinID = await cards(page).nth(1).getAttribute('data-coin-id');
+    const tapped = topPage(page).locator(`[data-testid="catalog-result-cell"][data-coin-id="${coinID}"]`);
+    await tapped.locator('.catalog-result-cell-text').scrollIntoViewIfNeeded();
+    const before = await scrollTop(page);
+    const parts = (await tapped.locator('.catalog-result-caption').innerText()).split(/\s{2,}/);
+    const faceValue = /^\d{4}/.test(parts[0] ?? '') ? parts[1] : parts[0];
+    await tapped.locator('.catalog-result-cell-text').click();
+    await topPage(page).getByRole('button', { name: 'Got it' }).click();
+    await expect(title(page)).toHaveText(faceValue ?? '');
+    const pager = topPage(page).getByTestId('catalog-detail-pager');
+    await expect(pager.locator(`[data-coin-id="${coinID}"]`)).toBeInViewport();
+    await expect(pager.locator(`[data-coin-id="${coinID}"] dt`).first()).toHaveText('Face Value:');
+    await expectPicturesLoaded(pager.locator(`[data-coin-id="${coinID}"]`), 2);
+    await shoot(page, 'catalog-detail-en');
+    const box = await pager.boundingBox();
+    await page.mouse.move((box?.x ?? 0) + 200, (box?.y ?? 0) + 300);
+    await page.mouse.wheel(390, 0);
+    await expect(pager.locator(`[data-coin-id="${coinID}"]`)).not.toBeInViewport();
+    await expect(title(page)).not.toHaveText(faceValue ?? '');
+
+    // A tap on a picture opens the gallery at it.
+    await pager.locator('.catalog-detail-page:not([aria-hidden]) .catalog-thumb-button').nth(1).click();
+    await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    await back(page);
+    await expect(cards(page).first()).toBeVisible();
+    expect(Math.abs((await scrollTop(page)) - before)).toBeLessThan(4);
+    await expect(topPage(page).locator(`[data-coin-id="${coinID}"]`)).toBeInViewport();
+    expect(failed).toEqual([]);
+  });
+
+  test('the 10,000-coin country keeps fewer than 100 cards in the page down to its last coin', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openApp(page);
+    await openCountry(page, 'North America', 'Northern America', 'United States');
+    const branch = topPage(page).getByRole('button', { name: /^Commemorative \(\d+\)$/ });
+    const total = Number(/\((\d+)\)/.exec((await branch.innerText()) ?? '')?.[1]);
+    expect(total).toBeGreaterThan(1000);
+    await branch.click();
+    await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
+    await expect(topPage(page).getByRole('toolbar', { name: 'Status' }).getByRole('button')).toHaveText([`All (${total})`]);
+    let seenEnd = false;
+    for (let step = 0; step < 400 && !seenEnd; step++) {
+      await scrollTo(page, (step + 1) * 20_000);
+      expect(await cards(page).count()).toBeLessThan(100);
+      seenEnd = (await topPage(page).locator(`[data-index="${total - 1}"]`).count()) > 0;
+    }
+    expect(seenEnd).toBe(true);
+    await expect(topPage(page).locator(`[data-index="${total - 1}"]`).getByTestId('catalog-result-cell')).toBeVisible();
+    await shoot(page, 'catalog-result-end-en');
+  });
+
+  test('the link and import pickers hand the picked coins back to their opener, an empty list for "not found"', async ({ page }) => {
+    await openApp(page, '/catalog-pick.html');
+    const result = page.getByTestId('picker-result');
+
+    await page.getByRole('button', { name: 'Open link picker' }).click();
+    await expect(title(page)).toHaveText('Select Country/Region');
+    await topPage(page).getByRole('tab', { name: 'Europe' }).click();
+    await topPage(page).locator('[role=tabpanel]:not([hidden])').getByRole('tab', { name: 'Western Europe', exact: true }).click();
+    await topPage(page).locator('[role=tabpanel]:not([hidden])').getByRole('button', { name: 'France', exact: true }).click();
+    await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible({ timeout: 15_000 });
+    await expect(title(page)).toHaveText(/^Find .+ to associate with$/);
+    await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(topPage(page).getByRole('button', { name: 'Confirm', exact: true })).toBeVisible();
+    await cards(page).nth(1).getByRole('checkbox', { name: 'Pick' }).click();
+    await cards(page).nth(0).getByRole('checkbox', { name: 'Pick' }).click();
+    await expect(cards(page).nth(0)).toHaveClass(/catalog-result-cell-highlight/);
+    await shoot(page, 'catalog-pick-link-en');
+    await topPage(page).getByRole('button', { name: 'Confirm(2)' }).click();
+    await expect(result).toHaveText('link: [FR-CC-101,FR-CC-100]');
+    await expect(home(page)).toBeVisible();
+
+    // "Not found, Exit" on the filter page hands back an empty list through the search page.
+    await page.getByRole('button', { name: 'Open import picker' }).click();
+    await topPage(page).getByRole('button', { name: 'Input country or region' }).click();
+    await topPage(page).getByRole('searchbox').fill('japan');
+    await topPage(page).getByRole('list', { name: 'Search results' }).getByRole('button', { name: 'Japan' }).click();
+    await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible({ timeout: 15_000 });
+    await expect(title(page)).toHaveText(/^Select .+ to import$/);
+    await topPage(page).getByRole('button', { name: 'Not found, Exit' }).click();
+    await expect(result).toHaveText('import: []');
+
+    // The picker's own "not found" and its close icon give nothing.
+    await page.getByRole('button', { name: 'Open import picker' }).click();
+    await topPage(page).locator('[role=tabpanel]:not([hidden])').getByRole('button', { name: 'Not Found Country/Region' }).click();
+    await expect(result).toHaveText('import: none');
+  });
+
+  test('a country with goods on sale offers them on its filter page and its result page, with their pictures', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
+    await page.route('**/api/remote-config/config.yaml', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/yaml',
+        headers: { 'Last-Modified': new Date(Date.now() - 60_000).toUTCString() },
+        body: 'rate_alert:\n  enabled: false\nmall:\n  is_open: true\n  open_link_sale: true\n  open_country_sale: true\n  countries:\n    CN: true\n',
+      }),
+    );
+    await page.goto('/');
+    // The configuration fetched at one launch is in force from the next one on.
+    await expect(async () => {
+      await page.reload();
+      await expect(page.locator('.main-tab-bar').getByRole('tab', { name: 'Mall' })).toBeVisible({ timeout: 2000 });
+    }).toPass({ timeout: 20_000 });
+    await openCountry(page, 'Asia', 'East Asia', 'China');
+    await expect(topPage(page).getByRole('button', { name: 'Sale' })).toBeVisible();
+    await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
+    await expect(cards(page).first()).toBeVisible();
+    await topPage(page).getByRole('button', { name: 'Sale' }).click();
+    const goods = topPage(page).getByTestId('catalog-goods-list');
+    await expect(goods.getByRole('listitem').first()).toBeVisible();
+    await expect(goods.locator('.app-network-image[data-state="loaded"]').first()).toBeVisible();
+    const widths = await goods.locator('.app-network-image img').evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth));
+    expect(widths.length).toBeGreaterThan(0);
+    expect(widths.every((w) => w > 0)).toBe(true);
+    await shoot(page, 'catalog-goods-en');
+  });
+
+  test('a have list with nothing marked shows its empty view, and its filter button opens the pop-up filter', async ({ page }) => {
+    await openApp(page, '/catalog-pick.html');
+    await page.getByRole('button', { name: 'Open have list' }).click();
+    await expect(title(page)).toHaveText('France');
+    await expect(topPage(page).getByText(/^You have not marked .+ you have$/)).toBeVisible();
+    await topPage(page).getByRole('button', { name: 'Filter', exact: true }).click();
+    await expect(title(page)).toHaveText('Filter');
+    await expect(list(page, 'Face Value').getByRole('button')).toHaveText(['All (0)']);
+    await expect(topPage(page).getByRole('button', { name: 'Clear Filter' })).toBeVisible();
+    await shoot(page, 'catalog-popup-filter-en');
+    await back(page);
+    await expect(title(page)).toHaveText('France');
+    await topPage(page).getByRole('button', { name: 'Filter', exact: true }).click();
+    await topPage(page).getByRole('button', { name: 'Clear Filter' }).click();
+    await expect(title(page)).toHaveText('France');
+    await expect(topPage(page).getByText(/^You have not marked .+ you have$/)).toBeVisible();
+  });
+
+  test('country rows and the search hint leave room for their descenders', async ({ page }) => {
+    await openApp(page);
+    const clipped = (locator: Locator) =>
+      locator.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return parseFloat(style.lineHeight) <= parseFloat(style.fontSize) || el.scrollHeight > el.clientHeight;
+      });
+    expect(await clipped(shownPanel(page).locator('.catalog-country-title').filter({ hasText: 'Hong Kong' }))).toBe(false);
+    expect(await clipped(shownPanel(page).locator('.catalog-country-title').filter({ hasText: 'Japan' }))).toBe(false);
+    expect(await clipped(topPage(page).locator('.catalog-search-hint'))).toBe(false);
+  });
+
+  test('a country not ready yet is marked in the search results and does not open', async ({ page }) => {
+    await openApp(page);
+    await topPage(page).getByRole('button', { name: 'Input country or region' }).click();
+    await topPage(page).getByRole('searchbox').fill('brazil');
+    const row = topPage(page).getByRole('list', { name: 'Search results' }).getByRole('button', { name: 'Brazil (Coming soon)' });
+    await expect(row).toBeVisible();
+    await row.click({ force: true });
+    await topPage(page).getByRole('searchbox').press('Enter');
+    await expect(page.locator('.catalog-filter-content')).toHaveCount(0);
+  });
+});
+
+test.describe('catalogue of a country in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('filter page, result cards, sort and the detail pager in Chinese', async ({ page }) => {
+    await openApp(page);
+    await openCountry(page, '欧洲', '西欧', '法国');
+    await expect(title(page)).toHaveText('法国');
+    await expect(topPage(page).getByRole('button', { name: '法郎硬币 (22)' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(list(page, '面值').getByRole('button').first()).toHaveText('全部 (22)');
+    await expect(list(page, '首发年份').getByRole('button', { name: '无 (3)' })).toBeVisible();
+    await list(page, '面值').getByRole('button', { name: '2 法郎 (3)' }).click();
+    await expect(list(page, '材质').getByRole('button')).toHaveText(['全部 (3)', '镍 (1)', '银 (1)', '镍黄铜 (1)']);
+    await list(page, '面值').getByRole('button', { name: '全部 (22)' }).click();
+    await shoot(page, 'catalog-filter-zh');
+
+    await topPage(page).getByRole('button', { name: '确定', exact: true }).click();
+    await expect(captions(page).first()).toHaveText('1 生丁  1962-2001  CC#100  钢');
+    await expect(cards(page).first().locator('.catalog-result-description')).toHaveText(/1\.65克\s+15毫米/);
+    await expectPicturesLoaded(cards(page).first(), 2);
+    await shoot(page, 'catalog-result-zh');
+
+    await topPage(page).getByRole('button', { name: '排序方式' }).click();
+    const sheet = page.getByRole('dialog', { name: '排序方式' });
+    await sheet.getByRole('button', { name: '年份 降序' }).click();
+    await shoot(page, 'catalog-sort-zh');
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(captions(page).first()).toHaveText('1991  100 法郎  CM-11  银');
+
+    await cards(page).first().locator('.catalog-result-cell-text').click();
+    await topPage(page).getByRole('button', { name: '知道了' }).click();
+    await expect(title(page)).toHaveText('100 法郎');
+    const coin = topPage(page).locator('[data-coin-id="FR-CM-11"]');
+    await expect(coin.locator('dt')).toHaveText(['面值：', '发行年份：', '编号：', '题材：', '材质：', '重量：', '尺寸：', '材质详情：', '铸币厂：']);
+    await shoot(page, 'catalog-detail-zh');
+  });
+});

@@ -1,0 +1,501 @@
+import os from 'node:os';
+import path from 'node:path';
+import fs from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const SHOTS = '/tmp/folder-shots';
+fs.mkdirSync(SHOTS, { recursive: true });
+
+const tabBar = (page: Page) => page.locator('.main-tab-bar');
+const collectionTab = (page: Page) => page.locator('.main-tab-page[data-tab="collection"]');
+const browser = (page: Page) => collectionTab(page).getByTestId('collection-home');
+const rows = (page: Page) => browser(page).locator('.folder-cell');
+const folderRow = (page: Page, name: string) => browser(page).locator('.folder-cell[data-kind="folder"]', { hasText: name });
+const backRow = (page: Page) => browser(page).locator('.folder-back-cell');
+const title = (page: Page) => collectionTab(page).locator('.app-bar-title');
+const sheet = (page: Page) => page.locator('ion-modal.app-sheet').last();
+
+type Lang = 'en' | 'zh';
+const T = {
+  en: { tab: 'Collections', login: 'Login', newFolder: 'New Folder', subFolder: 'Create Sub Folder', empty: 'No collections.', ok: 'OK', rename: 'Rename', back: 'Back parent', hint: 'Please input a folder name' },
+  zh: { tab: '藏品', login: '登录', newFolder: '新建藏品夹', subFolder: '新建子藏品夹', empty: '暂无藏品。', ok: '确定', rename: '重命名', back: '返回上一级', hint: '请输入藏品夹名称' },
+} as const;
+
+async function shoot(page: Page, settled: Locator, name: string): Promise<void> {
+  await expect(settled).toBeVisible();
+  await expect(page.locator('.app-busy-overlay')).toHaveCount(0);
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await settled.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    })
+    .toBe(true);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function openCollections(page: Page, lang: Lang): Promise<void> {
+  await openCollectionsAt(page, '/', lang);
+}
+
+/** Consent given; the page at the address, on the collection tab. */
+async function openCollectionsAt(page: Page, address: string, lang: Lang): Promise<void> {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('e2e.seeded') !== null) return;
+    localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true');
+    localStorage.setItem('e2e.seeded', '1');
+  });
+  await page.goto(address);
+  await tabBar(page).getByRole('tab', { name: T[lang].tab }).click();
+}
+
+/** Signs in from the collection tab's button as a new chat-app test account. */
+async function signIn(page: Page, lang: Lang): Promise<string> {
+  const user = `wx-folder-${Date.now()}-${randomBytes(2).toString('hex')}`;
+  await browser(page).getByRole('button', { name: T[lang].login }).click();
+  await page.getByTestId('signin-form').getByRole('button', { name: /WeChat|微信登录/ }).click();
+  const chat = page.getByRole('dialog', { name: 'Simulated chat app' });
+  await chat.getByLabel('Test account').fill(user);
+  await chat.getByLabel('Nickname').fill('Folder tester');
+  await chat.getByRole('button', { name: 'Authorise' }).click();
+  await expect(browser(page).getByText(T[lang].empty)).toBeVisible();
+  return user;
+}
+
+/** Creates a folder through the alert opened by `open`, checking that OK waits for a valid name. */
+async function createFolder(page: Page, lang: Lang, open: Locator, name: string, shot?: string): Promise<void> {
+  await open.click();
+  const alert = sheet(page);
+  const ok = alert.getByRole('button', { name: T[lang].ok, exact: true });
+  await expect(alert.getByRole('heading', { name: T[lang].newFolder })).toBeVisible();
+  await expect(ok).toBeDisabled();
+  const field = alert.getByRole('textbox', { name: T[lang].hint });
+  await field.fill('a/b');
+  await expect(ok).toBeDisabled();
+  await field.fill(name);
+  await expect(ok).toBeEnabled();
+  if (shot) await shoot(page, ok, shot);
+  await ok.click();
+  await expect(alert).toBeHidden();
+  await expect(title(page)).toHaveText(new RegExp(`(^|/)${name}$`));
+  await expect(backRow(page)).toBeVisible();
+}
+
+function serverDatabase(readonly = true): Database.Database {
+  const dir = process.env.E2E_DATA ?? path.join(os.tmpdir(), `coin-e2e-${process.ppid}`);
+  const db = new Database(path.join(dir, 'server.db'), { readonly, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+for (const lang of ['en', 'zh'] as const) {
+  test.describe(lang, () => {
+  test.use({ locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+  test.setTimeout(120_000);
+  test(`builds a folder tree three levels deep, renames a folder and finds the tree after a reload (${lang})`, async ({ page }) => {
+    const t = T[lang];
+    await openCollections(page, lang);
+    await expect(browser(page).getByRole('button', { name: t.login })).toBeVisible();
+    await shoot(page, browser(page).getByRole('button', { name: t.login }), `signed-out-${lang}`);
+    await signIn(page, lang);
+    await expect(browser(page).getByRole('button', { name: t.subFolder })).toBeVisible();
+    await expect(backRow(page)).toHaveCount(0);
+    await shoot(page, browser(page).getByText(t.empty), `root-empty-${lang}`);
+
+    await createFolder(page, lang, collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }), 'Alpha', `create-alert-${lang}`);
+    await createFolder(page, lang, browser(page).getByRole('button', { name: t.subFolder }), 'Beta');
+    await createFolder(page, lang, browser(page).getByRole('button', { name: t.subFolder }), 'Gamma');
+    // Three levels deep: no further sub-folder is offered.
+    await expect(title(page)).toHaveText('Alpha/Beta/Gamma');
+    await expect(browser(page).getByText(t.empty)).toBeVisible();
+    await expect(browser(page).getByRole('button', { name: t.subFolder })).toHaveCount(0);
+    await expect(collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder })).toHaveCount(0);
+    await shoot(page, backRow(page), `depth-3-${lang}`);
+
+    await backRow(page).click();
+    await expect(title(page)).toHaveText('Alpha/Beta');
+    await expect(folderRow(page, 'Gamma')).toBeVisible();
+    await backRow(page).click();
+    await expect(title(page)).toHaveText('Alpha');
+    await createFolder(page, lang, collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }), 'Delta');
+    await backRow(page).click();
+    await expect(rows(page)).toHaveCount(2);
+    await shoot(page, folderRow(page, 'Delta'), `folder-list-${lang}`);
+
+    // Rename Beta: OK waits for a valid, changed name that no sibling bears.
+    await folderRow(page, 'Beta').click();
+    await expect(title(page)).toHaveText('Alpha/Beta');
+    await collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.rename }).click();
+    const alert = sheet(page);
+    const ok = alert.getByRole('button', { name: t.ok, exact: true });
+    const field = alert.getByRole('textbox', { name: t.hint });
+    await expect(alert.getByRole('heading', { name: t.rename })).toBeVisible();
+    await expect(field).toHaveValue('Beta');
+    await expect(ok).toBeDisabled();
+    await field.fill('Delta');
+    await expect(ok).toBeDisabled();
+    await field.fill('x'.repeat(31));
+    await expect(field).toHaveValue('x'.repeat(30));
+    await field.fill('Beta two');
+    await expect(ok).toBeEnabled();
+    await shoot(page, ok, `rename-alert-${lang}`);
+    await ok.click();
+    await expect(alert).toBeHidden();
+    await expect(title(page)).toHaveText('Alpha/Beta two');
+    await backRow(page).click();
+    await expect(folderRow(page, 'Beta two')).toBeVisible();
+    await expect(folderRow(page, 'Delta')).toBeVisible();
+    await backRow(page).click();
+    await expect(title(page)).toHaveText(t.tab);
+    await expect(backRow(page)).toHaveCount(0);
+
+    await page.reload();
+    await tabBar(page).getByRole('tab', { name: t.tab }).click();
+    await folderRow(page, 'Alpha').click();
+    await folderRow(page, 'Beta two').click();
+    await expect(folderRow(page, 'Gamma')).toBeVisible();
+    await shoot(page, folderRow(page, 'Gamma'), `after-reload-${lang}`);
+  });
+  });
+}
+
+/** Writes straight into the server's tables, for the account that owns the named folder. */
+class Seeder {
+  private readonly db = serverDatabase(false);
+  readonly account: string;
+  private seq: number;
+
+  constructor(anchorFolder: string) {
+    const owner = this.db.prepare("SELECT account_id FROM storage_items WHERE bucket_id = 'cb428d02' AND json_extract(data, '$.name') = ? AND delete_time = 0").get(anchorFolder) as
+      | { account_id: string }
+      | undefined;
+    if (!owner) throw new Error(`no folder ${anchorFolder}`);
+    this.account = owner.account_id;
+    this.seq = (this.db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM storage_items').get() as { n: number }).n;
+  }
+
+  private insert(bucket: string, data: Record<string, unknown>): string {
+    const id = randomBytes(16).toString('hex');
+    const now = Date.now() + this.seq;
+    this.seq += 1;
+    this.db
+      .prepare('INSERT INTO storage_items (account_id, bucket_id, item_id, data, create_time, update_time, delete_time, writer_install, seq) VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)')
+      .run(this.account, bucket, id, JSON.stringify({ ...data, channel_id: 'C', account_id: this.account }), now, now, 'e2e-seed', this.seq);
+    return id;
+  }
+
+  idOf(folderName: string): string {
+    const row = this.db.prepare("SELECT item_id FROM storage_items WHERE account_id = ? AND bucket_id = 'cb428d02' AND json_extract(data, '$.name') = ?").get(this.account, folderName) as { item_id: string };
+    return row.item_id;
+  }
+
+  /** A folder under the parent (the root when none is given); its id. */
+  folder(name: string, parent: string = this.account): string {
+    return this.insert('cb428d02', { name, parent_id: parent });
+  }
+
+  folders(count: number, parent: string): void {
+    this.db.transaction(() => {
+      for (let i = 0; i < count; i++) this.folder(`Sub ${String(i).padStart(3, '0')}`, parent);
+    })();
+  }
+
+  items(count: number, folder: string = this.account): void {
+    this.db.transaction(() => {
+      for (let i = 0; i < count; i++) this.insert('cb428d03', { subject: `Token ${i}`, folder_id: folder, path: folder, status: 'COL', country_name: 'Ruritania', issue_year: '1990' });
+    })();
+  }
+
+  item(fields: Record<string, unknown>, folder: string = this.account): string {
+    return this.insert('cb428d03', { ...fields, folder_id: folder, path: folder });
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+const limitTexts = {
+  en: { error: 'Error', subFolders: 'The current folder has exceeded the limit of 100 sub folders, cannot create new folder.' },
+  zh: { error: '错误', subFolders: '当前藏品夹数量已超过最大限制100项，无法新建藏品夹。' },
+} as const;
+
+for (const lang of ['en', 'zh'] as const) {
+  test.describe(`${lang} limits`, () => {
+    test.use({ locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+    test.setTimeout(90_000);
+    test(`a folder with 100 sub-folders refuses a new one with the limit named (${lang})`, async ({ page }) => {
+      const t = T[lang];
+      const full = `Full ${randomBytes(3).toString('hex')}`;
+      await openCollections(page, lang);
+      await signIn(page, lang);
+      await createFolder(page, lang, collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }), full);
+      // The folder's contents were cached empty when it was made: a new launch loads them afresh.
+      const seeder = new Seeder(full);
+      seeder.folders(100, seeder.idOf(full));
+      seeder.close();
+      await page.reload();
+      await tabBar(page).getByRole('tab', { name: t.tab }).click();
+      await folderRow(page, full).click();
+      await expect(rows(page)).toHaveCount(100);
+      await collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }).click();
+      const alert = sheet(page);
+      await expect(alert.getByRole('heading', { name: limitTexts[lang].error })).toBeVisible();
+      await expect(alert).toContainText(limitTexts[lang].subFolders);
+      await shoot(page, alert.getByRole('button', { name: t.ok, exact: true }), `limit-100-${lang}`);
+      await alert.getByRole('button', { name: t.ok, exact: true }).click();
+      await expect(alert).toBeHidden();
+      await expect(rows(page)).toHaveCount(100);
+    });
+  });
+}
+
+const pickerTexts = {
+  en: {
+    move: 'Move',
+    target: 'Select Target Folder:',
+    root: 'My Collections',
+    confirm: 'Confirm',
+    cancel: 'Cancel',
+    subFolders: 'The target folder has exceeded the limit of 100 sub folders, cannot move to.',
+    files: 'The target folder has exceeded the limit of 200 collection items, cannot move to.',
+    depth: 'Folders nest at most 3 levels deep',
+  },
+  zh: {
+    move: '移动',
+    target: '选择目标藏品夹：',
+    root: '我的藏品',
+    confirm: '确认移动',
+    cancel: '取消',
+    subFolders: '目标藏品夹内的子藏品夹已超过最大限制100项，无法移动。',
+    files: '目标藏品夹内的藏品数量已超过最大限制200项，无法移动。',
+    depth: '藏品夹最多只能嵌套3层',
+  },
+} as const;
+
+for (const lang of ['en', 'zh'] as const) {
+  test.describe(`${lang} move target picker`, () => {
+    test.use({ locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+    test.setTimeout(120_000);
+    test(`browses from the root without the moved folders, keeps items disabled and refuses full or too deep targets (${lang})`, async ({ page }) => {
+      const t = T[lang];
+      const p = pickerTexts[lang];
+      const anchor = `Anchor ${randomBytes(3).toString('hex')}`;
+      await openCollections(page, lang);
+      await signIn(page, lang);
+      await createFolder(page, lang, collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }), anchor);
+      const seeder = new Seeder(anchor);
+      const moving = seeder.folder('Move me');
+      seeder.folder('Child', moving);
+      seeder.folder('Move too');
+      seeder.folders(99, seeder.folder('Crowded'));
+      seeder.items(199, seeder.folder('Packed'));
+      seeder.folder('Innermost', seeder.folder('Inner', seeder.folder('Target')));
+      seeder.items(1);
+      seeder.close();
+
+      await page.goto('/folder.html?move=Move%20me,Move%20too&items=1');
+      await tabBar(page).getByRole('tab', { name: t.tab }).click();
+      await expect(folderRow(page, 'Crowded')).toBeVisible();
+      await page.getByRole('button', { name: 'Open move picker' }).click();
+      await expect(page.getByTestId('move-result')).toHaveText('');
+      const picker = page.getByTestId('folder-page');
+      const line = picker.getByTestId('folder-page-target');
+      const pickerRows = picker.locator('.folder-cell');
+      const pickerRow = (name: string) => picker.locator('.folder-cell[data-kind="folder"]', { hasText: name });
+      const confirm = picker.getByRole('button', { name: p.confirm });
+      const alert = sheet(page);
+      await expect(line).toHaveText(`${p.target}${p.root}`);
+      await expect(pickerRow('Crowded')).toBeVisible();
+      await expect(pickerRow('Move me')).toHaveCount(0);
+      await expect(pickerRow('Move too')).toHaveCount(0);
+      const item = picker.locator('.folder-cell[data-kind="item"]');
+      await expect(item).toHaveCount(1);
+      await expect(item).toHaveAttribute('aria-disabled', 'true');
+      await expect(pickerRows).toHaveCount(5);
+      await shoot(page, item, `picker-root-${lang}`);
+
+      await pickerRow('Crowded').click();
+      await expect(pickerRows).toHaveCount(99);
+      await confirm.click();
+      await expect(alert).toContainText(p.subFolders);
+      await shoot(page, alert.getByRole('button', { name: t.ok, exact: true }), `picker-limit-100-${lang}`);
+      await alert.getByRole('button', { name: t.ok, exact: true }).click();
+      await expect(alert).toBeHidden();
+      await picker.locator('.folder-back-cell').click();
+
+      await pickerRow('Packed').click();
+      await expect(pickerRows).toHaveCount(199);
+      await confirm.click();
+      await expect(alert).toContainText(p.files);
+      await shoot(page, alert.getByRole('button', { name: t.ok, exact: true }), `picker-limit-200-${lang}`);
+      await alert.getByRole('button', { name: t.ok, exact: true }).click();
+      await picker.locator('.folder-back-cell').click();
+
+      await pickerRow('Target').click();
+      await pickerRow('Inner').click();
+      await expect(line).toHaveText(`${p.target}Target>Inner`);
+      await expect(page.locator('.app-nav-actions').getByRole('button', { name: t.newFolder })).toBeVisible();
+      // "Move me" holds a folder of its own: two levels below Inner would be a fourth.
+      await confirm.click();
+      await expect(alert).toContainText(p.depth);
+      await shoot(page, alert.getByRole('button', { name: t.ok, exact: true }), `picker-depth-${lang}`);
+      await alert.getByRole('button', { name: t.ok, exact: true }).click();
+      await pickerRow('Innermost').click();
+      await expect(line).toHaveText(`${p.target}Target>Inner>Innermost`);
+      await expect(page.locator('.app-nav-actions').getByRole('button', { name: t.newFolder })).toHaveCount(0);
+      await shoot(page, line, `picker-depth-3-${lang}`);
+      await picker.locator('.folder-back-cell').click();
+      await picker.locator('.folder-back-cell').click();
+      await expect(line).toHaveText(`${p.target}Target`);
+      await confirm.click();
+      await expect(page.getByTestId('move-result')).toHaveText('Target');
+
+      await page.getByRole('button', { name: 'Open move picker' }).click();
+      await expect(line).toHaveText(`${p.target}${p.root}`);
+      await picker.getByRole('button', { name: p.cancel }).click();
+      await expect(page.getByTestId('move-result')).toHaveText('none');
+    });
+  });
+}
+
+const searchTexts = {
+  en: { country: 'Country/Region', keyword: 'Keyword', year: 'Year', reset: 'Reset', search: 'Search' },
+  zh: { country: '国家/地区', keyword: '关键词', year: '年份', reset: '重置', search: '搜索' },
+} as const;
+
+for (const lang of ['en', 'zh'] as const) {
+  test.describe(`${lang} search form`, () => {
+    test.use({ locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+    test(`fills its five inputs, keeps a fixed country, trims, resets and closes without a result (${lang})`, async ({ page }) => {
+      const s = searchTexts[lang];
+      await openCollectionsAt(page, '/folder.html?key=eagle&country=Ruritania', lang);
+      const result = page.getByTestId('move-result');
+      const form = page.getByTestId('folder-search-form');
+      const open = async (): Promise<void> => {
+        await page.getByRole('button', { name: 'Open search' }).click();
+        await expect(form).toBeVisible();
+      };
+      await open();
+      await expect(form.getByLabel(s.country)).toHaveValue('Ruritania');
+      await expect(form.getByLabel(s.country)).toBeDisabled();
+      await expect(form.getByLabel(s.keyword)).toHaveValue('eagle');
+      await expect(form.getByLabel(s.keyword)).toBeFocused();
+      await form.getByLabel(s.year).fill('  1990 ');
+      await shoot(page, form.getByLabel(s.year), `search-form-${lang}`);
+      await page.getByRole('button', { name: s.search, exact: true }).click();
+      await expect(result).toHaveText(JSON.stringify({ key: 'eagle', countryName: 'Ruritania', issueYear: '1990', faceValue: '', composition: '' }));
+
+      await open();
+      await page.getByRole('button', { name: s.reset }).click();
+      await expect(form.getByLabel(s.country)).toHaveValue('');
+      await expect(form.getByLabel(s.keyword)).toHaveValue('');
+      await page.getByRole('button', { name: s.search, exact: true }).click();
+      await expect(result).toHaveText(JSON.stringify({ key: '', countryName: '', issueYear: '', faceValue: '', composition: '' }));
+
+      await open();
+      await page.locator('.app-nav-leading').getByRole('button').last().click();
+      await expect(result).toHaveText('none');
+    });
+  });
+}
+
+test.describe('across accounts', () => {
+  test.setTimeout(90_000);
+  test('after a sign-out and another sign-in the tab shows the new account\'s tree, not the cached one', async ({ page }) => {
+    const t = T.en;
+    const mine = `Private ${randomBytes(3).toString('hex')}`;
+    await openCollections(page, 'en');
+    await signIn(page, 'en');
+    await createFolder(page, 'en', collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }), mine);
+    await backRow(page).click();
+    await expect(folderRow(page, mine)).toBeVisible();
+
+    await tabBar(page).getByRole('tab', { name: 'Me' }).click();
+    await page.getByTestId('settings-account').click();
+    const profile = page.locator('.ion-page:not(.ion-page-hidden)').getByTestId('profile-page');
+    await profile.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('dialog', { name: 'Are you sure to sign-out?' }).getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByTestId('settings-account')).toContainText('Sign-in');
+
+    await tabBar(page).getByRole('tab', { name: t.tab }).click();
+    await expect(browser(page).getByRole('button', { name: t.login })).toBeVisible();
+    await expect(folderRow(page, mine)).toHaveCount(0);
+    await signIn(page, 'en');
+    await expect(rows(page)).toHaveCount(0);
+    await expect(title(page)).toHaveText(t.tab);
+  });
+});
+
+test.describe('item rows', () => {
+  for (const lang of ['en', 'zh'] as const) {
+    test.describe(lang, () => {
+      test.use({ locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+      test(`show their title, place and year, the collected date, cost and condition, and the state (${lang})`, async ({ page }) => {
+        const t = T[lang];
+        const shelf = `Shelf ${randomBytes(3).toString('hex')}`;
+        await openCollections(page, lang);
+        await signIn(page, lang);
+        await createFolder(page, lang, collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }), shelf);
+        const seeder = new Seeder(shelf);
+        const folder = seeder.idOf(shelf);
+        seeder.item({ subject: 'Eagle crown', country_name: 'Ruritania', issue_year: '1990', face_value: '5', status: 'COL', collect_time: '2021-03-04T10:00:00', cost_price: '12', condition: 'Fine' }, folder);
+        seeder.item({ subject: 'Harbour florin', country_name: 'Elbonia', status: 'SAL', sale_price: '30' }, folder);
+        seeder.item({ subject: 'Lighthouse penny', issue_year: '1955', status: 'WNT', cost_price: '3' }, folder);
+        seeder.close();
+        await page.reload();
+        await tabBar(page).getByRole('tab', { name: t.tab }).click();
+        await folderRow(page, shelf).click();
+        const items = browser(page).locator('.folder-cell[data-kind="item"]');
+        await expect(items).toHaveCount(3);
+        const eagle = items.filter({ hasText: 'Eagle crown' });
+        await expect(eagle).toContainText('Ruritania | 1990 | 5');
+        await expect(eagle).toContainText('2021-03-04 | ￥12 | Fine');
+        await expect(items.filter({ hasText: 'Harbour florin' })).toContainText('￥30');
+        await expect(items.filter({ hasText: 'Lighthouse penny' })).not.toContainText('￥3');
+        await shoot(page, eagle, `item-rows-${lang}`);
+      });
+    });
+  }
+});
+
+test.describe('a failed load', () => {
+  for (const lang of ['en', 'zh'] as const) {
+    test.describe(lang, () => {
+      test.use({ locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+      test(`shows the retry body under the back row, and a tap loads the folder again (${lang})`, async ({ page }) => {
+        const t = T[lang];
+        const box = `Box ${randomBytes(3).toString('hex')}`;
+        await openCollections(page, lang);
+        await signIn(page, lang);
+        await createFolder(page, lang, collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }), box);
+        await createFolder(page, lang, browser(page).getByRole('button', { name: t.subFolder }), 'Inside');
+        await backRow(page).click();
+        await backRow(page).click();
+        await page.reload();
+        await tabBar(page).getByRole('tab', { name: t.tab }).click();
+        await expect(folderRow(page, box)).toBeVisible();
+        // The next folder load meets a server error once.
+        let failed = false;
+        await page.route('**/api/storage/bulk_query', async (route) => {
+          if (failed) return route.continue();
+          failed = true;
+          return route.fulfill({ status: 500, body: '' });
+        });
+        await folderRow(page, box).click();
+        const retry = browser(page).locator('.app-retry-view');
+        await expect(retry).toBeVisible();
+        await expect(page.getByText(lang === 'en' ? 'The network failed, please try later.' : '网络异常，请稍后重试。')).toBeVisible();
+        await expect(backRow(page)).toBeVisible();
+        await expect(collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder })).toHaveCount(0);
+        await shoot(page, retry, `retry-${lang}`);
+        await retry.click();
+        await expect(folderRow(page, 'Inside')).toBeVisible();
+      });
+    });
+  }
+});

@@ -1,0 +1,78 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const status = (page: Page) => page.getByRole('status');
+const rows = (page: Page) => page.getByRole('list', { name: 'Rows' }).getByRole('listitem');
+
+test('a second tab waits for the store while the first has it, and saves once the first tab closes', async ({ context }) => {
+  const first = await context.newPage();
+  await first.goto('/sqlite.html');
+  await expect(status(first)).toHaveText('Ready', { timeout: 20_000 });
+  await first.getByRole('textbox', { name: 'Country' }).fill('CN');
+  await first.getByRole('button', { name: 'Save record' }).click();
+  await expect(status(first)).toHaveText('Saved');
+
+  const second = await context.newPage();
+  await second.goto('/sqlite.html');
+  await expect(status(second)).toHaveText('Waiting for the other tab…', { timeout: 20_000 });
+  await second.getByRole('textbox', { name: 'Country' }).fill('FR');
+  await second.getByRole('button', { name: 'Save record' }).click();
+  await expect(status(second)).toHaveText('Saving…');
+  await second.screenshot({ path: '/tmp/store-second-tab-waiting.png' });
+
+  await first.close();
+  await expect(status(second)).toHaveText('Saved', { timeout: 20_000 });
+  await expect(rows(second)).toHaveText(['CN: ["#01"]', 'FR: ["#01"]']);
+
+  // The store stays the second tab's after a reload, with both records.
+  await second.reload();
+  await expect(status(second)).toHaveText('Ready', { timeout: 20_000 });
+  await expect(rows(second)).toHaveCount(2);
+});
+
+const tabBar = (page: Page) => page.locator('.main-tab-bar');
+const chatApp = (page: Page) => page.getByRole('dialog', { name: 'Simulated chat app' });
+
+async function openApp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('e2e.seeded') !== null) return;
+    localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true');
+    localStorage.setItem('e2e.seeded', '1');
+  });
+  await page.goto('/');
+  await tabBar(page).getByRole('tab', { name: /Me|我的/ }).click();
+}
+
+async function signIn(page: Page, user: string, nickname: string): Promise<void> {
+  await page.getByTestId('settings-account').click();
+  await page.getByTestId('signin-form').getByRole('button', { name: 'WeChat' }).click();
+  const sheet = chatApp(page);
+  await sheet.getByLabel('Test account').fill(user);
+  await sheet.getByLabel('Nickname').fill(nickname);
+  await sheet.getByRole('button', { name: 'Authorise' }).click();
+  await expect(page.getByTestId('settings-account')).toContainText(nickname);
+}
+
+test('the app opens in a second tab while the first holds its store, and keeps working after the first tab closes', async ({ context }) => {
+  const first = await context.newPage();
+  await openApp(first);
+  await signIn(first, `tabs-${Date.now()}`, 'Tabby');
+
+  // The second tab starts and shows the signed-in account although the store is the first tab's.
+  const second = await context.newPage();
+  const errors: string[] = [];
+  second.on('pageerror', (error) => errors.push(error.message));
+  await openApp(second);
+  await expect(second.getByTestId('settings-account')).toContainText('Tabby');
+
+  await first.close();
+  // With the store its own, the second tab signs out and in again: the sign-in's sync is stored.
+  const synced = second.waitForResponse((r) => r.url().includes('/api/account/signin') && r.ok());
+  await second.getByTestId('settings-account').click();
+  const profile = second.locator('.ion-page:not(.ion-page-hidden)').getByTestId('profile-page');
+  await profile.getByRole('button', { name: 'Sign out' }).click();
+  await second.getByRole('dialog', { name: 'Are you sure to sign-out?' }).getByRole('button', { name: 'Sign out' }).click();
+  await expect(second.getByTestId('settings-account')).toContainText('Sign-in');
+  await signIn(second, `tabs-${Date.now()}-2`, 'Tabitha');
+  await synced;
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,278 @@
+import './catalog-pages.css';
+import { IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { Account, AppBarTitle, AppButton, AppButtonStyle, AppColors, AppNavigationBar, AssetImage, RouteExt, useRouteContext, type UIRoute } from '../../../core';
+import { loggerOfApp } from '../../../util';
+import { CollectionTagManager } from '../../catalog-tag/collection-tag-manager';
+import { CollectionTagViewItem } from '../../catalog-tag/collection-tag-view-item';
+import { buildAppBarTextButton, buildLoadingIndicator, buildRetry, buildTagView } from '../../folder';
+import { SellerManager } from '../../mall/seller-manager';
+import { MallView } from '../../mall/view/mall-view';
+import { R } from '../../resources';
+import type { CatalogCategory } from '../catalog-category';
+import { CatalogCollectionManager } from '../catalog-collection-manager';
+import type { CatalogCountry } from '../catalog-continent-set';
+import { CatalogEnvironments } from '../catalog-environment';
+import { CatalogItem } from '../catalog-item';
+import { CatalogQuery, CoinQueryField, type CoinQueryList } from '../catalog-query';
+import { ActionType, logCountryEnter, type CountryEnterPlace } from './catalog-home-model';
+import { applyFilterChoice, catalogPageTitle, PageLife } from './catalog-result-model';
+import { releaseAddToCollectionViewModel } from './coin-collection';
+import { CatalogResultPage } from './catalog-result-page';
+
+/** The first load waits this long, so the page's push is not slowed by the pack's work. */
+const INIT_DELAY_MS = 200;
+
+/** One category row: indented by its level, the arrow of a branch, its name and count; the chosen one in the tint colour. */
+export function CatalogCategoryCell({ category, selected, onTap }: { category: CatalogCategory; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`catalog-category-cell${selected ? ' catalog-selected' : ''}`}
+      style={{ paddingLeft: 16 + 12 * category.level }}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      {category.isLastLevel ? <span className="catalog-category-spacer" /> : <AssetImage asset={R.asset.uiIconSpreadArrowFill} width={18} height={18} color={selected ? undefined : 0xff9e9e9e} />}
+      <span className="catalog-category-title">{`${category.name} (${category.coinsCount})`}</span>
+      {selected && <AssetImage asset={R.asset.uiIconChecked} width={18} height={18} />}
+    </button>
+  );
+}
+
+function listHeader(field: CoinQueryField): string {
+  const t = R.string.main;
+  if (field === CoinQueryField.facevalue) return t.coinFilterFilterListFacevalue.localize();
+  if (field === CoinQueryField.composition) return t.coinFilterFilterListComposition.localize();
+  return t.coinFilterFilterListFirstyear.localize();
+}
+
+/** One filter column: its header, "All" with its count, then each value with its count. */
+function CoinFilterListView({ list, titleMapper, onTap }: { list: CoinQueryList; titleMapper?: (title: string) => string; onTap: (index: number) => void }) {
+  const all = R.string.main.coinFilterFilterListAll;
+  const header = listHeader(list.field);
+  return (
+    <div className="catalog-filter-list" role="group" aria-label={header}>
+      <div className="catalog-filter-list-header">{header}</div>
+      <div className="catalog-filter-list-rows">
+        {list.items.map((item, i) => {
+          const selected = item.value === list.selectedValue;
+          const title = item.name === '' ? all.localize({ replacement: { count: item.coinsCount } }) : `${titleMapper ? titleMapper(item.name) : item.name} (${item.coinsCount})`;
+          return (
+            <button
+              key={`${item.value}\n${i}`}
+              type="button"
+              className={`catalog-filter-row${selected ? ' catalog-selected' : ''}`}
+              aria-pressed={selected}
+              onClick={() => onTap(i)}
+            >
+              {title}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** How the chosen coins spread over the user's statuses and marks; only while signed in. */
+function TagStrip({ items }: { items: readonly CollectionTagViewItem[] | null }) {
+  if (items === null) return <div className="catalog-filter-tags catalog-filter-tags-none" />;
+  if (items.length === 0)
+    return (
+      <div className="catalog-filter-tags catalog-filter-tags-empty">
+        <span>{R.string.main.collectionTagNoTagsInCurrentFilter.localize()}</span>
+      </div>
+    );
+  return (
+    <div className="catalog-filter-tags" role="list">
+      {items.map((item) => (
+        <span key={String(item.key)} role="listitem">
+          {buildTagView(item.title, '#ffffff', AppColors.secondaryText)}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+export interface CatalogFilterPageProps {
+  country: CatalogCountry;
+  mode: ActionType;
+  /** The result page's own query, in the popup_filter mode only. */
+  query?: CatalogQuery;
+}
+
+/**
+ * Narrows a country's coins before the list: a category, then one face value, composition and
+ * first year, with the counts of every choice; "Go" opens the list. In the link and import modes
+ * the coins picked further on come back through this page.
+ */
+export function CatalogFilterPage({ country, mode, query: given }: CatalogFilterPageProps) {
+  const context = useRouteContext();
+  const [query] = useState(() => given ?? new CatalogQuery(country.id));
+  const [, setVersion] = useState(0);
+  const rebuild = (): void => setVersion((n) => n + 1);
+  const [tags, setTags] = useState<readonly CollectionTagViewItem[] | null>(null);
+  const [life] = useState(() => new PageLife());
+  const [started, setStarted] = useState(given?.loaded === true);
+
+  const reloadQueriedTags = (): void => {
+    if (!Account.current.isAuthed) {
+      setTags(null);
+      return;
+    }
+    const pairs = CatalogCollectionManager.shared.displayTagStatus(query.queryCoins());
+    setTags(pairs.map((pair) => CollectionTagViewItem.tagStatus(pair.item1, pair.item2)));
+  };
+
+  const initData = async (): Promise<void> => {
+    if (query.loaded !== true) {
+      const error = await query.load({ onBeginLoading: () => life.live && rebuild() });
+      if (!life.live) return;
+      if (error !== null) {
+        loggerOfApp().warn('CatalogFilterPage initData: load failed', { country_id: country.id, error });
+        rebuild();
+        return;
+      }
+    }
+    const first = query.categories[0];
+    if (query.categoryID === null && first !== undefined) query.reloadCoinsWithCategoryID(first.value);
+    reloadQueriedTags();
+    rebuild();
+  };
+
+  useEffect(() => {
+    life.start();
+    const timer = setTimeout(() => {
+      setStarted(true);
+      void initData();
+    }, INIT_DELAY_MS);
+    return () => {
+      life.end();
+      clearTimeout(timer);
+      // Leaving the country ends its visit: the next add page starts at the collection's root.
+      if (mode !== ActionType.popupFilter) releaseAddToCollectionViewModel();
+    };
+    // The page loads its query once, when it starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onTapCategory = (index: number): void => {
+    const category = query.categories[index];
+    if (category === undefined) return;
+    query.reloadCoinsWithCategoryID(category.value);
+    reloadQueriedTags();
+    rebuild();
+  };
+
+  const onTapItem = (list: CoinQueryList, index: number): void => {
+    if (!applyFilterChoice(query, list, index)) {
+      rebuild();
+      return;
+    }
+    reloadQueriedTags();
+    rebuild();
+  };
+
+  const onTapSubmit = (): void => {
+    if (mode === ActionType.popupFilter) {
+      context.navigator.pop(true);
+      return;
+    }
+    query.logFilterSubmitEvent();
+    const route = RouteExt.fromPage<CatalogItem[]>(<CatalogResultPage country={country} query={query} mode={mode} />);
+    if (mode === ActionType.normal) {
+      void context.navigator.push(route).then(() => {
+        void CollectionTagManager.shared.uploadLocalChangingIfNeeded();
+        if (!life.live) return;
+        reloadQueriedTags();
+        rebuild();
+      });
+      return;
+    }
+    void context.navigator.push(route).then((picked) => {
+      if (picked != null) context.navigator.pop(picked);
+    });
+  };
+
+  const t = R.string.main;
+  const canSale = SellerManager.hasOnSaleForCountry(country.id) && country.descriptions.length > 0;
+  const locale = CatalogEnvironments.current.locale();
+  const shorten = (title: string): string => CatalogItem.shortenFacevalue(title, locale);
+
+  let body;
+  if (query.loaded === null || !started) body = buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
+  else if (!query.loaded) body = buildRetry(() => void initData(), { text: t.coinFilterRetryDescription.localize() });
+  else
+    body = (
+      <div className="catalog-filter-body" data-testid="catalog-filter">
+        <div className="catalog-filter-categories" role="list" aria-label="Categories">
+          {query.categories.map((category, i) => (
+            <div role="listitem" key={`${category.value}\n${i}`}>
+              <CatalogCategoryCell category={category} selected={category.value === query.categoryID} onTap={() => onTapCategory(i)} />
+            </div>
+          ))}
+        </div>
+        <div className="catalog-filter-columns">
+          <div style={{ flex: 10 }}>
+            <CoinFilterListView list={query.facevalueList} titleMapper={shorten} onTap={(i) => onTapItem(query.facevalueList, i)} />
+          </div>
+          <div className="catalog-filter-column-line" />
+          <div style={{ flex: 10 }}>
+            <CoinFilterListView list={query.compositionList} onTap={(i) => onTapItem(query.compositionList, i)} />
+          </div>
+          <div className="catalog-filter-column-line" />
+          <div style={{ flex: 8 }}>
+            <CoinFilterListView list={query.yearList} onTap={(i) => onTapItem(query.yearList, i)} />
+          </div>
+        </div>
+        <TagStrip items={tags} />
+        <div className="catalog-filter-buttons">
+          <AppButton style={AppButtonStyle.tintBackground({ height: 44 })} onTap={onTapSubmit}>
+            {mode === ActionType.popupFilter ? t.filter.localize() : t.coinFilterConfirmButton.localize()}
+          </AppButton>
+          {(mode === ActionType.link || mode === ActionType.import) && (
+            <button type="button" className="catalog-plain-button" onClick={() => context.navigator.pop([] as CatalogItem[])}>
+              {t.notFoundAndExit.localize()}
+            </button>
+          )}
+          {mode === ActionType.popupFilter && (
+            <AppButton
+              style={AppButtonStyle.greyBackground({ foregroundColor: AppColors.secondaryText })}
+              onTap={() => {
+                query.reset();
+                context.navigator.pop(true);
+              }}
+            >
+              {t.clearFilter.localize()}
+            </AppButton>
+          )}
+        </div>
+      </div>
+    );
+
+  return (
+    <>
+      <AppNavigationBar
+        title={<AppBarTitle title={catalogPageTitle(mode, country.description)} />}
+        actions={
+          canSale
+            ? [<span key="sale">{buildAppBarTextButton(t.onSale.localize(), () => void context.navigator.push(RouteExt.fromPage(<MallView country={country} />)))}</span>]
+            : []
+        }
+      />
+      <IonContent scrollY={false} className="catalog-filter-content">
+        {body}
+      </IonContent>
+    </>
+  );
+}
+
+/** A country's filter page as the page route of its chain; in the pick modes its result is the picked coins. */
+export function catalogFilterRoute(country: CatalogCountry, mode: ActionType): UIRoute<CatalogItem[]> {
+  return RouteExt.fromPage<CatalogItem[]>(<CatalogFilterPage country={country} mode={mode} />);
+}
+
+/** Opens a country from the home page or the search in the normal mode, recording where it was entered. */
+CatalogFilterPage.route = (country: CatalogCountry): UIRoute<CatalogItem[]> => catalogFilterRoute(country, ActionType.normal);
+CatalogFilterPage.logEnterEvent = (country: CatalogCountry, place: CountryEnterPlace): void => logCountryEnter(country, place);

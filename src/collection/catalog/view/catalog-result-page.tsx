@@ -1,0 +1,389 @@
+import './catalog-pages.css';
+import { IonContent } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState } from 'react';
+import { Account, Analysis, AppBarTitle, AppButton, AppButtonStyle, AppColors, AppNavigationBar, AppNavigationBarIconButton, AssetImage, RouteExt, useRouteContext, type RouteContext } from '../../../core';
+import { loggerOfApp } from '../../../util';
+import type { GoodsItem } from '../../mall/goods-item';
+import { CatalogGoodsManager } from '../../mall/catalog-goods-manager';
+import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView } from '../../folder';
+import { R } from '../../resources';
+import { StorageManager } from '../../storage';
+import { CatalogCollectionManager } from '../catalog-collection-manager';
+import type { CatalogCountry } from '../catalog-continent-set';
+import { CatalogFilterOption } from '../catalog-country-pack';
+import type { CatalogItem } from '../catalog-item';
+import { FILTER_TAG_ALL, type CatalogQuery } from '../catalog-query';
+import { ActionType } from './catalog-home-model';
+import { CatalogDetailPage } from './catalog-detail-page';
+import { CatalogFilterPage } from './catalog-filter-page';
+import { CatalogGoodsListPage } from './catalog-goods-list-page';
+import { CatalogResultCell } from './catalog-result-cell';
+import {
+  batchAddTitle,
+  buildDisplayCaption,
+  captionFunctions,
+  catalogPageTitle,
+  pickConfirmTitle,
+  shownCoins,
+  sortActionMode,
+  statusChips,
+  togglePick,
+  PageLife,
+  withProductName,
+  type CaptionFunction,
+  type StatusChip,
+} from './catalog-result-model';
+import { CatalogSortAlert, SortResult } from './catalog-sort-alert';
+import { addCatalogToCollection } from './coin-collection';
+import { ImagesGalleryPage } from './rova-images-gallery-page';
+
+/** A first guess of a card's height; each card is measured once shown. */
+const CARD_ESTIMATE = 300;
+
+/**
+ * The status chips, right-aligned on one scrolling line; the chosen one white on the tint colour.
+ * The row keeps the items it was made with.
+ */
+export function MultiSelectTagWrap({ items, onSelect, selectedKey }: { items: readonly StatusChip[]; onSelect: (key: string) => void; selectedKey: string }) {
+  const [own] = useState(() => [...items]);
+  const list = own.length === items.length && own.every((c, i) => c.key === items[i]?.key && c.title === items[i]?.title) ? own : [...items];
+  return (
+    <div className="catalog-status-wrap" role="toolbar" aria-label="Status">
+      {list.map((chip) => {
+        const selected = chip.key === selectedKey;
+        return (
+          <span key={chip.key} className="catalog-status-chip-box">
+            {buildTagView(chip.title, selected ? AppColors.tint : '#ffffff', selected ? '#ffffff' : AppColors.secondaryText, { roundCorner: true, onTap: () => onSelect(chip.key) })}
+          </span>
+        );
+      })}
+    </div>
+  );
+}
+
+function PickBox({ checked, onTap }: { checked: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className="catalog-pick-box" role="checkbox" aria-checked={checked} aria-label="Pick" onClick={onTap}>
+      <AssetImage asset={checked ? R.asset.uiIconChecked : R.asset.uiIconUnchecked} width={24} height={24} color={checked ? undefined : 0xffffffff} />
+    </button>
+  );
+}
+
+export interface CatalogResultPageProps {
+  country: CatalogCountry;
+  query: CatalogQuery;
+  mode: ActionType;
+  filterOption?: CatalogFilterOption;
+}
+
+/**
+ * One card per coin of the query, with a strip of status chips, the sort alert and, by mode, the
+ * picking of coins: the link and import modes hand the picks back, batch mode adds them to the
+ * collection as one item. Only the cards near the viewport are in the page.
+ */
+export function CatalogResultPage({ country, query, mode, filterOption = CatalogFilterOption.none }: CatalogResultPageProps) {
+  const context = useRouteContext();
+  const [, setVersion] = useState(0);
+  const rebuild = (): void => setVersion((n) => n + 1);
+  // A query that is loaded already gives its coins at once; otherwise they come with the load.
+  const [catalogItems, setCatalogItems] = useState<CatalogItem[] | null>(() => (query.loaded === true ? takeCoins(query) : null));
+  const [goodsItems, setGoodsItems] = useState<readonly GoodsItem[]>(() => (catalogItems === null ? [] : CatalogGoodsManager.shared.getCatalogItemsGoods(catalogItems)));
+  const [selectedItems, setSelectedItems] = useState<readonly CatalogItem[]>([]);
+  const [isBatchMode, setBatchMode] = useState(false);
+  const [captions, setCaptions] = useState<CaptionFunction[]>(() => captionFunctions(query.rankingFilters));
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [life] = useState(() => new PageLife());
+  const isNormalState = mode === ActionType.normal && !isBatchMode;
+
+  const initData = (): void => {
+    const coins = takeCoins(query);
+    setCatalogItems(coins);
+    if (life.firstTime('goods') && catalogItems === null) {
+      setGoodsItems(CatalogGoodsManager.shared.getCatalogItemsGoods(coins));
+    }
+    setCaptions(captionFunctions(query.rankingFilters));
+  };
+
+  const queryData = async (): Promise<void> => {
+    const error = await query.load({ onBeginLoading: () => life.live && rebuild() });
+    if (!life.live) return;
+    if (error === null) initData();
+    else loggerOfApp().warn('CatalogResultPage queryData: load failed', { country_id: country.id, error });
+    rebuild();
+  };
+
+  useEffect(() => {
+    life.start();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (query.loaded !== true) timer = setTimeout(() => void queryData(), 0);
+    const subscriptions = [
+      StorageManager.shared.accountStateDidChange.listen(() => {
+        if (Account.current.isAuthed) rebuild();
+      }),
+      CatalogCollectionManager.countryDataDidLoad.listen((id) => {
+        if (id === country.id) rebuild();
+      }),
+      CatalogCollectionManager.collectionDidChange.listen((entries) => {
+        if (entries.some((e) => e.countryID === country.id)) rebuild();
+      }),
+    ];
+    return () => {
+      life.end();
+      if (timer !== undefined) clearTimeout(timer);
+      for (const s of subscriptions) s.cancel();
+    };
+    // The page is made for one query and one country.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    // IonContent scrolls inside its shadow root; the list follows that element.
+    contentRef.current
+      ?.getScrollElement()
+      .then((element) => alive && setScrollElement(element))
+      .catch((error: unknown) => loggerOfApp().error('CatalogResultPage scroll element failed', { error }));
+    return () => {
+      alive = false;
+    };
+  }, [query.loaded]);
+
+  const toTop = (smooth: boolean): void => {
+    scrollElement?.scrollTo({ top: 0, behavior: smooth ? 'smooth' : 'auto' });
+  };
+
+  const items = catalogItems;
+  const shown = items === null ? [] : shownCoins(items, query);
+
+  const onTapChip = (key: string): void => {
+    query.resetFilterTagId(key);
+    toTop(false);
+    rebuild();
+  };
+
+  const displayRankingModeAlert = async (): Promise<void> => {
+    Analysis.log('sort_alert_show');
+    const keys = query.rankingFilters;
+    const result = await CatalogSortAlert.present(
+      context,
+      new SortResult(0, query.isAscending),
+      keys.map((k) => ({ title: k.localize() })),
+    );
+    loggerOfApp().trace(`CatalogResultPage rank sorted: ${result?.toString() ?? 'null'}`);
+    if (result === null || !life.live) return;
+    const key = keys[result.index];
+    if (key === undefined) return;
+    Analysis.log('sort_alert_action', { mode: sortActionMode(key, result.isAscending) });
+    if (query.rankingFilter?.key === key.key && query.isAscending === result.isAscending) return;
+    query.setRankingData(key, result.isAscending);
+    setCaptions(captionFunctions(query.rankingFilters));
+    if (catalogItems !== null) query.rankingCoinList(catalogItems);
+    requestAnimationFrame(() => toTop(true));
+    rebuild();
+  };
+
+  const onTapFilter = async (): Promise<void> => {
+    const changed = await context.navigator.push(RouteExt.fromPage<boolean>(<CatalogFilterPage country={country} mode={ActionType.popupFilter} query={query} />));
+    if (changed !== true || !life.live) return;
+    setCatalogItems(query.queryCoins());
+    toTop(false);
+    rebuild();
+  };
+
+  const onTapSubmit = (): void => {
+    if (selectedItems.length === 0) return;
+    if (isBatchMode) {
+      const picked = [...selectedItems];
+      setSelectedItems([]);
+      setBatchMode(false);
+      void addCatalogToCollection(context, country.id, picked, { initialStatusKey: 'COL' });
+      return;
+    }
+    context.navigator.pop([...selectedItems]);
+  };
+
+  const onTapItemAt = (index: number, coins: readonly CatalogItem[]): void => {
+    Analysis.log('enter_detail', { country_id: country.id });
+    void context.navigator.push(
+      RouteExt.fromPage(<CatalogDetailPage catalogItems={coins} initialIndex={index} showCollectionStatus showCollectionButton={isNormalState} canCollectionEdit={isNormalState} />),
+    );
+  };
+
+  const t = R.string.main;
+  const title = catalogPageTitle(mode, country.description);
+  const hasFilter = query.categoryID !== null || query.facevalueFilter !== null || query.compositionFilter !== null || query.yearFrom !== null || query.yearTo !== null;
+  const actions = [];
+  if (isNormalState)
+    actions.push(
+      <AppNavigationBarIconButton key="batch" label="Batch" onTap={() => setBatchMode(true)}>
+        <AssetImage asset={R.asset.uiIconBatch} width={24} height={24} />
+      </AppNavigationBarIconButton>,
+    );
+  if (items !== null && items.length > 0)
+    actions.push(
+      <AppNavigationBarIconButton key="sort" label={t.coinFilterComprehensiveSortOrder.localize()} onTap={() => void displayRankingModeAlert()}>
+        <AssetImage asset={query.isAscending ? R.asset.uiIconRiseRanking : R.asset.uiIconDropRanking} width={24} height={24} />
+      </AppNavigationBarIconButton>,
+    );
+  if (filterOption !== CatalogFilterOption.none)
+    actions.push(<span key="filter">{buildAppBarTextButton(t.filter.localize(), () => void onTapFilter(), { color: hasFilter ? AppColors.tint : undefined })}</span>);
+  if (goodsItems.length > 0)
+    actions.push(<span key="sale">{buildAppBarTextButton(t.onSale.localize(), () => void context.navigator.push(CatalogGoodsListPage.route(goodsItems)))}</span>);
+
+  let body;
+  let strip = null;
+  let bottom = null;
+  if (query.loaded === null || (query.loaded && items === null)) body = buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
+  else if (!query.loaded || items === null) body = buildRetry(() => void queryData(), { text: t.coinFilterRetryDescription.localize() });
+  else if (items.length === 0) {
+    const [icon, text] =
+      filterOption === CatalogFilterOption.only_have
+        ? [R.asset.uiTabHave, t.catalogHaveEmpty]
+        : filterOption === CatalogFilterOption.only_want
+          ? [R.asset.uiTabWant, t.catalogWantEmpty]
+          : [R.asset.uiIconInfo, t.catalogEmpty];
+    body = buildEmptyView(icon, withProductName(text));
+  } else {
+    strip = (
+      <div className="catalog-status-strip">
+        <MultiSelectTagWrap items={statusChips(items, query, CatalogCollectionManager.shared)} selectedKey={query.filterTagID} onSelect={onTapChip} />
+      </div>
+    );
+    const pickMode = mode !== ActionType.normal || isBatchMode;
+    body = (
+      <CoinList
+        coins={shown}
+        scrollElement={scrollElement}
+        render={(item, index) => (
+          <CatalogResultCell
+            item={item}
+            caption={buildDisplayCaption(item, captions)}
+            highlight={selectedItems.includes(item)}
+            showCollectionStatus
+            showCollectionButton={isNormalState}
+            canCollectionEdit={isNormalState}
+            upperRightIcon={pickMode ? <PickBox checked={selectedItems.includes(item)} onTap={() => setSelectedItems((p) => togglePick(p, item))} /> : undefined}
+            onTap={() => onTapItemAt(index, shown)}
+            onTapThumb={(i) => void openGallery(context, item, i)}
+          />
+        )}
+      />
+    );
+    if (mode === ActionType.link || mode === ActionType.import)
+      bottom = (
+        <div className="catalog-result-bottom">
+          <AppButton style={selectedItems.length > 0 ? AppButtonStyle.tintBackground({ height: 40 }) : AppButtonStyle.darkgreyBackground({ height: 40 })} onTap={onTapSubmit}>
+            {pickConfirmTitle(mode, selectedItems.length)}
+          </AppButton>
+          <button type="button" className="catalog-plain-button" style={{ height: 36 }} onClick={() => context.navigator.pop([] as CatalogItem[])}>
+            {t.notFoundAndExit.localize()}
+          </button>
+        </div>
+      );
+    else if (isBatchMode)
+      bottom = (
+        <div className="catalog-result-bottom catalog-result-bottom-row">
+          <div style={{ flex: 'none', width: 96 }}>
+            <AppButton
+              style={AppButtonStyle.greyBackground({ foregroundColor: AppColors.secondaryText })}
+              onTap={() => {
+                setSelectedItems([]);
+                setBatchMode(false);
+              }}
+            >
+              {t.cancel.localize()}
+            </AppButton>
+          </div>
+          <div style={{ flex: 1 }}>
+            <AppButton style={selectedItems.length > 0 ? AppButtonStyle.tintBackground({ height: 40 }) : AppButtonStyle.darkgreyBackground({ height: 40 })} onTap={onTapSubmit}>
+              {batchAddTitle(selectedItems.length)}
+            </AppButton>
+          </div>
+        </div>
+      );
+  }
+
+  return (
+    <>
+      <AppNavigationBar title={<AppBarTitle title={title} />} actions={actions} />
+      {strip}
+      <IonContent ref={contentRef} className="catalog-result-content" data-testid="catalog-result">
+        {body}
+      </IonContent>
+      {bottom}
+    </>
+  );
+}
+
+/** The query's coins as the list starts with them: sort and status chip back at their defaults. */
+function takeCoins(query: CatalogQuery): CatalogItem[] {
+  query.resetRankingData();
+  query.resetFilterTagId(FILTER_TAG_ALL);
+  return query.queryCoins();
+}
+
+function openGallery(context: RouteContext, item: CatalogItem, index: number): Promise<void> {
+  return ImagesGalleryPage.present(context, item, index, 'list');
+}
+
+/**
+ * Keeps the list's place while a page above hides it: a hidden page has no size, so its scroll
+ * position is lost; the last position seen while shown is put back when it shows again.
+ */
+function useKeptScrollPlace(scrollElement: HTMLElement | null): void {
+  useEffect(() => {
+    if (scrollElement === null) return;
+    let kept = scrollElement.scrollTop;
+    let shown = scrollElement.clientHeight > 0;
+    const onScroll = (): void => {
+      if (scrollElement.clientHeight > 0) kept = scrollElement.scrollTop;
+    };
+    const observer = new ResizeObserver(() => {
+      const nowShown = scrollElement.clientHeight > 0;
+      if (nowShown && !shown) scrollElement.scrollTop = kept;
+      shown = nowShown;
+    });
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(scrollElement);
+    return () => {
+      scrollElement.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [scrollElement]);
+}
+
+function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogItem[]; scrollElement: HTMLElement | null; render: (item: CatalogItem, index: number) => React.ReactNode }) {
+  useKeptScrollPlace(scrollElement);
+  // The virtualizer's functions change with every render; the list renders afresh on every change anyway.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: coins.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => CARD_ESTIMATE,
+    // A hidden page measures every card as 0 high: keep the sizes measured while it was shown.
+    measureElement: (element, _entry, instance) => {
+      const height = element.getBoundingClientRect().height;
+      if (height > 0) return height;
+      return instance.measurementsCache[Number(element.getAttribute('data-index'))]?.size ?? CARD_ESTIMATE;
+    },
+    getItemKey: (index) => `${coins[index]?.id ?? ''}\n${index}`,
+    overscan: 3,
+    gap: 4,
+    paddingStart: 4,
+    paddingEnd: 16,
+  });
+  return (
+    <div className="catalog-result-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const item = coins[row.index];
+        return (
+          <div key={row.key} role="listitem" data-index={row.index} ref={virtualizer.measureElement} className="catalog-result-row" style={{ transform: `translateY(${row.start}px)` }}>
+            {item !== undefined && render(item, row.index)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

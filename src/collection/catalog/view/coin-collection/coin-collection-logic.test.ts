@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { ReasonError, Result } from '../../../../util';
+import { FolderDirectoryContents, FolderFile } from '../../../folder';
+import { GoodsItem, MallSearchSortOrder } from '../../../mall';
+import { CollectionStatus, UserCollection } from '../../../model/collection';
+import { StorageItem } from '../../../storage';
+import {
+  _getStatusKeyCountMap,
+  collectionsWithStatus,
+  saveNewCollection,
+  signInAndLoad,
+  sortGoods,
+  statusChipsOf,
+  statusChipTarget,
+  type AddToCollectionSaving,
+  type SignInFlow,
+} from './coin-collection-logic';
+
+const item = (id: string, status: string | null): UserCollection => new UserCollection(FolderFile.fromItem(StorageItem.fromMap({ user_collection_id: id, ...(status === null ? {} : { status }) })));
+const chips = (list: [CollectionStatus, number][]) => list.map(([s, n]) => `${s.key}:${n}`);
+
+describe('status chips of a coin', () => {
+  const two = [item('a', 'COL'), item('b', 'WNT'), item('c', 'COL'), item('d', 'ALL'), item('e', null)];
+
+  it('counts supported statuses only, and every item under "ALL" when asked', () => {
+    expect([..._getStatusKeyCountMap(two, false)]).toEqual([
+      ['COL', 2],
+      ['WNT', 1],
+    ]);
+    expect(_getStatusKeyCountMap(two, true).get('ALL')).toBe(5);
+    expect(chips(statusChipsOf(two, true))).toEqual(['ALL:5', 'COL:2', 'WNT:1']);
+    expect(chips(statusChipsOf([item('x', 'SLD')], false))).toEqual(['SLD:1']);
+  });
+
+  it.each([
+    ['one collected item opens that item', [item('a', 'COL')], 'COL', 'item:a'],
+    ['two collected items open the list', [item('a', 'COL'), item('b', 'COL'), item('c', 'WNT')], 'COL', 'list'],
+    ['the one pursued item of three opens directly', [item('a', 'COL'), item('b', 'COL'), item('c', 'WNT')], 'WNT', 'item:c'],
+    ['a status no item has opens nothing', [item('a', 'COL')], 'SAL', 'none'],
+  ])('%s', (_name, list, key, target) => {
+    const found = statusChipTarget(list, CollectionStatus.from(key)!);
+    expect(found.kind === 'item' ? `item:${found.item.id}` : found.kind).toBe(target);
+  });
+
+  it('lists all items for "ALL" and one status otherwise', () => {
+    const list = [item('a', 'COL'), item('b', 'WNT')];
+    expect(collectionsWithStatus(list, CollectionStatus.all).map((c) => c.id)).toEqual(['a', 'b']);
+    expect(collectionsWithStatus(list, CollectionStatus.pursuing).map((c) => c.id)).toEqual(['b']);
+  });
+});
+
+describe('sorting a coin\'s goods in place', () => {
+  const good = (id: string, price: number, time: number) => GoodsItem.fromJson({ user_collection_id: id, sale_price: price, update_time: time });
+  const goods = () => [good('a', 30, 1), good('b', 10, 3), good('c', 20, 2)];
+
+  it.each([
+    [MallSearchSortOrder.PriceLow, 'bca'],
+    [MallSearchSortOrder.PriceHigh, 'acb'],
+    [MallSearchSortOrder.UpToDate, 'bca'],
+  ])('%s', (order, ids) => {
+    const list = goods();
+    sortGoods(list, order);
+    expect(list.map((g) => g.userCollectionId).join('')).toBe(ids);
+  });
+
+  it('shuffles for the default order', () => {
+    const list = goods();
+    sortGoods(list, MallSearchSortOrder.Default, () => 0);
+    expect(list.map((g) => g.userCollectionId).join('')).toBe('bca');
+  });
+});
+
+describe('signing in on demand', () => {
+  function flow(signedIn: boolean, loads: (ReasonError | null)[], retries: boolean[]) {
+    const steps: string[] = [];
+    const f: SignInFlow = {
+      present: (d) => (steps.push(`present:${d}`), Promise.resolve()),
+      isSignedIn: () => signedIn,
+      load: (id) => (steps.push(`load:${id}`), Promise.resolve(loads.shift() ?? null)),
+      askRetry: () => (steps.push('ask'), Promise.resolve(retries.shift() ?? false)),
+      notifyLoaded: (id) => steps.push(`loaded:${id}`),
+    };
+    return { f, steps };
+  }
+  const offline = new ReasonError('network');
+
+  it.each([
+    ['a cancelled sign-in answers false without a load', false, [], [], false, ['present:d']],
+    ['a load that fails once is retried and announced', true, [offline], [true], true, ['present:d', 'load:FR', 'ask', 'load:FR', 'loaded:FR']],
+    ['closing the retry question answers false', true, [offline], [false], false, ['present:d', 'load:FR', 'ask']],
+  ])('%s', async (_name, signedIn, loads, retries, answer, steps) => {
+    const { f, steps: seen } = flow(signedIn, loads, retries);
+    expect(await signInAndLoad('FR', 'd', f)).toBe(answer);
+    expect(seen).toEqual(steps);
+  });
+});
+
+describe('saving a new item from the add page', () => {
+  function saving(files: number | null, result: Result<UserCollection>) {
+    const steps: string[] = [];
+    const s: AddToCollectionSaving = {
+      contents: () => (files === null ? null : Result.success(new FolderDirectoryContents(Array.from({ length: files }, () => new FolderFile('f')), 'f', []))),
+      save: (status, _coins, name) => (steps.push(`save:${status}:${name}`), Promise.resolve(result)),
+      busy: (action) => (steps.push('busy'), action()),
+      folderFull: (limit) => steps.push(`full:${limit}`),
+      failed: (error) => steps.push(`failed:${error.reason}`),
+      saved: (c) => steps.push(`saved:${c.id}`),
+    };
+    return { s, steps };
+  }
+  const saved = item('new', 'COL');
+
+  it.each([
+    ['a folder of 199 items takes the new one', 199, Result.success(saved), ['busy', 'save:COL:n', 'saved:new'], true],
+    ['a folder of 200 items refuses it', 200, Result.success(saved), ['full:200'], false],
+    ['contents not loaded do not block', null, Result.success(saved), ['busy', 'save:COL:n', 'saved:new'], true],
+    ['a failed save reports and keeps nothing', 3, Result.failure(new ReasonError('network')), ['busy', 'save:COL:n', 'failed:network'], false],
+  ])('%s', async (_name, files, result, steps, ok) => {
+    const { s, steps: seen } = saving(files, result);
+    expect((await saveNewCollection('COL', [], 'n', s)) !== null).toBe(ok);
+    expect(seen).toEqual(steps);
+  });
+});

@@ -1,0 +1,130 @@
+import { ReasonError, Reasons, type Result } from '../../../../util';
+import type { FolderDirectoryContents } from '../../../folder';
+import { maxFolderFileCount } from '../../../folder/folder-browser-rules';
+import type { GoodsItem } from '../../../mall';
+import { MallSearchSortOrder } from '../../../mall';
+import { CollectionStatus, type UserCollection } from '../../../model/collection';
+import type { CatalogItem } from '../../catalog-item';
+
+/** Items one folder may hold; a folder at the limit takes no new one. */
+export const FOLDER_FILE_LIMIT = maxFolderFileCount;
+
+/** How many linked items carry each supported status; "ALL" counts every item when asked for. */
+export function _getStatusKeyCountMap(collections: readonly UserCollection[], addAllTag: boolean): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const collection of collections) {
+    const status = CollectionStatus.from(collection.status ?? '');
+    if (status !== null) counts.set(status.key, (counts.get(status.key) ?? 0) + 1);
+  }
+  if (addAllTag) counts.set(CollectionStatus.all.key, collections.length);
+  return counts;
+}
+
+/** The statuses to show as chips with their counts: "ALL" first when asked for, then the supported ones that occur. */
+export function statusChipsOf(collections: readonly UserCollection[], addAllTag: boolean): [CollectionStatus, number][] {
+  const counts = _getStatusKeyCountMap(collections, addAllTag);
+  const statuses = addAllTag ? [CollectionStatus.all, ...CollectionStatus.supported] : CollectionStatus.supported;
+  const out: [CollectionStatus, number][] = [];
+  for (const status of statuses) {
+    const count = counts.get(status.key) ?? 0;
+    if (count > 0) out.push([status, count]);
+  }
+  return out;
+}
+
+/** The items a status shows: all of them for "ALL", else those of that status. */
+export function collectionsWithStatus(collections: readonly UserCollection[], status: CollectionStatus): UserCollection[] {
+  return status.key === CollectionStatus.all.key ? [...collections] : collections.filter((c) => c.status === status.key);
+}
+
+/** What a tapped status chip under a coin opens: nothing, the one item, or the list of them. */
+export function statusChipTarget(collections: readonly UserCollection[], status: CollectionStatus): { kind: 'none' } | { kind: 'item'; item: UserCollection } | { kind: 'list' } {
+  const matching = collections.filter((c) => c.status === status.key);
+  if (matching.length === 0) return { kind: 'none' };
+  const [only] = matching;
+  if (matching.length === 1 && only !== undefined) return { kind: 'item', item: only };
+  return { kind: 'list' };
+}
+
+/**
+ * Sorts the goods in place. `Default` is a shuffle; the other orders sort by price or by the time
+ * of the last change. Equal keys keep their order.
+ */
+export function sortGoods(goods: GoodsItem[], order: MallSearchSortOrder, random: () => number = Math.random): void {
+  switch (order) {
+    case MallSearchSortOrder.PriceLow:
+      goods.sort((a, b) => a.salePrice - b.salePrice);
+      return;
+    case MallSearchSortOrder.PriceHigh:
+      goods.sort((a, b) => b.salePrice - a.salePrice);
+      return;
+    case MallSearchSortOrder.UpToDate:
+      goods.sort((a, b) => b.updateTime - a.updateTime);
+      return;
+    default:
+      for (let i = goods.length - 1; i > 0; i--) {
+        const j = Math.floor(random() * (i + 1));
+        const kept = goods[i]!;
+        goods[i] = goods[j]!;
+        goods[j] = kept;
+      }
+  }
+}
+
+/** The sign-in on demand of a coin's actions, with what it shows injected. */
+export interface SignInFlow {
+  /** Shows the sign-in screen and completes when it closed. */
+  present(description: string): Promise<unknown>;
+  isSignedIn(): boolean;
+  /** Loads the country's collection data under a progress indicator. */
+  load(countryID: string): Promise<ReasonError | null>;
+  /** Asks whether to try the load again; false when the user closed the question. */
+  askRetry(): Promise<boolean>;
+  notifyLoaded(countryID: string): void;
+}
+
+/**
+ * True once the user is signed in and the country's collection data is loaded. A load that keeps
+ * failing is offered again until it succeeds or the user closes the question, which answers false.
+ */
+export async function signInAndLoad(countryID: string, description: string, flow: SignInFlow): Promise<boolean> {
+  await flow.present(description);
+  if (!flow.isSignedIn()) return false;
+  for (;;) {
+    const error = await flow.load(countryID);
+    if (error === null) break;
+    if (!(await flow.askRetry())) return false;
+  }
+  flow.notifyLoaded(countryID);
+  return true;
+}
+
+/** What saving a new item from the add page needs of the folder model and the screen. */
+export interface AddToCollectionSaving {
+  readonly contents: () => Result<FolderDirectoryContents> | null;
+  readonly save: (statusKey: string, coins: readonly CatalogItem[], name: string) => Promise<Result<UserCollection>>;
+  /** Runs the save behind the progress indicator. */
+  readonly busy: <T>(action: () => Promise<T>) => Promise<T>;
+  readonly folderFull: (limit: number) => void;
+  readonly failed: (error: ReasonError) => void;
+  readonly saved: (collection: UserCollection) => void;
+}
+
+/**
+ * Saves a new item in the current folder; none when the folder is full or the save failed. A
+ * folder whose contents are not loaded does not block the save: the server keeps its own limits.
+ */
+export async function saveNewCollection(statusKey: string, coins: readonly CatalogItem[], name: string, saving: AddToCollectionSaving): Promise<UserCollection | null> {
+  const contents = saving.contents();
+  if (contents?.isOk() === true && contents.value.files.length >= FOLDER_FILE_LIMIT) {
+    saving.folderFull(FOLDER_FILE_LIMIT);
+    return null;
+  }
+  const result = await saving.busy(() => saving.save(statusKey, coins, name));
+  if (!result.isOk()) {
+    saving.failed(result.error ?? new ReasonError(Reasons.unknown));
+    return null;
+  }
+  saving.saved(result.value);
+  return result.value;
+}

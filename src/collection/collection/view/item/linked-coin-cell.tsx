@@ -1,0 +1,49 @@
+import { AppStyle, AssetImage, cssColor, ReloadableNetworkImage, useRouteContext } from '../../../../core';
+import { coinThumbCache, ImagesGalleryPage, type CatalogItem } from '../../../catalog';
+import { buildThumbnailDecorator, buildThumbnailPlaceholder } from '../../../folder';
+import { R } from '../../../resources';
+
+const THUMB = 64;
+
+/** A linked catalogue coin: its images, its caption, and an unlink badge when `onDelete` is given. */
+export function LinkedCoinCell({ coin, caption, onDelete }: { coin: CatalogItem; caption: string; onDelete?: () => void }) {
+  const context = useRouteContext();
+  const urls = coin.imageURLs().slice(0, 2);
+  const style = AppStyle.current;
+  return (
+    <div
+      className="linked-coin-cell"
+      data-testid="linked-coin-cell"
+      style={{ position: 'relative', display: 'flex', gap: 8, alignItems: 'center', background: '#fff', borderRadius: 4, padding: 8, margin: '8px 16px 0' }}
+    >
+      {urls.map((url, index) => (
+        <button
+          key={url}
+          type="button"
+          onClick={() => void ImagesGalleryPage.present(context, coin, index, 'list')}
+          style={{ border: 'none', padding: 0, background: 'transparent', width: THUMB, height: THUMB, flex: `0 0 ${THUMB}px` }}
+        >
+          <ReloadableNetworkImage
+            url={url}
+            cache={coinThumbCache()}
+            imageSize={{ width: THUMB, height: THUMB }}
+            imageDecorator={buildThumbnailDecorator}
+            placeholderBuilder={buildThumbnailPlaceholder}
+          />
+        </button>
+      ))}
+      <div style={{ flex: 1, minWidth: 0, fontSize: 14, lineHeight: 1.5, color: cssColor(style.primaryTextColor.light), paddingRight: onDelete ? 28 : 0 }}>{caption}</div>
+      {onDelete && (
+        <button
+          type="button"
+          className="linked-coin-unlink"
+          aria-label={R.string.main.myCollectionDeleteTitle.localize()}
+          onClick={onDelete}
+          style={{ position: 'absolute', top: 0, right: 0, border: 'none', padding: 4, background: 'rgba(0, 0, 0, 0.38)', borderRadius: '0 12px 0 12px', display: 'flex' }}
+        >
+          <AssetImage asset={R.asset.uiIconDelete} color={0xffffffff} width={24} height={24} />
+        </button>
+      )}
+    </div>
+  );
+}

@@ -69,6 +69,8 @@ const bare = new BareInsert();
 /** `StorageDB.saveItems` of a page of 500 downloaded tag records, beside a bare prepared insert of the same rows. */
 export const storePage: Bench = {
   name: 'StorageDB.saveItems, 500 rows',
+  // A page stored is a bare insert and little more: the ratio a user would not notice on a phone.
+  target: 1.3,
   async setup() {
     root = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-store-'));
     db = await StorageDB.open(path.join(root, 'items.db'), new NodeSQLiteDriver());
@@ -116,6 +118,7 @@ let downloadRoot = '';
  */
 export const downloadPage: Bench = {
   name: 'a synced page of 500 stored as downloaded',
+  target: 1.3,
   async setup() {
     downloadRoot = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-download-'));
     manager = await benchManager(downloadRoot);

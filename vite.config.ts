@@ -122,57 +122,8 @@ function pinyinTreeOnFirstUse(): Plugin {
   };
 }
 
-/**
- * The app page's start-up code in several files instead of one: the browser parses each script on
- * a background thread of its own as it arrives, so one 2.5 MB file would be parsed on one thread
- * while the others idle. Only modules the app entry imports statically are grouped, so what loads
- * on first use (pinyin, YAML, traditional Chinese, other tabs) keeps chunks of its own. The
- * benchmark's framework floor shares the framework's chunks with the app, but only chunks of the
- * modules it imports itself, so it loads no more than it would alone.
- */
-function startChunks(): { plugin: Plugin; groups: { name: string; test: (id: string) => boolean; priority: number; maxSize?: number }[] } {
-  let atStart = new Set<string>();
-  let inFloor = new Set<string>();
-  const plugin: Plugin = {
-    name: 'coin-start-chunks',
-    apply: 'build',
-    buildEnd() {
-      const graph = (entryPattern: RegExp): Set<string> => {
-        const found = new Set<string>();
-        const entry = [...this.getModuleIds()].find((id) => entryPattern.test(id));
-        const pending = entry === undefined ? [] : [entry];
-        while (pending.length > 0) {
-          const id = pending.pop()!;
-          if (found.has(id)) continue;
-          found.add(id);
-          pending.push(...(this.getModuleInfo(id)?.importedIds ?? []));
-        }
-        return found;
-      };
-      atStart = graph(/[\\/]src[\\/]app[\\/]main\.tsx$/);
-      inFloor = graph(/[\\/]bench[\\/]pages[\\/]floor-page\.tsx$/);
-    },
-  };
-  const startModule = (pattern: RegExp, shared: boolean) => (id: string) => atStart.has(id) && inFloor.has(id) === shared && pattern.test(id);
-  const react = /node_modules[\\/](react|react-dom|scheduler)[\\/]/;
-  const ionicCore = /node_modules[\\/]@ionic[\\/]core[\\/]/;
-  const ionic = /node_modules[\\/](@ionic[\\/]react|ionicons|@stencil|@lit)[\\/]/;
-  const groups = [
-    { name: 'react', test: startModule(react, true), priority: 50 },
-    { name: 'ionic-core', test: startModule(ionicCore, true), priority: 40, maxSize: 400_000 },
-    { name: 'ionic', test: startModule(ionic, true), priority: 40 },
-    { name: 'react', test: startModule(react, false), priority: 30 },
-    { name: 'ionic-core', test: startModule(ionicCore, false), priority: 30, maxSize: 400_000 },
-    { name: 'ionic', test: startModule(ionic, false), priority: 30 },
-    { name: 'vendor', test: startModule(/node_modules[\\/]/, false), priority: 10, maxSize: 400_000 },
-    { name: 'app', test: startModule(/[\\/]src[\\/]/, false), priority: 0, maxSize: 300_000 },
-  ];
-  return { plugin, groups };
-}
-const start = startChunks();
-
 export default defineConfig({
-  plugins: [react(), start.plugin, precompress(), bundleIndex(), preloadDevicePlugins(), pinyinTreeOnFirstUse()],
+  plugins: [react(), precompress(), bundleIndex(), preloadDevicePlugins(), pinyinTreeOnFirstUse()],
   // The wasm build of SQLite ships its own worker and wasm files; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -182,10 +133,7 @@ export default defineConfig({
     sourcemap: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
-    rolldownOptions: {
-      input: { main: 'index.html', ...(withTestPages ? testPages : {}) },
-      output: { codeSplitting: { groups: start.groups }, strictExecutionOrder: true },
-    },
+    rolldownOptions: { input: { main: 'index.html', ...(withTestPages ? testPages : {}) } },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

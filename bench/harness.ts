@@ -48,8 +48,6 @@ const MIN_SAMPLES = 9;
 const MAX_SAMPLES = 61;
 /** A sample this short is taken as a batch of calls, so the timer's grain does not count. */
 const MIN_SAMPLE_MS = 5;
-const WARM_UP_RUNS = 3;
-const WARM_UP_MS = 300;
 /** A bench stops adding samples after this long, whatever its spread. */
 const MAX_BENCH_MS = 30_000;
 
@@ -92,17 +90,12 @@ export interface PairResult {
 }
 
 /**
- * Medians of interleaved samples after a warm-up of both sides, so drift hits both alike; samples
+ * Medians of interleaved samples after a warm-up of each side, so drift hits both alike; samples
  * are added until both spreads are within `MAX_SPREAD` (or the sample or time cap is reached).
  */
 export async function runPair(bench: Pick<Bench, 'ours' | 'baseline'>): Promise<PairResult> {
-  // Warm-up: a few runs of each side, so the first measure of a process does not pay for the JIT.
-  const warm = performance.now();
-  for (let i = 0; i < WARM_UP_RUNS || performance.now() - warm < WARM_UP_MS; i++) {
-    await bench.ours();
-    await bench.baseline();
-    if (i >= 50) break;
-  }
+  await bench.ours();
+  await bench.baseline();
   const oursCalls = await batchSize(() => bench.ours());
   const baseCalls = await batchSize(() => bench.baseline());
   const ours: number[] = [];

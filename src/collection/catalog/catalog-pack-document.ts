@@ -3,7 +3,6 @@ import { anyToString, isPlainMap, ReasonError } from '../../util';
 // The worker's entry imports this module: it reaches the task registry directly, so the worker
 // bundle stays free of the configuration and device layers that the core index brings in.
 import { defineIsolateTask } from '../../core/worker/isolate-task';
-import { withTransfer } from '../../core/worker/isolate-protocol';
 import { rewriteCategoryText, type CategoryYearWords } from './catalog-category';
 import type { CountryDataTranslator } from './country-data-translator';
 
@@ -344,10 +343,6 @@ export function parseCoinSlice(parsed: CountryDataParsed, index: number): unknow
 }
 
 /** The pack's unzip and slicing, on the background worker: the deciphered bytes in, the document's slices out. */
-export const countryDataUnpackTask = defineIsolateTask('catalog.country_data.unpack', (payload: { readonly bytes: Uint8Array; readonly exact?: boolean }) => {
-  const parsed = unpackCountryData(payload.bytes, payload.exact);
-  const buffer = parsed.text?.buffer;
-  // The document's bytes move to the caller uncopied when they fill their buffer alone.
-  const owned = buffer instanceof ArrayBuffer && parsed.text!.byteOffset === 0 && parsed.text!.byteLength === buffer.byteLength;
-  return owned ? withTransfer({ ...parsed }, [buffer]) : parsed;
-});
+export const countryDataUnpackTask = defineIsolateTask('catalog.country_data.unpack', (payload: { readonly bytes: Uint8Array; readonly exact?: boolean }) =>
+  unpackCountryData(payload.bytes, payload.exact),
+);

@@ -2,7 +2,7 @@
 
 /** Anything that sends and receives messages: a Worker, a worker's global scope, a MessagePort. */
 export interface IsolatePort {
-  postMessage(message: unknown, transfer?: Transferable[]): void;
+  postMessage(message: unknown): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
   removeEventListener?(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
@@ -31,24 +31,4 @@ export type IsolateAnswerMessage =
 
 export function isMessage<K extends string>(data: unknown, kind: K): data is { kind: K } {
   return typeof data === 'object' && data !== null && (data as { kind?: unknown }).kind === kind;
-}
-
-/** Where a task's value lists the buffers to move to the caller instead of copying them. */
-const TRANSFER = Symbol.for('coin.isolate.transfer');
-
-/**
- * Marks buffers of a task's value to be moved, not copied, to the caller: a large result (an
- * unzipped document) then costs no copy on either side. The worker must not use them afterwards.
- * The mark is a symbol key, which the copy of the value leaves behind.
- */
-export function withTransfer<T extends object>(value: T, buffers: readonly ArrayBuffer[]): T {
-  Object.defineProperty(value, TRANSFER, { value: buffers, enumerable: false });
-  return value;
-}
-
-/** The buffers a value marked with `withTransfer` asks to move; none for any other value. */
-export function transferOf(value: unknown): Transferable[] {
-  if (typeof value !== 'object' || value === null) return [];
-  const buffers = (value as { [TRANSFER]?: unknown })[TRANSFER];
-  return Array.isArray(buffers) ? buffers.filter((b): b is ArrayBuffer => b instanceof ArrayBuffer) : [];
 }

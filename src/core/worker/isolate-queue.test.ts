@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReasonError } from '../../util';
-import { defineIsolateTask, inProcessWorker, IsolateQueue, withTransfer, type IsolateWorkerFactory } from '.';
+import { defineIsolateTask, inProcessWorker, IsolateQueue, type IsolateWorkerFactory } from '.';
 
 const log: string[] = [];
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -22,14 +22,6 @@ const mutate = defineIsolateTask('test.mutate', (p: { bytes: Uint8Array; list: n
   return { bytes: p.bytes, list: p.list };
 });
 
-const kept: Uint8Array[] = [];
-const moved = defineIsolateTask('test.moved', (p: { size: number; transfer: boolean }) => {
-  const bytes = new Uint8Array(p.size).fill(7);
-  kept.push(bytes);
-  const value = { bytes, note: 'ok' };
-  return p.transfer ? withTransfer(value, [bytes.buffer]) : value;
-});
-
 function countingQueue(): { queue: IsolateQueue; starts: () => number } {
   let starts = 0;
   const factory: IsolateWorkerFactory = () => {
@@ -40,20 +32,6 @@ function countingQueue(): { queue: IsolateQueue; starts: () => number } {
 }
 
 describe('IsolateQueue', () => {
-  it.each([
-    ['moves', true, 0],
-    ['copies', false, 1024],
-  ])('%s a value\'s buffers to the caller as the task marks them', async (_label, transfer, leftInWorker) => {
-    const { queue } = countingQueue();
-    kept.length = 0;
-    const value = await queue.run(moved.task({ size: 1024, transfer }));
-    expect([value.note, value.bytes.length, value.bytes[1023]]).toEqual(['ok', 1024, 7]);
-    // A moved buffer is gone from the worker's side; a copied one stays.
-    expect(kept[0]!.byteLength).toBe(leftInWorker);
-    queue.terminate();
-  });
-
-
   it('starts its worker on the first run, once for concurrent preparations', async () => {
     const { queue, starts } = countingQueue();
     expect(starts()).toBe(0);

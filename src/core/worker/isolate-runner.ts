@@ -1,5 +1,5 @@
 import { ReasonError } from '../../util';
-import { isMessage, transferOf, type IsolateAnswerMessage, type IsolateFailure, type IsolatePort, type IsolateTaskMessage } from './isolate-protocol';
+import { isMessage, type IsolateAnswerMessage, type IsolateFailure, type IsolatePort, type IsolateTaskMessage } from './isolate-protocol';
 import { isolateTaskInvoker } from './isolate-task';
 
 function failureOf(thrown: unknown): IsolateFailure {
@@ -32,7 +32,7 @@ export function runIsolateRunner(port: IsolatePort): void {
     tail = tail.then(async () => {
       const reply = await answer(message);
       try {
-        port.postMessage(reply, reply.ok ? transferOf(reply.value) : []);
+        port.postMessage(reply);
       } catch (thrown) {
         // The value could not be copied back (a function, a class with private state): say so instead.
         port.postMessage({ kind: 'answer', id: message.id, ok: false, failure: failureOf(thrown) } satisfies IsolateAnswerMessage);

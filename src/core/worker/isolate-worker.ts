@@ -4,8 +4,6 @@
  * own entry that imports this module's imports plus its own.
  */
 import '../remote-asset/remote-asset-tasks';
-import type { IsolatePort } from './isolate-protocol';
 import { runIsolateRunner } from './isolate-runner';
 
-// A worker's global scope posts as a port does; the DOM library types `self` as a window.
-runIsolateRunner(self as unknown as IsolatePort);
+runIsolateRunner(self);

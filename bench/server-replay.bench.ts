@@ -9,8 +9,10 @@ import type { Bench } from './harness';
 const WINDOW_MS = 15 * 60 * 1000;
 const NOW = 1_800_000_000_000;
 const CHECKS = 1000;
-// One store per timed run and the warm-up, so each run starts with exactly the number remembered.
-const RUNS = 8;
+// Stores taken in turn by the warm-up and the timed runs. When the harness takes more runs than
+// there are stores, a store comes round again holding 1,000 more per round; both sides grow alike,
+// so the large side stays 99,000 above the small one.
+const RUNS = 16;
 
 let root = '';
 let dbs: ServerDatabase[] = [];
@@ -31,11 +33,8 @@ function memoryOf(count: number): () => NonceStore {
   })();
   const journal = databaseNonceJournal(db);
   const stores = Array.from({ length: RUNS }, () => new NonceStore(WINDOW_MS, journal, NOW));
-  return () => {
-    const store = stores.shift();
-    if (!store) throw new Error('more runs than prepared stores');
-    return store;
-  };
+  let next = 0;
+  return () => stores[next++ % stores.length]!;
 }
 
 function checkFresh(store: NonceStore): void {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { shootWhenSettled } from './settled-shot';
 import { lastSinkId, sinkEvents } from './analytics-sink';
 
 const SHOTS = '/tmp/collection-tab-shots';
@@ -87,20 +88,7 @@ const T = {
   },
 } as const;
 
-async function shoot(page: Page, settled: Locator, name: string): Promise<void> {
-  await expect(settled).toBeVisible();
-  await expect(page.locator('.app-busy-overlay')).toHaveCount(0);
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await settled.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shoot = (page: Page, settled: Locator, name: string): Promise<void> => shootWhenSettled(page, settled, `${SHOTS}/${name}.png`);
 
 async function openApp(page: Page, lang: Lang): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { shootWhenSettled } from './settled-shot';
 
 const SHOTS = '/tmp/folder-shots';
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -24,20 +25,7 @@ const T = {
   zh: { tab: '藏品', login: '登录', newFolder: '新建藏品夹', subFolder: '新建子藏品夹', empty: '暂无藏品。', ok: '确定', rename: '重命名', back: '返回上一级', hint: '请输入藏品夹名称' },
 } as const;
 
-async function shoot(page: Page, settled: Locator, name: string): Promise<void> {
-  await expect(settled).toBeVisible();
-  await expect(page.locator('.app-busy-overlay')).toHaveCount(0);
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await settled.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shoot = (page: Page, settled: Locator, name: string): Promise<void> => shootWhenSettled(page, settled, `${SHOTS}/${name}.png`);
 
 async function openCollections(page: Page, lang: Lang): Promise<void> {
   await openCollectionsAt(page, '/folder.html', lang);

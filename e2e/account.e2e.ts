@@ -3,6 +3,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { untilStill } from './settled-shot';
 
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 // The bottom bar by its class: the catalogue's continent and area bars are tab lists too.
@@ -14,15 +15,7 @@ fs.mkdirSync('/tmp/account-shots', { recursive: true });
 
 async function shoot(page: Page, settled: Locator, name: string): Promise<void> {
   await expect(settled).toBeInViewport({ ratio: 1 });
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await settled.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
+  await untilStill(settled);
   await page.screenshot({ path: `/tmp/account-shots/${name}.png` });
 }
 

@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { untilStill } from './settled-shot';
 import { lastSinkId, sinkEvents } from './analytics-sink';
 
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
@@ -15,16 +16,7 @@ const DAY = 24 * 3_600_000;
 /** Waits until the sheet or page has finished moving in, then photographs the screen. */
 async function shoot(page: Page, settled: ReturnType<Page['locator']>, name: string): Promise<void> {
   await expect(settled).toBeInViewport({ ratio: 1 });
-  let last = '';
-  // Still while two reads in a row give the same box: the transition has ended.
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await settled.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
+  await untilStill(settled);
   await page.screenshot({ path: `/tmp/svc-shots/${name}.png` });
 }
 

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
+import { untilStill } from './settled-shot';
 
 // Sign-ins, pack loads and saves reach the real local server; on a busy machine they take a while.
 const expect = baseExpect.configure({ timeout: 15_000 });
@@ -16,15 +17,7 @@ fs.mkdirSync(SHOTS, { recursive: true });
 
 async function shoot(page: Page, settled: Locator, name: string): Promise<void> {
   await expect(settled).toBeVisible();
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await settled.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
+  await untilStill(settled);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 

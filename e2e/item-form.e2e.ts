@@ -3,6 +3,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { untilStill } from './settled-shot';
 import { lastSinkId, sinkEvents } from './analytics-sink';
 
 const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -16,15 +17,7 @@ fs.mkdirSync(SHOTS, { recursive: true });
 /** The element's box once it stopped moving. */
 async function settledBox(settled: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   await expect(settled).toBeVisible();
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await settled.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
+  await untilStill(settled);
   return (await settled.boundingBox())!;
 }
 

@@ -1,9 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** A screenshot once the element stands still and no progress overlay is left over the page. */
-export async function shootWhenSettled(page: Page, settled: Locator, file: string): Promise<void> {
-  await expect(settled).toBeVisible();
-  await expect(page.locator('.app-busy-overlay')).toHaveCount(0);
+/** Waits until two reads in a row give the element the same box: its transition has ended. */
+export async function untilStill(settled: Locator): Promise<void> {
   let last = '';
   await expect
     .poll(async () => {
@@ -13,5 +11,12 @@ export async function shootWhenSettled(page: Page, settled: Locator, file: strin
       return still;
     })
     .toBe(true);
+}
+
+/** A screenshot once the element stands still and no progress overlay is left over the page. */
+export async function shootWhenSettled(page: Page, settled: Locator, file: string): Promise<void> {
+  await expect(settled).toBeVisible();
+  await expect(page.locator('.app-busy-overlay')).toHaveCount(0);
+  await untilStill(settled);
   await page.screenshot({ path: file });
 }

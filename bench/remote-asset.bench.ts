@@ -14,7 +14,11 @@ let asset: RemoteAsset;
 let bodyPath = '';
 let queue: IsolateQueue;
 
-/** A cached 10,000-record asset, loaded through the task (sidecar, worker copy, parse) beside a bare read and parse. */
+/**
+ * A cached 10,000-record asset, loaded through the task as the app loads one (sidecar and body read,
+ * version checked, parsed where the parser is placed, with the worker queue given) beside a bare
+ * read and parse of the same file.
+ */
 export const cachedAssetLoad: Bench = {
   name: 'remote asset: cached 10,000 records to value',
   async setup() {

@@ -3,7 +3,7 @@ import { aesCbcDecryptWithTexts, sharedFiles, type AppFiles } from '../../platfo
 import { IsolateQueue } from '../worker';
 import { AssetResponse } from './asset-response';
 import { RemoteAsset } from './remote-asset';
-import { parseOutcomeResult, remoteAssetParseTask, type RemoteAssetParser } from './remote-asset-tasks';
+import { parseOutcomeResult, remoteAssetParsePlacement, remoteAssetParseTask, type RemoteAssetParser } from './remote-asset-tasks';
 import { isVersionNewer } from './remote-asset-version';
 
 /** The part of `fetch` a download needs; tests and the app may inject their own. */
@@ -19,7 +19,7 @@ export interface RemoteAssetDownloadOptions {
   readonly fetch?: AssetFetch;
   readonly loadBuiltIn?: (path: string) => Promise<Uint8Array>;
   readonly decrypt?: (bytes: Uint8Array, key: string, iv: string) => Uint8Array;
-  /** The worker that parses; none parses in place. Defaults to `IsolateQueue.global`. */
+  /** The worker of parsers placed on a worker; none parses them in place too. Defaults to `IsolateQueue.global`. */
   readonly queue?: IsolateQueue | null;
   readonly logger?: Logger;
   /** The download's receive time-out; 30 seconds. */
@@ -50,7 +50,7 @@ interface CacheEntry {
 export class RemoteAssetDownloadTask<T> {
   private static readonly inFlight = new Map<string, SharedDownload>();
 
-  /** The worker that parses; cleared, parsing runs in place. */
+  /** The worker of parsers placed on a worker; cleared, they run in place too. */
   queue: IsolateQueue | undefined;
   /** An older cached copy, the fallback of a download. */
   cachedResponse: AssetResponse | undefined;
@@ -196,8 +196,13 @@ export class RemoteAssetDownloadTask<T> {
     const path = this.cachePath;
     if (path === undefined) return undefined;
     try {
-      if (!(await this.files.exists(path)) || !(await this.files.exists(`${path}.meta`))) return undefined;
-      const [body, sidecarText] = await Promise.all([this.files.readBytes(path), this.files.readBytes(`${path}.meta`)]);
+      // Both files at once; a missing one ("not_found") means no entry, which is no error.
+      const read = await Promise.all([this.files.readBytes(path), this.files.readBytes(`${path}.meta`)]).catch((error: unknown) => {
+        if (error instanceof ReasonError && error.reason === 'not_found') return undefined;
+        throw error;
+      });
+      if (read === undefined) return undefined;
+      const [body, sidecarText] = read;
       const decoded: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(sidecarText));
       const meta = typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded) ? (decoded as Record<string, unknown>) : {};
       const version = meta['__version'];
@@ -279,7 +284,10 @@ export class RemoteAssetDownloadTask<T> {
       const { aesKey, aesIV } = this.parser;
       const plain = aesKey !== undefined && aesIV !== undefined ? this.decrypt(bytes, aesKey, aesIV) : bytes;
       const payload = { assetName: this.asset.name, bytes: plain, parserType: this.parser.parserType, options: this.parser.options };
-      const outcome = this.queue !== undefined ? await this.queue.run(remoteAssetParseTask.task(payload)) : await remoteAssetParseTask.runInPlace(payload);
+      // A value parsed on the worker is copied back, which costs the caller about what parsing costs
+      // here; only parsers placed on the worker go there.
+      const queue = remoteAssetParsePlacement(payload.parserType) === 'worker' ? this.queue : undefined;
+      const outcome = queue !== undefined ? await queue.run(remoteAssetParseTask.task(payload)) : await remoteAssetParseTask.runInPlace(payload);
       return parseOutcomeResult<T>(outcome, this.asset.name);
     } catch (thrown) {
       return Result.failure(RemoteAsset.errorParserFailed.wrap(thrown));

@@ -23,6 +23,18 @@ const jsonParser = defineRemoteAssetParser('test.json', (_name: string, bytes: U
 const throwingParser = defineRemoteAssetParser('test.throws', () => {
   throw new Error('bad pack');
 });
+const workerJsonParser = defineRemoteAssetParser('test.json_on_worker', (_name: string, bytes: Uint8Array) => JSON.parse(new TextDecoder().decode(bytes)) as unknown, {
+  placement: 'worker',
+});
+const workerThrowingParser = defineRemoteAssetParser(
+  'test.throws_on_worker',
+  () => {
+    throw new Error('bad pack');
+  },
+  { placement: 'worker' },
+);
+/** Its value holds a function, which no structured copy can carry: it arrives only when parsed in place. */
+const liveParser = defineRemoteAssetParser('test.live', (_name: string, bytes: Uint8Array) => ({ size: bytes.length, at: () => bytes.length }));
 
 const encoder = new TextEncoder();
 const json = (value: unknown): Uint8Array => encoder.encode(JSON.stringify(value));
@@ -293,11 +305,64 @@ describe('RemoteAssetDownloadTask', () => {
     expect((await taskFor(asset, builtIn).start(5)).value).toEqual(shown);
   });
 
-  it('reports a parser that throws as remote_asset.parse_failed when nothing can stand in', async () => {
+  it.each([
+    ['on the caller', throwingParser],
+    ['on the worker', workerThrowingParser],
+  ])('reports a parser that throws %s as remote_asset.parse_failed when nothing can stand in', async (_label, parser) => {
     const { asset, builtIn } = await scenario({ served: { v: 'x' }, remote: '2' });
-    const result = await taskFor(asset, builtIn, throwingParser(undefined)).start(5);
+    const result = await taskFor(asset, builtIn, parser(undefined)).start(5);
     expect(result.error?.reason).toBe('remote_asset.parse_failed');
     expect(String(result.error?.error)).toContain('bad pack');
+  });
+
+  it('parses on the calling thread by default, giving the parser\'s own value without starting the worker', async () => {
+    let starts = 0;
+    const unstarted = new IsolateQueue('remote-asset-caller', () => {
+      starts++;
+      return inProcessWorker();
+    });
+    const { asset, builtIn } = await scenario({ remote: '3', cached: { body: { v: 'cached' }, sidecar: { status: 200, __version: '3' } } });
+    const task = new RemoteAssetDownloadTask(asset, liveParser(undefined), { files, loadBuiltIn: builtIn, queue: unstarted, logger: quiet });
+    const result = await task.start(0);
+    expect(result.value?.at()).toBe(json({ v: 'cached' }).length);
+    expect(starts).toBe(0);
+  });
+
+  it('parses on the worker queue for a parser placed there, cached and downloaded copies alike', async () => {
+    let starts = 0;
+    const counted = new IsolateQueue('remote-asset-worker', () => {
+      starts++;
+      return inProcessWorker();
+    });
+    const cached = await scenario({ remote: '3', cached: { body: { v: 'cached' }, sidecar: { status: 200, __version: '3' } } });
+    const downloaded = await scenario({ served: { v: 'server' }, remote: '3' });
+    const run = (s: typeof cached) => new RemoteAssetDownloadTask(s.asset, workerJsonParser(undefined), { files, loadBuiltIn: s.builtIn, queue: counted, logger: quiet }).start(5);
+    expect((await run(cached)).value).toEqual({ v: 'cached' });
+    expect((await run(downloaded)).value).toEqual({ v: 'server' });
+    expect(starts).toBe(1);
+    counted.terminate();
+  });
+
+  it.each([
+    ['sidecar', ['.meta']],
+    ['body', ['']],
+  ])('treats a cache entry without its %s as none, and downloads', async (_label, removed) => {
+    const { asset, name, builtIn } = await scenario({ served: { v: 'server' }, builtIn: { v: 'built-in' }, remote: '3', cached: { body: { v: 'cached' }, sidecar: { status: 200, __version: '3' } } });
+    const body = path.join(documents, 'remote_asset_caches', md5String(name));
+    for (const suffix of removed) await fs.rm(`${body}${suffix}`);
+    expect((await taskFor(asset, builtIn).start(5)).value).toEqual({ v: 'server' });
+    expect(faults.requestCount(name)).toBe(1);
+  });
+
+  it('treats a cache entry that cannot be read as none', async () => {
+    const { asset, name, builtIn } = await scenario({ builtIn: { v: 'built-in' }, cached: { body: { v: 'cached' }, sidecar: { status: 200, __version: '5' } } });
+    const unreadable = new (class extends NodeFiles {
+      override readBytes(): Promise<Uint8Array> {
+        return Promise.reject(Object.assign(new Error('permission denied'), { code: 'EACCES' }));
+      }
+    })(path.join(tmp, 'device'));
+    expect((await taskFor(asset, builtIn, jsonParser(undefined), { files: unreadable }).start(0)).value).toEqual({ v: 'built-in' });
+    expect(faults.requestCount(name)).toBe(0);
   });
 
   it('deciphers for a parser with a key and IV, and falls back when deciphering fails', async () => {

@@ -122,6 +122,22 @@ function pinyinTreeOnFirstUse(): Plugin {
   };
 }
 
+/**
+ * The app's own modules are imported through library indexes, so a module's top-level work (a
+ * style sheet import, a route builder set on a page) would keep every page of a library in the
+ * first screen's code. They are marked free of side effects, so what the first screen never uses is
+ * left out; the modules below do work at load time that others rely on without importing anything
+ * from them (task kinds registered by name, the shared request runner, worker entries), and keep
+ * it. Style sheets and packages keep their own rules.
+ */
+const sourceSideEffects = [
+  {
+    test: /[\\/]src[\\/](app[\\/]main\.tsx|collection[\\/]catalog[\\/](catalog-pack-document|catalog-worker)\.ts|core[\\/](remote-asset[\\/]remote-asset-tasks|worker[\\/]isolate-worker|task[\\/]server-task-requester|appbase[\\/]upgrade[\\/]index)\.ts|platform[\\/]sqlite[\\/]sqlite\.worker\.ts|.*[\\/]dev[\\/])/,
+    sideEffects: true,
+  },
+  { test: /[\\/]src[\\/].*\.tsx?$/, sideEffects: false },
+];
+
 export default defineConfig({
   plugins: [react(), precompress(), bundleIndex(), preloadDevicePlugins(), pinyinTreeOnFirstUse()],
   // The wasm build of SQLite ships its own worker and wasm files; pre-bundling breaks their relative URLs.
@@ -133,7 +149,10 @@ export default defineConfig({
     sourcemap: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
-    rolldownOptions: { input: { main: 'index.html', ...(withTestPages ? testPages : {}) } },
+    rolldownOptions: {
+      input: { main: 'index.html', ...(withTestPages ? testPages : {}) },
+      treeshake: { moduleSideEffects: sourceSideEffects },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

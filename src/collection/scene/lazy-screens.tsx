@@ -18,7 +18,15 @@ const tagSummaryPage = lazyPage('TagSummaryPage', () => import('../catalog/view/
 // The tab pages draw inside the tab screen: nothing while their code loads.
 const mallView = lazyView('MallView', () => import('../mall/view/mall-view').then((m) => m.MallView));
 const collectionView = lazyView('CollectionView', () => import('../collection/view/collection-view').then((m) => m.CollectionView));
-const settingsView = lazyView('SettingsView', () => import('../../core/appbase/settings/view/settings-view').then((m) => m.SettingsView));
+// The "me" tab shows its share row once it knows sharing is possible: that is asked with the code's
+// load, so the tab appears with all its rows rather than with a row sliding in under the finger.
+const settingsView = lazyView('SettingsView', async () => {
+  const [view] = await Promise.all([
+    import('../../core/appbase/settings/view/settings-view'),
+    import('../../core/appbase/settings/view/settings-cells').then((m) => m.ShareAvailability.refresh()).catch(() => false),
+  ]);
+  return view.SettingsView;
+});
 
 export const CatalogFilterPage = filterPage.View;
 export const CatalogResultPage = resultPage.View;

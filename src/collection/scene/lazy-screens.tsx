@@ -5,6 +5,7 @@
  * analytics read the same as with a static import.
  */
 import { lazyPage, lazyView, RouteExt, type UIRoute } from '../../core';
+import { loadPinyin } from '../../util';
 import type { CatalogCountry } from '../catalog/catalog-continent-set';
 import type { CatalogItem } from '../catalog/catalog-item';
 import type { ActionType } from '../catalog/view/catalog-home-model';
@@ -47,8 +48,8 @@ export function tagSummaryRoute(type: TagSummaryType): UIRoute {
   return RouteExt.fromPage(<TagSummaryPage type={type} />);
 }
 
-// In the order the user most likely needs them.
-const everyScreen = [filterPage, searchPage, resultPage, detailPage, tagSummaryPage, collectionView, mallView, settingsView];
+// In the order the user most likely needs them; the pinyin converter sorts the folder listings.
+const everyScreen: readonly { preload(): Promise<void> }[] = [filterPage, searchPage, resultPage, detailPage, tagSummaryPage, collectionView, { preload: loadPinyin }, mallView, settingsView];
 
 /**
  * Loads every screen's code one after another, each at an idle moment, so none competes with

@@ -1,8 +1,9 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import type * as BuiltinConfigTool from './tools/builtin-config';
 
 /**
  * Pages that only the browser tests and the benchmarks open: the UI kit, the media, SQLite and
@@ -60,12 +61,56 @@ function filesUnder(root: string): string[] {
   return out.sort();
 }
 
+/** The built-in configuration as written (YAML, enciphered), and the ready form the app reads. */
+const BUILTIN_CONFIG_SOURCE = 'assets/config.yaml';
+const BUILTIN_CONFIG = 'assets/config.json';
+
 /**
- * Writes the list of the bundle's own files (those of public/) beside the app, so the app asks only
+ * The built-in configuration is written in YAML, which the app could only read with the YAML
+ * parser, a large library, loaded and run before the first screen. The build reads the file once,
+ * deciphered with the settings and package name the app uses, and ships the same data as
+ * enciphered JSON beside it, which the app reads with the browser's own JSON parser. A file the
+ * build cannot read, or data JSON cannot carry, stops the build: the app would start without it.
+ */
+function builtinConfigAsJSON(): Plugin {
+  let env: Record<string, string | undefined> = {};
+  // The app's own modules, loaded through Vite's module runner rather than bundled into this file.
+  const convert = async (): Promise<Uint8Array> => {
+    const { module } = await runnerImport<typeof BuiltinConfigTool>(join(import.meta.dirname, 'tools', 'builtin-config.ts'));
+    return module.readyConfigFile(new Uint8Array(readFileSync(join('public', BUILTIN_CONFIG_SOURCE))), env);
+  };
+  return {
+    name: 'coin-builtin-config-json',
+    configResolved(config) {
+      // What the app sees: the VITE_ settings of the environment and the .env files.
+      env = { ...loadEnv(config.mode, config.envDir || config.root, 'VITE_'), APP_PACKAGE: process.env['APP_PACKAGE'] };
+    },
+    async generateBundle() {
+      let source: Uint8Array;
+      try {
+        source = await convert();
+      } catch (error) {
+        this.error(`${BUILTIN_CONFIG_SOURCE} cannot be read with this build's settings (CONFIG_*, APP_PACKAGE): ${String(error)}`);
+      }
+      this.emitFile({ type: 'asset', fileName: BUILTIN_CONFIG, source });
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${BUILTIN_CONFIG}`, (_req, res, next) => {
+        convert().then((bytes) => {
+          res.setHeader('content-type', 'application/octet-stream');
+          res.end(bytes);
+        }, next);
+      });
+    },
+  };
+}
+
+/**
+ * Writes the list of the bundle's own files (those of public/ and the ready built-in configuration) beside the app, so the app asks only
  * for built-in files that exist; the development server answers the same list.
  */
 function bundleIndex(): Plugin {
-  const list = (): string => JSON.stringify(filesUnder('public'));
+  const list = (): string => JSON.stringify([...filesUnder('public'), BUILTIN_CONFIG].sort());
   return {
     name: 'coin-bundle-index',
     generateBundle() {
@@ -122,8 +167,24 @@ function pinyinTreeOnFirstUse(): Plugin {
   };
 }
 
+/**
+ * The app's own modules are imported through library indexes, so a module's top-level work (a
+ * style sheet import, a route builder set on a page) would keep every page of a library in the
+ * first screen's code. They are marked free of side effects, so what the first screen never uses is
+ * left out; the modules below do work at load time that others rely on without importing anything
+ * from them (task kinds registered by name, the shared request runner, worker entries), and keep
+ * it. Style sheets and packages keep their own rules.
+ */
+const sourceSideEffects = [
+  {
+    test: /[\\/]src[\\/](app[\\/]main\.tsx|collection[\\/]catalog[\\/](catalog-pack-document|catalog-worker)\.ts|core[\\/](remote-asset[\\/]remote-asset-tasks|worker[\\/]isolate-worker|task[\\/]server-task-requester|appbase[\\/]upgrade[\\/]index)\.ts|platform[\\/]sqlite[\\/]sqlite\.worker\.ts|.*[\\/]dev[\\/])/,
+    sideEffects: true,
+  },
+  { test: /[\\/]src[\\/].*\.tsx?$/, sideEffects: false },
+];
+
 export default defineConfig({
-  plugins: [react(), precompress(), bundleIndex(), preloadDevicePlugins(), pinyinTreeOnFirstUse()],
+  plugins: [react(), precompress(), builtinConfigAsJSON(), bundleIndex(), preloadDevicePlugins(), pinyinTreeOnFirstUse()],
   // The wasm build of SQLite ships its own worker and wasm files; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -133,7 +194,10 @@ export default defineConfig({
     sourcemap: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
-    rolldownOptions: { input: { main: 'index.html', ...(withTestPages ? testPages : {}) } },
+    rolldownOptions: {
+      input: { main: 'index.html', ...(withTestPages ? testPages : {}) },
+      treeshake: { moduleSideEffects: sourceSideEffects },
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -1,5 +1,5 @@
 import type { Bench } from './harness';
-import { compareWithPinyin, containsChinese, pinyinOfChar, randomInt, SeededRandom } from '../src/util';
+import { compareWithPinyin, containsChinese, loadPinyin, pinyinOfChar, randomInt, SeededRandom } from '../src/util';
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤单';
 const GIVEN = '伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超秀兰霞平刚桂英华玉梅建国建华志强文辉晓红婷雪琳子涵浩然宇轩欣怡梓萱思远博文嘉怡俊杰雨桐一诺佳琪长行乐重朝';
@@ -47,8 +47,9 @@ let sink = 0;
 export const pinyinBench: Bench = {
   name: 'sort 10,000 Chinese names by pinyin (warm)',
   target: 1.5,
-  setup(): void {
+  async setup(): Promise<void> {
     names = generateChineseNames();
+    await loadPinyin();
     const start = performance.now();
     const ours = [...names].sort(compareWithPinyin);
     firstSortMs = performance.now() - start;

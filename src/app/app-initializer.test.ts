@@ -186,7 +186,7 @@ describe('permission texts', () => {
 describe('launch options', () => {
   it('fix the coin edition values', () => {
     const o = options();
-    expect(o.configFiles).toEqual(['assets/config.yaml']);
+    expect(o.configFiles).toEqual(['assets/config.json']);
     expect(o.dataGroup.code).toBe('C');
     expect(o.analyticsAndroidKey).toMatch(/^[0-9a-f]{24}$/);
   });

@@ -51,7 +51,7 @@ export {
 } from './logger';
 export { NetworkStatus, NetworkStatusDetector, type ConnectionTypeProvider } from './network-status';
 export { parseDoubleText, parseIntText } from './number-text';
-export { compareWithPinyin, containsChinese, pinyinOfChar } from './pinyin';
+export { compareWithPinyin, containsChinese, isPinyinLoaded, loadPinyin, pinyinOfChar } from './pinyin';
 export { cryptoRandom, randomDouble, randomInt, SeededRandom, type RandomSource } from './random';
 export { ReasonError, Reasons, toReasonError, type ReasonErrorFields } from './reason-error';
 export { LoadableResult, Result, type LoadState, type ResultCallbacks } from './result';

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { compareWithPinyin, containsChinese, pinyinOfChar } from './index';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { compareWithPinyin, containsChinese, isPinyinLoaded, loadPinyin, pinyinOfChar } from './index';
 
 const sign = (n: number): number => Math.sign(n);
 
@@ -18,7 +18,25 @@ describe('containsChinese', () => {
   });
 });
 
+describe('before the converter loads', () => {
+  // Runs first in this file: nothing has loaded the converter yet.
+  it('compares names without Chinese characters, and refuses Chinese ones with a clear error', () => {
+    expect(isPinyinLoaded()).toBe(false);
+    expect(Math.sign(compareWithPinyin('b', 'a'))).toBe(1);
+    expect(() => compareWithPinyin('中', '安')).toThrow(/loadPinyin/);
+  });
+
+  it('loads once, however many callers wait', async () => {
+    const calls = [loadPinyin(), loadPinyin()];
+    expect(calls[0]).toBe(calls[1]);
+    await Promise.all(calls);
+    expect(isPinyinLoaded()).toBe(true);
+  });
+});
+
 describe('pinyinOfChar', () => {
+  beforeAll(() => loadPinyin());
+
   it.each<[string, string]>([
     ['中', 'zhong'],
     ['女', 'nv'],
@@ -32,6 +50,8 @@ describe('pinyinOfChar', () => {
 });
 
 describe('compareWithPinyin', () => {
+  beforeAll(() => loadPinyin());
+
   it.each<[string, string, number]>([
     ['B', 'a', -1],
     ['a', 'B', 1],

@@ -1,4 +1,31 @@
-import { pinyin } from 'pinyin-pro';
+import type { pinyin } from 'pinyin-pro';
+
+type Converter = typeof pinyin;
+
+// The converter and its dictionary are a large download that the first screen does not need: it is
+// loaded on first use, and whoever sorts by pinyin awaits `loadPinyin` first.
+let converter: Converter | undefined;
+let loading: Promise<void> | undefined;
+
+/** Loads the pinyin converter once; `pinyinOfChar` and `compareWithPinyin` work after it resolves. */
+export function loadPinyin(): Promise<void> {
+  loading ??= import('pinyin-pro').then(
+    (module) => {
+      converter = module.pinyin;
+    },
+    (error: unknown) => {
+      // A failed download may succeed on the next call.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Whether `loadPinyin` has finished, so sorting by pinyin may run now. */
+export function isPinyinLoaded(): boolean {
+  return converter !== undefined;
+}
 
 const FIRST_CHINESE = 0x4e00;
 const LAST_CHINESE = 0x9fa5;
@@ -25,8 +52,9 @@ const spellings = new Map<number, string>();
 export function pinyinOfChar(code: number): string {
   let spelling = spellings.get(code);
   if (spelling === undefined) {
+    if (converter === undefined) throw new Error('pinyin converter not loaded: await loadPinyin() before sorting by pinyin');
     const char = String.fromCharCode(code);
-    const [first] = pinyin(char, { toneType: 'none', v: true, type: 'array' });
+    const [first] = converter(char, { toneType: 'none', v: true, type: 'array' });
     spelling = first === undefined || first === char || first === '' ? ' ' : first;
     spellings.set(code, spelling);
   }
@@ -37,7 +65,10 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Orders names by pinyin where they hold Chinese characters; Latin and digits come before Chinese. */
+/**
+ * Orders names by pinyin where they hold Chinese characters; Latin and digits come before Chinese.
+ * Names with Chinese characters need the converter: await `loadPinyin` first.
+ */
 export function compareWithPinyin(a: string, b: string): number {
   if (!containsChinese(a) && !containsChinese(b)) return compareText(a, b);
   const n = Math.min(a.length, b.length);

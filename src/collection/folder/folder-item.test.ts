@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadPinyin } from '../../util';
 import { StorageItem } from '../storage';
 import { FolderDirectory, FolderDirectoryContents, FolderFile, FolderItem, FolderSearchParam, sortDirectories, sortFiles } from './folder-item';
+
+// Sorting by name reads the pinyin converter, which the app loads before it sorts.
+beforeAll(() => loadPinyin());
 
 const dir = (fields: Record<string, unknown>): FolderDirectory => new FolderDirectory(StorageItem.fromMap(fields));
 const file = (fields: Record<string, unknown>): FolderFile => FolderFile.fromItem(StorageItem.fromMap(fields));

@@ -1,4 +1,4 @@
-import { loggerOfAppBase, ReasonError, Reasons, Result, type Logger } from '../../util';
+import { loadPinyin, loggerOfAppBase, ReasonError, Reasons, Result, type Logger } from '../../util';
 import {
   StorageBucketAccessEnv,
   StorageItemAttachmentAction,
@@ -85,6 +85,12 @@ export class FolderManager {
       else if (folderID !== '') equals['account_id'] = folderID;
       return equals;
     };
+    // Folders and files are sorted by their names' pinyin; the converter loads on first use.
+    try {
+      await loadPinyin();
+    } catch (error) {
+      return Result.failure(new ReasonError('folder.pinyin_unavailable', { error }));
+    }
     const directories: FolderDirectory[] = [];
     const files: FolderFile[] = [];
     let cursor: unknown = undefined;

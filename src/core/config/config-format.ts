@@ -1,14 +1,29 @@
 import { isPlainMap } from '../../util';
-import { parseYAML } from '../storage';
+
+// The YAML parser is a large library that the first screen does not need: it loads on the first
+// YAML document, and a JSON document never loads it.
+let yamlParser: Promise<(text: string) => unknown> | undefined;
+
+function loadYAMLParser(): Promise<(text: string) => unknown> {
+  yamlParser ??= import('../storage/yaml-convert').then(
+    (module) => module.parseYAML,
+    (error: unknown) => {
+      // A failed download may succeed on the next document.
+      yamlParser = undefined;
+      throw error;
+    },
+  );
+  return yamlParser;
+}
 
 /** A configuration file format: its extensions (the first is its name), content type and decoder. */
 export class ConfigFormat {
   static readonly json = new ConfigFormat(['json'], 'application/json', (text) => {
     const v: unknown = JSON.parse(text);
-    return isPlainMap(v) ? v : null;
+    return Promise.resolve(isPlainMap(v) ? v : null);
   });
-  static readonly yaml = new ConfigFormat(['yaml', 'yml'], 'text/yaml', (text) => {
-    const v = parseYAML(text);
+  static readonly yaml = new ConfigFormat(['yaml', 'yml'], 'text/yaml', async (text) => {
+    const v = (await loadYAMLParser())(text);
     return isPlainMap(v) ? v : null;
   });
   static readonly values: readonly ConfigFormat[] = [ConfigFormat.json, ConfigFormat.yaml];
@@ -16,8 +31,8 @@ export class ConfigFormat {
   private constructor(
     readonly extensions: readonly string[],
     readonly contentType: string,
-    /** The decoded map, or null for a document that is not a map; a syntax error throws. */
-    readonly decoder: (text: string) => Record<string, unknown> | null,
+    /** The decoded map, or null for a document that is not a map; a syntax error rejects. */
+    readonly decoder: (text: string) => Promise<Record<string, unknown> | null>,
   ) {}
 
   get extension(): string {

@@ -111,6 +111,15 @@ describe('built-in files', () => {
     expect(phone.lines.filter((l) => l.includes('decrypt failed, try parse plain'))).toHaveLength(1);
   });
 
+  it('reads an enciphered file whose text does not parse as plain too, and warns, before giving it up', async () => {
+    phone.bundle.set('assets/broken.yaml', encipherConfigFile(new TextEncoder().encode('core: [unclosed\n'), defaultConfigSettings, 'com.coincollector.app'));
+    phone.bundle.set('good.yaml', yaml);
+    const c = await phone.launch(['assets/broken.yaml', 'good.yaml']);
+    expect(c.appID).toBe('from-yaml');
+    expect(phone.lines.filter((l) => l.includes('decrypt failed, try parse plain'))).toHaveLength(1);
+    expect(phone.lines.some((l) => l.includes('initialise: failed to load') && l.includes('assets/broken.yaml'))).toBe(true);
+  });
+
   it('skips an empty file and one with a syntax error, and merges the rest', async () => {
     phone.bundle.set('empty.json', '');
     phone.bundle.set('broken.yaml', 'core: [unclosed\n');

@@ -344,17 +344,18 @@ export class Config {
     try {
       const signature = makeConfigSignature(this.packageInfo.packageName, this.settings.configSignWord);
       const plain = await this.decrypt(bytes, signature, this.settings.configContentWord);
-      return this._decodePlainData(new TextDecoder('utf-8', { fatal: true }).decode(plain), fileName, contentType);
+      // Awaited here, so a deciphered text that does not parse falls back to the plain reading below.
+      return await this._decodePlainData(new TextDecoder('utf-8', { fatal: true }).decode(plain), fileName, contentType);
     } catch (error) {
       this.log('warn', 'decrypt failed, try parse plain', { file: fileName, error: error instanceof Error ? error.message : error });
       return this._decodePlainData(new TextDecoder('utf-8', { fatal: true }).decode(bytes), fileName, contentType);
     }
   }
 
-  _decodePlainData(text: string, fileName: string, contentType?: string): ConfigDecodeResult {
+  async _decodePlainData(text: string, fileName: string, contentType?: string): Promise<ConfigDecodeResult> {
     const format = ConfigFormat.fromExt(fileExtension(fileName)) ?? (contentType !== undefined ? ConfigFormat.fromContentType(contentType) : null) ?? ConfigFormat.json;
     if (text === '') return { format, data: null };
-    return { format, data: format.decoder(text) };
+    return { format, data: await format.decoder(text) };
   }
 
   // ---- the cached remote configuration -----------------------------------------------------------

@@ -18,6 +18,7 @@ export {
 export { RouteArguments, RouteOption, RouteTransitionStyle } from './route/route-option';
 export { RouteContextProvider, useNavigator, useOptionalRouteContext, useRouteContext } from './route/route-context';
 export { defaultBarrierColor, RouteExt, type UIRoute } from './route/route-ext';
+export { lazyPage, lazyView, LoadingPage, type LazyView } from './route/lazy-view';
 
 export { ActionSheet, ActionSheetTitle, defaultPanelPadding } from './alert/action-sheet';
 export { Alert, AlertButton, showMessageAlert, type AlertProps } from './alert/alert';

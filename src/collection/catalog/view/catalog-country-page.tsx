@@ -9,8 +9,7 @@ import { CatalogContinentSet, type CatalogCountry } from '../catalog-continent-s
 import type { CatalogItem } from '../catalog-item';
 import type { ActionType } from './catalog-home-model';
 import { ContinentTabs, HomeViewSearchBar } from './continent-tabs';
-import { catalogFilterRoute } from './catalog-filter-page';
-import { CountrySearchPage } from './country-search-page';
+import { catalogFilterRoute, CountrySearchPage } from '../../scene/lazy-screens';
 
 function sharedSet(): CatalogContinentSet {
   // Start-up loads the tree before any screen; an empty one keeps a page usable if it did not.

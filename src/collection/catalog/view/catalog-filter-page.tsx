@@ -7,7 +7,6 @@ import { CollectionTagManager } from '../../catalog-tag/collection-tag-manager';
 import { CollectionTagViewItem } from '../../catalog-tag/collection-tag-view-item';
 import { buildAppBarTextButton, buildLoadingIndicator, buildRetry, buildTagView } from '../../folder';
 import { SellerManager } from '../../mall/seller-manager';
-import { MallView } from '../../mall/view/mall-view';
 import { R } from '../../resources';
 import type { CatalogCategory } from '../catalog-category';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
@@ -18,7 +17,7 @@ import { CatalogQuery, CoinQueryField, type CoinQueryList } from '../catalog-que
 import { ActionType, logCountryEnter, type CountryEnterPlace } from './catalog-home-model';
 import { applyFilterChoice, catalogPageTitle, PageLife } from './catalog-result-model';
 import { releaseAddToCollectionViewModel } from './coin-collection';
-import { CatalogResultPage } from './catalog-result-page';
+import { catalogFilterRoute, CatalogResultPage, MallView } from '../../scene/lazy-screens';
 
 /** The first load waits this long, so the page's push is not slowed by the pack's work. */
 const INIT_DELAY_MS = 200;
@@ -266,11 +265,6 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
       </IonContent>
     </>
   );
-}
-
-/** A country's filter page as the page route of its chain; in the pick modes its result is the picked coins. */
-export function catalogFilterRoute(country: CatalogCountry, mode: ActionType): UIRoute<CatalogItem[]> {
-  return RouteExt.fromPage<CatalogItem[]>(<CatalogFilterPage country={country} mode={mode} />);
 }
 
 /** Opens a country from the home page or the search in the normal mode, recording where it was entered. */

@@ -15,8 +15,7 @@ import { CatalogFilterOption } from '../catalog-country-pack';
 import type { CatalogItem } from '../catalog-item';
 import { FILTER_TAG_ALL, type CatalogQuery } from '../catalog-query';
 import { ActionType } from './catalog-home-model';
-import { CatalogDetailPage } from './catalog-detail-page';
-import { CatalogFilterPage } from './catalog-filter-page';
+import { CatalogDetailPage, CatalogFilterPage } from '../../scene/lazy-screens';
 import { CatalogResultCell } from './catalog-result-cell';
 import {
   batchAddTitle,

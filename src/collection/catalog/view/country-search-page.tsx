@@ -17,7 +17,7 @@ import { R } from '../../resources';
 import type { CatalogBrowseData } from '../catalog-browse-data';
 import type { CatalogContinentSet, CatalogCountry } from '../catalog-continent-set';
 import { ActionType, logCountryEnter, searchCountries, searchResultTitle, submittedCountry, type CountryEnterPlace } from './catalog-home-model';
-import { catalogFilterRoute } from './catalog-filter-page';
+import { catalogFilterRoute } from '../../scene/lazy-screens';
 
 export interface CountrySearchPageProps {
   continentSet: CatalogContinentSet;

@@ -25,9 +25,8 @@ import { CatalogContinentSet, type CatalogCountry } from '../catalog-continent-s
 import { startSharedWorker } from './catalog-country-page';
 import { ActionType, bringHomeToTopThen, logCountryEnter } from './catalog-home-model';
 import { ContinentTabs, HomeViewSearchBar } from './continent-tabs';
-import { catalogFilterRoute } from './catalog-filter-page';
-import { TagSummaryPage, TagSummaryType } from './coin-collection';
-import { CountrySearchPage } from './country-search-page';
+import { catalogFilterRoute, CountrySearchPage, tagSummaryRoute } from '../../scene/lazy-screens';
+import { TagSummaryType } from './coin-collection/tag-summary-request';
 
 /**
  * The start-up prompts of the home page: the upgrade check after the first frame and again on
@@ -162,7 +161,7 @@ export function HomePage(_props: { title: string }) {
     setMenuTop(null);
     const have = value === 'HaveSummary';
     Analysis.log(have ? 'have_summary_entry' : 'want_summary_entry');
-    void context?.navigator.push(TagSummaryPage.route(have ? TagSummaryType.have : TagSummaryType.want));
+    void context?.navigator.push(tagSummaryRoute(have ? TagSummaryType.have : TagSummaryType.want));
   };
 
   return (

@@ -1,8 +1,9 @@
 import '../main-tab.css';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { AppStyle, BrightnessStyle, cssColor, SettingsView, useBroadcast, type Asset, type LocalizedText } from '../../../core';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppStyle, BrightnessStyle, cssColor, useBroadcast, type Asset, type LocalizedText } from '../../../core';
 import { HomePage } from '../../catalog/view/home-page';
 import { R } from '../../resources';
+import { CollectionView, MallView, preloadScreens, SettingsView } from '../lazy-screens';
 import { MainTabModel, type MainTabDependencies, type MainTabKind } from '../main-tabs';
 import { BottomIconTabBar, type IconTabItem } from './bottom-icon-tab-bar';
 
@@ -34,10 +35,7 @@ function tabTitle(kind: MainTabKind): LocalizedText {
   }
 }
 
-// The screens of the other tabs load when their tab is first shown, not with the first screen.
-const CollectionView = lazy(() => import('../../collection/view/collection-view').then((m) => ({ default: m.CollectionView })));
-const MallView = lazy(() => import('../../mall/view/mall-view').then((m) => ({ default: m.MallView })));
-
+// The screens of the other tabs load when their tab is first shown (or at idle time), not with the first screen.
 function tabPage(kind: MainTabKind, title: string): ReactNode {
   switch (kind) {
     case 'catalog':
@@ -51,12 +49,28 @@ function tabPage(kind: MainTabKind, title: string): ReactNode {
   }
 }
 
+/** Once the first screen has been drawn, the screens reached from it load at idle moments. */
+function usePreloadScreensAfterFirstFrame(): void {
+  useEffect(() => {
+    let cancelled = false;
+    // The frame after this commit is the first screen on the display; the loads start after it.
+    const frame = requestAnimationFrame(() => {
+      void preloadScreens(() => cancelled);
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+}
+
 /**
  * The home view's first page: every tab page kept alive in a stack, the one at the current index
  * shown, above the bottom icon bar.
  */
 export function MainTabController({ dependencies }: { dependencies?: MainTabDependencies }) {
   const [model] = useState(() => new MainTabModel(dependencies));
+  usePreloadScreensAfterFirstFrame();
   useEffect(() => {
     model.start();
     return () => model.stop();
@@ -79,7 +93,7 @@ export function MainTabController({ dependencies }: { dependencies?: MainTabDepe
       <div className="main-tab-body">
         {pages.map(({ kind, page }, index) => (
           <div key={kind} className={`ion-page main-tab-page${index === currentIndex ? '' : ' ion-page-hidden'}`} data-tab={kind} aria-hidden={index !== currentIndex}>
-            {shown.has(index) || index === currentIndex ? <Suspense fallback={null}>{page}</Suspense> : null}
+            {shown.has(index) || index === currentIndex ? page : null}
           </div>
         ))}
       </div>

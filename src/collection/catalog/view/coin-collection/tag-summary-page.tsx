@@ -8,7 +8,7 @@ import { R } from '../../../resources';
 import { CatalogContinentSet } from '../../catalog-continent-set';
 import { CatalogQuery } from '../../catalog-query';
 import { ActionType } from '../catalog-home-model';
-import { CatalogResultPage } from '../catalog-result-page';
+import { CatalogResultPage } from '../../../scene/lazy-screens';
 import { TagSummaryModel, type _SectionItem } from './tag-summary-model';
 import { TagSummaryRequest, TagSummaryType } from './tag-summary-request';
 import './coin-collection.css';

@@ -110,6 +110,10 @@ interface ColumnPlan {
   /** Whether a new row cannot do without each column. */
   readonly required: readonly boolean[];
   readonly requiredCount: number;
+  /** The record key of the id. */
+  readonly idKey: string;
+  /** The upsert of each shape of complete record (the columns it holds), made once. */
+  readonly upserts: Map<number | string, string>;
 }
 
 const columnPlans = new WeakMap<StorageBucketConfig, ColumnPlan>();
@@ -125,9 +129,22 @@ function columnPlan(bucket: StorageBucketConfig): ColumnPlan {
     encoded: columns.map((c) => bucket.shouldEncodeForField(c.name)),
     required,
     requiredCount: required.filter(Boolean).length,
+    idKey: bucket.itemIDKey,
+    upserts: new Map(),
   };
   columnPlans.set(bucket, plan);
   return plan;
+}
+
+/** The upsert of records holding these columns: an update writes only the columns held. */
+function upsertSQL(table: SQLiteTable, plan: ColumnPlan, shape: number | string, held: readonly SQLiteField[]): string {
+  let sql = plan.upserts.get(shape);
+  if (sql !== undefined) return sql;
+  const updates = held.filter((c) => c.name !== 'item_id').map((c) => `${c.statementName}=excluded.${c.statementName}`);
+  const head = table.insertExecutionForMulti(held, false, [held.map(() => null)]).sql;
+  sql = `${head} ON CONFLICT(${idColumn}) DO ${updates.length > 0 ? `UPDATE SET ${updates.join(',')}` : 'NOTHING'}`;
+  plan.upserts.set(shape, sql);
+  return sql;
 }
 
 /** The text a journal entry stores of a record: what an upload compares to know the entry unchanged. */
@@ -322,37 +339,39 @@ export class StorageDB {
   /** The statements that `saveItems` runs, to join with others in one batch. */
   async saveStatements(items: readonly StorageItem[], bucket: StorageBucketConfig): Promise<StorageBatchStatement[] | ReasonError> {
     if (items.length === 0) return [];
+    const plan = columnPlan(bucket);
     const byID = new Map<string, StorageItem>();
     for (const item of items) {
-      const id = bucket.itemIDOf(item);
-      if (id !== undefined) byID.set(id, item);
+      const id = item.value(plan.idKey);
+      if (typeof id === 'string') byID.set(id, item);
     }
     if (byID.size === 0) return [];
     const table = bucket.tableItems;
     const columns = table.columns;
-    const plan = columnPlan(bucket);
-    const complete = new Map<number | string, { columns: SQLiteField[]; rows: SQLiteValue[][]; items: StorageItem[] }>();
+    const { keys, encoded, required } = plan;
+    const count = keys.length;
+    const complete = new Map<number | string, { sql: string; rows: SQLiteValue[][]; items: StorageItem[] }>();
     const partial: { id: string; item: StorageItem; values: Map<SQLiteField, unknown> }[] = [];
     // Which columns a record holds, one bit each (a text past 31 columns): records of one shape share one statement.
-    const wide = columns.length > 31;
-    const holds = (item: StorageItem): SQLiteField[] => columns.filter((_c, i) => item.value(plan.keys[i]!) !== undefined && item.value(plan.keys[i]!) !== null);
+    const wide = count > 31;
+    const holds = (item: StorageItem): SQLiteField[] => columns.filter((_c, i) => item.value(keys[i]!) !== undefined && item.value(keys[i]!) !== null);
     for (const [id, item] of byID) {
       const row: SQLiteValue[] = [];
       let bits = 0;
       let text = '';
-      let required = 0;
-      for (let i = 0; i < columns.length; i++) {
-        const value = item.value(plan.keys[i]!);
+      let held = 0;
+      for (let i = 0; i < count; i++) {
+        const value = item.value(keys[i]!);
         if (value === undefined || value === null) continue;
-        row.push(toSQLiteValue(plan.encoded[i] ? JSON.stringify(value) : value));
+        row.push(encoded[i] ? JSON.stringify(value) : typeof value === 'string' || typeof value === 'number' ? value : toSQLiteValue(value));
         if (wide) text += `${i},`;
         else bits |= 1 << i;
-        if (plan.required[i]) required++;
+        if (required[i]) held++;
       }
-      if (required === plan.requiredCount) {
+      if (held === plan.requiredCount) {
         const shape = wide ? text : bits;
         let group = complete.get(shape);
-        if (!group) complete.set(shape, (group = { columns: holds(item), rows: [], items: [] }));
+        if (!group) complete.set(shape, (group = { sql: upsertSQL(table, plan, shape, holds(item)), rows: [], items: [] }));
         group.rows.push(row);
         group.items.push(item);
       } else {
@@ -361,12 +380,7 @@ export class StorageDB {
       }
     }
     const statements: StorageBatchStatement[] = [];
-    for (const group of complete.values()) {
-      const updates = group.columns.filter((c) => c.name !== 'item_id').map((c) => `${c.statementName}=excluded.${c.statementName}`);
-      const head = table.insertExecutionForMulti(group.columns, false, [group.columns.map(() => null)]).sql;
-      const sql = `${head} ON CONFLICT(${idColumn}) DO ${updates.length > 0 ? `UPDATE SET ${updates.join(',')}` : 'NOTHING'}`;
-      statements.push({ sql, rows: group.rows, items: group.items });
-    }
+    for (const group of complete.values()) statements.push({ sql: group.sql, rows: group.rows, items: group.items });
     if (partial.length > 0) {
       // A record that lacks a required column can only update a row that is there already.
       const existing = new Set<string>();

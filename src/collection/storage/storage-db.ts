@@ -336,40 +336,60 @@ export class StorageDB {
     return undefined;
   }
 
-  /** The statements that `saveItems` runs, to join with others in one batch. */
-  async saveStatements(items: readonly StorageItem[], bucket: StorageBucketConfig): Promise<StorageBatchStatement[] | ReasonError> {
+  /**
+   * The statements that `saveItems` runs, to join with others in one batch. With `accept`, each
+   * record is first checked against the item table's columns as its row is built (the problem
+   * `StorageBucketConfig.checkItem` gives, or none) and left out unless `accept` takes it; a
+   * record left out gives way to no other record of its id.
+   */
+  async saveStatements(
+    items: readonly StorageItem[],
+    bucket: StorageBucketConfig,
+    accept?: (item: StorageItem, problem: ReasonError | undefined) => boolean,
+  ): Promise<StorageBatchStatement[] | ReasonError> {
     if (items.length === 0) return [];
     const plan = columnPlan(bucket);
-    const byID = new Map<string, StorageItem>();
-    for (const item of items) {
-      const id = item.value(plan.idKey);
-      if (typeof id === 'string') byID.set(id, item);
-    }
-    if (byID.size === 0) return [];
     const table = bucket.tableItems;
     const columns = table.columns;
-    const { keys, encoded, required } = plan;
+    const { keys, encoded, required, idKey } = plan;
     const count = keys.length;
-    const complete = new Map<number | string, { sql: string; rows: SQLiteValue[][]; items: StorageItem[] }>();
-    const partial: { id: string; item: StorageItem; values: Map<SQLiteField, unknown> }[] = [];
     // Which columns a record holds, one bit each (a text past 31 columns): records of one shape share one statement.
     const wide = count > 31;
-    const holds = (item: StorageItem): SQLiteField[] => columns.filter((_c, i) => item.value(keys[i]!) !== undefined && item.value(keys[i]!) !== null);
-    for (const [id, item] of byID) {
+    // One row per id, at the place of the id's first record; a later record of the id takes it over.
+    const rows: { id: string; item: StorageItem; row: SQLiteValue[]; shape: number | string; complete: boolean }[] = [];
+    const places = new Map<string, number>();
+    for (const item of items) {
+      const id = item.value(idKey);
+      if (typeof id !== 'string' && !accept) continue;
       const row: SQLiteValue[] = [];
       let bits = 0;
       let text = '';
       let held = 0;
+      let refused = false;
       for (let i = 0; i < count; i++) {
         const value = item.value(keys[i]!);
+        if (accept && !refused && bucket.columnProblem(i, value) !== undefined) refused = true;
         if (value === undefined || value === null) continue;
         row.push(encoded[i] ? JSON.stringify(value) : typeof value === 'string' || typeof value === 'number' ? value : toSQLiteValue(value));
         if (wide) text += `${i},`;
         else bits |= 1 << i;
         if (required[i]) held++;
       }
-      if (held === plan.requiredCount) {
-        const shape = wide ? text : bits;
+      if (accept && !accept(item, refused ? bucket.checkItem(item) : undefined)) continue;
+      if (typeof id !== 'string') continue;
+      const entry = { id, item, row, shape: wide ? text : bits, complete: held === plan.requiredCount };
+      const place = places.get(id);
+      if (place === undefined) {
+        places.set(id, rows.length);
+        rows.push(entry);
+      } else rows[place] = entry;
+    }
+    if (rows.length === 0) return [];
+    const complete = new Map<number | string, { sql: string; rows: SQLiteValue[][]; items: StorageItem[] }>();
+    const partial: { id: string; item: StorageItem; values: Map<SQLiteField, unknown> }[] = [];
+    const holds = (item: StorageItem): SQLiteField[] => columns.filter((_c, i) => item.value(keys[i]!) !== undefined && item.value(keys[i]!) !== null);
+    for (const { id, item, row, shape, complete: whole } of rows) {
+      if (whole) {
         let group = complete.get(shape);
         if (!group) complete.set(shape, (group = { sql: upsertSQL(table, plan, shape, holds(item)), rows: [], items: [] }));
         group.rows.push(row);

@@ -147,6 +147,13 @@ function upsertSQL(table: SQLiteTable, plan: ColumnPlan, shape: number | string,
   return sql;
 }
 
+/** The end of an insert into a sync table: a row there already takes the new values in place, and only when one differs. */
+function changedRowsOnly(table: SQLiteTable): string {
+  const keys = table.primaryKeys.map((c) => c.statementName);
+  const values = table.columns.filter((c) => !table.primaryKeys.includes(c)).map((c) => c.statementName);
+  return ` ON CONFLICT(${keys.join(',')}) DO UPDATE SET ${values.map((v) => `${v}=excluded.${v}`).join(',')} WHERE ${values.map((v) => `${v} IS NOT excluded.${v}`).join(' OR ')}`;
+}
+
 /** The text a journal entry stores of a record: what an upload compares to know the entry unchanged. */
 export function storageJournalDataText(item: StorageItem): string {
   return JSON.stringify(item.toJSON());
@@ -610,7 +617,10 @@ export class StorageDB {
     return Result.success(journal);
   }
 
-  /** Inserts or replaces the rows of every category and dimension time; rows are never deleted. */
+  /**
+   * Inserts the rows of new categories and dimension times and updates the others in place where
+   * a value changed (a row that did not change is not written again); rows are never deleted.
+   */
   async saveBucketsSyncStatus(statuses: Iterable<StorageBucketSyncStatus>): Promise<ReasonError | undefined> {
     return this.runBatch(this.syncStatusStatements(statuses));
   }
@@ -627,8 +637,8 @@ export class StorageDB {
     }
     for (const bucket of list) for (const [dimension, time] of bucket.dimensionTimes) timeRows.push([bucket.bucket, dimension, time]);
     const statement = (table: SQLiteTable, rows: SQLiteValue[][]): StorageBatchStatement => {
-      const execution = table.insertExecutionForMulti(table.columns, true, rows);
-      return { sql: execution.sql, rows: [execution.args.map(toSQLiteValue)] };
+      const execution = table.insertExecutionForMulti(table.columns, false, rows);
+      return { sql: `${execution.sql}${changedRowsOnly(table)}`, rows: [execution.args.map(toSQLiteValue)] };
     };
     return [
       ...chunks(statusRows, STATUS_ROWS_PER_STATEMENT).map((rows) => statement(dimensionSyncStatusTable, rows)),

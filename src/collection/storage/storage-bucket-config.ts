@@ -53,13 +53,22 @@ const FIXED_COLUMNS = ['item_id', 'create_time', 'update_time'] as const;
 /** The store's own tables, which no bucket may take. */
 const STORE_TABLES = ['dimension_sync_status', 'dimension_sync_time'];
 
+/** How a value of one item-table column is checked. */
+interface ColumnCheck {
+  readonly column: SQLiteField;
+  readonly key: string;
+  readonly required: boolean;
+  /** "any" for a collection column, stored as JSON text. */
+  readonly kind: 'text' | 'number' | 'any';
+}
+
 /** One bucket: its local tables, the mapping of record keys to columns and the record check. */
 export class StorageBucketConfig {
   private itemsTable: SQLiteTable | undefined;
   private journalTable: SQLiteTable | undefined;
   private journalEntriesTable: SQLiteTable | undefined;
   private encodedColumns: ReadonlySet<string> | undefined;
-  private checkPlan: readonly { readonly column: SQLiteField; readonly key: string; readonly encoded: boolean; readonly fixed: boolean }[] | undefined;
+  private checkPlan: readonly ColumnCheck[] | undefined;
 
   constructor(
     readonly bucketID: string,
@@ -177,25 +186,34 @@ export class StorageBucketConfig {
     return this.journalEntriesTable;
   }
 
-  /** The first problem of the record against the item table's columns, as "storage.item_field_invalid"; none when it passes. */
-  checkItem(item: StorageItem): ReasonError | undefined {
-    this.checkPlan ??= this.tableItems.columns.map((column) => ({
+  private columnChecks(): readonly ColumnCheck[] {
+    return (this.checkPlan ??= this.tableItems.columns.map((column) => ({
       column,
       key: this.fieldKey(column.name),
-      encoded: this.shouldEncodeForField(column.name),
-      fixed: (FIXED_COLUMNS as readonly string[]).includes(column.name),
-    }));
-    for (const { column, key, encoded, fixed } of this.checkPlan) {
-      const value = item.value(key);
-      let problem: StorageFieldProblem | undefined;
-      if (value === undefined || value === null) {
-        if (!column.nullable && !fixed) problem = 'should be non-null';
-      } else if (column.type === SQLiteType.text || column.type === SQLiteType.blob) {
-        if (typeof value !== 'string' && !encoded) problem = 'should be string';
-      } else if (typeof value !== 'number' || Number.isNaN(value)) {
-        problem = 'should be number';
-      }
-      if (problem) return StorageErrors.itemFieldInvalid.wrap(item, { extra: { field: column.name, reason: problem } });
+      // Fixed columns are filled in by the store when a record lacks them.
+      required: !column.nullable && !(FIXED_COLUMNS as readonly string[]).includes(column.name),
+      kind: column.type === SQLiteType.text || column.type === SQLiteType.blob ? (this.shouldEncodeForField(column.name) ? 'any' : 'text') : 'number',
+    })));
+  }
+
+  /**
+   * What is wrong with the value (none when missing) in the item-table column at this position
+   * (`tableItems.columns`), as `checkItem` finds it; none when it passes.
+   */
+  columnProblem(index: number, value: unknown): StorageFieldProblem | undefined {
+    const check = this.columnChecks()[index]!;
+    if (value === undefined || value === null) return check.required ? 'should be non-null' : undefined;
+    if (check.kind === 'text') return typeof value === 'string' ? undefined : 'should be string';
+    if (check.kind === 'number') return typeof value === 'number' && !Number.isNaN(value) ? undefined : 'should be number';
+    return undefined;
+  }
+
+  /** The first problem of the record against the item table's columns, as "storage.item_field_invalid"; none when it passes. */
+  checkItem(item: StorageItem): ReasonError | undefined {
+    const checks = this.columnChecks();
+    for (let i = 0; i < checks.length; i++) {
+      const problem = this.columnProblem(i, item.value(checks[i]!.key));
+      if (problem) return StorageErrors.itemFieldInvalid.wrap(item, { extra: { field: checks[i]!.column.name, reason: problem } });
     }
     return undefined;
   }

@@ -231,6 +231,29 @@ describe('StorageDB sync status', () => {
     expect(loaded.get('cb428d02')?.categoryStatuses).toHaveLength(200);
   });
 
+  it('writes again only the rows whose values changed, and reads the latest of each back', async () => {
+    const status = new StorageBucketSyncStatus('cb428d01');
+    const countries = Array.from({ length: 100 }, (_, i) => `C${i}`);
+    status.setDimensionSyncStatus('country_id', countries, StorageSyncStatus.upToDate(3));
+    status.setDimensionSyncTime('country_id', 10);
+    let db = await open();
+    expect(await db.saveBucketsSyncStatus([status])).toBeUndefined();
+    const changes = async () => Number((await db.db.rawQuery('SELECT total_changes() AS n')).value?.[0]?.['n']);
+    const before = await changes();
+    status.setDimensionSyncStatus('country_id', ['C7'], new StorageSyncStatus(0, true, 'next', 3));
+    status.setDimensionSyncStatus('country_id', ['C42'], StorageSyncStatus.upToDate(8));
+    expect(await db.saveBucketsSyncStatus([status])).toBeUndefined();
+    expect((await changes()) - before).toBe(2);
+    db = await reopen();
+    const back = (await db.loadBucketsSyncStatus()).value!.get('cb428d01')!;
+    expect(back.categoryStatuses.map((e) => e.category.value)).toEqual(countries);
+    expect(back.dimensionValueSyncStatus('country_id', 'C7')?.nextCursor).toBe('next');
+    expect(back.dimensionValueSyncStatus('country_id', 'C7')?.shouldSync).toBe(true);
+    expect(back.dimensionValueSyncStatus('country_id', 'C42')?.toString()).toBe('StorageSyncStatus[upToDate]8');
+    expect(back.dimensionValueSyncStatus('country_id', 'C8')?.toString()).toBe('StorageSyncStatus[upToDate]3');
+    expect(back.dimensionSyncTime('country_id')).toBe(10);
+  });
+
   it('loads statuses without times when the time table cannot be read, and skips times of unknown buckets', async () => {
     const db = await open();
     const status = new StorageBucketSyncStatus('cb428d01');

@@ -110,6 +110,10 @@ interface ColumnPlan {
   /** Whether a new row cannot do without each column. */
   readonly required: readonly boolean[];
   readonly requiredCount: number;
+  /** The record key of the id. */
+  readonly idKey: string;
+  /** The upsert of each shape of complete record (the columns it holds), made once. */
+  readonly upserts: Map<number | string, string>;
 }
 
 const columnPlans = new WeakMap<StorageBucketConfig, ColumnPlan>();
@@ -125,9 +129,29 @@ function columnPlan(bucket: StorageBucketConfig): ColumnPlan {
     encoded: columns.map((c) => bucket.shouldEncodeForField(c.name)),
     required,
     requiredCount: required.filter(Boolean).length,
+    idKey: bucket.itemIDKey,
+    upserts: new Map(),
   };
   columnPlans.set(bucket, plan);
   return plan;
+}
+
+/** The upsert of records holding these columns: an update writes only the columns held. */
+function upsertSQL(table: SQLiteTable, plan: ColumnPlan, shape: number | string, held: readonly SQLiteField[]): string {
+  let sql = plan.upserts.get(shape);
+  if (sql !== undefined) return sql;
+  const updates = held.filter((c) => c.name !== 'item_id').map((c) => `${c.statementName}=excluded.${c.statementName}`);
+  const head = table.insertExecutionForMulti(held, false, [held.map(() => null)]).sql;
+  sql = `${head} ON CONFLICT(${idColumn}) DO ${updates.length > 0 ? `UPDATE SET ${updates.join(',')}` : 'NOTHING'}`;
+  plan.upserts.set(shape, sql);
+  return sql;
+}
+
+/** The end of an insert into a sync table: a row there already takes the new values in place, and only when one differs. */
+function changedRowsOnly(table: SQLiteTable): string {
+  const keys = table.primaryKeys.map((c) => c.statementName);
+  const values = table.columns.filter((c) => !table.primaryKeys.includes(c)).map((c) => c.statementName);
+  return ` ON CONFLICT(${keys.join(',')}) DO UPDATE SET ${values.map((v) => `${v}=excluded.${v}`).join(',')} WHERE ${values.map((v) => `${v} IS NOT excluded.${v}`).join(' OR ')}`;
 }
 
 /** The text a journal entry stores of a record: what an upload compares to know the entry unchanged. */
@@ -319,40 +343,62 @@ export class StorageDB {
     return undefined;
   }
 
-  /** The statements that `saveItems` runs, to join with others in one batch. */
-  async saveStatements(items: readonly StorageItem[], bucket: StorageBucketConfig): Promise<StorageBatchStatement[] | ReasonError> {
+  /**
+   * The statements that `saveItems` runs, to join with others in one batch. With `accept`, each
+   * record is first checked against the item table's columns as its row is built (the problem
+   * `StorageBucketConfig.checkItem` gives, or none) and left out unless `accept` takes it; a
+   * record left out gives way to no other record of its id.
+   */
+  async saveStatements(
+    items: readonly StorageItem[],
+    bucket: StorageBucketConfig,
+    accept?: (item: StorageItem, problem: ReasonError | undefined) => boolean,
+  ): Promise<StorageBatchStatement[] | ReasonError> {
     if (items.length === 0) return [];
-    const byID = new Map<string, StorageItem>();
-    for (const item of items) {
-      const id = bucket.itemIDOf(item);
-      if (id !== undefined) byID.set(id, item);
-    }
-    if (byID.size === 0) return [];
+    const plan = columnPlan(bucket);
     const table = bucket.tableItems;
     const columns = table.columns;
-    const plan = columnPlan(bucket);
-    const complete = new Map<number | string, { columns: SQLiteField[]; rows: SQLiteValue[][]; items: StorageItem[] }>();
-    const partial: { id: string; item: StorageItem; values: Map<SQLiteField, unknown> }[] = [];
+    const { keys, encoded, required, idKey } = plan;
+    const count = keys.length;
     // Which columns a record holds, one bit each (a text past 31 columns): records of one shape share one statement.
-    const wide = columns.length > 31;
-    const holds = (item: StorageItem): SQLiteField[] => columns.filter((_c, i) => item.value(plan.keys[i]!) !== undefined && item.value(plan.keys[i]!) !== null);
-    for (const [id, item] of byID) {
+    const wide = count > 31;
+    // One row per id, at the place of the id's first record; a later record of the id takes it over.
+    const rows: { id: string; item: StorageItem; row: SQLiteValue[]; shape: number | string; complete: boolean }[] = [];
+    const places = new Map<string, number>();
+    for (const item of items) {
+      const id = item.value(idKey);
+      if (typeof id !== 'string' && !accept) continue;
       const row: SQLiteValue[] = [];
       let bits = 0;
       let text = '';
-      let required = 0;
-      for (let i = 0; i < columns.length; i++) {
-        const value = item.value(plan.keys[i]!);
+      let held = 0;
+      let refused = false;
+      for (let i = 0; i < count; i++) {
+        const value = item.value(keys[i]!);
+        if (accept && !refused && bucket.columnProblem(i, value) !== undefined) refused = true;
         if (value === undefined || value === null) continue;
-        row.push(toSQLiteValue(plan.encoded[i] ? JSON.stringify(value) : value));
+        row.push(encoded[i] ? JSON.stringify(value) : typeof value === 'string' || typeof value === 'number' ? value : toSQLiteValue(value));
         if (wide) text += `${i},`;
         else bits |= 1 << i;
-        if (plan.required[i]) required++;
+        if (required[i]) held++;
       }
-      if (required === plan.requiredCount) {
-        const shape = wide ? text : bits;
+      if (accept && !accept(item, refused ? bucket.checkItem(item) : undefined)) continue;
+      if (typeof id !== 'string') continue;
+      const entry = { id, item, row, shape: wide ? text : bits, complete: held === plan.requiredCount };
+      const place = places.get(id);
+      if (place === undefined) {
+        places.set(id, rows.length);
+        rows.push(entry);
+      } else rows[place] = entry;
+    }
+    if (rows.length === 0) return [];
+    const complete = new Map<number | string, { sql: string; rows: SQLiteValue[][]; items: StorageItem[] }>();
+    const partial: { id: string; item: StorageItem; values: Map<SQLiteField, unknown> }[] = [];
+    const holds = (item: StorageItem): SQLiteField[] => columns.filter((_c, i) => item.value(keys[i]!) !== undefined && item.value(keys[i]!) !== null);
+    for (const { id, item, row, shape, complete: whole } of rows) {
+      if (whole) {
         let group = complete.get(shape);
-        if (!group) complete.set(shape, (group = { columns: holds(item), rows: [], items: [] }));
+        if (!group) complete.set(shape, (group = { sql: upsertSQL(table, plan, shape, holds(item)), rows: [], items: [] }));
         group.rows.push(row);
         group.items.push(item);
       } else {
@@ -361,12 +407,7 @@ export class StorageDB {
       }
     }
     const statements: StorageBatchStatement[] = [];
-    for (const group of complete.values()) {
-      const updates = group.columns.filter((c) => c.name !== 'item_id').map((c) => `${c.statementName}=excluded.${c.statementName}`);
-      const head = table.insertExecutionForMulti(group.columns, false, [group.columns.map(() => null)]).sql;
-      const sql = `${head} ON CONFLICT(${idColumn}) DO ${updates.length > 0 ? `UPDATE SET ${updates.join(',')}` : 'NOTHING'}`;
-      statements.push({ sql, rows: group.rows, items: group.items });
-    }
+    for (const group of complete.values()) statements.push({ sql: group.sql, rows: group.rows, items: group.items });
     if (partial.length > 0) {
       // A record that lacks a required column can only update a row that is there already.
       const existing = new Set<string>();
@@ -576,7 +617,10 @@ export class StorageDB {
     return Result.success(journal);
   }
 
-  /** Inserts or replaces the rows of every category and dimension time; rows are never deleted. */
+  /**
+   * Inserts the rows of new categories and dimension times and updates the others in place where
+   * a value changed (a row that did not change is not written again); rows are never deleted.
+   */
   async saveBucketsSyncStatus(statuses: Iterable<StorageBucketSyncStatus>): Promise<ReasonError | undefined> {
     return this.runBatch(this.syncStatusStatements(statuses));
   }
@@ -593,8 +637,8 @@ export class StorageDB {
     }
     for (const bucket of list) for (const [dimension, time] of bucket.dimensionTimes) timeRows.push([bucket.bucket, dimension, time]);
     const statement = (table: SQLiteTable, rows: SQLiteValue[][]): StorageBatchStatement => {
-      const execution = table.insertExecutionForMulti(table.columns, true, rows);
-      return { sql: execution.sql, rows: [execution.args.map(toSQLiteValue)] };
+      const execution = table.insertExecutionForMulti(table.columns, false, rows);
+      return { sql: `${execution.sql}${changedRowsOnly(table)}`, rows: [execution.args.map(toSQLiteValue)] };
     };
     return [
       ...chunks(statusRows, STATUS_ROWS_PER_STATEMENT).map((rows) => statement(dimensionSyncStatusTable, rows)),

@@ -2,13 +2,15 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Broadcast, Logger } from '../../util';
+import { Broadcast, Logger, LogLevel, LogOutput } from '../../util';
 import { ControlledConnectivity, NodeFiles, NodeSQLiteDriver, type SQLiteDriver, type SQLiteStoreState } from '../../platform';
 import { AccountSignOutEvent, HTTPRequestForm, type AccountSessionChangeEvent } from '../../core';
 import { CollectionDataGroup } from '../collection-lib';
 import { storageBucketsData } from './builtin-buckets';
+import { StorageConfig } from './storage-bucket-config';
 import { StorageItem } from './storage-item';
 import { StorageBucketAccessEnv, StorageManager } from './storage-manager';
+import { StorageQueryParameters, StorageQueryResponse } from './storage-requests';
 
 const quiet = new Logger('test', { outputs: [] });
 const TAGS = 'cb428d01';
@@ -62,7 +64,7 @@ class HeldDriver extends NodeSQLiteDriver {
   }
 }
 
-async function manager(accountID: string | null = 'acc1', driver: NodeSQLiteDriver = new CountingDriver()) {
+async function manager(accountID: string | null = 'acc1', driver: NodeSQLiteDriver = new CountingDriver(), logger: Logger = quiet) {
   const session = new Broadcast<AccountSessionChangeEvent>();
   const account = { accountID, parameters: () => new HTTPRequestForm() };
   const m = new StorageManager({
@@ -73,7 +75,7 @@ async function manager(accountID: string | null = 'acc1', driver: NodeSQLiteDriv
     connectivity: () => new ControlledConnectivity('wifi'),
     files: () => new NodeFiles(dir),
     driver: () => driver,
-    logger: quiet,
+    logger,
     later: () => undefined,
   });
   managers.push(m);
@@ -165,5 +167,56 @@ describe('StorageManager on its own', () => {
     await m.agentRequestDidResponse('acc1', { nothing: 1 }, false, at);
     expect(m.bucketSyncStatus(TAGS)).toBeNull();
     expect((await m.downloadAllItems(TAGS)).value).toBe('no change');
+  });
+});
+
+describe('a downloaded page', () => {
+  const config = new StorageConfig(storageBucketsData(new CollectionDataGroup('C')), quiet);
+  const bucket = config.bucket(TAGS)!;
+  const parameters = () => new StorageQueryParameters({ accountID: 'acc1', config, bucket, dimension: 'country_id', values: ['CN'], exceptSelfDevice: false });
+  const record = (id: string, extra: Record<string, unknown> = {}): StorageItem => tag(id, 'CN', { create_time: 1, update_time: 2, ...extra });
+  const stored = async (m: StorageManager) => (await m._useDB('acc1', (db) => db.queryItems(bucket, 'CN'))).value?.map((i) => i.toJSON());
+  const cursor = (m: StorageManager) => m.bucketSyncStatus(TAGS)?.dimensionValueSyncStatus('country_id', 'CN')?.nextCursor;
+
+  it('replaces the rows of a page stored again, and keeps the columns each record does not hold', async () => {
+    const { m } = await manager();
+    expect(await m._didDownload(parameters(), new StorageQueryResponse([record('a', { category: 'old', first_year: 1990 }), record('b')], 'p1'))).toBeUndefined();
+    expect(await m._didDownload(parameters(), new StorageQueryResponse([record('b', { tags: ['#02'], update_time: 5 }), record('a', { update_time: 6 })], 'p2'))).toBeUndefined();
+    expect(await stored(m)).toEqual([
+      { collection_id: 'a', group: 'C', country_id: 'CN', tags: ['#01'], create_time: 1, update_time: 6, category: 'old', first_year: 1990 },
+      { collection_id: 'b', group: 'C', country_id: 'CN', tags: ['#02'], create_time: 1, update_time: 5 },
+    ]);
+    expect(cursor(m)).toBe('p2');
+  });
+
+  it.each([
+    { name: 'a text column holding a number', bad: (id: string) => record(id, { group: 5 }), field: 'group' },
+    { name: 'a number column holding text', bad: (id: string) => record(id, { first_year: 'old' }), field: 'first_year' },
+    { name: 'a required column missing', bad: (id: string) => record(id, { country_id: undefined }), field: 'country_id' },
+    { name: 'no id', bad: () => StorageItem.fromMap({ group: 'C', country_id: 'CN', tags: [], create_time: 1, update_time: 2 }), field: 'collection_id' },
+    { name: 'no create time', bad: (id: string) => record(id, { create_time: undefined }), field: 'create_time' },
+    { name: 'an update time that is no date', bad: (id: string) => record(id, { update_time: 1e300 }), field: 'update_time' },
+  ])('leaves out a record with $name, and a later bad record of an id keeps the good one', async ({ bad, field }) => {
+    const lines: string[] = [];
+    const logger = new Logger('test', { minimumLevel: LogLevel.trace, outputs: [new LogOutput((line) => lines.push(line))] });
+    const { m } = await manager('acc1', new CountingDriver(), logger);
+    expect(await m._didDownload(parameters(), new StorageQueryResponse([record('a'), bad('x'), record('b'), bad('a')], null))).toBeUndefined();
+    expect((await stored(m))?.map((r) => [r['collection_id'], r['update_time']])).toEqual([
+      ['a', 2],
+      ['b', 2],
+    ]);
+    const skipped = lines.filter((line) => line.includes('record skipped'));
+    expect(skipped).toHaveLength(2);
+    expect(skipped[0]).toContain(field);
+  });
+
+  it('stores nothing of a page whose status cannot be written, and keeps the status it had', async () => {
+    const { m } = await manager();
+    expect(await m._didDownload(parameters(), new StorageQueryResponse([record('a')], 'p1'))).toBeUndefined();
+    await m._useDB('acc1', (db) => db.db.rawQuery('DROP TABLE dimension_sync_status'));
+    const error = await m._didDownload(parameters(), new StorageQueryResponse([record('a', { update_time: 9 }), record('b')], 'p2'));
+    expect(error?.reason).toBe('db');
+    expect((await stored(m))?.map((r) => [r['collection_id'], r['update_time']])).toEqual([['a', 2]]);
+    expect(cursor(m)).toBe('p1');
   });
 });

@@ -77,6 +77,9 @@ const defaultLifecycle = {
   listen: (listener: (state: string) => void): Subscription => ApplicationState.stateDidChange.listen((change) => listener(change.state)),
 };
 
+/** The times every downloaded record must hold. */
+const RECORD_TIME_KEYS = ['create_time', 'update_time'] as const;
+
 function copyOfSyncStatus(status: StorageBucketSyncStatus | undefined, bucket: string): StorageBucketSyncStatus {
   const copy = new StorageBucketSyncStatus(bucket);
   if (!status) return copy;
@@ -807,19 +810,20 @@ export class StorageManager {
     const skip = (item: StorageItem, problem: unknown): void => {
       this.logger.warn('StorageManager _didDownload: record skipped', { error: problem, bucket: bucketID, item: bucket.itemIDOf(item) ?? null });
     };
-    records = records.filter((item) => {
-      let problem = bucket.checkItem(item) ?? (bucket.itemIDOf(item) === undefined ? StorageErrors.itemFieldInvalid.wrap(item, { extra: { field: bucket.itemIDKey } }) : undefined);
-      for (const key of ['create_time', 'update_time']) {
+    // Checked as their rows are built: the columns' rules, then an id and both times.
+    const accept = (item: StorageItem, columnProblem: ReasonError | undefined): boolean => {
+      let problem = columnProblem ?? (bucket.itemIDOf(item) === undefined ? StorageErrors.itemFieldInvalid.wrap(item, { extra: { field: bucket.itemIDKey } }) : undefined);
+      for (const key of RECORD_TIME_KEYS) {
         if (!problem && !isStorageTime(item.value(key))) problem = StorageErrors.itemFieldInvalid.wrap(item, { extra: { field: key, reason: 'should be a time' } });
       }
       if (problem) skip(item, problem);
       return problem === undefined;
-    });
+    };
     const deletedIDs = deletions.map((i) => bucket.itemIDOf(i)).filter((id): id is string => id !== undefined);
     return this.useDB(parameters.accountID, async (db) => {
       const next = copyOfSyncStatus(this.syncStatuses.get(bucketID), bucketID);
       next.setDimensionSyncStatus(parameters.dimension, parameters.values, categoryStatus);
-      const saves = await db.saveStatements(records, bucket);
+      const saves = await db.saveStatements(records, bucket, accept);
       if (saves instanceof ReasonError) return saves;
       // The page's records, deletions and category status: one message, one transaction.
       const failed = await db.runBatch([...saves, ...db.deleteStatements(bucket, deletedIDs), ...db.syncStatusStatements([next])], {

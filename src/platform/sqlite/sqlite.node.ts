@@ -35,8 +35,13 @@ function plainValue(value: unknown): SQLiteValue {
 }
 
 // better-sqlite3 binds Buffers, not plain byte arrays.
-const bindable = (args: readonly SQLiteValue[]): readonly unknown[] =>
-  args.some((v) => v instanceof Uint8Array && !Buffer.isBuffer(v)) ? args.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v)) : args;
+const isPlainBytes = (v: SQLiteValue): v is Uint8Array => v instanceof Uint8Array && !Buffer.isBuffer(v);
+function bindable(args: readonly SQLiteValue[]): readonly unknown[] {
+  for (let i = 0; i < args.length; i++) {
+    if (isPlainBytes(args[i]!)) return args.map((v) => (isPlainBytes(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v));
+  }
+  return args;
+}
 
 /** SQLite in process on better-sqlite3 (tests, tools, the local server). */
 export class NodeSQLiteDriver implements SQLiteDriver {
@@ -64,10 +69,28 @@ export class NodeSQLiteDriver implements SQLiteDriver {
   }
 }
 
+/** Prepared statements kept per connection, by text: a page stored again and again prepares nothing. */
+const CACHED_STATEMENTS = 64;
+
 class NodeSQLiteConnection implements SQLiteConnection {
   private batches = 0;
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
 
   constructor(private readonly db: Database) {}
+
+  /** The statement of the text, prepared once; the least lately used goes when the cache is full. */
+  private prepare(sql: string): BetterSqlite3.Statement {
+    const cached = this.statements.get(sql);
+    if (cached) {
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this.db.prepare(sql);
+    if (this.statements.size >= CACHED_STATEMENTS) this.statements.delete(this.statements.keys().next().value!);
+    this.statements.set(sql, statement);
+    return statement;
+  }
 
   private guard<T>(work: () => T): Promise<T> {
     try {
@@ -79,14 +102,14 @@ class NodeSQLiteConnection implements SQLiteConnection {
 
   run(sql: string, args: readonly SQLiteValue[] = []): Promise<SQLiteRunResult> {
     return this.guard(() => {
-      const info = this.db.prepare(sql).run(...bindable(args));
+      const info = this.prepare(sql).run(...bindable(args));
       return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid) };
     });
   }
 
   all(sql: string, args: readonly SQLiteValue[] = []): Promise<SQLiteRow[]> {
     return this.guard(() => {
-      const statement = this.db.prepare(sql);
+      const statement = this.prepare(sql);
       // A statement that gives no rows (e.g. a PRAGMA that sets) cannot be read with all().
       if (!statement.reader) {
         statement.run(...bindable(args));
@@ -107,16 +130,19 @@ class NodeSQLiteConnection implements SQLiteConnection {
   batch(statements: readonly SQLiteBatchStatement[]): Promise<SQLiteBatchResult> {
     return this.guard(() => {
       const name = `batch_${++this.batches}`;
-      this.db.exec(`SAVEPOINT ${name}`);
+      this.prepare(`SAVEPOINT ${name}`).run();
       try {
         const changes: number[] = [];
         const skipped: SQLiteBatchFailure[] = [];
-        for (const [index, statement] of statements.entries()) {
-          const prepared = this.db.prepare(statement.sql);
+        for (let index = 0; index < statements.length; index++) {
+          const statement = statements[index]!;
+          const prepared = this.prepare(statement.sql);
+          const rows = statement.rows;
           let changed = 0;
-          for (const [row, args] of statement.rows.entries()) {
+          for (let row = 0; row < rows.length; row++) {
+            const args = rows[row]!;
             try {
-              changed += prepared.run(bindable(args)).changes;
+              changed += prepared.run(...bindable(args)).changes;
             } catch (error) {
               if (!statement.skipFailures) throw error;
               skipped.push({ statement: index, row, message: error instanceof Error ? error.message : String(error) });
@@ -124,7 +150,7 @@ class NodeSQLiteConnection implements SQLiteConnection {
           }
           changes.push(changed);
         }
-        this.db.exec(`RELEASE ${name}`);
+        this.prepare(`RELEASE ${name}`).run();
         return { changes, skipped };
       } catch (error) {
         this.db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
@@ -136,6 +162,7 @@ class NodeSQLiteConnection implements SQLiteConnection {
   }
 
   close(): Promise<void> {
+    this.statements.clear();
     return this.guard(() => void this.db.close());
   }
 }

@@ -4,7 +4,7 @@
  * belongs to one worker at a time, so the app runs exactly one of these and sends it every call.
  * A second tab's worker waits behind a Web Lock until the first tab's worker is gone.
  */
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type SqlValue, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type SqlValue, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SQLiteBatchFailure, SQLiteBatchResult, SQLiteBatchStatement, SQLiteRow, SQLiteValue } from './sqlite';
 import type { SQLiteWorkerAnswer, SQLiteWorkerAnswerValue, SQLiteWorkerRequest, SQLiteWorkerNotice } from './sqlite-protocol';
 import { SQLITE_POOL_LOCK } from './sqlite-protocol';
@@ -89,6 +89,36 @@ function connection(handle: number): Database {
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+/** Prepared statements kept per open database, by text: a page stored again and again prepares nothing. */
+const CACHED_STATEMENTS = 64;
+const statementCaches = new Map<Database, Map<string, PreparedStatement>>();
+
+/** The statement of the text, prepared once; the least lately used is finalized when the cache is full. */
+function prepared(db: Database, sql: string): PreparedStatement {
+  let cache = statementCaches.get(db);
+  if (!cache) statementCaches.set(db, (cache = new Map<string, PreparedStatement>()));
+  const kept = cache.get(sql);
+  if (kept) {
+    cache.delete(sql);
+    cache.set(sql, kept);
+    return kept;
+  }
+  const statement = db.prepare(sql);
+  if (cache.size >= CACHED_STATEMENTS) {
+    const [oldest, dropped] = cache.entries().next().value!;
+    cache.delete(oldest);
+    dropped.finalize();
+  }
+  cache.set(sql, statement);
+  return statement;
+}
+
+function closeConnection(db: Database): void {
+  for (const statement of statementCaches.get(db)?.values() ?? []) statement.finalize();
+  statementCaches.delete(db);
+  db.close();
+}
+
 let batches = 0;
 function runBatch(db: Database, statements: readonly SQLiteBatchStatement[]): SQLiteBatchResult {
   const name = `batch_${++batches}`;
@@ -96,24 +126,23 @@ function runBatch(db: Database, statements: readonly SQLiteBatchStatement[]): SQ
   try {
     const changes: number[] = [];
     const skipped: SQLiteBatchFailure[] = [];
-    for (const [index, statement] of statements.entries()) {
-      const prepared = db.prepare(statement.sql);
+    for (let index = 0; index < statements.length; index++) {
+      const statement = statements[index]!;
+      const runner = prepared(db, statement.sql);
+      const rows = statement.rows;
       let changed = 0;
-      try {
-        for (const [row, args] of statement.rows.entries()) {
-          try {
-            if (args.length > 0) prepared.bind(bindable(args));
-            prepared.step();
-            changed += db.changes();
-          } catch (error) {
-            if (!statement.skipFailures) throw error;
-            skipped.push({ statement: index, row, message: messageOf(error) });
-          } finally {
-            prepared.reset(true);
-          }
+      for (let row = 0; row < rows.length; row++) {
+        const args = rows[row]!;
+        try {
+          if (args.length > 0) runner.bind(bindable(args));
+          runner.step();
+          changed += db.changes();
+        } catch (error) {
+          if (!statement.skipFailures) throw error;
+          skipped.push({ statement: index, row, message: messageOf(error) });
+        } finally {
+          runner.reset(true);
         }
-      } finally {
-        prepared.finalize();
       }
       changes.push(changed);
     }
@@ -155,10 +184,12 @@ async function handle(request: SQLiteWorkerRequest): Promise<SQLiteWorkerAnswerV
       return null;
     case 'batch':
       return runBatch(connection(request.handle), request.statements);
-    case 'close':
-      connections.get(request.handle)?.close();
+    case 'close': {
+      const db = connections.get(request.handle);
       connections.delete(request.handle);
+      if (db) closeConnection(db);
       return null;
+    }
     case 'remove': {
       if (!pool.getFileNames().includes(request.path)) return null;
       const bytes = pool.exportFile(request.path);

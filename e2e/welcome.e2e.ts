@@ -154,10 +154,10 @@ test.describe('welcome screen', () => {
 
   test('agreeing runs the launch behind an overlay the back key cannot close, then shows the tabs without a restart', async ({ page }) => {
     await remoteConfig(page, 'mall:\n  is_open: false\n');
-    // The analytics start-up is held, so the launch after consent waits on it.
+    // The built-in country list is held, so the launch after consent waits on it.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/analytics/events', async (route) => {
+    await page.route('**/assets/country2', async (route) => {
       await held;
       await route.continue();
     });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdController } from '../ads';
 import { CollectionDataGroup, CollectionLib } from '../collection';
-import { AccountOptions, Analysis, AppLauncherRunStep, PermissionRequester, type AnalysisRecorder } from '../core';
+import { AccountOptions, Analysis, AnalysisError, AppLauncherRunStep, PermissionRequester, type AnalysisRecorder } from '../core';
 import { defaultInitializerSteps, makeAppInitializer, registerPermissionTexts, type AppInitializerSteps, type PermissionTexts } from './app-initializer';
 import { AppLaunchingOptions } from './app-launching-options';
 import { defaultAppSettings } from './app-settings';
@@ -83,19 +83,16 @@ function recordingSteps() {
 }
 
 describe('app initializer', () => {
-  it('runs its steps in order, awaiting analytics, ads, continents and storage but not the catalogue or tags', async () => {
+  it('runs its steps in order: the continent list and the analytics bridge start first, the continents and storage are awaited, the catalogue and tags are not', async () => {
     const { order, gates, steps } = recordingSteps();
     let done = false;
     const run = makeAppInitializer(options(), steps)(AppLauncherRunStep.run).then(() => (done = true));
     await flush();
-    expect(order).toEqual(['analytics:start']);
-    expect(Analysis.recorders).toEqual([]);
-    gates.analytics.resolve();
-    await flush();
-    expect(order).toEqual(['analytics:start', 'analytics:end', 'recorder', 'ads:run']);
+    // Neither the bridge nor the continent list holds up the steps that need neither.
+    expect(order).toEqual(['continents', 'analytics:start', 'recorder', 'ads:run']);
     gates.ads.resolve();
     await flush();
-    expect(order.slice(-2)).toEqual(['permissions', 'continents']);
+    expect(order.at(-1)).toBe('permissions');
     gates.continents.resolve();
     await flush();
     // The catalogue manager was started and is still running while the store starts.
@@ -104,15 +101,46 @@ describe('app initializer', () => {
     gates.storage.resolve();
     await run;
     expect(order.slice(-2)).toEqual(['storage:end', 'tags:C']);
+    expect(order).not.toContain('analytics:end');
     expect(order).not.toContain('catalog:end');
     expect(order).not.toContain('tags:end');
   });
 
-  it('adds the recorder only after the analytics bridge was initialised', async () => {
-    const { gates, steps, recorder } = recordingSteps();
+  it('its recorder hands on nothing until the analytics bridge was initialised, then every event in order', async () => {
+    const { gates, steps } = recordingSteps();
+    const seen: string[] = [];
+    const recorder: AnalysisRecorder = {
+      log: (event) => seen.push(`event:${event.name}`),
+      logScreen: (screen) => seen.push(`screen:${screen.name}`),
+      logError: (error) => seen.push(`error:${error.type}`),
+    };
+    for (const [name, g] of Object.entries(gates)) if (name !== 'analytics') g.resolve();
+    await makeAppInitializer(options(), { ...steps, makeRecorder: () => recorder })(AppLauncherRunStep.granted);
+    expect(Analysis.recorders).toHaveLength(1);
+    Analysis.log('first');
+    Analysis.onScreen('home', true);
+    Analysis.logError(new AnalysisError('broken', 'why', ''));
+    await flush();
+    expect(seen).toEqual([]);
+    gates.analytics.resolve();
+    await flush();
+    Analysis.log('after');
+    expect(seen).toEqual(['event:first', 'screen:home', 'error:broken', 'event:after']);
+  });
+
+  it('its recorder hands the held events on when the bridge failed to initialise, as the start does', async () => {
+    const { gates, steps } = recordingSteps();
+    const seen: string[] = [];
     for (const g of Object.values(gates)) g.resolve();
-    await makeAppInitializer(options(), steps)(AppLauncherRunStep.granted);
-    expect(Analysis.recorders).toEqual([recorder]);
+    const failing: AppInitializerSteps = {
+      ...steps,
+      initializeAnalytics: () => Promise.reject(new Error('bridge broken')),
+      makeRecorder: () => ({ log: (event) => seen.push(event.name), logScreen: () => undefined, logError: () => undefined }),
+    };
+    await makeAppInitializer(options(), failing)(AppLauncherRunStep.run);
+    Analysis.log('held');
+    await flush();
+    expect(seen).toEqual(['held']);
   });
 
   it.each([

@@ -9,7 +9,16 @@ import {
   storageBucketsData,
   type CollectionDataGroup,
 } from '../collection';
-import { Analysis, PermissionRequester, UMengAnalytics, type AnalysisRecorder, type AppLauncherRunStep, type AppPermission } from '../core';
+import {
+  Analysis,
+  PermissionRequester,
+  UMengAnalytics,
+  type AnalysisError,
+  type AnalysisRecorder,
+  type AnalysisScreen,
+  type AppLauncherRunStep,
+  type AppPermission,
+} from '../core';
 import { anyToList, isString, loggerOfApp } from '../util';
 import type { AppLaunchingOptions } from './app-launching-options';
 
@@ -108,22 +117,80 @@ export function makeAppInitializer(options: AppLaunchingOptions, steps: AppIniti
 
   return async (step: AppLauncherRunStep): Promise<void> => {
     installCatalogWorker();
-    await awaitStep('analytics', () => steps.initializeAnalytics(options));
-    // From here on, events reach the outside service; nothing before this point ever did.
-    Analysis.recorders.push(steps.makeRecorder());
+    // The continent tree is read from the built-in country list and needs none of the steps before
+    // its own: its reading and deciphering run beside them, and the first screen waits only for
+    // what is left of it where it stands in the order.
+    const continents = settled(() => steps.loadContinents());
+    // The bridge's "init" reaches the outside service first; the recorder holds every event logged
+    // meanwhile and hands them on, in order, once it has answered, so no later step waits for it.
+    const analytics = settled(() => steps.initializeAnalytics(options)).then((outcome) => {
+      if (!outcome.ok) logStepFailure('analytics', outcome.error);
+    });
+    Analysis.recorders.push(new RecorderAfter(analytics, steps.makeRecorder()));
     await awaitStep('ads', () => steps.initializeAds(step));
     try {
       registerPermissionTexts(steps.permissionReminders(), steps.permissionTexts(), steps.platform());
     } catch (error) {
       logStepFailure('permissions', error);
     }
-    try {
-      await steps.loadContinents();
-    } catch (error) {
+    const loaded = await continents;
+    if (!loaded.ok) {
+      const error = loaded.error;
       loggerOfApp().error('load country data failed', { error, stack: error instanceof Error ? error.stack : undefined });
     }
     startStep('catalogCollection', () => steps.initializeCatalogCollection());
     await awaitStep('storage', () => steps.initializeStorage(steps.bucketTable()));
     startStep('collectionTags', () => steps.initializeCollectionTags(options.dataGroup));
   };
+}
+
+type Outcome = { ok: true } | { ok: false; error: unknown };
+
+/** Starts the work and gives its outcome; a throw before its first wait counts as a failure too. */
+function settled(work: () => Promise<unknown>): Promise<Outcome> {
+  try {
+    return work().then(
+      (): Outcome => ({ ok: true }),
+      (error: unknown): Outcome => ({ ok: false, error }),
+    );
+  } catch (error) {
+    return Promise.resolve({ ok: false, error });
+  }
+}
+
+/**
+ * A recorder that holds its calls until `ready` has settled, then hands them to `inner` in the
+ * order they came; later calls go straight through.
+ */
+export class RecorderAfter implements AnalysisRecorder {
+  private held: (() => void)[] | undefined = [];
+
+  constructor(
+    ready: Promise<unknown>,
+    private readonly inner: AnalysisRecorder,
+  ) {
+    const release = (): void => {
+      const calls = this.held ?? [];
+      this.held = undefined;
+      for (const call of calls) call();
+    };
+    ready.then(release, release);
+  }
+
+  log(event: Analysis): void {
+    this.forward(() => this.inner.log(event));
+  }
+
+  logScreen(screen: AnalysisScreen): void {
+    this.forward(() => this.inner.logScreen(screen));
+  }
+
+  logError(error: AnalysisError): void {
+    this.forward(() => this.inner.logError(error));
+  }
+
+  private forward(call: () => void): void {
+    if (this.held) this.held.push(call);
+    else call();
+  }
 }

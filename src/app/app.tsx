@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { AdController, AdsLib } from '../ads';
 import { CatalogHomeSplash, CollectionLib, mainNavigatorOf, MainPage } from '../collection';
@@ -82,7 +83,10 @@ export class App {
     if (!element) throw new Error('missing #root element');
     document.title = launcher.appName;
     this.root ??= createRoot(element);
-    this.root.render(<AppLauncherView launcher={launcher} />);
+    const root = this.root;
+    // Drawn at once rather than on a later task: the first page's navigator starts its push in the
+    // same turn, instead of after a frame of an empty shell.
+    flushSync(() => root.render(<AppLauncherView launcher={launcher} />));
     listenBackKey(() =>
       handleAppBackKey({
         canPop: () => launcher.canPop(),

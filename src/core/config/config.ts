@@ -207,20 +207,29 @@ export class Config {
     this._channelName = channelName;
     const android = this.platformName === 'android';
 
-    if (android) {
-      try {
-        this._encryptionSignature = await this.native().getSignature();
-      } catch (error) {
-        this.log('error', 'initialize: failed getSignature', { error });
-      }
-    }
-
-    try {
-      this.deviceInfo = await DeviceInfo.fetch(() => this.native().getDeviceInfo());
-    } catch (error) {
-      this.log('error', 'initialize: failed get device info', { error });
-    }
-    this._packageInfo = await AppInfo.fetch(this.device);
+    // The platform's answers below wait on one another for nothing: they are asked for together.
+    const signature = android
+      ? this.native()
+          .getSignature()
+          .then(
+            (value) => {
+              this._encryptionSignature = value;
+            },
+            (error: unknown) => this.log('error', 'initialize: failed getSignature', { error }),
+          )
+      : Promise.resolve();
+    const device = DeviceInfo.fetch(() => this.native().getDeviceInfo()).then(
+      (info) => {
+        this.deviceInfo = info;
+      },
+      (error: unknown) => this.log('error', 'initialize: failed get device info', { error }),
+    );
+    const packageInfo = AppInfo.fetch(this.device).then((info) => {
+      this._packageInfo = info;
+    });
+    const preferences = this.preferencesProvider();
+    // Awaited below; a throw before that must not count as unhandled.
+    preferences.catch(() => undefined);
 
     try {
       this.supportDirectory = await this.files.directory('support');
@@ -236,7 +245,8 @@ export class Config {
     }
 
     this._storage = await Storage.open(joinPathComponents([this.supportDirectory, CONFIG_STORAGE_FILE]), this.files, this.logger);
-    this._preferences = await this.preferencesProvider();
+    this._preferences = await preferences;
+    await Promise.all([signature, device, packageInfo]);
 
     this.readInstallFacts();
     await this.countLaunch();

@@ -1,4 +1,4 @@
-import { aesCbcDecryptWithTexts, aesCbcEncryptWithTexts, NativeCommunicator, sharedDeviceFacts, SigningLibrary } from '../../platform';
+import { aesCbcDecryptWithTexts, aesCbcDecryptWithTextsAsync, aesCbcEncryptWithTexts, NativeCommunicator, sharedDeviceFacts, SigningLibrary } from '../../platform';
 import { isPlainMap, ReasonError } from '../../util';
 
 /** The role a derived text plays; passed to the signing library as a 32-bit integer. */
@@ -116,8 +116,8 @@ export class Encryption {
       if (out === null) throw new ReasonError('invalid_format', { extra: { description: 'aes_cbc returned type invalid' } });
       return out;
     }
-    const coder = new AESCBCCoder(key, iv);
-    return action === 'encrypt' ? coder.encrypt(bytes) : coder.decrypt(bytes);
+    if (action === 'decrypt') return aesCbcDecryptWithTextsAsync(bytes, key, iv);
+    return new AESCBCCoder(key, iv).encrypt(bytes);
   }
 
   static signContentWithSignature(signature: string, content: string, packageName: string, version: number, mode: EncryptionMode): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aesCbcDecryptWithTexts, aesCbcEncryptWithTexts } from '.';
+import { aesCbcDecryptWithTexts, aesCbcDecryptWithTextsAsync, aesCbcEncryptWithTexts } from '.';
 
 const key = '0123456789abcdef0123456789abcdef';
 const iv = 'fedcba9876543210';
@@ -19,5 +19,34 @@ describe('AES-CBC', () => {
   it('throws on a wrong key instead of returning garbage', () => {
     const sealed = aesCbcEncryptWithTexts(new TextEncoder().encode('hello world'), key, iv);
     expect(() => aesCbcDecryptWithTexts(sealed, 'x'.repeat(32), iv)).toThrow();
+  });
+});
+
+describe('AES-CBC by the platform where it has one', () => {
+  const text = (n: number): Uint8Array => Uint8Array.from({ length: n }, (_, i) => (i * 7 + 3) % 256);
+  it.each<[string, string, number]>([
+    ['AES-256', key, 5],
+    ['AES-256', key, 16],
+    ['AES-256', key, 100_000],
+    ['AES-128', '0123456789abcdef', 33],
+    // Chromium's own AES refuses 192-bit keys; the JavaScript coder answers them.
+    ['AES-192', '0123456789abcdef01234567', 47],
+  ])('%s gives back the same %i bytes as the JavaScript coder', async (_label, k, size) => {
+    const sealed = aesCbcEncryptWithTexts(text(size), k, iv);
+    expect(await aesCbcDecryptWithTextsAsync(sealed, k, iv)).toEqual(aesCbcDecryptWithTexts(sealed, k, iv));
+  });
+
+  it('keeps an empty input empty', async () => {
+    expect((await aesCbcDecryptWithTextsAsync(new Uint8Array(0), key, iv)).length).toBe(0);
+  });
+
+  it.each<[string, (sealed: Uint8Array) => [Uint8Array, string]]>([
+    ['a wrong key', (sealed) => [sealed, 'x'.repeat(32)]],
+    ['a cut-off last block', (sealed) => [sealed.subarray(0, sealed.length - 3), key]],
+    ['a damaged last block', (sealed) => [Uint8Array.from(sealed, (b, i) => (i === sealed.length - 1 ? b ^ 0xff : b)), key]],
+  ])('rejects %s as the JavaScript coder does', async (_label, damage) => {
+    const [bytes, k] = damage(aesCbcEncryptWithTexts(new TextEncoder().encode('hello world'), key, iv));
+    expect(() => aesCbcDecryptWithTexts(bytes, k, iv)).toThrow();
+    await expect(aesCbcDecryptWithTextsAsync(bytes, k, iv)).rejects.toThrow();
   });
 });

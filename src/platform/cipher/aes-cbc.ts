@@ -26,3 +26,31 @@ export function aesCbcEncryptWithTexts(data: Uint8Array, key: string, iv: string
 export function aesCbcDecryptWithTexts(data: Uint8Array, key: string, iv: string): Uint8Array {
   return aesCbcDecrypt(data, utf8.encode(key), utf8.encode(iv));
 }
+
+/** The browser's (or Node's) own AES, where there is one; none where only the JavaScript coder runs. */
+function nativeSubtle(): SubtleCrypto | undefined {
+  return typeof globalThis.crypto === 'object' ? globalThis.crypto.subtle : undefined;
+}
+
+/**
+ * `aesCbcDecryptWithTexts` by the platform's own AES where it has one (its first use costs no
+ * warm-up of the JavaScript coder's tables, and it is many times faster on large inputs). A key
+ * the platform refuses (AES-192 in Chromium) or any failure of it goes to the JavaScript coder, so
+ * the result, and the error of a wrong key or broken padding, are those of `aesCbcDecryptWithTexts`.
+ */
+export async function aesCbcDecryptWithTextsAsync(data: Uint8Array, key: string, iv: string): Promise<Uint8Array> {
+  if (data.length === 0) return new Uint8Array(0);
+  const subtle = nativeSubtle();
+  const keyBytes = utf8.encode(key);
+  const ivBytes = utf8.encode(iv);
+  if (subtle !== undefined && (keyBytes.length === 16 || keyBytes.length === 32) && ivBytes.length === 16 && data.length % 16 === 0) {
+    try {
+      // A view of shared memory is refused here and deciphered below.
+      const cryptoKey = await subtle.importKey('raw', keyBytes, { name: 'AES-CBC' }, false, ['decrypt']);
+      return new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv: ivBytes }, cryptoKey, data as Uint8Array<ArrayBuffer>));
+    } catch {
+      // The JavaScript coder below gives its own answer: the same bytes, or its own error.
+    }
+  }
+  return aesCbcDecrypt(data, keyBytes, ivBytes);
+}

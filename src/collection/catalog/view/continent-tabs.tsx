@@ -18,11 +18,17 @@ export function HomeViewSearchBar({ onTapSearch, background = '#f3f4f6' }: { onT
 }
 
 /**
- * The continent tabs and their views. Every view stays mounted, so each keeps its selected area
- * while another continent is shown.
+ * The continent tabs and their views. A view is built when its continent is first shown and then
+ * stays mounted, so each keeps its selected area while another continent is shown; the first
+ * screen builds only the continent it shows.
  */
 export function ContinentTabs({ continents, mode, onTapCountry }: { continents: readonly CatalogContinent[]; mode: ActionType; onTapCountry: (country: CatalogCountry) => void }) {
   const [index, setIndex] = useState(0);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const show = (i: number): void => {
+    setIndex(i);
+    setVisited((seen) => (seen.has(i) ? seen : new Set(seen).add(i)));
+  };
   return (
     <div className="catalog-continent-tabs">
       <div className="catalog-continent-bar" role="tablist" aria-label="Continents">
@@ -35,7 +41,7 @@ export function ContinentTabs({ continents, mode, onTapCountry }: { continents: 
               role="tab"
               aria-selected={selected}
               className={`catalog-continent-tab${selected ? ' catalog-continent-tab-selected' : ''}`}
-              onClick={() => setIndex(i)}
+              onClick={() => show(i)}
             >
               <span className="catalog-continent-tab-label">{continentTitle(continent)}</span>
               {selected && <span className="catalog-continent-tab-indicator" aria-hidden="true" />}
@@ -46,7 +52,7 @@ export function ContinentTabs({ continents, mode, onTapCountry }: { continents: 
       <div className="catalog-continent-pages">
         {continents.map((continent, i) => (
           <div key={i} role="tabpanel" className="catalog-continent-page" hidden={i !== index}>
-            <ContinentView continent={continent} mode={mode} onTapCountry={onTapCountry} />
+            {visited.has(i) && <ContinentView continent={continent} mode={mode} onTapCountry={onTapCountry} />}
           </div>
         ))}
       </div>

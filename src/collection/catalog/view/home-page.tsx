@@ -142,10 +142,9 @@ export function HomePage(_props: { title: string }) {
   useIllegalSessionSignIn(context);
   useSplashDropsKeyboard();
   const [continentSet] = useState(() => CatalogContinentSet.shared ?? CatalogContinentSet.fromList([]));
-  const [browseData] = useState(() => {
-    startSharedWorker();
-    return new CatalogBrowseData(continentSet);
-  });
+  const [browseData] = useState(() => new CatalogBrowseData(continentSet));
+  // The worker serves the country pages: it starts once the first rows are drawn, not before.
+  useEffect(() => startSharedWorker(), []);
   const [menuTop, setMenuTop] = useState<number | null>(null);
 
   const onTapSearch = (): void => {

@@ -63,17 +63,29 @@ export function VTabBar({
 
   const offsets = tabs.map((_, i) => i * tabHeight).concat(tabs.length * tabHeight);
   const scrollTarget = (i: number, el: HTMLDivElement): number => centredScrollOffset(offsets, i, el.clientHeight, 0, Math.max(0, el.scrollHeight - el.clientHeight));
+  // The observer's callbacks read the latest tabs and selection without subscribing again.
+  const centreTarget = useRef<(el: HTMLDivElement) => number>(() => 0);
+  useLayoutEffect(() => {
+    centreTarget.current = (el) => scrollTarget(controller?.index ?? 0, el);
+  });
+  const empty = tabs.length === 0;
 
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const centre = (): void => {
-      if (!settled.current) el.scrollTop = scrollTarget(controller?.index ?? 0, el);
+      if (!settled.current) el.scrollTop = centreTarget.current(el);
     };
-    centre();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer reports the first size once the page is laid out, before it is painted, so the
+    // column starts centred without forcing a layout in the middle of the commit.
+    if (typeof ResizeObserver === 'undefined') {
+      centre();
+      return;
+    }
     const observer = new ResizeObserver(centre);
     observer.observe(el);
+    // The content's height changes with the number of tabs.
+    if (el.firstElementChild) observer.observe(el.firstElementChild);
     const settle = (): void => {
       settled.current = true;
     };
@@ -84,7 +96,7 @@ export function VTabBar({
       el.removeEventListener('pointerdown', settle);
       el.removeEventListener('wheel', settle);
     };
-  });
+  }, [empty]);
 
   useEffect(() => {
     if (!controller) return;
@@ -95,7 +107,7 @@ export function VTabBar({
     return () => sub.cancel();
   });
 
-  if (tabs.length === 0) return <div className="app-vtab-bar" style={{ height: 50 }} />;
+  if (empty) return <div className="app-vtab-bar" style={{ height: 50 }} />;
   const line = surfaceColor !== undefined && surfaceColor === indicatorColor ? '#ffffff' : indicatorColor;
   const indicator = new CustomizedTabIndicator({ axis: 'vertical', direction: 'left', borderSide: { color: line, width: indicatorWeight }, backgroundColor: selectedBackgroundColor });
   const rect = indicatorRect(offsets, index, 0);

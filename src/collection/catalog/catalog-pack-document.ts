@@ -80,6 +80,31 @@ export function readCountryDataBytes(bytes: Uint8Array): Uint8Array {
   return entry;
 }
 
+/**
+ * The pack's document bytes when the archive says the document is at most `maxBytes` long; none
+ * when it is longer, and then nothing is inflated. The size is the one the archive's directory
+ * states, read before any inflating.
+ */
+export function readSmallCountryDataBytes(bytes: Uint8Array, maxBytes: number): Uint8Array | undefined {
+  let large = false;
+  let entries: Record<string, Uint8Array>;
+  try {
+    entries = unzipSync(bytes, {
+      filter: (file) => {
+        if (file.name !== COUNTRY_DATA_DOCUMENT) return false;
+        if (file.originalSize > maxBytes) large = true;
+        return !large;
+      },
+    });
+  } catch (error) {
+    throw invalidCountryData('not a zip archive', error);
+  }
+  if (large) return undefined;
+  const entry = entries[COUNTRY_DATA_DOCUMENT];
+  if (entry === undefined) throw invalidCountryData(`no ${COUNTRY_DATA_DOCUMENT} in the archive`);
+  return entry;
+}
+
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
 /** JSON text in UTF-8 to its value; a document that is not both fails as an invalid pack. */

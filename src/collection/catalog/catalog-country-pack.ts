@@ -9,7 +9,6 @@ import {
   countryDataUnpackTask,
   parseCoinSlice,
   parseCountryDataJSON,
-  PREPARED_KEYS,
   readSmallCountryDataBytes,
   unpackCountryData,
   type CountryDataParsed,
@@ -118,9 +117,15 @@ class PackBuilder {
   /** One element of the coin list; anything but an object is skipped. */
   add(raw: unknown): void {
     if (!isPlainMap(raw)) return;
-    const translations: Record<string, string> = { facevalue: this.translate(raw['facevalue']) };
-    for (const key of PREPARED_KEYS) translations[key] = this.translate(raw[key]);
-    const categoryText = translations['category'] ?? '';
+    // The face value and every prepared key in one literal: each coin's record has the same shape.
+    const translations = {
+      facevalue: this.translate(raw['facevalue']),
+      composition: this.translate(raw['composition']),
+      category: this.translate(raw['category']),
+      mints: this.translate(raw['mints']),
+      printer: this.translate(raw['printer']),
+    };
+    const categoryText = translations.category;
     let category = this.categoryTexts.get(categoryText);
     if (category === undefined) {
       category = rewriteCategoryText(categoryText, this.yearWords);

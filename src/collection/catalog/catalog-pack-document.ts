@@ -355,13 +355,26 @@ export function unpackCountryData(bytes: Uint8Array, exact = false): CountryData
   return { rest: rest as Record<string, unknown>, text, slices: found.slices, guessed };
 }
 
-/** The coins of one slice; a slice that is not UTF-8 JSON fails as an invalid pack. */
+/** Where a slice is put between brackets before it is decoded; grown to the longest slice yet. */
+let sliceBuffer = new Uint8Array(0);
+
+/**
+ * The coins of one slice; a slice that is not UTF-8 JSON fails as an invalid pack. The slice is
+ * copied between brackets and decoded as one text, which `JSON.parse` reads as it is: a text
+ * joined from parts would be copied once more first.
+ */
 export function parseCoinSlice(parsed: CountryDataParsed, index: number): unknown[] {
   const slices = parsed.slices ?? [];
   const text = parsed.text;
   if (text === undefined) return [];
+  const start = slices[index * 2] ?? 0;
+  const length = (slices[index * 2 + 1] ?? start) - start;
+  if (sliceBuffer.length < length + 2) sliceBuffer = new Uint8Array(length + 2);
+  sliceBuffer[0] = OPEN_LIST;
+  sliceBuffer.set(text.subarray(start, start + length), 1);
+  sliceBuffer[length + 1] = CLOSE_LIST;
   try {
-    return JSON.parse(`[${decoder.decode(text.subarray(slices[index * 2], slices[index * 2 + 1]))}]`) as unknown[];
+    return JSON.parse(decoder.decode(sliceBuffer.subarray(0, length + 2))) as unknown[];
   } catch (error) {
     throw invalidCountryData(`${COUNTRY_DATA_DOCUMENT} is not UTF-8 JSON`, error);
   }

@@ -24,9 +24,10 @@ export const packKey = (): string => countryPackKey(LOCAL_SIGNATURE, COUNTRY, DE
 
 /**
  * A pack of `count` coins from its enciphered bytes to queryable coins through the app's path
- * (decipher, the worker's unzip and slicing, the coins parsed and built a slice at a time with
- * their texts translated) beside the bare limit of the same bytes. The device has no cache
- * directory, so every run takes the pack from the same bytes again.
+ * (decipher; a small pack unzipped, parsed and built in one go, a larger one unzipped and sliced
+ * by the worker and its coins parsed and built a slice at a time; their texts translated)
+ * beside the bare limit of the same bytes. The device has no cache directory, so every run
+ * takes the pack from the same bytes again.
  */
 export function packLoadBench(name: string, locale: Locale, bytes: () => Promise<Uint8Array>, count: number): Bench {
   let root = '';

@@ -46,8 +46,18 @@ export const DEFAULT_TARGET = 1.5;
 export const MAX_SPREAD = 0.2;
 const MIN_SAMPLES = 9;
 const MAX_SAMPLES = 61;
-/** A sample this short is taken as a batch of calls, so the timer's grain does not count. */
-const MIN_SAMPLE_MS = 5;
+/**
+ * A sample this short is taken as a batch of calls, so the timer's grain, a collection or a
+ * moment of another process's work weigh little in a sub-millisecond measure.
+ */
+const MIN_SAMPLE_MS = 20;
+/**
+ * Each side runs at least this long before the timed runs, in turn with the other, so a short
+ * measure is timed in its optimised code rather than while the compiler is still at work.
+ */
+const WARM_UP_MS = 150;
+/** The warm-up's cap in calls, for a side that takes no time at all. */
+const MAX_WARM_UP_CALLS = 100_000;
 /** A bench stops adding samples after this long, whatever its spread. */
 const MAX_BENCH_MS = 30_000;
 
@@ -89,13 +99,22 @@ export interface PairResult {
   samples: number;
 }
 
+/** Runs both sides in turn until each has run `WARM_UP_MS` (at least once each). */
+async function warmUp(bench: Pick<Bench, 'ours' | 'baseline'>): Promise<void> {
+  let oursMs = 0;
+  let baseMs = 0;
+  for (let calls = 0; calls < MAX_WARM_UP_CALLS && (oursMs < WARM_UP_MS || baseMs < WARM_UP_MS); calls++) {
+    if (oursMs < WARM_UP_MS || calls === 0) oursMs += await time(() => bench.ours(), 1);
+    if (baseMs < WARM_UP_MS || calls === 0) baseMs += await time(() => bench.baseline(), 1);
+  }
+}
+
 /**
  * Medians of interleaved samples after a warm-up of each side, so drift hits both alike; samples
  * are added until both spreads are within `MAX_SPREAD` (or the sample or time cap is reached).
  */
 export async function runPair(bench: Pick<Bench, 'ours' | 'baseline'>): Promise<PairResult> {
-  await bench.ours();
-  await bench.baseline();
+  await warmUp(bench);
   const oursCalls = await batchSize(() => bench.ours());
   const baseCalls = await batchSize(() => bench.baseline());
   const ours: number[] = [];

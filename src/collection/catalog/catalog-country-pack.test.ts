@@ -2,8 +2,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { zipSync } from 'fflate';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { clearPlatformLocaleCache, Locale, PagingState, RemoteAsset } from '../../core';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { clearPlatformLocaleCache, inProcessWorker, IsolateQueue, Locale, PagingState, RemoteAsset } from '../../core';
 import { DisplayLanguage, md5String } from '../../util';
 import { defaultCatalogCipherSettings, encipherBuiltInCatalogFile, encipherCountryPack } from './catalog-cipher';
 import { CatalogCountryPack, CatalogFilterOption, type CatalogSubItemSource } from './catalog-country-pack';
@@ -108,7 +108,13 @@ describe('CatalogCountryPack from the committed sample', () => {
   });
 });
 
-describe('CatalogCountryPack from bad packs', () => {
+/** Small packs are built in one go on this thread, larger ones through the worker's slices. */
+const paths = [
+  ['in one go', undefined],
+  ['through the worker', 0],
+] as const;
+
+describe.each(paths)('CatalogCountryPack from bad packs, %s', (_path, inPlaceBytes) => {
   const coins = [{ id: 'XX-1', code: 'CC#1', facevalue: '1 Cent', category: 'A>>B' }];
   it.each([
     ['bytes that do not decipher', () => new Uint8Array(64).fill(3), 'parser_error'],
@@ -119,23 +125,12 @@ describe('CatalogCountryPack from bad packs', () => {
     ['a document whose coins are not a list', () => packFile('XX', { 'coins.json': json({ coins: { 'XX-1': coins[0] } }) }), 'coins is not list'],
     ['a document that is a list', () => packFile('XX', { 'coins.json': json(coins) }), 'coins is not list'],
   ])('%s fails the load whole and leaves the pack empty and idle', async (_label, file, reason) => {
-    const pack = new CatalogCountryPack('XX', environment({ served: new Map([['country_data/XX', file()]]) }));
+    const pack = new CatalogCountryPack('XX', environment({ served: new Map([['country_data/XX', file()]]) }), inPlaceBytes);
     const error = await pack.load();
     expect(error?.reason).toBe('CatalogCountryPack load');
     expect(error?.containsReason(reason) || String(error).includes(reason)).toBe(true);
     expect(pack.state).toBe(PagingState.idle);
     expect([pack.items.length, pack.categories.length, pack.itemsByID.size]).toEqual([0, 0, 0]);
-  });
-
-  it('a missing pack fails as not found, and a later load tries again', async () => {
-    const served = new Map<string, Uint8Array>();
-    const env = environment({ served });
-    const pack = new CatalogCountryPack('ZZ', env);
-    expect((await pack.load())?.containsReason('not_found')).toBe(true);
-    served.set('country_data/ZZ', packFile('ZZ', { 'coins.json': json({ coins }) }));
-    expect(await pack.load()).toBeNull();
-    expect(pack.items.map((c) => c.id)).toEqual(['XX-1']);
-    expect(env.fetched).toEqual(['country_data/ZZ', 'country_data/ZZ']);
   });
 
   it('skips records of the wrong type and reads mistyped fields leniently', async () => {
@@ -146,7 +141,7 @@ describe('CatalogCountryPack from bad packs', () => {
       categories2: [{ name: 'A>>B', coins_count: '2' }, 'x', { name: 7 }, { name: '', coins_count: 1 }, { name: 'C' }],
       coins: [null, 'coin', 12, [1], { id: 'XX-2', code: 3, facevalue: { v: 1 }, weight: '7.5', size: 'big', first_year: '1990', images: [1, { oid: 5 }] }],
     };
-    const pack = new CatalogCountryPack('XX', environment({ served: new Map([['country_data/XX', packFile('XX', { 'coins.json': json(document) })]]) }));
+    const pack = new CatalogCountryPack('XX', environment({ served: new Map([['country_data/XX', packFile('XX', { 'coins.json': json(document) })]]) }), inPlaceBytes);
     expect(await pack.load()).toBeNull();
     expect(pack.items).toHaveLength(1);
     const coin = pack.items[0]!;
@@ -160,11 +155,25 @@ describe('CatalogCountryPack from bad packs', () => {
     // Keys after the coins: the guessed cuts fail, and the exact reading must give the whole document.
     const text = `{"coins":${JSON.stringify(many)},"facevalues":["5 Cents","1 Cent"],"translation":{"zh":{"silver":"银"}},"categories":[{"name":"A>>B","coins_count":3000}]}`;
     const served = new Map([['country_data/XX', packFile('XX', { 'coins.json': new TextEncoder().encode(text) })]]);
-    const pack = new CatalogCountryPack('XX', environment({ locale: zh, served, noCache: true }));
+    const pack = new CatalogCountryPack('XX', environment({ locale: zh, served, noCache: true }), inPlaceBytes);
     expect(await pack.load()).toBeNull();
     expect(pack.items).toHaveLength(3000);
     expect([pack.items[0]!.composition, pack.items[2999]!.facevalueIndex]).toEqual(['银', 1]);
     expect(pack.categories.map((c) => `${c.value} ${c.coinsCount}`)).toEqual(['A>> 3000', 'A>>B 3000']);
+  });
+});
+
+describe('CatalogCountryPack downloads', () => {
+  const coins = [{ id: 'XX-1', code: 'CC#1', facevalue: '1 Cent', category: 'A>>B' }];
+  it('a missing pack fails as not found, and a later load tries again', async () => {
+    const served = new Map<string, Uint8Array>();
+    const env = environment({ served });
+    const pack = new CatalogCountryPack('ZZ', env);
+    expect((await pack.load())?.containsReason('not_found')).toBe(true);
+    served.set('country_data/ZZ', packFile('ZZ', { 'coins.json': json({ coins }) }));
+    expect(await pack.load()).toBeNull();
+    expect(pack.items.map((c) => c.id)).toEqual(['XX-1']);
+    expect(env.fetched).toEqual(['country_data/ZZ', 'country_data/ZZ']);
   });
 
   it('a corrupt newer download falls back to the cached copy', async () => {
@@ -181,6 +190,43 @@ describe('CatalogCountryPack from bad packs', () => {
     expect(await again.load()).toBeNull();
     expect(later.fetched).toEqual(['country_data/XX']);
     expect(again.items.map((c) => c.id)).toEqual(['XX-1']);
+  });
+});
+
+describe('CatalogCountryPack in one go or in slices', () => {
+  const many = Array.from({ length: 3000 }, (_, i) => ({
+    id: `XX-${i}`,
+    code: `CC#${i % 7}${i % 2 ? 'a' : ''}`,
+    facevalue: i % 3 ? '1 Cent' : '5 Cents',
+    composition: i % 2 ? 'Silver' : 'Gold',
+    category: `A>>${1900 + (i % 40)}-@Type ${i % 5}`,
+    first_year: 1900 + (i % 40),
+    name: `Coin ${i}`,
+    images: [{ oid: `o${i}` }, { oid: `r${i}` }],
+  }));
+  const document = { facevalues: ['5 Cents', '1 Cent'], translation: { zh: { silver: '银', gold: '金' } }, categories: [{ name: 'A>>1900-@Type 0', coins_count: 3 }], coins: many };
+  const text = new TextEncoder().encode(JSON.stringify(document));
+  const served = new Map([['country_data/XX', packFile('XX', { 'coins.json': text })]]);
+  const coinsOf = (pack: CatalogCountryPack): unknown[] =>
+    pack.items.map((c) => [c.id, c.code, c.facevalue, c.facevalueIndex, c.composition, c.category, c.firstYear, c.name.description, c.images.map((i) => i.oid)]);
+
+  it.each([
+    ['a document at the largest size built in one go', text.length, 0],
+    ['a document one byte over it, through the worker', text.length - 1, 1],
+    ['any document, with no size built in one go', Number.POSITIVE_INFINITY, 0],
+  ])('%s gives the same coins and categories as the worker', async (_label, inPlaceBytes, workerTasks) => {
+    const reference = new CatalogCountryPack('XX', environment({ locale: zh, served, noCache: true }), 0);
+    expect(await reference.load()).toBeNull();
+    const queue = new IsolateQueue('pack-test', () => inProcessWorker());
+    const run = vi.spyOn(queue, 'run');
+    const pack = new CatalogCountryPack('XX', environment({ locale: zh, served, noCache: true, queue }), inPlaceBytes);
+    expect(await pack.load()).toBeNull();
+    expect(run).toHaveBeenCalledTimes(workerTasks);
+    expect(pack.items).toHaveLength(3000);
+    expect(coinsOf(pack)).toEqual(coinsOf(reference));
+    expect(coinsOf(pack)[1]).toEqual(['XX-1', 'CC#1a', '1 分', 1, '银', 'A>>1901 至今 Type 1', 1901, 'Coin 1', ['o1', 'r1']]);
+    expect(pack.categories.map((c) => `${c.value} ${c.coinsCount}`)).toEqual(reference.categories.map((c) => `${c.value} ${c.coinsCount}`));
+    queue.terminate();
   });
 });
 
@@ -221,6 +267,22 @@ describe('CatalogCountryPack cache and language', () => {
     expect(await frPack.load()).toBeNull();
     expect([zhPack.items[0]!.composition, frPack.items[0]!.composition]).toEqual(['银', 'Argent']);
     expect(CatalogCountryPack.globalTranslations.get('silver')).toBe('Argent');
+  });
+
+  it('reads the global words once per language, also for a language they have none for', async () => {
+    const words = encipherBuiltInCatalogFile(json({ zh: { silver: '银' } }), 'translation', cipherFacts);
+    const reads: string[] = [];
+    const bundle = new Map<string, Uint8Array>();
+    bundle.get = (key: string) => {
+      reads.push(key);
+      return key === 'assets/translation' ? words : undefined;
+    };
+    const served = new Map([['country_data/XX', packFile('XX', { 'coins.json': json({ coins }) })]]);
+    for (const locale of [en, en, zh, zh]) {
+      const pack = new CatalogCountryPack('XX', environment({ locale, bundle, served, noCache: true }));
+      expect(await pack.load()).toBeNull();
+    }
+    expect(reads.filter((key) => key === 'assets/translation')).toHaveLength(2);
   });
 });
 

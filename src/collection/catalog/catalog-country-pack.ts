@@ -8,7 +8,8 @@ import {
   COUNTRY_DATA_PARSER_TYPE,
   countryDataUnpackTask,
   parseCoinSlice,
-  PREPARED_KEYS,
+  parseCountryDataJSON,
+  readSmallCountryDataBytes,
   unpackCountryData,
   type CountryDataParsed,
 } from './catalog-pack-document';
@@ -52,6 +53,8 @@ interface CountryDataParserOptions {
   readonly environment: CatalogEnvironment;
   /** The worker that unzips and slices the document; none does it in place. */
   readonly queue: IsolateQueue | null;
+  /** A document up to this many bytes is parsed and built here in one go. */
+  readonly inPlaceBytes: number;
 }
 
 /** A parsed pack: its coins built, its categories with their branches. */
@@ -76,6 +79,13 @@ function yieldToEventLoop(): Promise<void> {
 
 /** How long the calling thread parses before it lets the page draw: well inside a 50 ms task. */
 const SLICE_BUDGET_MS = 12;
+
+/**
+ * The largest document (about 1,400 coins) that is unzipped, parsed and built on the calling
+ * thread in one go: a round trip to the worker and the slicing would cost more than they save,
+ * and the whole load stays about as short as one slice budget.
+ */
+export const COUNTRY_DATA_IN_PLACE_BYTES = 512 * 1024;
 
 /** Builds the coins of one document: its words, face-value ranks and year texts worked out once. */
 class PackBuilder {
@@ -107,9 +117,15 @@ class PackBuilder {
   /** One element of the coin list; anything but an object is skipped. */
   add(raw: unknown): void {
     if (!isPlainMap(raw)) return;
-    const translations: Record<string, string> = { facevalue: this.translate(raw['facevalue']) };
-    for (const key of PREPARED_KEYS) translations[key] = this.translate(raw[key]);
-    const categoryText = translations['category'] ?? '';
+    // The face value and every prepared key in one literal: each coin's record has the same shape.
+    const translations = {
+      facevalue: this.translate(raw['facevalue']),
+      composition: this.translate(raw['composition']),
+      category: this.translate(raw['category']),
+      mints: this.translate(raw['mints']),
+      printer: this.translate(raw['printer']),
+    };
+    const categoryText = translations.category;
     let category = this.categoryTexts.get(categoryText);
     if (category === undefined) {
       category = rewriteCategoryText(categoryText, this.yearWords);
@@ -159,7 +175,8 @@ async function buildCountryPack(parsed: CountryDataParsed, options: CountryDataP
 }
 
 /**
- * Builds the pack: the worker unzips the deciphered document and cuts its coin list into slices of
+ * Builds the pack. A small document is unzipped, parsed and built here at once. A larger one:
+ * the worker unzips the deciphered document and cuts its coin list into slices of
  * JSON text (cheap to copy back, unlike a tree of objects); this thread then parses and builds
  * the coins a few slices at a time, yielding between them. Texts repeat across coins, so the
  * translator and the category rewrite are asked once per distinct text. When the cuts were
@@ -167,6 +184,11 @@ async function buildCountryPack(parsed: CountryDataParsed, options: CountryDataP
  * may differ from the guessed one (keys after the coins).
  */
 async function parseCountryPack(_assetName: string, bytes: Uint8Array, options: CountryDataParserOptions): Promise<CountryPackContent> {
+  const small = readSmallCountryDataBytes(bytes, options.inPlaceBytes);
+  if (small !== undefined) {
+    const whole = parseCountryDataJSON(small);
+    return buildCountryPack({ rest: isPlainMap(whole) ? whole : {} }, options);
+  }
   const { queue } = options;
   const unpack = (exact: boolean): Promise<CountryDataParsed> =>
     queue !== null ? queue.run(countryDataUnpackTask.task({ bytes, exact })) : Promise.resolve(unpackCountryData(bytes, exact));
@@ -199,6 +221,7 @@ export class CountryDataParser implements RemoteAssetParser<CountryPackContent> 
     readonly locale: Locale,
     globalWords: CatalogWordMap,
     environment: CatalogEnvironment = CatalogEnvironments.current,
+    inPlaceBytes = COUNTRY_DATA_IN_PLACE_BYTES,
   ) {
     const signature = environment.encryptionSignature() ?? '';
     let reinforced = signature;
@@ -210,7 +233,7 @@ export class CountryDataParser implements RemoteAssetParser<CountryPackContent> 
     const settings = environment.cipherSettings();
     const queue = environment.downloadOptions().queue;
     const parser = countryPackParser(
-      { countryID, locale, globalWords, environment, queue: queue === undefined ? IsolateQueue.global : queue },
+      { countryID, locale, globalWords, environment, queue: queue === undefined ? IsolateQueue.global : queue, inPlaceBytes },
       {
         aesKey: Encryption.signContentWithSignature(reinforced, countryID, environment.encryptionPackageName(), settings.countryKeyVersion, EncryptionMode.key),
         aesIV: countryVectorOf(environment.configValue(['assets', 'country_vector']), settings),
@@ -234,7 +257,7 @@ export class CountryDataParser implements RemoteAssetParser<CountryPackContent> 
  */
 export class CatalogCountryPack {
   private static sharedGlobalTranslations: CatalogWordMap = new Map();
-  /** The language the global words are in; none before the first successful load. */
+  /** The language the global words were loaded for, even when it has none; none before the first successful load. */
   private static sharedGlobalLanguage: string | undefined;
   private static globalLoading: { readonly language: string; readonly token: object; readonly done: Promise<void> } | undefined;
   /** The had/want source of `getAllItems`; the catalogue-collection manager installs itself. */
@@ -249,6 +272,8 @@ export class CatalogCountryPack {
   constructor(
     readonly countryID: string,
     private readonly environment: CatalogEnvironment = CatalogEnvironments.current,
+    /** The largest document built in one go on this thread; larger ones go through the worker. */
+    private readonly inPlaceBytes = COUNTRY_DATA_IN_PLACE_BYTES,
   ) {}
 
   /** The asset name of a country's pack. */
@@ -274,7 +299,8 @@ export class CatalogCountryPack {
    */
   static loadGlobalTranslations(environment: CatalogEnvironment = CatalogEnvironments.current): Promise<void> {
     const language = languageOf(environment.locale());
-    if (CatalogCountryPack.sharedGlobalTranslations.size > 0 && CatalogCountryPack.sharedGlobalLanguage === language) return Promise.resolve();
+    // A language the file has no words for (English) is loaded too: its empty list stands.
+    if (CatalogCountryPack.sharedGlobalLanguage === language) return Promise.resolve();
     const running = CatalogCountryPack.globalLoading;
     if (running !== undefined && running.language === language) return running.done;
     const token = {};
@@ -319,7 +345,7 @@ export class CatalogCountryPack {
     let result: Result<CountryPackContent>;
     try {
       const asset = new RemoteAsset(CatalogCountryPack.assetName(this.countryID), this.environment.assetConfig());
-      const parser = new CountryDataParser(this.countryID, locale, CatalogCountryPack.sharedGlobalTranslations, this.environment);
+      const parser = new CountryDataParser(this.countryID, locale, CatalogCountryPack.sharedGlobalTranslations, this.environment, this.inPlaceBytes);
       // The parser sends the bytes to the worker itself and builds the coins here, a slice at a time.
       result = await new RemoteAssetDownloadTask(asset, parser, { ...this.environment.downloadOptions(), queue: null }).start(COUNTRY_DATA_WAIT_SECONDS);
     } catch (thrown) {

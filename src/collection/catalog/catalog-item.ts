@@ -45,6 +45,9 @@ export interface CatalogItemOptions {
   readonly environment?: CatalogEnvironment;
 }
 
+/** A value's text, the empty text for none; a text itself is taken as it is, as most values of a pack are. */
+const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : (anyToString(value) ?? ''));
+
 function isChineseLanguage(language: string | undefined): boolean {
   return language === 'zh';
 }
@@ -70,8 +73,6 @@ export class CatalogItem {
   /** Diameter in millimetres; 0 when "size" is not a number. */
   readonly size: number;
   readonly thickness: number;
-  /** "size" as text, for sizes that are not a number ("25x25mm"). */
-  readonly sizeText: string | null;
   /** Rank of the raw face value in the pack's list; 0 when it is not there. */
   readonly facevalueIndex: number;
   readonly isLinkedCoin: boolean;
@@ -97,14 +98,14 @@ export class CatalogItem {
     const raw = rawData;
     this.isLinkedCoin = options.isLinkedCoin ?? false;
     this.environment = options.environment ?? CatalogEnvironments.current;
-    this.id = anyToString(raw['id']) ?? '';
-    this.code = (anyToString(raw['code']) ?? '').replaceAll(' ', '');
+    this.id = textOrEmpty(raw['id']);
+    const code = textOrEmpty(raw['code']);
+    this.code = code.includes(' ') ? code.replaceAll(' ', '') : code;
     const scale = this.isLinkedCoin ? 1000 : 1;
     const rawSize = raw['size'];
     this.weight = (anyToDouble(raw['weight']) ?? 0) / scale;
     this.size = (typeof rawSize === 'number' && Number.isFinite(rawSize) ? rawSize : 0) / scale;
     this.thickness = (anyToDouble(raw['thickness']) ?? 0) / scale;
-    this.sizeText = anyToString(rawSize) ?? null;
     this.ownFirstYear = anyToInt(raw['first_year']) ?? 0;
     this.ownLastYear = anyToInt(raw['last_year']) ?? anyToInt(raw['first_year']) ?? 0;
 
@@ -116,6 +117,11 @@ export class CatalogItem {
     this.mints = this.translate('mints');
     this.printer = this.translate('printer');
     this.facevalueIndex = prepared.facevalueIndex;
+  }
+
+  /** "size" as text, for sizes that are not a number ("25x25mm"). */
+  get sizeText(): string | null {
+    return anyToString(this.rawData['size']) ?? null;
   }
 
   get name(): MultiLanguageField {

@@ -80,6 +80,31 @@ export function readCountryDataBytes(bytes: Uint8Array): Uint8Array {
   return entry;
 }
 
+/**
+ * The pack's document bytes when the archive says the document is at most `maxBytes` long; none
+ * when it is longer, and then nothing is inflated. The size is the one the archive's directory
+ * states, read before any inflating.
+ */
+export function readSmallCountryDataBytes(bytes: Uint8Array, maxBytes: number): Uint8Array | undefined {
+  let large = false;
+  let entries: Record<string, Uint8Array>;
+  try {
+    entries = unzipSync(bytes, {
+      filter: (file) => {
+        if (file.name !== COUNTRY_DATA_DOCUMENT) return false;
+        if (file.originalSize > maxBytes) large = true;
+        return !large;
+      },
+    });
+  } catch (error) {
+    throw invalidCountryData('not a zip archive', error);
+  }
+  if (large) return undefined;
+  const entry = entries[COUNTRY_DATA_DOCUMENT];
+  if (entry === undefined) throw invalidCountryData(`no ${COUNTRY_DATA_DOCUMENT} in the archive`);
+  return entry;
+}
+
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
 /** JSON text in UTF-8 to its value; a document that is not both fails as an invalid pack. */
@@ -330,13 +355,26 @@ export function unpackCountryData(bytes: Uint8Array, exact = false): CountryData
   return { rest: rest as Record<string, unknown>, text, slices: found.slices, guessed };
 }
 
-/** The coins of one slice; a slice that is not UTF-8 JSON fails as an invalid pack. */
+/** Where a slice is put between brackets before it is decoded; grown to the longest slice yet. */
+let sliceBuffer = new Uint8Array(0);
+
+/**
+ * The coins of one slice; a slice that is not UTF-8 JSON fails as an invalid pack. The slice is
+ * copied between brackets and decoded as one text, which `JSON.parse` reads as it is: a text
+ * joined from parts would be copied once more first.
+ */
 export function parseCoinSlice(parsed: CountryDataParsed, index: number): unknown[] {
   const slices = parsed.slices ?? [];
   const text = parsed.text;
   if (text === undefined) return [];
+  const start = slices[index * 2] ?? 0;
+  const length = (slices[index * 2 + 1] ?? start) - start;
+  if (sliceBuffer.length < length + 2) sliceBuffer = new Uint8Array(length + 2);
+  sliceBuffer[0] = OPEN_LIST;
+  sliceBuffer.set(text.subarray(start, start + length), 1);
+  sliceBuffer[length + 1] = CLOSE_LIST;
   try {
-    return JSON.parse(`[${decoder.decode(text.subarray(slices[index * 2], slices[index * 2 + 1]))}]`) as unknown[];
+    return JSON.parse(decoder.decode(sliceBuffer.subarray(0, length + 2))) as unknown[];
   } catch (error) {
     throw invalidCountryData(`${COUNTRY_DATA_DOCUMENT} is not UTF-8 JSON`, error);
   }

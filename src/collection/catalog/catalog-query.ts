@@ -39,34 +39,44 @@ export const FILTER_TAG_ALL = 'ALL';
 /** The status chip of coins with no status and no have/want mark. */
 export const FILTER_TAG_OTHER = 'OTH';
 
-/** Counts one filter list's values in order of first appearance. */
+/** Counts one filter list's values in order of first appearance; a query keeps one per list and clears it per count. */
 class ListCounter<V extends string | number> {
   private all = 0;
-  private readonly counts = new Map<V, { count: number; first: number }>();
+  /** Counts by value, in order of first appearance. */
+  private readonly counts = new Map<V, number>();
+
+  clear(): void {
+    this.all = 0;
+    this.counts.clear();
+  }
 
   /** One coin that passes the other filters; a coin without a value counts only in "all". */
   add(value: V, hasValue: boolean): void {
     this.all++;
-    if (!hasValue) return;
-    const entry = this.counts.get(value);
-    if (entry === undefined) this.counts.set(value, { count: 1, first: this.counts.size });
-    else entry.count++;
+    if (hasValue) this.counts.set(value, (this.counts.get(value) ?? 0) + 1);
   }
 
-  items(text: (value: V) => readonly [string, string], order: 'appearance' | 'count' | 'year'): CatalogFilterItem[] {
-    const sorted = [...this.counts].map(([value, e]) => ({ value, ...e }));
-    if (order === 'count') sorted.sort((a, b) => b.count - a.count || String(a.value).length - String(b.value).length || a.first - b.first);
-    else if (order === 'year') {
-      // Coins without a year (0) come last.
-      const year = (v: V): number => (v === 0 ? Number.POSITIVE_INFINITY : Number(v));
-      sorted.sort((a, b) => year(a.value) - year(b.value) || a.first - b.first);
+  /**
+   * The "all" entry, then the values: in order of appearance, by count (most first, then shorter
+   * texts), or by year (coins without a year, 0, last). The sort is stable, so values that compare
+   * equal keep their order of appearance.
+   */
+  items(order: 'appearance' | 'count' | 'year', text: (value: V) => string, name: (value: V, text: string) => string): CatalogFilterItem[] {
+    const entries = [...this.counts];
+    if (order === 'count') entries.sort((a, b) => b[1] - a[1] || String(a[0]).length - String(b[0]).length);
+    else if (order === 'year') entries.sort((a, b) => yearOrder(a[0]) - yearOrder(b[0]));
+    const items = [new CatalogFilterItem('', '', this.all)];
+    for (const [value, count] of entries) {
+      const t = text(value);
+      items.push(new CatalogFilterItem(t, name(value, t), count));
     }
-    return [new CatalogFilterItem('', '', this.all), ...sorted.map((e) => {
-      const [value, name] = text(e.value);
-      return new CatalogFilterItem(value, name, e.count);
-    })];
+    return items;
   }
 }
+
+/** A year's place in the year list: coins without a year (0) come last. */
+const yearOrder = (year: string | number): number => (year === 0 ? Number.POSITIVE_INFINITY : Number(year));
+const sameText = (value: string): string => value;
 
 /** One filter list: the "all" entry first, then the distinct values with their counts. */
 export class CoinQueryList {
@@ -210,6 +220,9 @@ export class CatalogQuery {
   filteredCategories: CatalogCategory[] = [];
   /** Null while loading or before the first load. */
   loaded: boolean | null = null;
+  private readonly facevalueCounter = new ListCounter<string>();
+  private readonly compositionCounter = new ListCounter<string>();
+  private readonly yearCounter = new ListCounter<number>();
   private readonly collectionOption: CatalogQueryCollectionSource | null | undefined;
   private readonly log: (name: string, parameters: Readonly<Record<string, string>>) => void;
 
@@ -317,9 +330,12 @@ export class CatalogQuery {
     const composition = this.compositionFilter;
     const from = this.yearFrom;
     const to = this.yearTo;
-    const facevalues = new ListCounter<string>();
-    const compositions = new ListCounter<string>();
-    const years = new ListCounter<number>();
+    const facevalues = this.facevalueCounter;
+    const compositions = this.compositionCounter;
+    const years = this.yearCounter;
+    facevalues.clear();
+    compositions.clear();
+    years.clear();
     for (const item of this.items) {
       const facevalueOk = facevalue === null || facevalue === '' || item.facevalue === facevalue;
       const compositionOk = composition === null || composition === '' || item.composition === composition;
@@ -330,10 +346,9 @@ export class CatalogQuery {
       // A year's value is its text, never empty.
       if (facevalueOk && compositionOk) years.add(year, true);
     }
-    const noYear = R.string.main.noYear.localize();
-    this.facevalueList.items = facevalues.items((value) => [value, value], 'appearance');
-    this.compositionList.items = compositions.items((value) => [value, value], 'count');
-    this.yearList.items = years.items((year) => [String(year), year === 0 ? noYear : String(year)], 'year');
+    this.facevalueList.items = facevalues.items('appearance', sameText, sameText);
+    this.compositionList.items = compositions.items('count', sameText, sameText);
+    this.yearList.items = years.items('year', String, (year, text) => (year === 0 ? R.string.main.noYear.localize() : text));
   }
 
   /** The current coins that pass the filters: the query's own list when no filter is set. */

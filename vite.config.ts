@@ -4,6 +4,7 @@ import { join, relative, sep } from 'node:path';
 import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import type * as BuiltinConfigTool from './tools/builtin-config';
+import { sourceSideEffects } from './tools/source-side-effects.ts';
 
 /**
  * Pages that only the browser tests and the benchmarks open: the UI kit, the media, SQLite and
@@ -166,22 +167,6 @@ function pinyinTreeOnFirstUse(): Plugin {
     },
   };
 }
-
-/**
- * The app's own modules are imported through library indexes, so a module's top-level work (a
- * style sheet import, a route builder set on a page) would keep every page of a library in the
- * first screen's code. They are marked free of side effects, so what the first screen never uses is
- * left out; the modules below do work at load time that others rely on without importing anything
- * from them (task kinds registered by name, the shared request runner, worker entries), and keep
- * it. Style sheets and packages keep their own rules.
- */
-const sourceSideEffects = [
-  {
-    test: /[\\/]src[\\/](app[\\/]main\.tsx|collection[\\/]catalog[\\/](catalog-pack-document|catalog-worker)\.ts|core[\\/](remote-asset[\\/]remote-asset-tasks|worker[\\/]isolate-worker|task[\\/]server-task-requester|appbase[\\/]upgrade[\\/]index)\.ts|platform[\\/]sqlite[\\/]sqlite\.worker\.ts|.*[\\/]dev[\\/])/,
-    sideEffects: true,
-  },
-  { test: /[\\/]src[\\/].*\.tsx?$/, sideEffects: false },
-];
 
 export default defineConfig({
   plugins: [react(), precompress(), builtinConfigAsJSON(), bundleIndex(), preloadDevicePlugins(), pinyinTreeOnFirstUse()],

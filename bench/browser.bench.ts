@@ -15,7 +15,7 @@ import { median, type Measure, type MeasureBench } from './harness';
 import type { PackPageResult } from './pages/pack-page';
 
 const LAUNCHES = 7;
-const PACK_ROUNDS = 9;
+const PACK_ROUNDS = 15;
 
 function findChromium(): string | undefined {
   const fromEnv = process.env['CHROMIUM_PATH'];

@@ -14,6 +14,7 @@ import { Logger } from '../../src/util';
 
 const COUNTRY = 'US';
 const SIGNATURE = 'local-web-app-signature-0001';
+const WARM_UP_ROUNDS = 4;
 
 export interface PackPageResult {
   oursMs: number[];
@@ -60,8 +61,12 @@ async function run(rounds: number, locale: string): Promise<PackPageResult> {
   };
   await CatalogCountryPack.loadGlobalTranslations(environment);
   const result: PackPageResult = { oursMs: [], bareMs: [], longestTaskMs: [], longestFrameGapMs: [], coins: 0 };
-  await ours();
-  bare();
+  // Both sides warm up alike first, so neither is timed while its code is still being optimised
+  // (a JavaScript decipher runs at about half its speed until then).
+  for (let i = 0; i < WARM_UP_ROUNDS; i++) {
+    await ours();
+    bare();
+  }
   for (let i = 0; i < rounds; i++) {
     // The bare parse before is a long task of its own: its entry must reach no observer of ours.
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -1,5 +1,6 @@
 import type { SQLiteBatchFailure, SQLiteBatchResult, SQLiteBatchStatement, SQLiteConnection, SQLiteDriver, SQLiteRow, SQLiteRunResult, SQLiteValue } from './sqlite';
 import { SQLiteDriverError } from './sqlite';
+import { StatementCache } from './statement-cache';
 
 import type BetterSqlite3 from 'better-sqlite3';
 import type * as FsPromisesModule from 'node:fs/promises';
@@ -69,27 +70,17 @@ export class NodeSQLiteDriver implements SQLiteDriver {
   }
 }
 
-/** Prepared statements kept per connection, by text: a page stored again and again prepares nothing. */
-const CACHED_STATEMENTS = 64;
-
 class NodeSQLiteConnection implements SQLiteConnection {
   private batches = 0;
-  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  /** A page stored again and again prepares nothing. */
+  private readonly statements: StatementCache<BetterSqlite3.Statement>;
 
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Database) {
+    this.statements = new StatementCache((sql) => db.prepare(sql));
+  }
 
-  /** The statement of the text, prepared once; the least lately used goes when the cache is full. */
   private prepare(sql: string): BetterSqlite3.Statement {
-    const cached = this.statements.get(sql);
-    if (cached) {
-      this.statements.delete(sql);
-      this.statements.set(sql, cached);
-      return cached;
-    }
-    const statement = this.db.prepare(sql);
-    if (this.statements.size >= CACHED_STATEMENTS) this.statements.delete(this.statements.keys().next().value!);
-    this.statements.set(sql, statement);
-    return statement;
+    return this.statements.get(sql);
   }
 
   private guard<T>(work: () => T): Promise<T> {

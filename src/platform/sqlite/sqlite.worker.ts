@@ -8,6 +8,7 @@ import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolU
 import type { SQLiteBatchFailure, SQLiteBatchResult, SQLiteBatchStatement, SQLiteRow, SQLiteValue } from './sqlite';
 import type { SQLiteWorkerAnswer, SQLiteWorkerAnswerValue, SQLiteWorkerRequest, SQLiteWorkerNotice } from './sqlite-protocol';
 import { SQLITE_POOL_LOCK } from './sqlite-protocol';
+import { StatementCache } from './statement-cache';
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<SQLiteWorkerRequest>) => void): void;
@@ -89,32 +90,17 @@ function connection(handle: number): Database {
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/** Prepared statements kept per open database, by text: a page stored again and again prepares nothing. */
-const CACHED_STATEMENTS = 64;
-const statementCaches = new Map<Database, Map<string, PreparedStatement>>();
+/** Prepared statements kept per open database: a page stored again and again prepares nothing. */
+const statementCaches = new Map<Database, StatementCache<PreparedStatement>>();
 
-/** The statement of the text, prepared once; the least lately used is finalized when the cache is full. */
 function prepared(db: Database, sql: string): PreparedStatement {
   let cache = statementCaches.get(db);
-  if (!cache) statementCaches.set(db, (cache = new Map<string, PreparedStatement>()));
-  const kept = cache.get(sql);
-  if (kept) {
-    cache.delete(sql);
-    cache.set(sql, kept);
-    return kept;
-  }
-  const statement = db.prepare(sql);
-  if (cache.size >= CACHED_STATEMENTS) {
-    const [oldest, dropped] = cache.entries().next().value!;
-    cache.delete(oldest);
-    dropped.finalize();
-  }
-  cache.set(sql, statement);
-  return statement;
+  if (!cache) statementCaches.set(db, (cache = new StatementCache((text) => db.prepare(text), (statement) => statement.finalize())));
+  return cache.get(sql);
 }
 
 function closeConnection(db: Database): void {
-  for (const statement of statementCaches.get(db)?.values() ?? []) statement.finalize();
+  statementCaches.get(db)?.clear();
   statementCaches.delete(db);
   db.close();
 }

@@ -9,10 +9,22 @@ import { sourceSideEffects } from './tools/source-side-effects.ts';
 /**
  * Pages that only the browser tests and the benchmarks open: the UI kit, the media, SQLite and
  * folder-picker harnesses, the catalogue's country picker as the collection screens open it, and the benchmark's framework floor, empty page and country-pack page. They are built only when
- * COIN_TEST_PAGES is set (e2e/run.mjs and the benchmark set it) and never ship.
+ * COIN_TEST_PAGES names them (e2e/run.mjs and the benchmark set it) and never ship.
  */
 const testPages = { kit: 'kit.html', media: 'media.html', sqlite: 'sqlite.html', folder: 'folder.html', catalogPick: 'catalog-pick.html', floor: 'floor.html', empty: 'empty.html', pack: 'pack.html' };
-const withTestPages = process.env.COIN_TEST_PAGES === '1';
+/** "1" builds every test page; a comma-separated list of their names builds only those. */
+function chosenTestPages(setting: string | undefined): Record<string, string> {
+  if (setting === undefined || setting === '') return {};
+  if (setting === '1') return testPages;
+  return Object.fromEntries(
+    setting.split(',').map((raw) => {
+      const name = raw.trim();
+      const page = (testPages as Record<string, string>)[name];
+      if (page === undefined) throw new Error(`COIN_TEST_PAGES: no test page named "${name}"`);
+      return [name, page];
+    }),
+  );
+}
 
 /** Hashed files live here; the server gives them a year's cache lifetime. */
 const ASSETS_DIR = 'static';
@@ -127,21 +139,33 @@ function bundleIndex(): Plugin {
 }
 
 /**
- * The app's first screen asks the device plugins (preferences, device, network, app state) one
- * after another, and each loads its web code on first use: a chain of round trips before the
- * first rows. The app page fetches them all up front instead.
+ * Code the first screen loads on first use though every launch needs it: the device plugins
+ * (preferences, device, network, app state), each asked one after another, and React DOM, which
+ * the app loads at the start of the launch (src/app/app.tsx). Fetched on first use they would be
+ * a chain of round trips before the first rows; the app page fetches them up front instead.
  */
-function preloadDevicePlugins(): Plugin {
+const START_CHUNKS = [/@capacitor\/[^/]+\/dist\/esm\/web\.js$/, /[\\/]react-dom[\\/]client\.js$/];
+
+function preloadStartChunks(): Plugin {
   return {
-    name: 'coin-preload-device-plugins',
+    name: 'coin-preload-start-chunks',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (ctx.bundle === undefined || !/(^|\/)index\.html$/.test(ctx.filename)) return;
-        return Object.values(ctx.bundle)
-          .filter((chunk) => chunk.type === 'chunk' && /@capacitor\/[^/]+\/dist\/esm\/web\.js$/.test(chunk.facadeModuleId ?? ''))
-          .map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' as const }));
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (bundle === undefined || !/(^|\/)index\.html$/.test(ctx.filename)) return;
+        const files = new Set<string>();
+        const add = (fileName: string): void => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || files.has(fileName) || html.includes(`/${fileName}"`)) return;
+          files.add(fileName);
+          chunk.imports.forEach(add);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => START_CHUNKS.some((test) => test.test(id)))) add(chunk.fileName);
+        }
+        return [...files].map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` }, injectTo: 'head' as const }));
       },
     },
   };
@@ -169,7 +193,7 @@ function pinyinTreeOnFirstUse(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress(), builtinConfigAsJSON(), bundleIndex(), preloadDevicePlugins(), pinyinTreeOnFirstUse()],
+  plugins: [react(), precompress(), builtinConfigAsJSON(), bundleIndex(), preloadStartChunks(), pinyinTreeOnFirstUse()],
   // The wasm build of SQLite ships its own worker and wasm files; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -180,7 +204,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
     rolldownOptions: {
-      input: { main: 'index.html', ...(withTestPages ? testPages : {}) },
+      input: { main: 'index.html', ...chosenTestPages(process.env.COIN_TEST_PAGES) },
       treeshake: { moduleSideEffects: sourceSideEffects },
     },
   },

@@ -89,12 +89,22 @@ export const browserBench: MeasureBench = {
     const executablePath = findChromium();
     if (executablePath === undefined) throw new Error('no Chromium found: install one or set CHROMIUM_PATH');
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-browser-'));
-    const dist = path.join(root, 'dist');
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, COIN_TEST_PAGES: '1' } });
+    // Two builds: the cold start's holds only the app and the two reference pages, so the app's
+    // code is split as in the shipped build (the floor shares React and Ionic with it); the
+    // pack page's imports of the catalogue would split the app's code further.
+    const build = (name: string, pages: string): string => {
+      const dist = path.join(root, name);
+      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, COIN_TEST_PAGES: pages } });
+      return dist;
+    };
+    const startDist = build('start', 'floor,empty');
+    const packDist = build('pack', 'pack');
     let server: RunningServer | undefined;
+    let packServer: RunningServer | undefined;
     let browser: Browser | undefined;
     try {
-      server = await startServer({ port: 0, dataDir: path.join(root, 'data'), distDir: dist });
+      server = await startServer({ port: 0, dataDir: path.join(root, 'data'), distDir: startDist });
+      packServer = await startServer({ port: 0, dataDir: path.join(root, 'pack-data'), distDir: packDist });
       browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
       const base = server.url;
       // Interleaved page by page would share one browser's warm-up unevenly; each page's launches run together.
@@ -104,7 +114,7 @@ export const browserBench: MeasureBench = {
 
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      await page.goto(`${base}/pack.html`);
+      await page.goto(`${packServer.url}/pack.html`);
       await page.waitForFunction(() => 'runPackBench' in window);
       const pack = await page.evaluate<PackPageResult, number>(
         (rounds) => (window as unknown as { runPackBench(r: number, l: string): Promise<PackPageResult> }).runPackBench(rounds, 'en'),
@@ -130,6 +140,7 @@ export const browserBench: MeasureBench = {
     } finally {
       await browser?.close();
       await server?.close();
+      await packServer?.close();
       fs.rmSync(root, { recursive: true, force: true });
     }
   },

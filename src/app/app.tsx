@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { AdController, AdsLib } from '../ads';
 import { CatalogHomeSplash, CollectionLib, mainNavigatorOf, MainPage } from '../collection';
 import { Account, AppLauncher, AppLauncherView, AppStyle, Config, NavigatorRegistry, presentExitMenu, type LauncherServices } from '../core';
@@ -22,9 +22,20 @@ export class App {
   }
 
   private root: Root | undefined;
+  private reactDOM: Promise<typeof import('react-dom/client')> | undefined;
+
+  /**
+   * React DOM makes its error values when it first loads. Loaded from the bundle's top level it
+   * would record that whole top level on their stacks (see main.tsx), so it loads on its own,
+   * from the start of the launch; the page fetches its code up front.
+   */
+  private loadReactDOM(): Promise<typeof import('react-dom/client')> {
+    return (this.reactDOM ??= import('react-dom/client'));
+  }
 
   /** Starts the launch and returns at once. */
   run(options: AppLaunchingOptions): void {
+    this.loadReactDOM().catch(() => undefined);
     this.prepareLauncher(options)
       .run()
       .catch((error: unknown) => loggerOfApp().error('App run: failed', { error }));
@@ -62,7 +73,9 @@ export class App {
         getOSArch: async () => (await NativeCommunicator.shared.getOSArch()) ?? undefined,
         isDarkMode,
       },
-      mount: (launcher) => this.mount(launcher),
+      mount: (launcher) => {
+        this.mount(launcher).catch((error: unknown) => loggerOfApp().error('App mount: failed', { error }));
+      },
     });
   }
 
@@ -78,7 +91,8 @@ export class App {
     presentExitMenu({ navigator, route: navigator.routes[0] }).catch((error: unknown) => loggerOfApp().error('App presentExitMenu: failed', { error }));
   }
 
-  private mount(launcher: AppLauncher<ReactNode>): void {
+  private async mount(launcher: AppLauncher<ReactNode>): Promise<void> {
+    const { createRoot } = await this.loadReactDOM();
     const element = document.getElementById('root');
     if (!element) throw new Error('missing #root element');
     document.title = launcher.appName;

@@ -77,6 +77,16 @@ export class ReasonError extends Error {
   }
 }
 
+/**
+ * A shared error value, made on its first use rather than while the modules load. Making an
+ * Error records the stack it was made on; during module loading that stack holds the bundle's
+ * whole top-level code, which an attached debugger or test driver then reads through again.
+ */
+export function sharedError(make: () => ReasonError): () => ReasonError {
+  let made: ReasonError | undefined;
+  return () => (made ??= make());
+}
+
 /** Reason codes shared by every area; each area adds its own, dotted by area. */
 export const Reasons = {
   cancelled: 'cancelled',

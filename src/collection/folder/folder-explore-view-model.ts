@@ -1,5 +1,5 @@
 import { StreamObserver } from '../../core';
-import { Broadcast, isInteger, LoadableResult, loggerOfApp, ReasonError, Result, type Logger } from '../../util';
+import { Broadcast, isInteger, LoadableResult, loggerOfApp, ReasonError, sharedError, Result, type Logger } from '../../util';
 import {
   buildLinkedCoinName,
   buildLinkedComposition,
@@ -16,9 +16,9 @@ import { _FolderContent, FolderFile, FolderItem, type FolderDirectory, type Fold
 import { FolderManager, type FolderFileSavedCallback } from './folder-manager';
 import { FolderReorderRequest, type FolderDeleted } from './folder-requests';
 
-export const error_name_invalid = new ReasonError('name_invalid');
-export const error_same_item_exists = new ReasonError('same_item_exists');
-export const error_contents_not_ready = new ReasonError('contents_not_ready');
+export const error_name_invalid = sharedError(() => new ReasonError('name_invalid'));
+export const error_same_item_exists = sharedError(() => new ReasonError('same_item_exists'));
+export const error_contents_not_ready = sharedError(() => new ReasonError('contents_not_ready'));
 
 /** At most this many catalogue thumbnails go into a new item's "image_memo". */
 const CATALOG_THUMBNAILS_PER_ITEM = 2;
@@ -361,21 +361,21 @@ export class FolderExploreProgresiveViewModel {
 
   /** Why a new sub-folder of this name cannot be made here, or null when it can. */
   validateNewSubDirectory(name: string): ReasonError | null {
-    if (!FolderItem.isPathValid(name)) return error_name_invalid;
+    if (!FolderItem.isPathValid(name)) return error_name_invalid();
     const contents = this.currentDirectoryContents.result;
-    if (contents?.isOk() !== true) return error_contents_not_ready;
+    if (contents?.isOk() !== true) return error_contents_not_ready();
     const same = contents.value.subDirectory(name) ?? contents.value.file(name);
-    return same !== null ? error_same_item_exists.copy(same) : null;
+    return same !== null ? error_same_item_exists().copy(same) : null;
   }
 
   /** Why the folder cannot take this name among its siblings (its own name included), or null when it can. */
   validateRename(directory: FolderDirectory, name: string): ReasonError | null {
-    if (!FolderItem.isPathValid(name)) return error_name_invalid;
+    if (!FolderItem.isPathValid(name)) return error_name_invalid();
     const parentID = directory.parentID;
     const contents = parentID === undefined ? undefined : this.cache.get(parentID)?.result;
-    if (contents?.isOk() !== true) return error_contents_not_ready;
+    if (contents?.isOk() !== true) return error_contents_not_ready();
     const same = contents.value.subDirectory(name) ?? contents.value.file(name);
-    return same !== null ? error_same_item_exists.copy(same) : null;
+    return same !== null ? error_same_item_exists().copy(same) : null;
   }
 
   _makeContentParam(directories: Iterable<FolderDirectory> | null, files: Iterable<FolderFile>): Map<string, _FolderContent> {

@@ -1,4 +1,4 @@
-import { loadPinyin, loggerOfAppBase, ReasonError, Reasons, Result, type Logger } from '../../util';
+import { loadPinyin, loggerOfAppBase, ReasonError, Reasons, Result, sharedError, type Logger } from '../../util';
 import {
   StorageBucketAccessEnv,
   StorageItemAttachmentAction,
@@ -22,10 +22,20 @@ export type FolderFileSavedCallback = (files: { inputFile: FolderFile; savedFile
  * The one place that reads the collection tree from the server and writes it back. Not shared:
  * every caller makes its own, and it holds no loaded data.
  */
+const invalidName = sharedError(() => new ReasonError(Reasons.invalidFormat, { extra: { description: 'name empty' } }));
+const invalidParent = sharedError(() => new ReasonError(Reasons.invalidFormat, { extra: { description: 'parent.itemID empty' } }));
+const noAccount = sharedError(() => new ReasonError(Reasons.invalidStatus, { extra: { description: 'deep query without an account' } }));
+
 export class FolderManager {
-  static readonly errorInvalidName = new ReasonError(Reasons.invalidFormat, { extra: { description: 'name empty' } });
-  static readonly errorInvalidParent = new ReasonError(Reasons.invalidFormat, { extra: { description: 'parent.itemID empty' } });
-  static readonly errorNoAccount = new ReasonError(Reasons.invalidStatus, { extra: { description: 'deep query without an account' } });
+  static get errorInvalidName(): ReasonError {
+    return invalidName();
+  }
+  static get errorInvalidParent(): ReasonError {
+    return invalidParent();
+  }
+  static get errorNoAccount(): ReasonError {
+    return noAccount();
+  }
   static readonly _logger: Logger = loggerOfAppBase();
 
   readonly rootDirectory: FolderDirectory;

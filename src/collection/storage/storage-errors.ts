@@ -1,11 +1,10 @@
-import { ReasonError, Reasons } from '../../util';
+import { ReasonError, Reasons, sharedError } from '../../util';
 
-const made = new Map<string, ReasonError>();
-const once = (key: string, make: () => ReasonError): ReasonError => {
-  let e = made.get(key);
-  if (!e) made.set(key, (e = make()));
-  return e;
-};
+const notInitialize = sharedError(() => new ReasonError(Reasons.invalidStatus, { extra: { description: 'module was not initialize' } }));
+const bucketNotFound = sharedError(() => new ReasonError('storage.bucket_not_found'));
+const itemFieldInvalid = sharedError(() => new ReasonError('storage.item_field_invalid'));
+const itemDataInvalid = sharedError(() => new ReasonError('storage.item_data_invalid'));
+const query = sharedError(() => new ReasonError('storage.query'));
 
 /**
  * The store's shared base errors. Derived errors wrap them (`ReasonError.wrap`), so callers test
@@ -13,18 +12,18 @@ const once = (key: string, make: () => ReasonError): ReasonError => {
  */
 export const StorageErrors = {
   get notInitialize(): ReasonError {
-    return once('notInitialize', () => new ReasonError(Reasons.invalidStatus, { extra: { description: 'module was not initialize' } }));
+    return notInitialize();
   },
   get bucketNotFound(): ReasonError {
-    return once('bucketNotFound', () => new ReasonError('storage.bucket_not_found'));
+    return bucketNotFound();
   },
   get itemFieldInvalid(): ReasonError {
-    return once('itemFieldInvalid', () => new ReasonError('storage.item_field_invalid'));
+    return itemFieldInvalid();
   },
   get itemDataInvalid(): ReasonError {
-    return once('itemDataInvalid', () => new ReasonError('storage.item_data_invalid'));
+    return itemDataInvalid();
   },
   get query(): ReasonError {
-    return once('query', () => new ReasonError('storage.query'));
+    return query();
   },
 } as const;

@@ -1,5 +1,4 @@
-import { Mutex } from 'async-mutex';
-import { Broadcast, isInteger, isPlainMap, loggerOfAppBase, ReasonError, Reasons, Result, toReasonError, type Logger, type Subscription } from '../../util';
+import { Broadcast, isInteger, isPlainMap, loggerOfAppBase, Mutex, ReasonError, Reasons, Result, toReasonError, type Logger, type Subscription } from '../../util';
 import { isDamagedDatabaseError, sharedConnectivity, sharedFiles, sharedSQLiteDriver, type AppFiles, type ConnectionKind, type Connectivity, type SQLiteDriver } from '../../platform';
 import {
   Account,
@@ -130,11 +129,21 @@ export class StorageBucketAccessEnv {
  * Every database use opens, uses and closes the file under one process-wide lock.
  */
 export class StorageManager {
-  static readonly errorNotInitialize = StorageErrors.notInitialize;
-  static readonly errorBucketNotFound = StorageErrors.bucketNotFound;
-  static readonly errorItemFieldInvalid = StorageErrors.itemFieldInvalid;
-  static readonly errorItemDataInvalid = StorageErrors.itemDataInvalid;
-  static readonly errorQuery = StorageErrors.query;
+  static get errorNotInitialize(): ReasonError {
+    return StorageErrors.notInitialize;
+  }
+  static get errorBucketNotFound(): ReasonError {
+    return StorageErrors.bucketNotFound;
+  }
+  static get errorItemFieldInvalid(): ReasonError {
+    return StorageErrors.itemFieldInvalid;
+  }
+  static get errorItemDataInvalid(): ReasonError {
+    return StorageErrors.itemDataInvalid;
+  }
+  static get errorQuery(): ReasonError {
+    return StorageErrors.query;
+  }
 
   private static sharedInstance: StorageManager | undefined;
   private static dbLockInstance: Mutex | undefined;

@@ -1,11 +1,24 @@
-import { ReasonError } from '../../util';
+import { ReasonError, sharedError } from '../../util';
+
+const authFailed = sharedError(() => new ReasonError('account.auth_failed'));
+const sessionInvalid = sharedError(() => new ReasonError('account.session_invalid'));
+const duplicateOp = sharedError(() => new ReasonError('account.duplicate_op'));
+const signInFailedSinceAgent = sharedError(() => new ReasonError('account.sign_in_failed_since_agent'));
 
 /** The account's error values and the server codes that mean a session is gone. */
 export const AccountConst = {
-  errorAccountAuthFailed: new ReasonError('account.auth_failed'),
-  errorSessionInvalid: new ReasonError('account.session_invalid'),
-  errorDuplicateOp: new ReasonError('account.duplicate_op'),
-  errorSignInFailedSinceAgent: new ReasonError('account.sign_in_failed_since_agent'),
+  get errorAccountAuthFailed(): ReasonError {
+    return authFailed();
+  },
+  get errorSessionInvalid(): ReasonError {
+    return sessionInvalid();
+  },
+  get errorDuplicateOp(): ReasonError {
+    return duplicateOp();
+  },
+  get errorSignInFailedSinceAgent(): ReasonError {
+    return signInFailedSinceAgent();
+  },
 
   errorCodesOfInvalidSession: new Set(['IllegalAccount', 'IllegalDevice', 'IllegalSession', 'session_unauthorized']) as ReadonlySet<string>,
 

@@ -1,4 +1,4 @@
-import { Broadcast, isAnyMap, isPlainMap, joinPathComponents, ReasonError } from '../../util';
+import { Broadcast, isAnyMap, isPlainMap, joinPathComponents, ReasonError, sharedError } from '../../util';
 import { Config } from '../config';
 import { isVersionNewer } from './remote-asset-version';
 
@@ -34,12 +34,16 @@ function entry(map: unknown, key: string): unknown {
  * A data file that ships in the bundle's "assets" directory and that the asset server may replace
  * with a newer version. All fields are fixed when it is built, from the configuration in force.
  */
+const parserFailed = sharedError(() => new ReasonError('parser_error'));
+
 export class RemoteAsset {
   /** Where assets read their configuration; tests install their own. */
   static configSource: RemoteAssetConfigSource = mainConfigSource;
   /** One event per download saved to the cache. */
   static readonly didDownload = new Broadcast<RemoteAsset>();
-  static readonly errorParserFailed = new ReasonError('parser_error');
+  static get errorParserFailed(): ReasonError {
+    return parserFailed();
+  }
 
   readonly builtInDirectory = 'assets';
   readonly method = 'GET';

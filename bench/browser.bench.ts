@@ -10,6 +10,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { configRemoteRoutes, defaultRemoteConfigDir } from '../server/routes/config-remote';
+import { routeModules } from '../server/routes';
 import { startServer, type RunningServer } from '../server/start';
 import { median, type Measure, type MeasureBench } from './harness';
 import type { PackPageResult } from './pages/pack-page';
@@ -58,8 +60,6 @@ async function launches(browser: Browser, base: string, pathName: string, select
   for (let i = 0; i < LAUNCHES; i++) {
     const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
-    // No start-up prompt over the first screen.
-    await context.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: 'rate_alert:\n  enabled: false\n' }));
     const page = await context.newPage();
     let bytes = 0;
     const client = await context.newCDPSession(page);
@@ -89,21 +89,29 @@ export const browserBench: MeasureBench = {
     const executablePath = findChromium();
     if (executablePath === undefined) throw new Error('no Chromium found: install one or set CHROMIUM_PATH');
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-browser-'));
-    // Two builds: the cold start's holds only the app and the two reference pages, so the app's
-    // code is split as in the shipped build (the floor shares React and Ionic with it); the
-    // pack page's imports of the catalogue would split the app's code further.
+    // Two builds: the cold start's holds only the app and its two reference pages, so the app's
+    // code is split as in the shipped build but for React and Ionic, which it shares with the
+    // floor; the other test pages' imports would split the app's code further.
     const build = (name: string, pages: string): string => {
       const dist = path.join(root, name);
       execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, COIN_TEST_PAGES: pages } });
       return dist;
     };
     const startDist = build('start', 'floor,empty');
-    const packDist = build('pack', 'pack');
+    const packDist = build('pack', '1');
+    // The server's own remote configuration with no start-up prompt over the first screen. Served
+    // by the server rather than answered in the browser: a routed context skips the HTTP cache,
+    // and the second launch must find the first one's files there.
+    const configDir = path.join(root, 'remote-config');
+    fs.mkdirSync(configDir);
+    const served = fs.readFileSync(path.join(defaultRemoteConfigDir, 'config.yaml'), 'utf8');
+    fs.writeFileSync(path.join(configDir, 'config.yaml'), `${served}\nrate_alert:\n  enabled: false\n`);
+    const modules = routeModules.map((m) => (m.name === 'config-remote' ? configRemoteRoutes({ dir: configDir }) : m));
     let server: RunningServer | undefined;
     let packServer: RunningServer | undefined;
     let browser: Browser | undefined;
     try {
-      server = await startServer({ port: 0, dataDir: path.join(root, 'data'), distDir: startDist });
+      server = await startServer({ port: 0, dataDir: path.join(root, 'data'), distDir: startDist }, modules);
       packServer = await startServer({ port: 0, dataDir: path.join(root, 'pack-data'), distDir: packDist });
       browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
       const base = server.url;

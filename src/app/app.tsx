@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import type { Root } from 'react-dom/client';
+import type * as ReactDOMClient from 'react-dom/client';
 import { AdController, AdsLib } from '../ads';
 import { CatalogHomeSplash, CollectionLib, mainNavigatorOf, MainPage } from '../collection';
 import { Account, AppLauncher, AppLauncherView, AppStyle, Config, NavigatorRegistry, presentExitMenu, type LauncherServices } from '../core';
@@ -21,15 +21,15 @@ export class App {
     return (App.sharedInstance ??= new App());
   }
 
-  private root: Root | undefined;
-  private reactDOM: Promise<typeof import('react-dom/client')> | undefined;
+  private root: ReactDOMClient.Root | undefined;
+  private reactDOM: Promise<typeof ReactDOMClient> | undefined;
 
   /**
    * React DOM makes its error values when it first loads. Loaded from the bundle's top level it
    * would record that whole top level on their stacks (see main.tsx), so it loads on its own,
    * from the start of the launch; the page fetches its code up front.
    */
-  private loadReactDOM(): Promise<typeof import('react-dom/client')> {
+  private loadReactDOM(): Promise<typeof ReactDOMClient> {
     return (this.reactDOM ??= import('react-dom/client'));
   }
 

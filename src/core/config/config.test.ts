@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTemporaryFilesRoot } from '../../platform';
 import { isString } from '../../util';
-import { ConfigFormat, ConfigKeys, defaultConfigSettings, encipherConfigFile, LaunchInfo } from '.';
+import { ConfigFormat, ConfigKeys, defaultConfigSettings, encipherConfigFile, LaunchInfo, REMOTE_CACHE_PARSED_FILE } from '.';
 import type { Config } from './config';
 import { TestDevice } from './config-test-kit';
 
@@ -196,6 +196,49 @@ describe('cached remote configuration', () => {
     if (format) await first.storage.save(ConfigKeys.remoteFormat, format);
     const c = await phone.launch();
     expect(c.data(['remote'])).toBe(1);
+  });
+
+  describe('a YAML cache is read through its parsed copy', () => {
+    const parsedCopy = (c: Config): string => `${c.remoteCacheFile!.slice(0, c.remoteCacheFile!.lastIndexOf('/'))}/${REMOTE_CACHE_PARSED_FILE}`;
+    const yamlParses = () => vi.spyOn(ConfigFormat.yaml, 'decoder');
+    afterEach(() => vi.restoreAllMocks());
+
+    it('parses the file once; later launches take the copy while the text is unchanged', async () => {
+      const first = await phone.launch();
+      await phone.files.writeText(first.remoteCacheFile!, 'remote: 1\nlist: [a, b]\n');
+      const parses = yamlParses();
+      expect((await phone.launch()).data(['list'])).toEqual(['a', 'b']);
+      expect(parses).toHaveBeenCalledTimes(1);
+      const again = await phone.launch();
+      expect(again.data(['remote'])).toBe(1);
+      expect(again.data(['list'])).toEqual(['a', 'b']);
+      expect(parses).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a changed file', (c: Config) => phone.files.writeText(c.remoteCacheFile!, 'remote: 2\n'), 2],
+      ['an unreadable copy', (c: Config) => phone.files.writeText(parsedCopy(c), '{"text": "remote: 1'), 1],
+      ['a copy of other values', (c: Config) => phone.files.writeText(parsedCopy(c), JSON.stringify({ text: 'remote: 1\n', data: [1] })), 1],
+    ])('parses the file again after %s', async (_name, spoil, expected) => {
+      const first = await phone.launch();
+      await phone.files.writeText(first.remoteCacheFile!, 'remote: 1\n');
+      await phone.launch();
+      await spoil(first);
+      const parses = yamlParses();
+      const c = await phone.launch();
+      expect(parses).toHaveBeenCalledTimes(1);
+      expect(c.data(['remote'])).toBe(expected);
+      // The copy is made again, from the file as it stands.
+      expect(JSON.parse(await phone.files.readText(parsedCopy(c)))).toEqual({ text: `remote: ${expected}\n`, data: { remote: expected } });
+    });
+
+    it('makes no copy of values JSON cannot hold as they are', async () => {
+      const first = await phone.launch();
+      await phone.files.writeText(first.remoteCacheFile!, 'limit: .inf\n');
+      const c = await phone.launch();
+      expect(c.data(['limit'])).toBe(Infinity);
+      expect(await phone.files.exists(parsedCopy(c))).toBe(false);
+    });
   });
 
   it('logs a broken cache file and keeps the built-in data', async () => {

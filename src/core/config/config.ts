@@ -27,7 +27,7 @@ import {
 } from '../../util';
 import { EncryptKey, Encryption, EncryptionMode } from '../encryption';
 import { platformLocale } from '../localization';
-import { Storage } from '../storage';
+import { isDocumentValue, Storage } from '../storage';
 import { RequestEnvironments, ServerAPI, ServerAPIEncryption, emptyRequestEnvironment, type RequestEnvironment, type ServerTaskRunner } from '../task';
 import { ConfigConditionalMerging, localizationKey, mergeConfig } from './conditional-merging';
 import { makeConfigSignature } from './config-cipher';
@@ -39,6 +39,8 @@ import { makeNumberRange } from './range';
 
 export const CONFIG_STORAGE_FILE = 'core_config';
 export const REMOTE_CACHE_FILE = '.remote_config_cache';
+/** Beside the cached remote file: its text and the values parsed from it, as JSON. */
+export const REMOTE_CACHE_PARSED_FILE = '.remote_config_cache.parsed';
 const AES_BLOCK_SIZE = 16;
 
 /** Document store keys owned by the configuration. */
@@ -384,14 +386,52 @@ export class Config {
         const bytes = await this.files.readBytes(file);
         const stored = await this.storage.load(ConfigKeys.remoteFormat, isString);
         ext = stored ?? (bytes.length > 0 && bytes[0] === 0x7b ? 'json' : 'yaml');
-        const result = await this._decodeData(bytes, `${file}.${ext}`);
-        this.log('trace', 'loadCachedRemote: loaded', { data_key_count: result.data ? Object.keys(result.data).length : null });
-        if (result.data) mergeConfig(this.merged, result.data);
+        const data = await this.decodeRemoteCache(bytes, `${file}.${ext}`);
+        this.log('trace', 'loadCachedRemote: loaded', { data_key_count: data ? Object.keys(data).length : null });
+        if (data) mergeConfig(this.merged, data);
       }
     } catch (error) {
       this.log('error', 'loadCachedRemote: load failed', { error, file, ext });
     }
     await this.applySpecialSections();
+  }
+
+  /**
+   * The cached remote file's values. A plain file in a format other than JSON is read through its
+   * parsed copy while its text is unchanged, so a launch neither loads nor runs that parser. A
+   * copy is written only of a plain file, so nothing deciphered is stored in the clear, and only
+   * of values JSON holds as they are.
+   */
+  private async decodeRemoteCache(bytes: Uint8Array, fileName: string): Promise<Record<string, unknown> | null> {
+    const copyFile = this.supportDirectory === null ? null : joinPathComponents([this.supportDirectory, REMOTE_CACHE_PARSED_FILE]);
+    if (copyFile === null || bytes.length % AES_BLOCK_SIZE === 0 || ConfigFormat.fromExt(fileExtension(fileName)) === ConfigFormat.json) {
+      return (await this._decodeData(bytes, fileName)).data;
+    }
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    const copied = await this.readParsedCopy(copyFile, text);
+    if (copied !== undefined) return copied;
+    const { data } = await this._decodePlainData(text, fileName);
+    if (data === null || isDocumentValue(data)) {
+      try {
+        await this.files.writeText(copyFile, JSON.stringify({ text, data }));
+      } catch (error) {
+        this.log('warn', 'loadCachedRemote: parsed copy not saved', { error });
+      }
+    }
+    return data;
+  }
+
+  /** The values of the parsed copy when it was made from `text`; undefined when missing, stale or unreadable. */
+  private async readParsedCopy(copyFile: string, text: string): Promise<Record<string, unknown> | null | undefined> {
+    let copy: unknown;
+    try {
+      copy = JSON.parse(await this.files.readText(copyFile));
+    } catch {
+      return undefined;
+    }
+    if (!isPlainMap(copy) || copy['text'] !== text) return undefined;
+    const data = copy['data'];
+    return data === null || isPlainMap(data) ? data : undefined;
   }
 
   /** The configuration as the conditions see it at this moment. */

@@ -1,4 +1,4 @@
-export { Config, CONFIG_STORAGE_FILE, ConfigKeys, REMOTE_CACHE_FILE, type ConfigDependencies, type LocaleCodes } from './config';
+export { Config, CONFIG_STORAGE_FILE, ConfigKeys, REMOTE_CACHE_FILE, REMOTE_CACHE_PARSED_FILE, type ConfigDependencies, type LocaleCodes } from './config';
 export { ConfigConditionalMerging, localizationKey, mergeConfig, type ConditionFacts } from './conditional-merging';
 export { configFileKey, decipherConfigFile, encipherConfigFile, makeConfigSignature } from './config-cipher';
 export { ConfigFormat, fileExtension, type ConfigDecodeResult } from './config-format';

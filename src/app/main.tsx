@@ -22,6 +22,6 @@ export function main(): void {
 
 // Started once the modules have loaded rather than while they load. An Error made or a request
 // sent from code running inside module loading records a stack that holds the bundle's whole
-// top level; under a debugger or test driver its source positions are then read again (tens of
-// milliseconds on a phone).
+// top level; under a debugger or test driver its source positions are then read again, tens of
+// milliseconds at every launch.
 queueMicrotask(main);

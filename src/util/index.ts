@@ -54,7 +54,7 @@ export { parseDoubleText, parseIntText } from './number-text';
 export { compareWithPinyin, containsChinese, isPinyinLoaded, loadPinyin, pinyinOfChar } from './pinyin';
 export { cryptoRandom, randomDouble, randomInt, SeededRandom, type RandomSource } from './random';
 export { Mutex } from './mutex';
-export { ReasonError, Reasons, sharedError, toReasonError, type ReasonErrorFields } from './reason-error';
+export { ReasonError, Reasons, sharedError, sharedErrors, toReasonError, type ReasonErrorFields } from './reason-error';
 export { LoadableResult, Result, type LoadState, type ResultCallbacks } from './result';
 export { BUNDLE_INDEX_FILE, bundleLoaderOverFetch, loadBytesFromRootBundle, RootBundle, type BundleLoader } from './root-bundle';
 export {

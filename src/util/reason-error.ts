@@ -87,6 +87,17 @@ export function sharedError(make: () => ReasonError): () => ReasonError {
   return () => (made ??= make());
 }
 
+/** `rest` with one read-only property per maker, each a shared error value made on its first read. */
+export function sharedErrors<M extends Record<string, () => ReasonError>, R extends object = Record<never, never>>(
+  makers: M,
+  rest: R = {} as R,
+): R & { readonly [K in keyof M]: ReasonError } {
+  for (const [name, make] of Object.entries(makers)) {
+    Object.defineProperty(rest, name, { get: sharedError(make), enumerable: true });
+  }
+  return rest as R & { readonly [K in keyof M]: ReasonError };
+}
+
 /** Reason codes shared by every area; each area adds its own, dotted by area. */
 export const Reasons = {
   cancelled: 'cancelled',

@@ -1,29 +1,13 @@
-import { ReasonError, Reasons, sharedError } from '../../util';
-
-const notInitialize = sharedError(() => new ReasonError(Reasons.invalidStatus, { extra: { description: 'module was not initialize' } }));
-const bucketNotFound = sharedError(() => new ReasonError('storage.bucket_not_found'));
-const itemFieldInvalid = sharedError(() => new ReasonError('storage.item_field_invalid'));
-const itemDataInvalid = sharedError(() => new ReasonError('storage.item_data_invalid'));
-const query = sharedError(() => new ReasonError('storage.query'));
+import { ReasonError, Reasons, sharedErrors } from '../../util';
 
 /**
  * The store's shared base errors. Derived errors wrap them (`ReasonError.wrap`), so callers test
  * them with `containsReason`.
  */
-export const StorageErrors = {
-  get notInitialize(): ReasonError {
-    return notInitialize();
-  },
-  get bucketNotFound(): ReasonError {
-    return bucketNotFound();
-  },
-  get itemFieldInvalid(): ReasonError {
-    return itemFieldInvalid();
-  },
-  get itemDataInvalid(): ReasonError {
-    return itemDataInvalid();
-  },
-  get query(): ReasonError {
-    return query();
-  },
-} as const;
+export const StorageErrors = sharedErrors({
+  notInitialize: () => new ReasonError(Reasons.invalidStatus, { extra: { description: 'module was not initialize' } }),
+  bucketNotFound: () => new ReasonError('storage.bucket_not_found'),
+  itemFieldInvalid: () => new ReasonError('storage.item_field_invalid'),
+  itemDataInvalid: () => new ReasonError('storage.item_data_invalid'),
+  query: () => new ReasonError('storage.query'),
+});

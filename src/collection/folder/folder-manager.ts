@@ -18,14 +18,14 @@ type Conditions = Readonly<Record<string, unknown>>;
 
 export type FolderFileSavedCallback = (files: { inputFile: FolderFile; savedFile: FolderFile }) => void;
 
-/**
- * The one place that reads the collection tree from the server and writes it back. Not shared:
- * every caller makes its own, and it holds no loaded data.
- */
 const invalidName = sharedError(() => new ReasonError(Reasons.invalidFormat, { extra: { description: 'name empty' } }));
 const invalidParent = sharedError(() => new ReasonError(Reasons.invalidFormat, { extra: { description: 'parent.itemID empty' } }));
 const noAccount = sharedError(() => new ReasonError(Reasons.invalidStatus, { extra: { description: 'deep query without an account' } }));
 
+/**
+ * The one place that reads the collection tree from the server and writes it back. Not shared:
+ * every caller makes its own, and it holds no loaded data.
+ */
 export class FolderManager {
   static get errorInvalidName(): ReasonError {
     return invalidName();

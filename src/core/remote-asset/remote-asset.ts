@@ -30,12 +30,12 @@ function entry(map: unknown, key: string): unknown {
   return undefined;
 }
 
+const parserFailed = sharedError(() => new ReasonError('parser_error'));
+
 /**
  * A data file that ships in the bundle's "assets" directory and that the asset server may replace
  * with a newer version. All fields are fixed when it is built, from the configuration in force.
  */
-const parserFailed = sharedError(() => new ReasonError('parser_error'));
-
 export class RemoteAsset {
   /** Where assets read their configuration; tests install their own. */
   static configSource: RemoteAssetConfigSource = mainConfigSource;

@@ -30,6 +30,11 @@ export function createApp(db: ServerDatabase, settings: ServerSettings, modules:
     return c.json({ error: 'internal_error', message: 'the server could not answer this request' }, 500);
   });
   app.notFound((c) => c.json({ error: 'not_found', message: 'nothing is served at this address' }, 404));
+  // No answer of the API, its images included, is ever read as another type than the one it declares.
+  app.use('/api/*', async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+  });
   // The areas first: the protocol area's frame (origins, Date, faults) must see every /api request.
   for (const m of modules) m.register(app, { db, settings });
   app.get('/api/health', (c) => c.json({ ok: true }));

@@ -252,18 +252,22 @@ export function protocolRoutes(options: { settings?: ProtocolSettings; faultPlan
         }
 
         const fault = state.faultPlan?.take(c.req.method, c.req.path);
-        if (fault?.delayMs) await sleep(fault.delayMs);
-        if (fault?.drop) {
-          const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
-          incoming?.socket?.destroy();
+        const dropConnection = (): Response => {
+          (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming?.socket?.destroy();
           return c.body(null, 500);
-        }
+        };
+        if (fault?.delayMs) await sleep(fault.delayMs);
+        if (fault?.drop) return dropConnection();
         if (fault?.status !== undefined) {
           c.header('Date', new Date(state.now()).toUTCString());
           c.header('Content-Type', fault.contentType ?? 'application/json');
           return c.body(fault.body ?? JSON.stringify({ error: 'fault', message: 'fault plan answer' }), fault.status as ContentfulStatusCode);
         }
         await next();
+        if (fault?.dropAfterRoute) {
+          c.res = dropConnection();
+          return undefined;
+        }
         c.res.headers.set('Date', new Date(state.now()).toUTCString());
         return undefined;
       });

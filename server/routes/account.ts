@@ -14,6 +14,7 @@ import {
   type ProtocolRequest,
 } from '../protocol';
 import type { RouteContext, RouteModule } from './index';
+import { isJpegImage } from './jpeg';
 
 // ---------------------------------------------------------------------------------------------
 // Outside identities. The chat app and Apple are stood in for by a provider of our own: it hands
@@ -405,9 +406,8 @@ export function accountRoutes(options: AccountRoutesOptions = {}): RouteModule {
         if (p['portrait'] !== undefined) {
           const text = p['portrait'];
           const bytes = typeof text === 'string' && /^[A-Za-z0-9+/]*={0,2}$/.test(text) ? Buffer.from(text, 'base64') : null;
-          if (bytes === null || bytes.length < 3 || bytes.length > PORTRAIT_MAX_BYTES || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-            return protocolError(c, 400, 'profile_invalid', 'the portrait is not a JPEG image');
-          }
+          if (bytes !== null && bytes.length > PORTRAIT_MAX_BYTES) return protocolError(c, 413, 'image_too_large', `the portrait is larger than ${PORTRAIT_MAX_BYTES / (1024 * 1024)} MB`);
+          if (bytes === null || !isJpegImage(bytes)) return protocolError(c, 400, 'profile_invalid', 'the portrait is not a JPEG image');
           portraitId = newId();
           q.insertPortrait.run(portraitId, s.accountId, bytes, now());
           // The server's own base, never the request's Host header, which any caller may set.

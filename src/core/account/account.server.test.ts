@@ -23,8 +23,9 @@ import {
   sessionCacheKey,
   type AccountAgentRequestBuilder,
 } from '.';
+import { tinyJpeg } from '../../../server/server-test-client';
 
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+const JPEG = tinyJpeg(1);
 
 describe('account flows against the local server', () => {
   let server: RunningServer;

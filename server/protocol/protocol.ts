@@ -5,7 +5,7 @@ import { aesCbcDecryptWithTexts, aesCbcEncryptWithTexts } from '../../src/platfo
 import { SigningLibrary, SigningMode } from '../../src/platform/signing';
 import { md5String } from '../../src/util';
 import type { RouteContext, RouteModule } from '../routes';
-import { BODY_TOO_LARGE, readBodyWithin } from './body';
+import { isBodyRefusal, readBodyWithin } from './body';
 import type { FaultPlan } from './fault-plan';
 import { databaseNonceJournal, NONCE_MIGRATION, NonceStore, type NonceJournal } from './nonce-store';
 import { defaultProtocolSettings, readProtocolSettings, type ProtocolSettings } from './protocol-settings';
@@ -149,7 +149,7 @@ export function signedRequest(options: SignedRequestOptions = {}): MiddlewareHan
     }
 
     const raw = await readBodyWithin(c, state.settings.maxBodyBytes);
-    if (raw === BODY_TOO_LARGE) return protocolError(c, 413, 'body_too_large', 'the body is too large');
+    if (isBodyRefusal(raw)) return protocolError(c, raw.status, raw.error, raw.message);
 
     const marking = c.req.header('Dravik-Api-Encoding');
     const enciphered = marking !== undefined && marking !== '';

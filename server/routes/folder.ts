@@ -84,7 +84,8 @@ export function folderRoutes(options: FolderRoutesOptions = {}): RouteModule {
       const q = storageStatements(db);
       const images = {
         insert: db.prepare('INSERT INTO folder_images (id, account_id, bytes, created_at) VALUES (?, ?, ?, ?)'),
-        get: db.prepare('SELECT bytes FROM folder_images WHERE id = ?'),
+        // A closed account's photos are not served while it is kept.
+        get: db.prepare('SELECT i.bytes FROM folder_images i JOIN accounts a ON a.id = i.account_id WHERE i.id = ? AND a.closed_at IS NULL'),
         remove: db.prepare('DELETE FROM folder_images WHERE id = ? AND account_id = ?'),
       };
       const liveFolders = db.prepare("SELECT item_id, json_extract(data, '$.parent_id') AS parent FROM storage_items WHERE account_id = ? AND bucket_id = ? AND delete_time = 0");

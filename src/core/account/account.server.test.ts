@@ -218,7 +218,7 @@ describe('account flows against the local server', () => {
     expect((await anon.account.signInAsAnonymous())?.reason).toBe('both_current_and_incoming_anonymouse');
   });
 
-  it('closes the account: a later sign-in with the same identity gets a new account', async () => {
+  it('closes the account: its session ends, and a later sign-in with the same identity within the keeping period gets it back', async () => {
     const phone = launch();
     await phone.account.signIn('Weixin', { code: await wechatCode('dave') });
     const first = phone.account.accountID;
@@ -227,7 +227,8 @@ describe('account flows against the local server', () => {
     expect(phone.account.isSessionValid).toBe(false);
     expect(token).not.toBeNull();
     await phone.account.signIn('Weixin', { code: await wechatCode('dave') });
-    expect(phone.account.accountID).not.toBe(first);
+    expect(phone.account.accountID).toBe(first);
+    expect(phone.account.userData.sessionToken).not.toBe(token);
   });
 
   describe('closing the account takes only a granted application as done', () => {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readServerSettings, serverLimitsOf, type ServerLimits } from './settings';
-import { ServerTestClient, tinyJpeg } from './server-test-client';
+import { jpegOfSize, ServerTestClient } from './server-test-client';
 import { startServer, type RunningServer } from './start';
 
 let server: RunningServer;
@@ -100,18 +100,7 @@ describe('slow and many connections', () => {
 
   it('still takes a big upload whole once the slow ones are gone', async () => {
     const me = await client.signIn('limits-big');
-    const photo = new Uint8Array(4 * 1024 * KB - 64);
-    const tiny = tinyJpeg(5);
-    photo.set(tiny.subarray(0, 2));
-    // Comment segments fill the image up to its size.
-    let at = 2;
-    while (photo.length - at - (tiny.length - 2) > 0xffff + 2) {
-      photo.set([0xff, 0xfe, 0xff, 0xff], at);
-      at += 2 + 0xffff;
-    }
-    const rest = photo.length - at - (tiny.length - 2);
-    photo.set([0xff, 0xfe, (rest - 2) >> 8, (rest - 2) & 0xff], at);
-    photo.set(tiny.subarray(2), photo.length - (tiny.length - 2));
+    const photo = jpegOfSize(4 * 1024 * KB);
     const answer = await client.post(
       '/api/storage/folder/save_file',
       { folder_bucket_id: 'cb428d02', file_bucket_id: 'cb428d03', file: { folder_id: me.accountId, channel_id: 'C', images: [{ action: 'add', data: Buffer.from(photo).toString('base64') }] } },

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FaultPlan, protocolRoutes } from '../protocol';
-import { ServerTestClient, tinyJpeg, type RawAnswer } from '../server-test-client';
+import { jpegOfSize, ServerTestClient, tinyJpeg, type RawAnswer } from '../server-test-client';
 import { startServer, type RunningServer } from '../start';
 import { accountRoutes } from './account';
 import { folderRoutes, IMAGE_MAX_BYTES } from './folder';
@@ -173,27 +173,13 @@ describe('folder names', () => {
 
 describe('photos', () => {
   const photo = (bytes: Uint8Array) => client.post(SAVE_FILE, { ...BUCKETS, file: { folder_id: alice.accountId, channel_id: 'C', images: [{ action: 'add', data: base64(bytes) }] } }, { token: alice.token });
-  const padded = (size: number): Uint8Array => {
-    // A well-formed image whose comment segments fill it to `size` bytes.
-    const tiny = tinyJpeg(3);
-    const out = new Uint8Array(size);
-    out.set(tiny.subarray(0, 2));
-    let at = 2;
-    while (size - at - (tiny.length - 2) > 4) {
-      const length = Math.min(0xffff, size - at - (tiny.length - 2) - 2);
-      out.set([0xff, 0xfe, length >> 8, length & 0xff], at);
-      at += 2 + length;
-    }
-    out.set(tiny.subarray(2), at);
-    return out.subarray(0, at + tiny.length - 2);
-  };
   const real = new Uint8Array(fs.readFileSync(path.resolve('public/assets/images/assets/ui/contact_qr_code.jpg')));
 
   it.each<[string, Uint8Array, number, string | undefined]>([
     ['a photo from a camera', real, 200, undefined],
     ['the smallest well-formed image', tinyJpeg(1), 200, undefined],
-    ['an image of the largest size', padded(IMAGE_MAX_BYTES), 200, undefined],
-    ['an image one byte over the limit', padded(IMAGE_MAX_BYTES + 1), 413, 'image_too_large'],
+    ['an image of the largest size', jpegOfSize(IMAGE_MAX_BYTES), 200, undefined],
+    ['an image one byte over the limit', jpegOfSize(IMAGE_MAX_BYTES + 1), 413, 'image_too_large'],
     ['three magic bytes and nothing else', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), 400, 'file_invalid'],
     ['an image cut before its end', real.subarray(0, real.length - 2), 400, 'file_invalid'],
     ['an image cut inside a segment', real.subarray(0, 40), 400, 'file_invalid'],
@@ -215,7 +201,7 @@ describe('photos', () => {
   });
 
   it.each<[string, Uint8Array, number, string]>([
-    ['a portrait over its limit', padded(2 * 1024 * 1024 + 1), 413, 'image_too_large'],
+    ['a portrait over its limit', jpegOfSize(2 * 1024 * 1024 + 1), 413, 'image_too_large'],
     ['a portrait of three magic bytes', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), 400, 'profile_invalid'],
   ])('%s', async (_case, bytes, status, error) => {
     const answer = await client.post('/api/account/profile/update', { portrait: base64(bytes) }, { token: alice.token });

@@ -529,6 +529,18 @@ export class StorageDB {
     return [{ sql: `INSERT INTO ${entries.statementName} (${JOURNAL_COLUMNS}) VALUES ('save',?,?) ON CONFLICT DO UPDATE SET ${quoteSQLiteName('data')}=excluded.${quoteSQLiteName('data')}`, rows }];
   }
 
+  /** The ids among `ids` that have an entry (a saved record or a deletion) in the bucket's stored journal. */
+  async journaledIDs(bucket: StorageBucketConfig, ids: readonly string[]): Promise<Result<Set<string>>> {
+    const found = new Set<string>();
+    const entries = bucket.tableLocalChangingEntries;
+    for (const part of chunks([...new Set(ids)], SQL_VARIABLES_PER_STATEMENT)) {
+      const rows = await this.db.query(new SQLiteQuery(entries, { columns: [idColumn], where: [SQLiteWhereItem.in(idColumn, part)] }));
+      if (!rows.isOk()) return Result.failure(rows.error ?? SQLiteDB.errorDatabase);
+      for (const row of rows.value) if (typeof row['item_id'] === 'string') found.add(row['item_id']);
+    }
+    return Result.success(found);
+  }
+
   /**
    * Takes out of the stored journal what the server took: a saved record only while its entry
    * still holds the data that was sent, so a record saved again meanwhile stays to go up.

@@ -22,7 +22,7 @@ import { StorageConfig, type StorageBucketConfig } from './storage-bucket-config
 import { StorageDB, type StorageJournalDrop } from './storage-db';
 import { StorageErrors } from './storage-errors';
 import { StorageItemAttachment, StorageItemList, StorageItemSet, isStorageTime, type StorageItem } from './storage-item';
-import { StorageBucketLocalChanging, type StorageUploadedBatch } from './storage-local-changing';
+import { StorageBucketLocalChanging, StorageUploadAcknowledgements, type StorageUploadedBatch } from './storage-local-changing';
 import {
   StorageBulkQueryRequestParameters,
   StorageDataSource,
@@ -165,6 +165,8 @@ export class StorageManager {
   private readonly downloadRunner = new SinglationFutureSet<string, Result<StorageItemSet>>();
   /** The parameters of every download the runner has running, by key. */
   private readonly runningQueries = new Map<string, StorageQueryParameters>();
+  /** Uploads taken while downloads run: a page asked for before leaves their records alone. */
+  private readonly uploadAcks = new StorageUploadAcknowledgements();
   private journals = new Map<string, StorageBucketLocalChanging>();
   /** The account whose sync statuses and journals are in memory; the empty text for none. */
   private boundAccountID = '';
@@ -462,8 +464,10 @@ export class StorageManager {
     if (env instanceof ReasonError) return Result.failure(env);
     const status = this.syncStatusFor(env)?.dimensionValueSyncStatus(COUNTRY_DIMENSION, countryID);
     if (status?.shouldSync) {
+      // Offline or while the server has trouble the stored records are still the country's: the
+      // category stays to download, and the next fetch or synchronisation catches up.
       const downloaded = await this.downloadRunnerInvoke(this.queryParameters(env, COUNTRY_DIMENSION, countryID, status));
-      if (downloaded.isErr()) return Result.failure(downloaded.error);
+      if (downloaded.isErr()) this.logger.warn('StorageManager fetchItems: download failed, stored records given', { error: downloaded.error, bucket: bucketID, country: countryID });
     }
     const read = await this.useDBResult(env.accountID, (db) => db.queryItems(env.bucket, countryID));
     const result = read.map((items) => new StorageItemSet(env.bucket, [countryID], { items }));
@@ -702,6 +706,7 @@ export class StorageManager {
     running
       .finally(() => {
         if (!this.downloadRunner.runningFutures.has(key) && this.runningQueries.get(key) === parameters) this.runningQueries.delete(key);
+        if (this.runningQueries.size === 0) this.uploadAcks.clear();
       })
       .catch(() => undefined);
     return running;
@@ -762,6 +767,7 @@ export class StorageManager {
     let emptyPages = 0;
     for (;;) {
       if (this.disposed) return Result.failure(new ReasonError(Reasons.cancelled, { object: parameters, extra: { reason: 'disposed' } }));
+      const asked = this.uploadAcks.count;
       const page = await this.dataSource.query.request(parameters, cursor);
       if (this.disposed) parameters.cancelReason ??= 'disposed';
       if (parameters.cancelReason !== undefined) {
@@ -773,7 +779,7 @@ export class StorageManager {
       }
       const value = page.value;
       if (value === undefined) return fail(page.error ?? StorageErrors.query);
-      const stored = await this._didDownload(parameters, value);
+      const stored = await this._didDownload(parameters, value, asked);
       if (stored) return fail(stored);
       set.items.push(...value.items);
       const next = value.nextCursor;
@@ -793,8 +799,14 @@ export class StorageManager {
     return Result.success(set);
   }
 
-  /** Stores one page: its records, its deletions and the category's new status commit together. */
-  async _didDownload(parameters: StorageQueryParameters, page: StorageQueryResponse): Promise<ReasonError | undefined> {
+  /**
+   * Stores one page: its records, its deletions and the category's new status commit together. A
+   * record with an entry in the stored journal keeps its local copy, decided in the same
+   * transaction: its upload is still to come and wins on the server, and later downloads leave
+   * this device's own records out. So does a record whose upload was taken after the page was
+   * asked for (`asked`, a count of `uploadAcks`): the page may hold what the server had before.
+   */
+  async _didDownload(parameters: StorageQueryParameters, page: StorageQueryResponse, asked = this.uploadAcks.count): Promise<ReasonError | undefined> {
     const bucket = parameters.bucket;
     const bucketID = bucket.bucketID;
     const value = parameters.values[0] ?? '';
@@ -832,12 +844,22 @@ export class StorageManager {
     return this.useDB(parameters.accountID, async (db) => {
       const next = copyOfSyncStatus(this.syncStatuses.get(bucketID), bucketID);
       next.setDimensionSyncStatus(parameters.dimension, parameters.values, categoryStatus);
-      const saves = await db.saveStatements(records, bucket, accept);
-      if (saves instanceof ReasonError) return saves;
-      // The page's records, deletions and category status: one message, one transaction.
-      const failed = await db.runBatch([...saves, ...db.deleteStatements(bucket, deletedIDs), ...db.syncStatusStatements([next])], {
-        skipFailures: true,
-        onSkipped: (item, message) => skip(item, message),
+      // The page's records, deletions and category status: one transaction with the journal read.
+      const failed = await db.transaction(async () => {
+        const ids = [...records.map((i) => bucket.itemIDOf(i)), ...deletedIDs].filter((id): id is string => id !== undefined);
+        const journaled = await db.journaledIDs(bucket, ids);
+        if (!journaled.isOk()) return journaled.error ?? StorageErrors.query;
+        const local = (id: string | undefined): boolean => id !== undefined && (journaled.value.has(id) || this.uploadAcks.since(bucketID, id, asked));
+        const saves = await db.saveStatements(
+          records.filter((i) => !local(bucket.itemIDOf(i))),
+          bucket,
+          accept,
+        );
+        if (saves instanceof ReasonError) return saves;
+        return db.runBatch([...saves, ...db.deleteStatements(bucket, deletedIDs.filter((id) => !local(id))), ...db.syncStatusStatements([next])], {
+          skipFailures: true,
+          onSkipped: (item, message) => skip(item, message),
+        });
       });
       if (failed) return failed;
       if (parameters.cancelReason === undefined && this.boundAccountID === parameters.accountID) {
@@ -912,6 +934,8 @@ export class StorageManager {
   private async _didUploadBucketChangingOnPartical(bucket: StorageBucketConfig, errors: readonly unknown[], batch: StorageUploadedBatch, accountID: string): Promise<void> {
     if (errors.length > 0) this.logger.warn('StorageManager didUploadBucketChangingOnPartical', { error: errors });
     else this.logger.trace('StorageManager didUploadBucketChangingOnPartical', { error: errors });
+    // Noted before the entries go: a page stored in between finds one or the other.
+    this.uploadAcks.note(bucket.bucketID, batch, this.runningQueries.size > 0);
     await this.removeFromStoredJournal(bucket, batch, accountID);
   }
 

@@ -67,6 +67,8 @@ export interface StorageManagerDependencies {
   readonly logger?: Logger;
   /** Runs work on a later turn of the event loop. */
   readonly later?: (work: () => void) => void;
+  /** Runs work once after `ms` milliseconds, unless cancelled: the wait before a failed upload is tried again. */
+  readonly retryTimer?: (work: () => void, ms: number) => { cancel(): void };
 }
 
 const AGENT_NAME = 'storage';
@@ -74,6 +76,15 @@ const COUNTRY_DIMENSION = 'country_id';
 
 const defaultLifecycle = {
   listen: (listener: (state: string) => void): Subscription => ApplicationState.stateDidChange.listen((change) => listener(change.state)),
+};
+
+/** The wait before a failed upload is tried again: it doubles with each failure in a row, up to the last. */
+export const UPLOAD_RETRY_FIRST_MS = 5_000;
+export const UPLOAD_RETRY_LAST_MS = 5 * 60_000;
+
+const defaultRetryTimer = (work: () => void, ms: number): { cancel(): void } => {
+  const timer = setTimeout(work, ms);
+  return { cancel: () => clearTimeout(timer) };
 };
 
 /** The times every downloaded record must hold. */
@@ -180,6 +191,13 @@ export class StorageManager {
   private readonly openFiles = new Map<string, StorageDB>();
   /** Saves still being stored, per bucket: an upload asked for after a save starts waits for it. */
   private readonly savesInFlight = new Map<string, Set<Promise<unknown>>>();
+  /** The upload that a trigger (resume, pause, the network's return, a retry) started, while it runs. */
+  private triggeredUpload: Promise<unknown> | undefined;
+  /** A trigger came while that upload ran: one more follows it. */
+  private triggeredAgain = false;
+  private uploadRetry: { cancel(): void } | undefined;
+  /** The wait before the next retry; 0 after an upload that went through. */
+  private uploadRetryDelay = 0;
   private disposed = false;
 
   private readonly _accountStateDidChange = new Broadcast<AccountSignOutEvent | StorageManager>();
@@ -198,6 +216,7 @@ export class StorageManager {
   private readonly serverClock: ServerClock;
   private readonly logger: Logger;
   private readonly later: (work: () => void) => void;
+  private readonly retryTimer: (work: () => void, ms: number) => { cancel(): void };
 
   constructor(deps: StorageManagerDependencies = {}) {
     this.account = deps.account ?? (() => Account.current);
@@ -211,6 +230,7 @@ export class StorageManager {
     this.serverClock = deps.serverClock ?? ServerClock.shared;
     this.logger = deps.logger ?? loggerOfAppBase();
     this.later = deps.later ?? ((work) => void setTimeout(work, 0));
+    this.retryTimer = deps.retryTimer ?? defaultRetryTimer;
     this.dataSource = new StorageDataSource({
       runner: deps.runner,
       form: (body) => this.account().parameters(body),
@@ -244,6 +264,7 @@ export class StorageManager {
   /** Stops following events (tests; the shared manager lives as long as the process). */
   dispose(): void {
     this.disposed = true;
+    this.cancelUploadRetry();
     for (const cancel of this.subscriptions.splice(0)) cancel();
     for (const running of this.runningDownloads.values()) if (running.query) running.query.cancelReason = 'disposed';
     for (const query of this.runningQueries.values()) query.cancelReason = 'disposed';
@@ -585,6 +606,8 @@ export class StorageManager {
     this.runningDownloads.clear();
     this.journals = new Map();
     this.boundAccountID = '';
+    this.cancelUploadRetry();
+    this.uploadRetryDelay = 0;
     void this.closeFiles((accountID) => accountID !== this.currentAccountID);
     this._accountStateDidChange.emit(event);
   }
@@ -595,12 +618,62 @@ export class StorageManager {
         if (this._config?.bucket(bucketID)?.autoSync !== true) continue;
         this.downloadAllItems(bucketID).catch((error: unknown) => this.logger.error('StorageManager connectivity: download failed', { error, bucket: bucketID }));
       }
-    }
+      // What was saved offline goes up now, not at the next close of a result page.
+      this.uploadRetryDelay = 0;
+      this.uploadDetached('network');
+    } else if (kind === 'none') this.cancelUploadRetry();
     this.lastConnectivity = kind;
   }
 
+  /** An upload that a trigger asks for: one at a time, and a trigger while one runs gives one more after it. */
   private uploadDetached(since: string): void {
-    this.uploadChangingIfNeeded().catch((error: unknown) => this.logger.error('StorageManager uploadChanging: failed', { error, since }));
+    if (this.disposed) return;
+    this.cancelUploadRetry();
+    if (this.triggeredUpload) {
+      this.triggeredAgain = true;
+      return;
+    }
+    const run = this.uploadChangingIfNeeded()
+      .catch((error: unknown) => this.logger.error('StorageManager uploadChanging: failed', { error, since }))
+      .finally(() => {
+        this.triggeredUpload = undefined;
+        if (!this.triggeredAgain) return;
+        this.triggeredAgain = false;
+        this.uploadDetached(since);
+      });
+    this.triggeredUpload = run;
+  }
+
+  /**
+   * After each upload: one that failed is tried again after a wait that doubles with every failure
+   * in a row; one that went through ends the waits. A retry finds the device offline and stops
+   * there: the network's return starts the next upload.
+   */
+  private uploadDidEnd(error: ReasonError | undefined): void {
+    if (!error) {
+      this.uploadRetryDelay = 0;
+      this.cancelUploadRetry();
+      return;
+    }
+    if (this.disposed || this.uploadRetry) return;
+    const delay = (this.uploadRetryDelay = Math.min(UPLOAD_RETRY_LAST_MS, Math.max(UPLOAD_RETRY_FIRST_MS, this.uploadRetryDelay * 2)));
+    const retry = this.retryTimer(() => {
+      if (this.uploadRetry !== retry) return;
+      this.uploadRetry = undefined;
+      this.connectivity()
+        .currentKind()
+        .catch(() => 'wifi' as const)
+        .then((kind) => {
+          if (kind !== 'none') this.uploadDetached('retry');
+        })
+        .catch(() => undefined);
+    }, delay);
+    this.uploadRetry = retry;
+  }
+
+  private cancelUploadRetry(): void {
+    this.uploadRetry?.cancel();
+    this.uploadRetry = undefined;
   }
 
   // ---- the "sync_categories" sub-request ----
@@ -887,6 +960,7 @@ export class StorageManager {
       const error = await run;
       if (error) first ??= error;
     }
+    this.uploadDidEnd(first);
     return first ?? null;
   }
 

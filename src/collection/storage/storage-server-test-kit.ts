@@ -67,6 +67,8 @@ export interface StorageTestStoreOptions {
   readonly apiRequest?: (module: string, step: string) => void;
   /** Opens the built-in buckets; true when absent. */
   readonly initialize?: boolean | undefined;
+  /** The timer of upload retries; real timers when absent. */
+  readonly retryTimer?: (work: () => void, ms: number) => { cancel(): void };
 }
 
 export interface RecordingStore {
@@ -179,6 +181,7 @@ export class StorageServerTestKit {
       config: () => Config.main,
       apiRequest: options.apiRequest ?? (() => undefined),
       logger: options.logger,
+      retryTimer: options.retryTimer,
     });
     this.onCleanup(() => manager.dispose());
     if (options.initialize !== false) await manager.initialize(storageTestTable);

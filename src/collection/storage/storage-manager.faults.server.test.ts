@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Logger, LogLevel, LogOutput, ReasonError } from '../../util';
 import { NodeFiles, NodeSQLiteDriver } from '../../platform';
 import { SQLiteExecution } from '../sqlite';
@@ -228,6 +228,58 @@ describe('the store against a server that answers badly', () => {
     await Promise.all([c, d]);
     expect(await l.storage.uploadChangingIfNeeded()).toBeNull();
     expect((await kit.serverRows(accountOf(l))).map((r) => r.item_id)).toEqual(['o1', 'o2', 'o3', 'o4']);
+  });
+
+  /** Overwrites the page at the root of the tag journal's table with bytes that are no page. */
+  async function overwriteJournalPage(file: string): Promise<void> {
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(file, { readonly: true });
+    let page: number;
+    let size: number;
+    try {
+      page = (db.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').get(tagsBucket.tableLocalChangingEntries.name) as { rootpage: number }).rootpage;
+      size = db.pragma('page_size', { simple: true }) as number;
+    } finally {
+      db.close();
+    }
+    const bytes = fs.readFileSync(file);
+    bytes.fill(0xa5, (page - 1) * size, page * size);
+    fs.writeFileSync(file, bytes);
+  }
+
+  /** Changes two bytes inside the journal entry of one record, so that it no longer reads as one. */
+  function breakJournalEntry(file: string, id: string): void {
+    const bytes = fs.readFileSync(file);
+    const at = bytes.indexOf(`{"collection_id":"${id}"`);
+    expect(at).toBeGreaterThan(0);
+    bytes.write('#!', at);
+    fs.writeFileSync(file, bytes);
+  }
+
+  const unsent = Array.from({ length: 20 }, (_, i) => `u${String(i + 1).padStart(2, '0')}`);
+  it.each([
+    { name: "the journal table's page overwritten", damage: overwriteJournalPage, log: 'damaged database replaced' },
+    { name: 'two bytes changed inside one entry', damage: (file: string) => Promise.resolve(breakJournalEntry(file, 'u07')), log: 'rebuilt from its record' },
+  ])('sends every unsent mark after $name', async ({ damage, log }) => {
+    const first = await launch();
+    expect(await first.storage.saveItems(TAGS, ['s1', 's2', 's3'].map((id) => StorageItem.fromMap(good(id, 'DE'))))).toBeNull();
+    expect(await first.storage.uploadChangingIfNeeded()).toBeNull();
+    await first.storage.agentRequestDidResponse(accountOf(first), { [TAGS]: { last_modified: Date.now(), dimensions: { country_id: { DE: Date.now() } } } }, false, new Date());
+    await vi.waitFor(() => expect(first.storage.bucketSyncStatus(TAGS)?.dimensionValueSyncStatus('country_id', 'DE')?.shouldSync).toBe(false));
+    // Past the whole second by which the phone's corrected clock may trail the server's.
+    await new Promise((r) => setTimeout(r, 1100));
+    first.phone.network.set('none');
+    expect(await first.storage.saveItems(TAGS, unsent.map((id) => StorageItem.fromMap({ ...good(id, 'DE'), tags: ['#02'] })))).toBeNull();
+    first.storage.dispose();
+    await damage(StorageDB.filePath(path.join(first.phone.root, 'documents'), accountOf(first)));
+
+    first.phone.network.set('wifi');
+    const second = await launch(first);
+    expect(second.logs.some((line) => line.includes(log))).toBe(true);
+    expect((await kit.serverRows(accountOf(second))).map((r) => r.item_id)).toEqual(['s1', 's2', 's3', ...unsent]);
+    // Only the records changed since the last synchronisation went up again.
+    expect(second.steps.filter((s) => s === 'update_req')).toHaveLength(1);
+    expect((await second.storage.fetchItems(TAGS, 'DE')).value?.items.map((i) => i.getString('collection_id'))).toEqual(expect.arrayContaining(unsent));
   });
 
   it('replaces a damaged file at the next launch, keeps the old one beside it, and the synced marks come back', async () => {

@@ -382,14 +382,32 @@ export class StorageManager {
     const journals = new Map<string, StorageBucketLocalChanging>();
     for (const bucket of config.buckets.values()) {
       const loaded = await db.loadBucketLocalChanging(bucket, (b) => new StorageBucketLocalChanging(b, this.logger), (drop) => this.journalEntryDropped(drop));
-      if (loaded.isOk()) journals.set(bucket.bucketID, loaded.value);
-      else this.logger.error('StorageManager loadBucketLocalChanging: failed', { error: loaded.error, bucket: bucket.bucketID });
+      if (loaded.isOk()) {
+        journals.set(bucket.bucketID, loaded.value);
+        continue;
+      }
+      // A journal that cannot be read is made again from what still reads and the records changed since the last synchronisation.
+      const salvaged = await db.salvageLocalChanging(bucket, this.syncStatuses, { repair: false });
+      const journal = new StorageBucketLocalChanging(bucket, this.logger);
+      journal.addDeletedIDs(salvaged.deletedIDs);
+      journal.addSavingItems(salvaged.saved);
+      journals.set(bucket.bucketID, journal);
+      const stored = await db.saveBucketLocalChanging(journal);
+      this.logger.error('StorageManager loadBucketLocalChanging: failed, journal salvaged', {
+        error: loaded.error,
+        bucket: bucket.bucketID,
+        saved: salvaged.saved.length,
+        fromRecords: salvaged.fromRows,
+        deleted: salvaged.deletedIDs.length,
+        storeError: stored ?? null,
+      });
     }
     return journals;
   }
 
   private journalEntryDropped(drop: StorageJournalDrop): void {
-    this.logger.error('StorageManager loadBucketLocalChanging: malformed entry dropped', { bucket: drop.bucket, item: drop.itemID, description: drop.description });
+    const what = drop.rebuilt === true ? 'malformed entry rebuilt from its record' : 'malformed entry dropped';
+    this.logger.error(`StorageManager loadBucketLocalChanging: ${what}`, { bucket: drop.bucket, item: drop.itemID, description: drop.description });
   }
 
   // ---- the database lock ----

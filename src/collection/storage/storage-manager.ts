@@ -336,6 +336,20 @@ export class StorageManager {
     await this.uploadChangingIfNeeded();
   }
 
+  /**
+   * Follows whether another tab of the app holds the store, so that a screen waiting for it can say
+   * why: the listener is called with each change, and at once with the current state. The handle
+   * stops the calls.
+   */
+  followStoreHeldElsewhere(listener: (held: boolean) => void): () => void {
+    const driver = this.driver();
+    if (!driver.onStateChange) {
+      listener(false);
+      return () => undefined;
+    }
+    return driver.onStateChange((state) => listener(state === 'waiting'));
+  }
+
   /** True once the driver says another tab holds the store; never settles otherwise before `until`. */
   private anotherTabHoldsStore(until: Promise<unknown>): Promise<boolean> {
     const driver = this.driver();

@@ -406,7 +406,7 @@ export class StorageManager {
       journal.addDeletedIDs(salvaged.deletedIDs);
       journal.addSavingItems(salvaged.saved);
       journals.set(bucket.bucketID, journal);
-      const stored = await db.saveBucketLocalChanging(journal);
+      const stored = (await db.saveBucketLocalChanging(journal)) && (await db.recreateBucketLocalChanging(journal));
       this.logger.error('StorageManager loadBucketLocalChanging: failed, journal salvaged', {
         error: loaded.error,
         bucket: bucket.bucketID,

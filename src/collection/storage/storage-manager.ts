@@ -955,11 +955,7 @@ export class StorageManager {
         const journaled = await db.journaledIDs(bucket, ids);
         if (!journaled.isOk()) return journaled.error ?? StorageErrors.query;
         const local = (id: string | undefined): boolean => id !== undefined && (journaled.value.has(id) || this.uploadAcks.since(bucketID, id, asked));
-        const saves = await db.saveStatements(
-          records.filter((i) => !local(bucket.itemIDOf(i))),
-          bucket,
-          accept,
-        );
+        const saves = await db.saveStatements(records.filter((i) => !local(bucket.itemIDOf(i))), bucket, accept);
         if (saves instanceof ReasonError) return saves;
         return db.runBatch([...saves, ...db.deleteStatements(bucket, deletedIDs.filter((id) => !local(id))), ...db.syncStatusStatements([next])], {
           skipFailures: true,

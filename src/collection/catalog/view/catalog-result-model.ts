@@ -99,6 +99,15 @@ export function batchAddTitle(picked: number): string {
   return picked > 0 ? `${base} (${picked})` : base;
 }
 
+/**
+ * The batch button: only in the normal mode outside batch mode and over a list that has coins. A
+ * page that is loading, failed or found nothing shows its title alone, so batch mode never starts
+ * over an empty list that then arrives without its bottom bar.
+ */
+export function showsBatchButton(isNormalState: boolean, coins: readonly CatalogItem[] | null, loaded: boolean | null): boolean {
+  return isNormalState && loaded === true && coins !== null && coins.length > 0;
+}
+
 /** A picked coin is dropped, any other appended: the picks keep their order. */
 export function togglePick(picked: readonly CatalogItem[], item: CatalogItem): CatalogItem[] {
   return picked.includes(item) ? picked.filter((p) => p !== item) : [...picked, item];

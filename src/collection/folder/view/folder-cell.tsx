@@ -3,7 +3,6 @@ import { AppStyle, AssetImage, cssColor, HTTPCache, ReloadableNetworkImage, useO
 import { loggerOfApp } from '../../../util';
 import { UserCollection } from '../../model';
 import { R } from '../../resources';
-import { SellerManager } from '../../mall/seller-manager';
 import { launchTaobaoPage } from '../../mall/shop-link';
 import { folderCellDescription, folderCellKey, folderCellState, folderCellSubtitle, folderCellTitle } from '../folder-browser-rules';
 import { FolderDirectory, FolderFile, type FolderItem } from '../folder-item';
@@ -21,8 +20,6 @@ export interface FolderCellProps {
   readonly isDisable?: boolean;
   readonly onTap?: () => void;
   readonly onTapTrailing?: () => void;
-  /** Whether the signed-in account sells; the sale link is offered to sellers only. */
-  readonly isSeller?: boolean;
 }
 
 function LeadingView({ item, assets, delegate }: Pick<FolderCellProps, 'item' | 'assets' | 'delegate'>) {
@@ -64,9 +61,9 @@ function Accessory({ style, assets }: { style: FolderCellStyle | null | undefine
   );
 }
 
-function StateText({ file, height, isSeller, disabled }: { file: FolderFile; height: number; isSeller: boolean; disabled: boolean }) {
+function StateText({ file, height, disabled }: { file: FolderFile; height: number; disabled: boolean }) {
   const context = useOptionalRouteContext();
-  const state = folderCellState(file, isSeller);
+  const state = folderCellState(file);
   const tint = cssColor(builderColors.tint());
   const link = state.saleLink;
   const openLink = (event: MouseEvent): void => {
@@ -89,7 +86,7 @@ function StateText({ file, height, isSeller, disabled }: { file: FolderFile; hei
 }
 
 /** The one row design of every list of folders and items: image, up to three text lines and a trailing area. */
-export function FolderCell({ item, assets, delegate, style, isDisable = false, onTap, onTapTrailing, isSeller = SellerManager.isSeller() }: FolderCellProps) {
+export function FolderCell({ item, assets, delegate, style, isDisable = false, onTap, onTapTrailing }: FolderCellProps) {
   const isFolder = item instanceof FolderDirectory;
   const height = isFolder ? assets.directoryCellHeight : assets.fileCellHeight;
   const title = folderCellTitle(item);
@@ -137,7 +134,7 @@ export function FolderCell({ item, assets, delegate, style, isDisable = false, o
         )}
       </span>
       <span className="folder-cell-trailing" onClick={tapTrailing} data-testid="folder-cell-trailing">
-        {item instanceof FolderFile && <StateText file={item} height={height} isSeller={isSeller} disabled={isDisable} />}
+        {item instanceof FolderFile && <StateText file={item} height={height} disabled={isDisable} />}
         {/* An item row of the arrow style shows its state alone. */}
         {(isFolder || style !== FolderCellStyle.arrow) && <Accessory style={style} assets={assets} />}
       </span>

@@ -43,7 +43,7 @@ function text(key: string, en: string, hans: string, hant?: string): LocalizedTe
   return LocalizedText.ofGroup(key, LocalizedGroup_main.supporting, R.L, en, hans, hant);
 }
 
-/** 240 texts, 80 of them with a stored traditional Chinese text. */
+/** 241 texts, 81 of them with a stored traditional Chinese text. */
 export class LocalizedGroup_main {
   private static supportingCache: LocalizationSupporting | undefined;
 
@@ -206,6 +206,7 @@ export class LocalizedGroup_main {
   readonly collectionDetailSubjectDetail: LocalizedText = text('collection_detail_subject_detail', 'Name：', '名称：');
   readonly collectionDetailSubjectHint: LocalizedText = text('collection_detail_subject_hint', 'Please input a name', '请输入名称');
   readonly collectionDetailViewSaleLink: LocalizedText = text('collection_detail_view_sale_link', 'View Sale Page', '查看出售页面');
+  readonly collectionImageUnreadable: LocalizedText = text('collection_image_unreadable', 'The photo could not be read, please pick it again or choose another one.', '无法读取这张照片，请重新选择或换一张。', '無法讀取這張照片，請重新選擇或換一張。');
   readonly collectionImageUploadFail: LocalizedText = text('collection_image_upload_fail', 'Some pictures upload failed, please try again later.', '部分图片上传失败，请稍后重试。');
   readonly collectionStatusCollected: LocalizedText = text('collection_status_collected', 'Collected', '已收藏');
   readonly collectionStatusPursuing: LocalizedText = text('collection_status_pursuing', 'Pursuing', '寻找中');
@@ -448,6 +449,7 @@ export class LocalizedGroup_main {
     ['collection_detail_subject_detail', this.collectionDetailSubjectDetail],
     ['collection_detail_subject_hint', this.collectionDetailSubjectHint],
     ['collection_detail_view_sale_link', this.collectionDetailViewSaleLink],
+    ['collection_image_unreadable', this.collectionImageUnreadable],
     ['collection_image_upload_fail', this.collectionImageUploadFail],
     ['collection_status_collected', this.collectionStatusCollected],
     ['collection_status_pursuing', this.collectionStatusPursuing],

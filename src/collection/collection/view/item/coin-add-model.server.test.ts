@@ -10,7 +10,7 @@ import { ImagePickedImage } from '../../../image/image-picked-image';
 import { ImageUploaderUtil } from '../../../image/image-uploader-util';
 import { StorageItem, StorageItemAttachment } from '../../../storage';
 import { StorageServerTestKit, type StorageTestPhone } from '../../../storage/storage-server-test-kit';
-import { CoinAddModel, type CoinAddDependencies } from './coin-add-model';
+import { CoinAddModel, saveFailureNotice, type CoinAddDependencies } from './coin-add-model';
 
 const jpeg = (n: number): Uint8Array => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n, n, n]);
 
@@ -148,6 +148,21 @@ describe('the item form against the local server', () => {
     expect(outcome.result.isOk()).toBe(false);
     expect(form.text('subject')).toBe('Kept');
     expect(await serverItems(s, form.file.path)).toHaveLength(0);
+    // Said as what it is, in every language, and not offered as a retry of an upload.
+    const notice = saveFailureNotice(outcome);
+    expect(notice.retry).toBe(false);
+    expect([...notice.text.texts.values()]).toEqual([
+      'The photo could not be read, please pick it again or choose another one.',
+      '无法读取这张照片，请重新选择或换一张。',
+      '無法讀取這張照片，請重新選擇或換一張。',
+    ]);
+  });
+
+  it.each([
+    ['a failure after some photos were stored', { partial: true, unreadablePhoto: false }, 'collection_image_upload_fail'],
+    ['a request that failed', { partial: false, unreadablePhoto: false }, 'network.failed_and_retry'],
+  ])('offers the retry after %s', (_case, outcome, key) => {
+    expect(saveFailureNotice(outcome)).toMatchObject({ retry: true, text: { key } });
   });
 
   it('keeps the stored links of an item whose linked coins failed to load', async () => {

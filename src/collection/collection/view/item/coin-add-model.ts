@@ -1,4 +1,4 @@
-import { Analysis, ServerTaskReasons, TextController } from '../../../../core';
+import { Analysis, R as CoreR, ServerTaskReasons, TextController, type LocalizedText } from '../../../../core';
 import { sharedFiles, type AppFiles } from '../../../../platform';
 import { Broadcast, loggerOfApp, ReasonError, Reasons, Result, type Logger } from '../../../../util';
 import {
@@ -17,6 +17,7 @@ import { FolderFile, type FolderExploreProgresiveViewModel } from '../../../fold
 import { ImagePickedImage } from '../../../image/image-picked-image';
 import { LocalPhotoCache } from '../../../image/local-photo-cache';
 import { UserCollection } from '../../../model';
+import { R } from '../../../resources';
 import { StorageItem, StorageItemAttachment } from '../../../storage';
 
 /** The text values of the form, by the record key each is saved under. */
@@ -69,6 +70,15 @@ export interface CoinAddSaveOutcome {
   readonly partial: boolean;
   /** The save was stopped before any request because a picked photo could not be read. */
   readonly unreadablePhoto: boolean;
+}
+
+/**
+ * What the form tells after a failed save: a photo that could not be read is named as such (nothing
+ * was sent, so trying later cannot help), and only a failure of a request offers the retry.
+ */
+export function saveFailureNotice(outcome: Pick<CoinAddSaveOutcome, 'partial' | 'unreadablePhoto'>): { readonly text: LocalizedText; readonly retry: boolean } {
+  if (outcome.unreadablePhoto) return { text: R.string.main.collectionImageUnreadable, retry: false };
+  return { text: outcome.partial ? R.string.main.collectionImageUploadFail : CoreR.string.main.networkFailedAndRetry, retry: true };
 }
 
 /** The derived fields, in the order they are refreshed, with the function of the linked coins that fills each. */

@@ -291,3 +291,54 @@ for (const [language, locale] of [
     });
   });
 }
+
+test.describe('a user-data load that fails right after the sign-in', () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  test('the busy overlay leaves with the retry question every time, and a later mark loads the country first', async ({ browser }) => {
+    // The overlay used to stay when the failure came before its modal had finished presenting:
+    // several rounds, each failing at once in its own way, give that timing its chances.
+    const failures = [
+      { how: 'answers 500', close: true },
+      { how: 'drops the connection', close: false },
+      { how: 'answers 500', close: false },
+      { how: 'drops the connection', close: true },
+    ] as const;
+    // The linked items and the marks of the country.
+    const userData = /\/api\/storage\/(bulk_)?query$/;
+    for (const [round, failure] of failures.entries()) {
+      const context = await browser.newContext({ locale: 'en-US' });
+      const page = await context.newPage();
+      await openApp(page);
+      const list = await openFrance(page, false);
+      const card = cards(list).nth(round);
+      await page.route(userData, (route) => (failure.how === 'answers 500' ? route.fulfill({ status: 500, body: '' }) : route.abort('connectionreset')));
+      await chip(card, /^Have$/).click();
+      await signInAs(page, `fast-fail-${round}-${Date.now()}`);
+      // A closed question stays in the page while it leaves.
+      const question = page.getByRole('dialog').filter({ hasText: 'Failed to load user data', visible: true });
+      await expect(question, failure.how).toBeVisible();
+      if (!failure.close) {
+        // Retried, it fails again and asks once more.
+        const first = await question.evaluate((el) => el.closest('ion-modal')?.id ?? '');
+        await question.getByRole('button', { name: 'Retry' }).click();
+        await expect(page.locator(`#${first}`)).toBeHidden();
+        await expect(question).toHaveCount(1);
+      }
+      await question.getByRole('button', { name: 'Close' }).click();
+      await expect(question).toHaveCount(0);
+      await expect(page.locator('.app-busy-overlay'), `round ${round + 1}: ${failure.how}`).toHaveCount(0);
+      await expect(chip(card, /^Have$/)).toHaveAttribute('aria-pressed', 'false');
+
+      // With the server back, a mark loads the country's data before it is saved, and shows.
+      await page.unroute(userData);
+      await chip(card, /^Want$/).click();
+      await expect(chip(card, /^Want$/)).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.locator('.app-busy-overlay')).toHaveCount(0);
+      // The screen still answers taps.
+      await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+      await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible();
+      await context.close();
+    }
+  });
+});

@@ -43,7 +43,7 @@ function text(key: string, en: string, hans: string, hant?: string): LocalizedTe
   return LocalizedText.ofGroup(key, LocalizedGroup_main.supporting, R.L, en, hans, hant);
 }
 
-/** 241 texts, 81 of them with a stored traditional Chinese text. */
+/** 242 texts, 82 of them with a stored traditional Chinese text. */
 export class LocalizedGroup_main {
   private static supportingCache: LocalizationSupporting | undefined;
 
@@ -95,6 +95,7 @@ export class LocalizedGroup_main {
   readonly coinDetailEditCoinMovePic: LocalizedText = text('coin_detail.edit_coin.move_pic', 'Drag/drop to move', '拖动以调整顺序', '拖動以調整順序');
   readonly coinDetailEditCoinUploadPictures: LocalizedText = text('coin_detail.edit_coin.upload_pictures', 'Upload pictures', '上传图片', '上傳圖片');
   readonly coinDetailEditCollectedInformation: LocalizedText = text('coin_detail.edit_collected_information', 'Edit collection', '编辑收藏');
+  readonly coinDetailPagePosition: LocalizedText = text('coin_detail.page_position', '{index} of {count}', '第 {index} 页，共 {count} 页', '第 {index} 頁，共 {count} 頁');
   readonly coinDetailRowCode: LocalizedText = text('coin_detail.row.code', 'Coding:', '编号：', '編號：');
   readonly coinDetailRowComposition: LocalizedText = text('coin_detail.row.composition', 'Composition:', '材质：', '材質：');
   readonly coinDetailRowCompositionDetail: LocalizedText = text('coin_detail.row.composition_detail', 'Composition Details:', '材质详情：', '材質詳情：');
@@ -338,6 +339,7 @@ export class LocalizedGroup_main {
     ['coin_detail.edit_coin.move_pic', this.coinDetailEditCoinMovePic],
     ['coin_detail.edit_coin.upload_pictures', this.coinDetailEditCoinUploadPictures],
     ['coin_detail.edit_collected_information', this.coinDetailEditCollectedInformation],
+    ['coin_detail.page_position', this.coinDetailPagePosition],
     ['coin_detail.row.code', this.coinDetailRowCode],
     ['coin_detail.row.composition', this.coinDetailRowComposition],
     ['coin_detail.row.composition_detail', this.coinDetailRowCompositionDetail],

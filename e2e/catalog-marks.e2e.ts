@@ -144,6 +144,9 @@ for (const [language, locale] of [
       await signInFromMe(page, user);
       const list = await openFrance(page, zh);
       const [first, second] = [cards(list).nth(0), cards(list).nth(1)];
+      // Cards stand 8 apart.
+      const [a, b] = [await first.boundingBox(), await second.boundingBox()];
+      expect(Math.round((b?.y ?? 0) - ((a?.y ?? 0) + (a?.height ?? 0)))).toBe(8);
       const [firstID, secondID] = [await first.getAttribute('data-coin-id'), await second.getAttribute('data-coin-id')];
       await shoot(page, first, `result-unmarked-${locale}`);
       await chip(first, zh ? /^拥有$/ : /^Have$/).click();
@@ -162,6 +165,9 @@ for (const [language, locale] of [
 
       await backToHome(page);
       const summary = await openSummary(page, zh ? /我拥有的/ : /All I Have/);
+      // Before a country is chosen "Go" has the grey style: light grey with grey text.
+      const idle = summary.getByRole('button', { name: zh ? '确定' : 'Go', exact: true });
+      await expect(idle).toHaveCSS('background-color', 'rgb(246, 246, 246)');
       await summary.getByRole('button', { name: zh ? '欧洲' : 'Europe' }).click();
       await summary.getByRole('button', { name: zh ? '西欧' : 'Western Europe' }).click();
       await summary.getByRole('button', { name: zh ? '法国' : 'France' }).click();
@@ -201,6 +207,11 @@ for (const [language, locale] of [
       await topPage(page).getByRole('toolbar', { name: 'Status' }).getByRole('button', { name: zh ? '寻找中(1)' : 'Pursuing(1)' }).click();
       const status = topPage(page).locator(`[data-coin-id="${coinID}"]`).locator('[data-status="WNT"]');
       await expect(status).toHaveText(zh ? '寻找中(1)' : 'Pursuing(1)');
+      // A coin with items has its pill filled and bordered in the tint at alpha 38.
+      const pill = topPage(page).locator(`[data-coin-id="${coinID}"]`).getByRole('button', { name: zh ? '添加收藏' : 'Add Collection' });
+      const alphaOf = (color: string) => Number(/rgba\([^)]*,\s*([\d.]+)\)/.exec(color)?.[1] ?? 1);
+      const [fill, border] = await pill.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).borderTopColor]);
+      expect([alphaOf(fill), alphaOf(border)].map((a) => Math.round(a * 255))).toEqual([38, 38]);
       await shoot(page, status, `add-done-${locale}`);
       expect(serverItems(user)).toEqual([{ folder, subject: zh ? '我的十生丁' : 'My ten centimes', status: 'WNT', catalog_ids: [coinID] }]);
       await status.click();

@@ -429,6 +429,8 @@ test.describe('the order of items after edits', () => {
     page.on('request', (request) => {
       if (request.url().startsWith('file:')) problems.push(request.url());
     });
+    // The swipe tip over the pager of two items has its own tests.
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.tutorial.paging_step', '1'));
     await signIn(page, `order-${Date.now()}`, { me: /^Me$/, collection: /^Collections$/ });
     const stamp = Date.now();
     const [trade, morgan] = [`Trade dollar ${stamp}`, `Morgan dollar ${stamp}`];

@@ -1,6 +1,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { AppStyle, AssetImage, cssColor, HTTPCache, ReloadableNetworkImage, useOptionalRouteContext, colorWithOpacity } from '../../../core';
 import { loggerOfApp } from '../../../util';
+import { LocalPhotoCache } from '../../image/local-photo-cache';
 import { UserCollection } from '../../model';
 import { R } from '../../resources';
 import { launchTaobaoPage } from '../../mall/shop-link';
@@ -36,9 +37,10 @@ function LeadingView({ item, assets, delegate }: Pick<FolderCellProps, 'item' | 
   }
   return (
     <span className="folder-cell-thumb" style={{ width: size.width, height: size.height }}>
+      {/* A photo not uploaded yet is shown from its file on the phone, which a page cannot load by address. */}
       <ReloadableNetworkImage
-        url={url}
-        cache={HTTPCache.shared}
+        url={LocalPhotoCache.displayAddress(url)}
+        cache={LocalPhotoCache.over(HTTPCache.shared)}
         imageSize={size}
         imageDecorator={delegate.imageDecorator}
         placeholderBuilder={() => delegate.placeholderBuilder()}

@@ -131,7 +131,8 @@ function ButtonRows({ context, item }: { context: RouteContext | undefined; item
           type="button"
           className="cc-add-button ion-activatable"
           onClick={onAdd}
-          style={{ color: cssColor(tint), borderColor: cssColor(tint), background: hasItems ? cssColor(colorWithOpacity(tint, 38 / 255)) : 'transparent' }}
+          // With items the pill's fill and border both take the tint at alpha 38.
+          style={{ color: cssColor(tint), borderColor: cssColor(hasItems ? colorWithOpacity(tint, 38 / 255) : tint), background: hasItems ? cssColor(colorWithOpacity(tint, 38 / 255)) : 'transparent' }}
         >
           {R.string.main.catalogCellAddToCollection.localize()}
         </button>

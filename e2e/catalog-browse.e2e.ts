@@ -316,7 +316,7 @@ test.describe('catalogue of a country in Chinese', () => {
     await topPage(page).getByRole('button', { name: '知道了' }).click();
     await expect(title(page)).toHaveText('100 法郎');
     const coin = topPage(page).locator('[data-coin-id="FR-CM-11"]');
-    await expect(coin.locator('dt')).toHaveText(['面值：', '发行年份：', '编号：', '题材：', '材质：', '重量：', '尺寸：', '材质详情：', '铸币厂：']);
+    await expect(coin.locator('dt:not(.detail-label-sizer)')).toHaveText(['面值：', '发行年份：', '编号：', '题材：', '材质：', '重量：', '尺寸：', '材质详情：', '铸币厂：']);
     await shoot(page, 'catalog-detail-zh');
   });
 });
@@ -346,9 +346,10 @@ for (const { locale, europe, westernEurope, france, go, labelWidth, longLabel, p
       await expect(shown).toHaveCount(1);
       await expect(shown).toHaveAccessibleName(position(1));
 
-      // Tab reaches the pager without passing through the pages beside the shown one.
+      // Tab reaches the pager without passing through the pages beside the shown one. Focus may
+      // still be on the tapped card of the list below, whose later controls come first.
       let reached = false;
-      for (let i = 0; i < 12 && !reached; i++) {
+      for (let i = 0; i < 60 && !reached; i++) {
         await page.keyboard.press('Tab');
         const where = await page.evaluate(() => {
           const active = document.activeElement;
@@ -361,24 +362,31 @@ for (const { locale, europe, westernEurope, france, go, labelWidth, longLabel, p
 
       // Paging through coins with and without the longer labels: one label column for all.
       const valueLeft = () => shown.locator('dd').first().evaluate((el) => Math.round(el.getBoundingClientRect().left * 10) / 10);
-      const labelWidths = () => shown.locator('dt').evaluateAll((all) => [...new Set(all.map((el) => Math.round(el.getBoundingClientRect().width)))]);
+      const labels = shown.locator('dt:not(.detail-label-sizer)');
+      const labelWidths = () => labels.evaluateAll((all) => all.map((el) => Math.round(el.getBoundingClientRect().width)));
       const lefts = new Set<number>();
+      const widths = new Set<number>();
       const coins: string[] = [];
-      const labels = new Set<string>();
+      const seen = new Set<string>();
       const pages = 12;
       for (let n = 1; n <= pages; n++) {
         await expect(shown).toHaveAccessibleName(position(n));
         coins.push((await shown.getByTestId('catalog-detail-coin').getAttribute('data-coin-id')) ?? '');
         await expect(title(page)).toHaveText(await shown.locator('dd').first().innerText());
         lefts.add(await valueLeft());
-        expect(await labelWidths()).toEqual([labelWidth]);
-        const texts = await shown.locator('dt').allInnerTexts();
-        if (texts.includes(longLabel) && !labels.has(longLabel)) await shoot(page, `catalog-detail-keys-${locale}`);
-        for (const text of texts) labels.add(text.replace(/\s+/g, ' '));
+        for (const width of await labelWidths()) widths.add(width);
+        const texts = await labels.allInnerTexts();
+        if (texts.includes(longLabel) && !seen.has(longLabel)) await shoot(page, `catalog-detail-keys-${locale}`);
+        for (const text of texts) seen.add(text);
+        // No label wraps.
+        expect(await labels.evaluateAll((all) => all.every((el) => el.getBoundingClientRect().height < 2 * parseFloat(getComputedStyle(el).fontSize) * 1.2))).toBe(true);
         await page.keyboard.press('ArrowRight');
       }
       expect(new Set(coins).size).toBe(pages);
-      expect([...labels]).toContain(longLabel);
+      expect([...seen]).toContain(longLabel);
+      // One label column on every page, at least the locale's width, and the values in one place.
+      expect([...widths]).toHaveLength(1);
+      expect([...widths][0]).toBeGreaterThanOrEqual(labelWidth);
       expect([...lefts]).toHaveLength(1);
       await expect(pager).toBeFocused();
       await expect(pager.getByRole('status')).toHaveText(position(pages + 1));

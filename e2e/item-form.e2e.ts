@@ -463,6 +463,17 @@ test.describe('the order of items after edits', () => {
     await expect(edit.getByTestId('image-pick-cell')).toHaveCount(1);
     await saveForm(page, edit, /^Save$/);
     await expect.poll(() => imageURLs(liveItem(trade))).toHaveLength(1);
+    // The item pager pages with the arrow keys as well, and its shown page says where it stands.
+    const strip = shownPage(page).locator('.collection-detail-pager');
+    const shownSlot = strip.locator('.collection-detail-slot:not([inert])');
+    await expect(shownSlot).toHaveAccessibleName('1 of 2');
+    await strip.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(shownSlot).toHaveAccessibleName('2 of 2');
+    await expect(shownSlot.locator('.collection-detail-title')).toHaveText(morgan);
+    await expect(strip.locator('.collection-detail-slot[inert]')).toHaveCount(1);
+    await page.keyboard.press('ArrowLeft');
+    await expect(shownSlot).toHaveAccessibleName('1 of 2');
     await shownPage(page).getByRole('button', { name: 'Back' }).first().click();
     await expect.poll(order).toEqual(['Trade', 'Morgan']);
 

@@ -3,12 +3,12 @@ import { IonContent } from '@ionic/react';
 import { Fragment, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Analysis, AppBarTitle, AppNavigationBar, Config, SharedPreferencesItem, SwipeGestureTipView, useRouteContext } from '../../../core';
 import { loggerOfApp } from '../../../util';
-import { detailLabelColumn, detailLabelStyle, onPagerKeyDown, PagerPositionStatus, pagePositionText } from '../../folder/view/detail-pager-parts';
+import { DetailLabelSizers, detailLabelColumn, detailLabelStyle, onPagerKeyDown, PagerPositionStatus, pagePositionText } from '../../folder/view/detail-pager-parts';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
 import { CatalogEnvironments } from '../catalog-environment';
 import type { CatalogItem } from '../catalog-item';
 import { CatalogThumbsView } from './catalog-result-cell';
-import { detailLabelWidth, detailRows } from './catalog-result-model';
+import { detailLabelWidth, detailRowLabels, detailRows } from './catalog-result-model';
 import { CatalogItemCollectionView } from './coin-collection';
 import { ImagesGalleryPage } from './rova-images-gallery-page';
 
@@ -45,6 +45,7 @@ function CoinDetailView({ item, showCollectionStatus, showCollectionButton, canC
             <dd>{row.value}</dd>
           </Fragment>
         ))}
+        <DetailLabelSizers labels={detailRowLabels()} term />
       </dl>
     </div>
   );

@@ -177,6 +177,29 @@ export function detailRows(item: CatalogItem): DetailRow[] {
   return rows;
 }
 
+/** Every label a coin's data rows can have, in the current language. */
+export function detailRowLabels(): string[] {
+  const t = R.string.main;
+  return [
+    t.coinDetailRowFacevalue,
+    t.coinDetailRowYear,
+    t.coinDetailRowCode,
+    t.coinDetailRowName,
+    t.coinDetailRowComposition,
+    t.coinDetailRowWeight,
+    t.coinDetailRowDiameter,
+    t.coinDetailRowThickness,
+    t.coinDetailRowMintage,
+    t.coinDetailRowShape,
+    t.coinDetailRowOrientation,
+    t.coinDetailRowEdge,
+    t.coinDetailRowCompositionDetail,
+    t.coinDetailRowMints,
+    t.coinDetailRowPrinter,
+    t.coinDetailRowDescription,
+  ].map((label) => label.localize());
+}
+
 /** The label column is narrower in Chinese, whose labels are short. */
 export function detailLabelWidth(language: string | undefined): number {
   return language === 'zh' ? 64 : 106;

@@ -2,15 +2,37 @@ import type { CSSProperties, KeyboardEvent } from 'react';
 import { R } from '../../resources';
 
 /**
- * The label column of a detail pager's rows: the locale's one width on every page, the labels
- * wrapping inside it, so the values stay in place while the user swipes from page to page.
+ * The label column of a detail pager's rows: as wide as the widest label the pager can show in the
+ * current language (never narrower than the locale's width), the same on every page, so the values
+ * stay in place while the user swipes. `DetailLabelSizers` puts those labels in the column.
  */
 export function detailLabelColumn(width: number): string {
-  return `${width}px`;
+  return `minmax(${width}px, max-content)`;
 }
 
-/** A label of that column: it wraps between words, and breaks a word only when it alone is too wide. */
-export const detailLabelStyle: CSSProperties = { whiteSpace: 'normal', overflowWrap: 'break-word' };
+/** A label of that column, on one line. */
+export const detailLabelStyle: CSSProperties = { whiteSpace: 'nowrap' };
+
+const sizerStyle: CSSProperties = { ...detailLabelStyle, gridColumn: 1, height: 0, overflow: 'hidden', visibility: 'hidden' };
+
+/**
+ * Invisible copies of every label the pager can show, placed after its rows in the label column:
+ * they take no height and are not read, but size the column. In a `dl` they are terms closed by
+ * an empty description.
+ */
+export function DetailLabelSizers({ labels, term = false, style }: { labels: readonly string[]; term?: boolean; style?: CSSProperties }) {
+  const Cell = term ? 'dt' : 'div';
+  return (
+    <>
+      {[...new Set(labels)].map((label) => (
+        <Cell key={label} className="detail-label-sizer" aria-hidden="true" style={{ ...style, ...sizerStyle }}>
+          {label}
+        </Cell>
+      ))}
+      {term && <dd className="detail-label-sizer" aria-hidden="true" style={{ height: 0, margin: 0, visibility: 'hidden' }} />}
+    </>
+  );
+}
 
 /** The shown page's place among the pages, as screen readers say it: "2 of 5". */
 export function pagePositionText(index: number, count: number): string {

@@ -18,7 +18,7 @@ import {
   type UIRoute,
 } from '../../../../core';
 import { loggerOfApp } from '../../../../util';
-import { detailLabelColumn, detailLabelStyle, onPagerKeyDown, PagerPositionStatus, pagePositionText } from '../../../folder/view/detail-pager-parts';
+import { DetailLabelSizers, detailLabelColumn, detailLabelStyle, onPagerKeyDown, PagerPositionStatus, pagePositionText } from '../../../folder/view/detail-pager-parts';
 import { CatalogContinentSet, type CatalogItem } from '../../../catalog';
 import type { FolderExploreProgresiveViewModel, FolderFile } from '../../../folder';
 import { launchTaobaoPage, SellerManager } from '../../../mall';
@@ -27,7 +27,7 @@ import { R } from '../../../resources';
 import { defaultCoinAddDependencies, type LoadingStatus } from './coin-add-model';
 import { coinAddRouteForItem } from './coin-add-view';
 import { collectionShownImages } from './collection-shown-images';
-import { collectionInfoRows } from './collection-info-rows';
+import { collectionInfoLabels, collectionInfoRows } from './collection-info-rows';
 import { CollectionImagesGalleryPage, CollectionThumbsView } from './collection-thumbs-view';
 import { EditType } from './edit-type';
 import { LinkedCoinCell, openLinkedCoins } from './linked-coin-cell';
@@ -144,6 +144,7 @@ function CollectionDetailView({ file }: { file: FolderFile }) {
               )}
             </div>
           ))}
+          <DetailLabelSizers labels={collectionInfoLabels()} style={{ paddingRight: 8 }} />
         </div>
       </div>
       <div style={{ height: 16, background: 'transparent' }} />

@@ -136,12 +136,12 @@ test.describe('catalogue of a country in English', () => {
     await page.mouse.wheel(390, 0);
     await expect(pager.locator(`[data-coin-id="${coinID}"]`)).not.toBeInViewport();
     // The title follows the coin now shown.
-    const shownCoin = pager.locator('.catalog-detail-page:not([aria-hidden]) [data-testid="catalog-detail-coin"]');
+    const shownCoin = pager.locator('.catalog-detail-page:not([inert]) [data-testid="catalog-detail-coin"]');
     await expect(shownCoin).not.toHaveAttribute('data-coin-id', coinID ?? '');
     await expect(title(page)).toHaveText(await shownCoin.locator('dd').first().innerText());
 
     // A tap on a picture opens the gallery at it.
-    await pager.locator('.catalog-detail-page:not([aria-hidden]) .catalog-thumb-button').nth(1).click();
+    await pager.locator('.catalog-detail-page:not([inert]) .catalog-thumb-button').nth(1).click();
     await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
     await page.getByRole('button', { name: 'Close' }).click();
 
@@ -316,7 +316,87 @@ test.describe('catalogue of a country in Chinese', () => {
     await topPage(page).getByRole('button', { name: '知道了' }).click();
     await expect(title(page)).toHaveText('100 法郎');
     const coin = topPage(page).locator('[data-coin-id="FR-CM-11"]');
-    await expect(coin.locator('dt')).toHaveText(['面值：', '发行年份：', '编号：', '题材：', '材质：', '重量：', '尺寸：', '材质详情：', '铸币厂：']);
+    await expect(coin.locator('dt:not(.detail-label-sizer)')).toHaveText(['面值：', '发行年份：', '编号：', '题材：', '材质：', '重量：', '尺寸：', '材质详情：', '铸币厂：']);
     await shoot(page, 'catalog-detail-zh');
   });
 });
+
+for (const { locale, europe, westernEurope, france, go, labelWidth, longLabel, position } of [
+  { locale: 'en-US', europe: 'Europe', westernEurope: 'Western Europe', france: 'France', go: 'Go', labelWidth: 106, longLabel: 'Composition Details:', position: (n: number) => `${n} of 22` },
+  { locale: 'zh-CN', europe: '欧洲', westernEurope: '西欧', france: '法国', go: '确定', labelWidth: 64, longLabel: '材质详情：', position: (n: number) => `第 ${n} 页，共 22 页` },
+  // The catalogue's own names are simplified in both scripts.
+  { locale: 'zh-TW', europe: '欧洲', westernEurope: '西欧', france: '法国', go: '確定', labelWidth: 64, longLabel: '材質詳情：', position: (n: number) => `第 ${n} 頁，共 22 頁` },
+]) {
+  test.describe(`the coin pager from the keyboard in ${locale}`, () => {
+    test.use({ locale });
+
+    test('arrow keys page it, the pages beside the shown one take no focus, and the values keep their place', async ({ page }) => {
+      // The swipe tip has its own tests.
+      await page.addInitScript(() => localStorage.setItem('CapacitorStorage.tutorial.paging_step', '1'));
+      await openApp(page);
+      await openCountry(page, europe, westernEurope, france);
+      await topPage(page).getByRole('button', { name: go, exact: true }).click();
+      const first = cards(page).first();
+      await expect(first).toBeVisible();
+      // From here on only keys.
+      await first.locator('.catalog-result-cell-text').focus();
+      await page.keyboard.press('Enter');
+      const pager = topPage(page).getByTestId('catalog-detail-pager');
+      const shown = pager.locator('.catalog-detail-page:not([inert])');
+      await expect(shown).toHaveCount(1);
+      await expect(shown).toHaveAccessibleName(position(1));
+
+      // Tab reaches the pager without passing through the pages beside the shown one. Focus may
+      // still be on the tapped card of the list below, whose later controls come first.
+      let reached = false;
+      for (let i = 0; i < 60 && !reached; i++) {
+        await page.keyboard.press('Tab');
+        const where = await page.evaluate(() => {
+          const active = document.activeElement;
+          return { pager: active?.getAttribute('data-testid') === 'catalog-detail-pager', inert: active?.closest('[inert]') !== null && active?.closest('[inert]') !== undefined };
+        });
+        expect(where.inert).toBe(false);
+        reached = where.pager;
+      }
+      expect(reached).toBe(true);
+
+      // Paging through coins with and without the longer labels: one label column for all.
+      const valueLeft = () => shown.locator('dd').first().evaluate((el) => Math.round(el.getBoundingClientRect().left * 10) / 10);
+      const labels = shown.locator('dt:not(.detail-label-sizer)');
+      const labelWidths = () => labels.evaluateAll((all) => all.map((el) => Math.round(el.getBoundingClientRect().width)));
+      const lefts = new Set<number>();
+      const widths = new Set<number>();
+      const coins: string[] = [];
+      const seen = new Set<string>();
+      const pages = 12;
+      for (let n = 1; n <= pages; n++) {
+        await expect(shown).toHaveAccessibleName(position(n));
+        coins.push((await shown.getByTestId('catalog-detail-coin').getAttribute('data-coin-id')) ?? '');
+        await expect(title(page)).toHaveText(await shown.locator('dd').first().innerText());
+        lefts.add(await valueLeft());
+        for (const width of await labelWidths()) widths.add(width);
+        const texts = await labels.allInnerTexts();
+        if (texts.includes(longLabel) && !seen.has(longLabel)) await shoot(page, `catalog-detail-keys-${locale}`);
+        for (const text of texts) seen.add(text);
+        // No label wraps.
+        expect(await labels.evaluateAll((all) => all.every((el) => el.getBoundingClientRect().height < 2 * parseFloat(getComputedStyle(el).fontSize) * 1.2))).toBe(true);
+        await page.keyboard.press('ArrowRight');
+      }
+      expect(new Set(coins).size).toBe(pages);
+      expect([...seen]).toContain(longLabel);
+      // One label column on every page, at least the locale's width, and the values in one place.
+      expect([...widths]).toHaveLength(1);
+      expect([...widths][0]).toBeGreaterThanOrEqual(labelWidth);
+      expect([...lefts]).toHaveLength(1);
+      await expect(pager).toBeFocused();
+      await expect(pager.getByRole('status')).toHaveText(position(pages + 1));
+
+      await page.keyboard.press('ArrowLeft');
+      await expect(shown).toHaveAccessibleName(position(pages));
+      await expect(shown.getByTestId('catalog-detail-coin')).toHaveAttribute('data-coin-id', coins[pages - 1] ?? '');
+      // Back goes back to the list.
+      await page.keyboard.press('Escape');
+      await expect(cards(page).first()).toBeVisible();
+    });
+  });
+}

@@ -92,6 +92,9 @@ test.describe('catalogue home in English', () => {
     await topPage(page).getByRole('button', { name: 'Clear' }).click();
     const history = topPage(page).getByRole('region', { name: 'History' });
     await expect(chips(history)).toHaveText(['France', 'Japan']);
+    // Names that fit show every letter, with no fade at their end.
+    const masks = () => history.locator('.app-chip-text').evaluateAll((all) => all.map((el) => getComputedStyle(el).maskImage));
+    await expect.poll(masks).toEqual(['none', 'none']);
     await page.screenshot({ path: '/tmp/shots/catalog-search-history-en.png' });
 
     // Shown again the next time the search opens, and the history entry opens its country.

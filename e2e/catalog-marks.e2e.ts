@@ -144,6 +144,9 @@ for (const [language, locale] of [
       await signInFromMe(page, user);
       const list = await openFrance(page, zh);
       const [first, second] = [cards(list).nth(0), cards(list).nth(1)];
+      // Cards stand 8 apart.
+      const [a, b] = [await first.boundingBox(), await second.boundingBox()];
+      expect(Math.round((b?.y ?? 0) - ((a?.y ?? 0) + (a?.height ?? 0)))).toBe(8);
       const [firstID, secondID] = [await first.getAttribute('data-coin-id'), await second.getAttribute('data-coin-id')];
       await shoot(page, first, `result-unmarked-${locale}`);
       await chip(first, zh ? /^拥有$/ : /^Have$/).click();
@@ -162,6 +165,9 @@ for (const [language, locale] of [
 
       await backToHome(page);
       const summary = await openSummary(page, zh ? /我拥有的/ : /All I Have/);
+      // Before a country is chosen "Go" has the grey style: light grey with grey text.
+      const idle = summary.getByRole('button', { name: zh ? '确定' : 'Go', exact: true });
+      await expect(idle).toHaveCSS('background-color', 'rgb(246, 246, 246)');
       await summary.getByRole('button', { name: zh ? '欧洲' : 'Europe' }).click();
       await summary.getByRole('button', { name: zh ? '西欧' : 'Western Europe' }).click();
       await summary.getByRole('button', { name: zh ? '法国' : 'France' }).click();
@@ -201,6 +207,11 @@ for (const [language, locale] of [
       await topPage(page).getByRole('toolbar', { name: 'Status' }).getByRole('button', { name: zh ? '寻找中(1)' : 'Pursuing(1)' }).click();
       const status = topPage(page).locator(`[data-coin-id="${coinID}"]`).locator('[data-status="WNT"]');
       await expect(status).toHaveText(zh ? '寻找中(1)' : 'Pursuing(1)');
+      // A coin with items has its pill filled and bordered in the tint at alpha 38.
+      const pill = topPage(page).locator(`[data-coin-id="${coinID}"]`).getByRole('button', { name: zh ? '添加收藏' : 'Add Collection' });
+      const alphaOf = (color: string) => Number(/rgba\([^)]*,\s*([\d.]+)\)/.exec(color)?.[1] ?? 1);
+      const [fill, border] = await pill.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).borderTopColor]);
+      expect([alphaOf(fill), alphaOf(border)].map((a) => Math.round(a * 255))).toEqual([38, 38]);
       await shoot(page, status, `add-done-${locale}`);
       expect(serverItems(user)).toEqual([{ folder, subject: zh ? '我的十生丁' : 'My ten centimes', status: 'WNT', catalog_ids: [coinID] }]);
       await status.click();
@@ -291,3 +302,54 @@ for (const [language, locale] of [
     });
   });
 }
+
+test.describe('a user-data load that fails right after the sign-in', () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  test('the busy overlay leaves with the retry question every time, and a later mark loads the country first', async ({ browser }) => {
+    // The overlay used to stay when the failure came before its modal had finished presenting:
+    // several rounds, each failing at once in its own way, give that timing its chances.
+    const failures = [
+      { how: 'answers 500', close: true },
+      { how: 'drops the connection', close: false },
+      { how: 'answers 500', close: false },
+      { how: 'drops the connection', close: true },
+    ] as const;
+    // The linked items and the marks of the country.
+    const userData = /\/api\/storage\/(bulk_)?query$/;
+    for (const [round, failure] of failures.entries()) {
+      const context = await browser.newContext({ locale: 'en-US' });
+      const page = await context.newPage();
+      await openApp(page);
+      const list = await openFrance(page, false);
+      const card = cards(list).nth(round);
+      await page.route(userData, (route) => (failure.how === 'answers 500' ? route.fulfill({ status: 500, body: '' }) : route.abort('connectionreset')));
+      await chip(card, /^Have$/).click();
+      await signInAs(page, `fast-fail-${round}-${Date.now()}`);
+      // A closed question stays in the page while it leaves.
+      const question = page.getByRole('dialog').filter({ hasText: 'Failed to load user data', visible: true });
+      await expect(question, failure.how).toBeVisible();
+      if (!failure.close) {
+        // Retried, it fails again and asks once more.
+        const first = await question.evaluate((el) => el.closest('ion-modal')?.id ?? '');
+        await question.getByRole('button', { name: 'Retry' }).click();
+        await expect(page.locator(`#${first}`)).toBeHidden();
+        await expect(question).toHaveCount(1);
+      }
+      await question.getByRole('button', { name: 'Close' }).click();
+      await expect(question).toHaveCount(0);
+      await expect(page.locator('.app-busy-overlay'), `round ${round + 1}: ${failure.how}`).toHaveCount(0);
+      await expect(chip(card, /^Have$/)).toHaveAttribute('aria-pressed', 'false');
+
+      // With the server back, a mark loads the country's data before it is saved, and shows.
+      await page.unroute(userData);
+      await chip(card, /^Want$/).click();
+      await expect(chip(card, /^Want$/)).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.locator('.app-busy-overlay')).toHaveCount(0);
+      // The screen still answers taps.
+      await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+      await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible();
+      await context.close();
+    }
+  });
+});

@@ -335,7 +335,7 @@ test.describe('en import retry and accounts', () => {
     expect(saves - retriedFrom).toBe(1);
     await page.unroute('**/api/storage/folder/save_file');
 
-    // A search view: the matches of every folder, with Edit but no Sort, search icon or "+".
+    // A search view: the matches of every folder, with Edit and "+" but no Sort or search icon.
     await collectionTab(page).getByRole('button', { name: 'Search' }).click();
     const form = topPage(page).getByTestId('folder-search-form');
     await form.getByLabel('Country/Region').fill('France');
@@ -344,7 +344,20 @@ test.describe('en import retry and accounts', () => {
     await expect(itemRows(search)).toHaveCount(2);
     await expect(topPage(page).getByRole('button', { name: t.edit })).toBeVisible();
     await expect(topPage(page).getByRole('button', { name: t.sort })).toHaveCount(0);
-    await expect(topPage(page).getByRole('button', { name: '+' })).toHaveCount(0);
+    await expect(topPage(page).getByRole('button', { name: '+' })).toBeVisible();
+    // The search bar in the title takes the title's whole width, and its words keep their descenders.
+    const bar = topPage(page).locator('.app-nav-title .cvb-search-bar');
+    const room = await bar.evaluate((el) => {
+      const title = el.parentElement as HTMLElement;
+      const style = getComputedStyle(title);
+      return { title: title.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight), bar: el.getBoundingClientRect().width + parseFloat(getComputedStyle(el).marginRight) };
+    });
+    expect(Math.round(room.bar)).toBe(Math.round(room.title));
+    const clipped = await bar.locator('.cvb-search-words').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return parseFloat(style.lineHeight) <= parseFloat(style.fontSize) || el.scrollHeight > el.clientHeight;
+    });
+    expect(clipped).toBe(false);
     await shoot(page, itemRows(search).nth(1), 'search-view-en');
     await topPage(page).getByRole('button', { name: 'Close' }).first().click();
     await expect(home(page)).toBeVisible();

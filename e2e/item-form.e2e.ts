@@ -446,3 +446,72 @@ test.describe('the item form, in Chinese', () => {
     expect(liveItem(subject).data).toMatchObject({ status: 'SAL', sale_price: '8.05', country_name: '亚特兰蒂斯' });
   });
 });
+
+test.describe('the order of items after edits', () => {
+  test.use({ locale: 'en-US' });
+
+  test('an item edited with a new status, a price and a photo less keeps its place after a reload; no photo is asked for by a file address', async ({ page }) => {
+    const problems: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /file:/.test(message.text())) problems.push(message.text());
+    });
+    page.on('request', (request) => {
+      if (request.url().startsWith('file:')) problems.push(request.url());
+    });
+    // The swipe tip over the pager of two items has its own tests.
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.tutorial.paging_step', '1'));
+    await signIn(page, `order-${Date.now()}`, { me: /^Me$/, collection: /^Collections$/ });
+    const stamp = Date.now();
+    const [trade, morgan] = [`Trade dollar ${stamp}`, `Morgan dollar ${stamp}`];
+
+    let form = await openNewItemForm(page, 'New Collection');
+    await form.getByRole('button', { name: 'Selling' }).click();
+    await addPhoto(page, form, PHOTOS[0]!, 1);
+    await addPhoto(page, form, PHOTOS[1]!, 2);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await form.getByRole('textbox', { name: 'Name' }).pressSequentially(trade);
+    await saveForm(page, form, /^Save$/);
+    await expect(itemRow(page, trade).locator('img').first()).toBeVisible();
+
+    form = await openNewItemForm(page, 'New Collection');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await form.getByRole('textbox', { name: 'Name' }).pressSequentially(morgan);
+    await saveForm(page, form, /^Save$/);
+    const subjects = () => shownPage(page).locator('.folder-cell[data-kind="item"]').allInnerTexts();
+    const order = async () => (await subjects()).map((t) => (t.includes(trade) ? 'Trade' : t.includes(morgan) ? 'Morgan' : '?'));
+    await expect.poll(order).toEqual(['Trade', 'Morgan']);
+
+    const pager = await openPager(page, trade);
+    await loadedThumbs(pager, 2);
+    const edit = await editInPager(page, pager, /^Edit$/);
+    await edit.getByRole('button', { name: 'Sold' }).click();
+    await edit.getByRole('textbox', { name: 'Sale price' }).pressSequentially('12');
+    await edit.getByTestId('image-pick-cell').nth(1).getByRole('button', { name: 'Delete' }).click();
+    await expect(edit.getByTestId('image-pick-cell')).toHaveCount(1);
+    await saveForm(page, edit, /^Save$/);
+    await expect.poll(() => imageURLs(liveItem(trade))).toHaveLength(1);
+    // The item pager pages with the arrow keys as well, and its shown page says where it stands.
+    const strip = shownPage(page).locator('.collection-detail-pager');
+    const shownSlot = strip.locator('.collection-detail-slot:not([inert])');
+    await expect(shownSlot).toHaveAccessibleName('1 of 2');
+    await strip.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(shownSlot).toHaveAccessibleName('2 of 2');
+    await expect(shownSlot.locator('.collection-detail-title')).toHaveText(morgan);
+    await expect(strip.locator('.collection-detail-slot[inert]')).toHaveCount(1);
+    await page.keyboard.press('ArrowLeft');
+    await expect(shownSlot).toHaveAccessibleName('1 of 2');
+    await shownPage(page).getByRole('button', { name: 'Back' }).first().click();
+    await expect.poll(order).toEqual(['Trade', 'Morgan']);
+
+    await page.reload();
+    await tabBar(page).getByRole('tab', { name: /^Collections$/ }).click();
+    await expect(itemRow(page, morgan)).toBeVisible();
+    await expect.poll(order).toEqual(['Trade', 'Morgan']);
+    const [tradeNumber, morganNumber] = [Number(liveItem(trade).data['sort_number']), Number(liveItem(morgan).data['sort_number'])];
+    expect(tradeNumber).toBeLessThan(morganNumber);
+    expect(problems).toEqual([]);
+  });
+});

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { unzipSync } from 'fflate';
-import { buildCountryList, buildPackDocument, CatalogSourceError, cipherFactsOf, generateCatalogFiles, PROJECT_ROOT, syncCatalogFiles, zipPackDocument } from './gen-catalog';
+import { buildBenchPack, buildCountryList, buildPackDocument, categoriesInTreeOrder, CatalogSourceError, cipherFactsOf, generateCatalogFiles, PROJECT_ROOT, syncCatalogFiles, zipPackDocument } from './gen-catalog';
 // eslint-disable-next-line no-restricted-imports
 import { decipherCountryPack } from '../src/collection/catalog/catalog-cipher';
+// eslint-disable-next-line no-restricted-imports
+import { insertBranchCategories } from '../src/collection/catalog/catalog-category';
 
 describe('gen-catalog', () => {
   it('reproduces every committed catalogue file byte for byte', () => {
@@ -18,6 +20,29 @@ describe('gen-catalog', () => {
     expect(Object.keys(entries)).toEqual(['coins.json']);
     const document = JSON.parse(new TextDecoder().decode(entries['coins.json'])) as { coins: unknown[] };
     expect(document.coins).toHaveLength(10_000);
+  });
+
+  it('lists the benchmark country\'s categories so that each one follows its own branch', () => {
+    const { categories2 } = buildBenchPack(2_000).document as { categories2: { name: string; coins_count: number }[] };
+    const shown = insertBranchCategories(categories2.map((c) => ({ path: c.name, coinsCount: c.coins_count })));
+    // As the filter page reads the list: a category belongs to the branch listed last above it.
+    let branch = '';
+    const misfiled = [];
+    for (const { path } of shown) {
+      if (path.endsWith('>>')) branch = path;
+      else if (!path.startsWith(branch)) misfiled.push(`${path} under ${branch}`);
+    }
+    expect(misfiled).toEqual([]);
+    expect(shown.filter((c) => c.path.endsWith('>>')).map((c) => c.path)).toHaveLength(5);
+    expect(categories2.reduce((n, c) => n + c.coins_count, 0)).toBe(2_000);
+  });
+
+  it.each([
+    ['keeps a list already in tree order', ['A>>1', 'A>>2', 'B>>1', 'C'], ['A>>1', 'A>>2', 'B>>1', 'C']],
+    ['brings later categories of a branch up to it', ['A>>1', 'B>>1', 'A>>2', 'C', 'B>>2'], ['A>>1', 'A>>2', 'B>>1', 'B>>2', 'C']],
+    ['groups deeper levels too', ['A>>X>>1', 'A>>Y', 'A>>X>>2'], ['A>>X>>1', 'A>>X>>2', 'A>>Y']],
+  ])('%s', (_case, paths, ordered) => {
+    expect(categoriesInTreeOrder(paths)).toEqual(ordered);
   });
 
   it('zips the same document to the same bytes', () => {

@@ -135,13 +135,30 @@ export function buildPackDocument(source: unknown, file: string): PackSource {
   return { country, version: text(source['version']) || '1', document: packDocument(coins, source['facevalues'], source['translation']) };
 }
 
+/**
+ * The category paths in tree order: each right after the others of its branch, branches in the
+ * order they first appear. The app files a category under the branch listed last before it, so
+ * a list in the order the coins happen to come in puts categories under other branches.
+ */
+export function categoriesInTreeOrder(paths: readonly string[]): string[] {
+  const firstSeen = new Map<string, number>();
+  const prefixes = (path: string): string[] => path.split('>>').map((_, n, segments) => segments.slice(0, n + 1).join('>>'));
+  for (const path of paths) for (const prefix of prefixes(path)) if (!firstSeen.has(prefix)) firstSeen.set(prefix, firstSeen.size);
+  const key = (path: string): number[] => prefixes(path).map((prefix) => firstSeen.get(prefix) ?? 0);
+  return [...paths].sort((a, b) => {
+    const [ka, kb] = [key(a), key(b)];
+    for (let i = 0; i < Math.min(ka.length, kb.length); i++) if (ka[i] !== kb[i]) return (ka[i] ?? 0) - (kb[i] ?? 0);
+    return ka.length - kb.length;
+  });
+}
+
 function packDocument(coins: readonly Json[], facevalues: unknown, translation: unknown): Json {
   const counts = new Map<string, number>();
   for (const coin of coins) counts.set(text(coin['category']), (counts.get(text(coin['category'])) ?? 0) + 1);
   return {
     facevalues: Array.isArray(facevalues) ? facevalues.map(text) : [],
     translation: isRecord(translation) ? translation : {},
-    categories2: [...counts].map(([name, count]) => ({ name, coins_count: count })),
+    categories2: categoriesInTreeOrder([...counts.keys()]).map((name) => ({ name, coins_count: counts.get(name) ?? 0 })),
     coins,
   };
 }
@@ -193,7 +210,8 @@ export function buildBenchPack(count = BENCH_COIN_COUNT, seed = 20240110): PackS
       images: imagesOf(random() < 0.9 ? 2 : 1),
     });
   }
-  return { country: BENCH_COUNTRY, version: '1', document: packDocument(coins, facevalues, { zh: { 'Eastern Mint': '东部造币厂', 'Type': '类型' } }) };
+  // 2: the categories are listed in tree order.
+  return { country: BENCH_COUNTRY, version: '2', document: packDocument(coins, facevalues, { zh: { 'Eastern Mint': '东部造币厂', 'Type': '类型' } }) };
 }
 
 /** The pack file's plain form: a zip holding "coins.json", with a fixed time so the bytes never change. */

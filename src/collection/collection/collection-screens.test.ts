@@ -43,7 +43,8 @@ describe('bar actions', () => {
     ['one folder and one item: no sort', 'tab', contents(['x'], [file('a')]), 1, false, { search: true, sort: false, edit: true, add: true }],
     ['two items: sort', 'tab', contents([], [file('a'), file('b')]), 1, false, { search: true, sort: true, edit: true, add: true }],
     ['a folder view: no search', 'folder', contents(['x', 'y'], []), 2, false, { search: false, sort: true, edit: true, add: true }],
-    ['search results: edit only, no additions against a mixed list', 'search', contents([], [file('a'), file('b')]), 1, false, { search: false, sort: false, edit: true, add: false }],
+    ['search results: edit and add, no sort of a mixed list', 'search', contents([], [file('a'), file('b')]), 1, false, { search: false, sort: false, edit: true, add: true }],
+    ['no search results: no action', 'search', contents([], []), 1, false, { search: false, sort: false, edit: false, add: false }],
   ];
   it.each(cases)('%s', (_, kind, loaded, stackCount, isQuerying, expected) => {
     expect(collectionViewActions(kind, loaded, { stackCount, isQuerying })).toEqual(expected);

@@ -61,8 +61,8 @@ const noActions: CollectionViewActions = { search: false, sort: false, edit: fal
 
 /**
  * What the bar and the "+" offer over loaded contents; nothing while loading or after a failure.
- * A search view mixes items of many folders, so it offers no sort and no additions: the item
- * limits are a folder's, and the search results are not one.
+ * A search view mixes items of many folders, so it offers no sort; its "+" adds to the folder
+ * its search started from, which its model stands at.
  */
 export function collectionViewActions(kind: CollectionViewKind, contents: FolderDirectoryContents | null, { stackCount, isQuerying }: { stackCount: number; isQuerying: boolean }): CollectionViewActions {
   if (contents === null || isQuerying) return noActions;
@@ -72,7 +72,7 @@ export function collectionViewActions(kind: CollectionViewKind, contents: Folder
     search: !search && stackCount === 1 && !empty,
     sort: !search && (contents.directories.length >= 2 || contents.files.length >= 2),
     edit: !empty,
-    add: !search && !empty,
+    add: !empty,
   };
 }
 

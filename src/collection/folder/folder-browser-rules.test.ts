@@ -27,13 +27,12 @@ describe('folder row texts', () => {
     expect(folderCellDescription(file(fields))).toBe(line);
   });
 
-  it.each<[string, Record<string, unknown>, boolean, { price: string | null; saleLink: string | null }]>([
-    ['selling with a price and no link', { status: 'SAL', sale_price: '30', sale_link: '' }, true, { price: '￥30', saleLink: null }],
-    ['sold with a link', { status: 'SLD', sale_price: '30', sale_link: 'https://shop.example/1' }, true, { price: '￥30', saleLink: null }],
-    ['selling with a link, to a seller', { status: 'SAL', sale_link: 'https://shop.example/1' }, true, { price: null, saleLink: 'https://shop.example/1' }],
-    ['selling with a link, to anyone else', { status: 'SAL', sale_link: 'https://shop.example/1' }, false, { price: null, saleLink: null }],
-  ])('state of an item %s', (_case, fields, seller, expected) => {
-    expect(folderCellState(file(fields), seller)).toMatchObject(expected);
+  it.each<[string, Record<string, unknown>, { price: string | null; saleLink: string | null }]>([
+    ['selling with a price and no link', { status: 'SAL', sale_price: '30', sale_link: '' }, { price: '￥30', saleLink: null }],
+    ['sold with a link', { status: 'SLD', sale_price: '30', sale_link: 'https://shop.example/1' }, { price: '￥30', saleLink: null }],
+    ['selling with a link, whoever looks', { status: 'SAL', sale_link: 'https://shop.example/1' }, { price: null, saleLink: 'https://shop.example/1' }],
+  ])('state of an item %s', (_case, fields, expected) => {
+    expect(folderCellState(file(fields))).toMatchObject(expected);
   });
 
   it('titles a folder by its name and an item by its subject, else by its fields', () => {

@@ -53,19 +53,19 @@ export interface FolderCellState {
   readonly name: string;
   /** "￥" and the sale price of a selling or sold item, none without one. */
   readonly price: string | null;
-  /** The sale link to open, for a selling item shown to a seller; none otherwise. */
+  /** The sale link to open, for a selling item with one; none otherwise. */
   readonly saleLink: string | null;
 }
 
-/** The state column of an item row; the sale link is offered only to a seller, as everywhere else. */
-export function folderCellState(entry: FolderFile, isSeller: boolean): FolderCellState {
+/** The state column of an item row; a selling item's link is offered to whoever sees the row. */
+export function folderCellState(entry: FolderFile): FolderCellState {
   const status = textValue(entry, 'status');
   const price = textValue(entry, 'sale_price');
   const link = textValue(entry, 'sale_link');
   return {
     name: CollectionStatus.getName(status),
     price: (status === 'SAL' || status === 'SLD') && price !== '' ? `￥${price}` : null,
-    saleLink: status === 'SAL' && link !== '' && isSeller ? link : null,
+    saleLink: status === 'SAL' && link !== '' ? link : null,
   };
 }
 

@@ -317,12 +317,28 @@ export class FolderExploreProgresiveViewModel {
 
   async saveFile(file: FolderFile, callback: FolderFileSavedCallback): Promise<Result<FolderFile>> {
     const channel = FolderExploreProgresiveViewModel._didSaveStreamController;
+    const isNew = file.itemID === undefined || file.itemID === '';
     const result = await this.manager.saveFile(file, (files) => {
       post(channel, file);
       callback(files);
     });
     if (result.isOk()) post(channel, result.value);
+    if (result.isOk() && isNew) await this.keepShownOrder(result.value.folderID);
     return result;
+  }
+
+  /**
+   * A new item is listed last in its folder, where the user sees it, but has no sort number yet: a
+   * later load would sort it among the other items without one by country, year and subject, and
+   * move it (or them) away. The order shown is stored instead, once the cache has the new item.
+   */
+  private async keepShownOrder(folderID: string | undefined): Promise<void> {
+    // The save's own announcement, which lists the item, is delivered first.
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    const contents = folderID === undefined ? undefined : this.cache.get(folderID)?.result;
+    if (contents?.isOk() !== true) return;
+    const error = await this.saveOrder(contents.value.directories, contents.value.files);
+    if (error !== null) this.logger.warn('FolderExploreProgresiveViewModel saveFile: order not stored, the next load stores it', { error });
   }
 
   /**

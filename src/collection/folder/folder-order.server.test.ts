@@ -44,6 +44,23 @@ describe('the order of a folder as the server keeps it', () => {
   const load = async (m: Model): Promise<FolderDirectoryContents> => ok(await m.queryContentsForCurrentDirectory(() => undefined, { ignoreCache: true }));
   const reorderBodies = (p: Phone, from = 0): Record<string, unknown>[] => p.bodies.slice(from).filter((b) => 'folders' in b && 'files' in b);
 
+  it('keeps new items where the list shows them, after a later edit and on a fresh load', async () => {
+    const p = await phone('fo-new-items');
+    const rootID = p.account.accountID!;
+    const m = fresh(p);
+    await load(m);
+    // Saved in this order through the screen's model, each is listed last; by name they would sort the other way.
+    const trade = ok(await m.saveFile(item(rootID, { subject: 'Trade dollar' }), () => undefined));
+    const morgan = ok(await m.saveFile(item(rootID, { subject: 'Morgan dollar' }), () => undefined));
+    await settle();
+    expect(ids(m.currentDirectoryContents.result!.value!.files)).toEqual([trade.itemID, morgan.itemID]);
+    const listed = m.currentDirectoryContents.result!.value!.files[0]!;
+    const edited = FolderFile.fromItem(listed.item.duplicate());
+    edited.item.merge({ status: 'SLD', sale_price: '12' });
+    ok(await m.saveFile(edited, () => undefined));
+    expect(ids((await load(fresh(p))).files)).toEqual([trade.itemID, morgan.itemID]);
+  });
+
   it('keeps a custom order changed back and forth, and writes the numbers it sent into the records', async () => {
     const p = await phone('fo-back-forth');
     const rootID = p.account.accountID!;

@@ -43,7 +43,7 @@ function text(key: string, en: string, hans: string, hant?: string): LocalizedTe
   return LocalizedText.ofGroup(key, LocalizedGroup_main.supporting, R.L, en, hans, hant);
 }
 
-/** 242 texts, 81 of them with a stored traditional Chinese text. */
+/** 244 texts, 83 of them with a stored traditional Chinese text. */
 export class LocalizedGroup_main {
   private static supportingCache: LocalizationSupporting | undefined;
 
@@ -95,6 +95,7 @@ export class LocalizedGroup_main {
   readonly coinDetailEditCoinMovePic: LocalizedText = text('coin_detail.edit_coin.move_pic', 'Drag/drop to move', '拖动以调整顺序', '拖動以調整順序');
   readonly coinDetailEditCoinUploadPictures: LocalizedText = text('coin_detail.edit_coin.upload_pictures', 'Upload pictures', '上传图片', '上傳圖片');
   readonly coinDetailEditCollectedInformation: LocalizedText = text('coin_detail.edit_collected_information', 'Edit collection', '编辑收藏');
+  readonly coinDetailPagePosition: LocalizedText = text('coin_detail.page_position', '{index} of {count}', '第 {index} 页，共 {count} 页', '第 {index} 頁，共 {count} 頁');
   readonly coinDetailRowCode: LocalizedText = text('coin_detail.row.code', 'Coding:', '编号：', '編號：');
   readonly coinDetailRowComposition: LocalizedText = text('coin_detail.row.composition', 'Composition:', '材质：', '材質：');
   readonly coinDetailRowCompositionDetail: LocalizedText = text('coin_detail.row.composition_detail', 'Composition Details:', '材质详情：', '材質詳情：');
@@ -207,6 +208,7 @@ export class LocalizedGroup_main {
   readonly collectionDetailSubjectDetail: LocalizedText = text('collection_detail_subject_detail', 'Name：', '名称：');
   readonly collectionDetailSubjectHint: LocalizedText = text('collection_detail_subject_hint', 'Please input a name', '请输入名称');
   readonly collectionDetailViewSaleLink: LocalizedText = text('collection_detail_view_sale_link', 'View Sale Page', '查看出售页面');
+  readonly collectionImageUnreadable: LocalizedText = text('collection_image_unreadable', 'The photo could not be read, please pick it again or choose another one.', '无法读取这张照片，请重新选择或换一张。', '無法讀取這張照片，請重新選擇或換一張。');
   readonly collectionImageUploadFail: LocalizedText = text('collection_image_upload_fail', 'Some pictures upload failed, please try again later.', '部分图片上传失败，请稍后重试。');
   readonly collectionImageTooLarge: LocalizedText = text('collection_image_too_large', 'The photo is too large. Please choose a smaller one.', '照片太大，请选择一张较小的照片。');
   readonly collectionStatusCollected: LocalizedText = text('collection_status_collected', 'Collected', '已收藏');
@@ -339,6 +341,7 @@ export class LocalizedGroup_main {
     ['coin_detail.edit_coin.move_pic', this.coinDetailEditCoinMovePic],
     ['coin_detail.edit_coin.upload_pictures', this.coinDetailEditCoinUploadPictures],
     ['coin_detail.edit_collected_information', this.coinDetailEditCollectedInformation],
+    ['coin_detail.page_position', this.coinDetailPagePosition],
     ['coin_detail.row.code', this.coinDetailRowCode],
     ['coin_detail.row.composition', this.coinDetailRowComposition],
     ['coin_detail.row.composition_detail', this.coinDetailRowCompositionDetail],
@@ -451,6 +454,7 @@ export class LocalizedGroup_main {
     ['collection_detail_subject_detail', this.collectionDetailSubjectDetail],
     ['collection_detail_subject_hint', this.collectionDetailSubjectHint],
     ['collection_detail_view_sale_link', this.collectionDetailViewSaleLink],
+    ['collection_image_unreadable', this.collectionImageUnreadable],
     ['collection_image_upload_fail', this.collectionImageUploadFail],
     ['collection_image_too_large', this.collectionImageTooLarge],
     ['collection_status_collected', this.collectionStatusCollected],

@@ -3,11 +3,12 @@ import { IonContent } from '@ionic/react';
 import { Fragment, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Analysis, AppBarTitle, AppNavigationBar, Config, SharedPreferencesItem, SwipeGestureTipView, useRouteContext } from '../../../core';
 import { loggerOfApp } from '../../../util';
+import { DetailLabelSizers, detailLabelColumn, detailLabelStyle, onPagerKeyDown, PagerPositionStatus, pagePositionText } from '../../folder/view/detail-pager-parts';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
 import { CatalogEnvironments } from '../catalog-environment';
 import type { CatalogItem } from '../catalog-item';
 import { CatalogThumbsView } from './catalog-result-cell';
-import { detailLabelWidth, detailRows } from './catalog-result-model';
+import { detailLabelWidth, detailRowLabels, detailRows } from './catalog-result-model';
 import { CatalogItemCollectionView } from './coin-collection';
 import { ImagesGalleryPage } from './rova-images-gallery-page';
 
@@ -37,14 +38,14 @@ function CoinDetailView({ item, showCollectionStatus, showCollectionButton, canC
       </div>
       <CatalogItemCollectionView item={item} showCollectionStatus={showCollectionStatus} showCollectionButton={showCollectionButton} canCollectionEdit={canCollectionEdit} />
       <div className="catalog-detail-divider" />
-      {/* The label column is as wide as the longest label, never narrower than the locale's width. */}
-      <dl className="catalog-detail-rows" style={{ gridTemplateColumns: `minmax(${labelWidth}px, max-content) 1fr` }}>
+      <dl className="catalog-detail-rows" style={{ gridTemplateColumns: `${detailLabelColumn(labelWidth)} 1fr` }}>
         {detailRows(item).map((row, i) => (
           <Fragment key={`${row.label}\n${i}`}>
-            <dt>{row.label}</dt>
+            <dt style={detailLabelStyle}>{row.label}</dt>
             <dd>{row.value}</dd>
           </Fragment>
         ))}
+        <DetailLabelSizers labels={detailRowLabels()} term />
       </dl>
     </div>
   );
@@ -127,7 +128,15 @@ export function CatalogDetailPage({ catalogItems, initialIndex, showCollectionSt
     const item = coins[i];
     if (item === undefined) continue;
     pages.push(
-      <div key={`${item.id}\n${i}`} className="catalog-detail-page" style={{ left: `${(i / coins.length) * 100}%`, width: `${100 / coins.length}%` }} aria-hidden={i !== currentIndex || undefined}>
+      <div
+        key={`${item.id}\n${i}`}
+        className="catalog-detail-page"
+        style={{ left: `${(i / coins.length) * 100}%`, width: `${100 / coins.length}%` }}
+        // Pages beside the shown one are out of reach until they are shown.
+        inert={i !== currentIndex}
+        role={i === currentIndex ? 'group' : undefined}
+        aria-label={i === currentIndex ? pagePositionText(i, coins.length) : undefined}
+      >
         <CoinDetailView item={item} showCollectionStatus={showCollectionStatus} showCollectionButton={showCollectionButton} canCollectionEdit={canCollectionEdit} />
       </div>,
     );
@@ -136,7 +145,8 @@ export function CatalogDetailPage({ catalogItems, initialIndex, showCollectionSt
     <>
       <AppNavigationBar title={<AppBarTitle title={current?.displayFacevalue ?? ''} />} />
       <IonContent scrollY={false} className="catalog-detail-content">
-        <div ref={pager} className="catalog-detail-pager" data-testid="catalog-detail-pager" onScroll={onScroll}>
+        <div ref={pager} className="catalog-detail-pager" data-testid="catalog-detail-pager" tabIndex={0} onScroll={onScroll} onKeyDown={(e) => onPagerKeyDown(e, currentIndex, coins.length)}>
+          {coins.length > 1 && <PagerPositionStatus index={currentIndex} count={coins.length} />}
           <div className="catalog-detail-track" style={{ width: `${coins.length * 100}%` }}>
             {pages}
           </div>

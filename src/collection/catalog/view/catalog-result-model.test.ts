@@ -19,6 +19,7 @@ import {
   normalizedImageWidth,
   pickConfirmTitle,
   shownCoins,
+  showsBatchButton,
   sortActionMode,
   statusChips,
   thumbnailURL,
@@ -223,6 +224,16 @@ describe('detail rows', () => {
 });
 
 describe('picking', () => {
+  it.each<[string, boolean, CatalogItem[] | null, boolean | null, boolean]>([
+    ['a loaded list with coins', true, [coin()], true, true],
+    ['a page still loading', true, null, null, false],
+    ['a failed load', true, null, false, false],
+    ['a loaded list without coins', true, [], true, false],
+    ['batch mode or a picking mode', false, [coin()], true, false],
+  ])('offers the batch button over %s: %s', (_case, isNormalState, coins, loaded, shown) => {
+    expect(showsBatchButton(isNormalState, coins, loaded)).toBe(shown);
+  });
+
   it('appends a coin, drops it on a second tap, keeping the order of picks', () => {
     const [a, b, c] = [coin(), coin(), coin()];
     let picked = togglePick([], b);

@@ -99,6 +99,15 @@ export function batchAddTitle(picked: number): string {
   return picked > 0 ? `${base} (${picked})` : base;
 }
 
+/**
+ * The batch button: only in the normal mode outside batch mode and over a list that has coins. A
+ * page that is loading, failed or found nothing shows its title alone, so batch mode never starts
+ * over an empty list that then arrives without its bottom bar.
+ */
+export function showsBatchButton(isNormalState: boolean, coins: readonly CatalogItem[] | null, loaded: boolean | null): boolean {
+  return isNormalState && loaded === true && coins !== null && coins.length > 0;
+}
+
 /** A picked coin is dropped, any other appended: the picks keep their order. */
 export function togglePick(picked: readonly CatalogItem[], item: CatalogItem): CatalogItem[] {
   return picked.includes(item) ? picked.filter((p) => p !== item) : [...picked, item];
@@ -166,6 +175,29 @@ export function detailRows(item: CatalogItem): DetailRow[] {
   add(t.coinDetailRowPrinter, item.printer);
   add(t.coinDetailRowDescription, item.description.description ?? '');
   return rows;
+}
+
+/** Every label a coin's data rows can have, in the current language. */
+export function detailRowLabels(): string[] {
+  const t = R.string.main;
+  return [
+    t.coinDetailRowFacevalue,
+    t.coinDetailRowYear,
+    t.coinDetailRowCode,
+    t.coinDetailRowName,
+    t.coinDetailRowComposition,
+    t.coinDetailRowWeight,
+    t.coinDetailRowDiameter,
+    t.coinDetailRowThickness,
+    t.coinDetailRowMintage,
+    t.coinDetailRowShape,
+    t.coinDetailRowOrientation,
+    t.coinDetailRowEdge,
+    t.coinDetailRowCompositionDetail,
+    t.coinDetailRowMints,
+    t.coinDetailRowPrinter,
+    t.coinDetailRowDescription,
+  ].map((label) => label.localize());
 }
 
 /** The label column is narrower in Chinese, whose labels are short. */

@@ -24,6 +24,7 @@ import {
   catalogPageTitle,
   pickConfirmTitle,
   shownCoins,
+  showsBatchButton,
   sortActionMode,
   statusChips,
   togglePick,
@@ -213,7 +214,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   const title = catalogPageTitle(mode, country.description);
   const hasFilter = query.categoryID !== null || query.facevalueFilter !== null || query.compositionFilter !== null || query.yearFrom !== null || query.yearTo !== null;
   const actions = [];
-  if (isNormalState)
+  if (showsBatchButton(isNormalState, items, query.loaded))
     actions.push(
       <AppNavigationBarIconButton key="batch" label="Batch" onTap={() => setBatchMode(true)}>
         <AssetImage asset={R.asset.uiIconBatch} width={24} height={24} />

@@ -1,9 +1,9 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { AppStyle, AssetImage, cssColor, HTTPCache, ReloadableNetworkImage, useOptionalRouteContext, colorWithOpacity } from '../../../core';
 import { loggerOfApp } from '../../../util';
+import { LocalPhotoCache } from '../../image/local-photo-cache';
 import { UserCollection } from '../../model';
 import { R } from '../../resources';
-import { SellerManager } from '../../mall/seller-manager';
 import { launchTaobaoPage } from '../../mall/shop-link';
 import { folderCellDescription, folderCellKey, folderCellState, folderCellSubtitle, folderCellTitle } from '../folder-browser-rules';
 import { FolderDirectory, FolderFile, type FolderItem } from '../folder-item';
@@ -21,8 +21,6 @@ export interface FolderCellProps {
   readonly isDisable?: boolean;
   readonly onTap?: () => void;
   readonly onTapTrailing?: () => void;
-  /** Whether the signed-in account sells; the sale link is offered to sellers only. */
-  readonly isSeller?: boolean;
 }
 
 function LeadingView({ item, assets, delegate }: Pick<FolderCellProps, 'item' | 'assets' | 'delegate'>) {
@@ -39,9 +37,10 @@ function LeadingView({ item, assets, delegate }: Pick<FolderCellProps, 'item' | 
   }
   return (
     <span className="folder-cell-thumb" style={{ width: size.width, height: size.height }}>
+      {/* A photo not uploaded yet is shown from its file on the phone, which a page cannot load by address. */}
       <ReloadableNetworkImage
-        url={url}
-        cache={HTTPCache.shared}
+        url={LocalPhotoCache.displayAddress(url)}
+        cache={LocalPhotoCache.over(HTTPCache.shared)}
         imageSize={size}
         imageDecorator={delegate.imageDecorator}
         placeholderBuilder={() => delegate.placeholderBuilder()}
@@ -64,9 +63,9 @@ function Accessory({ style, assets }: { style: FolderCellStyle | null | undefine
   );
 }
 
-function StateText({ file, height, isSeller, disabled }: { file: FolderFile; height: number; isSeller: boolean; disabled: boolean }) {
+function StateText({ file, height, disabled }: { file: FolderFile; height: number; disabled: boolean }) {
   const context = useOptionalRouteContext();
-  const state = folderCellState(file, isSeller);
+  const state = folderCellState(file);
   const tint = cssColor(builderColors.tint());
   const link = state.saleLink;
   const openLink = (event: MouseEvent): void => {
@@ -89,7 +88,7 @@ function StateText({ file, height, isSeller, disabled }: { file: FolderFile; hei
 }
 
 /** The one row design of every list of folders and items: image, up to three text lines and a trailing area. */
-export function FolderCell({ item, assets, delegate, style, isDisable = false, onTap, onTapTrailing, isSeller = SellerManager.isSeller() }: FolderCellProps) {
+export function FolderCell({ item, assets, delegate, style, isDisable = false, onTap, onTapTrailing }: FolderCellProps) {
   const isFolder = item instanceof FolderDirectory;
   const height = isFolder ? assets.directoryCellHeight : assets.fileCellHeight;
   const title = folderCellTitle(item);
@@ -137,7 +136,7 @@ export function FolderCell({ item, assets, delegate, style, isDisable = false, o
         )}
       </span>
       <span className="folder-cell-trailing" onClick={tapTrailing} data-testid="folder-cell-trailing">
-        {item instanceof FolderFile && <StateText file={item} height={height} isSeller={isSeller} disabled={isDisable} />}
+        {item instanceof FolderFile && <StateText file={item} height={height} disabled={isDisable} />}
         {/* An item row of the arrow style shows its state alone. */}
         {(isFolder || style !== FolderCellStyle.arrow) && <Accessory style={style} assets={assets} />}
       </span>

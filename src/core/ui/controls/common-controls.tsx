@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle, refreshOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppButton } from './app-button';
 import { AppButtonStyle, AppColors, insetsCss, insetsSymmetric, type Insets } from './app-button-style';
 import { insertSpace, SizeChangeTracker, type Size } from './layout';
@@ -99,12 +99,30 @@ export function WrapChild({
   );
 }
 
+/** A chip's text, which fades out at its end only when it is cut. */
+function ChipLabel({ text, fontSize, textColor }: { text: string; fontSize: number; textColor?: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [clipped, setClipped] = useState(false);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = (): void => setClipped(element.scrollWidth > element.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [text, fontSize]);
+  return (
+    <span ref={ref} className="app-chip-text" data-clipped={clipped || undefined} style={{ fontSize, color: textColor, lineHeight: 1 }}>
+      {text}
+    </span>
+  );
+}
+
 WrapChild.text = function ChipText(text: string, backgroundColor: string, fontSize: number, onTap?: () => void, textColor?: string) {
   return (
     <WrapChild backgroundColor={backgroundColor} onTap={onTap}>
-      <span className="app-chip-text" style={{ fontSize, color: textColor, lineHeight: 1 }}>
-        {text}
-      </span>
+      <ChipLabel text={text} fontSize={fontSize} textColor={textColor} />
     </WrapChild>
   );
 };

@@ -188,6 +188,11 @@ function OverlayRoute({ navigator, route, animated, onGone }: { navigator: Navig
       showBackdrop={sheet}
       enterAnimation={sheet ? (animated ? sheetEnterAnimation : overlayNone) : (pageAnimation ?? overlayFadeIn)}
       leaveAnimation={sheet ? (animated ? sheetLeaveAnimation : overlayNone) : (pageAnimation ?? overlayFadeOut)}
+      // A route closed before its modal finished presenting (its open flag fell while Ionic still
+      // waited for the first frame) is presented all the same: close it now that it can be.
+      onDidPresent={() => {
+        if (!route.isActive) void ref.current?.dismiss();
+      }}
       onDidDismiss={() => {
         navigator.removeRoute(route);
         onGone();

@@ -9,8 +9,8 @@ import { CollectionStatus } from '../../../model/collection';
 import { R } from '../../../resources';
 import { CatalogCollectionManager } from '../../catalog-collection-manager';
 import type { CatalogItem } from '../../catalog-item';
-import { _signin, addCatalogToCollection, openCollectionDetailPage } from './coin-collection-actions';
-import { statusChipsOf, statusChipTarget } from './coin-collection-logic';
+import { _signin, addCatalogToCollection, loadCountryData, openCollectionDetailPage } from './coin-collection-actions';
+import { statusChipsOf, statusChipTarget, tapMark } from './coin-collection-logic';
 import { CatalogItemCollectionsPage } from './catalog-item-collections-page';
 import { CatalogItemGoodsPage } from './catalog-item-goods-page';
 import './coin-collection.css';
@@ -70,16 +70,19 @@ export function clickCollectionTag(context: RouteContext, item: CatalogItem, sta
 /**
  * Turns the coin's have or want mark on or off. Signed out, it asks for a sign-in first and, once
  * signed in with the country's data loaded, sets the mark the user asked for (a mark the account
- * already had stays). A mark that cannot be stored is put back and the user told so.
+ * already had stays); signed in over a country whose data is not loaded, it loads it first. A mark
+ * that cannot be stored is put back and the user told so; a failed load stores nothing.
  */
 export async function toggleMark(context: RouteContext, item: CatalogItem, key: TagKey): Promise<void> {
   const manager = CatalogCollectionManager.shared;
-  const isSet = (): boolean => (key.equals(TagKey.have) ? manager.isTagHaveForCatalogItem(item) : manager.isTagWantForCatalogItem(item));
-  if (!Account.current.isAuthed) {
-    if (!(await _signin(context, item.countryID, R.string.main.tagHaveWantSigninDescription.localize()))) return;
-    if (isSet()) return;
-  }
-  const error = await manager.toggleTagForCatalogItem(item, key);
+  const error = await tapMark({
+    isSignedIn: () => Account.current.isAuthed,
+    signIn: () => _signin(context, item.countryID, R.string.main.tagHaveWantSigninDescription.localize()),
+    isLoaded: () => manager.isLoaded(item.countryID),
+    load: () => loadCountryData(context, item.countryID),
+    isSet: () => (key.equals(TagKey.have) ? manager.isTagHaveForCatalogItem(item) : manager.isTagWantForCatalogItem(item)),
+    toggle: () => manager.toggleTagForCatalogItem(item, key),
+  });
   if (error === null) return;
   const loadFailed = !error.containsReason('collection_tag.save_failed');
   Toast.show(context, loadFailed ? R.string.main.loadCountryCollectionError.localize() : CoreR.string.main.networkFailedAndRetry.localize());
@@ -128,7 +131,8 @@ function ButtonRows({ context, item }: { context: RouteContext | undefined; item
           type="button"
           className="cc-add-button ion-activatable"
           onClick={onAdd}
-          style={{ color: cssColor(tint), borderColor: cssColor(tint), background: hasItems ? cssColor(colorWithOpacity(tint, 38 / 255)) : 'transparent' }}
+          // With items the pill's fill and border both take the tint at alpha 38.
+          style={{ color: cssColor(tint), borderColor: cssColor(hasItems ? colorWithOpacity(tint, 38 / 255) : tint), background: hasItems ? cssColor(colorWithOpacity(tint, 38 / 255)) : 'transparent' }}
         >
           {R.string.main.catalogCellAddToCollection.localize()}
         </button>

@@ -1,5 +1,5 @@
 import { Account, Analysis, AppCircularIndicator, R as CoreR, SignInView, type RouteContext } from '../../../../core';
-import { loggerOfApp } from '../../../../util';
+import { loggerOfApp, type ReasonError } from '../../../../util';
 import { openCollectionDetail } from '../../../collection/view/item';
 import { FolderExploreProgresiveViewModel, FolderFile, showRetryAlert } from '../../../folder';
 import type { UserCollection } from '../../../model/collection';
@@ -19,7 +19,7 @@ export function _signin(context: RouteContext, countryID: string, description: s
   return signInAndLoad(countryID, description, {
     present: (text) => SignInView.present(context, text),
     isSignedIn: () => Account.current.isAuthed,
-    load: (id) => AppCircularIndicator.pushInvokePop(<AppCircularIndicator color="#bfbfbf" size={72} strokeWidth={4} />, context, () => manager.load(id)),
+    load: (id) => loadCountryData(context, id),
     askRetry: async () => {
       let retry = false;
       await showRetryAlert(context, CoreR.string.main.error.localize(), R.string.main.loadCountryCollectionError.localize(), { onTap: () => (retry = true) });
@@ -27,6 +27,11 @@ export function _signin(context: RouteContext, countryID: string, description: s
     },
     notifyLoaded: (id) => manager.notifyCountryDataDidLoad(id),
   });
+}
+
+/** Loads the country's collection data under the progress indicator. */
+export function loadCountryData(context: RouteContext, countryID: string): Promise<ReasonError | null> {
+  return AppCircularIndicator.pushInvokePop(<AppCircularIndicator color="#bfbfbf" size={72} strokeWidth={4} />, context, () => CatalogCollectionManager.shared.load(countryID));
 }
 
 /** Opens the add-to-collection page for the coins, asking for a sign-in first when needed. */

@@ -12,6 +12,7 @@ import {
   sortGoods,
   statusChipsOf,
   statusChipTarget,
+  tapMark,
   type AddToCollectionSaving,
   type SignInFlow,
 } from './coin-collection-logic';
@@ -91,6 +92,44 @@ describe('signing in on demand', () => {
   ])('%s', async (_name, signedIn, loads, retries, answer, steps) => {
     const { f, steps: seen } = flow(signedIn, loads, retries);
     expect(await signInAndLoad('FR', 'd', f)).toBe(answer);
+    expect(seen).toEqual(steps);
+  });
+});
+
+describe('tapping a mark', () => {
+  interface Case {
+    signedIn: boolean;
+    signIn?: boolean;
+    loaded: boolean;
+    load?: ReasonError | null;
+    /** Whether the mark is set once the data is loaded. */
+    setAfterLoad?: boolean;
+  }
+  function run(c: Case) {
+    const steps: string[] = [];
+    let loaded = c.loaded;
+    const result = tapMark({
+      isSignedIn: () => c.signedIn,
+      signIn: () => (steps.push('signIn'), (loaded = c.signIn ?? false), Promise.resolve(c.signIn ?? false)),
+      isLoaded: () => loaded,
+      load: () => (steps.push('load'), (loaded = c.load === null), Promise.resolve(c.load ?? null)),
+      isSet: () => loaded && (c.setAfterLoad ?? false),
+      toggle: () => (steps.push('toggle'), Promise.resolve(null)),
+    });
+    return { result, steps };
+  }
+  const offline = new ReasonError('network');
+
+  it.each<[string, Case, string | null, string[]]>([
+    ['a loaded country toggles at once', { signedIn: true, loaded: true }, null, ['toggle']],
+    ['an unloaded country is loaded first, then the mark is set', { signedIn: true, loaded: false, load: null }, null, ['load', 'toggle']],
+    ['a failed load saves nothing and says so', { signedIn: true, loaded: false, load: offline }, 'network', ['load']],
+    ['a mark the loaded data already holds stays', { signedIn: true, loaded: false, load: null, setAfterLoad: true }, null, ['load']],
+    ['signed out, a left sign-in saves nothing', { signedIn: false, signIn: false, loaded: false }, null, ['signIn']],
+    ['signed out, the sign-in loads and the mark is set', { signedIn: false, signIn: true, loaded: false }, null, ['signIn', 'toggle']],
+  ])('%s', async (_name, c, reason, steps) => {
+    const { result, steps: seen } = run(c);
+    expect((await result)?.reason ?? null).toBe(reason);
     expect(seen).toEqual(steps);
   });
 });

@@ -99,6 +99,36 @@ export async function signInAndLoad(countryID: string, description: string, flow
   return true;
 }
 
+/** A tap on a coin's have or want mark, with what it needs injected. */
+export interface MarkTap {
+  isSignedIn(): boolean;
+  /** The sign-in on demand, which loads the country's data; false when it was left. */
+  signIn(): Promise<boolean>;
+  /** Whether the country's collection data is loaded, so the marks shown are the account's. */
+  isLoaded(): boolean;
+  /** Loads the country's collection data under a progress indicator. */
+  load(): Promise<ReasonError | null>;
+  /** Whether the tapped mark is set. */
+  isSet(): boolean;
+  toggle(): Promise<ReasonError | null>;
+}
+
+/**
+ * Runs a mark tap. Until the country's data is loaded the chips do not show the account's marks,
+ * so the tap loads it first (signing in when needed): a failed load saves nothing and gives its
+ * error, and a mark the account already had stays set. Null when nothing went wrong.
+ */
+export async function tapMark(tap: MarkTap): Promise<ReasonError | null> {
+  if (!tap.isSignedIn()) {
+    if (!(await tap.signIn()) || tap.isSet()) return null;
+  } else if (!tap.isLoaded()) {
+    const error = await tap.load();
+    if (error !== null) return error;
+    if (tap.isSet()) return null;
+  }
+  return tap.toggle();
+}
+
 /** What saving a new item from the add page needs of the folder model and the screen. */
 export interface AddToCollectionSaving {
   readonly contents: () => Result<FolderDirectoryContents> | null;

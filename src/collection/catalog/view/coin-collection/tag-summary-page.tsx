@@ -96,7 +96,7 @@ export function TagSummaryPage({ type }: { type: TagSummaryType }) {
         </div>
         {buildDivider()}
         <div className="cc-summary-query">
-          <AppButton style={selected ? AppButtonStyle.tintBackground() : AppButtonStyle.darkgreyBackground()} onTap={onTapQuery}>
+          <AppButton style={selected ? AppButtonStyle.tintBackground() : AppButtonStyle.greyBackground()} onTap={onTapQuery}>
             <span className="cc-summary-go">
               {label}
               {model.isSelectedCountLoading && <AppCircularIndicator color="#ffffff" size={16} strokeWidth={2} />}

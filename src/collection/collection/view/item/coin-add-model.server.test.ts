@@ -10,7 +10,7 @@ import { ImagePickedImage } from '../../../image/image-picked-image';
 import { ImageUploaderUtil, PHOTO_UPLOAD_MAX_BYTES } from '../../../image/image-uploader-util';
 import { StorageItem, StorageItemAttachment } from '../../../storage';
 import { StorageServerTestKit, type StorageTestPhone } from '../../../storage/storage-server-test-kit';
-import { CoinAddModel, isPhotoTooLarge, type CoinAddDependencies } from './coin-add-model';
+import { CoinAddModel, isPhotoTooLarge, saveFailureNotice, type CoinAddDependencies } from './coin-add-model';
 import { tinyJpeg } from '../../../../../server/server-test-client';
 
 const jpeg = (n: number): Uint8Array => tinyJpeg(n);
@@ -164,6 +164,23 @@ describe('the item form against the local server', () => {
     expect(outcome.result.isOk()).toBe(false);
     expect(form.text('subject')).toBe('Kept');
     expect(await serverItems(s, form.file.path)).toHaveLength(0);
+    // Said as what it is, in every language, and not offered as a retry of an upload.
+    const notice = saveFailureNotice(outcome);
+    expect(notice.retry).toBe(false);
+    expect([...notice.text.texts.values()]).toEqual([
+      'The photo could not be read, please pick it again or choose another one.',
+      '无法读取这张照片，请重新选择或换一张。',
+      '無法讀取這張照片，請重新選擇或換一張。',
+    ]);
+  });
+
+  it.each([
+    ['a failure after some photos were stored', { partial: true, unreadablePhoto: false, reason: 'network' }, 'collection_image_upload_fail', true],
+    ['a request that failed', { partial: false, unreadablePhoto: false, reason: 'network' }, 'network.failed_and_retry', true],
+    ['a photo refused for its size', { partial: true, unreadablePhoto: false, reason: 'image_too_large' }, 'collection_image_too_large', false],
+  ])('after %s, says so and offers the retry only where it can help', (_case, { reason, ...outcome }, key, retry) => {
+    const result = Result.failure(new ReasonError(reason));
+    expect(saveFailureNotice({ ...outcome, result })).toMatchObject({ retry, text: { key } });
   });
 
   /** A picked photo of the given size that starts like a JPEG. */

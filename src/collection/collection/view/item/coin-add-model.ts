@@ -1,4 +1,4 @@
-import { Analysis, ServerTaskReasons, TextController } from '../../../../core';
+import { Analysis, R as CoreR, ServerTaskReasons, TextController, type LocalizedText } from '../../../../core';
 import { sharedFiles, sharedPhotoCodec, type AppFiles, type PhotoCodec } from '../../../../platform';
 import { Broadcast, loggerOfApp, ReasonError, Reasons, Result, systemClock, type Logger } from '../../../../util';
 import {
@@ -18,6 +18,7 @@ import { ImagePickedImage } from '../../../image/image-picked-image';
 import { ImageUploaderUtil, PHOTO_TOO_LARGE_REASON } from '../../../image/image-uploader-util';
 import { LocalPhotoCache } from '../../../image/local-photo-cache';
 import { UserCollection } from '../../../model';
+import { R } from '../../../resources';
 import { StorageItem, StorageItemAttachment } from '../../../storage';
 
 /** The text values of the form, by the record key each is saved under. */
@@ -78,6 +79,16 @@ export interface CoinAddSaveOutcome {
 /** Whether a save failed because a photo is too large to send, found before sending or told by the server. */
 export function isPhotoTooLarge(outcome: CoinAddSaveOutcome): boolean {
   return outcome.result.error?.containsReason(PHOTO_TOO_LARGE_REASON) ?? false;
+}
+
+/**
+ * What the form tells after a failed save: a photo that could not be read is named as such (nothing
+ * was sent, so trying later cannot help), and only a failure of a request offers the retry.
+ */
+export function saveFailureNotice(outcome: Pick<CoinAddSaveOutcome, 'result' | 'partial' | 'unreadablePhoto'>): { readonly text: LocalizedText; readonly retry: boolean } {
+  if (isPhotoTooLarge(outcome)) return { text: R.string.main.collectionImageTooLarge, retry: false };
+  if (outcome.unreadablePhoto) return { text: R.string.main.collectionImageUnreadable, retry: false };
+  return { text: outcome.partial ? R.string.main.collectionImageUploadFail : CoreR.string.main.networkFailedAndRetry, retry: true };
 }
 
 /** The derived fields, in the order they are refreshed, with the function of the linked coins that fills each. */

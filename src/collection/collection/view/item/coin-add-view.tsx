@@ -34,7 +34,7 @@ import type { CatalogItem } from '../../../catalog';
 import { ImagePickWrap } from '../../../image/view/image-pick-wrap';
 import { SellerManager } from '../../../mall';
 import { R } from '../../../resources';
-import { CoinAddModel, isPhotoTooLarge, type CoinAddArguments } from './coin-add-model';
+import { CoinAddModel, saveFailureNotice, type CoinAddArguments } from './coin-add-model';
 import { CollectionStatusWrapView } from './collection-status-wrap-view';
 import { CollectionTagEditItemView } from './collection-tag-edit-item-view';
 import { EditType } from './edit-type';
@@ -208,17 +208,13 @@ export function CoinAddView(props: CoinAddArguments) {
       return;
     }
     loggerOfApp().error('CoinAddView save failed', { error: outcome.result.error });
-    if (isPhotoTooLarge(outcome)) {
-      // Everything typed stays in the form; the photo can be replaced and the item saved again.
-      Toast.show(context, t.collectionImageTooLarge.localize());
-      return;
-    }
-    if (outcome.unreadablePhoto) {
+    const notice = saveFailureNotice(outcome);
+    if (!notice.retry) {
       // Nothing was sent and nothing typed is lost; the photo can be replaced and the item saved again.
-      Toast.show(context, t.collectionImageUploadFail.localize());
+      Toast.show(context, notice.text.localize());
       return;
     }
-    void showRetryAlert(context, CoreR.string.main.error.localize(), outcome.partial ? t.collectionImageUploadFail.localize() : CoreR.string.main.networkFailedAndRetry.localize(), {
+    void showRetryAlert(context, CoreR.string.main.error.localize(), notice.text.localize(), {
       onTap: onTapSubmit,
     });
   };

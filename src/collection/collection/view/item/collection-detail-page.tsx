@@ -18,6 +18,7 @@ import {
   type UIRoute,
 } from '../../../../core';
 import { loggerOfApp } from '../../../../util';
+import { DetailLabelSizers, detailLabelColumn, detailLabelStyle, onPagerKeyDown, PagerPositionStatus, pagePositionText } from '../../../folder/view/detail-pager-parts';
 import { CatalogContinentSet, type CatalogItem } from '../../../catalog';
 import type { FolderExploreProgresiveViewModel, FolderFile } from '../../../folder';
 import { launchTaobaoPage, SellerManager } from '../../../mall';
@@ -26,7 +27,7 @@ import { R } from '../../../resources';
 import { defaultCoinAddDependencies, type LoadingStatus } from './coin-add-model';
 import { coinAddRouteForItem } from './coin-add-view';
 import { collectionShownImages } from './collection-shown-images';
-import { collectionInfoRows } from './collection-info-rows';
+import { collectionInfoLabels, collectionInfoRows } from './collection-info-rows';
 import { CollectionImagesGalleryPage, CollectionThumbsView } from './collection-thumbs-view';
 import { EditType } from './edit-type';
 import { LinkedCoinCell, openLinkedCoins } from './linked-coin-cell';
@@ -124,11 +125,11 @@ function CollectionDetailView({ file }: { file: FolderFile }) {
         <div className="collection-detail-status" style={{ fontWeight: 'bold', color: tint }}>
           {CollectionStatus.getName(collection.status)}
         </div>
-        {/* One grid for every row, so the values line up after the widest label. */}
-        <div className="collection-detail-rows" style={{ display: 'grid', gridTemplateColumns: `minmax(${labelWidth}px, max-content) 1fr auto`, alignItems: 'start', fontSize: 14 }}>
+        {/* One grid for every row, so the values line up after the label column. */}
+        <div className="collection-detail-rows" style={{ display: 'grid', gridTemplateColumns: `${detailLabelColumn(labelWidth)} 1fr auto`, alignItems: 'start', fontSize: 14 }}>
           {rows.map((row) => (
             <div key={row.label} className="collection-detail-row" style={{ display: 'contents' }}>
-              <div style={{ color: cssColor(style.secondaryTextColor.light), whiteSpace: 'nowrap', paddingRight: 8 }}>{row.label}</div>
+              <div style={{ color: cssColor(style.secondaryTextColor.light), ...detailLabelStyle, paddingRight: 8 }}>{row.label}</div>
               <div style={{ minWidth: 0, color: cssColor(style.primaryTextColor.light), overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{row.value}</div>
               {row.saleLink !== undefined ? (
                 <button
@@ -143,6 +144,7 @@ function CollectionDetailView({ file }: { file: FolderFile }) {
               )}
             </div>
           ))}
+          <DetailLabelSizers labels={collectionInfoLabels()} style={{ paddingRight: 8 }} />
         </div>
       </div>
       <div style={{ height: 16, background: 'transparent' }} />
@@ -231,15 +233,21 @@ export function CollectionDetailPage({ pager }: { pager: CollectionDetailPager }
         <div
           ref={strip}
           className="collection-detail-pager"
+          tabIndex={0}
           onScroll={onScroll}
+          onKeyDown={(e) => onPagerKeyDown(e, current, pager.files.length)}
           style={{ display: 'flex', height: '100%', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
         >
+          {pager.files.length > 1 && <PagerPositionStatus index={current} count={pager.files.length} />}
           {pager.files.map((file, index) => (
             <div
               key={`${index}:${generation}`}
               className="collection-detail-slot"
               data-index={index}
-              aria-hidden={index !== current}
+              // Pages beside the shown one are out of reach until they are shown.
+              inert={index !== current}
+              role={index === current ? 'group' : undefined}
+              aria-label={index === current ? pagePositionText(index, pager.files.length) : undefined}
               style={{ flex: '0 0 100%', width: '100%', height: '100%', overflowY: 'auto', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
             >
               {isBuilt(index, current) ? <CollectionDetailView file={file} /> : null}

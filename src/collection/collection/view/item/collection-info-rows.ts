@@ -1,6 +1,22 @@
 import type { UserCollection } from '../../../model';
 import { R } from '../../../resources';
 
+/** Every label an item's rows can have, in the current language. */
+export function collectionInfoLabels(): string[] {
+  const t = R.string.main;
+  return [
+    t.collectionDetailSalePriceColon,
+    t.collectionDetailMemoColon,
+    t.collectionDetailDateColon,
+    t.collectionDetailCostPriceColon,
+    t.collectionDetailConditionDetail,
+    t.collectionDetailCountryDetail,
+    t.coinDetailRowYear,
+    t.coinDetailRowFacevalue,
+    t.coinDetailRowComposition,
+  ].map((label) => label.localize());
+}
+
 /** The rows an item's status shows, in order, with their label and value. */
 export function collectionInfoRows(collection: UserCollection, saleLinkShown: boolean): { label: string; value: string; saleLink?: string }[] {
   const t = R.string.main;

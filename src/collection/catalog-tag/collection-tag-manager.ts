@@ -83,7 +83,8 @@ export class CollectionTagManager {
     this.account = deps.account ?? (() => Account.current);
     this.sessionEvents = deps.sessionEvents ?? AccountEvents.sessionDidChange;
     this.assetDownloads = deps.assetDownloads ?? RemoteAsset.didDownload;
-    const pack = deps.pack ?? ((countryID) => new CatalogCountryPack(countryID));
+    // The pack a result page holds is the one the marks use.
+    const pack = deps.pack ?? ((countryID) => CatalogCountryPack.shared(countryID));
     this.packs = deps.packPool ?? new CountryPackPool(pack);
     this.encoder = deps.encoder ?? (() => new CoinRawDataEncoder());
     this.loadGlobalTranslations = deps.loadGlobalTranslations ?? (() => CatalogCountryPack.loadGlobalTranslations());

@@ -126,6 +126,8 @@ export class CollectionTagManager {
   // ---- reading ----
 
   async loadTagsForCountry(countryID: string): Promise<Result<CollectionCountryTagSet, ReasonError>> {
+    // The store, and this manager on it, may still be opening at the start.
+    if (!this.tagBucketConfig) await this.storage().whenOpen();
     const config = this.tagBucketConfig;
     if (!config) return Result.failure(StorageErrors.notInitialize);
     let set: CollectionCountryTagSet;
@@ -175,6 +177,8 @@ export class CollectionTagManager {
   }
 
   private async _changeTag(countryID: string, coinID: string, codes: readonly string[]): Promise<CollectionTagChange> {
+    // The store, and this manager on it, may still be opening at the start.
+    if (!this.tagBucketConfig) await this.storage().whenOpen();
     const config = this.tagBucketConfig;
     if (!config) {
       this.logger().error('CollectionTagManager saved local change', { since: `${countryID}/${coinID}`, error: StorageErrors.notInitialize });

@@ -75,6 +75,8 @@ describe('HTTPCache against the local server', () => {
     const cache = new HTTPCache('shared', service(), { store: new FilesCacheStore('shared', files), clock });
     const first = await cache.getFile(url('coin-1.png'));
     const second = await cache.getFile(url('coin-1.png'));
+    // The files being stored are on disk before the app ends.
+    await cache.flush();
     const reopened = await new HTTPCache('shared', service(), { store: new FilesCacheStore('shared', files), clock }).getFile(url('coin-1.png'));
     expect([first.value?.source, second.value?.source, reopened.value?.source]).toEqual(['network', 'cache', 'cache']);
     expect(second.value?.bytes).toEqual(first.value?.bytes);
@@ -193,7 +195,7 @@ describe('HTTPCache against the local server', () => {
       }
       expect((await cache.getFile(addresses[0]!)).value?.source).toBe('cache');
       // Every download was answered with the clean-up still ahead.
-      expect([store.entries.size, store.calls.remove, store.calls.writeIndex]).toEqual([12, 0, 0]);
+      expect([store.calls.remove, store.calls.writeIndex]).toEqual([0, 0]);
       await cache.flush();
       expect([store.calls.writeIndex, store.calls.remove, store.calls.records + store.calls.readIndex]).toEqual([1, 7, 2]);
       // Reads: one per request, none for the clean-up; a file handed out is not written again.

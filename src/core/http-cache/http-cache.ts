@@ -100,6 +100,9 @@ export class HTTPCache {
   private indexChanged = false;
   private cleanTimer: ReturnType<typeof setTimeout> | undefined;
   private cleaning: Promise<void> = Promise.resolve();
+  private readonly writes = new Set<Promise<unknown>>();
+  /** Files handed out while they are still being stored: a request meanwhile is answered from here. */
+  private readonly beingStored = new Map<string, CachedFile>();
 
   constructor(
     readonly name: string,
@@ -160,8 +163,14 @@ export class HTTPCache {
     this.scheduleClean();
   }
 
-  /** Runs the clean-up now if one is due, and waits for it (before the app goes to the background). */
+  private storing(write: Promise<unknown>): void {
+    this.writes.add(write);
+    void write.finally(() => this.writes.delete(write));
+  }
+
+  /** Waits for the files being stored, runs the clean-up now if one is due, and waits for it (before the app goes to the background). */
   async flush(): Promise<void> {
+    await Promise.all([...this.writes]);
     if (this.cleanTimer !== undefined) {
       clearTimeout(this.cleanTimer);
       this.cleanTimer = undefined;
@@ -204,6 +213,8 @@ export class HTTPCache {
 
   private async load(url: string, headers: Readonly<Record<string, string>>, signal: AbortSignal): Promise<Result<CachedFile>> {
     if (!isFetchableURL(url)) return Result.failure(new ReasonError('http_cache.invalid_url', { extra: { description: 'only http and https addresses are fetched' } }));
+    const unsaved = this.beingStored.get(url);
+    if (unsaved && unsaved.validTill > this.clock.now()) return Result.success({ ...unsaved, source: 'cache' });
     let kept: { record: CachedFileRecord; bytes: Uint8Array } | undefined;
     try {
       kept = await this.store.read(url);
@@ -229,8 +240,17 @@ export class HTTPCache {
     }
     if (response.statusCode >= 200 && response.statusCode < 300) {
       const record: CachedFileRecord = { url, validTill: response.validTill, eTag: response.eTag, contentType: response.contentType, touched: now, length: response.bytes.length };
-      if (await this.quietly('write', () => this.store.write(record, response.bytes))) await this.note(url, now, record.length);
-      return Result.success({ url, bytes: response.bytes, contentType: record.contentType, validTill: record.validTill, source: 'network' });
+      // The file is handed out at once; it is stored meanwhile, and known to the index once it is.
+      const file: CachedFile = { url, bytes: response.bytes, contentType: record.contentType, validTill: record.validTill, source: 'network' };
+      this.beingStored.set(url, file);
+      this.storing(
+        this.quietly('write', () => this.store.write(record, response.bytes))
+          .then((stored) => (stored ? this.note(url, now, record.length) : undefined))
+          .finally(() => {
+            if (this.beingStored.get(url) === file) this.beingStored.delete(url);
+          }),
+      );
+      return Result.success(file);
     }
     if (kept) return Result.success({ url, bytes: kept.bytes, contentType: kept.record.contentType, validTill: kept.record.validTill, source: 'stale' });
     return Result.failure(new ReasonError('http_cache.download_failed', { extra: { status: response.statusCode } }));

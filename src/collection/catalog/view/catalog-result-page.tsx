@@ -84,9 +84,10 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   const context = useRouteContext();
   const [, setVersion] = useState(0);
   const rebuild = (): void => setVersion((n) => n + 1);
-  // A query that is loaded already gives its coins at once; otherwise they come with the load.
-  const [catalogItems, setCatalogItems] = useState<CatalogItem[] | null>(() => (query.loaded === true ? takeCoins(query) : null));
-  const [goodsItems, setGoodsItems] = useState<readonly GoodsItem[]>(() => (catalogItems === null ? [] : CatalogGoodsManager.shared.getCatalogItemsGoods(catalogItems)));
+  // The coins come in the task after the page's first frame (a loaded query's sorting and counting
+  // of thousands of coins would hold the tap's answer), or with the load.
+  const [catalogItems, setCatalogItems] = useState<CatalogItem[] | null>(null);
+  const [goodsItems, setGoodsItems] = useState<readonly GoodsItem[]>([]);
   const [selectedItems, setSelectedItems] = useState<readonly CatalogItem[]>([]);
   const [isBatchMode, setBatchMode] = useState(false);
   const [captions, setCaptions] = useState<CaptionFunction[]>(() => captionFunctions(query.rankingFilters));
@@ -114,8 +115,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
 
   useEffect(() => {
     life.start();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    if (query.loaded !== true) timer = setTimeout(() => void queryData(), 0);
+    const timer = setTimeout(() => (query.loaded === true ? initData() : void queryData()), 0);
     const subscriptions = [
       StorageManager.shared.accountStateDidChange.listen(() => {
         if (Account.current.isAuthed) rebuild();
@@ -129,7 +129,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
     ];
     return () => {
       life.end();
-      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(timer);
       for (const s of subscriptions) s.cancel();
     };
     // The page is made for one query and one country.

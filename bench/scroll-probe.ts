@@ -2,9 +2,12 @@
  * Shared steps of the browser's scrolling and tapping measures: a Chromium on the built app and
  * the local server, the CPU slowed through the DevTools protocol, and frame times taken in the page.
  */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from '../server/start';
 
 export function findChromium(): string | undefined {
   const fromEnv = process.env['CHROMIUM_PATH'];
@@ -22,6 +25,24 @@ export function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('no Chromium found: install one or set CHROMIUM_PATH');
   return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+}
+
+/** Builds the app alone, serves it from a fresh local server and runs `work` with a Chromium on it. */
+export async function withBuiltApp<T>(name: string, work: (browser: Browser, base: string) => Promise<T>): Promise<T> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), `bench-${name}-`));
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    const dist = path.join(root, 'dist');
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, COIN_TEST_PAGES: '' } });
+    server = await startServer({ port: 0, dataDir: path.join(root, 'data'), distDir: dist });
+    browser = await launchChromium();
+    return await work(browser, server.url);
+  } finally {
+    await browser?.close();
+    await server?.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
 }
 
 /** A phone-sized page with consent given and no start-up prompt, its CPU slowed `rate` times. */

@@ -5,14 +5,9 @@
  * (the bare limit), the pictures still missing 500 ms after the scroll stopped, and the taps from
  * the country to its filter page, "Go" to the first cards and a card to its detail page.
  */
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Browser, Locator, Page } from '@playwright/test';
-import { startServer, type RunningServer } from '../server/start';
 import type { Measure, MeasureBench } from './harness';
-import { flingFrames, frameStats, launchChromium, phonePage, picturesMissing, removeBareList, RESULT_SCROLLER, showBareList, timeTap, type TapTiming } from './scroll-probe';
+import { flingFrames, frameStats, phonePage, picturesMissing, removeBareList, RESULT_SCROLLER, showBareList, timeTap, type TapTiming, withBuiltApp } from './scroll-probe';
 
 const RATES = [1, 4] as const;
 /** A fast fling: 300 px a frame for 40 frames. */
@@ -92,22 +87,11 @@ async function measureAt(browser: Browser, base: string, rate: (typeof RATES)[nu
 
 export const scrollBench: MeasureBench = {
   name: 'browser: scrolling and taps at 1× and 4× CPU',
-  async measure(): Promise<Measure[]> {
-    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-scroll-'));
-    let server: RunningServer | undefined;
-    let browser: Browser | undefined;
-    try {
-      const dist = path.join(root, 'dist');
-      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, COIN_TEST_PAGES: '' } });
-      server = await startServer({ port: 0, dataDir: path.join(root, 'data'), distDir: dist });
-      browser = await launchChromium();
+  measure(): Promise<Measure[]> {
+    return withBuiltApp('scroll', async (browser, base) => {
       const out: Measure[] = [];
-      for (const rate of RATES) out.push(...(await measureAt(browser, server.url, rate)));
+      for (const rate of RATES) out.push(...(await measureAt(browser, base, rate)));
       return out;
-    } finally {
-      await browser?.close();
-      await server?.close();
-      fs.rmSync(root, { recursive: true, force: true });
-    }
+    });
   },
 };

@@ -198,8 +198,8 @@ describe('HTTPCache against the local server', () => {
       expect([store.calls.remove, store.calls.writeIndex]).toEqual([0, 0]);
       await cache.flush();
       expect([store.calls.writeIndex, store.calls.remove, store.calls.records + store.calls.readIndex]).toEqual([1, 7, 2]);
-      // Reads: one per request, none for the clean-up; a file handed out is not written again.
-      expect([store.calls.read, store.calls.update]).toEqual([13, 0]);
+      // Reads: only of the file the index knows, none for the clean-up; a file handed out is not written again.
+      expect([store.calls.read, store.calls.update]).toEqual([1, 0]);
       const kept = [addresses[0]!, ...addresses.slice(8)];
       expect([...store.entries.keys()].sort()).toEqual([...kept].sort());
       expect(store.index?.map((e) => e.url).sort()).toEqual([...kept].sort());

@@ -217,7 +217,8 @@ export class HTTPCache {
     if (unsaved && unsaved.validTill > this.clock.now()) return Result.success({ ...unsaved, source: 'cache' });
     let kept: { record: CachedFileRecord; bytes: Uint8Array } | undefined;
     try {
-      kept = await this.store.read(url);
+      // A file the index does not know is not kept: it is downloaded without asking the store.
+      if ((await this.entries()).has(url)) kept = await this.store.read(url);
     } catch (error) {
       this.logger().warn(`HTTPCache(${this.name}) read: failed`, { error });
     }

@@ -116,20 +116,26 @@ export function picturesMissing(page: Page): Promise<{ missing: number; shown: n
 
 /**
  * The bare limit of a list: the cards now drawn copied as plain elements, `rows` of them one under
- * the other in a scrolling box over the page, with the same texts and the same pictures.
+ * the other in a scrolling box over the page (hidden until `showBare`), with the same texts and
+ * the same pictures.
  */
 export async function showBareList(page: Page, rows: number): Promise<string> {
   await page.evaluate(`(() => {
     const cards = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) [data-testid=catalog-result-cell]')].map((c) => c.outerHTML);
     const host = document.createElement('div');
     host.id = 'bare-list';
-    host.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999';
+    host.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999;display:none';
     let html = '';
     for (let i = 0; i < ${rows}; i++) html += '<div style="padding:2px 0">' + cards[i % cards.length] + '</div>';
     host.innerHTML = html;
     document.body.appendChild(host);
   })()`);
   return `async () => document.getElementById('bare-list')`;
+}
+
+/** Shows the bare list over the app's page, or hides it again. */
+export function showBare(page: Page, shown: boolean): Promise<void> {
+  return page.evaluate(`document.getElementById('bare-list').style.display = ${JSON.stringify(shown ? 'block' : 'none')}`);
 }
 
 export function removeBareList(page: Page): Promise<void> {

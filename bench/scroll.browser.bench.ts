@@ -7,12 +7,13 @@
  */
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { Measure, MeasureBench } from './harness';
-import { flingFrames, frameStats, phonePage, picturesMissing, removeBareList, RESULT_SCROLLER, showBareList, timeTap, type TapTiming, withBuiltApp } from './scroll-probe';
+import { flingFrames, frameStats, phonePage, picturesMissing, removeBareList, RESULT_SCROLLER, showBare, showBareList, timeTap, type TapTiming, withBuiltApp } from './scroll-probe';
 
 const RATES = [1, 4] as const;
-/** A fast fling: 300 px a frame for 40 frames. */
+/** A fast fling: 300 px a frame for 40 frames, three times. */
 const FLING_STEP = 300;
 const FLING_FRAMES = 40;
+const FLING_ROUNDS = 3;
 const BARE_ROWS = 200;
 const TOP = '.ion-page:not(.ion-page-hidden)';
 /** The frame-time targets by CPU slowdown: median and 95th percentile. */
@@ -53,17 +54,29 @@ async function measureAt(browser: Browser, base: string, rate: (typeof RATES)[nu
     await page.locator(`${TOP} [data-testid=catalog-result-cell]`).nth(1).waitFor();
     await page.waitForTimeout(1500);
 
-    await slow();
-    const ours = frameStats(await flingFrames(page, RESULT_SCROLLER, FLING_STEP, FLING_FRAMES));
-    await page.waitForTimeout(500);
-    const pictures = await picturesMissing(page);
-    await fast();
+    // Flings of ours and of the bare list in turn, so a moment of another process's work weighs on both.
     const bareScroller = await showBareList(page, BARE_ROWS);
-    await page.waitForTimeout(1000);
-    await slow();
-    const bare = frameStats(await flingFrames(page, bareScroller, FLING_STEP, FLING_FRAMES));
-    await fast();
+    const oursFrames: number[] = [];
+    const bareFrames: number[] = [];
+    let pictures = { missing: 0, shown: 0 };
+    for (let round = 0; round < FLING_ROUNDS; round++) {
+      await slow();
+      oursFrames.push(...(await flingFrames(page, RESULT_SCROLLER, FLING_STEP, FLING_FRAMES)));
+      await page.waitForTimeout(500);
+      const missing = await picturesMissing(page);
+      pictures = { missing: pictures.missing + missing.missing, shown: pictures.shown + missing.shown };
+      await fast();
+      await showBare(page, true);
+      await page.waitForTimeout(300);
+      await slow();
+      bareFrames.push(...(await flingFrames(page, bareScroller, FLING_STEP, FLING_FRAMES)));
+      await fast();
+      await showBare(page, false);
+      await page.waitForTimeout(1000);
+    }
     await removeBareList(page);
+    const ours = frameStats(oursFrames);
+    const bare = frameStats(bareFrames);
 
     await page.waitForTimeout(1000);
     await slow();
@@ -75,7 +88,7 @@ async function measureAt(browser: Browser, base: string, rate: (typeof RATES)[nu
     return [
       { name: `scroll ${rate}×: 10,000-coin list, median frame`, ours: ours.median, limit: bare.median, maxValue: target.median, note: frames },
       { name: `scroll ${rate}×: 10,000-coin list, 95th percentile frame`, ours: ours.p95, limit: bare.p95, maxValue: target.p95 },
-      { name: `scroll ${rate}×: pictures missing 500 ms after stop`, ours: pictures.missing, unit: 'pictures', maxValue: 0, note: `of ${pictures.shown} in view` },
+      { name: `scroll ${rate}×: pictures missing 500 ms after stop`, ours: pictures.missing, unit: 'pictures', maxValue: 0, note: `of ${pictures.shown} in view after ${FLING_ROUNDS} flings` },
       ...tapMeasures('country to filter page', rate, country),
       ...tapMeasures('"Go" to first cards', rate, go),
       ...tapMeasures('card to detail page', rate, detail),

@@ -353,3 +353,29 @@ test.describe('a user-data load that fails right after the sign-in', () => {
     }
   });
 });
+
+test('a signed-in launch shows the home before the store has opened, and a mark made then is saved once it has', async ({ page }) => {
+  test.setTimeout(90_000);
+  const user = `early-${Date.now()}`;
+  await openApp(page);
+  await signInFromMe(page, user);
+  // The store's worker and its wasm are held back until the home is up.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  await page.route(/sqlite.*\.(wasm|js)(\?|$)/, async (route) => {
+    asked.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(home(page).getByRole('tablist', { name: 'Continents' }).getByRole('tab').first()).toBeVisible();
+  await expect.poll(() => asked.length).toBeGreaterThan(0);
+  release();
+  const list = await openFrance(page, false);
+  const card = cards(list).nth(0);
+  const coinID = await card.getAttribute('data-coin-id');
+  await chip(card, /^Have$/).click();
+  await expect(chip(card, /^Have$/)).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => serverMarks(user)).toEqual({ [coinID!]: ['#01'] });
+});

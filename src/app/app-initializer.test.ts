@@ -36,7 +36,13 @@ function recordingSteps() {
   const order: string[] = [];
   const gates = { analytics: deferred(), ads: deferred(), continents: deferred(), catalog: deferred(), storage: deferred(), tags: deferred() };
   const recorder: AnalysisRecorder = { log: () => undefined, logScreen: () => undefined, logError: () => undefined };
+  const store: { opening?: Promise<void>; pendingTasks: boolean } = { pendingTasks: false };
   const steps: AppInitializerSteps = defaultInitializerSteps({
+    storeOpening: (ready) => {
+      order.push('store:handed');
+      store.opening = ready;
+    },
+    hasPendingLaunchTasks: () => store.pendingTasks,
     initializeAnalytics: async () => {
       order.push('analytics:start');
       await gates.analytics.promise;
@@ -79,12 +85,12 @@ function recordingSteps() {
       order.push('tags:end');
     },
   });
-  return { order, gates, steps, recorder };
+  return { order, gates, steps, recorder, store };
 }
 
 describe('app initializer', () => {
-  it('runs its steps in order: the continent list and the analytics bridge start first, the continents and storage are awaited, the catalogue and tags are not', async () => {
-    const { order, gates, steps } = recordingSteps();
+  it('runs its steps in order: the continent list and the analytics bridge start first, the continents are awaited, the catalogue, the store and the tags are not', async () => {
+    const { order, gates, steps, store } = recordingSteps();
     let done = false;
     const run = makeAppInitializer(options(), steps)(AppLauncherRunStep.run).then(() => (done = true));
     await flush();
@@ -96,10 +102,16 @@ describe('app initializer', () => {
     gates.continents.resolve();
     await flush();
     // The catalogue manager was started and is still running while the store starts.
-    expect(order.slice(-3)).toEqual(['catalog:start', 'buckets:C', 'storage:start']);
-    expect(done).toBe(false);
-    gates.storage.resolve();
+    expect(order.slice(-4)).toEqual(['catalog:start', 'buckets:C', 'storage:start', 'store:handed']);
+    // The first screen does not wait for the store: it opens beside it.
     await run;
+    expect(done).toBe(true);
+    let opened = false;
+    void store.opening?.then(() => (opened = true));
+    await flush();
+    expect([order.at(-1), opened]).toEqual(['store:handed', false]);
+    gates.storage.resolve();
+    await store.opening;
     expect(order.slice(-2)).toEqual(['storage:end', 'tags:C']);
     expect(order).not.toContain('analytics:end');
     expect(order).not.toContain('catalog:end');
@@ -151,7 +163,7 @@ describe('app initializer', () => {
     ['the catalogue manager', 'initializeCatalogCollection'],
     ['the bucket table', 'bucketTable'],
   ] as const)('goes on when %s fails', async (_name, key) => {
-    const { order, gates, steps } = recordingSteps();
+    const { order, gates, steps, store } = recordingSteps();
     for (const g of Object.values(gates)) g.resolve();
     const failing: AppInitializerSteps = {
       ...steps,
@@ -160,7 +172,21 @@ describe('app initializer', () => {
       },
     };
     await makeAppInitializer(options(), failing)(AppLauncherRunStep.run);
+    await store.opening;
     expect(order.some((o) => o.startsWith('tags:'))).toBe(true);
+  });
+
+  it('waits for the store when launch tasks are left to run on it', async () => {
+    const { order, gates, steps, store } = recordingSteps();
+    store.pendingTasks = true;
+    for (const g of [gates.ads, gates.continents]) g.resolve();
+    let done = false;
+    const run = makeAppInitializer(options(), steps)(AppLauncherRunStep.run).then(() => (done = true));
+    await flush();
+    expect([order.at(-1), done]).toEqual(['store:handed', false]);
+    gates.storage.resolve();
+    await run;
+    expect(order.slice(-2)).toEqual(['storage:end', 'tags:C']);
   });
 
   it('with the step "granted" asks for no splash at once, with "run" it does', async () => {

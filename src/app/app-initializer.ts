@@ -11,6 +11,7 @@ import {
 } from '../collection';
 import {
   Analysis,
+  AppLauncherTaskManager,
   PermissionRequester,
   UMengAnalytics,
   type AnalysisError,
@@ -46,6 +47,10 @@ export interface AppInitializerSteps {
   bucketTable(): Readonly<Record<string, unknown>>;
   initializeStorage(buckets: Readonly<Record<string, unknown>>): Promise<void>;
   initializeCollectionTags(group: CollectionDataGroup): Promise<void>;
+  /** Hands the store's opening (settled once the store and the marks are initialised, or failed) to what reads the store. */
+  storeOpening(ready: Promise<void>): void;
+  /** Launch tasks left from an earlier run, which the start's task pass runs on the store. */
+  hasPendingLaunchTasks(): boolean;
 }
 
 export function defaultInitializerSteps(overrides: Partial<AppInitializerSteps> = {}): AppInitializerSteps {
@@ -70,6 +75,8 @@ export function defaultInitializerSteps(overrides: Partial<AppInitializerSteps> 
     bucketTable: () => storageBucketsData(),
     initializeStorage: (buckets) => StorageManager.shared.initialize(buckets),
     initializeCollectionTags: (group) => CollectionTagManager.shared.initialize(group),
+    storeOpening: (ready) => StorageManager.shared.waitForOpening(ready),
+    hasPendingLaunchTasks: () => AppLauncherTaskManager.shared.hasPendingTasks,
     ...overrides,
   };
 }
@@ -97,7 +104,8 @@ function logStepFailure(step: string, error: unknown): void {
 
 /**
  * The consent-gated start-up of the coin edition. Its steps run in a fixed order; a failing step
- * is logged and the start goes on, so the user reaches the app rather than a blank page.
+ * is logged and the start goes on, so the user reaches the app rather than a blank page. The
+ * store's steps run on after it has returned.
  */
 export function makeAppInitializer(options: AppLaunchingOptions, steps: AppInitializerSteps = defaultInitializerSteps()) {
   const awaitStep = async (name: string, work: () => Promise<unknown>): Promise<void> => {
@@ -139,8 +147,14 @@ export function makeAppInitializer(options: AppLaunchingOptions, steps: AppIniti
       loggerOfApp().error('load country data failed', { error, stack: error instanceof Error ? error.stack : undefined });
     }
     startStep('catalogCollection', () => steps.initializeCatalogCollection());
-    await awaitStep('storage', () => steps.initializeStorage(steps.bucketTable()));
-    startStep('collectionTags', () => steps.initializeCollectionTags(options.dataGroup));
+    // The home screen reads nothing from the store, whose database takes a while to open: it opens
+    // beside the first screen, and what reads it waits for it. Launch tasks left to run need it,
+    // so then the start waits for it.
+    const store = awaitStep('storage', () => steps.initializeStorage(steps.bucketTable())).then(() =>
+      startStep('collectionTags', () => steps.initializeCollectionTags(options.dataGroup)),
+    );
+    steps.storeOpening(store);
+    if (steps.hasPendingLaunchTasks()) await store;
   };
 }
 

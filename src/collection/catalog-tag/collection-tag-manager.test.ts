@@ -40,10 +40,12 @@ interface Rig {
   account: { isAuthed: boolean };
   packsMade: string[];
   bucket: StorageBucketConfig;
+  /** Opens the store and initialises the manager; done already unless the rig was made with `openLater`. */
+  open(): Promise<void>;
 }
 
 /** A store of one signed-in account on a fresh file, offline, and a tag manager over it. */
-async function rig(options: { prefs?: MemoryPreferenceStore; dir?: string; failingSaves?: boolean } = {}): Promise<Rig> {
+async function rig(options: { prefs?: MemoryPreferenceStore; dir?: string; failingSaves?: boolean; openLater?: boolean } = {}): Promise<Rig> {
   const dir = options.dir ?? path.join(root, `device-${++serial}`);
   const storage = new StorageManager({
     account: () => ({ accountID: 'acc-1', parameters: () => new HTTPRequestForm() }),
@@ -55,7 +57,6 @@ async function rig(options: { prefs?: MemoryPreferenceStore; dir?: string; faili
     driver: () => new NodeSQLiteDriver(),
     logger: quiet,
   });
-  await storage.initialize(table);
   if (options.failingSaves) storage.saveItems = () => Promise.resolve(StorageManager.errorItemDataInvalid);
   const prefs = options.prefs ?? new MemoryPreferenceStore();
   const tasks = new AppLauncherTaskManager(prefs);
@@ -79,8 +80,28 @@ async function rig(options: { prefs?: MemoryPreferenceStore; dir?: string; faili
     loadGlobalTranslations: () => CatalogCountryPack.loadGlobalTranslations(env),
     logger: () => quiet,
   });
-  await manager.initialize(new CollectionDataGroup('C'));
-  return { storage, manager, tasks, prefs, session, assets, account, packsMade, bucket: storage.config!.bucket(COLLECTION_TAG_BUCKET)! };
+  let opened: () => void = () => undefined;
+  storage.waitForOpening(new Promise<void>((resolve) => (opened = resolve)));
+  const open = async (): Promise<void> => {
+    await storage.initialize(table);
+    await manager.initialize(new CollectionDataGroup('C'));
+    opened();
+  };
+  if (!options.openLater) await open();
+  return {
+    storage,
+    manager,
+    tasks,
+    prefs,
+    session,
+    assets,
+    account,
+    packsMade,
+    get bucket() {
+      return storage.config!.bucket(COLLECTION_TAG_BUCKET)!;
+    },
+    open,
+  };
 }
 
 describe('TagKey and filterTags', () => {
@@ -160,6 +181,19 @@ describe('CollectionTagManager', () => {
     expect(stored.getList('tags')).toEqual(['#01']);
     expect(typeof stored.value('detail_data')).toBe('string');
     expect(r.manager.getCollectionStatusKey({ countryID: 'CN', id: COIN })).toBe(CollectionStatus.collected);
+  });
+
+  it('a load and a mark asked for while the store still opens wait for it, and the mark is saved', async () => {
+    const r = await rig({ openLater: true });
+    let answered = false;
+    const loading = r.manager.loadTagsForCountry('CN').then((result) => ((answered = true), result));
+    const marking = r.manager.changeTag('CN', COIN, ['#01']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toBe(false);
+    await r.open();
+    expect((await loading).isOk()).toBe(true);
+    expect(await marking).toBe('saved');
+    expect((await r.storage.loadCachedItem(COLLECTION_TAG_BUCKET, COIN)).value?.getList('tags')).toEqual(['#01']);
   });
 
   it('gives false and saves nothing for the codes a coin already has, in any order', async () => {

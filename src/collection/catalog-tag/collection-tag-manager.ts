@@ -83,7 +83,8 @@ export class CollectionTagManager {
     this.account = deps.account ?? (() => Account.current);
     this.sessionEvents = deps.sessionEvents ?? AccountEvents.sessionDidChange;
     this.assetDownloads = deps.assetDownloads ?? RemoteAsset.didDownload;
-    const pack = deps.pack ?? ((countryID) => new CatalogCountryPack(countryID));
+    // The pack a result page holds is the one the marks use.
+    const pack = deps.pack ?? ((countryID) => CatalogCountryPack.shared(countryID));
     this.packs = deps.packPool ?? new CountryPackPool(pack);
     this.encoder = deps.encoder ?? (() => new CoinRawDataEncoder());
     this.loadGlobalTranslations = deps.loadGlobalTranslations ?? (() => CatalogCountryPack.loadGlobalTranslations());
@@ -125,6 +126,8 @@ export class CollectionTagManager {
   // ---- reading ----
 
   async loadTagsForCountry(countryID: string): Promise<Result<CollectionCountryTagSet, ReasonError>> {
+    // The store, and this manager on it, may still be opening at the start.
+    if (!this.tagBucketConfig) await this.storage().whenOpen();
     const config = this.tagBucketConfig;
     if (!config) return Result.failure(StorageErrors.notInitialize);
     let set: CollectionCountryTagSet;
@@ -174,6 +177,8 @@ export class CollectionTagManager {
   }
 
   private async _changeTag(countryID: string, coinID: string, codes: readonly string[]): Promise<CollectionTagChange> {
+    // The store, and this manager on it, may still be opening at the start.
+    if (!this.tagBucketConfig) await this.storage().whenOpen();
     const config = this.tagBucketConfig;
     if (!config) {
       this.logger().error('CollectionTagManager saved local change', { since: `${countryID}/${coinID}`, error: StorageErrors.notInitialize });

@@ -6,8 +6,8 @@ import { CountryPackPool } from './country-pack-pool';
 function fakes() {
   const made: { id: string; finish: (ok: boolean) => void }[] = [];
   const make = (id: string): CatalogCountryPack => {
-    const pack = { countryID: id, items: [] as unknown[], itemsByID: new Map(), load: () => new Promise<null>(() => undefined) };
-    pack.load = () =>
+    const pack = { countryID: id, items: [] as unknown[], itemsByID: new Map(), whenLoaded: () => new Promise<null>(() => undefined) };
+    pack.whenLoaded = () =>
       new Promise<null>((resolve) => {
         made.push({ id, finish: (ok) => (ok && pack.items.push({}), resolve(null)) });
       });

@@ -55,7 +55,7 @@ export class CountryPackPool {
     if (entry === undefined) {
       const pack = this.make(countryID);
       // A pack that fails to load stays empty; its users see no coins.
-      entry = { pack, loaded: pack.load().then(() => undefined, () => undefined), users: 0, timer: undefined };
+      entry = { pack, loaded: pack.whenLoaded().then(() => undefined, () => undefined), users: 0, timer: undefined };
       this.entries.set(countryID, entry);
     }
     const held = entry;

@@ -334,6 +334,31 @@ describe('following the pages of linked items', () => {
   });
 });
 
+describe('a load at the start', () => {
+  it('reads the folders only once the store has opened', async () => {
+    let open: () => void = () => undefined;
+    const storeOpening = new Promise<void>((resolve) => (open = resolve));
+    const { tags, calls } = fakeTags();
+    const read: string[] = [];
+    const store = { queryInDirectoryPagnatly: () => (read.push('folders'), Promise.resolve(Result.success([null, Result.success(new FolderLoadResult([], null))] as const))) } as unknown as CatalogCollectionFolderStore;
+    const manager = new CatalogCollectionManager({
+      account: () => ({ isAuthed: true, accountID: 'acc-1' }),
+      sessionEvents: new Broadcast(),
+      folders: () => (read.push('open'), Result.success(store)),
+      tags: () => tags,
+      goods: () => ({ load: () => Promise.resolve(null) }),
+      logger: () => quiet,
+      storeOpen: () => storeOpening,
+    });
+    const loading = manager.load('XX');
+    await flush();
+    expect([read, calls]).toEqual([[], []]);
+    open();
+    expect(await loading).toBeNull();
+    expect([read, calls.slice(0, 1)]).toEqual([['open', 'folders'], ['load:XX']]);
+  });
+});
+
 describe('toggling a mark', () => {
   const c = coin('XX', 'XX-a');
 

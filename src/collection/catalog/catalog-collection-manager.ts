@@ -4,6 +4,7 @@ import { CollectionTagManager } from '../catalog-tag/collection-tag-manager';
 import { TagKey } from '../catalog-tag/tag-key';
 import { FolderFile, FolderManager } from '../folder';
 import { CatalogGoodsManager } from '../mall/catalog-goods-manager';
+import { StorageManager } from '../storage';
 import { CollectionStatus, CollectionTag, UserCollection } from '../model/collection';
 import { CatalogCountryPack } from './catalog-country-pack';
 import type { CatalogItem } from './catalog-item';
@@ -136,6 +137,8 @@ export interface CatalogCollectionManagerDependencies {
   /** Runs an event's delivery after the emitting call has returned. */
   readonly schedule?: (deliver: () => void) => void;
   readonly logger?: () => Logger;
+  /** Settles once the store is open; the store's `whenOpen` unless given. */
+  readonly storeOpen?: () => Promise<unknown>;
 }
 
 /**
@@ -174,6 +177,7 @@ export class CatalogCollectionManager implements CatalogQueryCollectionSource {
   private readonly goods: () => Pick<CatalogGoodsManager, 'load'>;
   private readonly schedule: (deliver: () => void) => void;
   private readonly logger: () => Logger;
+  private readonly storeOpen: () => Promise<unknown>;
 
   constructor(deps: CatalogCollectionManagerDependencies = {}) {
     this.account = deps.account ?? (() => Account.current);
@@ -183,6 +187,7 @@ export class CatalogCollectionManager implements CatalogQueryCollectionSource {
     this.goods = deps.goods ?? (() => CatalogGoodsManager.shared);
     this.schedule = deps.schedule ?? ((deliver) => queueMicrotask(deliver));
     this.logger = deps.logger ?? loggerOfApp;
+    this.storeOpen = deps.storeOpen ?? (() => StorageManager.shared.whenOpen());
   }
 
   /** Subscribes to sign-outs and becomes the catalogue's source of have/want and status data. */
@@ -234,6 +239,8 @@ export class CatalogCollectionManager implements CatalogQueryCollectionSource {
       return null;
     }
     const generation = this.sessionGeneration;
+    // The store may still be opening at the start.
+    await this.storeOpen();
     const folders = this.folders();
     if (!folders.isOk()) {
       this.notifyCountryDataDidLoad(countryID);

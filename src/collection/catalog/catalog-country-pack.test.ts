@@ -10,6 +10,7 @@ import { CatalogCountryPack, CatalogFilterOption, type CatalogSubItemSource } fr
 import { defaultConfigSettings } from '../../core/config/config-settings';
 import { DEFAULT_PACKAGE_FACTS } from '../../platform';
 import { CatalogTestEnvironment, LOCAL_SIGNATURE, type CatalogTestSetup } from './catalog-test-kit';
+import { CountryPackPool } from '../catalog-tag/country-pack-pool';
 
 const zh = Locale.of('zh', { script: 'Hans', country: 'CN' });
 const en = Locale.of('en');
@@ -96,6 +97,29 @@ describe('CatalogCountryPack from the committed sample', () => {
     expect(pack.getAllItems(CatalogFilterOption.only_have, had).map((c) => c.id)).toEqual(['JP-CC-10']);
     expect(pack.getAllItems(CatalogFilterOption.only_want, had)).toEqual([]);
     expect(pack.getAllItems(CatalogFilterOption.only_have, undefined)).toEqual([]);
+  });
+
+  it('one parsed pack per country for its holders: joined while it loads, new in another locale or once a newer pack arrived', async () => {
+    const env = environment({ locale: en });
+    let locale = en;
+    env.locale = () => locale;
+    const pack = CatalogCountryPack.shared('GB', env);
+    expect(CatalogCountryPack.shared('GB', env)).toBe(pack);
+    // A result page loads the pack; the marks' pool leases the same one meanwhile.
+    const loading = pack.load();
+    const joined = pack.whenLoaded();
+    const lease = await new CountryPackPool((id) => CatalogCountryPack.shared(id, env)).acquire('GB');
+    expect([await loading, await joined]).toEqual([null, null]);
+    expect(lease.pack).toBe(pack);
+    expect(pack.items.length).toBeGreaterThan(0);
+    lease.release();
+    expect(await pack.whenLoaded()).toBeNull();
+    expect(CatalogCountryPack.shared('GB', environment({ locale: en }))).not.toBe(pack);
+    locale = zh;
+    const chinese = CatalogCountryPack.shared('GB', env);
+    expect(chinese).not.toBe(pack);
+    RemoteAsset.didDownload.emit({ name: CatalogCountryPack.assetName('GB') } as RemoteAsset);
+    expect(CatalogCountryPack.shared('GB', env)).not.toBe(chinese);
   });
 
   it('a second load while one runs is refused and leaves the first alone', async () => {

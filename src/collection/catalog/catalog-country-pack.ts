@@ -1,5 +1,5 @@
 import { defineRemoteAssetParser, Encryption, EncryptionMode, IsolateQueue, PagingState, RemoteAsset, RemoteAssetDownloadTask, type Locale, type RemoteAssetParser } from '../../core';
-import { anyToString, isPlainMap, loggerOfApp, ReasonError, Result, toReasonError } from '../../util';
+import { anyToString, isPlainMap, loggerOfApp, ReasonError, Result, toReasonError, type Subscription } from '../../util';
 import { CatalogCategory, insertBranchCategories, rewriteCategoryText, type CategoryEntry, type CategoryYearWords } from './catalog-category';
 import { countryVectorOf } from './catalog-cipher';
 import { CatalogEnvironments, type CatalogEnvironment } from './catalog-environment';
@@ -263,11 +263,16 @@ export class CatalogCountryPack {
   /** The had/want source of `getAllItems`; the catalogue-collection manager installs itself. */
   static subItemSource: CatalogSubItemSource | undefined;
 
+  /** The pack of each country that a holder (a result page, the marks) may still keep, with the locale it is in. */
+  private static readonly held = new Map<string, { readonly pack: WeakRef<CatalogCountryPack>; readonly environment: CatalogEnvironment; readonly locale: Locale }>();
+  private static forgetsDownloaded: Subscription | undefined;
+
   readonly categories: CatalogCategory[] = [];
   readonly items: CatalogItem[] = [];
   /** With duplicate ids the later coin wins here, while `items` keeps both. */
   readonly itemsByID = new Map<string, CatalogItem>();
   state: PagingState = PagingState.idle;
+  private loading: Promise<ReasonError | null> | undefined;
 
   constructor(
     readonly countryID: string,
@@ -275,6 +280,25 @@ export class CatalogCountryPack {
     /** The largest document built in one go on this thread; larger ones go through the worker. */
     private readonly inPlaceBytes = COUNTRY_DATA_IN_PLACE_BYTES,
   ) {}
+
+  /**
+   * The country's pack some holder still keeps (loaded, or loading) in the current locale, else a new
+   * one: the result list and the marks share one parse of a country. A newly downloaded pack of the
+   * country is not shared with what was parsed before it.
+   */
+  static shared(countryID: string, environment: CatalogEnvironment = CatalogEnvironments.current): CatalogCountryPack {
+    CatalogCountryPack.forgetsDownloaded ??= RemoteAsset.didDownload.listen((asset) => {
+      const id = CatalogCountryPack.countryIDFromAsset(asset);
+      if (id !== null) CatalogCountryPack.held.delete(id);
+    });
+    const locale = environment.locale();
+    const held = CatalogCountryPack.held.get(countryID);
+    const kept = held?.environment === environment && held.locale === locale ? held.pack.deref() : undefined;
+    if (kept !== undefined) return kept;
+    const pack = new CatalogCountryPack(countryID, environment);
+    CatalogCountryPack.held.set(countryID, { pack: new WeakRef(pack), environment, locale });
+    return pack;
+  }
 
   /** The asset name of a country's pack. */
   static assetName(countryID: string): string {
@@ -332,10 +356,23 @@ export class CatalogCountryPack {
   }
 
   /** Loads the pack once. None on success; a failure leaves the pack empty and idle for a retry. */
-  async load(): Promise<ReasonError | null> {
+  load(): Promise<ReasonError | null> {
     if (this.state !== PagingState.idle) {
-      return this.state === PagingState.loaded ? null : new ReasonError('duplicated_operation', { extra: { country: this.countryID } });
+      return Promise.resolve(this.state === PagingState.loaded ? null : new ReasonError('duplicated_operation', { extra: { country: this.countryID } }));
     }
+    const loading = this.loadOnce().finally(() => {
+      this.loading = undefined;
+    });
+    this.loading = loading;
+    return loading;
+  }
+
+  /** Loads the pack, or waits for the load another holder began; none once it is loaded. */
+  whenLoaded(): Promise<ReasonError | null> {
+    return this.loading ?? this.load();
+  }
+
+  private async loadOnce(): Promise<ReasonError | null> {
     const logger = loggerOfApp();
     logger.trace('CatalogCountryPack start load', { country: this.countryID });
     this.state = PagingState.loading;

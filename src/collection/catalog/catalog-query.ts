@@ -185,7 +185,7 @@ export interface CatalogQueryOptions {
   readonly filterOption?: CatalogFilterOption;
   /** The catalogue-collection manager; `CatalogQuery.collectionSource` when not given. */
   readonly collection?: CatalogQueryCollectionSource | null;
-  /** The pack's environment (tests). */
+  /** The pack's environment (tests); the query then has a pack of its own. */
   readonly environment?: CatalogEnvironment;
   /** Receives the analytics events; `Analysis.log` by default. */
   readonly log?: (name: string, parameters: Readonly<Record<string, string>>) => void;
@@ -231,7 +231,9 @@ export class CatalogQuery {
     options: CatalogQueryOptions = {},
   ) {
     this.filterOption = options.filterOption ?? CatalogFilterOption.none;
-    this.pack = new CatalogCountryPack(countryID, options.environment);
+    // On the app's environment the country's parsed pack is the one the marks use; a given
+    // environment (a test's, a benchmark's) gets a pack of its own.
+    this.pack = options.environment === undefined ? CatalogCountryPack.shared(countryID) : new CatalogCountryPack(countryID, options.environment);
     this.collectionOption = options.collection;
     this.log = options.log ?? ((name, parameters) => Analysis.log(name, parameters));
     this.resetRankingData();
@@ -268,7 +270,7 @@ export class CatalogQuery {
     this.loaded = null;
     options.onBeginLoading?.();
     if (this.pack.state !== PagingState.loaded && this.pack.state !== PagingState.loadedAll) {
-      const error = await this.pack.load();
+      const error = await this.pack.whenLoaded();
       if (error !== null) {
         this.loaded = false;
         return error;

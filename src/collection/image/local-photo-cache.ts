@@ -41,15 +41,15 @@ export class LocalPhotoCache extends HTTPCache {
     super(`${remote.name}+local`, remote.service);
   }
 
-  override async getFile(url: string, headers: Readonly<Record<string, string>> = {}): Promise<Result<CachedFile>> {
+  override async getFile(url: string, headers: Readonly<Record<string, string>> = {}, signal?: AbortSignal): Promise<Result<CachedFile>> {
     const path = localPathOf(url);
-    if (path === undefined) return this.remote.getFile(url, headers);
+    if (path === undefined) return this.remote.getFile(url, headers, signal);
     try {
       const bytes = await this.files().readBytes(path);
       return Result.success({ url, bytes, contentType: 'image/jpeg', validTill: Number.MAX_SAFE_INTEGER, source: 'cache' });
     } catch (error) {
       const fallback = LocalPhotoCache.fallbacks.get(path);
-      if (fallback !== undefined) return this.remote.getFile(fallback, headers);
+      if (fallback !== undefined) return this.remote.getFile(fallback, headers, signal);
       return Result.failure(new ReasonError(Reasons.notFound, { error, extra: { path } }));
     }
   }

@@ -183,6 +183,8 @@ export class StorageManager {
   private boundAccountID = '';
   private lastConnectivity: ConnectionKind = 'none';
   private pendingInitialLoad: Promise<unknown> | undefined;
+  /** What the app's start does to open the store; see `waitForOpening`. */
+  private opening: Promise<unknown> = Promise.resolve();
   /** The last upload asked for per bucket: one bucket never has two uploads at once. */
   private readonly uploadTails = new Map<string, Promise<ReasonError | undefined>>();
   private readonly preparedFiles = new Set<string>();
@@ -251,6 +253,19 @@ export class StorageManager {
 
   get isInitialized(): boolean {
     return this._config !== undefined;
+  }
+
+  /**
+   * The app opens the store beside its first screen: what reads the store before then waits for
+   * `ready`, which settles once the store and what is set up on it are initialised (or failed).
+   */
+  waitForOpening(ready: Promise<unknown>): void {
+    this.opening = ready.catch(() => undefined);
+  }
+
+  /** Settles once the opening given to `waitForOpening` has; at once when none is under way. */
+  whenOpen(): Promise<unknown> {
+    return this.opening;
   }
 
   get currentAccountID(): string {

@@ -1,6 +1,8 @@
 import { joinPathComponents, md5String } from '../../util';
 import type { AppFiles } from '../../platform';
 
+const INDEX_NAME = 'index.json';
+
 /** What the cache keeps about one file beside its bytes. */
 export interface CachedFileRecord {
   readonly url: string;
@@ -13,6 +15,9 @@ export interface CachedFileRecord {
   readonly length: number;
 }
 
+/** One kept file in a cache's index: enough to choose what to drop without reading the file. */
+export type CachedFileIndexEntry = Pick<CachedFileRecord, 'url' | 'touched' | 'length'>;
+
 /** Where one named cache keeps its files. */
 export interface HTTPCacheStore {
   read(url: string): Promise<{ record: CachedFileRecord; bytes: Uint8Array } | undefined>;
@@ -20,7 +25,11 @@ export interface HTTPCacheStore {
   /** Replaces the record of a file that is kept (fresh again, or just used). */
   update(record: CachedFileRecord): Promise<void>;
   remove(url: string): Promise<void>;
+  /** Every kept file's record, read one by one: only for a cache whose index was never written. */
   records(): Promise<CachedFileRecord[]>;
+  /** The index written last, in one read; undefined when there is none or it cannot be read. */
+  readIndex(): Promise<CachedFileIndexEntry[] | undefined>;
+  writeIndex(entries: readonly CachedFileIndexEntry[]): Promise<void>;
 }
 
 function isRecord(value: unknown): value is CachedFileRecord {
@@ -36,12 +45,31 @@ function isRecord(value: unknown): value is CachedFileRecord {
   );
 }
 
+function isIndexEntry(value: unknown): value is CachedFileIndexEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return typeof r['url'] === 'string' && typeof r['touched'] === 'number' && typeof r['length'] === 'number';
+}
+
+/** The entries of an index's text; undefined for a text that is not one. */
+function parseIndex(text: string): CachedFileIndexEntry[] | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter(isIndexEntry).map(({ url, touched, length }) => ({ url, touched, length })) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Files are named by the MD5 of their URL, so no URL text ever reaches a path. */
 function fileKey(url: string): string {
   return md5String(url);
 }
 
-/** A cache on the app's files: "http_cache/<name>/<md5 of URL>" with a ".meta" record beside it. */
+/**
+ * A cache on the app's files: "http_cache/<name>/<md5 of URL>" with a ".meta" record beside it, and
+ * the index in "index.json".
+ */
 export class FilesCacheStore implements HTTPCacheStore {
   private folder: Promise<string> | undefined;
 
@@ -105,9 +133,23 @@ export class FilesCacheStore implements HTTPCacheStore {
     const records = await Promise.all(names.map((n) => this.readRecord(joinPathComponents([dir, n]))));
     return records.filter((r): r is CachedFileRecord => r !== undefined);
   }
+
+  async readIndex(): Promise<CachedFileIndexEntry[] | undefined> {
+    try {
+      return parseIndex(await this.files.readText(joinPathComponents([await this.dir(), INDEX_NAME])));
+    } catch {
+      return undefined;
+    }
+  }
+
+  async writeIndex(entries: readonly CachedFileIndexEntry[]): Promise<void> {
+    await this.files.writeText(joinPathComponents([await this.dir(), INDEX_NAME]), JSON.stringify(entries));
+  }
 }
 
 const META_HEADER = 'x-http-cache-record';
+/** Where a Cache Storage cache keeps its index: an address no download has. */
+const INDEX_URL = 'https://http-cache.invalid/index';
 
 /** A cache in the browser's Cache Storage, one cache per name; the record rides in a header. */
 export class CacheStorageStore implements HTTPCacheStore {
@@ -164,11 +206,21 @@ export class CacheStorageStore implements HTTPCacheStore {
     }
     return out;
   }
+
+  async readIndex(): Promise<CachedFileIndexEntry[] | undefined> {
+    const response = await (await this.open()).match(INDEX_URL);
+    return response ? parseIndex(await response.text()) : undefined;
+  }
+
+  async writeIndex(entries: readonly CachedFileIndexEntry[]): Promise<void> {
+    await (await this.open()).put(INDEX_URL, new Response(JSON.stringify(entries), { headers: { 'content-type': 'application/json' } }));
+  }
 }
 
 /** A cache that lives as long as the process. */
 export class MemoryCacheStore implements HTTPCacheStore {
   readonly entries = new Map<string, { record: CachedFileRecord; bytes: Uint8Array }>();
+  index: CachedFileIndexEntry[] | undefined;
 
   read(url: string): Promise<{ record: CachedFileRecord; bytes: Uint8Array } | undefined> {
     return Promise.resolve(this.entries.get(url));
@@ -192,5 +244,14 @@ export class MemoryCacheStore implements HTTPCacheStore {
 
   records(): Promise<CachedFileRecord[]> {
     return Promise.resolve([...this.entries.values()].map((e) => e.record));
+  }
+
+  readIndex(): Promise<CachedFileIndexEntry[] | undefined> {
+    return Promise.resolve(this.index?.map((e) => ({ ...e })));
+  }
+
+  writeIndex(entries: readonly CachedFileIndexEntry[]): Promise<void> {
+    this.index = entries.map((e) => ({ ...e }));
+    return Promise.resolve();
   }
 }

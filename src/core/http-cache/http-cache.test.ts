@@ -75,6 +75,8 @@ describe('HTTPCache against the local server', () => {
     const cache = new HTTPCache('shared', service(), { store: new FilesCacheStore('shared', files), clock });
     const first = await cache.getFile(url('coin-1.png'));
     const second = await cache.getFile(url('coin-1.png'));
+    // The files being stored are on disk before the app ends.
+    await cache.flush();
     const reopened = await new HTTPCache('shared', service(), { store: new FilesCacheStore('shared', files), clock }).getFile(url('coin-1.png'));
     expect([first.value?.source, second.value?.source, reopened.value?.source]).toEqual(['network', 'cache', 'cache']);
     expect(second.value?.bytes).toEqual(first.value?.bytes);
@@ -133,6 +135,7 @@ describe('HTTPCache against the local server', () => {
       await cache.getFile(url(name));
       clock.advance(1000);
     }
+    await cache.flush();
     expect([...store.entries.keys()]).toEqual([url('coin-2.png'), url('coin-3.png')]);
     await cache.removeFile(url('coin-3.png'));
     expect([...store.entries.keys()]).toEqual([url('coin-2.png')]);
@@ -144,7 +147,117 @@ describe('HTTPCache against the local server', () => {
     await cache.getFile(url('coin-1.png'));
     clock.advance(31 * DAY);
     await cache.getFile(url('coin-2.png'));
+    await cache.flush();
     expect([...store.entries.keys()]).toEqual([url('coin-2.png')]);
+  });
+
+  describe('clean-up and cancelling', () => {
+    /** A memory store that counts what the cache asks of it. */
+    class CountingStore extends MemoryCacheStore {
+      readonly calls = { read: 0, records: 0, readIndex: 0, writeIndex: 0, remove: 0, update: 0 };
+      override read(u: string) {
+        this.calls.read++;
+        return super.read(u);
+      }
+      override records() {
+        this.calls.records++;
+        return super.records();
+      }
+      override readIndex() {
+        this.calls.readIndex++;
+        return super.readIndex();
+      }
+      override writeIndex(entries: Parameters<MemoryCacheStore['writeIndex']>[0]) {
+        this.calls.writeIndex++;
+        return super.writeIndex(entries);
+      }
+      override remove(u: string) {
+        this.calls.remove++;
+        return super.remove(u);
+      }
+      override update(record: Parameters<MemoryCacheStore['update']>[0]) {
+        this.calls.update++;
+        return super.update(record);
+      }
+    }
+    // Twelve distinct addresses of the three sample images.
+    let addresses: string[] = [];
+    beforeEach(() => {
+      addresses = Array.from({ length: 12 }, (_, i) => `${url(`coin-${(i % 3) + 1}.png`)}?v=${i}`);
+    });
+
+    it('a burst of downloads costs one clean-up on the index, which keeps the most recently used within the limit', async () => {
+      const store = new CountingStore();
+      const cache = new HTTPCache('thumb_cache', service(), { store, clock, maxNrOfCacheObjects: 5, cleanDelay: Duration.ofSeconds(5) });
+      for (const a of addresses) {
+        expect((await cache.getFile(a)).value?.source).toBe('network');
+        clock.advance(1000);
+      }
+      expect((await cache.getFile(addresses[0]!)).value?.source).toBe('cache');
+      // Every download was answered with the clean-up still ahead.
+      expect([store.calls.remove, store.calls.writeIndex]).toEqual([0, 0]);
+      await cache.flush();
+      expect([store.calls.writeIndex, store.calls.remove, store.calls.records + store.calls.readIndex]).toEqual([1, 7, 2]);
+      // Reads: only of the file the index knows, none for the clean-up; a file handed out is not written again.
+      expect([store.calls.read, store.calls.update]).toEqual([1, 0]);
+      const kept = [addresses[0]!, ...addresses.slice(8)];
+      expect([...store.entries.keys()].sort()).toEqual([...kept].sort());
+      expect(store.index?.map((e) => e.url).sort()).toEqual([...kept].sort());
+    });
+
+    it('a new session reads the written index in one read and goes on keeping the limit by last use', async () => {
+      const store = new CountingStore();
+      const first = new HTTPCache('thumb_cache', service(), { store, clock, maxNrOfCacheObjects: 2 });
+      for (const a of addresses.slice(0, 2)) {
+        await first.getFile(a);
+        clock.advance(1000);
+      }
+      await first.getFile(addresses[0]!);
+      await first.flush();
+      clock.advance(1000);
+      const second = new HTTPCache('thumb_cache', service(), { store, clock, maxNrOfCacheObjects: 2 });
+      await second.getFile(addresses[2]!);
+      await second.flush();
+      expect([store.calls.records, store.calls.readIndex]).toEqual([1, 2]);
+      expect([...store.entries.keys()].sort()).toEqual([addresses[0]!, addresses[2]!].sort());
+    });
+
+    it('a download cancelled by every request for it stops and stores nothing; one still wanted goes on', async () => {
+      const store = new CountingStore();
+      const cache = new HTTPCache('thumb_cache', service(), { store, clock, cleanDelay: Duration.ofMilliseconds(1) });
+      faults.delayMs = 150;
+      const gone = new AbortController();
+      const alone = cache.getFile(url('coin-1.png'), {}, gone.signal);
+      const left = new AbortController();
+      const sharedLeft = cache.getFile(url('coin-2.png'), {}, left.signal);
+      const sharedKept = cache.getFile(url('coin-2.png'), {}, new AbortController().signal);
+      await new Promise((r) => setTimeout(r, 40));
+      gone.abort();
+      left.abort();
+      expect([(await alone).error?.reason, (await sharedLeft).error?.reason]).toEqual(['http_cache.cancelled', 'http_cache.cancelled']);
+      expect((await sharedKept).value?.source).toBe('network');
+      await new Promise((r) => setTimeout(r, 200));
+      await cache.flush();
+      expect([...store.entries.keys()]).toEqual([url('coin-2.png')]);
+      expect(store.index?.map((e) => e.url)).toEqual([url('coin-2.png')]);
+      // A later request for the cancelled file downloads it whole.
+      faults.delayMs = 0;
+      const again = await cache.getFile(url('coin-1.png'));
+      expect(again.value?.bytes.length).toBe(store.entries.get(url('coin-1.png'))?.record.length);
+    });
+
+    it('a request cancelled while waiting for its turn never reaches the server', async () => {
+      const single = new HTTPService({ connectTimeout: Duration.ofSeconds(3), receiveTimeout: Duration.ofSeconds(10), concurrentFetches: 1, clock });
+      const cache = new HTTPCache('thumb_cache', single, { store: new MemoryCacheStore(), clock });
+      faults.delayMs = 80;
+      const first = cache.getFile(url('coin-1.png'));
+      const waiting = new AbortController();
+      const second = cache.getFile(url('coin-2.png'), {}, waiting.signal);
+      const third = cache.getFile(url('coin-3.png'));
+      waiting.abort();
+      expect([(await first).isSuccess, (await second).error?.reason, (await third).isSuccess]).toEqual([true, 'http_cache.cancelled', true]);
+      expect([faults.requestCount('coin-1.png'), faults.requestCount('coin-2.png'), faults.requestCount('coin-3.png')]).toEqual([1, 0, 1]);
+    });
   });
 
   it.each(['file:///etc/passwd', 'data:text/plain,x', 'not a url'])('refuses to fetch %s', async (address) => {

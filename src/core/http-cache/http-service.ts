@@ -34,8 +34,25 @@ export class HTTPService {
     this.clock = options.clock ?? systemClock;
   }
 
-  private async slot(): Promise<() => void> {
-    if (this.running >= this.concurrentFetches) await new Promise<void>((resolve) => this.waiting.push(resolve));
+  /** A turn to download, or undefined when `signal` aborts first: a cancelled request leaves the queue. */
+  private async slot(signal: AbortSignal): Promise<(() => void) | undefined> {
+    if (signal.aborted) return undefined;
+    if (this.running >= this.concurrentFetches) {
+      const granted = await new Promise<boolean>((resolve) => {
+        const turn = (): void => {
+          signal.removeEventListener('abort', leave);
+          resolve(true);
+        };
+        const leave = (): void => {
+          const at = this.waiting.indexOf(turn);
+          if (at >= 0) this.waiting.splice(at, 1);
+          resolve(false);
+        };
+        this.waiting.push(turn);
+        signal.addEventListener('abort', leave, { once: true });
+      });
+      if (!granted) return undefined;
+    }
     this.running++;
     return () => {
       this.running--;
@@ -44,7 +61,8 @@ export class HTTPService {
   }
 
   async get(url: string, headers: Readonly<Record<string, string>> = {}, signal: AbortSignal = new AbortController().signal): Promise<HTTPResponse> {
-    const release = await this.slot();
+    const release = await this.slot(signal);
+    if (!release) return new HTTPResponse(url, -1, null, encoder.encode(String(new TransportError('cancel', signal.reason))), this.clock.now());
     try {
       const answer = await this.transport({
         url,

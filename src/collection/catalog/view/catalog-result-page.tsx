@@ -1,7 +1,7 @@
 import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Account, Analysis, AppBarTitle, AppButton, AppButtonStyle, AppColors, AppNavigationBar, AppNavigationBarIconButton, AssetImage, RouteExt, useRouteContext, type RouteContext } from '../../../core';
 import { loggerOfApp } from '../../../util';
 import type { GoodsItem } from '../../mall/goods-item';
@@ -85,9 +85,10 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   const context = useRouteContext();
   const [, setVersion] = useState(0);
   const rebuild = (): void => setVersion((n) => n + 1);
-  // A query that is loaded already gives its coins at once; otherwise they come with the load.
-  const [catalogItems, setCatalogItems] = useState<CatalogItem[] | null>(() => (query.loaded === true ? takeCoins(query) : null));
-  const [goodsItems, setGoodsItems] = useState<readonly GoodsItem[]>(() => (catalogItems === null ? [] : CatalogGoodsManager.shared.getCatalogItemsGoods(catalogItems)));
+  // The coins come in the task after the page's first frame (a loaded query's sorting and counting
+  // of thousands of coins would hold the tap's answer), or with the load.
+  const [catalogItems, setCatalogItems] = useState<CatalogItem[] | null>(null);
+  const [goodsItems, setGoodsItems] = useState<readonly GoodsItem[]>([]);
   const [selectedItems, setSelectedItems] = useState<readonly CatalogItem[]>([]);
   const [isBatchMode, setBatchMode] = useState(false);
   const [captions, setCaptions] = useState<CaptionFunction[]>(() => captionFunctions(query.rankingFilters));
@@ -115,8 +116,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
 
   useEffect(() => {
     life.start();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    if (query.loaded !== true) timer = setTimeout(() => void queryData(), 0);
+    const timer = setTimeout(() => (query.loaded === true ? initData() : void queryData()), 0);
     const subscriptions = [
       StorageManager.shared.accountStateDidChange.listen(() => {
         if (Account.current.isAuthed) rebuild();
@@ -130,7 +130,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
     ];
     return () => {
       life.end();
-      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(timer);
       for (const s of subscriptions) s.cancel();
     };
     // The page is made for one query and one country.
@@ -353,22 +353,40 @@ function useKeptScrollPlace(scrollElement: HTMLElement | null): void {
   }, [scrollElement]);
 }
 
-function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogItem[]; scrollElement: HTMLElement | null; render: (item: CatalogItem, index: number) => React.ReactNode }) {
+type RenderCoin = (item: CatalogItem, index: number) => React.ReactNode;
+
+/**
+ * One card's content. While the list scrolls only the cards that enter are drawn: the others keep
+ * their item, index and the page's `render`, which is new only when the page itself renders again.
+ */
+const CoinRow = memo(function CoinRow({ item, index, render }: { item: CatalogItem; index: number; render: RenderCoin }) {
+  return render(item, index);
+});
+
+const estimateCard = (): number => CARD_ESTIMATE;
+
+// A hidden page measures every card as 0 high: keep the sizes measured while it was shown.
+const measureCard = (element: Element, _entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number => {
+  const height = element.getBoundingClientRect().height;
+  if (height > 0) return height;
+  return instance.measurementsCache[Number(element.getAttribute('data-index'))]?.size ?? CARD_ESTIMATE;
+};
+
+function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogItem[]; scrollElement: HTMLElement | null; render: RenderCoin }) {
   useKeptScrollPlace(scrollElement);
-  // The virtualizer's functions change with every render; the list renders afresh on every change anyway.
+  // The place of every card is worked out again whenever the key function changes: it changes with the list only.
+  const getItemKey = useCallback((index: number) => `${coins[index]?.id ?? ''}\n${index}`, [coins]);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: coins.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => CARD_ESTIMATE,
-    // A hidden page measures every card as 0 high: keep the sizes measured while it was shown.
-    measureElement: (element, _entry, instance) => {
-      const height = element.getBoundingClientRect().height;
-      if (height > 0) return height;
-      return instance.measurementsCache[Number(element.getAttribute('data-index'))]?.size ?? CARD_ESTIMATE;
-    },
-    getItemKey: (index) => `${coins[index]?.id ?? ''}\n${index}`,
-    overscan: 3,
+    estimateSize: estimateCard,
+    measureElement: measureCard,
+    getItemKey,
+    // A scroll renders the list in the next frame with the others, not at once inside the event.
+    useFlushSync: false,
+    // Measured: at 4× CPU slowdown one card beyond the screen draws the fastest scroll; more cost frames.
+    overscan: 1,
     gap: 4,
     paddingStart: 4,
     paddingEnd: 16,
@@ -379,7 +397,7 @@ function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogIte
         const item = coins[row.index];
         return (
           <div key={row.key} role="listitem" data-index={row.index} ref={virtualizer.measureElement} className="catalog-result-row" style={{ transform: `translateY(${row.start}px)` }}>
-            {item !== undefined && render(item, row.index)}
+            {item !== undefined && <CoinRow item={item} index={row.index} render={render} />}
           </div>
         );
       })}

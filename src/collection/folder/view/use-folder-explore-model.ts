@@ -38,19 +38,35 @@ export function useFolderExploreModel({
   open,
   accountStateDidChange = StorageManager.shared.accountStateDidChange,
   enabled = true,
+  storeOpen = () => StorageManager.shared.whenOpen(),
 }: {
   open?: () => Result<FolderExploreProgresiveViewModel>;
   accountStateDidChange?: StorageManager['accountStateDidChange'];
   enabled?: boolean;
+  /** Settles once the store is open: a screen shown at the start opens its model after that. */
+  storeOpen?: () => Promise<unknown>;
 } = {}): FolderExploreModelState & { readonly version: number } {
   // The opener of the first render stays: a new function each render must not reopen the model.
   const [opener] = useState(() => open);
   const [generation, setGeneration] = useState(1);
   const [version, setVersion] = useState(0);
   const [opened, setOpened] = useState<Opened>({ model: null, error: null, generation: 0 });
+  const [storeIsOpen, setStoreIsOpen] = useState(false);
 
   useEffect(() => {
-    if (!enabled || opened.generation === generation) return;
+    if (!enabled || storeIsOpen) return;
+    let live = true;
+    void storeOpen().then(() => {
+      if (live) setStoreIsOpen(true);
+    });
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the store opens once; a new function each render asks nothing new
+  }, [enabled, storeIsOpen]);
+
+  useEffect(() => {
+    if (!enabled || !storeIsOpen || opened.generation === generation) return;
     const result = openFolderExploreModel(opener);
     let next: Opened;
     if (result.isOk()) {
@@ -63,7 +79,7 @@ export function useFolderExploreModel({
     }
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the model is a resource this effect opens; its own effect disposes it
     setOpened(next);
-  }, [enabled, generation, opened.generation, opener]);
+  }, [enabled, storeIsOpen, generation, opened.generation, opener]);
 
   useEffect(() => {
     const model = opened.model;

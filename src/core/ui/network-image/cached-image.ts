@@ -20,7 +20,9 @@ export function useCachedImage(url: string, cache: HTTPCache | undefined, attemp
     if (!cache) return;
     let live = true;
     let objectURL: string | undefined;
-    cache.getFile(url).then(
+    // An image that leaves the screen before its file arrives cancels the download.
+    const leaving = new AbortController();
+    cache.getFile(url, {}, leaving.signal).then(
       (result) => {
         if (!live) return;
         if (result.isOk()) {
@@ -35,6 +37,7 @@ export function useCachedImage(url: string, cache: HTTPCache | undefined, attemp
     );
     return () => {
       live = false;
+      leaving.abort();
       if (objectURL) URL.revokeObjectURL(objectURL);
     };
   }, [cache, url, key]);

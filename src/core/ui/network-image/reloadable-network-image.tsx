@@ -101,6 +101,10 @@ export function ReloadableNetworkImage({
           key={imgKey}
           src={loading.src}
           alt={alt}
+          // Decoded off the main thread, at the size of its box.
+          decoding="async"
+          width={imageSize?.width}
+          height={imageSize?.height}
           onLoad={() => setShown({ key: imgKey, status: 'loaded' })}
           onError={() => setShown({ key: imgKey, status: 'failed' })}
           style={{ width: '100%', height: '100%', objectFit: 'contain', display: decoded ? 'block' : 'none' }}

@@ -1,0 +1,186 @@
+/**
+ * Shared steps of the browser's scrolling and tapping measures: a Chromium on the built app and
+ * the local server, the CPU slowed through the DevTools protocol, and frame times taken in the page.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { startServer, type RunningServer } from '../server/start';
+
+export function findChromium(): string | undefined {
+  const fromEnv = process.env['CHROMIUM_PATH'];
+  if (fromEnv) return fs.existsSync(fromEnv) ? fromEnv : undefined;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of (process.env['PATH'] ?? '').split(path.delimiter)) {
+      const candidate = path.join(dir, name);
+      if (dir && fs.existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error('no Chromium found: install one or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+}
+
+/** Builds the app alone, serves it from a fresh local server and runs `work` with a Chromium on it. */
+export async function withBuiltApp<T>(name: string, work: (browser: Browser, base: string) => Promise<T>): Promise<T> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), `bench-${name}-`));
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    const dist = path.join(root, 'dist');
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, COIN_TEST_PAGES: '' } });
+    server = await startServer({ port: 0, dataDir: path.join(root, 'data'), distDir: dist });
+    browser = await launchChromium();
+    return await work(browser, server.url);
+  } finally {
+    await browser?.close();
+    await server?.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/** A phone-sized page with consent given and no start-up prompt, its CPU slowed `rate` times. */
+export async function phonePage(browser: Browser, rate: number): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
+  await context.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: 'rate_alert:\n  enabled: false\n' }));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { page, cdp, close: () => context.close() };
+}
+
+export interface FrameStats {
+  median: number;
+  p95: number;
+  over50: number;
+  frames: number;
+  longest: number;
+}
+
+export function frameStats(deltas: readonly number[]): FrameStats {
+  const s = [...deltas].sort((a, b) => a - b);
+  const at = (p: number): number => s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? Number.NaN;
+  return { median: at(0.5), p95: at(0.95), over50: s.filter((d) => d > 50).length, frames: s.length, longest: s.at(-1) ?? Number.NaN };
+}
+
+/**
+ * Scrolls the element `scrollerScript` finds in the page (an async function's text) by `step`
+ * pixels a frame for `frames` frames, a fast fling, and gives the times between frames. The page's
+ * code is a text: the bench's compiler would add helpers the page does not have.
+ */
+export async function flingFrames(page: Page, scrollerScript: string, step: number, frames: number): Promise<number[]> {
+  return page.evaluate(`(async () => {
+    const scroller = await (${scrollerScript})();
+    const deltas = [];
+    await new Promise((done) => {
+      let last = performance.now();
+      let n = 0;
+      const tick = (now) => {
+        if (n > 0) deltas.push(now - last);
+        last = now;
+        if (n++ >= ${frames}) return done();
+        scroller.scrollTop += ${step};
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    return deltas;
+  })()`);
+}
+
+/** The list's scroller on the shown page: IonContent scrolls inside its shadow root. */
+export const RESULT_SCROLLER = `async () => document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid=catalog-result]').getScrollElement()`;
+
+/** How many pictures inside the viewport of the shown result list are not drawn yet, of how many. */
+export function picturesMissing(page: Page): Promise<{ missing: number; shown: number }> {
+  return page.evaluate(`(() => {
+    const view = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid=catalog-result]').getBoundingClientRect();
+    let missing = 0;
+    let shown = 0;
+    for (const image of document.querySelectorAll('.ion-page:not(.ion-page-hidden) .app-network-image')) {
+      const box = image.getBoundingClientRect();
+      if (box.bottom <= view.top || box.top >= view.bottom) continue;
+      shown++;
+      if (image.getAttribute('data-state') !== 'loaded') missing++;
+    }
+    return { missing, shown };
+  })()`);
+}
+
+/**
+ * The bare limit of a list: the cards now drawn copied as plain elements, `rows` of them one under
+ * the other in a scrolling box over the page (hidden until `showBare`), with the same texts and
+ * the same pictures.
+ */
+export async function showBareList(page: Page, rows: number): Promise<string> {
+  await page.evaluate(`(() => {
+    const cards = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) [data-testid=catalog-result-cell]')].map((c) => c.outerHTML);
+    const host = document.createElement('div');
+    host.id = 'bare-list';
+    host.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999;display:none';
+    let html = '';
+    for (let i = 0; i < ${rows}; i++) html += '<div style="padding:2px 0">' + cards[i % cards.length] + '</div>';
+    host.innerHTML = html;
+    document.body.appendChild(host);
+  })()`);
+  return `async () => document.getElementById('bare-list')`;
+}
+
+/** Shows the bare list over the app's page, or hides it again. */
+export function showBare(page: Page, shown: boolean): Promise<void> {
+  return page.evaluate(`document.getElementById('bare-list').style.display = ${JSON.stringify(shown ? 'block' : 'none')}`);
+}
+
+export function removeBareList(page: Page): Promise<void> {
+  return page.evaluate(`document.getElementById('bare-list')?.remove()`);
+}
+
+export interface TapTiming {
+  /** From the tap to the first frame that shows `shown`. */
+  firstFrame: number;
+  /** From the tap to the first frame that shows `content`. */
+  content: number;
+  /** The longest main-thread task from the tap until the content showed (0: none over 50 ms). */
+  longestTask: number;
+}
+
+/**
+ * Taps the element `target` selects (the last one in the page) inside the page and times, frame
+ * by frame, when `shown` and then `content` are on screen; long tasks come from the browser's own
+ * report of every task over 50 ms.
+ */
+export async function timeTap(page: Page, target: string, shown: string, content: string): Promise<TapTiming> {
+  return page.evaluate(`(async () => {
+    const visible = (sel) => [...document.querySelectorAll(sel)].some((e) => { const b = e.getBoundingClientRect(); return b.width > 0 && b.height > 0; });
+    const tasks = [];
+    const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e); });
+    observer.observe({ type: 'longtask' });
+    const targets = document.querySelectorAll(${JSON.stringify(target)});
+    const element = targets[targets.length - 1];
+    if (!element) throw new Error('nothing to tap: ' + ${JSON.stringify(target)});
+    const start = performance.now();
+    element.click();
+    let firstFrame = -1;
+    let content = -1;
+    await new Promise((done) => {
+      const tick = (now) => {
+        if (firstFrame < 0 && visible(${JSON.stringify(shown)})) firstFrame = now - start;
+        if (firstFrame >= 0 && visible(${JSON.stringify(content)})) { content = now - start; return done(); }
+        if (now - start > 60000) return done();
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    observer.disconnect();
+    const longestTask = tasks.filter((t) => t.startTime >= start && t.startTime <= start + content).reduce((m, t) => Math.max(m, t.duration), 0);
+    return { firstFrame, content, longestTask };
+  })()`);
+}

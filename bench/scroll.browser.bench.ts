@@ -1,0 +1,110 @@
+/**
+ * How the app feels on a weak phone, in headless Chromium at 390×844 against the built app and the
+ * local server, at full speed and with the CPU slowed 4× through the DevTools protocol: scrolling
+ * the 10,000-coin country's result list in a fast fling beside the same cards as plain elements
+ * (the bare limit), the pictures still missing 500 ms after the scroll stopped, and the taps from
+ * the country to its filter page, "Go" to the first cards and a card to its detail page.
+ */
+import type { Browser, Locator, Page } from '@playwright/test';
+import type { Measure, MeasureBench } from './harness';
+import { flingFrames, frameStats, phonePage, picturesMissing, removeBareList, RESULT_SCROLLER, showBare, showBareList, timeTap, type TapTiming, withBuiltApp } from './scroll-probe';
+
+const RATES = [1, 4] as const;
+/** A fast fling: 300 px a frame for 40 frames, three times. */
+const FLING_STEP = 300;
+const FLING_FRAMES = 40;
+const FLING_ROUNDS = 3;
+const BARE_ROWS = 200;
+const TOP = '.ion-page:not(.ion-page-hidden)';
+/** The frame-time targets by CPU slowdown: median and 95th percentile. */
+const FRAME_TARGETS: Record<(typeof RATES)[number], { median: number; p95: number }> = { 1: { median: 16.7, p95: 33 }, 4: { median: 33, p95: 50 } };
+
+/** Marks the element for the page-side tap, so the tap is timed where it happens. */
+async function tapIn(page: Page, locator: Locator, shown: string, content: string): Promise<TapTiming> {
+  await locator.evaluate((element) => element.setAttribute('data-bench-tap', ''));
+  try {
+    return await timeTap(page, '[data-bench-tap]', shown, content);
+  } finally {
+    await page.evaluate(`document.querySelectorAll('[data-bench-tap]').forEach((e) => e.removeAttribute('data-bench-tap'))`);
+  }
+}
+
+function tapMeasures(what: string, rate: number, timing: TapTiming): Measure[] {
+  return [
+    { name: `tap ${rate}×: ${what}, first frame`, ours: timing.firstFrame, maxValue: 100, note: `to its content ${timing.content.toFixed(0)} ms` },
+    { name: `tap ${rate}×: ${what}, longest task`, ours: timing.longestTask, maxValue: 50, note: '0 = no task over 50 ms' },
+  ];
+}
+
+async function measureAt(browser: Browser, base: string, rate: (typeof RATES)[number]): Promise<Measure[]> {
+  const { page, cdp, close } = await phonePage(browser, 1);
+  try {
+    const slow = (): Promise<unknown> => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const fast = (): Promise<unknown> => cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.goto(`${base}/`);
+    const home = page.getByTestId('catalog-home');
+    await home.getByRole('tablist', { name: 'Continents' }).getByRole('tab', { name: 'North America' }).click();
+    const panel = home.locator('[role=tabpanel]:not([hidden])');
+    await panel.getByRole('tab', { name: 'Northern America', exact: true }).click();
+    await page.waitForTimeout(500);
+    await slow();
+    const country = await tapIn(page, panel.getByRole('button', { name: 'United States', exact: true }), `${TOP} .catalog-filter-content`, `${TOP} .catalog-filter-categories [role=listitem]`);
+    const go = await tapIn(page, page.locator(`${TOP} .catalog-filter-buttons button`).first(), `${TOP} [data-testid=catalog-result]`, `${TOP} [data-testid=catalog-result-cell]`);
+    await fast();
+    await page.locator(`${TOP} [data-testid=catalog-result-cell]`).nth(1).waitFor();
+    await page.waitForTimeout(1500);
+
+    // Flings of ours and of the bare list in turn, so a moment of another process's work weighs on both.
+    const bareScroller = await showBareList(page, BARE_ROWS);
+    const oursFrames: number[] = [];
+    const bareFrames: number[] = [];
+    let pictures = { missing: 0, shown: 0 };
+    for (let round = 0; round < FLING_ROUNDS; round++) {
+      await slow();
+      oursFrames.push(...(await flingFrames(page, RESULT_SCROLLER, FLING_STEP, FLING_FRAMES)));
+      await page.waitForTimeout(500);
+      const missing = await picturesMissing(page);
+      pictures = { missing: pictures.missing + missing.missing, shown: pictures.shown + missing.shown };
+      await fast();
+      await showBare(page, true);
+      await page.waitForTimeout(300);
+      await slow();
+      bareFrames.push(...(await flingFrames(page, bareScroller, FLING_STEP, FLING_FRAMES)));
+      await fast();
+      await showBare(page, false);
+      await page.waitForTimeout(1000);
+    }
+    await removeBareList(page);
+    const ours = frameStats(oursFrames);
+    const bare = frameStats(bareFrames);
+
+    await page.waitForTimeout(1000);
+    await slow();
+    const detail = await tapIn(page, page.locator(`${TOP} .catalog-result-cell-text`).first(), `${TOP} [data-testid=catalog-detail-pager]`, `${TOP} [data-testid=catalog-detail-coin]`);
+    await fast();
+
+    const target = FRAME_TARGETS[rate];
+    const frames = `${ours.over50} of ${ours.frames} frames over 50 ms (bare ${bare.over50}), longest ${ours.longest.toFixed(0)} ms`;
+    return [
+      { name: `scroll ${rate}×: 10,000-coin list, median frame`, ours: ours.median, limit: bare.median, maxValue: target.median, note: frames },
+      { name: `scroll ${rate}×: 10,000-coin list, 95th percentile frame`, ours: ours.p95, limit: bare.p95, maxValue: target.p95 },
+      { name: `scroll ${rate}×: pictures missing 500 ms after stop`, ours: pictures.missing, unit: 'pictures', maxValue: 0, note: `of ${pictures.shown} in view after ${FLING_ROUNDS} flings` },
+      ...tapMeasures('country to filter page', rate, country),
+      ...tapMeasures('"Go" to first cards', rate, go),
+      ...tapMeasures('card to detail page', rate, detail),
+    ];
+  } finally {
+    await close();
+  }
+}
+
+export const scrollBench: MeasureBench = {
+  name: 'browser: scrolling and taps at 1× and 4× CPU',
+  measure(): Promise<Measure[]> {
+    return withBuiltApp('scroll', async (browser, base) => {
+      const out: Measure[] = [];
+      for (const rate of RATES) out.push(...(await measureAt(browser, base, rate)));
+      return out;
+    });
+  },
+};

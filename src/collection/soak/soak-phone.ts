@@ -57,8 +57,14 @@ class FilePreferences extends MemoryPreferences {
   }
 }
 
-const [root, url, startOnline] = process.argv.slice(2);
-if (root === undefined || url === undefined) throw new Error('usage: soak-phone <root> <server url> [online|offline]');
+const [root, url, startOnline, skewText] = process.argv.slice(2);
+if (root === undefined || url === undefined) throw new Error('usage: soak-phone <root> <server url> [online|offline] [clock skew in ms]');
+// A phone whose clock is off: every reading of the device's time is.
+const skew = Number(skewText ?? 0);
+if (Number.isFinite(skew) && skew !== 0) {
+  const deviceNow = Date.now.bind(Date);
+  Date.now = () => deviceNow() + skew;
+}
 fs.mkdirSync(root, { recursive: true });
 const logFile = fs.openSync(path.join(root, 'phone.log'), 'a');
 const logger = new Logger('soak', { minimumLevel: LogLevel.debug, outputs: [new LogOutput((line) => fs.writeSync(logFile, `${line}\n`))] });

@@ -31,6 +31,8 @@ export interface SoakOptions {
   readonly seed: number;
   readonly ops: number;
   readonly phones: number;
+  /** Minutes the last phone's clock is ahead (negative: behind) of the server's. */
+  readonly clockSkewMinutes?: number;
   /** Folder for the run's files; a new temp folder when absent. */
   readonly dir?: string;
   /** Keeps the run's folder even when nothing went wrong. */
@@ -47,6 +49,8 @@ export interface SoakFigures {
   faults: number;
   serverKills: number;
   phoneRelaunches: number;
+  /** Phones whose marks were still unsent a while after their network came back, before anything else asked them to sync. */
+  unsentAfterReconnect: number;
   lost: number;
   doubled: number;
   differing: number;
@@ -68,7 +72,7 @@ interface Phone {
   onlineAt: number;
 }
 
-/** A phone's latest acknowledged marks of one coin, and when the app acknowledged them. */
+/** A phone's latest acknowledged marks of one coin, and when they were asked for. */
 interface MarkAck {
   readonly tags: Tags;
   readonly at: number;
@@ -154,7 +158,7 @@ class SoakRun {
     private readonly dir: string,
   ) {
     this.random = new SeededRandom(options.seed * 7919 + 17);
-    this.figures = { seed: options.seed, operations: 0, acknowledged: 0, refused: 0, faults: 0, serverKills: 0, phoneRelaunches: 0, lost: 0, doubled: 0, differing: 0, problems: [] };
+    this.figures = { seed: options.seed, operations: 0, acknowledged: 0, refused: 0, faults: 0, serverKills: 0, phoneRelaunches: 0, unsentAfterReconnect: 0, lost: 0, doubled: 0, differing: 0, problems: [] };
     this.serverLog = path.join(dir, 'processes.log');
   }
 
@@ -215,13 +219,17 @@ class SoakRun {
     const root = path.join(this.dir, `phone-${index}`);
     const { process, ready } = await SoakProcess.start<Command, PhoneAnswer>(
       'soak-phone.ts',
-      [root, this.url, online ? 'online' : 'offline'],
+      [root, this.url, online ? 'online' : 'offline', String(this.skewOf(index))],
       (m) => (m['type'] === 'answer' ? { id: m['id'] as number, answer: m['answer'] as PhoneAnswer } : undefined),
       this.processLog,
     );
     const phone: Phone = { index, root, installID: ready['installID'] as string, process, online, onlineAt: -1 };
     this.phones[index] = phone;
     return phone;
+  }
+
+  private skewOf(index: number): number {
+    return index === this.options.phones - 1 ? (this.options.clockSkewMinutes ?? 0) * 60_000 : 0;
   }
 
   private async ask(phone: Phone, command: Command, timeoutMs?: number): Promise<PhoneAnswer> {
@@ -268,8 +276,13 @@ class SoakRun {
     const user = `soak-${options.seed}-${process.pid}-${Date.now()}`;
     for (let i = 0; i < options.phones; i++) {
       const phone = await this.startPhone(i, true);
-      const signed = await this.ask(phone, { op: 'signIn', user });
-      if (!signed.ok || !signed.accountID) throw new Error(`phone ${i} could not sign in: ${signed.outcome ?? ''}`);
+      let signed = await this.ask(phone, { op: 'signIn', user });
+      // The user tries again once, as on a sign-in screen.
+      if (!signed.ok) signed = await this.ask(phone, { op: 'signIn', user });
+      if (!signed.ok || !signed.accountID) {
+        this.problem('differing', `phone ${i} (clock ${this.skewOf(i) / 60_000} min off) could not sign in: ${signed.outcome ?? ''}`);
+        return this.figures;
+      }
       this.accountID = signed.accountID;
       this.log(`phone ${i} signed in (install ${phone.installID})`);
     }
@@ -387,8 +400,9 @@ class SoakRun {
     const coins = SOAK_COINS[country]!;
     const coin = coins[b % coins.length]!;
     const tags = TAG_CHOICES[c % TAG_CHOICES.length]!;
-    const answer = await this.ask(phone, { op: 'mark', country, coin, tags });
+    // The save happens after the command leaves: its upload can be no earlier.
     const at = Date.now();
+    const answer = await this.ask(phone, { op: 'mark', country, coin, tags });
     this.noticeServer(n);
     this.log(`#${n} phone ${phone.index} mark ${country}/${coin} [${tags.join(',')}]: ${answer.outcome ?? ''}`);
     if (answer.outcome === 'saved') {
@@ -694,7 +708,21 @@ class SoakRun {
     await new Promise((resolve) => setTimeout(resolve, 100));
     if (!this.server?.isAlive) await this.startServer();
     await this.serverCommand({ type: 'clear' });
-    for (const phone of this.phones) if (!phone.online) await this.setOnline(phone, true, this.options.ops);
+    const offline = this.phones.filter((p) => !p.online);
+    for (const phone of offline) await this.setOnline(phone, true, this.options.ops);
+    // The app sends what waits once the network is back, on its own.
+    const waitUntil = Date.now() + 3_000;
+    for (const phone of offline) {
+      let pending = 1;
+      while (pending > 0 && Date.now() < waitUntil) {
+        pending = (await this.ask(phone, { op: 'pending' })).pending ?? 0;
+        if (pending > 0) await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      if (pending > 0) {
+        this.figures.unsentAfterReconnect++;
+        this.log(`phone ${phone.index}: marks still unsent 3 s after the network came back`);
+      }
+    }
     let previous = '';
     for (let round = 1; round <= 12; round++) {
       let pending = 0;
@@ -742,7 +770,7 @@ class SoakRun {
     );
     for (const [coin, perPhone] of this.marks) {
       for (const [index, ack] of perPhone) {
-        const uploaded = history.some((h) => h.item_id === coin && phoneOf.get(h.writer_install) === index && h.update_time >= ack.at - 1000 && sameTags(tagsOf(h.data), ack.tags));
+        const uploaded = history.some((h) => h.item_id === coin && phoneOf.get(h.writer_install) === index && h.update_time >= ack.at && sameTags(tagsOf(h.data), ack.tags));
         if (!uploaded) this.problem('lost', `phone ${index}'s marks [${ack.tags.join(',')}] of ${coin} (#${ack.op}) never reached the server`);
       }
       const row = tagRows.get(coin);

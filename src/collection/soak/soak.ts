@@ -11,10 +11,11 @@ interface Arguments {
   phones: number;
   keep: boolean;
   verbose: boolean;
+  clockSkewMinutes: number;
 }
 
 export function parseSoakArguments(args: readonly string[]): Arguments {
-  const out: Arguments = { seeds: [1], ops: 200, phones: 2, keep: false, verbose: false };
+  const out: Arguments = { seeds: [1], ops: 200, phones: 2, keep: false, verbose: false, clockSkewMinutes: 0 };
   const number = (text: string | undefined, name: string, least: number): number => {
     const n = Number(text);
     if (!Number.isInteger(n) || n < least) throw new Error(`${name} takes a whole number of at least ${least}, not "${text ?? ''}"`);
@@ -33,25 +34,30 @@ export function parseSoakArguments(args: readonly string[]): Arguments {
       out.seeds = Array.from({ length: to - from + 1 }, (_, k) => from + k);
     } else if (arg === '--ops') out.ops = number(value(), '--ops', 1);
     else if (arg === '--phones') out.phones = number(value(), '--phones', 2);
-    else if (arg === '--keep') out.keep = true;
+    else if (arg === '--clock-skew') {
+      const text = value();
+      const minutes = Number(text);
+      if (text === undefined || text === '' || !Number.isFinite(minutes)) throw new Error(`--clock-skew takes minutes, not "${text ?? ''}"`);
+      out.clockSkewMinutes = minutes;
+    } else if (arg === '--keep') out.keep = true;
     else if (arg === '--verbose') out.verbose = true;
-    else throw new Error(`unknown argument "${arg ?? ''}"; use --seed N | --seeds a..b, --ops M, --phones K, --keep, --verbose`);
+    else throw new Error(`unknown argument "${arg ?? ''}"; use --seed N | --seeds a..b, --ops M, --phones K, --clock-skew MINUTES (the last phone's clock), --keep, --verbose`);
   }
   return out;
 }
 
-const FIGURES = ['operations', 'acknowledged', 'refused', 'faults', 'serverKills', 'phoneRelaunches', 'lost', 'doubled', 'differing'] as const;
+const FIGURES = ['operations', 'acknowledged', 'refused', 'faults', 'serverKills', 'phoneRelaunches', 'unsentAfterReconnect', 'lost', 'doubled', 'differing'] as const;
 
 export function soakLine(f: Omit<SoakFigures, 'seed' | 'problems'>): string {
-  return `operations ${f.operations}, acknowledged changes ${f.acknowledged}, refused ${f.refused}, faults injected ${f.faults} (server kills ${f.serverKills}, phone relaunches ${f.phoneRelaunches}), lost ${f.lost}, doubled ${f.doubled}, differing ${f.differing}`;
+  return `operations ${f.operations}, acknowledged changes ${f.acknowledged}, refused ${f.refused}, faults injected ${f.faults} (server kills ${f.serverKills}, phone relaunches ${f.phoneRelaunches}), unsent after reconnect ${f.unsentAfterReconnect}, lost ${f.lost}, doubled ${f.doubled}, differing ${f.differing}`;
 }
 
 async function main(): Promise<number> {
   const args = parseSoakArguments(process.argv.slice(2));
-  const total: Omit<SoakFigures, 'seed' | 'problems'> = { operations: 0, acknowledged: 0, refused: 0, faults: 0, serverKills: 0, phoneRelaunches: 0, lost: 0, doubled: 0, differing: 0 };
+  const total: Omit<SoakFigures, 'seed' | 'problems'> = { operations: 0, acknowledged: 0, refused: 0, faults: 0, serverKills: 0, phoneRelaunches: 0, unsentAfterReconnect: 0, lost: 0, doubled: 0, differing: 0 };
   const started = Date.now();
   for (const seed of args.seeds) {
-    const figures = await runSoak({ seed, ops: args.ops, phones: args.phones, keep: args.keep, onTrace: args.verbose ? (line) => console.log(line) : undefined });
+    const figures = await runSoak({ seed, ops: args.ops, phones: args.phones, clockSkewMinutes: args.clockSkewMinutes, keep: args.keep, onTrace: args.verbose ? (line) => console.log(line) : undefined });
     for (const key of FIGURES) total[key] += figures[key];
     console.log(`seed ${seed}: ${soakLine(figures)}`);
     for (const problem of figures.problems.slice(0, 20)) console.log(`  ${problem}`);

@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { HTTPException } from 'hono/http-exception';
 import type { ServerDatabase } from './database';
+import { BodyBudget, bodyBudgetMiddleware } from './protocol';
 import type { RouteModule } from './routes';
 import type { ServerSettings } from './settings';
 
@@ -18,8 +19,10 @@ export function staticCacheControl(fileInDist: string): string {
   return /^static\/[^/]+$/.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-export function createApp(db: ServerDatabase, settings: ServerSettings, modules: readonly RouteModule[]): Hono {
+/** The app of the server: every area's routes, the built app's files, and the one budget all request bodies share. */
+export function createApp(db: ServerDatabase, settings: ServerSettings, modules: readonly RouteModule[], bodies: BodyBudget = new BodyBudget()): Hono {
   const app = new Hono();
+  app.use('*', bodyBudgetMiddleware(bodies));
   // Every error answer has the protocol's shape; a fault's details go to the server's log, never to the caller.
   app.onError((error, c) => {
     if (error instanceof HTTPException) {
@@ -30,6 +33,11 @@ export function createApp(db: ServerDatabase, settings: ServerSettings, modules:
     return c.json({ error: 'internal_error', message: 'the server could not answer this request' }, 500);
   });
   app.notFound((c) => c.json({ error: 'not_found', message: 'nothing is served at this address' }, 404));
+  // No answer of the API, its images included, is ever read as another type than the one it declares.
+  app.use('/api/*', async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+  });
   // The areas first: the protocol area's frame (origins, Date, faults) must see every /api request.
   for (const m of modules) m.register(app, { db, settings });
   app.get('/api/health', (c) => c.json({ ok: true }));

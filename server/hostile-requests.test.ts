@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultProtocolSettings } from './protocol';
-import { ServerTestClient, type RawAnswer } from './server-test-client';
+import { ServerTestClient, tinyJpeg, type RawAnswer } from './server-test-client';
 import { startServer, type RunningServer } from './start';
 
 let server: RunningServer;
@@ -194,7 +194,7 @@ describe('hostile requests', () => {
     { name: 'a read of the analytics sink from this machine', send: () => client.get('/api/analytics/events'), status: 200 },
     {
       name: 'a portrait uploaded under a forged Host',
-      send: () => client.post('/api/account/profile/update', { portrait: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64') }, { token: alice.token, host: 'images.example:9' }),
+      send: () => client.post('/api/account/profile/update', { portrait: Buffer.from(tinyJpeg(1)).toString('base64') }, { token: alice.token, host: 'images.example:9' }),
       status: 200,
       check: (a) => {
         const portrait = (JSON.parse(a.text) as { profile: { portrait: string } }).profile.portrait;
@@ -206,7 +206,7 @@ describe('hostile requests', () => {
       send: () =>
         client.post(
           '/api/storage/folder/save_file',
-          { ...FOLDERS, file: { folder_id: alice.accountId, channel_id: 'C', images: [{ action: 'add', data: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 4, 5, 6]).toString('base64') }] } },
+          { ...FOLDERS, file: { folder_id: alice.accountId, channel_id: 'C', images: [{ action: 'add', data: Buffer.from(tinyJpeg(4)).toString('base64') }] } },
           { token: alice.token, host: 'images.example:9' },
         ),
       status: 200,

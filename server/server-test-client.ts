@@ -21,6 +21,41 @@ export interface RawRequest {
   readonly body: string;
 }
 
+/**
+ * The smallest well-formed JPEG: start of image, a JFIF header, a frame of one pixel, one scan of
+ * three data bytes (the first set by `seed`, so that photos differ) and the end of image.
+ */
+export function tinyJpeg(seed = 0): Uint8Array {
+  return Uint8Array.from([
+    ...[0xff, 0xd8],
+    ...[0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00],
+    ...[0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00],
+    ...[0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00],
+    ...[seed & 0x7f, 0x12, 0x34],
+    ...[0xff, 0xd9],
+  ]);
+}
+
+/** A well-formed JPEG of exactly `size` bytes: `tinyJpeg` with comment segments filling it. */
+export function jpegOfSize(size: number, seed = 0): Uint8Array {
+  const tiny = tinyJpeg(seed);
+  let left = size - tiny.length;
+  if (left < 0 || (left > 0 && left < 4)) throw new Error(`no JPEG of ${size} bytes can be made`);
+  const out = new Uint8Array(size);
+  out.set(tiny.subarray(0, 2));
+  let at = 2;
+  while (left > 0) {
+    // A comment segment: its marker, its length and up to 65,533 bytes; it never leaves less than one segment's room.
+    let take = Math.min(left, 0xffff + 2);
+    if (left - take > 0 && left - take < 4) take -= 4;
+    out.set([0xff, 0xfe, (take - 2) >> 8, (take - 2) & 0xff], at);
+    at += take;
+    left -= take;
+  }
+  out.set(tiny.subarray(2), at);
+  return out;
+}
+
 let counter = 0;
 
 /** A fresh nonce at the given time: the signer's microseconds times 1000 plus a count. */

@@ -1,12 +1,12 @@
 import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
-import { BODY_TOO_LARGE, readBodyWithin } from './body';
+import { isBodyRefusal, readBodyWithin } from './body';
 
 function app(limit: number): Hono {
   const a = new Hono();
   a.post('/echo', async (c) => {
     const body = await readBodyWithin(c, limit);
-    if (body === BODY_TOO_LARGE) return c.json({ error: 'body_too_large', message: 'too large' }, 413);
+    if (isBodyRefusal(body)) return c.json({ error: body.error, message: body.message }, body.status);
     return c.json({ length: body.length });
   });
   return a;

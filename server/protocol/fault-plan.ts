@@ -18,6 +18,8 @@ export interface FaultRule {
   readonly contentType?: string;
   /** Close the connection without an answer. */
   readonly drop?: boolean;
+  /** Let the route run (its changes are stored), then close the connection instead of answering: an answer lost on the way. */
+  readonly dropAfterRoute?: boolean;
 }
 
 interface Entry {

@@ -1,5 +1,5 @@
 export { FaultPlan, type FaultRule } from './fault-plan';
-export { BODY_TOO_LARGE, readBodyWithin } from './body';
+export { BODIES_OVER_BUDGET, BODY_TIMED_OUT, BODY_TOO_LARGE, BodyBudget, isBodyRefusal, bodyBudgetMiddleware, readBodyWithin, type BodyRefusal } from './body';
 export { databaseNonceJournal, NonceStore, type NonceJournal } from './nonce-store';
 export {
   ENCIPHERED_MARKING,

@@ -5,7 +5,7 @@ import { aesCbcDecryptWithTexts, aesCbcEncryptWithTexts } from '../../src/platfo
 import { SigningLibrary, SigningMode } from '../../src/platform/signing';
 import { md5String } from '../../src/util';
 import type { RouteContext, RouteModule } from '../routes';
-import { BODY_TOO_LARGE, readBodyWithin } from './body';
+import { isBodyRefusal, readBodyWithin } from './body';
 import type { FaultPlan } from './fault-plan';
 import { databaseNonceJournal, NONCE_MIGRATION, NonceStore, type NonceJournal } from './nonce-store';
 import { defaultProtocolSettings, readProtocolSettings, type ProtocolSettings } from './protocol-settings';
@@ -149,7 +149,7 @@ export function signedRequest(options: SignedRequestOptions = {}): MiddlewareHan
     }
 
     const raw = await readBodyWithin(c, state.settings.maxBodyBytes);
-    if (raw === BODY_TOO_LARGE) return protocolError(c, 413, 'body_too_large', 'the body is too large');
+    if (isBodyRefusal(raw)) return protocolError(c, raw.status, raw.error, raw.message);
 
     const marking = c.req.header('Dravik-Api-Encoding');
     const enciphered = marking !== undefined && marking !== '';
@@ -252,18 +252,22 @@ export function protocolRoutes(options: { settings?: ProtocolSettings; faultPlan
         }
 
         const fault = state.faultPlan?.take(c.req.method, c.req.path);
-        if (fault?.delayMs) await sleep(fault.delayMs);
-        if (fault?.drop) {
-          const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
-          incoming?.socket?.destroy();
+        const dropConnection = (): Response => {
+          (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming?.socket?.destroy();
           return c.body(null, 500);
-        }
+        };
+        if (fault?.delayMs) await sleep(fault.delayMs);
+        if (fault?.drop) return dropConnection();
         if (fault?.status !== undefined) {
           c.header('Date', new Date(state.now()).toUTCString());
           c.header('Content-Type', fault.contentType ?? 'application/json');
           return c.body(fault.body ?? JSON.stringify({ error: 'fault', message: 'fault plan answer' }), fault.status as ContentfulStatusCode);
         }
         await next();
+        if (fault?.dropAfterRoute) {
+          c.res = dropConnection();
+          return undefined;
+        }
         c.res.headers.set('Date', new Date(state.now()).toUTCString());
         return undefined;
       });

@@ -2,7 +2,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import type { Context, Hono } from 'hono';
 import type { ServerDatabase } from '../database';
 import {
-  BODY_TOO_LARGE,
+  isBodyRefusal,
   isSafeName,
   protocolAnswer,
   protocolError,
@@ -14,6 +14,7 @@ import {
   type ProtocolRequest,
 } from '../protocol';
 import type { RouteContext, RouteModule } from './index';
+import { isJpegImage } from './jpeg';
 
 // ---------------------------------------------------------------------------------------------
 // Outside identities. The chat app and Apple are stood in for by a provider of our own: it hands
@@ -230,11 +231,20 @@ export interface AccountRoutesOptions {
   readonly clock?: () => number;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** How long a closed account is kept before its data goes, as the app tells the user. */
+export const DEFAULT_CLOSED_ACCOUNT_KEEP_DAYS = 60;
+
 /**
  * "signin", "verify", "signout", "unregister" and "profile/update" under the account API, plus
  * the simulated outside-identity provider and the portrait files. Sessions are random ids and
  * tokens; only the token's hash is stored, and every signed request with a token in any area is
  * resolved through it to its account.
+ *
+ * "unregister" closes the account: its sessions end at once, and for the keeping period (the
+ * setting `closedAccountKeepDays`) nothing reaches its data, its pictures included. A sign-in by
+ * one of its outside identities within the period opens it again with everything it held; once
+ * the period is over its data goes, at the next start of the server or sign-in, whichever comes first.
  */
 export function accountRoutes(options: AccountRoutesOptions = {}): RouteModule {
   const agents = options.agents ?? registeredAgents;
@@ -273,27 +283,47 @@ export function accountRoutes(options: AccountRoutesOptions = {}): RouteModule {
           created_at INTEGER NOT NULL
         );`,
       },
+      {
+        id: 'account-002-closing',
+        sql: `ALTER TABLE accounts ADD COLUMN closed_at INTEGER;
+        CREATE INDEX accounts_closed ON accounts(closed_at) WHERE closed_at IS NOT NULL;`,
+      },
     ],
     register(app: Hono, { db, settings }: RouteContext) {
       const publicBase = (): string => (settings.publicUrl ?? '').replace(/\/+$/, '');
+      const keepMs = (settings.closedAccountKeepDays ?? DEFAULT_CLOSED_ACCOUNT_KEEP_DAYS) * DAY_MS;
       const q = {
-        sessionByHash: db.prepare('SELECT id, account_id, install_id FROM account_sessions WHERE token_hash = ?'),
+        // A closed account has no sessions; the join keeps it so whatever else writes one.
+        sessionByHash: db.prepare(
+          'SELECT s.id, s.account_id, s.install_id FROM account_sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ? AND a.closed_at IS NULL',
+        ),
         touchSession: db.prepare('UPDATE account_sessions SET last_seen_at = ? WHERE id = ?'),
         insertSession: db.prepare('INSERT INTO account_sessions (id, token_hash, account_id, install_id, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?)'),
         deleteSession: db.prepare('DELETE FROM account_sessions WHERE token_hash = ?'),
         subaccount: db.prepare('SELECT account_id FROM account_subaccounts WHERE sns_name = ? AND external_id = ?'),
         subaccountsOf: db.prepare('SELECT sns_name, info FROM account_subaccounts WHERE account_id = ? ORDER BY sns_name'),
         insertSubaccount: db.prepare('INSERT INTO account_subaccounts (sns_name, external_id, account_id, info) VALUES (?, ?, ?, ?)'),
-        account: db.prepare('SELECT id, profile FROM accounts WHERE id = ?'),
+        account: db.prepare('SELECT id, profile FROM accounts WHERE id = ? AND closed_at IS NULL'),
+        closedAt: db.prepare('SELECT closed_at FROM accounts WHERE id = ?').pluck(),
+        close: db.prepare('UPDATE accounts SET closed_at = ? WHERE id = ? AND closed_at IS NULL'),
+        reopen: db.prepare('UPDATE accounts SET closed_at = NULL WHERE id = ?'),
+        deleteSessionsOf: db.prepare('DELETE FROM account_sessions WHERE account_id = ?'),
+        // Records, folders, photos, portraits, outside identities and sessions go with the account.
+        purgeClosed: db.prepare('DELETE FROM accounts WHERE closed_at IS NOT NULL AND closed_at <= ?'),
         insertAccount: db.prepare('INSERT INTO accounts (id, profile, created_at) VALUES (?, ?, ?)'),
         updateProfile: db.prepare('UPDATE accounts SET profile = ? WHERE id = ?'),
-        deleteAccount: db.prepare('DELETE FROM accounts WHERE id = ?'),
         useCode: db.prepare('INSERT OR IGNORE INTO account_used_codes (jti, expires_at) VALUES (?, ?)'),
         forgetCodes: db.prepare('DELETE FROM account_used_codes WHERE expires_at < ?'),
         insertPortrait: db.prepare('INSERT INTO account_portraits (id, account_id, bytes, created_at) VALUES (?, ?, ?, ?)'),
-        portrait: db.prepare('SELECT bytes FROM account_portraits WHERE id = ?'),
+        portrait: db.prepare('SELECT p.bytes FROM account_portraits p JOIN accounts a ON a.id = p.account_id WHERE p.id = ? AND a.closed_at IS NULL'),
         deleteOtherPortraits: db.prepare('DELETE FROM account_portraits WHERE account_id = ? AND id != ?'),
       };
+
+      /** Removes the accounts closed longer ago than the keeping period. */
+      const purgeExpired = (at: number): void => {
+        q.purgeClosed.run(at - keepMs);
+      };
+      purgeExpired(now());
 
       provideSessionResolver(db, (token) => {
         const row = q.sessionByHash.get(tokenHash(token)) as { id: string; account_id: string; install_id: string } | undefined;
@@ -336,8 +366,11 @@ export function accountRoutes(options: AccountRoutesOptions = {}): RouteModule {
         const sessionId = newId();
         const token = randomBytes(32).toString('base64url');
         const accountId = db.transaction(() => {
+          purgeExpired(at);
           const existing = q.subaccount.get(identity.sns, identity.externalId) as { account_id: string } | undefined;
           let id = existing?.account_id;
+          // Signing in to an account closed within the keeping period cancels its closing.
+          if (id !== undefined && q.closedAt.get(id) !== null) q.reopen.run(id);
           if (id === undefined) {
             id = newId();
             const profile: Record<string, unknown> = {};
@@ -374,8 +407,10 @@ export function accountRoutes(options: AccountRoutesOptions = {}): RouteModule {
       app.post('/api/account/unregister', signedRequest(), (c) => {
         const s = sessionAccount(c);
         if (s instanceof Response) return s;
-        // Sessions, outside identities and portraits go with the account.
-        q.deleteAccount.run(s.accountId);
+        db.transaction(() => {
+          q.close.run(now(), s.accountId);
+          q.deleteSessionsOf.run(s.accountId);
+        })();
         return protocolAnswer(c, {});
       });
 
@@ -405,9 +440,8 @@ export function accountRoutes(options: AccountRoutesOptions = {}): RouteModule {
         if (p['portrait'] !== undefined) {
           const text = p['portrait'];
           const bytes = typeof text === 'string' && /^[A-Za-z0-9+/]*={0,2}$/.test(text) ? Buffer.from(text, 'base64') : null;
-          if (bytes === null || bytes.length < 3 || bytes.length > PORTRAIT_MAX_BYTES || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-            return protocolError(c, 400, 'profile_invalid', 'the portrait is not a JPEG image');
-          }
+          if (bytes !== null && bytes.length > PORTRAIT_MAX_BYTES) return protocolError(c, 413, 'image_too_large', `the portrait is larger than ${PORTRAIT_MAX_BYTES / (1024 * 1024)} MB`);
+          if (bytes === null || !isJpegImage(bytes)) return protocolError(c, 400, 'profile_invalid', 'the portrait is not a JPEG image');
           portraitId = newId();
           q.insertPortrait.run(portraitId, s.accountId, bytes, now());
           // The server's own base, never the request's Host header, which any caller may set.
@@ -434,7 +468,7 @@ export function accountRoutes(options: AccountRoutesOptions = {}): RouteModule {
         const sns = c.req.param('sns');
         if (sns !== 'weixin' && sns !== 'apple') return c.json({ error: 'sns_unsupported', message: 'no such provider' }, 404);
         const raw = await readBodyWithin(c, SNS_SIM_MAX_BODY_BYTES);
-        if (raw === BODY_TOO_LARGE) return c.json({ error: 'body_too_large', message: 'the body is too large' }, 413);
+        if (isBodyRefusal(raw)) return c.json({ error: raw.error, message: raw.message }, raw.status);
         let body: unknown;
         try {
           body = JSON.parse(new TextDecoder().decode(raw));

@@ -1,5 +1,5 @@
 import type { Context, Hono } from 'hono';
-import { BODY_TOO_LARGE, isLocalOrigin, isLoopbackHost, readBodyWithin } from '../protocol';
+import { BODY_TOO_LARGE, isBodyRefusal, isLocalOrigin, isLoopbackHost, readBodyWithin } from '../protocol';
 import type { RouteModule } from './index';
 
 const METHODS = new Set(['init', 'event', 'page_start', 'page_end', 'log_error']);
@@ -65,6 +65,7 @@ export const analyticsRoutes: RouteModule = {
     app.post('/api/analytics/events', async (c) => {
       const raw = await readBodyWithin(c, MAX_BODY_BYTES);
       if (raw === BODY_TOO_LARGE) return c.json({ error: 'too_large', message: 'an analytics call is a few short texts' }, 413);
+      if (isBodyRefusal(raw)) return c.json({ error: raw.error, message: raw.message }, raw.status);
       let body: unknown;
       try {
         body = JSON.parse(new TextDecoder().decode(raw));

@@ -19,7 +19,7 @@ describe('the countries of an account\'s marks and items', () => {
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'coin-user-country-'));
     db = openDatabase(dir, [...(accountRoutes().migrations ?? []), ...(storageRoutes().migrations ?? [])]);
-    for (const id of ['me', 'other']) db.prepare('INSERT INTO accounts VALUES (?, ?, 0)').run(id, '{}');
+    for (const id of ['me', 'other']) db.prepare('INSERT INTO accounts (id, profile, created_at) VALUES (?, ?, 0)').run(id, '{}');
     put('me', 'cb428d01', 'FR-1', { country_id: 'FR', group: 'C', tags: ['#01'] });
     put('me', 'cb428d01', 'JP-1', { country_id: 'JP', group: 'C', tags: ['#05'] });
     put('me', 'cb428d01', 'CN-1', { country_id: 'CN', group: 'C', tags: ['#02'] });

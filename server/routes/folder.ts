@@ -1,18 +1,30 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
+import { folderNameProblem, FOLDER_NAME_MAX_CHARACTERS, type FolderNameProblem } from '../../src/util';
 import { protocolAnswer, protocolError, protocolRequestOf, signedRequest, unsafeNameMessage } from '../protocol';
 import type { RouteModule } from './index';
+import { isJpegImage } from './jpeg';
 import { BUCKET_ID, isMap, nextSeq, recordProblem, recordOf, SERVER_KEYS, storageItemIDKey, storageStatements, validItemID, type Row } from './storage';
 
 /** The most ids one request names: a folder page holds up to this many. */
 const MAX_IDS = 1000;
-const IMAGE_MAX_BYTES = 4 * 1024 * 1024;
+export const IMAGE_MAX_BYTES = 4 * 1024 * 1024;
 const IMAGE_FILE = /^([0-9a-f]{32})\.jpg$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** Keys the folder area sets itself; a body can never choose them. */
 const OWNED_KEYS = ['account_id', 'folder_id', 'user_collection_id', ...SERVER_KEYS] as const;
 
 const newId = (): string => randomBytes(16).toString('hex');
+/** The id the app makes for a new folder or item ("item_id"), once per create and sent again unchanged on retries. */
+const CLIENT_ITEM_ID = /^[0-9a-f]{32}$/;
+
+/** What a refused folder name is told. */
+const NAME_PROBLEMS: Readonly<Record<FolderNameProblem, string>> = {
+  blank: 'the folder name is empty or blank',
+  too_long: `the folder name is longer than ${FOLDER_NAME_MAX_CHARACTERS} characters`,
+  slash: 'the folder name holds "/" or a character drawn like it',
+  invisible: 'the folder name holds a zero-width or other invisible formatting character',
+};
 /** Folders nest at most this many levels below the root. */
 const MAX_FOLDER_DEPTH = 3;
 
@@ -27,7 +39,7 @@ function subtreeLevels(id: string, children: ReadonlyMap<string, readonly string
 /** A request refused mid-change; thrown out of the transaction so that it rolls back. */
 class Refusal extends Error {
   constructor(
-    readonly status: 400 | 404,
+    readonly status: 400 | 404 | 409 | 413,
     readonly code: string,
     message: string,
   ) {
@@ -72,7 +84,8 @@ export function folderRoutes(options: FolderRoutesOptions = {}): RouteModule {
       const q = storageStatements(db);
       const images = {
         insert: db.prepare('INSERT INTO folder_images (id, account_id, bytes, created_at) VALUES (?, ?, ?, ?)'),
-        get: db.prepare('SELECT bytes FROM folder_images WHERE id = ?'),
+        // A closed account's photos are not served while it is kept.
+        get: db.prepare('SELECT i.bytes FROM folder_images i JOIN accounts a ON a.id = i.account_id WHERE i.id = ? AND a.closed_at IS NULL'),
         remove: db.prepare('DELETE FROM folder_images WHERE id = ? AND account_id = ?'),
       };
       const liveFolders = db.prepare("SELECT item_id, json_extract(data, '$.parent_id') AS parent FROM storage_items WHERE account_id = ? AND bucket_id = ? AND delete_time = 0");
@@ -114,6 +127,29 @@ export function folderRoutes(options: FolderRoutesOptions = {}): RouteModule {
         return recordOf(bucket, q.find.get(s.accountId, bucket, id) as Row);
       };
 
+      /**
+       * The id a create asks for (its "item_id"); none when it names none, as older apps' folders
+       * do. The account's own id stands for its root folder and is never a record's.
+       */
+      const createdID = (s: Caller, value: unknown): string | undefined => {
+        if (value === undefined || value === null) return undefined;
+        if (typeof value !== 'string' || !CLIENT_ITEM_ID.test(value) || value === s.accountId) {
+          throw new Refusal(400, 'item_id_invalid', '"item_id" must be 32 lower-case hexadecimal digits, made once for the new record');
+        }
+        return value;
+      };
+
+      /**
+       * The record a create with this id made before (its answer was lost, and this is the retry), as
+       * that create answered it; none when there is none. One deleted since is not made again.
+       */
+      const madeBefore = (s: Caller, bucket: string, id: string): Record<string, unknown> | undefined => {
+        const row = q.find.get(s.accountId, bucket, id) as Row | undefined;
+        if (!row) return undefined;
+        if (row.delete_time > 0) throw new Refusal(409, 'item_deleted', 'the record this "item_id" made was deleted since; a new one needs a new "item_id"');
+        return recordOf(bucket, row);
+      };
+
       const idList = (value: unknown, name: string): string[] => {
         if (value === undefined || value === null) return [];
         if (!Array.isArray(value) || value.length > MAX_IDS || !value.every(validItemID)) throw new Refusal(400, `${name}_invalid`, `${name} must be a list of at most ${MAX_IDS} ids`);
@@ -151,9 +187,8 @@ export function folderRoutes(options: FolderRoutesOptions = {}): RouteModule {
             }
             if (action === 'add') {
               const bytes = typeof data === 'string' && BASE64.test(data) ? Buffer.from(data, 'base64') : null;
-              if (bytes === null || bytes.length < 3 || bytes.length > IMAGE_MAX_BYTES || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-                throw new Refusal(400, 'file_invalid', `a new photo of "${key}" is not a JPEG image`);
-              }
+              if (bytes !== null && bytes.length > IMAGE_MAX_BYTES) throw new Refusal(413, 'image_too_large', `a new photo of "${key}" is larger than ${IMAGE_MAX_BYTES / (1024 * 1024)} MB`);
+              if (bytes === null || !isJpegImage(bytes)) throw new Refusal(400, 'file_invalid', `a new photo of "${key}" is not a JPEG image`);
               const id = newId();
               images.insert.run(id, s.accountId, bytes, at);
               const url = `${origin}/api/storage/folder/image/${id}.jpg`;
@@ -172,9 +207,11 @@ export function folderRoutes(options: FolderRoutesOptions = {}): RouteModule {
         const folder = s.params['folder'];
         if (!isMap(folder)) return protocolError(c, 400, 'folder_invalid', 'the request carries no folder');
         const name = folder['name'];
-        if (typeof name !== 'string' || name.length === 0 || name.includes('/')) return protocolError(c, 400, 'name_invalid', 'the folder name is empty or holds "/"');
+        if (typeof name !== 'string') return protocolError(c, 400, 'name_invalid', NAME_PROBLEMS.blank);
         const unsafe = unsafeNameMessage('name', name);
         if (unsafe !== null) return protocolError(c, 400, 'name_invalid', unsafe);
+        const problem = folderNameProblem(name);
+        if (problem !== null) return protocolError(c, 400, 'name_invalid', NAME_PROBLEMS[problem]);
         return change(c, () => {
           const at = now();
           const given: Record<string, unknown> = { ...folder };
@@ -187,8 +224,11 @@ export function folderRoutes(options: FolderRoutesOptions = {}): RouteModule {
             const stored = dataOf(row);
             return { folder: write(s, s.folderBucket, row.item_id, { ...stored, ...given, parent_id: stored['parent_id'] }, at) };
           }
+          const id = createdID(s, folder['item_id']);
+          const made = id === undefined ? undefined : madeBefore(s, s.folderBucket, id);
+          if (made !== undefined) return { folder: made };
           if (!isFolder(s, folder['parent_id'])) throw new Refusal(404, 'folder_not_found', 'no such parent folder');
-          return { folder: write(s, s.folderBucket, newId(), given, at) };
+          return { folder: write(s, s.folderBucket, id ?? newId(), given, at) };
         });
       });
 
@@ -202,10 +242,15 @@ export function folderRoutes(options: FolderRoutesOptions = {}): RouteModule {
           const given: Record<string, unknown> = { ...file };
           for (const key of OWNED_KEYS) delete given[key];
           given['folder_id'] = file['folder_id'];
-          if (!isFolder(s, file['folder_id'])) throw new Refusal(404, 'folder_not_found', 'no such folder');
-          let id = newId();
           const known = file['user_collection_id'];
-          if (known !== undefined && known !== null) {
+          const creates = known === undefined || known === null;
+          const chosen = creates ? createdID(s, file['item_id']) : undefined;
+          const made = chosen === undefined ? undefined : madeBefore(s, s.fileBucket, chosen);
+          // A repeated create stores nothing, its photos included.
+          if (made !== undefined) return { file: made };
+          if (!isFolder(s, file['folder_id'])) throw new Refusal(404, 'folder_not_found', 'no such folder');
+          let id = chosen ?? newId();
+          if (!creates) {
             const row = live(s, s.fileBucket, known);
             if (!row) throw new Refusal(404, 'file_not_found', 'no such item');
             id = row.item_id;

@@ -365,7 +365,8 @@ export function storageRoutes(options: StorageRoutesOptions = {}): RouteModule {
         if (typeof bucketID !== 'string' || !BUCKET_ID.test(bucketID)) return protocolError(c, 400, 'bucket_invalid', 'the bucket id is not valid');
         // Folders and their items change through the folder area, which keeps the tree whole.
         if (FOLDER_AREA_BUCKETS.has(storageItemIDKey(bucketID))) return protocolError(c, 400, 'bucket_reserved', 'folders and their items change through the folder requests');
-        if (saves !== undefined && (!Array.isArray(saves) || saves.length > MAX_SAVE_ITEMS)) return protocolError(c, 400, 'save_items_invalid', 'save_items must be a list of at most 100 records');
+        // "save_items_invalid" always names one record that can never be stored, which the app then drops; a refusal of the batch as a whole has another code.
+        if (saves !== undefined && (!Array.isArray(saves) || saves.length > MAX_SAVE_ITEMS)) return protocolError(c, 400, 'save_batch_invalid', `"save_items" must be a list of at most ${MAX_SAVE_ITEMS} records`);
         if (deletes !== undefined && (!Array.isArray(deletes) || deletes.length > MAX_DELETE_IDS || !deletes.every(validItemID))) {
           return protocolError(c, 400, 'delete_item_ids_invalid', '"delete_item_ids" must be a list of item ids of at most 128 characters, without control characters, direction overrides or lone surrogates');
         }

@@ -29,6 +29,7 @@ export {
   type MapConversion,
   type TypeGuard,
 } from './convert';
+export { FOLDER_NAME_MAX_CHARACTERS, folderNameProblem, isFolderNameValid, type FolderNameProblem } from './folder-name';
 export { DisplayLanguage, displayLanguage, type LocaleProvider } from './display-language';
 export { Duration } from './duration';
 export { parseResponseDateWithTZ } from './http-date';

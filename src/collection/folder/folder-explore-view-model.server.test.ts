@@ -8,8 +8,9 @@ import { StorageServerTestKit } from '../storage/storage-server-test-kit';
 import { FolderDirectory, FolderFile, FolderSearchParam, type FolderDirectoryContents, type FolderItem } from './folder-item';
 import { FolderManager } from './folder-manager';
 import { FolderExploreProgresiveViewModel as Model, _MoveParam, type _DeleteParam } from './folder-explore-view-model';
+import { tinyJpeg } from '../../../server/server-test-client';
 
-const JPEG = (n: number): string => Buffer.from([0xff, 0xd8, 0xff, 0xe0, n]).toString('base64');
+const JPEG = (n: number): string => Buffer.from(tinyJpeg(n)).toString('base64');
 
 describe('the folder browser model against the local server', () => {
   const kit = new StorageServerTestKit({ name: 'coin-folder-', folders: true });

@@ -22,8 +22,12 @@ describe('folder records', () => {
     ['', false],
     ['a/b', false],
     ['/', false],
-    [' ', true],
+    [' ', false],
+    ['\u200b', false],
+    ['a\u2215b', false],
+    ['x'.repeat(31), false],
     ['Euro', true],
+    [' Euro ', true],
   ])('isPathValid(%j) is %s', (name, valid) => {
     expect(FolderItem.isPathValid(name)).toBe(valid);
   });

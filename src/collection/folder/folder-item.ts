@@ -1,4 +1,4 @@
-import { anyToDouble, compareWithPinyin, isInteger, parseIntText, textOf } from '../../util';
+import { anyToDouble, compareWithPinyin, isFolderNameValid, isInteger, parseIntText, textOf } from '../../util';
 import { StorageItem } from '../storage';
 import type { CatalogItem } from '../catalog';
 
@@ -27,8 +27,9 @@ export abstract class FolderItem {
 
   abstract get path(): string | undefined;
 
+  /** A name a folder may take: the rule the server keeps too (see `folderNameProblem`). */
   static isPathValid(name: string): boolean {
-    return name.length > 0 && !name.includes('/');
+    return isFolderNameValid(name);
   }
 
   /** The type's own name for its text form; the production build shortens class names. */

@@ -5,8 +5,9 @@ import { StorageServerTestKit } from '../storage/storage-server-test-kit';
 import { FolderDirectory, FolderFile } from './folder-item';
 import { FolderManager } from './folder-manager';
 import { FolderReorderRequest } from './folder-requests';
+import { tinyJpeg } from '../../../server/server-test-client';
 
-const JPEG = (n: number): string => Buffer.from([0xff, 0xd8, 0xff, 0xe0, n]).toString('base64');
+const JPEG = (n: number): string => Buffer.from(tinyJpeg(n)).toString('base64');
 
 describe('the folder store against the local server', () => {
   const kit = new StorageServerTestKit({ name: 'coin-folder-', folders: true });

@@ -8,7 +8,7 @@ import {
   type StorageItemAttachment,
   type StorageRequestContext,
 } from '../storage';
-import { FILE_BUCKET_ID, FOLDER_BUCKET_ID, FolderDirectory, FolderDirectoryContents, FolderFile, FolderLoadResult, sortDirectories, sortFiles } from './folder-item';
+import { FILE_BUCKET_ID, FOLDER_BUCKET_ID, FolderDirectory, FolderDirectoryContents, FolderFile, FolderItem, FolderLoadResult, sortDirectories, sortFiles } from './folder-item';
 import { FolderDeleteRequest, FolderMoveRequest, FolderSaveDirectoryRequest, FolderSaveFileRequest, type FolderDeleted } from './folder-requests';
 
 /** Items per page, and the most items one folder load gathers. */
@@ -190,14 +190,14 @@ export class FolderManager {
   }
 
   createDirectory(name: string, fields: Readonly<Record<string, unknown>> | null, parent: FolderDirectory): Promise<Result<FolderDirectory>> {
-    if (name.length === 0) return Promise.resolve(Result.failure(FolderManager.errorInvalidName));
+    if (!FolderItem.isPathValid(name)) return Promise.resolve(Result.failure(FolderManager.errorInvalidName));
     const parentID = parent.itemID;
     if (parentID === undefined || parentID.length === 0) return Promise.resolve(Result.failure(FolderManager.errorInvalidParent));
     return this.saveDirectoryRequest().create(fields, name, parentID);
   }
 
   renameDirectory(folder: FolderDirectory, name: string): Promise<Result<FolderDirectory>> {
-    if (name.length === 0) return Promise.resolve(Result.failure(FolderManager.errorInvalidName));
+    if (!FolderItem.isPathValid(name)) return Promise.resolve(Result.failure(FolderManager.errorInvalidName));
     const id = folder.itemID;
     if (id === undefined || id.length === 0) return Promise.resolve(Result.failure(FolderManager.errorInvalidParent));
     return this.saveDirectoryRequest().rename(id, name);

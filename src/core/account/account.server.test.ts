@@ -23,8 +23,9 @@ import {
   sessionCacheKey,
   type AccountAgentRequestBuilder,
 } from '.';
+import { tinyJpeg } from '../../../server/server-test-client';
 
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+const JPEG = tinyJpeg(1);
 
 describe('account flows against the local server', () => {
   let server: RunningServer;
@@ -217,7 +218,7 @@ describe('account flows against the local server', () => {
     expect((await anon.account.signInAsAnonymous())?.reason).toBe('both_current_and_incoming_anonymouse');
   });
 
-  it('closes the account: a later sign-in with the same identity gets a new account', async () => {
+  it('closes the account: its session ends, and a later sign-in with the same identity within the keeping period gets it back', async () => {
     const phone = launch();
     await phone.account.signIn('Weixin', { code: await wechatCode('dave') });
     const first = phone.account.accountID;
@@ -226,7 +227,8 @@ describe('account flows against the local server', () => {
     expect(phone.account.isSessionValid).toBe(false);
     expect(token).not.toBeNull();
     await phone.account.signIn('Weixin', { code: await wechatCode('dave') });
-    expect(phone.account.accountID).not.toBe(first);
+    expect(phone.account.accountID).toBe(first);
+    expect(phone.account.userData.sessionToken).not.toBe(token);
   });
 
   describe('closing the account takes only a granted application as done', () => {

@@ -14,11 +14,11 @@ import {
   type RouteContext,
   type UIRoute,
 } from '../../../core';
-import { loggerOfCore, type ReasonError } from '../../../util';
+import { FOLDER_NAME_MAX_CHARACTERS, loggerOfCore, type ReasonError } from '../../../util';
 import { R } from '../../resources';
 
 /** A folder name is typed with at most this many characters. */
-export const folderNameMaxLength = 30;
+export const folderNameMaxLength = FOLDER_NAME_MAX_CHARACTERS;
 
 export interface BuildFolderAlertProps {
   readonly isNewFolder: boolean;

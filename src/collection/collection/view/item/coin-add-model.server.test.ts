@@ -11,8 +11,9 @@ import { ImageUploaderUtil } from '../../../image/image-uploader-util';
 import { StorageItem, StorageItemAttachment } from '../../../storage';
 import { StorageServerTestKit, type StorageTestPhone } from '../../../storage/storage-server-test-kit';
 import { CoinAddModel, type CoinAddDependencies } from './coin-add-model';
+import { tinyJpeg } from '../../../../../server/server-test-client';
 
-const jpeg = (n: number): Uint8Array => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n, n, n]);
+const jpeg = (n: number): Uint8Array => tinyJpeg(n);
 
 describe('the item form against the local server', () => {
   const kit = new StorageServerTestKit({ name: 'coin-add-', folders: true });

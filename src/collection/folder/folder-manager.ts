@@ -1,3 +1,4 @@
+import { base64DecodedLength } from '../../core';
 import { loadPinyin, loggerOfAppBase, ReasonError, Reasons, Result, sharedError, type Logger } from '../../util';
 import {
   StorageBucketAccessEnv,
@@ -8,6 +9,7 @@ import {
   type StorageItemAttachment,
   type StorageRequestContext,
 } from '../storage';
+import { PHOTO_TOO_LARGE_REASON, PHOTO_UPLOAD_MAX_BYTES } from '../image/image-uploader-util';
 import { FILE_BUCKET_ID, FOLDER_BUCKET_ID, FolderDirectory, FolderDirectoryContents, FolderFile, FolderItem, FolderLoadResult, sortDirectories, sortFiles } from './folder-item';
 import { FolderDeleteRequest, FolderMoveRequest, FolderSaveDirectoryRequest, FolderSaveFileRequest, type FolderDeleted } from './folder-requests';
 
@@ -282,6 +284,9 @@ export class _FolderFileSaver {
 
   async save(): Promise<Result<FolderFile>> {
     if (this.groups.length === 0) return this.request.request(this.inputFile);
+    // A photo the server would refuse for its size is not sent, nor is anything of the save.
+    const oversize = this.oversizePhoto();
+    if (oversize !== undefined) return Result.failure(oversize);
     for (const group of this.groups) this.workingFile.item.setAttachments(group.key, [...group.kept, ...group.deleting]);
     const first = await this.request.request(this.workingFile);
     if (!first.isOk()) return first;
@@ -304,6 +309,19 @@ export class _FolderFileSaver {
       }
     }
     return Result.success(this.workingFile);
+  }
+
+  private oversizePhoto(): ReasonError | undefined {
+    for (const group of this.groups) {
+      for (const [position, attachment] of group.adding) {
+        const data = attachment.data['data'];
+        const bytes = typeof data === 'string' ? base64DecodedLength(data) : 0;
+        if (bytes > PHOTO_UPLOAD_MAX_BYTES) {
+          return new ReasonError(PHOTO_TOO_LARGE_REASON, { extra: { key: group.key, position, bytes, limit: PHOTO_UPLOAD_MAX_BYTES } });
+        }
+      }
+    }
+    return undefined;
   }
 
   private takeServerRecord(saved: FolderFile): void {

@@ -1,6 +1,7 @@
 import { Duration, isPlainMap, ReasonError, Reasons, Result, toReasonError } from '../../util';
 import { ServerTask, type ServerTaskResponseData } from '../../core';
 import { CollectionLib } from '../collection-lib';
+import { PHOTO_TOO_LARGE_REASON } from '../image/image-uploader-util';
 import { StorageItem, StorageRequestContext, type StorageConfig } from '../storage';
 import { FOLDER_BUCKET_ID, FILE_BUCKET_ID, FolderDirectory, FolderFile } from './folder-item';
 
@@ -68,9 +69,17 @@ export abstract class FolderBaseRequest {
   }
 }
 
+/**
+ * The failure of an answer: a photo the server refuses for its size keeps the server's error as its
+ * cause under `PHOTO_TOO_LARGE_REASON`, so that the form can say why.
+ */
+function answerFailure(error: ReasonError): ReasonError {
+  return error.extra?.['error'] === PHOTO_TOO_LARGE_REASON ? new ReasonError(PHOTO_TOO_LARGE_REASON, { error, extra: error.extra }) : error;
+}
+
 /** The object under `key` of an answer as a new record; a missing or non-object value is a service failure. */
 function parseRecord(data: ServerTaskResponseData, key: string): Result<StorageItem> {
-  if (data.error !== null) return Result.failure(data.error);
+  if (data.error !== null) return Result.failure(answerFailure(data.error));
   const value = data.data?.[key];
   if (!isPlainMap(value)) return Result.failure(new ReasonError(Reasons.serviceFailure, { object: data.data, extra: { description: `no '${key}' in response` } }));
   const item = new StorageItem();

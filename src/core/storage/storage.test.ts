@@ -129,6 +129,27 @@ describe('YAML conversion', () => {
     expect(() => parseYAML(bomb)).toThrow(expect.objectContaining({ reason: 'invalid_format' }));
   });
 
+  it('gives each alias the last node before it with its anchor, in keys and values alike', () => {
+    expect(parseYAML('a: &x 1\nb: *x\nc: &x [2]\nd: *x\n? &k key\n: *k\nlist: [*k, {*x : no}]\n')).toEqual({ a: 1, b: 1, c: [2], d: [2], key: 'key', list: ['key', { '[2]': 'no' }] });
+  });
+
+  it('converts a document of 500 anchors each used once into exact copies', () => {
+    const count = 500;
+    const lines: string[] = ['defs:'];
+    for (let i = 0; i < count; i++) lines.push(`  d${i}: &a${i} {name: "coin ${i}", mint: [${i}, ${i * 2}], face: ${i % 2 === 0}}`);
+    lines.push('uses:');
+    for (let i = count - 1; i >= 0; i--) lines.push(`  - *a${i}`);
+    const defs: Record<string, unknown> = {};
+    const uses: unknown[] = [];
+    for (let i = 0; i < count; i++) defs[`d${i}`] = { name: `coin ${i}`, mint: [i, i * 2], face: i % 2 === 0 };
+    for (let i = count - 1; i >= 0; i--) uses.push(defs[`d${i}`]);
+    const parsed = parseYAML(`${lines.join('\n')}\n`) as { defs: Record<string, unknown>; uses: unknown[] };
+    expect(parsed).toEqual({ defs, uses });
+    expect(Object.keys(parsed.defs)).toEqual(Object.keys(defs));
+    // Copies, not the same objects: a change to one leaves the others.
+    expect(parsed.uses[count - 1]).not.toBe(parsed.defs['d0']);
+  });
+
   it('returns unknown things unchanged', () => {
     const doc = parseDocument('x');
     expect(convertYAMLValue(42, doc)).toBe(42);

@@ -1,13 +1,39 @@
-import { isAlias, isMap, isScalar, isSeq, parseDocument, type Document } from 'yaml';
+import { isAlias, isMap, isScalar, isSeq, parseDocument, visit, type Alias, type Document, type Node } from 'yaml';
 import { ReasonError, textOf } from '../../util';
 
 function textOfKey(key: unknown): string {
   return typeof key === 'number' || typeof key === 'boolean' || typeof key === 'bigint' ? String(key) : textOf(key);
 }
 
+/** What each alias of a document stands for, found in one walk of the document. */
+const aliasTargets = new WeakMap<Document, Map<Alias, Node | undefined>>();
+
+/**
+ * The node an alias stands for: the last node before it, in document order, that carries its
+ * anchor, as the library itself resolves it. The library walks the whole document for each alias;
+ * here one walk finds them all.
+ */
+function aliasTarget(alias: Alias, doc: Document): unknown {
+  let targets = aliasTargets.get(doc);
+  if (targets === undefined) {
+    targets = new Map();
+    const anchored = new Map<string, Node>();
+    const found = targets;
+    visit(doc, {
+      Node: (_key, node) => {
+        if (isAlias(node)) found.set(node, anchored.get(node.source));
+        else if (node.anchor !== undefined) anchored.set(node.anchor, node);
+      },
+    });
+    aliasTargets.set(doc, targets);
+  }
+  // An alias the walk did not meet (one added since) is resolved the library's way.
+  return targets.has(alias) ? targets.get(alias) : alias.resolve(doc);
+}
+
 /** A YAML node as plain values: scalars as typed by the parser, lists and maps rebuilt in order. */
 export function convertYAMLValue(node: unknown, doc?: Document): unknown {
-  if (isAlias(node) && doc) return convertYAMLValue(node.resolve(doc), doc);
+  if (isAlias(node) && doc) return convertYAMLValue(aliasTarget(node, doc), doc);
   if (isScalar(node)) return node.value;
   if (isSeq(node)) return convertYAMLList(node.items, doc);
   if (isMap(node)) return convertYAMLMap(node.items, doc);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSigningSettings, SigningLibrary, SigningMode } from '../../platform';
-import { ManualClock, md5String, SeededRandom } from '../../util';
+import { ManualClock, md5String, SeededRandom, type RandomSource } from '../../util';
 import {
   ContentEncoding,
   ContentEncodingHeader,
@@ -14,6 +14,7 @@ import {
   type RequestEnvironment,
   type RequestSigning,
 } from '.';
+import { wrongClocks } from './test-support';
 
 const env: RequestEnvironment = {
   // The stored form: 32 hexadecimal digits.
@@ -103,6 +104,41 @@ describe('request encoding', () => {
     const afterStepBack = BigInt(`0x${makeNonce(clock, sameDraw)}`);
     expect(again > first).toBe(true);
     expect(afterStepBack > again).toBe(true);
+  });
+
+  describe('nonces across a correction of the clock', () => {
+    const nonceOf = (clock: ServerClock, random: RandomSource = new SeededRandom(3)): bigint => BigInt(`0x${makeNonce(clock, random)}`);
+    const timeOf = (nonce: bigint): number => Number(nonce / 1_000_000n);
+
+    it.each(wrongClocks)('follow the corrected time of a phone %s, unique and growing before and after', (_name, skew) => {
+      const serverNow = 1_700_000_000_000;
+      const device = new ManualClock(serverNow + skew);
+      const clock = new ServerClock(device);
+      const random = new SeededRandom(5);
+      const before = [nonceOf(clock, random), nonceOf(clock, random)];
+      expect(timeOf(before[0]!)).toBe(serverNow + skew);
+      device.advance(40);
+      // The answer's whole-second "date" corrects the clock.
+      clock.setServerTime(new Date(serverNow));
+      const after: bigint[] = [];
+      for (let i = 0; i < 50; i++) after.push(nonceOf(clock, random));
+      device.advance(1);
+      after.push(nonceOf(clock, random));
+      expect(after.map(timeOf).every((t) => Math.abs(t - serverNow) <= 1)).toBe(true);
+      expect(after.every((n, i) => i === 0 || n > after[i - 1]!)).toBe(true);
+      expect(new Set([...before, ...after]).size).toBe(before.length + after.length);
+    });
+
+    it('keep growing from the last one through the small step back of a whole-second "date"', () => {
+      const device = new ManualClock(1_700_000_000_900);
+      const clock = new ServerClock(device);
+      const sameDraw = { bytes: (n: number) => new Uint8Array(n) };
+      const first = nonceOf(clock, sameDraw);
+      clock.setServerTime(new Date(1_700_000_000_000));
+      const second = nonceOf(clock, sameDraw);
+      expect(second > first).toBe(true);
+      expect(timeOf(second) - 1_700_000_000_000).toBeLessThanOrEqual(900);
+    });
   });
 
   it.each([

@@ -31,23 +31,34 @@ export function defaultRequestSigning(environment: RequestEnvironment): RequestS
 }
 
 /**
- * A nonce greater than 2^53: the server-corrected time in microseconds times 1000 plus a random
- * 0-999, in lower-case hexadecimal. BigInt keeps every digit exact.
+ * How far back a correction of the clock may step while nonces keep growing from the last one. Each
+ * answer's whole-second "date" pulls the corrected time back by up to a second and the answer's
+ * travel time; nonces then run that little ahead of it, well inside the server's window. A larger
+ * step is a wrong clock put right, and nonces follow the corrected time from there.
  */
-/** The last nonce made on each clock: nonces of one clock only ever grow. */
-const lastNonces = new WeakMap<ServerClock, bigint>();
+export const NONCE_STEP_BACK_KEPT_MICROSECONDS = 30_000_000;
+
+/** The last nonce made on each clock, and the clock's offset when it was made. */
+const lastNonces = new WeakMap<ServerClock, { readonly nonce: bigint; readonly offsetMicroseconds: number }>();
 
 /**
- * The signing time in microseconds times 1000 plus a random part. The server refuses a nonce it has
- * seen, and the corrected clock can step back (each answer's whole-second "date" resets it), so two
- * quick requests could draw the same value: a nonce never repeats or falls behind the last one.
+ * A nonce greater than 2^53 in lower-case hexadecimal (BigInt keeps every digit exact): the
+ * server-corrected time in microseconds times 1000 plus a random 0-999. The server refuses a nonce
+ * it has seen and one whose time is far from its own. Two quick requests could draw the same value,
+ * so on one clock a nonce is always above the last one made in the same time base: after a small
+ * step back of the corrected clock it stays above the last nonce itself; after a large one the last
+ * nonce is moved by the same step, so nonces keep to the corrected time instead of the wrong one.
  */
 export function makeNonce(clock: ServerClock, random: RandomSource): string {
-  const micros = BigInt(Math.floor(clock.microseconds));
-  let nonce = micros * 1000n + BigInt(randomInt(random, 1000));
+  const offset = clock.offsetInMicroseconds;
+  let nonce = BigInt(Math.floor(clock.microseconds)) * 1000n + BigInt(randomInt(random, 1000));
   const last = lastNonces.get(clock);
-  if (last !== undefined && nonce <= last) nonce = last + 1n + BigInt(randomInt(random, 1000));
-  lastNonces.set(clock, nonce);
+  if (last !== undefined) {
+    const stepBack = last.offsetMicroseconds - offset;
+    const floor = stepBack > NONCE_STEP_BACK_KEPT_MICROSECONDS ? last.nonce - BigInt(Math.round(stepBack)) * 1000n : last.nonce;
+    if (nonce <= floor) nonce = floor + 1n + BigInt(randomInt(random, 1000));
+  }
+  lastNonces.set(clock, { nonce, offsetMicroseconds: offset });
   return nonce.toString(16);
 }
 

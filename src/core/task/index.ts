@@ -1,5 +1,5 @@
 export { signedKeyEncryption, type BodyEncryption, type BodyEncryptionFactory, type EncryptKeyPair } from './body-encryption';
-export { base64Decode, base64Encode, bytesEqual, latin1Text, utf8Bytes, utf8Text } from './bytes';
+export { base64Decode, base64DecodedLength, base64Encode, bytesEqual, latin1Text, utf8Bytes, utf8Text } from './bytes';
 export { ContentEncoding, ContentEncodingHeader } from './content-encoding';
 export { HTTPHeaders } from './http-headers';
 export { defaultRequestSigning, HTTPRequest, makeNonce, ProtocolHeaders, type EncodedAnswer, type RequestSigning } from './http-request';

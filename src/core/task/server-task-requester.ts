@@ -1,6 +1,7 @@
-import { loggerOfCore, ReasonError, Result, type Logger } from '../../util';
+import { isPlainMap, loggerOfCore, parseResponseDateWithTZ, ReasonError, Result, type Logger } from '../../util';
 import { sharedConnectivity, type ConnectionKind, type Connectivity, type ConnectivityListenerHandle } from '../../platform';
 import { defaultRequestSigning, HTTPRequest, type RequestSigning } from './http-request';
+import { utf8Text } from './bytes';
 import { fetchTransport, TransportError, type HttpTransport, type TransportAnswer } from './http-transport';
 import { RequestEnvironments } from './request-environment';
 import { ServerClock } from './server-clock';
@@ -85,6 +86,22 @@ export class ServerTaskRequester implements ServerTaskRunner {
       return failure(-1, new ReasonError(ServerTaskReasons.network, { extra: { description: 'network not available' } }));
     }
 
+    // A request refused for its time when the refusal's "date" put the clock right is signed again
+    // with the corrected time and sent once more: the server ran nothing of it.
+    for (let attempt = 0; ; attempt++) {
+      const sent = await this.send(task, attempt, failure);
+      if (sent instanceof ServerTaskResponse) return finish(sent);
+      this.clock.setServerTime(sent);
+      this.logger.info('ServerTaskRequester request_expired: the clock is corrected and the request sent again', { task: task.toString() });
+    }
+  }
+
+  /** One signed sending of the task: its failure (finished) or answer, or the server time that makes a second sending worth it. */
+  private async send(
+    task: ServerTask,
+    attempt: number,
+    failure: (status: number, error: ReasonError, headers?: ResponseHeaders) => ServerTaskResponse,
+  ): Promise<ServerTaskResponse | Date> {
     const request = new HTTPRequest(task.method, task.params.headers, task.url);
     if (!request.headers.has('content-type')) request.headers.contentType = 'application/json';
     try {
@@ -94,7 +111,7 @@ export class ServerTaskRequester implements ServerTaskRunner {
       return failure(-2, new ReasonError(ServerTaskReasons.encryption, { error }));
     }
 
-    this.runningTasks.push(task);
+    if (!this.runningTasks.includes(task)) this.runningTasks.push(task);
     try {
       task.taskWillBegin(request);
     } catch (error) {
@@ -140,7 +157,11 @@ export class ServerTaskRequester implements ServerTaskRunner {
     if (bytes.length > task.maxAnswerBytes) {
       return failure(-3, new ReasonError(ServerTaskReasons.responseTooLarge, { extra: { limit: task.maxAnswerBytes, decoded: bytes.length } }), answer.headers);
     }
-    return finish(new ServerTaskResponse(status, Result.success(bytes), { headers: answer.headers, clock: this.clock, requestHeaders: request.headers }));
+    if (attempt === 0 && !task.isCancelled) {
+      const serverTime = expiredRequestServerTime(status, answer.headers, bytes);
+      if (serverTime !== null) return serverTime;
+    }
+    return new ServerTaskResponse(status, Result.success(bytes), { headers: answer.headers, clock: this.clock, requestHeaders: request.headers });
   }
 
   private connectivityDidChange(kind: ConnectionKind): void {
@@ -153,6 +174,22 @@ export class ServerTaskRequester implements ServerTaskRunner {
     }
     this.logger.debug('ServerTaskRequester connectivity_lost: stop tasks', { count: stop.length });
     for (const task of stop) task.cancel(new ReasonError(ServerTaskReasons.network, { error: kind }));
+  }
+}
+
+/** The code with which the server refuses a request signed too far from its own time. */
+export const REQUEST_EXPIRED_ERROR = 'request_expired';
+
+/** The server's time in an answer refusing a request as signed too far from it, or null for any other answer. */
+function expiredRequestServerTime(status: number, headers: ResponseHeaders, body: Uint8Array): Date | null {
+  if (status !== 401 || body.length === 0 || body.length > 4096) return null;
+  const time = parseResponseDateWithTZ(headerValue(headers, 'date'));
+  if (time === undefined) return null;
+  try {
+    const data: unknown = JSON.parse(utf8Text(body));
+    return isPlainMap(data) && data['error'] === REQUEST_EXPIRED_ERROR ? time : null;
+  } catch {
+    return null;
   }
 }
 

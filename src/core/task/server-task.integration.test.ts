@@ -22,6 +22,7 @@ import {
   type RequestEnvironment,
   type TransportRequest,
 } from '.';
+import { wrongClocks } from './test-support';
 
 const settings = defaultProtocolSettings;
 const env: RequestEnvironment = {
@@ -54,8 +55,8 @@ afterEach(() => {
   for (const r of requesters.splice(0)) r.dispose();
 });
 
-function client(environment: RequestEnvironment = env, transport: HttpTransport = fetchTransport()) {
-  const clock = new ServerClock();
+function client(environment: RequestEnvironment = env, transport: HttpTransport = fetchTransport(), deviceSkewMs = 0) {
+  const clock = new ServerClock({ now: () => Date.now() + deviceSkewMs });
   const requester = new ServerTaskRequester({
     transport,
     connectivity: new ControlledConnectivity('wifi'),
@@ -185,14 +186,54 @@ describe('the local server speaks the request protocol', () => {
     expect(third.parsedData.error?.extra?.['decoded']).toBe('<html>down</html>');
   });
 
-  it('learns the server clock from "Date", so a device an hour off signs in time from then on', async () => {
+  it('learns the server clock from "Date", so a device an hour off signs in time from its first request on', async () => {
     faults.clockOffsetMs = 60 * 60 * 1000;
-    const { requester, clock, plainAPI } = client();
+    const sent: string[] = [];
+    const base = fetchTransport();
+    const { requester, clock, plainAPI } = client(env, (req) => {
+      sent.push(req.url);
+      return base(req);
+    });
     const first = await feedbackTask(plainAPI).request(requester);
-    expect(first.status).toBe(401);
-    expect(first.parsedData.error?.extra?.['error']).toBe('request_expired');
+    expect(first.status).toBe(200);
+    expect(sent).toHaveLength(2);
     expect(Math.abs(clock.offsetInMicroseconds / 1e6 - 3600)).toBeLessThan(3);
     const second = await feedbackTask(plainAPI).request(requester);
     expect(second.status).toBe(200);
+    expect(sent).toHaveLength(3);
+  });
+
+  it.each(wrongClocks)('a phone %s is heard on its first request and on every one after', async (_name, skew) => {
+    const nonces: bigint[] = [];
+    const base = fetchTransport();
+    const { requester, cipheredAPI } = client(env, (req) => {
+      const signature = req.headers.find(([name]) => name.toLowerCase() === 'dravik-api-signature')?.[1] ?? '';
+      nonces.push(BigInt(`0x${signature.slice(64)}`));
+      return base(req);
+    }, skew);
+    const before = storedFeedback().length;
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await feedbackTask(cipheredAPI, `report ${i}`).request(requester)).status);
+    expect(statuses).toEqual([200, 200, 200, 200]);
+    expect(storedFeedback().length).toBe(before + 4);
+    // One refused sending, then every nonce at the server's time, unique and growing.
+    expect(nonces).toHaveLength(5);
+    const times = nonces.slice(1).map((n) => Number(n / 1_000_000n));
+    expect(times.every((t) => Math.abs(t - Date.now()) < 60_000)).toBe(true);
+    expect(nonces.slice(1).every((n, i, all) => i === 0 || n > all[i - 1]!)).toBe(true);
+  });
+
+  it('sends a request refused as expired only once more, and gives the second refusal', async () => {
+    faults.add({ path: '/api/account/feedback', status: 401, body: '{"error":"request_expired","message":"the request time is outside the allowed window"}' });
+    let sendings = 0;
+    const base = fetchTransport();
+    const { requester, plainAPI } = client(env, (req) => {
+      sendings++;
+      return base(req);
+    });
+    const before = storedFeedback().length;
+    const r = await feedbackTask(plainAPI).request(requester);
+    expect([r.status, r.parsedData.error?.extra?.['error'], sendings]).toEqual([401, 'request_expired', 2]);
+    expect(storedFeedback().length).toBe(before);
   });
 });

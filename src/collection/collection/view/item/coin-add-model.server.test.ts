@@ -1,17 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { Locale } from '../../../../core';
-import { NodeFiles } from '../../../../platform';
+import { NodeFiles, SizedPhotoCodec } from '../../../../platform';
 import { Logger, LogLevel, LogOutput, ReasonError, Result } from '../../../../util';
 import { CatalogItem } from '../../../catalog';
 import { CatalogTestEnvironment } from '../../../catalog/catalog-test-kit';
 import { CountryDataTranslator } from '../../../catalog/country-data-translator';
 import { FolderExploreProgresiveViewModel, FolderFile } from '../../../folder';
 import { ImagePickedImage } from '../../../image/image-picked-image';
-import { ImageUploaderUtil } from '../../../image/image-uploader-util';
+import { ImageUploaderUtil, PHOTO_UPLOAD_MAX_BYTES } from '../../../image/image-uploader-util';
 import { StorageItem, StorageItemAttachment } from '../../../storage';
 import { StorageServerTestKit, type StorageTestPhone } from '../../../storage/storage-server-test-kit';
+<<<<<<< HEAD
 import { CoinAddModel, type CoinAddDependencies } from './coin-add-model';
 import { tinyJpeg } from '../../../../../server/server-test-client';
+=======
+import { CoinAddModel, isPhotoTooLarge, type CoinAddDependencies } from './coin-add-model';
+>>>>>>> s26net
 
 const jpeg = (n: number): Uint8Array => tinyJpeg(n);
 
@@ -30,7 +34,11 @@ describe('the item form against the local server', () => {
     accountID: string;
   }
 
-  async function setup(user: string, requestCoins: CoinAddDependencies['requestCoins'] = () => Promise.resolve(Result.success([]))): Promise<Setup> {
+  async function setup(
+    user: string,
+    requestCoins: CoinAddDependencies['requestCoins'] = () => Promise.resolve(Result.success([])),
+    photoCodec: SizedPhotoCodec = new SizedPhotoCodec(() => ({ width: 4000, height: 3000 }), 0.5),
+  ): Promise<Setup> {
     const phone = kit.phone({ distinctSigningTimes: true });
     const storage = await kit.store(phone, { logger: new Logger('test', { minimumLevel: LogLevel.error, outputs: [new LogOutput(() => undefined)] }) });
     await kit.signIn(phone.account, user);
@@ -38,7 +46,7 @@ describe('the item form against the local server', () => {
     kit.onCleanup(() => model.dispose());
     const files = new NodeFiles(phone.root);
     const events: string[] = [];
-    const deps: CoinAddDependencies = { requestCoins, catalogManager: () => null, log: (e) => events.push(e), logger: () => new Logger('test'), files: () => files };
+    const deps: CoinAddDependencies = { requestCoins, catalogManager: () => null, log: (e) => events.push(e), logger: () => new Logger('test'), files: () => files, photoCodec: () => photoCodec };
     return { phone, model, files, events, deps, accountID: phone.account.accountID! };
   }
 
@@ -50,8 +58,19 @@ describe('the item form against the local server', () => {
     return rows.map((r): Record<string, unknown> => ({ ...(JSON.parse(r.data) as Record<string, unknown>), user_collection_id: r.item_id })).filter((d) => d['path'] === path && live.has(d['user_collection_id'] as string));
   }
 
-  async function pickedPhoto(s: Setup, n: number): Promise<ImagePickedImage> {
-    const kept = await ImageUploaderUtil.saveImageDataIntoCache(jpeg(n), { files: () => s.files, clock: { now: () => 1_700_000_000_000 + n }, logger: () => new Logger('test') });
+  /** The bytes of every photo the server holds for the account. */
+  async function serverPhotoSizes(s: Setup): Promise<number[]> {
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(kit.serverDatabasePath, { readonly: true });
+    try {
+      return (db.prepare('SELECT length(bytes) AS n FROM folder_images WHERE account_id = ? ORDER BY created_at').all(s.accountID) as { n: number }[]).map((r) => r.n);
+    } finally {
+      db.close();
+    }
+  }
+
+  async function pickedPhoto(s: Setup, n: number, bytes: Uint8Array = jpeg(n)): Promise<ImagePickedImage> {
+    const kept = await ImageUploaderUtil.saveImageDataIntoCache(bytes, { files: () => s.files, clock: { now: () => 1_700_000_000_000 + n }, logger: () => new Logger('test') });
     return ImagePickedImage.ofFile(kept.value!);
   }
 
@@ -149,6 +168,62 @@ describe('the item form against the local server', () => {
     expect(outcome.result.isOk()).toBe(false);
     expect(form.text('subject')).toBe('Kept');
     expect(await serverItems(s, form.file.path)).toHaveLength(0);
+  });
+
+  /** A picked photo of the given size that starts like a JPEG. */
+  const largeJPEG = (bytes: number): Uint8Array => {
+    const out = new Uint8Array(bytes);
+    out.set([0xff, 0xd8, 0xff, 0xe0]);
+    return out;
+  };
+
+  it('scales a picked photo too large to send down until it fits, and saves the item with it', async () => {
+    const s = await setup('form-scaled');
+    const large = await pickedPhoto(s, 4, largeJPEG(50 * 1024 * 1024));
+    const form = new CoinAddModel({ viewModel: s.model }, s.deps);
+    form.texts.subject.setText('Scaled');
+    form.setImages([large]);
+    const outcome = await form.saveFile();
+    expect(outcome.result.isOk()).toBe(true);
+    // 2400 x 1800 pixels at quality 80: well within the limit.
+    expect(await serverPhotoSizes(s)).toEqual([Math.round(2400 * 1800 * 0.5 * 0.8)]);
+    expect(form.pickedImages[0]?.file).not.toBe(large.file);
+    expect(await s.files.exists(large.file!)).toBe(false);
+    expect(await s.files.exists(form.pickedImages[0]!.file!)).toBe(true);
+  });
+
+  it.each([
+    ['no scale brings within the limit', new SizedPhotoCodec(() => ({ width: 6000, height: 6000 }), 20), PHOTO_UPLOAD_MAX_BYTES + 1],
+    ['does not decode', new SizedPhotoCodec(() => undefined), 50 * 1024 * 1024],
+  ])('stops before any request for a photo too large to send that %s, keeping what was typed', async (_name, codec, bytes) => {
+    const s = await setup(`form-too-large-${bytes}`, undefined, codec);
+    const large = await pickedPhoto(s, 5, largeJPEG(bytes));
+    const form = new CoinAddModel({ viewModel: s.model }, s.deps);
+    form.texts.subject.setText('Too large');
+    form.texts.text_memo.setText('typed before the photo');
+    form.setImages([large]);
+    const outcome = await form.saveFile();
+    expect(outcome.result.error?.reason).toBe('image_too_large');
+    expect([isPhotoTooLarge(outcome), outcome.partial, outcome.unreadablePhoto]).toEqual([true, false, false]);
+    expect(await serverItems(s, form.file.path)).toHaveLength(0);
+    expect(await serverPhotoSizes(s)).toEqual([]);
+    expect([form.text('subject'), form.text('text_memo'), form.isAddState]).toEqual(['Too large', 'typed before the photo', true]);
+    expect(form.pickedImages).toEqual([large]);
+    expect(await s.files.exists(large.file!)).toBe(true);
+  });
+
+  it('tells a photo the server refuses for its size apart from other failures', async () => {
+    const s = await setup('form-refused-size');
+    const form = new CoinAddModel({ viewModel: s.model }, s.deps);
+    form.texts.subject.setText('Refused photo');
+    form.setImages([await pickedPhoto(s, 6)]);
+    kit.faults.add({ path: '/api/storage/folder/save_file', onCall: 2, status: 413, body: '{"error":"image_too_large","message":"the photo is too large"}' });
+    const outcome = await form.saveFile();
+    expect([isPhotoTooLarge(outcome), outcome.partial]).toEqual([true, true]);
+    expect(form.text('subject')).toBe('Refused photo');
+
+    kit.faults.add({ path: '/api/storage/folder/save_file', onCall: 1, status: 413, body: '{"error":"body_too_large","message":"the body is too large"}' });
+    expect(isPhotoTooLarge(await form.saveFile())).toBe(false);
   });
 
   it('keeps the stored links of an item whose linked coins failed to load', async () => {

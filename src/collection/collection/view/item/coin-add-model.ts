@@ -1,6 +1,6 @@
 import { Analysis, ServerTaskReasons, TextController } from '../../../../core';
-import { sharedFiles, type AppFiles } from '../../../../platform';
-import { Broadcast, loggerOfApp, ReasonError, Reasons, Result, type Logger } from '../../../../util';
+import { sharedFiles, sharedPhotoCodec, type AppFiles, type PhotoCodec } from '../../../../platform';
+import { Broadcast, loggerOfApp, ReasonError, Reasons, Result, systemClock, type Logger } from '../../../../util';
 import {
   buildLinkedCoinName,
   buildLinkedComposition,
@@ -15,6 +15,7 @@ import {
 import { CollectionLib } from '../../../collection-lib';
 import { FolderFile, type FolderExploreProgresiveViewModel } from '../../../folder';
 import { ImagePickedImage } from '../../../image/image-picked-image';
+import { ImageUploaderUtil, PHOTO_TOO_LARGE_REASON } from '../../../image/image-uploader-util';
 import { LocalPhotoCache } from '../../../image/local-photo-cache';
 import { UserCollection } from '../../../model';
 import { StorageItem, StorageItemAttachment } from '../../../storage';
@@ -46,6 +47,8 @@ export interface CoinAddDependencies {
   readonly log: (event: string) => void;
   readonly logger: () => Logger;
   readonly files: () => AppFiles;
+  /** Scales a photo too large to send. */
+  readonly photoCodec: () => PhotoCodec;
 }
 
 export const defaultCoinAddDependencies: CoinAddDependencies = {
@@ -54,6 +57,7 @@ export const defaultCoinAddDependencies: CoinAddDependencies = {
   log: (event) => Analysis.log(event),
   logger: loggerOfApp,
   files: sharedFiles,
+  photoCodec: sharedPhotoCodec,
 };
 
 export interface CoinAddArguments {
@@ -69,6 +73,11 @@ export interface CoinAddSaveOutcome {
   readonly partial: boolean;
   /** The save was stopped before any request because a picked photo could not be read. */
   readonly unreadablePhoto: boolean;
+}
+
+/** Whether a save failed because a photo is too large to send, found before sending or told by the server. */
+export function isPhotoTooLarge(outcome: CoinAddSaveOutcome): boolean {
+  return outcome.result.error?.containsReason(PHOTO_TOO_LARGE_REASON) ?? false;
 }
 
 /** The derived fields, in the order they are refreshed, with the function of the linked coins that fills each. */
@@ -329,6 +338,8 @@ export class CoinAddModel {
     c.costUnit = '';
     c.textMemo = this.text('text_memo');
 
+    const fitError = await this.fitNewPhotos();
+    if (fitError) return { result: Result.failure(fitError), partial: false, unreadablePhoto: !fitError.containsReason(PHOTO_TOO_LARGE_REASON) };
     const imageError = await c.setImages(this.pickedImages, this.deps.files());
     if (imageError) return { result: Result.failure(imageError), partial: false, unreadablePhoto: true };
 
@@ -359,6 +370,30 @@ export class CoinAddModel {
     }
     this.changed();
     return { result: saved, partial: !saved.isOk() && partial, unreadablePhoto: false };
+  }
+
+  /**
+   * Makes every newly picked photo fit what the server takes: one too large is scaled down into a
+   * new cache file, which the form then shows and saves instead. A photo that cannot be made to fit
+   * stops the save before anything is sent, and the form keeps everything typed.
+   */
+  private async fitNewPhotos(): Promise<ReasonError | null> {
+    const files = this.deps.files();
+    const deps = { files: () => files, clock: systemClock, logger: this.deps.logger };
+    let replaced = false;
+    for (const [index, image] of this.pickedImages.entries()) {
+      if (image.attachment !== null || image.file === null || image.file === '') continue;
+      const fitted = await ImageUploaderUtil.fitPhotoForUpload(image.file, this.deps.photoCodec(), deps);
+      if (fitted.isErr()) return fitted.error;
+      if (!fitted.isOk() || fitted.value === image.file) continue;
+      const old = image.file;
+      this.pickedImages[index] = ImagePickedImage.ofFile(fitted.value);
+      replaced = true;
+      // The too large copy goes unless an attachment of the record names it.
+      if (!this.collection.images.some((a) => a.localFile === old)) files.delete(old).catch(() => undefined);
+    }
+    if (replaced) this.changed();
+    return null;
   }
 
   /**

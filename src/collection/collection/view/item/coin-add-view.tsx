@@ -34,7 +34,7 @@ import type { CatalogItem } from '../../../catalog';
 import { ImagePickWrap } from '../../../image/view/image-pick-wrap';
 import { SellerManager } from '../../../mall';
 import { R } from '../../../resources';
-import { CoinAddModel, type CoinAddArguments } from './coin-add-model';
+import { CoinAddModel, isPhotoTooLarge, type CoinAddArguments } from './coin-add-model';
 import { CollectionStatusWrapView } from './collection-status-wrap-view';
 import { CollectionTagEditItemView } from './collection-tag-edit-item-view';
 import { EditType } from './edit-type';
@@ -208,6 +208,11 @@ export function CoinAddView(props: CoinAddArguments) {
       return;
     }
     loggerOfApp().error('CoinAddView save failed', { error: outcome.result.error });
+    if (isPhotoTooLarge(outcome)) {
+      // Everything typed stays in the form; the photo can be replaced and the item saved again.
+      Toast.show(context, t.collectionImageTooLarge.localize());
+      return;
+    }
     if (outcome.unreadablePhoto) {
       // Nothing was sent and nothing typed is lost; the photo can be replaced and the item saved again.
       Toast.show(context, t.collectionImageUploadFail.localize());

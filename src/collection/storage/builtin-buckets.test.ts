@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CollectionDataGroup } from '../collection-lib';
-import { storageBucketsData } from './builtin-buckets';
+import { BUILTIN_BUCKET_IDS, storageBucketsData } from './builtin-buckets';
 
 // Written out in full, as the readers of the store rely on it.
 const expected = {
@@ -56,6 +56,10 @@ describe('storageBucketsData', () => {
     const data = storageBucketsData();
     expect(data).toStrictEqual(expected);
     expect(Object.keys(data)).toEqual(Object.keys(expected));
+  });
+
+  it('names its buckets among the built-in ids', () => {
+    expect(Object.keys(storageBucketsData())).toEqual(BUILTIN_BUCKET_IDS);
   });
 
   it('gives equal but separate maps on every call', () => {

@@ -1,5 +1,8 @@
 import { CollectionLib, type CollectionDataGroup } from '../collection-lib';
 
+/** The ids of the app's own buckets: their tables are theirs in any bucket table, whatever comes first. */
+export const BUILTIN_BUCKET_IDS: readonly string[] = ['cb428d01', 'cb428d02', 'cb428d03', 'cbt_folder_dir', 'cbt_folder_file'];
+
 /** A JSON-like bucket definition as the item store reads it. */
 export type BucketDefinition = Record<string, unknown>;
 

@@ -87,6 +87,32 @@ describe('StorageConfig with definitions that clash', () => {
   });
 });
 
+describe('StorageConfig with definitions that take names kept for others', () => {
+  it.each([
+    { name: "SQLite's own table", table: 'sqlite_master', problem: 'SQLite keeps' },
+    { name: 'another SQLite name, in any case', table: 'SQLite_Stat1', problem: 'SQLite keeps' },
+    { name: 'the tag table, ahead of the tag bucket', table: 'collection_tag', problem: 'built-in bucket cb428d01' },
+    { name: "the tag table's index", table: 'IDX_collection_tag', problem: 'built-in bucket cb428d01' },
+    { name: "a folder bucket's journal", table: 'local_changing_items_user_folder', problem: 'built-in bucket cb428d02' },
+  ])('refuses a bucket on $name and keeps the store working', async ({ table, problem }) => {
+    const lines: string[] = [];
+    const logger = new Logger('test', { outputs: [new LogOutput((line) => lines.push(line))] });
+    const builtins = storageBucketsData(new CollectionDataGroup('C'));
+    const config = new StorageConfig({ intruder: { table, fields: [{ name: 'name' }], sync_categories: { categories: ['name'] } }, ...builtins }, logger);
+    expect([...config.buckets.keys()]).toEqual(Object.keys(builtins));
+    expect(lines.filter((l) => l.includes('bucket refused') && l.includes('intruder') && l.includes(problem))).toHaveLength(1);
+    const db = await StorageDB.open(':memory:', new NodeSQLiteDriver());
+    try {
+      expect(await db.prepareTables(config)).toBeUndefined();
+      const bucket = config.bucket('cb428d01')!;
+      expect(await db.saveItems([StorageItem.fromMap({ collection_id: 'c', group: 'C', country_id: 'CN', tags: ['#01'], create_time: 1, update_time: 1 })], bucket)).toBeUndefined();
+      expect((await db.queryItems(bucket, 'CN')).value?.map((i) => i.getString('collection_id'))).toEqual(['c']);
+    } finally {
+      await db.close();
+    }
+  });
+});
+
 describe('checkItem', () => {
   const base = { item_id: 'i', channel_id: 'C', folder_id: 'f', images: [], path: 'p', image_memo: [], subject: 's' };
   it.each([

@@ -1,8 +1,12 @@
-import { isPlainMap, joinPathComponents, loggerOfAppBase, ReasonError, Reasons, type Logger } from '../../util';
+import { isPlainMap, joinPathComponents, Logger, loggerOfAppBase, ReasonError, Reasons } from '../../util';
 import { Config, type ServerAPI } from '../../core';
 import { isSafeSQLiteName, SQLiteField, SQLiteIndex, SQLiteTable, SQLiteType, SQLiteTypeExt } from '../sqlite';
 import { StorageErrors } from './storage-errors';
 import type { StorageItem } from './storage-item';
+import { BUILTIN_BUCKET_IDS } from './builtin-buckets';
+
+/** For definitions read only to learn their table names: their problems are logged when they are read for use. */
+const loggerOff = new Logger('storage', { outputs: [] });
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const bool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined);
@@ -52,6 +56,8 @@ export type StorageFieldProblem = 'should be non-null' | 'should be string' | 's
 const FIXED_COLUMNS = ['item_id', 'create_time', 'update_time'] as const;
 /** The store's own tables, which no bucket may take. */
 const STORE_TABLES = ['dimension_sync_status', 'dimension_sync_time'];
+/** SQLite keeps every name that starts so for its own tables ("sqlite_master", "sqlite_sequence"...). */
+const SQLITE_OWN_PREFIX = 'sqlite_';
 
 /** How a value of one item-table column is checked. */
 interface ColumnCheck {
@@ -240,17 +246,24 @@ export class StorageConfig {
     const buckets = new Map<string, StorageBucketConfig>();
     // SQLite compares table names without regard to case.
     const tables = new Set(STORE_TABLES);
+    // The app's own buckets keep their tables, wherever another definition comes in the order.
+    const reserved = new Map<string, string>();
+    for (const id of BUILTIN_BUCKET_IDS) {
+      const definition = definitions[id];
+      const config = isPlainMap(definition) ? StorageBucketConfig.fromEncoded(definition, id, loggerOff) : undefined;
+      for (const name of config ? StorageConfig.namesOf(config) : []) if (!reserved.has(name)) reserved.set(name, id);
+    }
     for (const [id, definition] of Object.entries(definitions)) {
       if (id === '' || !isPlainMap(definition) || Object.keys(definition).length === 0) continue;
       const config = StorageBucketConfig.fromEncoded(definition, id, logger);
       if (!config) continue;
       // One bad definition must not stop the preparation of every other bucket's tables.
-      const problem = StorageConfig.clash(config, tables);
+      const problem = StorageConfig.clash(config, tables, reserved);
       if (problem) {
         logger.warn('StorageConfig: bucket refused', { bucket: id, table: config.tableName, problem });
         continue;
       }
-      for (const table of StorageConfig.tablesOf(config)) tables.add(table);
+      for (const table of StorageConfig.namesOf(config)) tables.add(table);
       buckets.set(id, config);
     }
     this.buckets = buckets;
@@ -260,13 +273,19 @@ export class StorageConfig {
     return this.buckets.get(id);
   }
 
-  private static tablesOf(config: StorageBucketConfig): string[] {
-    return [config.tableItems.name, config.tableLocalChanging.name, config.tableLocalChangingEntries.name].map((n) => n.toLowerCase());
+  /** The names of the bucket's tables and indexes, in lower case: tables and indexes share one name space. */
+  private static namesOf(config: StorageBucketConfig): string[] {
+    const items = config.tableItems;
+    return [items.name, config.tableLocalChanging.name, config.tableLocalChangingEntries.name, ...items.indexes.map((i) => i.name)].map((n) => n.toLowerCase());
   }
 
-  /** Why the bucket cannot have its tables beside those already taken; none when it can. */
-  private static clash(config: StorageBucketConfig, taken: ReadonlySet<string>): string | undefined {
-    const table = StorageConfig.tablesOf(config).find((t) => taken.has(t));
+  /** Why the bucket cannot have its tables beside those already taken or kept for a built-in bucket; none when it can. */
+  private static clash(config: StorageBucketConfig, taken: ReadonlySet<string>, reserved: ReadonlyMap<string, string>): string | undefined {
+    const names = StorageConfig.namesOf(config);
+    if (names.some((n) => n.startsWith(SQLITE_OWN_PREFIX))) return `table "${config.tableName}" has a name that SQLite keeps for its own tables`;
+    const kept = names.find((n) => reserved.has(n) && reserved.get(n) !== config.bucketID);
+    if (kept !== undefined) return `table "${kept}" belongs to the built-in bucket ${reserved.get(kept)}`;
+    const table = names.find((t) => taken.has(t));
     if (table !== undefined) return `table "${table}" is taken`;
     const columns = new Set<string>();
     for (const column of config.tableItems.columns) {

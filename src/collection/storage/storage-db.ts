@@ -79,11 +79,24 @@ export interface StorageFileReplacement {
   readonly prepared: boolean;
 }
 
+/** What of a bucket's unsent changes could still be read from a file. */
+export interface StorageSalvagedJournal {
+  readonly saved: StorageItem[];
+  readonly deletedIDs: string[];
+  /** How many of the saved records came from the item table, the journal being unreadable. */
+  readonly fromRows: number;
+}
+
+/** Rows read at once from a table that may be damaged: a run that fails is left out, the others are read. */
+const SALVAGE_ROWS_PER_READ = 64;
+
 /** An entry of the stored journal that could not be read back, and was dropped. */
 export interface StorageJournalDrop {
   readonly bucket: string;
   readonly itemID: string;
   readonly description: string;
+  /** The entry was made again from its record's row instead of being dropped. */
+  readonly rebuilt?: boolean;
 }
 
 /** What the database keeps of a bucket's journal: its bucket and its encoded form. */
@@ -159,6 +172,19 @@ export function storageJournalDataText(item: StorageItem): string {
   return JSON.stringify(item.toJSON());
 }
 
+/** The record a saved journal entry holds, or why it holds none. */
+function journalRecordOf(bucket: StorageBucketConfig, id: string, row: SQLiteRow): StorageItem | string {
+  let data: unknown;
+  try {
+    data = typeof row['data'] === 'string' ? JSON.parse(row['data']) : undefined;
+  } catch {
+    data = undefined;
+  }
+  const item = isPlainMap(data) ? StorageItem.fromMap(data) : undefined;
+  if (!item) return 'journal entry is not a record';
+  return bucket.itemIDOf(item) === id ? item : 'journal record without its id';
+}
+
 function chunks<T>(list: readonly T[], size: number): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
@@ -205,17 +231,11 @@ export class StorageDB {
     const problem = await damaged.damage();
     if (problem === undefined) return { db: damaged };
     const config = options.config;
-    const salvaged: StorageBatchStatement[] = [];
+    const statuses = (await damaged.loadBucketsSyncStatus().catch(() => undefined))?.value ?? new Map<string, StorageBucketSyncStatus>();
+    const salvaged: { bucket: StorageBucketConfig; journal: StorageSalvagedJournal }[] = [];
     for (const bucket of config?.buckets.values() ?? []) {
-      const saved: StorageItem[] = [];
-      const collector: StorageBucketJournalDecoding = {
-        mergeEncoded: (encoded) => {
-          const records = encoded['save_items'];
-          if (Array.isArray(records)) saved.push(...records.filter(isPlainMap).map((m) => StorageItem.fromMap(m)));
-        },
-      };
-      const journal = await damaged.loadBucketLocalChanging(bucket, () => collector).catch(() => undefined);
-      if (journal?.isOk()) salvaged.push(...damaged.addLocalChangingStatements(bucket, saved));
+      const journal = await damaged.salvageLocalChanging(bucket, statuses, { repair: false }).catch(() => undefined);
+      if (journal && journal.saved.length + journal.deletedIDs.length > 0) salvaged.push({ bucket, journal });
     }
     await damaged.close().catch(() => undefined);
     const movedTo = `${path}.damaged-${options.now()}`;
@@ -234,7 +254,14 @@ export class StorageDB {
     let carried = 0;
     if (config && salvaged.length > 0) {
       prepared = (await db.prepareTables(config)) === undefined;
-      if (prepared && (await db.runBatch(salvaged)) === undefined) carried = salvaged.reduce((n, s) => n + s.rows.length, 0);
+      // The records come over with their entries: downloads leave out a record that waits to go up.
+      const statements: StorageBatchStatement[] = [];
+      for (const { bucket, journal } of salvaged) {
+        const rows = await db.saveStatements(journal.saved, bucket);
+        if (!(rows instanceof ReasonError)) statements.push(...rows);
+      }
+      const entries = salvaged.flatMap(({ bucket, journal }) => [...db.deletedIDStatements(bucket, journal.deletedIDs), ...db.addLocalChangingStatements(bucket, journal.saved)]);
+      if (prepared && (await db.runBatch([...statements, ...entries])) === undefined) carried = entries.reduce((n, s) => n + s.rows.length, 0);
     }
     return { db, replaced: { problem, movedTo: kept ? movedTo : null, salvagedEntries: carried, prepared } };
   }
@@ -508,7 +535,7 @@ export class StorageDB {
     return [{ sql: table.insertExecutionForMulti(table.columns, true, [[null, null]]).sql, rows: [[bucket.bucketID, '{}']] }];
   }
 
-  private deletedIDStatements(bucket: StorageBucketConfig, ids: readonly string[]): StorageBatchStatement[] {
+  deletedIDStatements(bucket: StorageBucketConfig, ids: readonly string[]): StorageBatchStatement[] {
     if (ids.length === 0) return [];
     const entries = bucket.tableLocalChangingEntries;
     return [{ sql: `INSERT OR IGNORE INTO ${entries.statementName} (${JOURNAL_COLUMNS}) VALUES ('delete',?,NULL)`, rows: ids.map((id) => [id]) }];
@@ -527,6 +554,18 @@ export class StorageDB {
     if (rows.length === 0) return [];
     const entries = bucket.tableLocalChangingEntries;
     return [{ sql: `INSERT INTO ${entries.statementName} (${JOURNAL_COLUMNS}) VALUES ('save',?,?) ON CONFLICT DO UPDATE SET ${quoteSQLiteName('data')}=excluded.${quoteSQLiteName('data')}`, rows }];
+  }
+
+  /** The ids among `ids` that have an entry (a saved record or a deletion) in the bucket's stored journal. */
+  async journaledIDs(bucket: StorageBucketConfig, ids: readonly string[]): Promise<Result<Set<string>>> {
+    const found = new Set<string>();
+    const entries = bucket.tableLocalChangingEntries;
+    for (const part of chunks([...new Set(ids)], SQL_VARIABLES_PER_STATEMENT)) {
+      const rows = await this.db.query(new SQLiteQuery(entries, { columns: [idColumn], where: [SQLiteWhereItem.in(idColumn, part)] }));
+      if (!rows.isOk()) return Result.failure(rows.error ?? SQLiteDB.errorDatabase);
+      for (const row of rows.value) if (typeof row['item_id'] === 'string') found.add(row['item_id']);
+    }
+    return Result.success(found);
   }
 
   /**
@@ -551,6 +590,7 @@ export class StorageDB {
     bucket: StorageBucketConfig,
     make: (bucket: StorageBucketConfig) => J,
     onDrop: (drop: StorageJournalDrop) => void = () => undefined,
+    options: { readonly repair?: boolean } = {},
   ): Promise<Result<J>> {
     const rows = await this.db.query(new SQLiteQuery(bucket.tableLocalChanging, { where: [new SQLiteWhereItem(quoteSQLiteName('bucket'), bucket.bucketID)] }));
     if (!rows.isOk()) return Result.failure(rows.error ?? SQLiteDB.errorDatabase);
@@ -560,7 +600,17 @@ export class StorageDB {
     const deleted: string[] = [];
     const saved: StorageItem[] = [];
     const dropped: string[] = [];
-    const drop = (itemID: string, description: string): void => {
+    const rebuilt: StorageItem[] = [];
+    // An entry that does not read is made again from its record's row, which the save wrote with it.
+    const drop = async (itemID: string, description: string): Promise<void> => {
+      const row = await this.queryItem(bucket, itemID).catch(() => undefined);
+      const item = row?.isOk() ? row.value : undefined;
+      if (item && bucket.itemIDOf(item) === itemID) {
+        saved.push(item);
+        rebuilt.push(item);
+        onDrop({ bucket: bucket.bucketID, itemID, description: `${description}; rebuilt from its record`, rebuilt: true });
+        return;
+      }
       dropped.push(itemID);
       onDrop({ bucket: bucket.bucketID, itemID, description });
     };
@@ -592,15 +642,8 @@ export class StorageDB {
         deleted.push(id);
         continue;
       }
-      let data: unknown;
-      try {
-        data = typeof row['data'] === 'string' ? JSON.parse(row['data']) : undefined;
-      } catch {
-        data = undefined;
-      }
-      const item = isPlainMap(data) ? StorageItem.fromMap(data) : undefined;
-      if (!item) drop(id, 'journal entry is not a record');
-      else if (bucket.itemIDOf(item) !== id) drop(id, 'journal record without its id');
+      const item = journalRecordOf(bucket, id, row);
+      if (typeof item === 'string') await drop(id, item);
       else saved.push(item);
     }
     const journal = make(bucket);
@@ -612,9 +655,86 @@ export class StorageDB {
       if (legacy) repairs.push(...this.addLocalChangingStatements(bucket, saved));
     }
     if (dropped.length > 0) repairs.push({ sql: `DELETE FROM ${entries.statementName} WHERE ${kindColumn}='save' AND ${idColumn}=?`, rows: dropped.map((id) => [id]) });
+    repairs.push(...this.addLocalChangingStatements(bucket, rebuilt));
+    if (options.repair === false) return Result.success(journal);
     const repaired = await this.runBatch(repairs);
     if (repaired) return Result.failure(repaired);
     return Result.success(journal);
+  }
+
+  /**
+   * The bucket's unsent changes as far as they can be read. The stored journal when it reads;
+   * when it does not, the entries that still read, and every record of the item table changed
+   * since its category was last synchronised: its "update_time" later than the category's time in
+   * `statuses`, any time for a category never synchronised. A bucket without sync categories has
+   * no such time, and only its entries that read come back. The deletions of unreadable entries
+   * are lost with them: their records are gone from the item table.
+   */
+  async salvageLocalChanging(bucket: StorageBucketConfig, statuses: ReadonlyMap<string, StorageBucketSyncStatus>, options: { readonly repair?: boolean } = {}): Promise<StorageSalvagedJournal> {
+    const saved: StorageItem[] = [];
+    const deletedIDs: string[] = [];
+    const collector: StorageBucketJournalDecoding = {
+      mergeEncoded: (encoded) => {
+        const records = encoded['save_items'];
+        if (Array.isArray(records)) saved.push(...records.filter(isPlainMap).map((m) => StorageItem.fromMap(m)));
+        const ids = encoded['delete_item_ids'];
+        if (Array.isArray(ids)) deletedIDs.push(...ids.filter((v): v is string => typeof v === 'string'));
+      },
+    };
+    const whole = await this.loadBucketLocalChanging(bucket, () => collector, undefined, options).catch(() => undefined);
+    if (whole?.isOk()) return { saved, deletedIDs, fromRows: 0 };
+    saved.length = 0;
+    deletedIDs.length = 0;
+    const known = new Set<string>();
+    for (const row of await this.readableRows(bucket.tableLocalChangingEntries.statementName, JOURNAL_COLUMNS)) {
+      const id = row['item_id'];
+      if (typeof id !== 'string' || known.has(id)) continue;
+      if (row['kind'] === 'delete') {
+        deletedIDs.push(id);
+        continue;
+      }
+      const item = journalRecordOf(bucket, id, row);
+      if (typeof item === 'string') continue;
+      saved.push(item);
+      known.add(id);
+    }
+    if (bucket.syncCategories.length === 0) return { saved, deletedIDs, fromRows: 0 };
+    const status = statuses.get(bucket.bucketID);
+    const syncedUntil = (item: StorageItem): number => {
+      let time = Number.POSITIVE_INFINITY;
+      for (const dimension of bucket.syncCategories) {
+        const value = bucket.fieldValueOf(item, dimension);
+        const category = typeof value === 'string' ? status?.dimensionValueSyncStatus(dimension, value) : undefined;
+        time = Math.min(time, category?.updateTime ?? 0);
+      }
+      return time;
+    };
+    let fromRows = 0;
+    const table = bucket.tableItems;
+    for (const row of await this.readableRows(table.statementName, table.columns.map((c) => c.statementName).join(','))) {
+      const item = this.itemOfRow(bucket, row);
+      const id = bucket.itemIDOf(item);
+      const time = item.value('update_time');
+      if (id === undefined || known.has(id) || !isInteger(time) || time <= syncedUntil(item)) continue;
+      saved.push(item);
+      known.add(id);
+      fromRows++;
+    }
+    return { saved, deletedIDs, fromRows };
+  }
+
+  /** The rows of a table that still read: all of them, or else those of every run of row ids that reads. */
+  private async readableRows(table: string, columns: string): Promise<SQLiteRow[]> {
+    const all = await this.db.rawQuery(`SELECT ${columns} FROM ${table} ORDER BY rowid`);
+    if (all.isOk()) return all.value;
+    const last = await this.db.rawQuery(`SELECT max(rowid) AS last FROM ${table}`);
+    const end = last.isOk() && isInteger(last.value[0]?.['last']) ? last.value[0]['last'] : 0;
+    const rows: SQLiteRow[] = [];
+    for (let from = 1; from <= end; from += SALVAGE_ROWS_PER_READ) {
+      const run = await this.db.rawQuery(`SELECT ${columns} FROM ${table} WHERE rowid BETWEEN ${from} AND ${from + SALVAGE_ROWS_PER_READ - 1} ORDER BY rowid`);
+      if (run.isOk()) rows.push(...run.value);
+    }
+    return rows;
   }
 
   /**

@@ -18,7 +18,8 @@ export interface StorageUploadCallbacks {
   /** After each accepted batch, before the next one is sent. */
   readonly didUploadBatch?: (journal: StorageBucketLocalChanging, result: StorageUpdateResult, batch: StorageUploadedBatch) => void | Promise<void>;
   /**
-   * After the server refused records for good (a 4xx answer to them alone), before the next batch:
+   * After the server refused a record or deleted id for good (its own answer that it is invalid,
+   * to it alone), before the next batch:
    * they are out of the journal and must leave the stored one too.
    */
   readonly didRefuse?: (journal: StorageBucketLocalChanging, error: ReasonError, batch: StorageUploadedBatch) => void | Promise<void>;
@@ -34,18 +35,42 @@ interface UploadUnit {
   readonly deletedIDs: readonly string[];
 }
 
-// Statuses that say "not now" or "not you" rather than "never": the records stay to go up later.
-const RETRIABLE_REFUSALS = new Set([401, 403, 408, 425, 429]);
+/** The error codes of this server's own answer that name records of the request as invalid, by the unit they refuse. */
+const INVALID_RECORD_CODES = { save: 'save_items_invalid', delete: 'delete_item_ids_invalid' } as const;
 
-/** A 4xx answer that refuses what was sent for good; retrying the same records could never succeed. */
-export function isRefusedUpload(error: ReasonError): boolean {
-  if (!error.containsReason('server_task.bad_request')) return false;
+/**
+ * The error code of this server's own 400 answer (its JSON error body), when the error is one;
+ * none for any other answer (a gateway's or a proxy's page, another status).
+ */
+function serverErrorCode(error: ReasonError): string | undefined {
+  if (!error.containsReason('server_task.bad_request')) return undefined;
   let e: ReasonError | undefined = error;
   while (e) {
     const status = e.extra?.['status'];
-    if (typeof status === 'number') return !RETRIABLE_REFUSALS.has(status);
+    if (typeof status === 'number') {
+      const code = e.extra?.['error'];
+      return status === 400 && typeof code === 'string' ? code : undefined;
+    }
     e = e.wrapped;
   }
+  return undefined;
+}
+
+/**
+ * True when this server said that what was sent holds an invalid record or deleted id, which no
+ * retry could ever get taken. Any other refusal (a gateway's 404 during a deploy, a proxy's 413,
+ * a 409 or 422, a session or rate answer) says nothing about the records: they stay to go up.
+ */
+export function isRefusedUpload(error: ReasonError): boolean {
+  const code = serverErrorCode(error);
+  return code === INVALID_RECORD_CODES.save || code === INVALID_RECORD_CODES.delete;
+}
+
+/** True when the server refused this one record (or deleted id) alone as invalid. */
+function refusesUnitAlone(error: ReasonError, unit: UploadUnit): boolean {
+  const code = serverErrorCode(error);
+  if (unit.records.length === 1 && unit.deletedIDs.length === 0) return code === INVALID_RECORD_CODES.save;
+  if (unit.records.length === 0 && unit.deletedIDs.length === 1) return code === INVALID_RECORD_CODES.delete;
   return false;
 }
 
@@ -194,10 +219,10 @@ export class StorageBucketLocalChanging implements StorageBucketJournalEncoding,
   }
 
   /**
-   * Sends the units in order. A unit the server refuses for good (a 4xx other than a session or
-   * rate answer) is sent again record by record, and what it refuses alone is dropped with a log
-   * line: retried, it would block every later upload of the bucket. Any other failure stops the
-   * upload and hands back what was not sent.
+   * Sends the units in order. A unit in which this server finds an invalid record or deleted id
+   * (`isRefusedUpload`) is sent again record by record, and what it refuses alone is dropped with
+   * a log line: retried, it would block every later upload of the bucket. Any other failure stops
+   * the upload and hands back what was not sent, to go up later.
    */
   private async uploadUnits(
     units: UploadUnit[],
@@ -236,6 +261,8 @@ export class StorageBucketLocalChanging implements StorageBucketJournalEncoding,
           i--;
           continue;
         }
+      }
+      if (refusesUnitAlone(error, unit)) {
         this.logger.error('StorageBucketLocalChanging _uploadNextBatch: refused by the server, dropped', { error, bucket: this.config.bucketID, ids: [...records.map((r) => r.id), ...ids] });
         await callbacks.didRefuse?.(this, error, { records, deletedIDs: ids });
         continue;
@@ -252,5 +279,39 @@ export class StorageBucketLocalChanging implements StorageBucketJournalEncoding,
 
   toString(): string {
     return `StorageBucketLocalChanging(${this.config.bucketID}: save=${this.saved.length}, delete=${this.deletedIDs.size})`;
+  }
+}
+
+/**
+ * The records and deleted ids that uploads got taken while downloads ran, each with the count at
+ * which it was taken. A page asked for before one was taken may hold what the server had before
+ * the upload; stored, it would undo the upload on this device for good, since later downloads
+ * leave this device's own records out.
+ */
+export class StorageUploadAcknowledgements {
+  /** Grows with every batch taken; a page notes it when it is asked for. */
+  count = 0;
+  private readonly taken = new Map<string, number>();
+
+  private static key(bucketID: string, id: string): string {
+    return `${bucketID}\n${id}`;
+  }
+
+  /** Notes a taken batch; it is kept only while a download runs (`downloading`), since only a page asked for earlier can be older. */
+  note(bucketID: string, batch: StorageUploadedBatch, downloading: boolean): void {
+    this.count++;
+    if (!downloading) return;
+    for (const { id } of batch.records) this.taken.set(StorageUploadAcknowledgements.key(bucketID, id), this.count);
+    for (const id of batch.deletedIDs) this.taken.set(StorageUploadAcknowledgements.key(bucketID, id), this.count);
+  }
+
+  /** True when an upload of the id was taken after the count `asked`. */
+  since(bucketID: string, id: string, asked: number): boolean {
+    return (this.taken.get(StorageUploadAcknowledgements.key(bucketID, id)) ?? 0) > asked;
+  }
+
+  /** Forgets every id once no download runs. */
+  clear(): void {
+    this.taken.clear();
   }
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { Logger, LogLevel, LogOutput } from '../../util';
+import { describe, expect, it, vi } from 'vitest';
+import { Logger, LogLevel, LogOutput, ReasonError } from '../../util';
 import { NodeFiles, NodeSQLiteDriver } from '../../platform';
 import { SQLiteExecution } from '../sqlite';
 import { StorageConfig } from './storage-bucket-config';
@@ -143,29 +143,74 @@ describe('the store against a server that answers badly', () => {
     }
   });
 
+  const all = ['r1', 'r2', 'r3'];
+  const HTML = 'text/html';
   it.each([
-    { name: 'a 400 for one record of a batch', status: 400, body: '{"error":"save_items_invalid"}', sent: ['r1', 'r2', 'r3'], left: ['r2'] },
-    { name: 'a 503', status: 503, body: '{"error":"unavailable"}', sent: [], left: ['r1', 'r2', 'r3'] },
-    { name: 'a 429', status: 429, body: '{"error":"slow_down"}', sent: [], left: ['r1', 'r2', 'r3'] },
-  ])('uploads after $name', async ({ status, body, sent, left }) => {
+    { name: 'a 400 for one record of a batch', status: 400, body: '{"error":"save_items_invalid","message":"record 0 is too large"}', refused: true },
+    { name: 'a 503', status: 503, body: '{"error":"unavailable"}', refused: false },
+    { name: 'a 429', status: 429, body: '{"error":"slow_down"}', refused: false },
+    { name: "a gateway's 404 page during a deploy", status: 404, body: '<html><body>Not Found</body></html>', contentType: HTML, refused: false },
+    { name: "a proxy's 413 page", status: 413, body: '<html><body>Request Entity Too Large</body></html>', contentType: HTML, refused: false },
+    { name: 'a 409', status: 409, body: '{"error":"conflict"}', refused: false },
+    { name: 'a 422', status: 422, body: '{"error":"unprocessable"}', refused: false },
+    { name: 'a 400 of another kind', status: 400, body: '{"error":"bucket_invalid"}', refused: false },
+    { name: "a 400 page that only looks like the server's", status: 400, body: '{"error":"save_items_invalid"}', contentType: HTML, refused: false },
+    { name: "a 404 with the server's invalid-record code", status: 404, body: '{"error":"save_items_invalid"}', refused: false },
+  ])('uploads after $name', async ({ status, body, contentType, refused }) => {
     const l = await launch();
-    expect(await l.storage.saveItems(TAGS, ['r1', 'r2', 'r3'].map((id) => StorageItem.fromMap(good(id, 'IT'))))).toBeNull();
-    // The batch is refused; sent alone, only r2 (the third call) is.
-    faults.add({ path: '/api/storage/update', onCall: 1, status, body });
-    if (status === 400) faults.add({ path: '/api/storage/update', onCall: 3, status, body });
+    expect(await l.storage.saveItems(TAGS, all.map((id) => StorageItem.fromMap(good(id, 'IT'))))).toBeNull();
+    // The batch is refused; sent alone, only r2 (the third call) is refused again.
+    faults.add({ path: '/api/storage/update', onCall: 1, status, body, contentType });
+    faults.add({ path: '/api/storage/update', onCall: 3, status, body, contentType });
     const error = await l.storage.uploadChangingIfNeeded();
-    expect(error === null).toBe(status === 400);
-    expect((await kit.serverRows(accountOf(l))).map((r) => r.item_id)).toEqual(sent.filter((id) => id !== 'r2'));
+    // Only records the server itself calls invalid are dropped; any other refusal is a failed upload that keeps them all.
+    if (refused) expect(error).toBeNull();
+    else expect(error).toBeInstanceOf(ReasonError);
+    expect((await kit.serverRows(accountOf(l))).map((r) => r.item_id)).toEqual(refused ? ['r1', 'r3'] : []);
     const db = await openFile(l);
     try {
       const journal = (await db.loadBucketLocalChanging(tagsBucket, (b) => new StorageBucketLocalChanging(b))).value!;
-      expect(journal.saveItems.map((i) => i.getString('collection_id'))).toEqual(status === 400 ? [] : left);
+      expect(journal.saveItems.map((i) => i.getString('collection_id'))).toEqual(refused ? [] : all);
     } finally {
       await db.close();
     }
+    expect(l.storage.localChangedItem(TAGS, 'r2') !== null).toBe(true);
     // A failure that may pass keeps the records for the next upload; a refused one is gone.
     expect(await l.storage.uploadChangingIfNeeded()).toBeNull();
-    expect((await kit.serverRows(accountOf(l))).map((r) => r.item_id)).toEqual(status === 400 ? ['r1', 'r3'] : left);
+    expect((await kit.serverRows(accountOf(l))).map((r) => r.item_id)).toEqual(refused ? ['r1', 'r3'] : all);
+  });
+
+  it('drops a deleted id the server calls invalid alone, and keeps the others of its batch', async () => {
+    const l = await launch();
+    expect(await l.storage.saveItems(TAGS, [StorageItem.fromMap(good('k1', 'IT'))])).toBeNull();
+    expect(await l.storage.uploadChangingIfNeeded()).toBeNull();
+    const db = await openFile(l);
+    try {
+      const stored = db.addLocalChangingStatements(tagsBucket, [StorageItem.fromMap(good('k2', 'IT'))]);
+      const table = tagsBucket.tableLocalChangingEntries.statementName;
+      expect(await db.runBatch([...stored, { sql: `INSERT INTO ${table} (kind, item_id, data) VALUES ('delete', ?, NULL)`, rows: [['k1'], ['bad\u0000id']] }])).toBeUndefined();
+    } finally {
+      await db.close();
+    }
+    l.storage.dispose();
+    // The relaunch uploads its stored journal: the batch, then each part alone, the second deletion refused.
+    faults.add({ path: '/api/storage/update', onCall: 1, status: 400, body: '{"error":"delete_item_ids_invalid"}' });
+    faults.add({ path: '/api/storage/update', onCall: 3, status: 400, body: '{"error":"delete_item_ids_invalid"}' });
+    const second = await launch(l);
+    expect(second.steps.filter((s) => s === 'update_req')).toHaveLength(4);
+    const Database = (await import('better-sqlite3')).default;
+    const server = new Database(kit.serverDatabasePath, { readonly: true });
+    try {
+      const rows = server.prepare('SELECT item_id, delete_time > 0 AS deleted FROM storage_items WHERE account_id = ? ORDER BY item_id').all(accountOf(second));
+      expect(rows).toEqual([
+        { item_id: 'k1', deleted: 1 },
+        { item_id: 'k2', deleted: 0 },
+      ]);
+    } finally {
+      server.close();
+    }
+    expect(await second.storage.uploadChangingIfNeeded()).toBeNull();
+    expect(second.steps.filter((s) => s === 'update_req')).toHaveLength(4);
   });
 
   it('uploads every record of two saves that overlap, and the upload asked for right after a save carries it', async () => {
@@ -183,6 +228,58 @@ describe('the store against a server that answers badly', () => {
     await Promise.all([c, d]);
     expect(await l.storage.uploadChangingIfNeeded()).toBeNull();
     expect((await kit.serverRows(accountOf(l))).map((r) => r.item_id)).toEqual(['o1', 'o2', 'o3', 'o4']);
+  });
+
+  /** Overwrites the page at the root of the tag journal's table with bytes that are no page. */
+  async function overwriteJournalPage(file: string): Promise<void> {
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(file, { readonly: true });
+    let page: number;
+    let size: number;
+    try {
+      page = (db.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').get(tagsBucket.tableLocalChangingEntries.name) as { rootpage: number }).rootpage;
+      size = db.pragma('page_size', { simple: true }) as number;
+    } finally {
+      db.close();
+    }
+    const bytes = fs.readFileSync(file);
+    bytes.fill(0xa5, (page - 1) * size, page * size);
+    fs.writeFileSync(file, bytes);
+  }
+
+  /** Changes two bytes inside the journal entry of one record, so that it no longer reads as one. */
+  function breakJournalEntry(file: string, id: string): void {
+    const bytes = fs.readFileSync(file);
+    const at = bytes.indexOf(`{"collection_id":"${id}"`);
+    expect(at).toBeGreaterThan(0);
+    bytes.write('#!', at);
+    fs.writeFileSync(file, bytes);
+  }
+
+  const unsent = Array.from({ length: 20 }, (_, i) => `u${String(i + 1).padStart(2, '0')}`);
+  it.each([
+    { name: "the journal table's page overwritten", damage: overwriteJournalPage, log: 'damaged database replaced' },
+    { name: 'two bytes changed inside one entry', damage: (file: string) => Promise.resolve(breakJournalEntry(file, 'u07')), log: 'rebuilt from its record' },
+  ])('sends every unsent mark after $name', async ({ damage, log }) => {
+    const first = await launch();
+    expect(await first.storage.saveItems(TAGS, ['s1', 's2', 's3'].map((id) => StorageItem.fromMap(good(id, 'DE'))))).toBeNull();
+    expect(await first.storage.uploadChangingIfNeeded()).toBeNull();
+    await first.storage.agentRequestDidResponse(accountOf(first), { [TAGS]: { last_modified: Date.now(), dimensions: { country_id: { DE: Date.now() } } } }, false, new Date());
+    await vi.waitFor(() => expect(first.storage.bucketSyncStatus(TAGS)?.dimensionValueSyncStatus('country_id', 'DE')?.shouldSync).toBe(false));
+    // Past the whole second by which the phone's corrected clock may trail the server's.
+    await new Promise((r) => setTimeout(r, 1100));
+    first.phone.network.set('none');
+    expect(await first.storage.saveItems(TAGS, unsent.map((id) => StorageItem.fromMap({ ...good(id, 'DE'), tags: ['#02'] })))).toBeNull();
+    first.storage.dispose();
+    await damage(StorageDB.filePath(path.join(first.phone.root, 'documents'), accountOf(first)));
+
+    first.phone.network.set('wifi');
+    const second = await launch(first);
+    expect(second.logs.some((line) => line.includes(log))).toBe(true);
+    expect((await kit.serverRows(accountOf(second))).map((r) => r.item_id)).toEqual(['s1', 's2', 's3', ...unsent]);
+    // Only the records changed since the last synchronisation went up again.
+    expect(second.steps.filter((s) => s === 'update_req')).toHaveLength(1);
+    expect((await second.storage.fetchItems(TAGS, 'DE')).value?.items.map((i) => i.getString('collection_id'))).toEqual(expect.arrayContaining(unsent));
   });
 
   it('replaces a damaged file at the next launch, keeps the old one beside it, and the synced marks come back', async () => {

@@ -5,7 +5,7 @@ import { AccountSignOutEvent } from '../../core';
 import { StorageBucketLocalChanging } from './storage-local-changing';
 import { StorageDB } from './storage-db';
 import { StorageItem } from './storage-item';
-import type { StorageManager } from './storage-manager';
+import { UPLOAD_RETRY_FIRST_MS, type StorageManager } from './storage-manager';
 import { StorageServerTestKit, storageTestTable as table, type StorageTestPhone } from './storage-server-test-kit';
 
 const TAGS = 'cb428d01';
@@ -280,5 +280,67 @@ describe('the store against the local server', () => {
     await downloaded;
     await vi.waitFor(() => expect(status('LI')).toBe(false));
     expect(p.steps.filter((s) => s === 'query_req').length).toBeGreaterThan(before);
+  });
+
+  /** Upload retries that wait for the test to run them, with the waits asked for. */
+  function manualRetries(): { timer: (work: () => void, ms: number) => { cancel(): void }; waits: number[]; fire(): void; readonly pending: number } {
+    const queued = new Set<() => void>();
+    const waits: number[] = [];
+    return {
+      timer: (work, ms) => {
+        waits.push(ms);
+        queued.add(work);
+        return { cancel: () => void queued.delete(work) };
+      },
+      waits,
+      fire: () => {
+        const works = [...queued];
+        queued.clear();
+        for (const work of works) work();
+      },
+      get pending() {
+        return queued.size;
+      },
+    };
+  }
+
+  it('uploads what was saved offline once the network returns, and tries a failed upload again after doubling waits', async () => {
+    const p = phone();
+    await signIn(p, 'sync-hana');
+    const retries = manualRetries();
+    const manager = await kit.store(p, { apiRequest: (_m, step) => p.steps.push(step), logger: quiet, retryTimer: retries.timer });
+    p.network.set('none');
+    expect(await manager.saveItems(TAGS, [tag('h1', 'PT')])).toBeNull();
+    p.lifecycle.emit('resumed');
+    await vi.waitFor(() => expect(retries.pending).toBe(1));
+    // The attempt offline never left the phone; a retry that finds the device offline does not try at all and waits for the network.
+    expect(updates(p)).toBe(1);
+    retries.fire();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(updates(p)).toBe(1);
+    expect(retries.pending).toBe(0);
+    p.network.set('wifi');
+    await vi.waitFor(async () => expect((await serverRows(p.account.accountID!)).map((r) => r.item_id)).toEqual(['h1']));
+    expect(updates(p)).toBe(2);
+
+    // The server has trouble: each failure waits twice as long as the one before, and the first success ends the waits.
+    faults.add({ path: '/api/storage/update', status: 503, body: '{"error":"unavailable"}', times: 3 });
+    expect(await manager.saveItems(TAGS, [tag('h2', 'PT')])).toBeNull();
+    retries.waits.length = 0;
+    // Triggers that come while an upload runs give one more upload after it, not one each.
+    p.lifecycle.emit('resumed');
+    p.lifecycle.emit('paused');
+    p.lifecycle.emit('resumed');
+    await vi.waitFor(() => expect(updates(p)).toBe(4));
+    await vi.waitFor(() => expect(retries.pending).toBe(1));
+    retries.fire();
+    await vi.waitFor(() => expect(updates(p)).toBe(5));
+    await vi.waitFor(() => expect(retries.pending).toBe(1));
+    retries.fire();
+    await vi.waitFor(async () => expect((await serverRows(p.account.accountID!)).map((r) => r.item_id)).toEqual(['h1', 'h2']));
+    expect(retries.waits).toEqual([UPLOAD_RETRY_FIRST_MS, UPLOAD_RETRY_FIRST_MS * 2, UPLOAD_RETRY_FIRST_MS * 4]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(updates(p)).toBe(6);
+    expect(retries.pending).toBe(0);
   });
 });

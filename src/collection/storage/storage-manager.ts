@@ -22,7 +22,7 @@ import { StorageConfig, type StorageBucketConfig } from './storage-bucket-config
 import { StorageDB, type StorageJournalDrop } from './storage-db';
 import { StorageErrors } from './storage-errors';
 import { StorageItemAttachment, StorageItemList, StorageItemSet, isStorageTime, type StorageItem } from './storage-item';
-import { StorageBucketLocalChanging, type StorageUploadedBatch } from './storage-local-changing';
+import { StorageBucketLocalChanging, StorageUploadAcknowledgements, type StorageUploadedBatch } from './storage-local-changing';
 import {
   StorageBulkQueryRequestParameters,
   StorageDataSource,
@@ -67,6 +67,8 @@ export interface StorageManagerDependencies {
   readonly logger?: Logger;
   /** Runs work on a later turn of the event loop. */
   readonly later?: (work: () => void) => void;
+  /** Runs work once after `ms` milliseconds, unless cancelled: the wait before a failed upload is tried again. */
+  readonly retryTimer?: (work: () => void, ms: number) => { cancel(): void };
 }
 
 const AGENT_NAME = 'storage';
@@ -74,6 +76,15 @@ const COUNTRY_DIMENSION = 'country_id';
 
 const defaultLifecycle = {
   listen: (listener: (state: string) => void): Subscription => ApplicationState.stateDidChange.listen((change) => listener(change.state)),
+};
+
+/** The wait before a failed upload is tried again: it doubles with each failure in a row, up to the last. */
+export const UPLOAD_RETRY_FIRST_MS = 5_000;
+export const UPLOAD_RETRY_LAST_MS = 5 * 60_000;
+
+const defaultRetryTimer = (work: () => void, ms: number): { cancel(): void } => {
+  const timer = setTimeout(work, ms);
+  return { cancel: () => clearTimeout(timer) };
 };
 
 /** The times every downloaded record must hold. */
@@ -165,6 +176,8 @@ export class StorageManager {
   private readonly downloadRunner = new SinglationFutureSet<string, Result<StorageItemSet>>();
   /** The parameters of every download the runner has running, by key. */
   private readonly runningQueries = new Map<string, StorageQueryParameters>();
+  /** Uploads taken while downloads run: a page asked for before leaves their records alone. */
+  private readonly uploadAcks = new StorageUploadAcknowledgements();
   private journals = new Map<string, StorageBucketLocalChanging>();
   /** The account whose sync statuses and journals are in memory; the empty text for none. */
   private boundAccountID = '';
@@ -178,6 +191,13 @@ export class StorageManager {
   private readonly openFiles = new Map<string, StorageDB>();
   /** Saves still being stored, per bucket: an upload asked for after a save starts waits for it. */
   private readonly savesInFlight = new Map<string, Set<Promise<unknown>>>();
+  /** The upload that a trigger (resume, pause, the network's return, a retry) started, while it runs. */
+  private triggeredUpload: Promise<unknown> | undefined;
+  /** A trigger came while that upload ran: one more follows it. */
+  private triggeredAgain = false;
+  private uploadRetry: { cancel(): void } | undefined;
+  /** The wait before the next retry; 0 after an upload that went through. */
+  private uploadRetryDelay = 0;
   private disposed = false;
 
   private readonly _accountStateDidChange = new Broadcast<AccountSignOutEvent | StorageManager>();
@@ -196,6 +216,7 @@ export class StorageManager {
   private readonly serverClock: ServerClock;
   private readonly logger: Logger;
   private readonly later: (work: () => void) => void;
+  private readonly retryTimer: (work: () => void, ms: number) => { cancel(): void };
 
   constructor(deps: StorageManagerDependencies = {}) {
     this.account = deps.account ?? (() => Account.current);
@@ -209,6 +230,7 @@ export class StorageManager {
     this.serverClock = deps.serverClock ?? ServerClock.shared;
     this.logger = deps.logger ?? loggerOfAppBase();
     this.later = deps.later ?? ((work) => void setTimeout(work, 0));
+    this.retryTimer = deps.retryTimer ?? defaultRetryTimer;
     this.dataSource = new StorageDataSource({
       runner: deps.runner,
       form: (body) => this.account().parameters(body),
@@ -242,6 +264,7 @@ export class StorageManager {
   /** Stops following events (tests; the shared manager lives as long as the process). */
   dispose(): void {
     this.disposed = true;
+    this.cancelUploadRetry();
     for (const cancel of this.subscriptions.splice(0)) cancel();
     for (const running of this.runningDownloads.values()) if (running.query) running.query.cancelReason = 'disposed';
     for (const query of this.runningQueries.values()) query.cancelReason = 'disposed';
@@ -359,14 +382,32 @@ export class StorageManager {
     const journals = new Map<string, StorageBucketLocalChanging>();
     for (const bucket of config.buckets.values()) {
       const loaded = await db.loadBucketLocalChanging(bucket, (b) => new StorageBucketLocalChanging(b, this.logger), (drop) => this.journalEntryDropped(drop));
-      if (loaded.isOk()) journals.set(bucket.bucketID, loaded.value);
-      else this.logger.error('StorageManager loadBucketLocalChanging: failed', { error: loaded.error, bucket: bucket.bucketID });
+      if (loaded.isOk()) {
+        journals.set(bucket.bucketID, loaded.value);
+        continue;
+      }
+      // A journal that cannot be read is made again from what still reads and the records changed since the last synchronisation.
+      const salvaged = await db.salvageLocalChanging(bucket, this.syncStatuses, { repair: false });
+      const journal = new StorageBucketLocalChanging(bucket, this.logger);
+      journal.addDeletedIDs(salvaged.deletedIDs);
+      journal.addSavingItems(salvaged.saved);
+      journals.set(bucket.bucketID, journal);
+      const stored = await db.saveBucketLocalChanging(journal);
+      this.logger.error('StorageManager loadBucketLocalChanging: failed, journal salvaged', {
+        error: loaded.error,
+        bucket: bucket.bucketID,
+        saved: salvaged.saved.length,
+        fromRecords: salvaged.fromRows,
+        deleted: salvaged.deletedIDs.length,
+        storeError: stored ?? null,
+      });
     }
     return journals;
   }
 
   private journalEntryDropped(drop: StorageJournalDrop): void {
-    this.logger.error('StorageManager loadBucketLocalChanging: malformed entry dropped', { bucket: drop.bucket, item: drop.itemID, description: drop.description });
+    const what = drop.rebuilt === true ? 'malformed entry rebuilt from its record' : 'malformed entry dropped';
+    this.logger.error(`StorageManager loadBucketLocalChanging: ${what}`, { bucket: drop.bucket, item: drop.itemID, description: drop.description });
   }
 
   // ---- the database lock ----
@@ -462,8 +503,10 @@ export class StorageManager {
     if (env instanceof ReasonError) return Result.failure(env);
     const status = this.syncStatusFor(env)?.dimensionValueSyncStatus(COUNTRY_DIMENSION, countryID);
     if (status?.shouldSync) {
+      // Offline or while the server has trouble the stored records are still the country's: the
+      // category stays to download, and the next fetch or synchronisation catches up.
       const downloaded = await this.downloadRunnerInvoke(this.queryParameters(env, COUNTRY_DIMENSION, countryID, status));
-      if (downloaded.isErr()) return Result.failure(downloaded.error);
+      if (downloaded.isErr()) this.logger.warn('StorageManager fetchItems: download failed, stored records given', { error: downloaded.error, bucket: bucketID, country: countryID });
     }
     const read = await this.useDBResult(env.accountID, (db) => db.queryItems(env.bucket, countryID));
     const result = read.map((items) => new StorageItemSet(env.bucket, [countryID], { items }));
@@ -581,6 +624,8 @@ export class StorageManager {
     this.runningDownloads.clear();
     this.journals = new Map();
     this.boundAccountID = '';
+    this.cancelUploadRetry();
+    this.uploadRetryDelay = 0;
     void this.closeFiles((accountID) => accountID !== this.currentAccountID);
     this._accountStateDidChange.emit(event);
   }
@@ -591,12 +636,62 @@ export class StorageManager {
         if (this._config?.bucket(bucketID)?.autoSync !== true) continue;
         this.downloadAllItems(bucketID).catch((error: unknown) => this.logger.error('StorageManager connectivity: download failed', { error, bucket: bucketID }));
       }
-    }
+      // What was saved offline goes up now, not at the next close of a result page.
+      this.uploadRetryDelay = 0;
+      this.uploadDetached('network');
+    } else if (kind === 'none') this.cancelUploadRetry();
     this.lastConnectivity = kind;
   }
 
+  /** An upload that a trigger asks for: one at a time, and a trigger while one runs gives one more after it. */
   private uploadDetached(since: string): void {
-    this.uploadChangingIfNeeded().catch((error: unknown) => this.logger.error('StorageManager uploadChanging: failed', { error, since }));
+    if (this.disposed) return;
+    this.cancelUploadRetry();
+    if (this.triggeredUpload) {
+      this.triggeredAgain = true;
+      return;
+    }
+    const run = this.uploadChangingIfNeeded()
+      .catch((error: unknown) => this.logger.error('StorageManager uploadChanging: failed', { error, since }))
+      .finally(() => {
+        this.triggeredUpload = undefined;
+        if (!this.triggeredAgain) return;
+        this.triggeredAgain = false;
+        this.uploadDetached(since);
+      });
+    this.triggeredUpload = run;
+  }
+
+  /**
+   * After each upload: one that failed is tried again after a wait that doubles with every failure
+   * in a row; one that went through ends the waits. A retry finds the device offline and stops
+   * there: the network's return starts the next upload.
+   */
+  private uploadDidEnd(error: ReasonError | undefined): void {
+    if (!error) {
+      this.uploadRetryDelay = 0;
+      this.cancelUploadRetry();
+      return;
+    }
+    if (this.disposed || this.uploadRetry) return;
+    const delay = (this.uploadRetryDelay = Math.min(UPLOAD_RETRY_LAST_MS, Math.max(UPLOAD_RETRY_FIRST_MS, this.uploadRetryDelay * 2)));
+    const retry = this.retryTimer(() => {
+      if (this.uploadRetry !== retry) return;
+      this.uploadRetry = undefined;
+      this.connectivity()
+        .currentKind()
+        .catch(() => 'wifi' as const)
+        .then((kind) => {
+          if (kind !== 'none') this.uploadDetached('retry');
+        })
+        .catch(() => undefined);
+    }, delay);
+    this.uploadRetry = retry;
+  }
+
+  private cancelUploadRetry(): void {
+    this.uploadRetry?.cancel();
+    this.uploadRetry = undefined;
   }
 
   // ---- the "sync_categories" sub-request ----
@@ -702,6 +797,7 @@ export class StorageManager {
     running
       .finally(() => {
         if (!this.downloadRunner.runningFutures.has(key) && this.runningQueries.get(key) === parameters) this.runningQueries.delete(key);
+        if (this.runningQueries.size === 0) this.uploadAcks.clear();
       })
       .catch(() => undefined);
     return running;
@@ -762,6 +858,7 @@ export class StorageManager {
     let emptyPages = 0;
     for (;;) {
       if (this.disposed) return Result.failure(new ReasonError(Reasons.cancelled, { object: parameters, extra: { reason: 'disposed' } }));
+      const asked = this.uploadAcks.count;
       const page = await this.dataSource.query.request(parameters, cursor);
       if (this.disposed) parameters.cancelReason ??= 'disposed';
       if (parameters.cancelReason !== undefined) {
@@ -773,7 +870,7 @@ export class StorageManager {
       }
       const value = page.value;
       if (value === undefined) return fail(page.error ?? StorageErrors.query);
-      const stored = await this._didDownload(parameters, value);
+      const stored = await this._didDownload(parameters, value, asked);
       if (stored) return fail(stored);
       set.items.push(...value.items);
       const next = value.nextCursor;
@@ -793,8 +890,14 @@ export class StorageManager {
     return Result.success(set);
   }
 
-  /** Stores one page: its records, its deletions and the category's new status commit together. */
-  async _didDownload(parameters: StorageQueryParameters, page: StorageQueryResponse): Promise<ReasonError | undefined> {
+  /**
+   * Stores one page: its records, its deletions and the category's new status commit together. A
+   * record with an entry in the stored journal keeps its local copy, decided in the same
+   * transaction: its upload is still to come and wins on the server, and later downloads leave
+   * this device's own records out. So does a record whose upload was taken after the page was
+   * asked for (`asked`, a count of `uploadAcks`): the page may hold what the server had before.
+   */
+  async _didDownload(parameters: StorageQueryParameters, page: StorageQueryResponse, asked = this.uploadAcks.count): Promise<ReasonError | undefined> {
     const bucket = parameters.bucket;
     const bucketID = bucket.bucketID;
     const value = parameters.values[0] ?? '';
@@ -832,12 +935,22 @@ export class StorageManager {
     return this.useDB(parameters.accountID, async (db) => {
       const next = copyOfSyncStatus(this.syncStatuses.get(bucketID), bucketID);
       next.setDimensionSyncStatus(parameters.dimension, parameters.values, categoryStatus);
-      const saves = await db.saveStatements(records, bucket, accept);
-      if (saves instanceof ReasonError) return saves;
-      // The page's records, deletions and category status: one message, one transaction.
-      const failed = await db.runBatch([...saves, ...db.deleteStatements(bucket, deletedIDs), ...db.syncStatusStatements([next])], {
-        skipFailures: true,
-        onSkipped: (item, message) => skip(item, message),
+      // The page's records, deletions and category status: one transaction with the journal read.
+      const failed = await db.transaction(async () => {
+        const ids = [...records.map((i) => bucket.itemIDOf(i)), ...deletedIDs].filter((id): id is string => id !== undefined);
+        const journaled = await db.journaledIDs(bucket, ids);
+        if (!journaled.isOk()) return journaled.error ?? StorageErrors.query;
+        const local = (id: string | undefined): boolean => id !== undefined && (journaled.value.has(id) || this.uploadAcks.since(bucketID, id, asked));
+        const saves = await db.saveStatements(
+          records.filter((i) => !local(bucket.itemIDOf(i))),
+          bucket,
+          accept,
+        );
+        if (saves instanceof ReasonError) return saves;
+        return db.runBatch([...saves, ...db.deleteStatements(bucket, deletedIDs.filter((id) => !local(id))), ...db.syncStatusStatements([next])], {
+          skipFailures: true,
+          onSkipped: (item, message) => skip(item, message),
+        });
       });
       if (failed) return failed;
       if (parameters.cancelReason === undefined && this.boundAccountID === parameters.accountID) {
@@ -865,6 +978,7 @@ export class StorageManager {
       const error = await run;
       if (error) first ??= error;
     }
+    this.uploadDidEnd(first);
     return first ?? null;
   }
 
@@ -912,6 +1026,8 @@ export class StorageManager {
   private async _didUploadBucketChangingOnPartical(bucket: StorageBucketConfig, errors: readonly unknown[], batch: StorageUploadedBatch, accountID: string): Promise<void> {
     if (errors.length > 0) this.logger.warn('StorageManager didUploadBucketChangingOnPartical', { error: errors });
     else this.logger.trace('StorageManager didUploadBucketChangingOnPartical', { error: errors });
+    // Noted before the entries go: a page stored in between finds one or the other.
+    this.uploadAcks.note(bucket.bucketID, batch, this.runningQueries.size > 0);
     await this.removeFromStoredJournal(bucket, batch, accountID);
   }
 

@@ -53,6 +53,11 @@ export interface StorageTestPhoneOptions {
   readonly prefs?: MemoryPreferences | undefined;
   /** Signs every request at a distinct millisecond, for tests that send many requests quickly. */
   readonly distinctSigningTimes?: boolean;
+  /**
+   * The phone's own install id, so that the server tells its records from another phone's; the
+   * process's install id when absent.
+   */
+  readonly installID?: string;
 }
 
 export interface StorageTestStoreOptions {
@@ -62,6 +67,8 @@ export interface StorageTestStoreOptions {
   readonly apiRequest?: (module: string, step: string) => void;
   /** Opens the built-in buckets; true when absent. */
   readonly initialize?: boolean | undefined;
+  /** The timer of upload retries; real timers when absent. */
+  readonly retryTimer?: (work: () => void, ms: number) => { cancel(): void };
 }
 
 export interface RecordingStore {
@@ -135,11 +142,15 @@ export class StorageServerTestKit {
     const prefs = options.prefs ?? new MemoryPreferences();
     const network = new ControlledConnectivity('wifi');
     const lifecycle = new Broadcast<string>();
-    const runner = options.distinctSigningTimes
-      ? new ServerTaskRequester({ connectivity: network, clock: new ServerClock(), signing: () => ({ ...defaultRequestSigning(RequestEnvironments.current), clock: distinctSigningClock }) })
-      : new ServerTaskRequester({ connectivity: network, clock: new ServerClock() });
+    const install = options.installID;
+    const environment = () => (install === undefined ? RequestEnvironments.current : { ...RequestEnvironments.current, installID: install });
+    const clock = new ServerClock();
+    const runner =
+      options.distinctSigningTimes || install !== undefined
+        ? new ServerTaskRequester({ connectivity: network, clock, signing: () => ({ ...defaultRequestSigning(environment()), clock: options.distinctSigningTimes ? distinctSigningClock : clock }) })
+        : new ServerTaskRequester({ connectivity: network, clock });
     const account = new Account({
-      installID: () => Config.main.installID,
+      installID: () => install ?? Config.main.installID,
       preferences: () => prefs,
       deviceModel: () => 'Test Phone',
       cacheDirectory: () => path.join(root, 'cache'),
@@ -170,6 +181,7 @@ export class StorageServerTestKit {
       config: () => Config.main,
       apiRequest: options.apiRequest ?? (() => undefined),
       logger: options.logger,
+      retryTimer: options.retryTimer,
     });
     this.onCleanup(() => manager.dispose());
     if (options.initialize !== false) await manager.initialize(storageTestTable);

@@ -10,12 +10,8 @@ import { ImagePickedImage } from '../../../image/image-picked-image';
 import { ImageUploaderUtil, PHOTO_UPLOAD_MAX_BYTES } from '../../../image/image-uploader-util';
 import { StorageItem, StorageItemAttachment } from '../../../storage';
 import { StorageServerTestKit, type StorageTestPhone } from '../../../storage/storage-server-test-kit';
-<<<<<<< HEAD
-import { CoinAddModel, type CoinAddDependencies } from './coin-add-model';
-import { tinyJpeg } from '../../../../../server/server-test-client';
-=======
 import { CoinAddModel, isPhotoTooLarge, type CoinAddDependencies } from './coin-add-model';
->>>>>>> s26net
+import { tinyJpeg } from '../../../../../server/server-test-client';
 
 const jpeg = (n: number): Uint8Array => tinyJpeg(n);
 

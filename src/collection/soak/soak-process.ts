@@ -25,6 +25,8 @@ export class SoakProcess<Command, Answer> {
         resolve();
       });
     });
+    // A send to a process that died meanwhile fails that send only.
+    child.on('error', () => undefined);
     child.on('message', (message: Record<string, unknown>) => {
       const answered = this.answerOf(message);
       if (!answered) return this.onEvent(message);
@@ -72,7 +74,7 @@ export class SoakProcess<Command, Answer> {
 
   /** Sends a command; resolves with its answer, or undefined when the process ended or took longer than `timeoutMs`. */
   request(command: Command, timeoutMs = 60_000): Promise<Answer | undefined> {
-    if (!this.alive) return Promise.resolve(undefined);
+    if (!this.alive || !this.child.connected) return Promise.resolve(undefined);
     const id = this.nextID++;
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
@@ -83,7 +85,19 @@ export class SoakProcess<Command, Answer> {
         clearTimeout(timer);
         resolve(answer);
       });
-      this.child.send({ id, command, ...(typeof command === 'object' && command !== null && 'type' in command ? command : {}) });
+      const done = (): void => {
+        clearTimeout(timer);
+        this.waiting.delete(id);
+        resolve(undefined);
+      };
+      // A process that is dying closes its channel before it ends.
+      try {
+        this.child.send({ id, command, ...(typeof command === 'object' && command !== null && 'type' in command ? command : {}) }, (error) => {
+          if (error) done();
+        });
+      } catch {
+        done();
+      }
     });
   }
 

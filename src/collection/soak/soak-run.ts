@@ -46,6 +46,8 @@ export interface SoakFigures {
   operations: number;
   acknowledged: number;
   refused: number;
+  /** Marks the app refused to save: a mark is saved locally whatever the network does. */
+  marksRefused: number;
   faults: number;
   serverKills: number;
   phoneRelaunches: number;
@@ -158,7 +160,7 @@ class SoakRun {
     private readonly dir: string,
   ) {
     this.random = new SeededRandom(options.seed * 7919 + 17);
-    this.figures = { seed: options.seed, operations: 0, acknowledged: 0, refused: 0, faults: 0, serverKills: 0, phoneRelaunches: 0, unsentAfterReconnect: 0, lost: 0, doubled: 0, differing: 0, problems: [] };
+    this.figures = { seed: options.seed, operations: 0, acknowledged: 0, refused: 0, marksRefused: 0, faults: 0, serverKills: 0, phoneRelaunches: 0, unsentAfterReconnect: 0, lost: 0, doubled: 0, differing: 0, problems: [] };
     this.serverLog = path.join(dir, 'processes.log');
   }
 
@@ -412,6 +414,7 @@ class SoakRun {
       perPhone.set(phone.index, { tags, at, op: n });
     } else if (answer.outcome !== 'unchanged') {
       this.figures.refused++;
+      this.figures.marksRefused++;
     }
   }
 

@@ -3,8 +3,9 @@ import { parseSoakArguments } from './soak';
 import { runSoak } from './soak-run';
 
 describe('the multi-phone soak run', () => {
-  it('loses, doubles and leaves differing nothing the phones acknowledged, over a short seeded run', async () => {
-    const figures = await runSoak({ seed: 26, ops: 250, phones: 2 });
+  it('loses, doubles and leaves differing nothing that three phones acknowledged, one with a fast clock, over a short seeded run', async () => {
+    // The third phone's clock is 20 minutes fast.
+    const figures = await runSoak({ seed: 26, ops: 250, phones: 3, clockSkewMinutes: 20 });
     const summary = { lost: figures.lost, doubled: figures.doubled, differing: figures.differing };
     expect(summary, `${figures.problems.join('\n')}\ntrace: ${figures.traceFile ?? ''}`).toEqual({ lost: 0, doubled: 0, differing: 0 });
     // The run did what it is for: changes acknowledged under faults, kills and relaunches.

@@ -46,15 +46,15 @@ export function parseSoakArguments(args: readonly string[]): Arguments {
   return out;
 }
 
-const FIGURES = ['operations', 'acknowledged', 'refused', 'faults', 'serverKills', 'phoneRelaunches', 'unsentAfterReconnect', 'lost', 'doubled', 'differing'] as const;
+const FIGURES = ['operations', 'acknowledged', 'refused', 'marksRefused', 'faults', 'serverKills', 'phoneRelaunches', 'unsentAfterReconnect', 'lost', 'doubled', 'differing'] as const;
 
 export function soakLine(f: Omit<SoakFigures, 'seed' | 'problems'>): string {
-  return `operations ${f.operations}, acknowledged changes ${f.acknowledged}, refused ${f.refused}, faults injected ${f.faults} (server kills ${f.serverKills}, phone relaunches ${f.phoneRelaunches}), unsent after reconnect ${f.unsentAfterReconnect}, lost ${f.lost}, doubled ${f.doubled}, differing ${f.differing}`;
+  return `operations ${f.operations}, acknowledged changes ${f.acknowledged}, refused ${f.refused} (marks ${f.marksRefused}), faults injected ${f.faults} (server kills ${f.serverKills}, phone relaunches ${f.phoneRelaunches}), unsent after reconnect ${f.unsentAfterReconnect}, lost ${f.lost}, doubled ${f.doubled}, differing ${f.differing}`;
 }
 
 async function main(): Promise<number> {
   const args = parseSoakArguments(process.argv.slice(2));
-  const total: Omit<SoakFigures, 'seed' | 'problems'> = { operations: 0, acknowledged: 0, refused: 0, faults: 0, serverKills: 0, phoneRelaunches: 0, unsentAfterReconnect: 0, lost: 0, doubled: 0, differing: 0 };
+  const total: Omit<SoakFigures, 'seed' | 'problems'> = { operations: 0, acknowledged: 0, refused: 0, marksRefused: 0, faults: 0, serverKills: 0, phoneRelaunches: 0, unsentAfterReconnect: 0, lost: 0, doubled: 0, differing: 0 };
   const started = Date.now();
   for (const seed of args.seeds) {
     const figures = await runSoak({ seed, ops: args.ops, phones: args.phones, clockSkewMinutes: args.clockSkewMinutes, keep: args.keep, onTrace: args.verbose ? (line) => console.log(line) : undefined });

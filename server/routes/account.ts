@@ -293,7 +293,7 @@ export function accountRoutes(options: AccountRoutesOptions = {}): RouteModule {
       const publicBase = (): string => (settings.publicUrl ?? '').replace(/\/+$/, '');
       const keepMs = (settings.closedAccountKeepDays ?? DEFAULT_CLOSED_ACCOUNT_KEEP_DAYS) * DAY_MS;
       const q = {
-        // A closed account has no sessions; the join keeps it so whatever else writes one.
+        // Closing an account deletes its sessions; the join refuses any of them all the same.
         sessionByHash: db.prepare(
           'SELECT s.id, s.account_id, s.install_id FROM account_sessions s JOIN accounts a ON a.id = s.account_id WHERE s.token_hash = ? AND a.closed_at IS NULL',
         ),

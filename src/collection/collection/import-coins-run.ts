@@ -3,6 +3,7 @@ import { CatalogCollectionManager, type CatalogItem } from '../catalog';
 import { CollectionTagManager } from '../catalog-tag';
 import type { FolderExploreProgresiveViewModel } from '../folder';
 import { CollectionStatus } from '../model';
+import { StorageItem } from '../storage';
 
 /**
  * How many saves of one import are in flight together: enough to hide a round trip, few enough
@@ -77,15 +78,20 @@ export class ImportCoinsRun {
 /**
  * The save of an imported coin: a new item of the model's current folder linked to this coin
  * alone, "WNT" when the coin is marked wanted and "COL" otherwise, then linked for the catalogue.
+ * Each coin's item keeps one "item_id" for as long as this save is used, so a retry of a coin
+ * whose answer was lost gets the item its first save made.
  */
 export function importCoinSave(
   viewModel: Pick<FolderExploreProgresiveViewModel, 'saveCollectionFromCatalog'>,
   tags: Pick<CollectionTagManager, 'getCollectionStatusKey'> = CollectionTagManager.shared,
   catalog: Pick<CatalogCollectionManager, 'addUserCollection'> = CatalogCollectionManager.shared,
 ): ImportCoinSave {
+  const itemIDs = new Map<CatalogItem, string>();
   return async (coin) => {
     const status = tags.getCollectionStatusKey(coin) ?? CollectionStatus.collected;
-    const saved = await viewModel.saveCollectionFromCatalog(status.key, [coin]);
+    let itemID = itemIDs.get(coin);
+    if (itemID === undefined) itemIDs.set(coin, (itemID = StorageItem.generateUUID4()));
+    const saved = await viewModel.saveCollectionFromCatalog(status.key, [coin], { itemID });
     if (!saved.isOk()) return false;
     catalog.addUserCollection(saved.value);
     return true;

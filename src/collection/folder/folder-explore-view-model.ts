@@ -268,8 +268,9 @@ export class FolderExploreProgresiveViewModel {
 
   // ---- changes ----
 
-  async createDirectory(name: string): Promise<Result<FolderDirectory>> {
-    const result = await this.manager.createDirectory(name, channelConditions(), this.currentDirectory);
+  /** A new sub-folder of the current folder; the tries of one creation pass the same `itemID`. */
+  async createDirectory(name: string, itemID?: string): Promise<Result<FolderDirectory>> {
+    const result = await this.manager.createDirectory(name, channelConditions(), this.currentDirectory, itemID);
     if (result.isOk()) post(FolderExploreProgresiveViewModel._didNewDirStreamController, result.value);
     return result;
   }
@@ -324,8 +325,11 @@ export class FolderExploreProgresiveViewModel {
     return result;
   }
 
-  /** A new item in the current folder made from catalogue coins, saved. */
-  async saveCollectionFromCatalog(status: string, coins: readonly CatalogItem[], options: { name?: string } = {}): Promise<Result<UserCollection>> {
+  /**
+   * A new item in the current folder made from catalogue coins, saved. The tries of one creation
+   * pass the same `itemID`, so that a try after a lost answer gets the item the first one made.
+   */
+  async saveCollectionFromCatalog(status: string, coins: readonly CatalogItem[], options: { name?: string; itemID?: string } = {}): Promise<Result<UserCollection>> {
     const thumbs: string[] = [];
     collect: for (const coin of coins) {
       for (const image of coin.images) {
@@ -336,7 +340,7 @@ export class FolderExploreProgresiveViewModel {
       }
     }
     const folderName = this.currentDirectory.name;
-    const file = new FolderFile(this.currentDirectoryID, { path: folderName !== undefined && folderName !== '' ? folderName : undefined });
+    const file = new FolderFile(this.currentDirectoryID, { path: folderName !== undefined && folderName !== '' ? folderName : undefined, itemID: options.itemID });
     file.viviraDivov = [...coins];
     const collection = new UserCollection(file);
     collection.status = status;

@@ -88,9 +88,9 @@ export class FolderFile extends FolderItem {
   /** The catalogue coins the item was made from; kept in memory only, the record holds their ids. */
   viviraDivov: CatalogItem[] | undefined;
 
-  /** A new item with a fresh "item_id"; its "path" is that id unless one is given. */
-  constructor(folderID: string, options: { path?: string; item?: StorageItem } = {}) {
-    const item = options.item ?? StorageItem.withUUID4ItemID();
+  /** A new item with the "item_id" given, else a fresh one; its "path" is that id unless one is given. */
+  constructor(folderID: string, options: { path?: string; item?: StorageItem; itemID?: string } = {}) {
+    const item = options.item ?? (options.itemID !== undefined ? StorageItem.withItemID(options.itemID) : StorageItem.withUUID4ItemID());
     super(item);
     if (options.item === undefined) {
       item.set('folder_id', folderID);

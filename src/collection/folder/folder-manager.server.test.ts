@@ -52,9 +52,10 @@ describe('the folder store against the local server', () => {
     expect(p.bodies.at(-1)).toEqual({
       folder_bucket_id: 'cb428d02',
       file_bucket_id: 'cb428d03',
-      folder: { channel_id: 'C', name: '欧元', parent_id: root.itemID },
+      folder: { channel_id: 'C', name: '欧元', parent_id: root.itemID, item_id: expect.stringMatching(/^[0-9a-f]{32}$/) as unknown },
     });
-    expect(Object.keys(p.bodies.at(-1)!['folder'] as object)).toEqual(['channel_id', 'name', 'parent_id']);
+    // A creation carries the id that names it, so that the server can tell a repeat of it.
+    expect(Object.keys(p.bodies.at(-1)!['folder'] as object)).toEqual(['channel_id', 'name', 'parent_id', 'item_id']);
     expect(euro.itemID).toMatch(/^[0-9a-f]{32}$/);
     expect(euro.parentID).toBe(root.itemID);
     expect(euro.item.getInt('create_time')).toBeGreaterThan(0);

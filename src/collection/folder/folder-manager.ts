@@ -11,7 +11,7 @@ import {
 } from '../storage';
 import { PHOTO_TOO_LARGE_REASON, PHOTO_UPLOAD_MAX_BYTES } from '../image/image-uploader-util';
 import { FILE_BUCKET_ID, FOLDER_BUCKET_ID, FolderDirectory, FolderDirectoryContents, FolderFile, FolderItem, FolderLoadResult, sortDirectories, sortFiles } from './folder-item';
-import { FolderDeleteRequest, FolderMoveRequest, FolderSaveDirectoryRequest, FolderSaveFileRequest, type FolderDeleted } from './folder-requests';
+import { ensureCreationID, FolderDeleteRequest, FolderMoveRequest, FolderSaveDirectoryRequest, FolderSaveFileRequest, type FolderDeleted } from './folder-requests';
 
 /** Items per page, and the most items one folder load gathers. */
 const FILE_PAGE_LIMIT = 1000;
@@ -191,11 +191,12 @@ export class FolderManager {
     return Result.success(folders);
   }
 
-  createDirectory(name: string, fields: Readonly<Record<string, unknown>> | null, parent: FolderDirectory): Promise<Result<FolderDirectory>> {
+  /** Makes a sub-folder of `parent`; every try of one creation passes the same `itemID` (see `FolderSaveDirectoryRequest.create`). */
+  createDirectory(name: string, fields: Readonly<Record<string, unknown>> | null, parent: FolderDirectory, itemID?: string): Promise<Result<FolderDirectory>> {
     if (!FolderItem.isPathValid(name)) return Promise.resolve(Result.failure(FolderManager.errorInvalidName));
     const parentID = parent.itemID;
     if (parentID === undefined || parentID.length === 0) return Promise.resolve(Result.failure(FolderManager.errorInvalidParent));
-    return this.saveDirectoryRequest().create(fields, name, parentID);
+    return this.saveDirectoryRequest().create(fields, name, parentID, itemID);
   }
 
   renameDirectory(folder: FolderDirectory, name: string): Promise<Result<FolderDirectory>> {
@@ -231,7 +232,12 @@ export class FolderManager {
     return result;
   }
 
+  /**
+   * Saves an item in stages. A new item is made under its record's "item_id", given to `file` here
+   * when it has none, so that saving the same file again after a lost answer repeats that creation.
+   */
   saveFile(file: FolderFile, onSaved?: FolderFileSavedCallback): Promise<Result<FolderFile>> {
+    ensureCreationID(file);
     return new _FolderFileSaver(file, this.saveFileRequest(), this.fileBucketConfig.imageFields, onSaved, this.logger).save();
   }
 }

@@ -77,6 +77,17 @@ function answerFailure(error: ReasonError): ReasonError {
   return error.extra?.['error'] === PHOTO_TOO_LARGE_REASON ? new ReasonError(PHOTO_TOO_LARGE_REASON, { error, extra: error.extra }) : error;
 }
 
+/** Gives an item not made yet the "item_id" that names its creation, unless it has one. */
+export function ensureCreationID(file: FolderFile): void {
+  const made = file.itemID;
+  if ((made === undefined || made === '') && !isCreationID(file.item.getString('item_id'))) file.item.set('item_id', StorageItem.generateUUID4());
+}
+
+/** A client-made id of a creation: 32 lower-case hexadecimal digits. */
+export function isCreationID(id: string | undefined): id is string {
+  return id !== undefined && /^[0-9a-f]{32}$/.test(id);
+}
+
 /** The object under `key` of an answer as a new record; a missing or non-object value is a service failure. */
 function parseRecord(data: ServerTaskResponseData, key: string): Result<StorageItem> {
   if (data.error !== null) return Result.failure(answerFailure(data.error));
@@ -90,20 +101,26 @@ function parseRecord(data: ServerTaskResponseData, key: string): Result<StorageI
 export class FolderSaveDirectoryRequest extends FolderBaseRequest {
   readonly urlPath = 'save_dir';
 
-  create(fields: Readonly<Record<string, unknown>> | null, name: string, parentID: string): Promise<Result<FolderDirectory>> {
-    return this._request(fields, name, { parentID });
+  /**
+   * Makes a folder. `itemID` names this one creation: every sending of it carries the same id, so
+   * that a server which made the folder from a request whose answer was lost answers the repeat
+   * with that folder instead of making another.
+   */
+  create(fields: Readonly<Record<string, unknown>> | null, name: string, parentID: string, itemID: string = StorageItem.generateUUID4()): Promise<Result<FolderDirectory>> {
+    return this._request(fields, name, { parentID, itemID });
   }
 
   rename(folderID: string, name: string): Promise<Result<FolderDirectory>> {
     return this._request(null, name, { folderID });
   }
 
-  _request(fields: Readonly<Record<string, unknown>> | null, name: string, ids: { folderID?: string; parentID?: string }): Promise<Result<FolderDirectory>> {
+  _request(fields: Readonly<Record<string, unknown>> | null, name: string, ids: { folderID?: string; parentID?: string; itemID?: string }): Promise<Result<FolderDirectory>> {
     const folder: Record<string, unknown> = { ...(fields ?? {}) };
     folder['name'] = name;
     folder['channel_id'] = CollectionLib.group.code;
     if (ids.parentID !== undefined) folder['parent_id'] = ids.parentID;
     if (ids.folderID !== undefined) folder['folder_id'] = ids.folderID;
+    else if (ids.itemID !== undefined) folder['item_id'] = ids.itemID;
     const parameter = this.newParameter();
     parameter.parameters['folder'] = folder;
     return this.send(parameter, FolderSaveDirectoryRequest.parseResponse);
@@ -117,7 +134,12 @@ export class FolderSaveDirectoryRequest extends FolderBaseRequest {
 export class FolderSaveFileRequest extends FolderBaseRequest {
   readonly urlPath = 'save_file';
 
+  /**
+   * Saves an item; one without "user_collection_id" is made, under its record's "item_id" (given
+   * one first when it has none), which every sending of that creation carries unchanged.
+   */
   request(file: FolderFile): Promise<Result<FolderFile>> {
+    ensureCreationID(file);
     const parameter = this.newParameter();
     parameter.parameters['file'] = file.item.toJSON();
     return this.send(parameter, FolderSaveFileRequest.parseResponse);

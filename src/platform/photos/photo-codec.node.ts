@@ -7,8 +7,8 @@ export interface SizedPhoto extends DecodedPhoto {
 
 /**
  * A stand-in codec for tests: any bytes decode to a photo of the given pixel size (none when the
- * test says the bytes are no image), and an encoding is as many bytes as its pixels times
- * `bytesPerPixel` times its quality in hundredths, at least 4, starting with the JPEG marker.
+ * test says the bytes are no image), and an encoding is a well-formed JPEG of as many bytes as its
+ * pixels times `bytesPerPixel` times its quality in hundredths (at least the smallest JPEG).
  */
 export class SizedPhotoCodec implements PhotoCodec<SizedPhoto> {
   readonly encodings: { width: number; height: number; quality: number; bytes: number }[] = [];
@@ -26,14 +26,42 @@ export class SizedPhotoCodec implements PhotoCodec<SizedPhoto> {
 
   encode(photo: SizedPhoto, format: PhotoFormat, size: { width: number; height: number } | undefined): Promise<Uint8Array> {
     const { width, height } = size ?? photo;
-    const length = Math.max(4, Math.round(width * height * this.bytesPerPixel * (format.quality / 100)));
-    this.encodings.push({ width, height, quality: format.quality, bytes: length });
-    const out = new Uint8Array(length);
-    out.set([0xff, 0xd8, 0xff, 0xe0]);
+    const out = jpegOfLength(Math.round(width * height * this.bytesPerPixel * (format.quality / 100)));
+    this.encodings.push({ width, height, quality: format.quality, bytes: out.length });
     return Promise.resolve(out);
   }
 
   release(): void {
     this.released++;
   }
+}
+
+/** Start of image, a frame of one grey pixel, its scan and the end of image. */
+const SMALLEST_JPEG = [
+  [0xff, 0xd8],
+  [0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00],
+  [0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00, 0x12, 0x34],
+  [0xff, 0xd9],
+].flat();
+
+/**
+ * A well-formed JPEG of about `length` bytes: the smallest one with comment segments after its
+ * start, never shorter than it and, as a segment takes at least 4 bytes, up to 3 bytes longer.
+ */
+function jpegOfLength(length: number): Uint8Array {
+  let left = Math.max(0, length - SMALLEST_JPEG.length);
+  if (left > 0 && left < 4) left = 4;
+  const out = new Uint8Array(SMALLEST_JPEG.length + left);
+  out.set(SMALLEST_JPEG.slice(0, 2));
+  let at = 2;
+  while (left > 0) {
+    // A comment segment is its marker, a length of 2-65,535 and that many bytes less 2; none is left shorter than 4.
+    let take = Math.min(left, 0xffff + 2);
+    if (left - take > 0 && left - take < 4) take -= 4;
+    out.set([0xff, 0xfe, (take - 2) >> 8, (take - 2) & 0xff], at);
+    at += take;
+    left -= take;
+  }
+  out.set(SMALLEST_JPEG.slice(2), at);
+  return out;
 }

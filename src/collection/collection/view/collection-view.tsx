@@ -54,6 +54,7 @@ import { R } from '../../resources';
 import { FloatActionType } from '../../scene/float-action';
 import { CollectionAddButton } from '../../scene/view/float-action-button';
 import { StorageManager } from '../../storage';
+import { importCoinSave, ImportCoinsRun } from '../import-coins-run';
 import { COLLECTION_MANY_ITEMS, collectionViewActions, collectionViewTitle, runImportLoop, shownFiles, statusChips, type CollectionViewKind } from '../collection-view-logic';
 import { CollectionOperateView } from './collection-operate-view';
 import { CollectionSortView } from './collection-sort-view';
@@ -256,8 +257,10 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
   };
 
   const showUploadAlert = async (on: RouteContext, viewModel: FolderExploreProgresiveViewModel, coins: readonly CatalogItem[]): Promise<void> => {
+    // One save for the first pass and its retries: a retried coin keeps the id of its item.
+    const save = importCoinSave(viewModel);
     const complete = await runImportLoop(coins, {
-      importCoins: (pending) => UploadImportCoinsAlert.present(on, { viewModel, catalogItems: pending }),
+      importCoins: (pending) => UploadImportCoinsAlert.present(on, { viewModel, catalogItems: pending, run: new ImportCoinsRun(pending, save) }),
       askRetry: (failCount) => UploadRetryAlert.present(on, failCount),
     });
     // The saved items already show through the model's save events; a complete import reloads.

@@ -15,6 +15,7 @@ import {
 import type { Result } from '../../../util';
 import { loggerOfApp, ReasonError } from '../../../util';
 import { R } from '../../resources';
+import { StorageItem } from '../../storage';
 import type { FolderExploreProgresiveViewModel } from '../folder-explore-view-model';
 import { fillLimit, folderCellKey, hasRoomForFiles, hasRoomForSubFolder, maxFolderDepth, maxFolderFileCount, maxSubFolderCount } from '../folder-browser-rules';
 import type { FolderDirectory, FolderDirectoryContents, FolderFile } from '../folder-item';
@@ -145,7 +146,9 @@ async function presentFolderNameAlert(
 /** The create alert over the model's current folder; gives the created folder, none when cancelled. */
 export async function showCreateDirectoryAlert(context: RouteContext, viewModel: FolderExploreProgresiveViewModel): Promise<FolderDirectory | null> {
   if (!(await checkOverSubFolderCount(context, viewModel))) return null;
-  return presentFolderNameAlert(context, { isNewFolder: true, validator: (name) => viewModel.validateNewSubDirectory(name), name: '', save: (name) => viewModel.createDirectory(name) });
+  // Every submit of this alert is a try of the same creation.
+  const itemID = StorageItem.generateUUID4();
+  return presentFolderNameAlert(context, { isNewFolder: true, validator: (name) => viewModel.validateNewSubDirectory(name), name: '', save: (name) => viewModel.createDirectory(name, itemID) });
 }
 
 /** The rename alert for a sub-folder of the model's current folder; gives the renamed folder, none when cancelled. */

@@ -34,6 +34,7 @@ import { maxFolderDepth } from '../../../folder/folder-browser-rules';
 import { builderColors } from '../../../folder/view/collection-view-builders';
 import type { UserCollection } from '../../../model/collection';
 import { R } from '../../../resources';
+import { StorageItem } from '../../../storage';
 import { CatalogCollectionManager } from '../../catalog-collection-manager';
 import { buildLinkedCoinName } from '../../catalog-linked-values';
 import type { CatalogItem } from '../../catalog-item';
@@ -77,6 +78,8 @@ export function AddToCollectionPage({ catalogItems, initialStatusKey = 'COL' }: 
   const [isForNew, setForNew] = useState(true);
   const [name, setName] = useState(() => buildLinkedCoinName(catalogItems));
   const [, setVersion] = useState(0);
+  // Every save of this page is a try of the same new item.
+  const [itemID] = useState(() => StorageItem.generateUUID4());
   const rebuild = useCallback(() => setVersion((v) => v + 1), []);
   const t = R.string.main;
   const failed = model?.currentDirectoryContents.result?.isOk() === false;
@@ -85,7 +88,7 @@ export function AddToCollectionPage({ catalogItems, initialStatusKey = 'COL' }: 
     if (model === null) return;
     const saved = await saveNewCollection(statusKey, catalogItems, name, {
       contents: () => model.currentDirectoryContents.result ?? null,
-      save: (status, coins, text) => model.saveCollectionFromCatalog(status, coins, { name: text }),
+      save: (status, coins, text) => model.saveCollectionFromCatalog(status, coins, { name: text, itemID }),
       busy: (action) => AppCircularIndicator.pushInvokePop(AppCircularIndicator.big(), context, action),
       folderFull: (limit) => showMessageAlert(context, CoreR.string.main.error.localize(), t.addToCollectionOverFileCount.localize().replace('%1', String(limit))),
       failed: () => Toast.show(context, CoreR.string.main.networkFailedAndRetry.localize()),

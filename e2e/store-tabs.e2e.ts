@@ -76,3 +76,31 @@ test('the app opens in a second tab while the first holds its store, and keeps w
   await synced;
   expect(errors).toEqual([]);
 });
+
+const NOTE = 'The app is open in another tab. Close that tab to go on here.';
+
+test('a second tab says that the app is open in another tab while it waits for the store, and goes on once that tab closes', async ({ context }) => {
+  // No prompt over the catalogue: the start-up prompts have their own tests.
+  await context.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: 'rate_alert:\n  enabled: false\n' }));
+  const first = await context.newPage();
+  await openApp(first);
+  await signIn(first, `tabs-note-${Date.now()}`, 'Tamsin');
+
+  const second = await context.newPage();
+  await openApp(second);
+  await tabBar(second).getByRole('tab', { name: 'Catalog' }).click();
+  const home = second.getByTestId('catalog-home');
+  await home.getByRole('tablist', { name: 'Continents' }).getByRole('tab', { name: 'Europe' }).click();
+  const panel = home.locator('[role=tabpanel]:not([hidden])');
+  await panel.getByRole('tab', { name: 'Western Europe' }).click();
+  await panel.getByRole('button', { name: 'France', exact: true }).click();
+  const top = second.locator('.ion-page:not(.ion-page-hidden)').last();
+  const waiting = top.getByRole('status');
+  await expect(waiting).toContainText('Requesting data...', { timeout: 20_000 });
+  await expect(waiting).toContainText(NOTE);
+  await second.screenshot({ path: '/tmp/store-second-tab-note.png' });
+
+  await first.close();
+  await expect(top.getByTestId('catalog-filter')).toBeVisible({ timeout: 20_000 });
+  await expect(second.getByText(NOTE)).toHaveCount(0);
+});

@@ -133,6 +133,7 @@ export class LocalizedGroup_main {
   readonly coinFilterFilterListWeight: LocalizedText = text('coin_filter.filter_list.weight', 'Weight', '重量', '重量');
   readonly coinFilterFilterListYear: LocalizedText = text('coin_filter.filter_list.year', 'Year', '年份');
   readonly coinFilterLoadingDescription: LocalizedText = text('coin_filter.loading.description', 'Requesting data...', '正在请求数据...');
+  readonly coinFilterLoadingOtherTab: LocalizedText = text('coin_filter.loading.other_tab', 'The app is open in another tab. Close that tab to go on here.', '应用已在另一个标签页中打开。关闭那个标签页即可在这里继续。', '應用程式已在另一個分頁中開啟。關閉那個分頁即可在這裡繼續。');
   readonly coinFilterRetryDescription: LocalizedText = text('coin_filter.retry.description', 'Data requesting failed, \nplease check the network and try again.', '数据请求失败，\n请检查网络后重试。');
   readonly coinOnwerBuildFolderHintText: LocalizedText = text('coin_onwer.build_folder.hint_text', 'Please input a folder name', '请输入藏品夹名称');
   readonly coinOnwerEdit: LocalizedText = text('coin_onwer.edit', 'Edit', '管理');
@@ -376,6 +377,7 @@ export class LocalizedGroup_main {
     ['coin_filter.filter_list.weight', this.coinFilterFilterListWeight],
     ['coin_filter.filter_list.year', this.coinFilterFilterListYear],
     ['coin_filter.loading.description', this.coinFilterLoadingDescription],
+    ['coin_filter.loading.other_tab', this.coinFilterLoadingOtherTab],
     ['coin_filter.retry.description', this.coinFilterRetryDescription],
     ['coin_onwer.build_folder.hint_text', this.coinOnwerBuildFolderHintText],
     ['coin_onwer.edit', this.coinOnwerEdit],

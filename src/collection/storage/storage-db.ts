@@ -529,6 +529,17 @@ export class StorageDB {
     ]);
   }
 
+  /** Makes the bucket's journal table anew, holding this journal: for a table that can be neither read nor written. */
+  recreateBucketLocalChanging(journal: StorageBucketJournalEncoding): Promise<ReasonError | undefined> {
+    const entries = journal.config.tableLocalChangingEntries;
+    return this.transaction(async () => {
+      const dropped = await this.run(new SQLiteExecution(`DROP TABLE IF EXISTS ${entries.statementName}`));
+      if (dropped) return dropped;
+      const created = await this.db.create(entries);
+      return created.error ?? (await this.saveBucketLocalChanging(journal));
+    });
+  }
+
   /** The bucket's journal row of the older single-text form, emptied once its entries were moved. */
   private clearLegacyJournalStatements(bucket: StorageBucketConfig): StorageBatchStatement[] {
     const table = bucket.tableLocalChanging;

@@ -256,9 +256,22 @@ describe('the store against a server that answers badly', () => {
     fs.writeFileSync(file, bytes);
   }
 
+  /** Puts a table that the journal's reads fail on in place of the tag journal's table; the file itself stays sound. */
+  async function replaceJournalTable(file: string): Promise<void> {
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(file);
+    try {
+      const table = tagsBucket.tableLocalChangingEntries.statementName;
+      db.exec(`DROP TABLE ${table}; CREATE TABLE ${table} (kind TEXT, item_id TEXT, PRIMARY KEY (kind, item_id))`);
+    } finally {
+      db.close();
+    }
+  }
+
   const unsent = Array.from({ length: 20 }, (_, i) => `u${String(i + 1).padStart(2, '0')}`);
   it.each([
     { name: "the journal table's page overwritten", damage: overwriteJournalPage, log: 'damaged database replaced' },
+    { name: "the journal's table replaced by one it cannot be read from", damage: replaceJournalTable, log: 'journal salvaged' },
     { name: 'two bytes changed inside one entry', damage: (file: string) => Promise.resolve(breakJournalEntry(file, 'u07')), log: 'rebuilt from its record' },
   ])('sends every unsent mark after $name', async ({ damage, log }) => {
     const first = await launch();
@@ -280,6 +293,14 @@ describe('the store against a server that answers badly', () => {
     // Only the records changed since the last synchronisation went up again.
     expect(second.steps.filter((s) => s === 'update_req')).toHaveLength(1);
     expect((await second.storage.fetchItems(TAGS, 'DE')).value?.items.map((i) => i.getString('collection_id'))).toEqual(expect.arrayContaining(unsent));
+    // The stored journal reads again, and is empty once everything went up.
+    second.storage.dispose();
+    const db = await openFile(second);
+    try {
+      expect((await db.loadBucketLocalChanging(tagsBucket, (b) => new StorageBucketLocalChanging(b))).value?.encode()).toEqual({});
+    } finally {
+      await db.close();
+    }
   });
 
   it('replaces a damaged file at the next launch, keeps the old one beside it, and the synced marks come back', async () => {

@@ -336,6 +336,20 @@ export class StorageManager {
     await this.uploadChangingIfNeeded();
   }
 
+  /**
+   * Follows whether another tab of the app holds the store, so that a screen waiting for it can say
+   * why: the listener is called with each change, and at once with the current state. The handle
+   * stops the calls.
+   */
+  followStoreHeldElsewhere(listener: (held: boolean) => void): () => void {
+    const driver = this.driver();
+    if (!driver.onStateChange) {
+      listener(false);
+      return () => undefined;
+    }
+    return driver.onStateChange((state) => listener(state === 'waiting'));
+  }
+
   /** True once the driver says another tab holds the store; never settles otherwise before `until`. */
   private anotherTabHoldsStore(until: Promise<unknown>): Promise<boolean> {
     const driver = this.driver();
@@ -392,7 +406,7 @@ export class StorageManager {
       journal.addDeletedIDs(salvaged.deletedIDs);
       journal.addSavingItems(salvaged.saved);
       journals.set(bucket.bucketID, journal);
-      const stored = await db.saveBucketLocalChanging(journal);
+      const stored = (await db.saveBucketLocalChanging(journal)) && (await db.recreateBucketLocalChanging(journal));
       this.logger.error('StorageManager loadBucketLocalChanging: failed, journal salvaged', {
         error: loaded.error,
         bucket: bucket.bucketID,
@@ -941,11 +955,7 @@ export class StorageManager {
         const journaled = await db.journaledIDs(bucket, ids);
         if (!journaled.isOk()) return journaled.error ?? StorageErrors.query;
         const local = (id: string | undefined): boolean => id !== undefined && (journaled.value.has(id) || this.uploadAcks.since(bucketID, id, asked));
-        const saves = await db.saveStatements(
-          records.filter((i) => !local(bucket.itemIDOf(i))),
-          bucket,
-          accept,
-        );
+        const saves = await db.saveStatements(records.filter((i) => !local(bucket.itemIDOf(i))), bucket, accept);
         if (saves instanceof ReasonError) return saves;
         return db.runBatch([...saves, ...db.deleteStatements(bucket, deletedIDs.filter((id) => !local(id))), ...db.syncStatusStatements([next])], {
           skipFailures: true,

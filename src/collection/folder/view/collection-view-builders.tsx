@@ -24,6 +24,7 @@ import {
   type TextController,
 } from '../../../core';
 import { R } from '../../resources';
+import { useStoreHeldElsewhere } from '../../storage/view/store-held-elsewhere';
 import type { FolderSearchParam } from '../folder-item';
 import './collection-view-builders.css';
 
@@ -187,16 +188,25 @@ export function buildIndicatorText(text: string): ReactNode {
   );
 }
 
-/** A 72 × 72 spinner in a faint dark tone and, when `text` is not empty, the text under it. */
+/**
+ * A 72 × 72 spinner in a faint dark tone and, when `text` is not empty, the text under it; while
+ * another tab of the app holds the store, a line under them says so.
+ */
 export function buildLoadingIndicator({ text = '' }: { text?: string } = {}): ReactNode {
   return (
     <div className="cvb-loading" role="status" aria-busy="true">
       <span className="cvb-indicator-column">
         <AppCircularIndicator color={cssColor(faintDark)} size={72} strokeWidth={4} />
         {text !== '' && buildIndicatorText(text)}
+        <StoreHeldElsewhereNote />
       </span>
     </div>
   );
+}
+
+/** Why nothing comes yet while another tab holds the store; nothing otherwise. */
+function StoreHeldElsewhereNote(): ReactNode {
+  return useStoreHeldElsewhere() ? buildIndicatorText(R.string.main.coinFilterLoadingOtherTab.localize()) : null;
 }
 
 /** Shows the sign-in screen and calls `onSignedIn` when an account is signed in once it closed. */

@@ -132,6 +132,8 @@ const directory = (id: string): FolderDirectory => new FolderDirectory(new Stora
 
 /** The creates this launch made, by the run's key: a retry of one sends the same item again, as its open edit screen would. */
 const creates = new Map<string, FolderFile>();
+/** The creation id of each folder create this launch tried, by the run's key. */
+const folderCreates = new Map<string, string>();
 
 const itemView = (f: FolderFile): ItemView => ({
   id: f.itemID ?? '',
@@ -170,7 +172,11 @@ async function run(command: PhoneCommand): Promise<PhoneAnswer> {
       network.set(command.online ? 'wifi' : 'none');
       return { ok: true };
     case 'createFolder': {
-      const made = await folders().createDirectory(command.name, { channel_id: 'C', soak_key: command.key }, directory(command.parent));
+      // The new-folder alert stays open on a failure: every submit of it is a try of one creation.
+      let creationID = folderCreates.get(command.key);
+      if (creationID === undefined) folderCreates.set(command.key, (creationID = StorageItem.generateUUID4()));
+      const made = await folders().createDirectory(command.name, { channel_id: 'C', soak_key: command.key }, directory(command.parent), creationID);
+      if (made.isOk()) folderCreates.delete(command.key);
       return made.isOk() ? { ok: true, id: made.value.itemID ?? '' } : { ok: false, outcome: errorText(made.error) };
     }
     case 'renameFolder': {

@@ -293,6 +293,35 @@ test.describe('the item form when the network fails', () => {
     expect(imageURLs(saved)).toHaveLength(2);
     expect(saves).toBe(5);
   });
+
+  test('a photo refused for its size says so, and the form keeps what was typed', async ({ page }) => {
+    const subject = `Large photo coin ${Date.now()}`;
+    await signIn(page, `form-large-${Date.now()}`, { me: /^Me$/, collection: /^Collections$/ });
+    // The item's data, then the photo: the server refuses the photo as too large.
+    let saves = 0;
+    await page.route('**/api/storage/folder/save_file', async (route) => {
+      saves++;
+      if (saves === 2) await route.fulfill({ status: 413, contentType: 'application/json', body: JSON.stringify({ error: 'image_too_large', message: 'the photo is too large' }) });
+      else await route.continue();
+    });
+    const form = await openNewItemForm(page, 'New Collection');
+    await addPhoto(page, form, PHOTOS[0]!, 1);
+    const memo = form.getByRole('textbox', { name: 'Memo' });
+    await memo.click();
+    await memo.pressSequentially('kept with the photo');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    const name = form.getByRole('textbox', { name: 'Name' });
+    await name.click();
+    await name.pressSequentially(subject);
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    await expect(page.getByText('The photo is too large. Please choose a smaller one.')).toBeVisible();
+    await expect(page.locator('.coin-add-content')).toHaveCount(1);
+    await expect(name).toHaveValue(subject);
+    expect(saves).toBe(2);
+    expect(imageURLs(liveItem(subject))).toHaveLength(0);
+  });
 });
 
 test.describe('linking catalogue coins', () => {

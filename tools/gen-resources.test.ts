@@ -51,7 +51,7 @@ describe('generated tables', () => {
 describe('text sources', () => {
   it.each([
     ['core', 143, 103],
-    ['collection', 241, 81],
+    ['collection', 242, 81],
     ['app', 2, 2],
   ] as const)('%s holds every listed row in order, with its exact English text and traditional mark', (library, count, withTraditional) => {
     const texts = sourceTexts(library);

@@ -43,7 +43,7 @@ function text(key: string, en: string, hans: string, hant?: string): LocalizedTe
   return LocalizedText.ofGroup(key, LocalizedGroup_main.supporting, R.L, en, hans, hant);
 }
 
-/** 241 texts, 81 of them with a stored traditional Chinese text. */
+/** 242 texts, 81 of them with a stored traditional Chinese text. */
 export class LocalizedGroup_main {
   private static supportingCache: LocalizationSupporting | undefined;
 
@@ -208,7 +208,7 @@ export class LocalizedGroup_main {
   readonly collectionDetailSubjectHint: LocalizedText = text('collection_detail_subject_hint', 'Please input a name', '请输入名称');
   readonly collectionDetailViewSaleLink: LocalizedText = text('collection_detail_view_sale_link', 'View Sale Page', '查看出售页面');
   readonly collectionImageUploadFail: LocalizedText = text('collection_image_upload_fail', 'Some pictures upload failed, please try again later.', '部分图片上传失败，请稍后重试。');
-  readonly collectionImageTooLarge: LocalizedText = text('collection_image_too_large', 'The photo is too large. Please choose a smaller one.', '照片太大，请选择一张较小的照片。', '照片太大，請選擇一張較小的照片。');
+  readonly collectionImageTooLarge: LocalizedText = text('collection_image_too_large', 'The photo is too large. Please choose a smaller one.', '照片太大，请选择一张较小的照片。');
   readonly collectionStatusCollected: LocalizedText = text('collection_status_collected', 'Collected', '已收藏');
   readonly collectionStatusPursuing: LocalizedText = text('collection_status_pursuing', 'Pursuing', '寻找中');
   readonly collectionStatusSelling: LocalizedText = text('collection_status_selling', 'Selling', '出售中');

@@ -24,7 +24,7 @@ describe('collection texts', () => {
     const main = R.string.main;
     expect(R.string).toBe(R.string);
     expect(R.string.main).toBe(main);
-    expect(main.textsByKey.size).toBe(241);
+    expect(main.textsByKey.size).toBe(242);
     expect([...main.textsByKey.values()].filter((t) => t.texts.size === 3)).toHaveLength(81);
     expect(main.textsByKey.get('cancel')).toBe(main.cancel);
     expect(main.textsByKey.get('network.failed_and_retry')).toBeUndefined();

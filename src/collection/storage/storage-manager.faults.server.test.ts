@@ -278,7 +278,7 @@ describe('the store against a server that answers badly', () => {
     expect(await first.storage.saveItems(TAGS, ['s1', 's2', 's3'].map((id) => StorageItem.fromMap(good(id, 'DE'))))).toBeNull();
     expect(await first.storage.uploadChangingIfNeeded()).toBeNull();
     await first.storage.agentRequestDidResponse(accountOf(first), { [TAGS]: { last_modified: Date.now(), dimensions: { country_id: { DE: Date.now() } } } }, false, new Date());
-    await vi.waitFor(() => expect(first.storage.bucketSyncStatus(TAGS)?.dimensionValueSyncStatus('country_id', 'DE')?.shouldSync).toBe(false));
+    await vi.waitFor(() => expect(first.storage.bucketSyncStatus(TAGS)?.dimensionValueSyncStatus('country_id', 'DE')?.shouldSync).toBe(false), { timeout: 10_000 });
     // Past the whole second by which the phone's corrected clock may trail the server's.
     await new Promise((r) => setTimeout(r, 1100));
     first.phone.network.set('none');

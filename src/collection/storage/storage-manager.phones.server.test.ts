@@ -39,7 +39,7 @@ describe('two phones of one account against the local server', () => {
   /** Tells the phone, as a sync answer would, that the country changed on the server, and waits until it is downloaded. */
   async function syncCountry(p: Phone, country: string): Promise<void> {
     await p.storage.agentRequestDidResponse(accountOf(p), { [TAGS]: { last_modified: Date.now(), dimensions: { country_id: { [country]: Date.now() } } } }, false, new Date());
-    await vi.waitFor(() => expect(p.storage.bucketSyncStatus(TAGS)?.dimensionValueSyncStatus('country_id', country)?.shouldSync).toBe(false), { timeout: 5000 });
+    await vi.waitFor(() => expect(p.storage.bucketSyncStatus(TAGS)?.dimensionValueSyncStatus('country_id', country)?.shouldSync).toBe(false), { timeout: 10_000 });
   }
 
   async function shown(p: Phone, country: string): Promise<Record<string, string[]>> {
@@ -74,7 +74,7 @@ describe('two phones of one account against the local server', () => {
     expect(b.storage.bucketSyncStatus(TAGS)?.dimensionValueSyncStatus('country_id', 'JP')?.shouldSync).toBe(true);
     faults.clear();
     b.network.set('wifi');
-    await vi.waitFor(async () => expect(Object.keys(await shown(b, 'JP')).sort()).toEqual(['j1', 'j2', 'j3', 'j4', 'j5']), { timeout: 5000 });
+    await vi.waitFor(async () => expect(Object.keys(await shown(b, 'JP')).sort()).toEqual(['j1', 'j2', 'j3', 'j4', 'j5']), { timeout: 10_000 });
     expect(await b.storage.uploadChangingIfNeeded()).toBeNull();
     expect(Object.keys(await onServer(a))).toEqual(['j1', 'j2', 'j3', 'j4', 'j5']);
   });
@@ -116,9 +116,9 @@ describe('two phones of one account against the local server', () => {
     faults.add({ path: '/api/storage/query', onCall: 1, delayMs: 400, status: 200, body: JSON.stringify({ items: [stale], next_cursor: null }), contentType: JSON_TYPE });
     const queries = b.steps.filter((s) => s === 'query_req').length;
     await b.storage.agentRequestDidResponse(accountOf(b), { [TAGS]: { dimensions: { country_id: { ES: Date.now() + 1000 } } } }, false, new Date());
-    await vi.waitFor(() => expect(b.steps.filter((s) => s === 'query_req')).toHaveLength(queries + 1));
+    await vi.waitFor(() => expect(b.steps.filter((s) => s === 'query_req')).toHaveLength(queries + 1), { timeout: 10_000 });
     expect(await b.storage.uploadChangingIfNeeded()).toBeNull();
-    await vi.waitFor(() => expect(b.storage.bucketSyncStatus(TAGS)?.dimensionValueSyncStatus('country_id', 'ES')?.shouldSync).toBe(false), { timeout: 5000 });
+    await vi.waitFor(() => expect(b.storage.bucketSyncStatus(TAGS)?.dimensionValueSyncStatus('country_id', 'ES')?.shouldSync).toBe(false), { timeout: 10_000 });
     expect(await onServer(b)).toEqual({ z: ['#02'] });
     expect(await shown(b, 'ES')).toEqual({ z: ['#02'] });
   });

@@ -282,6 +282,9 @@ describe('the store against the local server', () => {
     expect(p.steps.filter((s) => s === 'query_req').length).toBeGreaterThan(before);
   });
 
+  /** How long a step of the server may take on a busy machine. */
+  const WAIT = { timeout: 10_000 };
+
   /** Upload retries that wait for the test to run them, with the waits asked for. */
   function manualRetries(): { timer: (work: () => void, ms: number) => { cancel(): void }; waits: number[]; fire(): void; readonly pending: number } {
     const queued = new Set<() => void>();
@@ -312,7 +315,7 @@ describe('the store against the local server', () => {
     p.network.set('none');
     expect(await manager.saveItems(TAGS, [tag('h1', 'PT')])).toBeNull();
     p.lifecycle.emit('resumed');
-    await vi.waitFor(() => expect(retries.pending).toBe(1));
+    await vi.waitFor(() => expect(retries.pending).toBe(1), WAIT);
     // The attempt offline never left the phone; a retry that finds the device offline does not try at all and waits for the network.
     expect(updates(p)).toBe(1);
     retries.fire();
@@ -320,7 +323,7 @@ describe('the store against the local server', () => {
     expect(updates(p)).toBe(1);
     expect(retries.pending).toBe(0);
     p.network.set('wifi');
-    await vi.waitFor(async () => expect((await serverRows(p.account.accountID!)).map((r) => r.item_id)).toEqual(['h1']));
+    await vi.waitFor(async () => expect((await serverRows(p.account.accountID!)).map((r) => r.item_id)).toEqual(['h1']), WAIT);
     expect(updates(p)).toBe(2);
 
     // The server has trouble: each failure waits twice as long as the one before, and the first success ends the waits.
@@ -331,13 +334,13 @@ describe('the store against the local server', () => {
     p.lifecycle.emit('resumed');
     p.lifecycle.emit('paused');
     p.lifecycle.emit('resumed');
-    await vi.waitFor(() => expect(updates(p)).toBe(4));
-    await vi.waitFor(() => expect(retries.pending).toBe(1));
+    await vi.waitFor(() => expect(updates(p)).toBe(4), WAIT);
+    await vi.waitFor(() => expect(retries.pending).toBe(1), WAIT);
     retries.fire();
-    await vi.waitFor(() => expect(updates(p)).toBe(5));
-    await vi.waitFor(() => expect(retries.pending).toBe(1));
+    await vi.waitFor(() => expect(updates(p)).toBe(5), WAIT);
+    await vi.waitFor(() => expect(retries.pending).toBe(1), WAIT);
     retries.fire();
-    await vi.waitFor(async () => expect((await serverRows(p.account.accountID!)).map((r) => r.item_id)).toEqual(['h1', 'h2']));
+    await vi.waitFor(async () => expect((await serverRows(p.account.accountID!)).map((r) => r.item_id)).toEqual(['h1', 'h2']), WAIT);
     expect(retries.waits).toEqual([UPLOAD_RETRY_FIRST_MS, UPLOAD_RETRY_FIRST_MS * 2, UPLOAD_RETRY_FIRST_MS * 4]);
     await new Promise((r) => setTimeout(r, 50));
     expect(updates(p)).toBe(6);

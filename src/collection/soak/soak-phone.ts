@@ -225,7 +225,7 @@ async function run(command: PhoneCommand): Promise<PhoneAnswer> {
       return done.isOk() ? { ok: true } : { ok: false, outcome: errorText(done.error) };
     }
     case 'pending': {
-      const journal = (storage as unknown as { journals: Map<string, { isEmpty: boolean; count?: number }> }).journals.get(COLLECTION_TAG_BUCKET);
+      const journal = (storage as unknown as { journals: Map<string, { isEmpty: boolean }> }).journals.get(COLLECTION_TAG_BUCKET);
       return { ok: true, pending: journal && !journal.isEmpty ? 1 : 0 };
     }
     case 'snapshot': {

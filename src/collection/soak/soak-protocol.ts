@@ -4,6 +4,9 @@
  */
 import type { FaultRule } from '../../../server/protocol';
 
+/** The server database's table that the soak server's triggers copy every write of a stored record into. */
+export const HISTORY_TABLE = 'soak_history';
+
 /** A fault rule as it travels: a pattern path is sent as its source text. */
 export type WireFaultRule = Omit<FaultRule, 'path'> & {
   readonly path: string;

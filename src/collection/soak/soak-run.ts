@@ -11,12 +11,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { randomInt, SeededRandom } from '../../util';
 import { SoakProcess } from './soak-process';
-import type { AfterCommitRule, FolderView, ItemView, PhoneAnswer, PhoneCommand, ServerCommand, Tags, WireFaultRule } from './soak-protocol';
+import { HISTORY_TABLE, type AfterCommitRule, type FolderView, type ItemView, type PhoneAnswer, type PhoneCommand, type ServerCommand, type Tags, type WireFaultRule } from './soak-protocol';
 
 const TAG_BUCKET = 'cb428d01';
 const FOLDER_BUCKET = 'cb428d02';
 const FILE_BUCKET = 'cb428d03';
-const HISTORY = 'soak_history';
 
 /** The coins marked, per country: few enough that phones often change the same one. */
 export const SOAK_COINS: Readonly<Record<string, readonly string[]>> = {
@@ -769,7 +768,7 @@ class SoakRun {
     // Marks: every phone's latest acknowledged marks of a coin reached the server after they were made.
     const tagRows = new Map(this.rows(TAG_BUCKET).map((r) => [r.item_id, r]));
     const history = this.readRows(
-      (db) => db.prepare(`SELECT item_id, data, writer_install, update_time FROM ${HISTORY} WHERE account_id = ? AND bucket_id = ? ORDER BY seq`).all(this.accountID, TAG_BUCKET) as ServerRow[],
+      (db) => db.prepare(`SELECT item_id, data, writer_install, update_time FROM ${HISTORY_TABLE} WHERE account_id = ? AND bucket_id = ? ORDER BY seq`).all(this.accountID, TAG_BUCKET) as ServerRow[],
     );
     for (const [coin, perPhone] of this.marks) {
       for (const [index, ack] of perPhone) {

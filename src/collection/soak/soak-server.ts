@@ -11,9 +11,7 @@ import type { Hono } from 'hono';
 import { FaultPlan, protocolRoutes, type FaultRule } from '../../../server/protocol';
 import { routeModules, type RouteModule } from '../../../server/routes';
 import { startServer } from '../../../server/start';
-import type { AfterCommitRule, ServerCommand, ServerMessage, WireFaultRule } from './soak-protocol';
-
-export const HISTORY_TABLE = 'soak_history';
+import { HISTORY_TABLE, type AfterCommitRule, type ServerCommand, type ServerMessage, type WireFaultRule } from './soak-protocol';
 
 /** Copies every insert and update of a stored record into the history table; kept in the database file. */
 export function installHistory(file: string): void {

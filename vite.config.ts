@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import type * as BuiltinConfigTool from './tools/builtin-config';
@@ -118,6 +119,49 @@ function builtinConfigAsJSON(): Plugin {
   };
 }
 
+/** Where the bundle's images sit in public/ and in the built app. */
+const IMAGE_BUNDLE_ROOT = 'assets/images/';
+
+/**
+ * Ships a copy of every image of the bundle under a name made of its content's hash, as the
+ * scripts are, so a browser keeps it for a year and a visited app draws its icons offline; the
+ * app finds the copies through the table this defines (`__COIN_IMAGE_URLS__`, the bundle path to
+ * the copy's URL), and index.html names them too. The images stay at their bundle paths as well,
+ * for readers of the bundle's files. The development server serves the originals.
+ */
+function hashedImages(): Plugin {
+  let base = '/';
+  const copies = new Map<string, { fileName: string; source: Buffer }>();
+  const urls = (): Record<string, string> => Object.fromEntries([...copies].map(([path, copy]) => [path, `${base}${copy.fileName}`]));
+  return {
+    name: 'coin-hashed-images',
+    apply: 'build',
+    config(config) {
+      base = config.base ?? '/';
+      const root = join('public', IMAGE_BUNDLE_ROOT);
+      for (const path of filesUnder(root)) {
+        const source = readFileSync(join(root, path));
+        const ext = extname(path);
+        const stem = path.slice(path.lastIndexOf('/') + 1, path.length - ext.length).replace(/[^\w-]/g, '_');
+        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 10);
+        copies.set(path, { fileName: `${ASSETS_DIR}/${stem}-${hash}${ext}`, source });
+      }
+      return { define: { __COIN_IMAGE_URLS__: JSON.stringify(urls()) } };
+    },
+    generateBundle() {
+      const emitted = new Set<string>();
+      for (const { fileName, source } of copies.values()) {
+        if (emitted.has(fileName)) continue;
+        emitted.add(fileName);
+        this.emitFile({ type: 'asset', fileName, source });
+      }
+    },
+    transformIndexHtml(html) {
+      return html.replace(new RegExp(`${base}${IMAGE_BUNDLE_ROOT}([^"'\\s)]+)`, 'g'), (whole, path: string) => urls()[path] ?? whole);
+    },
+  };
+}
+
 /**
  * Writes the list of the bundle's own files (those of public/ and the ready built-in configuration) beside the app, so the app asks only
  * for built-in files that exist; the development server answers the same list.
@@ -193,7 +237,7 @@ function pinyinTreeOnFirstUse(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress(), builtinConfigAsJSON(), bundleIndex(), preloadStartChunks(), pinyinTreeOnFirstUse()],
+  plugins: [react(), precompress(), builtinConfigAsJSON(), bundleIndex(), hashedImages(), preloadStartChunks(), pinyinTreeOnFirstUse()],
   // The wasm build of SQLite ships its own worker and wasm files; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -55,3 +55,24 @@ test('a visited app draws its icons offline', async ({ page, context }) => {
   expect(offline.asked).toBeGreaterThan(3);
   expect(offline.failed).toEqual([]);
 });
+
+test.describe('the launch screen', () => {
+  test('is drawn before any script runs', async ({ page }) => {
+    // The scripts never arrive: what shows is the page's own HTML and CSS.
+    await page.route('**/*.js', () => undefined);
+    // Module scripts hold back DOMContentLoaded, so the page is awaited from its first bytes.
+    await page.goto('/', { waitUntil: 'commit' });
+    const launch = page.getByTestId('launch-screen');
+    await expect(launch).toBeVisible();
+    await expect(launch.getByText('Coin Collector')).toBeVisible();
+    await expect.poll(() => launch.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const box = await launch.boundingBox();
+    expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    await page.screenshot({ path: '/tmp/shots/launch-screen.png' });
+  });
+
+  test('is gone once the first rows show', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByTestId('launch-screen')).toHaveCount(0);
+  });
+});

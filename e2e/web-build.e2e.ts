@@ -5,18 +5,28 @@ const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').
 const home = (page: Page) => page.getByTestId('catalog-home');
 const shownPanel = (page: Page) => home(page).locator('[role=tabpanel]:not([hidden])');
 
-// Requests are not routed through the test: Chromium keeps no HTTP cache for a page whose requests are.
-async function openApp(page: Page): Promise<void> {
+/**
+ * Opens the app past its consent. `noPrompts` keeps the start-up prompts away by answering the
+ * remote configuration, which routes the page's requests: Chromium then keeps no HTTP cache for it.
+ */
+async function openApp(page: Page, { noPrompts = false } = {}): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
+  if (noPrompts) {
+    await page.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: 'rate_alert:\n  enabled: false\n' }));
+  }
   await page.goto('/');
   await expect(shownPanel(page).getByRole('button').first()).toBeVisible();
 }
 
-async function openFranceResults(page: Page): Promise<void> {
+async function openFrance(page: Page): Promise<void> {
   await home(page).getByRole('tablist', { name: 'Continents' }).getByRole('tab', { name: 'Europe' }).click();
   await shownPanel(page).getByRole('tab', { name: 'Western Europe', exact: true }).click();
   await shownPanel(page).getByRole('button', { name: 'France', exact: true }).click();
   await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible({ timeout: 15_000 });
+}
+
+async function openFranceResults(page: Page): Promise<void> {
+  await openFrance(page);
   await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
   await expect(topPage(page).getByRole('button', { name: 'Batch' })).toBeVisible();
 }
@@ -74,5 +84,48 @@ test.describe('the launch screen', () => {
   test('is gone once the first rows show', async ({ page }) => {
     await openApp(page);
     await expect(page.getByTestId('launch-screen')).toHaveCount(0);
+  });
+});
+
+test.describe("the browser's Back is the back key", () => {
+  const exitQuestion = (page: Page) => page.getByRole('dialog', { name: 'Are you sure to leave?' });
+
+  test('Back closes a sheet, then each pushed page, then asks the exit question at the root', async ({ page }) => {
+    await openApp(page, { noPrompts: true });
+    await openFranceResults(page);
+    await topPage(page).getByRole('button', { name: 'Sort Order' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Sort Order' });
+    await expect(sheet).toBeVisible();
+
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(topPage(page).getByRole('button', { name: 'Batch' })).toBeVisible();
+    await page.goBack();
+    await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible();
+    await page.goBack();
+    await expect(topPage(page).getByTestId('catalog-filter')).toHaveCount(0);
+    await expect(shownPanel(page).getByRole('button', { name: 'France', exact: true })).toBeVisible();
+
+    // At the root the app stays, and asks; Back again closes the question.
+    await page.goBack();
+    await expect(exitQuestion(page)).toBeVisible();
+    await page.goBack();
+    await expect(exitQuestion(page)).toHaveCount(0);
+    await expect(shownPanel(page).getByRole('button', { name: 'France', exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(exitQuestion(page)).toBeVisible();
+  });
+
+  test("a page closed by the app's own Back takes its entry: the browser's Back then goes on from the page below", async ({ page }) => {
+    await openApp(page, { noPrompts: true });
+    await openFranceResults(page);
+    await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+    await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(topPage(page).getByTestId('catalog-filter')).toHaveCount(0);
+    // Both closes took their entries: one Back asks the exit question instead of closing a page twice.
+    await page.goBack();
+    await expect(exitQuestion(page)).toBeVisible();
+    await expect(shownPanel(page).getByRole('button', { name: 'France', exact: true })).toBeVisible();
   });
 });

@@ -25,7 +25,8 @@ describe('collection texts', () => {
     expect(R.string).toBe(R.string);
     expect(R.string.main).toBe(main);
     expect(main.textsByKey.size).toBe(240);
-    expect([...main.textsByKey.values()].filter((t) => t.texts.size === 3)).toHaveLength(80);
+    // Every text carries its traditional form, the generator's conversion where the source has none.
+    expect([...main.textsByKey.values()].filter((t) => t.texts.size === 3)).toHaveLength(240);
     expect(main.textsByKey.get('cancel')).toBe(main.cancel);
     expect(main.textsByKey.get('network.failed_and_retry')).toBeUndefined();
     expect(main.cancel).not.toBe(CoreR.string.main.cancel);

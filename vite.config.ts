@@ -5,6 +5,7 @@ import { extname, join, relative, sep } from 'node:path';
 import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import type * as BuiltinConfigTool from './tools/builtin-config';
+import { licenceNotices } from './tools/licence-notices.ts';
 import { sourceSideEffects } from './tools/source-side-effects.ts';
 
 /**
@@ -183,6 +184,30 @@ function bundleIndex(): Plugin {
 }
 
 /**
+ * Writes the licence notices of the third-party code the build ships beside the app: the packages
+ * of every chunk's modules, of the files copied from packages, and of the workers' modules (a
+ * worker is built on its own and reaches this bundle as a file with its source map).
+ */
+function thirdPartyLicences(): Plugin {
+  return {
+    name: 'coin-third-party-licences',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      // A worker's map names its sources from the project's folder; only the packages' matter here.
+      const workerModules = (fileName: string, source: string | Uint8Array): string[] => {
+        if (!fileName.endsWith('.js.map')) return [];
+        const { sources } = JSON.parse(typeof source === 'string' ? source : new TextDecoder().decode(source)) as { sources?: string[] };
+        return (sources ?? []).flatMap((s) => (s.includes('node_modules/') ? [join(import.meta.dirname, s.slice(s.indexOf('node_modules/')))] : []));
+      };
+      const modules = Object.values(bundle).flatMap((file) =>
+        file.type === 'chunk' ? file.moduleIds : [...file.originalFileNames, ...workerModules(file.fileName, file.source)],
+      );
+      this.emitFile({ type: 'asset', fileName: 'third-party-licenses.txt', source: `${licenceNotices(modules)}\n` });
+    },
+  };
+}
+
+/**
  * Code the first screen loads on first use though every launch needs it: the device plugins
  * (preferences, device, network, app state), each asked one after another, and React DOM, which
  * the app loads at the start of the launch (src/app/app.tsx). Fetched on first use they would be
@@ -237,7 +262,7 @@ function pinyinTreeOnFirstUse(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress(), builtinConfigAsJSON(), bundleIndex(), hashedImages(), preloadStartChunks(), pinyinTreeOnFirstUse()],
+  plugins: [react(), precompress(), builtinConfigAsJSON(), bundleIndex(), hashedImages(), thirdPartyLicences(), preloadStartChunks(), pinyinTreeOnFirstUse()],
   // The wasm build of SQLite ships its own worker and wasm files; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -129,3 +129,45 @@ test.describe("the browser's Back is the back key", () => {
     await expect(shownPanel(page).getByRole('button', { name: 'France', exact: true })).toBeVisible();
   });
 });
+
+test.describe('outside the app, in a browser', () => {
+  test('tapping a good opens its shop page in a new tab', async ({ page, context }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
+    // The shop's page is not the local server's: the browser is given a page of its own for it.
+    await context.route('https://item.shop.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>shop</title>shop' }));
+    await page.route('**/api/remote-config/config.yaml', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/yaml',
+        headers: { 'Last-Modified': new Date(Date.now() - 60_000).toUTCString() },
+        body: 'rate_alert:\n  enabled: false\nmall:\n  is_open: true\n  open_link_sale: true\n  open_country_sale: true\n  countries:\n    CN: true\n',
+      }),
+    );
+    await page.goto('/');
+    // The configuration fetched at one launch is in force from the next one on.
+    await expect(async () => {
+      await page.reload();
+      await expect(page.locator('.main-tab-bar').getByRole('tab', { name: 'Mall' })).toBeVisible({ timeout: 2000 });
+    }).toPass({ timeout: 20_000 });
+    await page.locator('.main-tab-bar').getByRole('tab', { name: 'Mall' }).click();
+    const good = page.locator('.main-tab-page:not(.ion-page-hidden) .goods-cell').first();
+    await expect(good).toBeVisible();
+    const opened = context.waitForEvent('page');
+    await good.click();
+    const shop = await opened;
+    await expect(shop).toHaveURL(/^https?:\/\/item\.shop\.example\/item\.htm\?id=\d+$/);
+    // The app stays as it was, with nothing to say.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('the share sheet closes on a tap outside it', async ({ page }) => {
+    await openApp(page, { noPrompts: true });
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Are you sure to leave?' }).getByRole('button', { name: 'Share App' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    await expect(sheet).toBeVisible();
+    await page.mouse.click(195, 80);
+    await expect(sheet).toBeHidden();
+    await expect(shownPanel(page).getByRole('button').first()).toBeVisible();
+  });
+});

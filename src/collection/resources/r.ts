@@ -43,7 +43,7 @@ function text(key: string, en: string, hans: string, hant?: string): LocalizedTe
   return LocalizedText.ofGroup(key, LocalizedGroup_main.supporting, R.L, en, hans, hant);
 }
 
-/** 240 texts; the traditional Chinese forms of 160 are their simplified ones converted by the generator. */
+/** 241 texts; the traditional Chinese forms of 161 are their simplified ones converted by the generator. */
 export class LocalizedGroup_main {
   private static supportingCache: LocalizationSupporting | undefined;
 
@@ -254,6 +254,7 @@ export class LocalizedGroup_main {
   readonly mallSortOrderPriceHigh: LocalizedText = text('mall.sort_order.price_high', 'Price↓', '价格↓', '價格↓');
   readonly mallSortOrderPriceLow: LocalizedText = text('mall.sort_order.price_low', 'Price↑', '价格↑', '價格↑');
   readonly mallTaobaoLaunchFailDesc: LocalizedText = text('mall.taobao_launch.fail.desc', 'Unable to open the "Taobao" page, it may be as the product has been removed or "Taobao" app is not installed.', '无法打开"淘宝"页面，可能是商品已下架，或未安装"淘宝"应用。', '無法打開"淘寶"頁面，可能是商品已下架，或未安裝"淘寶"應用。');
+  readonly mallTaobaoLaunchFailWebDesc: LocalizedText = text('mall.taobao_launch.fail.web_desc', 'This shop page cannot be opened here.', '此商品页面无法在这里打开。', '此商品頁面無法在這裡打開。');
   readonly move: LocalizedText = text('move', 'Move', '移动', '移動');
   readonly moveCollectionsOverCount: LocalizedText = text('move_collections_over_count', 'The target folder has exceeded the limit of %1 collection items, cannot move to.', '目标藏品夹内的藏品数量已超过最大限制%1项，无法移动。', '目標藏品夾內的藏品數量已超過最大限制%1項，無法移動。');
   readonly moveFolderOverCount: LocalizedText = text('move_folder_over_count', 'The target folder has exceeded the limit of %1 sub folders, cannot move to.', '目标藏品夹内的子藏品夹已超过最大限制%1项，无法移动。', '目標藏品夾內的子藏品夾已超過最大限制%1項，無法移動。');
@@ -496,6 +497,7 @@ export class LocalizedGroup_main {
     ['mall.sort_order.price_high', this.mallSortOrderPriceHigh],
     ['mall.sort_order.price_low', this.mallSortOrderPriceLow],
     ['mall.taobao_launch.fail.desc', this.mallTaobaoLaunchFailDesc],
+    ['mall.taobao_launch.fail.web_desc', this.mallTaobaoLaunchFailWebDesc],
     ['move', this.move],
     ['move_collections_over_count', this.moveCollectionsOverCount],
     ['move_folder_over_count', this.moveFolderOverCount],

@@ -241,6 +241,31 @@ function preloadStartChunks(): Plugin {
 }
 
 /**
+ * Moves the app page's style sheets from its head to the end of its body. In the head they would
+ * hold back the first paint, the launch screen's (drawn with the page's own style element), until
+ * they arrived; at the end of the body they still hold back the scripts, which run only once every
+ * style sheet before them has loaded, so the app's first view is never drawn without them.
+ */
+function launchScreenBeforeStyleSheets(): Plugin {
+  return {
+    name: 'coin-launch-screen-before-style-sheets',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!/(^|\/)index\.html$/.test(ctx.filename)) return;
+        const sheets: string[] = [];
+        const head = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
+          sheets.push(tag.trim());
+          return '';
+        });
+        return sheets.length === 0 ? html : head.replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
+/**
  * The pinyin converter schedules its dictionary's search tree (tens of milliseconds of work) for
  * the first idle moment after it loads, which during a launch is a gap between two downloads of
  * the first screen. The tree is built anyway on the first conversion, so the app leaves it to that.
@@ -262,7 +287,7 @@ function pinyinTreeOnFirstUse(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress(), builtinConfigAsJSON(), bundleIndex(), hashedImages(), thirdPartyLicences(), preloadStartChunks(), pinyinTreeOnFirstUse()],
+  plugins: [react(), precompress(), builtinConfigAsJSON(), bundleIndex(), hashedImages(), thirdPartyLicences(), preloadStartChunks(), launchScreenBeforeStyleSheets(), pinyinTreeOnFirstUse()],
   // The wasm build of SQLite ships its own worker and wasm files; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -68,8 +68,8 @@ test('a visited app draws its icons offline', async ({ page, context }) => {
 
 test.describe('the launch screen', () => {
   test('is drawn before any script runs', async ({ page }) => {
-    // The scripts never arrive: what shows is the page's own HTML and CSS.
-    await page.route('**/*.js', () => undefined);
+    // The scripts and style sheets never arrive: what shows is the page's own HTML and CSS.
+    await page.route(/\.(js|css)$/, () => undefined);
     // Module scripts hold back DOMContentLoaded, so the page is awaited from its first bytes.
     await page.goto('/', { waitUntil: 'commit' });
     const launch = page.getByTestId('launch-screen');

@@ -1,5 +1,7 @@
 // The native shells are generated from this on a machine with the Android and iOS SDKs and the
 // Capacitor command-line tool; the project itself does not depend on that tool.
+import { APP_ID, APP_NAME } from './src/util/app-identity';
+
 interface CapacitorConfig {
   appId: string;
   appName: string;
@@ -7,8 +9,8 @@ interface CapacitorConfig {
 }
 
 const config: CapacitorConfig = {
-  appId: 'com.example.coincollector',
-  appName: 'Coin Collector',
+  appId: APP_ID,
+  appName: APP_NAME,
   webDir: 'dist',
 };
 

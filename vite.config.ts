@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import type * as BuiltinConfigTool from './tools/builtin-config';
+import { licenceNotices } from './tools/licence-notices.ts';
 import { sourceSideEffects } from './tools/source-side-effects.ts';
 
 /**
@@ -118,6 +120,49 @@ function builtinConfigAsJSON(): Plugin {
   };
 }
 
+/** Where the bundle's images sit in public/ and in the built app. */
+const IMAGE_BUNDLE_ROOT = 'assets/images/';
+
+/**
+ * Ships a copy of every image of the bundle under a name made of its content's hash, as the
+ * scripts are, so a browser keeps it for a year and a visited app draws its icons offline; the
+ * app finds the copies through the table this defines (`__COIN_IMAGE_URLS__`, the bundle path to
+ * the copy's URL), and index.html names them too. The images stay at their bundle paths as well,
+ * for readers of the bundle's files. The development server serves the originals.
+ */
+function hashedImages(): Plugin {
+  let base = '/';
+  const copies = new Map<string, { fileName: string; source: Buffer }>();
+  const urls = (): Record<string, string> => Object.fromEntries([...copies].map(([path, copy]) => [path, `${base}${copy.fileName}`]));
+  return {
+    name: 'coin-hashed-images',
+    apply: 'build',
+    config(config) {
+      base = config.base ?? '/';
+      const root = join('public', IMAGE_BUNDLE_ROOT);
+      for (const path of filesUnder(root)) {
+        const source = readFileSync(join(root, path));
+        const ext = extname(path);
+        const stem = path.slice(path.lastIndexOf('/') + 1, path.length - ext.length).replace(/[^\w-]/g, '_');
+        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 10);
+        copies.set(path, { fileName: `${ASSETS_DIR}/${stem}-${hash}${ext}`, source });
+      }
+      return { define: { __COIN_IMAGE_URLS__: JSON.stringify(urls()) } };
+    },
+    generateBundle() {
+      const emitted = new Set<string>();
+      for (const { fileName, source } of copies.values()) {
+        if (emitted.has(fileName)) continue;
+        emitted.add(fileName);
+        this.emitFile({ type: 'asset', fileName, source });
+      }
+    },
+    transformIndexHtml(html) {
+      return html.replace(new RegExp(`${base}${IMAGE_BUNDLE_ROOT}([^"'\\s)]+)`, 'g'), (whole, path: string) => urls()[path] ?? whole);
+    },
+  };
+}
+
 /**
  * Writes the list of the bundle's own files (those of public/ and the ready built-in configuration) beside the app, so the app asks only
  * for built-in files that exist; the development server answers the same list.
@@ -134,6 +179,30 @@ function bundleIndex(): Plugin {
         res.setHeader('content-type', 'application/json');
         res.end(list());
       });
+    },
+  };
+}
+
+/**
+ * Writes the licence notices of the third-party code the build ships beside the app: the packages
+ * of every chunk's modules, of the files copied from packages, and of the workers' modules (a
+ * worker is built on its own and reaches this bundle as a file with its source map).
+ */
+function thirdPartyLicences(): Plugin {
+  return {
+    name: 'coin-third-party-licences',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      // A worker's map names its sources from the project's folder; only the packages' matter here.
+      const workerModules = (fileName: string, source: string | Uint8Array): string[] => {
+        if (!fileName.endsWith('.js.map')) return [];
+        const { sources } = JSON.parse(typeof source === 'string' ? source : new TextDecoder().decode(source)) as { sources?: string[] };
+        return (sources ?? []).flatMap((s) => (s.includes('node_modules/') ? [join(import.meta.dirname, s.slice(s.indexOf('node_modules/')))] : []));
+      };
+      const modules = Object.values(bundle).flatMap((file) =>
+        file.type === 'chunk' ? file.moduleIds : [...file.originalFileNames, ...workerModules(file.fileName, file.source)],
+      );
+      this.emitFile({ type: 'asset', fileName: 'third-party-licenses.txt', source: `${licenceNotices(modules)}\n` });
     },
   };
 }
@@ -172,6 +241,31 @@ function preloadStartChunks(): Plugin {
 }
 
 /**
+ * Moves the app page's style sheets from its head to the end of its body. In the head they would
+ * hold back the first paint, the launch screen's (drawn with the page's own style element), until
+ * they arrived; at the end of the body they still hold back the scripts, which run only once every
+ * style sheet before them has loaded, so the app's first view is never drawn without them.
+ */
+function launchScreenBeforeStyleSheets(): Plugin {
+  return {
+    name: 'coin-launch-screen-before-style-sheets',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!/(^|\/)index\.html$/.test(ctx.filename)) return;
+        const sheets: string[] = [];
+        const head = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
+          sheets.push(tag.trim());
+          return '';
+        });
+        return sheets.length === 0 ? html : head.replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
+/**
  * The pinyin converter schedules its dictionary's search tree (tens of milliseconds of work) for
  * the first idle moment after it loads, which during a launch is a gap between two downloads of
  * the first screen. The tree is built anyway on the first conversion, so the app leaves it to that.
@@ -193,7 +287,7 @@ function pinyinTreeOnFirstUse(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress(), builtinConfigAsJSON(), bundleIndex(), preloadStartChunks(), pinyinTreeOnFirstUse()],
+  plugins: [react(), precompress(), builtinConfigAsJSON(), bundleIndex(), hashedImages(), thirdPartyLicences(), preloadStartChunks(), launchScreenBeforeStyleSheets(), pinyinTreeOnFirstUse()],
   // The wasm build of SQLite ships its own worker and wasm files; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

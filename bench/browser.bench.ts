@@ -19,7 +19,7 @@ import type { PackPageResult } from './pages/pack-page';
 const LAUNCHES = 7;
 const PACK_ROUNDS = 15;
 
-function findChromium(): string | undefined {
+export function findChromium(): string | undefined {
   const fromEnv = process.env['CHROMIUM_PATH'];
   if (fromEnv) return fs.existsSync(fromEnv) ? fromEnv : undefined;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {

@@ -455,6 +455,8 @@ test.describe('a failed load', () => {
         await createFolder(page, lang, browser(page).getByRole('button', { name: t.subFolder }), 'Inside');
         await backRow(page).click();
         await backRow(page).click();
+        // Back at the root before the reload, as a user sees it: the closed pages have given back their history entries.
+        await expect(backRow(page)).toHaveCount(0);
         await page.reload();
         await openBrowser(page);
         await expect(folderRow(page, box)).toBeVisible();

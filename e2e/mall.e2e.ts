@@ -62,7 +62,7 @@ async function pagedSearch(page: Page, size: number, fail: (n: number) => boolea
 }
 
 test.describe('mall', () => {
-  test('lists the goods, sorts them, searches, clears and opens a good in the shop app', async ({ page, request }) => {
+  test('lists the goods, sorts them, searches, clears and opens a good in the shop\'s page', async ({ page, request }) => {
     const before = await lastSinkId(request);
     await openMall(page);
     await expect(cells(page).first()).toContainText('Wheat ears with dot');
@@ -84,7 +84,8 @@ test.describe('mall', () => {
     }
 
     await cells(page).filter({ hasText: 'Paulownia' }).click();
-    await expect.poll(() => openedLinks(page)).toEqual(['taobao://item.shop.example/item.htm?id=1010']);
+    // A browser has no shop app: the shop's web page opens in a new tab.
+    await expect.poll(() => openedLinks(page)).toEqual(['https://item.shop.example/item.htm?id=1010']);
 
     await mall(page).getByRole('button', { name: 'Search for goods you interest' }).click();
     const form = shownPage(page).getByTestId('folder-search');
@@ -153,7 +154,7 @@ test.describe('mall', () => {
       await expect(cells(page).last()).toContainText('China 2 Fen 1956', { timeout: 500 });
     }).toPass({ timeout: 15_000 });
     await cells(page).last().click();
-    await expect.poll(() => openedLinks(page)).toEqual(['taobao://item.shop.example/item.htm?id=1011']);
+    await expect.poll(() => openedLinks(page)).toEqual(['https://item.shop.example/item.htm?id=1011']);
     expect(searches.calls()).toBe(4);
   });
 

@@ -6,6 +6,7 @@ import { makeTemporaryFilesRoot } from '../src/platform';
 import { defaultConfigSettings, encipherConfigFile } from '../src/core/config';
 // eslint-disable-next-line no-restricted-imports
 import { TestDevice } from '../src/core/config/config-test-kit';
+import capacitorConfig from '../capacitor.config';
 import { readyConfigFile } from './builtin-config';
 
 const shipped = join(import.meta.dirname, '../public/assets/config.yaml');
@@ -33,6 +34,12 @@ describe('the ready form of the built-in configuration', () => {
     expect(fromJSON.data([])).toEqual(fromYAML.data([]));
     expect(fromJSON.serverAPI('storage')?.encryption).not.toBeNull();
     await rm(other.root, { recursive: true, force: true });
+  });
+
+  it('deciphers with the app id the phone shells are built with', async () => {
+    const yaml = new Uint8Array(await readFile(shipped));
+    expect(() => readyConfigFile(yaml, { APP_PACKAGE: capacitorConfig.appId })).not.toThrow();
+    expect(() => readyConfigFile(yaml, { APP_PACKAGE: `${capacitorConfig.appId}.other` })).toThrow();
   });
 
   it.each<[string, Uint8Array, Record<string, string>, RegExp]>([

@@ -16,12 +16,12 @@ import { fileURLToPath } from 'node:url';
 import { encipherConfigFile } from '../src/core/config/config-cipher';
 // eslint-disable-next-line no-restricted-imports
 import { readConfigSettings } from '../src/core/config/config-settings';
-import { DEFAULT_PACKAGE_FACTS } from '../src/platform/device/device-facts';
+import { APP_ID } from '../src/util/app-identity';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
 export function packageNameOf(env: Env): string {
-  return env['APP_PACKAGE'] || env['VITE_APP_PACKAGE'] || DEFAULT_PACKAGE_FACTS.packageName;
+  return env['APP_PACKAGE'] || env['VITE_APP_PACKAGE'] || APP_ID;
 }
 
 export async function encipherFile(input: string, output: string, env: Env = process.env, packageName = packageNameOf(env)): Promise<void> {

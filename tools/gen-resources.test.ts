@@ -14,6 +14,7 @@ import {
   parseTexts,
   placeholdersOf,
   PROJECT_ROOT,
+  renderLibrary,
   ResourceError,
   type TextEntry,
 } from './gen-resources';
@@ -46,12 +47,23 @@ describe('generated tables', () => {
   it('come out the same on every run', () => {
     expect([...generateAll(PROJECT_ROOT)]).toEqual([...generateAll(PROJECT_ROOT)]);
   });
+
+  it('carry a traditional text for every row: the stored one, else the simplified one converted', () => {
+    const spec = LIBRARIES[0]!;
+    const rows = [
+      { key: 'a', en: 'Network', zh_Hans: '网络设置' },
+      { key: 'b', en: 'Kept', zh_Hans: '简体', zh_Hant: '简体' },
+    ];
+    const table = renderLibrary(spec, rows, { package: 'core', images: [] });
+    expect(table).toContain("text('a', 'Network', '网络设置', '網絡設置')");
+    expect(table).toContain("text('b', 'Kept', '简体', '简体')");
+  });
 });
 
 describe('text sources', () => {
   it.each([
     ['core', 143, 103],
-    ['collection', 244, 83],
+    ['collection', 245, 83],
     ['app', 2, 2],
   ] as const)('%s holds every listed row in order, with its exact English text and traditional mark', (library, count, withTraditional) => {
     const texts = sourceTexts(library);

@@ -11,13 +11,14 @@
 import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Converter } from 'opencc-js/cn2t';
 import { parse } from 'yaml';
 
 export interface TextEntry {
   readonly key: string;
   readonly en: string;
   readonly zh_Hans: string;
-  /** Absent for a text shown in traditional Chinese through run-time conversion. */
+  /** Absent for a text whose traditional form is the simplified one converted (`traditionalOf`). */
   readonly zh_Hant?: string;
 }
 
@@ -260,6 +261,14 @@ function countOf(text: string, mark: string): number {
 }
 
 /** The TypeScript source of one library's tables. */
+/**
+ * The traditional form of a simplified text, by the same character conversion the app applies at
+ * run time to texts that arrive without one (src/core/localization/traditional-conversion.ts).
+ * The tables carry it for every text, so the app loads the conversion tables (about 1 MB) only
+ * for texts from outside them.
+ */
+export const traditionalOf: (simplified: string) => string = Converter({ from: 'cn', to: 'tw' });
+
 export function renderLibrary(spec: LibrarySpec, texts: readonly TextEntry[], images: ImageTable): string {
   const groupClass = `LocalizedGroup_${spec.group}`;
   const out: string[] = [];
@@ -309,7 +318,7 @@ export function renderLibrary(spec: LibrarySpec, texts: readonly TextEntry[], im
     `  return LocalizedText.ofGroup(key, ${groupClass}.supporting, R.L, en, hans, hant);`,
     '}',
     '',
-    `/** ${texts.length} texts, ${texts.filter((t) => t.zh_Hant !== undefined).length} of them with a stored traditional Chinese text. */`,
+    `/** ${texts.length} texts; the traditional Chinese forms of ${texts.filter((t) => t.zh_Hant === undefined).length} are their simplified ones converted by the generator. */`,
     `export class ${groupClass} {`,
     '  private static supportingCache: LocalizationSupporting | undefined;',
     '',
@@ -320,7 +329,7 @@ export function renderLibrary(spec: LibrarySpec, texts: readonly TextEntry[], im
     '',
   );
   for (const t of texts) {
-    const args = [t.key, t.en, t.zh_Hans, ...(t.zh_Hant === undefined ? [] : [t.zh_Hant])].map(lit).join(', ');
+    const args = [t.key, t.en, t.zh_Hans, t.zh_Hant ?? traditionalOf(t.zh_Hans)].map(lit).join(', ');
     out.push(`  readonly ${memberName(t.key)}: LocalizedText = text(${args});`);
   }
   out.push('', '  readonly textsByKey: ReadonlyMap<string, LocalizedText> = new Map<string, LocalizedText>([');

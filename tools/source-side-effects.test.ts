@@ -49,6 +49,15 @@ describe('modules the build keeps for their load-time work', () => {
     expect(KEPT_FOR_LOAD_TIME_WORK.test(file)).toBe(kept);
   });
 
+  it.each([
+    ['/p/node_modules/@ionic/core/components/ion-accordion.js', false],
+    ['/p/node_modules/@ionic/core/components/p-DrzCm5Hh.js', false],
+    ['/p/node_modules/@ionic/core/components/index.js', undefined],
+    ['/p/node_modules/@ionic/react/dist/index.js', undefined],
+  ])('the Ionic module %s is free of side effects: %s', (file, free) => {
+    expect(sideEffectsOf(file)).toBe(free);
+  });
+
   it('finds a bare import that the build would drop', () => {
     expect(bareImports("import './register-kinds';\nimport { a } from './a';\nimport './look.css';")).toEqual(['./register-kinds', './look.css']);
     expect(sideEffectsOf('/p/src/collection/register-kinds.ts')).toBe(false);

@@ -1,3 +1,5 @@
+import { APP_ID } from '../../src/util';
+
 /** A server API's key pair: the key id is the IV, the secret is signed into the AES key. */
 export interface ProtocolKeyPair {
   readonly keyId: string;
@@ -21,7 +23,7 @@ export interface ProtocolSettings {
 
 export const defaultProtocolSettings: ProtocolSettings = {
   appSignature: 'local-web-app-signature-0001',
-  packageName: 'com.coincollector.app',
+  packageName: APP_ID,
   keyPair: { keyId: 'local-api-key-id', keySecret: 'local-api-key-secret' },
   replayWindowMs: 15 * 60 * 1000,
   maxBodyBytes: 8 * 1024 * 1024,

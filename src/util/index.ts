@@ -1,3 +1,4 @@
+export { APP_ID, APP_NAME } from './app-identity';
 export { Broadcast, type Subscription } from './broadcast';
 export { ManualClock, systemClock, type Clock } from './clock';
 export {

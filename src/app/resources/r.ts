@@ -43,7 +43,7 @@ function text(key: string, en: string, hans: string, hant?: string): LocalizedTe
   return LocalizedText.ofGroup(key, LocalizedGroup_app.supporting, R.L, en, hans, hant);
 }
 
-/** 2 texts, 2 of them with a stored traditional Chinese text. */
+/** 2 texts; the traditional Chinese forms of 0 are their simplified ones converted by the generator. */
 export class LocalizedGroup_app {
   private static supportingCache: LocalizationSupporting | undefined;
 

@@ -1,8 +1,10 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { NavigatorRegistry } from '../../core';
 import { loggerOfApp } from '../../util';
+import { WebBackHistory } from './web-back-history';
 
-/** The app-wide back key: the hardware key on a phone, Escape in a browser. */
+/** The app-wide back key: the hardware key on a phone, Escape and the browser's Back in a browser. */
 export function listenBackKey(handler: () => void): () => void {
   if (Capacitor.isNativePlatform()) {
     const listening = CapacitorApp.addListener('backButton', () => handler());
@@ -14,8 +16,17 @@ export function listenBackKey(handler: () => void): () => void {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     handler();
   };
+  const history = new WebBackHistory(window.history, () => NavigatorRegistry.pushedRouteCount, handler);
+  const onMove = (event: PopStateEvent) => history.didMove(event.state);
+  const changes = NavigatorRegistry.didChange.listen(() => history.sync());
   window.addEventListener('keydown', onKey);
-  return () => window.removeEventListener('keydown', onKey);
+  window.addEventListener('popstate', onMove);
+  history.sync();
+  return () => {
+    window.removeEventListener('keydown', onKey);
+    window.removeEventListener('popstate', onMove);
+    changes.cancel();
+  };
 }
 
 /** Ends the process where the platform allows it; a browser tab cannot be closed by the page. */

@@ -143,13 +143,14 @@ describe('launchTaobaoPage', () => {
   });
 
   const context = {} as NavigatorState;
-  function env(answer: boolean, schemes = ['taobao']): ShopLinkEnvironment & { opened: string[]; alerts: string[] } {
+  function env(answer: boolean, schemes = ['taobao'], web = false): ShopLinkEnvironment & { opened: string[]; alerts: string[] } {
     const opened: string[] = [];
     const alerts: string[] = [];
     return {
       opened,
       alerts,
       open: (uri) => (opened.push(uri), Promise.resolve(answer)),
+      isWeb: () => web,
       allowedSchemes: () => new Set(schemes),
       alert: (_c, title, description) => alerts.push(`${title}: ${description}`),
     };
@@ -173,6 +174,17 @@ describe('launchTaobaoPage', () => {
     expect(await launchTaobaoPage(context, link, e)).toBe(false);
     expect(e.opened).toEqual([]);
     expect(e.alerts).toHaveLength(1);
+  });
+
+  it.each<[string, string, string[], string[]]>([
+    ['a web page opens as it is', 'https://item.shop.example/item.htm?id=1', ['https://item.shop.example/item.htm?id=1'], []],
+    ['a plain http page opens too', 'http://item.shop.example/a', ['http://item.shop.example/a'], []],
+    ['the shop app\'s link cannot open in a browser', 'taobao://item.shop.example/a', [], ['Error: This shop page cannot be opened here.']],
+    ['a script link is never handed over', 'javascript:alert(1)', [], ['Error: This shop page cannot be opened here.']],
+  ])('in a browser: %s', async (_name, link, opened, alerts) => {
+    const e = env(true, ['taobao'], true);
+    expect(await launchTaobaoPage(context, link, e)).toBe(opened.length > 0);
+    expect([e.opened, e.alerts]).toEqual([opened, alerts]);
   });
 
   it('opens the schemes the configuration allows, only the shop app\'s without a list', async () => {

@@ -15,6 +15,8 @@ export function shopAppLinkOf(link: string): string {
 export interface ShopLinkEnvironment {
   /** Asks the platform to open the URI; true when it did. */
   open(uri: string): Promise<boolean>;
+  /** True in a browser, which has no shop app: the shop's web page opens in a new tab instead. */
+  isWeb(): boolean;
   /** The schemes a sale link may open, lower case without ":". */
   allowedSchemes(): ReadonlySet<string>;
   /** Tells the user the shop page cannot be opened. */
@@ -23,6 +25,7 @@ export interface ShopLinkEnvironment {
 
 export const defaultShopLinkEnvironment: ShopLinkEnvironment = {
   open: (uri) => Config.main.nativeOpenURL(uri),
+  isWeb: () => Config.main.platformName === 'web',
   allowedSchemes: () => {
     const configured = anyToList(Config.main.data([...SHOP_LINK_SCHEMES_KEY]), { is: isString });
     return new Set((configured ?? [SHOP_APP_SCHEME]).map((s) => s.toLowerCase()));
@@ -39,15 +42,20 @@ function schemeOf(uri: string): string | null {
   }
 }
 
+/** The schemes of a shop's web page, which a browser opens in a new tab. */
+const WEB_PAGE_SCHEMES: ReadonlySet<string> = new Set(['https', 'http']);
+
 /**
- * Opens a good's sale link in the outside shop app. A sale link is a seller's text, so only a URI
- * of an allowed scheme is handed to the platform; anything else is refused like a missing app.
+ * Opens a good's sale link in the outside shop app, or in a browser the shop's web page in a new
+ * tab. A sale link is a seller's text, so only a URI of an allowed scheme is handed to the
+ * platform; anything else is refused like a missing app, and the user is told.
  */
 export async function launchTaobaoPage(context: RouteContext | NavigatorState, url: string, env: ShopLinkEnvironment = defaultShopLinkEnvironment): Promise<boolean> {
-  const uri = shopAppLinkOf(url);
+  const web = env.isWeb();
+  const uri = web ? url.trim() : shopAppLinkOf(url);
   const scheme = schemeOf(uri);
   let opened = false;
-  if (scheme !== null && env.allowedSchemes().has(scheme)) {
+  if (scheme !== null && (web ? WEB_PAGE_SCHEMES : env.allowedSchemes()).has(scheme)) {
     try {
       opened = await env.open(uri);
     } catch (error) {
@@ -57,6 +65,7 @@ export async function launchTaobaoPage(context: RouteContext | NavigatorState, u
     loggerOfApp().warn('launchTaobaoPage: refused link', { scheme: scheme ?? '' });
   }
   if (opened) return true;
-  env.alert(context, CoreR.string.main.error.localize(), R.string.main.mallTaobaoLaunchFailDesc.localize());
+  const texts = R.string.main;
+  env.alert(context, CoreR.string.main.error.localize(), (web ? texts.mallTaobaoLaunchFailWebDesc : texts.mallTaobaoLaunchFailDesc).localize());
   return false;
 }

@@ -3,9 +3,10 @@ import { Broadcast } from '../../util';
 import { canCreateFolder, FloatActionType, floatActionBubbles, floatMenuBottomMargin } from './float-action';
 import { hasPendingUpgrade, isDataTestVersion, MainTabModel, settingsRows, type UpgradeState } from './main-tabs';
 
-const config = (data: Record<string, unknown>) => ({
-  data: (path: readonly string[]) => path.reduce<unknown>((v, k) => (v !== null && typeof v === 'object' ? ((v as Record<string, unknown>)[k] ?? null) : null), data),
-});
+const read = (data: Record<string, unknown>) => (path: readonly string[]) =>
+  path.reduce<unknown>((v, k) => (v !== null && typeof v === 'object' ? ((v as Record<string, unknown>)[k] ?? null) : null), data);
+/** A configuration whose launch read `data`, and which holds `now` since (a remote fetch while running). */
+const config = (data: Record<string, unknown>, now: Record<string, unknown> = data) => ({ data: read(now), launchData: read(data) });
 
 function model(data: Record<string, unknown>, upgrade: UpgradeState = {}) {
   const logged: string[] = [];
@@ -25,6 +26,14 @@ describe('main tabs', () => {
     ['the number 1', { mall: { is_open: 1 } }, ['catalog', 'collection', 'mall', 'me']],
   ] as const)('with "mall"/"is_open" %s the tabs are %j', (_name, data, tabs) => {
     expect(model(data).m.tabs).toEqual(tabs);
+  });
+
+  it.each([
+    ['opened', false, true, ['catalog', 'collection', 'me']],
+    ['shut', true, false, ['catalog', 'collection', 'mall', 'me']],
+  ] as const)('a mall %s by a remote configuration fetched before the tab screen is built waits for the next launch', (_name, atLaunch, fetched, tabs) => {
+    const m = new MainTabModel({ config: config({ mall: { is_open: atLaunch } }, { mall: { is_open: fetched } }), upgrade: () => ({}), log: () => undefined });
+    expect(m.tabs).toEqual(tabs);
   });
 
   it.each([

@@ -17,11 +17,15 @@ export function tabClickEvent(kind: MainTabKind): string {
 
 interface ConfigReader {
   data(keyPath: readonly string[]): unknown;
+  launchData(keyPath: readonly string[]): unknown;
 }
 
-/** The mall opens only when "mall"/"is_open" converts to true; absent or unconvertible keeps it shut. */
+/**
+ * The mall opens only when "mall"/"is_open" converts to true; absent or unconvertible keeps it shut.
+ * The value is the launch's: a remote change takes effect at the next launch.
+ */
 export function isMallOpen(config: ConfigReader = Config.main): boolean {
-  return anyToBool(config.data(['mall', 'is_open'])) === true;
+  return anyToBool(config.launchData(['mall', 'is_open'])) === true;
 }
 
 /** Catalogue and collection, then the mall when it is open, then "me". */

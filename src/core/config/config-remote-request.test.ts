@@ -177,6 +177,8 @@ describe('Config.requestRemote', () => {
     expect(await config.requestRemote({ runner: requester })).toBeNull();
     await updated;
     expect(config.data(['mall', 'is_open'])).toBe(true);
+    // What the launch read stays as it was until the next launch.
+    expect(config.launchData(['mall', 'is_open'])).toBe(false);
     expect(seenInListener).toBe(before);
     expect(config.serverAPI('account')).not.toBe(before);
     await config.storage.flush();
@@ -186,6 +188,7 @@ describe('Config.requestRemote', () => {
     // The next launch reads the cached file with its stored format, before any fetch.
     const next = await device.launch(['assets/config.yaml']);
     expect(next.data(['mall', 'open_link_sale'])).toBe(true);
+    expect(next.launchData(['mall', 'is_open'])).toBe(true);
   });
 
   it('answers "duplicated_operation" while a fetch runs', async () => {

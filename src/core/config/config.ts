@@ -131,6 +131,8 @@ export class Config {
   lastUpgradeTime = 0;
   remoteLastModified = '';
   private readonly merged: Record<string, unknown> = {};
+  /** The merged data as the launch read it, kept when a remote configuration is first merged while running. */
+  private launchMerged: Record<string, unknown> | undefined;
   private _encryptionSignature: string | null = null;
   private _launchInfo: LaunchInfo | undefined;
   private _lastLaunchInfo: LaunchInfo | undefined;
@@ -503,6 +505,23 @@ export class Config {
     return valueForKeysInMap(this.merged, keyPath) ?? null;
   }
 
+  /**
+   * The value at a key path as the launch read it: the built-in files and the remote configuration
+   * an earlier launch cached, never one fetched while the app runs. Settings that take effect at
+   * the next launch read it, so the outcome does not depend on which comes first, the fetch or the
+   * screen that reads them.
+   */
+  launchData(keyPath: readonly string[] = []): unknown {
+    const data = this.launchMerged ?? this.merged;
+    if (keyPath.length === 0) return data;
+    return valueForKeysInMap(data, keyPath) ?? null;
+  }
+
+  /** Keeps the launch's data before a remote configuration is first merged while running. */
+  private keepLaunchData(): void {
+    this.launchMerged ??= structuredClone(this.merged);
+  }
+
   /** A value present under a key path but of the wrong type is logged once and counts as absent. */
   private warnType(keyPath: readonly string[], expected: string, value: unknown): void {
     const path = keyPath.join('.');
@@ -659,7 +678,10 @@ export class Config {
       const formatSaved = this.storage.save(ConfigKeys.remoteFormat, format).catch((error: unknown) => this.log('error', 'requestRemote: save format failed', { error }));
       if (request.newLastModified !== '') this.saveLater(ConfigKeys.remoteLastModified, request.newLastModified, 'Config failed save remote_last_modified');
       void formatSaved
-        .then(() => this.loadRemoteCache())
+        .then(() => {
+          this.keepLaunchData();
+          return this.loadRemoteCache();
+        })
         .then(() => {
           Config.remoteDidUpdate.emit();
           this.clearServerAPICache();
@@ -679,6 +701,7 @@ export class Config {
 
   /** Merges a decoded configuration map over the merged data (for the remote configuration). */
   mergeData(map: Readonly<Record<string, unknown>>): void {
+    this.keepLaunchData();
     mergeConfig(this.merged, map);
   }
 

@@ -12,8 +12,8 @@ export function resetPlatformLocaleIfNeeded(): void {
   if (name === cachedName) return;
   cachedName = name;
   cachedLocale = localeWithName(name);
-  // Warm the conversion tables now, so the first traditional text drawn is already converted.
-  if (cachedLocale?.isZHHant) void Localization.shared.conversion.prepare();
+  // The app's own texts carry their traditional forms: the conversion tables load only when a
+  // text from outside them (a remote configuration's, the catalogue's) is first drawn.
 }
 
 /** The platform's locale, read on first use; none when the platform gives no name. */

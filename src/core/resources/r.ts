@@ -44,7 +44,7 @@ function text(key: string, en: string, hans: string, hant?: string): LocalizedTe
   return LocalizedText.ofGroup(key, LocalizedGroup_main.supporting, R.L, en, hans, hant);
 }
 
-/** 143 texts, 103 of them with a stored traditional Chinese text. */
+/** 143 texts; the traditional Chinese forms of 40 are their simplified ones converted by the generator. */
 export class LocalizedGroup_main {
   private static supportingCache: LocalizationSupporting | undefined;
 
@@ -69,12 +69,12 @@ export class LocalizedGroup_main {
   readonly openSettings: LocalizedText = text('open_settings', 'Open Settings', '打开设置', '打開設置');
   readonly paste: LocalizedText = text('paste', 'Paste', '粘贴', '粘貼');
   readonly retry: LocalizedText = text('retry', 'Retry', '重试', '重試');
-  readonly error: LocalizedText = text('error', 'Error', '错误');
+  readonly error: LocalizedText = text('error', 'Error', '错误', '錯誤');
   readonly save: LocalizedText = text('save', 'Save', '保存', '保存');
   readonly skip: LocalizedText = text('skip', 'skip', '跳过', '跳過');
   readonly report: LocalizedText = text('report', 'Report', '举报', '舉報');
   readonly privacyPolicy: LocalizedText = text('privacy_policy', 'Privacy Policy', '隐私协议', '隱私協議');
-  readonly tips: LocalizedText = text('tips', 'Tips', '提示');
+  readonly tips: LocalizedText = text('tips', 'Tips', '提示', '提示');
   readonly profileCancelUnregister: LocalizedText = text('profile_cancel_unregister', 'Cancel Unregister', '撤销注销', '撤銷註銷');
   readonly share: LocalizedText = text('share', 'Share', '分享', '分享');
   readonly shareWechatSession: LocalizedText = text('share.wechat_session', 'WeChat Session', '微信好友', '微信好友');
@@ -93,8 +93,8 @@ export class LocalizedGroup_main {
   readonly upgradeAlertOpenStore: LocalizedText = text('upgrade.alert.open_store', 'Upgrade Now', '立即升级', '立即升級');
   readonly upgradeDetailAlertTitle: LocalizedText = text('upgrade.detail_alert.title', 'Welcome to V{current_version}', '欢迎使用新版本{current_version}', '歡迎使用新版本{current_version}');
   readonly upgradeDetailAlertDescription: LocalizedText = text('upgrade.detail_alert.description', 'What\'s New', '更新内容：', '更新內容：');
-  readonly swipeGetureTipDescription: LocalizedText = text('swipe_geture_tip.description', 'Swipe left or right to view other results', '左右滑动查看其他结果');
-  readonly swipeGetureTipButton: LocalizedText = text('swipe_geture_tip.button', 'Got it', '知道了');
+  readonly swipeGetureTipDescription: LocalizedText = text('swipe_geture_tip.description', 'Swipe left or right to view other results', '左右滑动查看其他结果', '左右滑動查看其他結果');
+  readonly swipeGetureTipButton: LocalizedText = text('swipe_geture_tip.button', 'Got it', '知道了', '知道了');
   readonly exitConfirmTitle: LocalizedText = text('exit_confirm.title', 'Are you sure to leave?', '确定要离开吗？', '確定要離開嗎？');
   readonly exitConfirmExit: LocalizedText = text('exit_confirm.exit', 'I\'d like to Quit', '残忍退出', '殘忍退出');
   readonly exitConfirmShareApp: LocalizedText = text('exit_confirm.share_app', 'Share App', '分享应用', '分享應用');
@@ -109,11 +109,11 @@ export class LocalizedGroup_main {
   readonly feedbackFailureContentEmpty: LocalizedText = text('feedback.failure.content_empty', 'Please enter the content you want to feedback and contact information', '请输入您要反馈的内容和联系方式', '請輸入您要反饋的內容和聯繫方式');
   readonly feedbackFailureSend: LocalizedText = text('feedback.failure.send', 'Sending failed, please try again later', '发送失败，请稍后重试', '發送失敗，請稍後重試');
   readonly feedbackSent: LocalizedText = text('feedback.sent', 'Feedback has been sent', '反馈已发送', '反饋已發送');
-  readonly photoSelectGalleryTipUnavailable: LocalizedText = text('photo_select.gallery.tip_unavailable', 'Your device do not support the function.', '您的设备不支持此功能。');
-  readonly photoSelectGalleryTipMayIssueDescription: LocalizedText = text('photo_select.gallery.tip_may_issue.description', 'The function may be abnormal on some device when selecting photos.', '在部分设备上选择照片时，此功能可能出现异常。');
-  readonly photoSelectGalleryTipMayIssueOk: LocalizedText = text('photo_select.gallery.tip_may_issue.ok', 'I got it!', '我知道了！');
-  readonly photoSelectCameraTipUnavailable: LocalizedText = text('photo_select.camera.tip_unavailable', 'Sorry, Camera is unavailable.', '抱歉，相机不可用。');
-  readonly settings: LocalizedText = text('settings', 'Settings', '设置');
+  readonly photoSelectGalleryTipUnavailable: LocalizedText = text('photo_select.gallery.tip_unavailable', 'Your device do not support the function.', '您的设备不支持此功能。', '您的設備不支持此功能。');
+  readonly photoSelectGalleryTipMayIssueDescription: LocalizedText = text('photo_select.gallery.tip_may_issue.description', 'The function may be abnormal on some device when selecting photos.', '在部分设备上选择照片时，此功能可能出现异常。', '在部分設備上選擇照片時，此功能可能出現異常。');
+  readonly photoSelectGalleryTipMayIssueOk: LocalizedText = text('photo_select.gallery.tip_may_issue.ok', 'I got it!', '我知道了！', '我知道了！');
+  readonly photoSelectCameraTipUnavailable: LocalizedText = text('photo_select.camera.tip_unavailable', 'Sorry, Camera is unavailable.', '抱歉，相机不可用。', '抱歉，相機不可用。');
+  readonly settings: LocalizedText = text('settings', 'Settings', '设置', '設置');
   readonly settingsTitle: LocalizedText = text('settings.title', 'Personal Center', '个人中心', '個人中心');
   readonly settingsAccountSignIn: LocalizedText = text('settings.account.sign_in', 'Sign-in', '登录', '登錄');
   readonly settingsAppVersion: LocalizedText = text('settings.app_version', 'App Version', '应用版本', '應用版本');
@@ -124,12 +124,12 @@ export class LocalizedGroup_main {
   readonly settingsFeedback: LocalizedText = text('settings.feedback', 'Feedback', '意见反馈', '意見反饋');
   readonly settingsPrivacyPolicy: LocalizedText = text('settings.privacy_policy', 'Privacy Policy', '隐私政策', '隱私政策');
   readonly settingsUserAgreement: LocalizedText = text('settings.user_agreement', 'Term of Use', '用户协议', '用戶協議');
-  readonly settingsBeianCode: LocalizedText = text('settings.beian_code', 'Beian Code', '备案号');
+  readonly settingsBeianCode: LocalizedText = text('settings.beian_code', 'Beian Code', '备案号', '備案號');
   readonly settingsShareApp: LocalizedText = text('settings.share_app', 'Share App', '分享应用', '分享應用');
-  readonly settingsContactUs: LocalizedText = text('settings.contact_us', 'Contact us', '联系客服');
-  readonly settingsContactUsDescription: LocalizedText = text('settings.contact_us.description', 'You can contact us via WeChat account "{name}", \nor scan the QR code on WeChat.', '可通过添加微信号"{name}"，\n或微信扫一扫二维码加客服联系我们。');
-  readonly settingsContactUsMobile: LocalizedText = text('settings.contact_us.mobile', 'Mobile:', '客服手机：');
-  readonly settingsContactUsMail: LocalizedText = text('settings.contact_us.mail', 'E-mail:', '客服邮箱：');
+  readonly settingsContactUs: LocalizedText = text('settings.contact_us', 'Contact us', '联系客服', '聯繫客服');
+  readonly settingsContactUsDescription: LocalizedText = text('settings.contact_us.description', 'You can contact us via WeChat account "{name}", \nor scan the QR code on WeChat.', '可通过添加微信号"{name}"，\n或微信扫一扫二维码加客服联系我们。', '可通過添加微信號"{name}"，\n或微信掃一掃二維碼加客服聯繫我們。');
+  readonly settingsContactUsMobile: LocalizedText = text('settings.contact_us.mobile', 'Mobile:', '客服手机：', '客服手機：');
+  readonly settingsContactUsMail: LocalizedText = text('settings.contact_us.mail', 'E-mail:', '客服邮箱：', '客服郵箱：');
   readonly settingsContactUsCopy: LocalizedText = text('settings.contact_us.copy', 'Copy WeChat ID', '复制微信号', '複製微信號');
   readonly settingsContactUsCopyDone: LocalizedText = text('settings.contact_us.copy.done', 'Copied to the system clipboard', '已复制到系统剪贴板', '已複製到系統剪貼板');
   readonly settingsContactUsSave: LocalizedText = text('settings.contact_us.save', 'Save QR code picture', '保存二维码图片', '保存二維碼圖片');
@@ -139,36 +139,36 @@ export class LocalizedGroup_main {
   readonly rateAlertDescription: LocalizedText = text('rate_alert.description', 'After using it for so long, give a five-star praise, dear!\nWe will continue to work hard to do better!', '用了这么久，给个五星好评吧亲！\n我们会继续努力做得更好！', '用了這麼久，給個五星好評吧親！\n我們會繼續努力做得更好！');
   readonly rateAlertFeedback: LocalizedText = text('rate_alert.feedback', 'Feedback', '意见反馈', '意見反饋');
   readonly rateAlertReview: LocalizedText = text('rate_alert.review', 'Go for 5 Stars', '去给五星好评', '去給五星好評');
-  readonly signinCheckTip: LocalizedText = text('signin.check_tip', 'Please check the User Agreement and Privacy Policy first', '请先勾选 《用户协议》《隐私政策》');
+  readonly signinCheckTip: LocalizedText = text('signin.check_tip', 'Please check the User Agreement and Privacy Policy first', '请先勾选 《用户协议》《隐私政策》', '請先勾選 《用戶協議》《隱私政策》');
   readonly signinTitle: LocalizedText = text('signin.title', 'Sign-in', '登录', '登錄');
   readonly signinDescription: LocalizedText = text('signin.description', 'Log in the following manner, the operation saved in the account', '通过以下方式登录，操作记录将保存在账号中', '通過以下方式登錄，操作記錄將保存在賬號中');
   readonly signinWithApple: LocalizedText = text('signin.with.apple', 'Sign in with Apple', '通过 Apple 登录', '通過 Apple 登錄');
   readonly signinWithWechat: LocalizedText = text('signin.with.wechat', 'WeChat', '微信登录', '微信登錄');
   readonly signinWithWechatFailureAppNotInstall: LocalizedText = text('signin.with.wechat.failure.app_not_install', 'Please install WeChat App first', '请先安装微信', '請先安裝微信');
-  readonly signinWithThirdpartyFailureAppNotInstall: LocalizedText = text('signin.with.thirdparty.failure.app_not_install', 'Please install Third party App first', '请先安装第三方应用');
-  readonly signinWithThirdpartyFailureAuthError: LocalizedText = text('signin.with.thirdparty.failure.auth_error', 'Third party authorization failed', '第三方授权失败');
-  readonly signinFailed: LocalizedText = text('signin.failed', 'Sign-in failed', '登录失败');
-  readonly networkFailedAndRetry: LocalizedText = text('network.failed_and_retry', 'The network failed, please try later.', '网络异常，请稍后重试。');
-  readonly profileAnonymouse: LocalizedText = text('profile.anonymouse', 'Anonymouse', '匿名用户');
+  readonly signinWithThirdpartyFailureAppNotInstall: LocalizedText = text('signin.with.thirdparty.failure.app_not_install', 'Please install Third party App first', '请先安装第三方应用', '請先安裝第三方應用');
+  readonly signinWithThirdpartyFailureAuthError: LocalizedText = text('signin.with.thirdparty.failure.auth_error', 'Third party authorization failed', '第三方授权失败', '第三方授權失敗');
+  readonly signinFailed: LocalizedText = text('signin.failed', 'Sign-in failed', '登录失败', '登錄失敗');
+  readonly networkFailedAndRetry: LocalizedText = text('network.failed_and_retry', 'The network failed, please try later.', '网络异常，请稍后重试。', '網絡異常，請稍後重試。');
+  readonly profileAnonymouse: LocalizedText = text('profile.anonymouse', 'Anonymouse', '匿名用户', '匿名用戶');
   readonly profileTitle: LocalizedText = text('profile.title', 'Profile', '个人资料', '個人資料');
   readonly profilePortraitUpload: LocalizedText = text('profile.portrait_upload', 'tap to upload', '点击上传', '點擊上傳');
-  readonly profilePortraitChange: LocalizedText = text('profile.portrait_change', 'tap to change', '点击更换');
-  readonly profilePortraitUploadGallery: LocalizedText = text('profile.portrait_upload.gallery', 'From Gallery', '从相册选择');
-  readonly profilePortraitUploadCamera: LocalizedText = text('profile.portrait_upload.camera', 'From Camera', '拍照');
+  readonly profilePortraitChange: LocalizedText = text('profile.portrait_change', 'tap to change', '点击更换', '點擊更換');
+  readonly profilePortraitUploadGallery: LocalizedText = text('profile.portrait_upload.gallery', 'From Gallery', '从相册选择', '從相冊選擇');
+  readonly profilePortraitUploadCamera: LocalizedText = text('profile.portrait_upload.camera', 'From Camera', '拍照', '拍照');
   readonly profileId: LocalizedText = text('profile.id', 'ID', 'ID', 'ID');
   readonly profileNickname: LocalizedText = text('profile.nickname', 'Nickname', '昵称', '暱稱');
   readonly profileNicknameCreate: LocalizedText = text('profile.nickname.create', 'Set Nickname', '设置昵称', '設置暱稱');
   readonly profileNicknameUpdate: LocalizedText = text('profile.nickname.update', 'Update Nickname', '修改昵称', '修改暱稱');
   readonly profileNicknameLengthHint: LocalizedText = text('profile.nickname.length.hint', 'Only 10 characters can be entered', '最多只能输入 10 个字', '最多只能輸入 10 個字');
   readonly profileNicknameCreateHint: LocalizedText = text('profile.nickname.create.hint', 'please input a good nickname', '请输入一个好听的昵称', '請輸入一個好聽的暱稱');
-  readonly profileTrailingSelect: LocalizedText = text('profile.trailing_select', 'Select', '请选择');
+  readonly profileTrailingSelect: LocalizedText = text('profile.trailing_select', 'Select', '请选择', '請選擇');
   readonly profileGender: LocalizedText = text('profile.gender', 'Gender', '性别', '性別');
   readonly profileGenderUnknown: LocalizedText = text('profile.gender.unknown', 'unknown', '未知', '未知');
   readonly profileGenderMale: LocalizedText = text('profile.gender.male', 'Male', '男', '男');
   readonly profileGenderFemale: LocalizedText = text('profile.gender.female', 'Female', '女', '女');
-  readonly profileGenderSelectTitle: LocalizedText = text('profile.gender.select.title', 'Select Gender', '选择性别');
-  readonly profileBirthday: LocalizedText = text('profile.birthday', 'Birthday', '生日');
-  readonly profileBirthdaySelectTitle: LocalizedText = text('profile.birthday.select.title', 'Select Birthday', '选择生日');
+  readonly profileGenderSelectTitle: LocalizedText = text('profile.gender.select.title', 'Select Gender', '选择性别', '選擇性別');
+  readonly profileBirthday: LocalizedText = text('profile.birthday', 'Birthday', '生日', '生日');
+  readonly profileBirthdaySelectTitle: LocalizedText = text('profile.birthday.select.title', 'Select Birthday', '选择生日', '選擇生日');
   readonly profileCopyAccountIdDone: LocalizedText = text('profile.copy_account_id.done', 'Copied to the system clipboard', '已复制到系统剪贴板', '已複製到系統剪貼板');
   readonly profileSignout: LocalizedText = text('profile.signout', 'Sign out', '退出登录', '退出登錄');
   readonly profileCloseAccount: LocalizedText = text('profile.close_account', 'Close Account', '注销账号', '註銷賬號');
@@ -183,19 +183,19 @@ export class LocalizedGroup_main {
   readonly profileSignoutConfirmCancel: LocalizedText = text('profile.signout_confirm.cancel', 'Cancel', '取消', '取消');
   readonly profileSignoutConfirmOk: LocalizedText = text('profile.signout_confirm.ok', 'Sign out', '退出登录', '退出登錄');
   readonly profileRecommendedApplications: LocalizedText = text('profile.recommended_applications', 'Recommended Apps', '推荐应用', '推薦應用');
-  readonly profileRelatedApplications: LocalizedText = text('profile.related_applications', 'Related Apps', '相关应用');
-  readonly permissionAppTrackingTransparency: LocalizedText = text('permission.appTrackingTransparency', 'App Tracking', '应用跟踪');
-  readonly permissionLocation: LocalizedText = text('permission.location', 'Location', '位置');
-  readonly permissionMicrophone: LocalizedText = text('permission.microphone', 'Microphone', '麦克风');
-  readonly permissionNotification: LocalizedText = text('permission.notification', 'Notification', '通知');
-  readonly permissionPhoto: LocalizedText = text('permission.photo', 'Photo', '照片');
-  readonly permissionStorage: LocalizedText = text('permission.storage', 'Storage', '存储');
-  readonly permissionCamero: LocalizedText = text('permission.camero', 'Camero', '相机');
-  readonly permissionApplyAlertTitle: LocalizedText = text('permission.apply_alert.title', 'Apply %1 access', '申请%1权限');
-  readonly permissionApplyAlertAuthorizeButton: LocalizedText = text('permission.apply_alert.authorize_button', 'Authorize', '授权');
-  readonly permissionDeniedAlertTitle: LocalizedText = text('permission.denied_alert.title', 'No %1 permission', '没有%1权限');
-  readonly permissionDeniedAlertDefaultDesc: LocalizedText = text('permission.denied_alert.default_desc', 'Please open the system permission settings to allow %1 access.', '请到系统权限设置页面，允许%1权限');
-  readonly permissionDeniedAlertGoButton: LocalizedText = text('permission.denied_alert.go_button', 'Go System Settings', '前往系统设置');
+  readonly profileRelatedApplications: LocalizedText = text('profile.related_applications', 'Related Apps', '相关应用', '相關應用');
+  readonly permissionAppTrackingTransparency: LocalizedText = text('permission.appTrackingTransparency', 'App Tracking', '应用跟踪', '應用跟蹤');
+  readonly permissionLocation: LocalizedText = text('permission.location', 'Location', '位置', '位置');
+  readonly permissionMicrophone: LocalizedText = text('permission.microphone', 'Microphone', '麦克风', '麥克風');
+  readonly permissionNotification: LocalizedText = text('permission.notification', 'Notification', '通知', '通知');
+  readonly permissionPhoto: LocalizedText = text('permission.photo', 'Photo', '照片', '照片');
+  readonly permissionStorage: LocalizedText = text('permission.storage', 'Storage', '存储', '存儲');
+  readonly permissionCamero: LocalizedText = text('permission.camero', 'Camero', '相机', '相機');
+  readonly permissionApplyAlertTitle: LocalizedText = text('permission.apply_alert.title', 'Apply %1 access', '申请%1权限', '申請%1權限');
+  readonly permissionApplyAlertAuthorizeButton: LocalizedText = text('permission.apply_alert.authorize_button', 'Authorize', '授权', '授權');
+  readonly permissionDeniedAlertTitle: LocalizedText = text('permission.denied_alert.title', 'No %1 permission', '没有%1权限', '沒有%1權限');
+  readonly permissionDeniedAlertDefaultDesc: LocalizedText = text('permission.denied_alert.default_desc', 'Please open the system permission settings to allow %1 access.', '请到系统权限设置页面，允许%1权限', '請到系統權限設置頁面，允許%1權限');
+  readonly permissionDeniedAlertGoButton: LocalizedText = text('permission.denied_alert.go_button', 'Go System Settings', '前往系统设置', '前往系統設置');
 
   readonly textsByKey: ReadonlyMap<string, LocalizedText> = new Map<string, LocalizedText>([
     ['back', this.back],

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Locale, localeWithName, Localization } from '../localization';
+import { Locale, localeWithName, Localization, TraditionalConversion } from '../localization';
 import { Assets, LocalizedGroup_main, R } from '.';
 
 const hant = localeWithName('zh-Hant_TW')!;
@@ -27,12 +27,22 @@ describe('core texts by locale', () => {
     expect(main.settingsPrivacyPolicy.localize(at(locale))).toBe(policy);
   });
 
-  it('converts the simplified text for a row that stores no traditional text', () => {
+  it('carries the converted traditional text of a row whose source has none, read without the conversion tables', () => {
     const main = R.string.main;
-    expect(main.networkFailedAndRetry.texts.size).toBe(2);
-    expect(main.networkFailedAndRetry.localize(at('zh_TW'))).toBe('網絡異常，請稍後重試。');
-    expect(main.networkFailedAndRetry.localize(at('zh_CN'))).toBe('网络异常，请稍后重试。');
-    expect(main.permissionApplyAlertTitle.localize(at('zh_HK'))).toBe('申請%1權限');
+    let loads = 0;
+    const without = Localization.create(
+      new TraditionalConversion(() => {
+        loads += 1;
+        return Promise.reject(new Error('no tables'));
+      }),
+    );
+    const inLocale = (name: string) => ({ preferred: localeWithName(name)!, localization: without });
+    expect(main.networkFailedAndRetry.texts.size).toBe(3);
+    expect(main.networkFailedAndRetry.localize(inLocale('zh_TW'))).toBe('網絡異常，請稍後重試。');
+    expect(main.networkFailedAndRetry.localize(inLocale('zh_CN'))).toBe('网络异常，请稍后重试。');
+    expect(main.permissionApplyAlertTitle.localize(inLocale('zh_TW'))).toBe('申請%1權限');
+    for (const text of main.textsByKey.values()) text.localize(inLocale('zh_TW'));
+    expect(loads).toBe(0);
   });
 
   it('shows a stored traditional text as stored, even where it holds simplified characters', () => {

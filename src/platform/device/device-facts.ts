@@ -1,3 +1,5 @@
+import { APP_ID, APP_NAME } from '../../util';
+
 /** Package facts: the installed app's display name, package id and version. */
 export interface PackageFacts {
   readonly appName: string;
@@ -23,4 +25,4 @@ export interface DeviceFacts {
 }
 
 /** The package facts a build without an installed package (the web build, tools) uses unless set otherwise. */
-export const DEFAULT_PACKAGE_FACTS: PackageFacts = { appName: 'Coin Collector', packageName: 'com.coincollector.app', version: '1.0.0' };
+export const DEFAULT_PACKAGE_FACTS: PackageFacts = { appName: APP_NAME, packageName: APP_ID, version: '1.0.0' };

@@ -15,7 +15,13 @@ export interface AssetImageProps {
 /** Where the build puts the image bundle (the generator of the image tables writes there too). */
 const IMAGE_BUNDLE_ROOT = 'assets/images/';
 
+/** The build's copies of the bundle's images under names made of their content (vite.config.ts); absent in development and tests. */
+declare const __COIN_IMAGE_URLS__: Readonly<Record<string, string>> | undefined;
+const hashedImageUrls = typeof __COIN_IMAGE_URLS__ === 'undefined' ? {} : __COIN_IMAGE_URLS__;
+
 function bundleUrl(path: string): string {
+  const hashed = hashedImageUrls[path];
+  if (hashed !== undefined) return hashed;
   const base = (import.meta.env as { BASE_URL?: string } | undefined)?.BASE_URL ?? '/';
   return (base.endsWith('/') ? base : `${base}/`) + IMAGE_BUNDLE_ROOT + path;
 }

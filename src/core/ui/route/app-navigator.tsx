@@ -165,14 +165,6 @@ function OverlayRoute({ navigator, route, animated, onGone }: { navigator: Navig
   }, [navigator]);
   const kind = route.kind;
   const sheet = kind.type === 'bottomSheet';
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || kind.type !== 'bottomSheet' || !kind.canTapBarrierToClose) return;
-    const onTap = (): void => void navigator.removeRoute(route);
-    el.addEventListener('ionBackdropTap', onTap);
-    return () => el.removeEventListener('ionBackdropTap', onTap);
-  }, [navigator, route, kind]);
-
   const barrier = sheet ? argbToCss(kind.barrierColor) : undefined;
   const style = barrier ? ({ '--ion-backdrop-color': barrier.color, '--backdrop-opacity': String(barrier.opacity) } as CSSProperties) : undefined;
   const pageAnimation = kind.type === 'page' && (kind.transition === RouteTransitionStyle.none || !animated) ? overlayNone : undefined;
@@ -183,8 +175,10 @@ function OverlayRoute({ navigator, route, animated, onGone }: { navigator: Navig
       className={sheet ? 'app-sheet' : 'app-overlay-page'}
       style={style}
       data-route={route.name}
-      // Closing is ours alone (barrier, drag, back key, buttons), so Ionic never dismisses by itself.
-      backdropDismiss={false}
+      // Closing is ours (drag, back key, buttons), but for a tap on the barrier of a sheet that allows it:
+      // Ionic's backdrop takes taps only when the modal dismisses on them. Either way the route closes
+      // through `onDidDismiss`.
+      backdropDismiss={kind.type === 'bottomSheet' && kind.canTapBarrierToClose}
       showBackdrop={sheet}
       enterAnimation={sheet ? (animated ? sheetEnterAnimation : overlayNone) : (pageAnimation ?? overlayFadeIn)}
       leaveAnimation={sheet ? (animated ? sheetLeaveAnimation : overlayNone) : (pageAnimation ?? overlayFadeOut)}

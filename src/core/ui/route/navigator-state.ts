@@ -159,6 +159,7 @@ export class NavigatorState {
   private notify(call: (observer: NavigatorObserver) => void): void {
     for (const observer of [...this.observers]) call(observer);
     this.didChange.emit();
+    NavigatorRegistry.didChange.emit();
   }
 }
 
@@ -208,6 +209,15 @@ export type BackKeyOutcome = 'popped' | 'blocked' | 'unhandled';
  */
 export class NavigatorRegistry {
   private static readonly live = new Set<NavigatorState>();
+  /** Emitted after the history of any live navigator changes. */
+  static readonly didChange = new Broadcast<void>();
+
+  /** The routes above the live navigators' first routes: how many the back key could close in turn. */
+  static get pushedRouteCount(): number {
+    let count = 0;
+    for (const navigator of this.live) count += Math.max(0, navigator.length - 1);
+    return count;
+  }
 
   static add(navigator: NavigatorState): void {
     this.live.add(navigator);

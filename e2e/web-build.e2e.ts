@@ -1,0 +1,173 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Pushed pages follow the tab screen in the document, so the last shown page is the top one.
+const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const home = (page: Page) => page.getByTestId('catalog-home');
+const shownPanel = (page: Page) => home(page).locator('[role=tabpanel]:not([hidden])');
+
+/**
+ * Opens the app past its consent. `noPrompts` keeps the start-up prompts away by answering the
+ * remote configuration, which routes the page's requests: Chromium then keeps no HTTP cache for it.
+ */
+async function openApp(page: Page, { noPrompts = false } = {}): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
+  if (noPrompts) {
+    await page.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: 'rate_alert:\n  enabled: false\n' }));
+  }
+  await page.goto('/');
+  await expect(shownPanel(page).getByRole('button').first()).toBeVisible();
+}
+
+async function openFrance(page: Page): Promise<void> {
+  await home(page).getByRole('tablist', { name: 'Continents' }).getByRole('tab', { name: 'Europe' }).click();
+  await shownPanel(page).getByRole('tab', { name: 'Western Europe', exact: true }).click();
+  await shownPanel(page).getByRole('button', { name: 'France', exact: true }).click();
+  await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible({ timeout: 15_000 });
+}
+
+async function openFranceResults(page: Page): Promise<void> {
+  await openFrance(page);
+  await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
+  await expect(topPage(page).getByRole('button', { name: 'Batch' })).toBeVisible();
+}
+
+/**
+ * What the browser can draw of the shown page's images: each image and icon mask asked for again
+ * through the HTTP cache, as a new element would be; the URLs that fail.
+ */
+function unreachableImages(page: Page): Promise<{ asked: number; failed: string[] }> {
+  return page.evaluate(async () => {
+    const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1) ?? document.body;
+    const urls = new Set<string>();
+    for (const img of shown.querySelectorAll('img')) if (img.src) urls.add(img.src);
+    for (const el of shown.querySelectorAll<HTMLElement>('[style*="mask"]')) {
+      const url = /url\("?([^")]+)"?\)/.exec(el.style.mask || el.style.webkitMask)?.[1];
+      if (url) urls.add(new URL(url, location.href).href);
+    }
+    const failed: string[] = [];
+    for (const url of urls) {
+      try {
+        if (!(await fetch(url)).ok) failed.push(url);
+      } catch {
+        failed.push(url);
+      }
+    }
+    return { asked: urls.size, failed };
+  });
+}
+
+test('a visited app draws its icons offline', async ({ page, context }) => {
+  await openApp(page);
+  await openFranceResults(page);
+  await context.setOffline(true);
+  const offline = await unreachableImages(page);
+  await context.setOffline(false);
+  expect(offline.asked).toBeGreaterThan(3);
+  expect(offline.failed).toEqual([]);
+});
+
+test.describe('the launch screen', () => {
+  test('is drawn before any script runs', async ({ page }) => {
+    // The scripts and style sheets never arrive: what shows is the page's own HTML and CSS.
+    await page.route(/\.(js|css)$/, () => undefined);
+    // Module scripts hold back DOMContentLoaded, so the page is awaited from its first bytes.
+    await page.goto('/', { waitUntil: 'commit' });
+    const launch = page.getByTestId('launch-screen');
+    await expect(launch).toBeVisible();
+    await expect(launch.getByText('Coin Collector')).toBeVisible();
+    await expect.poll(() => launch.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const box = await launch.boundingBox();
+    expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    await page.screenshot({ path: '/tmp/shots/launch-screen.png' });
+  });
+
+  test('is gone once the first rows show', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByTestId('launch-screen')).toHaveCount(0);
+  });
+});
+
+test.describe("the browser's Back is the back key", () => {
+  const exitQuestion = (page: Page) => page.getByRole('dialog', { name: 'Are you sure to leave?' });
+
+  test('Back closes a sheet, then each pushed page, then asks the exit question at the root', async ({ page }) => {
+    await openApp(page, { noPrompts: true });
+    await openFranceResults(page);
+    await topPage(page).getByRole('button', { name: 'Sort Order' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Sort Order' });
+    await expect(sheet).toBeVisible();
+
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(topPage(page).getByRole('button', { name: 'Batch' })).toBeVisible();
+    await page.goBack();
+    await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible();
+    await page.goBack();
+    await expect(topPage(page).getByTestId('catalog-filter')).toHaveCount(0);
+    await expect(shownPanel(page).getByRole('button', { name: 'France', exact: true })).toBeVisible();
+
+    // At the root the app stays, and asks; Back again closes the question.
+    await page.goBack();
+    await expect(exitQuestion(page)).toBeVisible();
+    await page.goBack();
+    await expect(exitQuestion(page)).toHaveCount(0);
+    await expect(shownPanel(page).getByRole('button', { name: 'France', exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(exitQuestion(page)).toBeVisible();
+  });
+
+  test("a page closed by the app's own Back takes its entry: the browser's Back then goes on from the page below", async ({ page }) => {
+    await openApp(page, { noPrompts: true });
+    await openFranceResults(page);
+    await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+    await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(topPage(page).getByTestId('catalog-filter')).toHaveCount(0);
+    // Both closes took their entries: one Back asks the exit question instead of closing a page twice.
+    await page.goBack();
+    await expect(exitQuestion(page)).toBeVisible();
+    await expect(shownPanel(page).getByRole('button', { name: 'France', exact: true })).toBeVisible();
+  });
+});
+
+test.describe('outside the app, in a browser', () => {
+  test('tapping a good opens its shop page in a new tab', async ({ page, context }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
+    // The shop's page is not the local server's: the browser is given a page of its own for it.
+    await context.route('https://item.shop.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>shop</title>shop' }));
+    await page.route('**/api/remote-config/config.yaml', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/yaml',
+        headers: { 'Last-Modified': new Date(Date.now() - 60_000).toUTCString() },
+        body: 'rate_alert:\n  enabled: false\nmall:\n  is_open: true\n  open_link_sale: true\n  open_country_sale: true\n  countries:\n    CN: true\n',
+      }),
+    );
+    await page.goto('/');
+    // The configuration fetched at one launch is in force from the next one on.
+    await expect(async () => {
+      await page.reload();
+      await expect(page.locator('.main-tab-bar').getByRole('tab', { name: 'Mall' })).toBeVisible({ timeout: 2000 });
+    }).toPass({ timeout: 20_000 });
+    await page.locator('.main-tab-bar').getByRole('tab', { name: 'Mall' }).click();
+    const good = page.locator('.main-tab-page:not(.ion-page-hidden) .goods-cell').first();
+    await expect(good).toBeVisible();
+    const opened = context.waitForEvent('page');
+    await good.click();
+    const shop = await opened;
+    await expect(shop).toHaveURL(/^https?:\/\/item\.shop\.example\/item\.htm\?id=\d+$/);
+    // The app stays as it was, with nothing to say.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('the share sheet closes on a tap outside it', async ({ page }) => {
+    await openApp(page, { noPrompts: true });
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Are you sure to leave?' }).getByRole('button', { name: 'Share App' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Share' });
+    await expect(sheet).toBeVisible();
+    await page.mouse.click(195, 80);
+    await expect(sheet).toBeHidden();
+    await expect(shownPanel(page).getByRole('button').first()).toBeVisible();
+  });
+});

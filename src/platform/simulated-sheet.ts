@@ -30,3 +30,55 @@ export function sheetStatus(doc: Document, parent: HTMLElement, className: strin
   parent.appendChild(status);
   return status;
 }
+
+/** Ionic's overlays that trap the keyboard focus while presented. */
+const FOCUS_TRAPPING_OVERLAYS = 'ion-modal, ion-popover';
+
+type FocusTrapping = HTMLElement & { focusTrap?: boolean };
+
+function focusableIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>('input, button, select, textarea, [tabindex]')].filter(
+    (el) => !(el as HTMLButtonElement).disabled && el.tabIndex >= 0,
+  );
+}
+
+/**
+ * Shows a stand-in sheet as a modal dialog over the app and returns the function that takes it
+ * away. An app overlay that is open keeps the focus inside itself, which would pull the focus out
+ * of the sheet's fields: each one lets go of the focus while the sheet is shown and takes it again
+ * after. The sheet holds the focus itself: its first field (or button) is focused, Tab cycles
+ * within it, Escape calls `onEscape`, and once it is gone the focus returns where it was.
+ */
+export function presentSheet(doc: Document, backdrop: HTMLElement, sheet: HTMLElement, onEscape: () => void): () => void {
+  const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  const released = [...doc.querySelectorAll<FocusTrapping>(FOCUS_TRAPPING_OVERLAYS)].filter((overlay) => overlay.focusTrap !== false);
+  for (const overlay of released) overlay.focusTrap = false;
+  sheet.setAttribute('aria-modal', 'true');
+  sheet.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      onEscape();
+      return;
+    }
+    if (e.key !== 'Tab') return;
+    const stops = focusableIn(sheet);
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    if (!first || !last) return;
+    if (e.shiftKey && doc.activeElement === first) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && doc.activeElement === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  });
+  doc.body.appendChild(backdrop);
+  focusableIn(sheet)[0]?.focus();
+  return () => {
+    backdrop.remove();
+    for (const overlay of released) overlay.focusTrap = true;
+    if (opener?.isConnected) opener.focus();
+  };
+}

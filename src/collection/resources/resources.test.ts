@@ -24,8 +24,8 @@ describe('collection texts', () => {
     const main = R.string.main;
     expect(R.string).toBe(R.string);
     expect(R.string.main).toBe(main);
-    expect(main.textsByKey.size).toBe(240);
-    expect([...main.textsByKey.values()].filter((t) => t.texts.size === 3)).toHaveLength(80);
+    expect(main.textsByKey.size).toBe(245);
+    expect([...main.textsByKey.values()].filter((t) => t.texts.size === 3)).toHaveLength(85);
     expect(main.textsByKey.get('cancel')).toBe(main.cancel);
     expect(main.textsByKey.get('network.failed_and_retry')).toBeUndefined();
     expect(main.cancel).not.toBe(CoreR.string.main.cancel);

@@ -68,7 +68,7 @@ async function backToHome(page: Page): Promise<void> {
 }
 
 async function openSummary(page: Page, entry: RegExp): Promise<Locator> {
-  await home(page).page().getByRole('button', { name: 'Add' }).first().click();
+  await home(page).page().getByRole('button', { name: /^(Add|添加)$/ }).first().click();
   await page.getByRole('menuitem', { name: entry }).click();
   return topPage(page);
 }

@@ -137,7 +137,7 @@ for (const lang of ['en', 'zh'] as const) {
 
       // Signed out: the sign-in body and no actions, no "+".
       await expect(home(page).getByText(t.loginTips)).toBeVisible();
-      await expect(collectionTab(page).getByRole('button', { name: '+' })).toHaveCount(0);
+      await expect(collectionTab(page).getByRole('button', { name: /^(Add|添加)$/ })).toHaveCount(0);
       await expect(barTitle(page)).toHaveText(t.myCollections);
       await shoot(page, home(page).getByRole('button', { name: t.login }), `signed-out-${lang}`);
 
@@ -205,7 +205,7 @@ for (const lang of ['en', 'zh'] as const) {
       expect(events).toEqual(expect.arrayContaining([expect.objectContaining({ event: 'mycoll_import_catalog_selected', parameters: expect.objectContaining({ count: '3' }) })]));
 
       // The "+" menu of a loaded folder: a tap outside and the back key close it without a choice.
-      const plus = topPage(page).getByRole('button', { name: '+' });
+      const plus = topPage(page).getByRole('button', { name: /^(Add|添加)$/ });
       await plus.click();
       const menu = page.getByTestId('float-action-menu');
       for (const name of [t.newItem, t.newFolder, t.import]) await expect(menu.getByRole('button', { name, exact: true })).toBeVisible();
@@ -344,7 +344,7 @@ test.describe('en import retry and accounts', () => {
     await expect(itemRows(search)).toHaveCount(2);
     await expect(topPage(page).getByRole('button', { name: t.edit })).toBeVisible();
     await expect(topPage(page).getByRole('button', { name: t.sort })).toHaveCount(0);
-    await expect(topPage(page).getByRole('button', { name: '+' })).toHaveCount(0);
+    await expect(topPage(page).getByRole('button', { name: /^(Add|添加)$/ })).toHaveCount(0);
     await shoot(page, itemRows(search).nth(1), 'search-view-en');
     await topPage(page).getByRole('button', { name: 'Close' }).first().click();
     await expect(home(page)).toBeVisible();

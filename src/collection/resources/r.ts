@@ -66,7 +66,7 @@ export class LocalizedGroup_main {
   readonly addToCollectionTargetFolder: LocalizedText = text('add_to_collection_target_folder', 'Select Target Folder:', '选择目标藏品夹：');
   readonly autoTranslation: LocalizedText = text('auto_translation', '[Auto] ', '[自动翻译] ');
   readonly batch: LocalizedText = text('batch', 'Batch', '批量');
-  readonly batchPick: LocalizedText = text('batch.pick', 'Select', '选择', '選擇');
+  readonly batchPick: LocalizedText = text('batch.pick', 'Pick', '选择', '選擇');
   readonly cancel: LocalizedText = text('cancel', 'Cancel', '取消', '取消');
   readonly catalogCellAddToCollection: LocalizedText = text('catalog_cell.add_to_collection', 'Add Collection', '添加收藏');
   readonly catalogCellOnSale: LocalizedText = text('catalog_cell.on_sale', 'On Sale', '在售');

@@ -5,6 +5,7 @@ import {
   AppNavigationBarIconButton,
   AssetImage,
   BackArrow,
+  KitTexts,
   SearchEntrance,
   SearchPage,
   SearchPageController,
@@ -64,7 +65,7 @@ function SearchSuggestionView({ browseData, onTap, version }: { browseData: Cata
 function CountryResultList({ results, text, onTap }: { results: readonly CatalogCountry[]; text: string; onTap: (country: CatalogCountry) => void }) {
   const unready = R.string.main.coinCountryUnready.localize();
   return (
-    <div role="list" aria-label="Search results">
+    <div role="list" aria-label={KitTexts.text('searchResults')}>
       {results.map((country, i) => (
         <div key={`${country.id}\n${i}`} role="listitem">
           {i > 0 && <AppDivider height={1} indent={16} endIndent={16} />}
@@ -141,7 +142,7 @@ export function CountrySearchPage({ continentSet, browseData, mode }: CountrySea
         textStyle={SearchEntrance.buildSearchTextStyle()}
         barStyle={{ backgroundColor: '#f3f4f6', padding: { left: 14, right: 8 }, borderRadius: 18 }}
         leading={
-          <AppNavigationBarIconButton label="Back" onTap={() => void context.navigator.pop()}>
+          <AppNavigationBarIconButton label={KitTexts.back} onTap={() => void context.navigator.pop()}>
             <span ref={root} style={{ display: 'flex' }}>
               <BackArrow />
             </span>

@@ -5,7 +5,7 @@ import { UserCollection } from '../../model';
 import { R } from '../../resources';
 import { SellerManager } from '../../mall/seller-manager';
 import { launchTaobaoPage } from '../../mall/shop-link';
-import { folderCellDescription, folderCellKey, folderCellState, folderCellSubtitle, folderCellTitle } from '../folder-browser-rules';
+import { folderCellAccessibleName, folderCellDescription, folderCellKey, folderCellState, folderCellSubtitle, folderCellTitle } from '../folder-browser-rules';
 import { FolderDirectory, FolderFile, type FolderItem } from '../folder-item';
 import { builderColors } from './collection-view-builders';
 import { FolderCellStyle, type FolderAssets, type FolderExploreViewDelegate } from './folder-explore-view';
@@ -99,6 +99,8 @@ export function FolderCell({ item, assets, delegate, style, isDisable = false, o
   const tapRow = (): void => {
     if (!isDisable) onTap?.();
   };
+  // A row of a selection is a checkbox; any other row is a button.
+  const checkable = style === FolderCellStyle.selectable || style === FolderCellStyle.selected;
   const tapTrailing = (event: MouseEvent): void => {
     event.stopPropagation();
     if (!isDisable) trailingTap?.();
@@ -109,13 +111,16 @@ export function FolderCell({ item, assets, delegate, style, isDisable = false, o
       style={{ height }}
       data-key={folderCellKey(item)}
       data-kind={isFolder ? 'folder' : 'item'}
-      role="button"
+      role={checkable ? 'checkbox' : 'button'}
+      aria-checked={checkable ? style === FolderCellStyle.selected : undefined}
       tabIndex={isDisable ? -1 : 0}
       aria-disabled={isDisable}
-      aria-label={title}
+      aria-label={folderCellAccessibleName(item, isSeller)}
       onClick={tapRow}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') tapRow();
+        if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+        e.preventDefault();
+        tapRow();
       }}
     >
       <span className="folder-cell-leading">

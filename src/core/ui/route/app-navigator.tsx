@@ -42,6 +42,22 @@ function argbToCss(argb: number): { color: string; opacity: number } {
   return { color: `#${rgb}`, opacity: Math.round(a * 100) / 100 };
 }
 
+/**
+ * After a page was pushed or popped, the focus goes back to the control that opened the popped
+ * page, else to the shown page's heading, unless the shown page took the focus itself.
+ */
+function moveFocusToPage(page: HTMLElement | undefined, opener: HTMLElement | undefined): void {
+  if (!page || page.contains(document.activeElement)) return;
+  if (opener?.isConnected && page.contains(opener)) {
+    opener.focus({ preventScroll: true });
+    return;
+  }
+  const heading = page.querySelector<HTMLElement>('.app-bar-title, h1, [role="heading"]');
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
 function RouteHost({ navigator, route }: { navigator: NavigatorState; route: UIRoute }) {
   return <RouteContextProvider value={{ navigator, route }}>{route.view}</RouteContextProvider>;
 }
@@ -74,6 +90,8 @@ export function AppNavigator({
   const chain = useRef<Promise<void>>(Promise.resolve());
   const [overlays, setOverlays] = useState<UIRoute[]>([]);
   const [swipe, setSwipe] = useState(false);
+  // The control that had the focus when each page was pushed, to take it back when the page goes.
+  const openers = useRef(new WeakMap<AppRoute, HTMLElement>());
 
   useEffect(() => {
     onReady?.(navigator);
@@ -91,6 +109,7 @@ export function AppNavigator({
       let k = 0;
       while (k < desired.length && k < current.length && desired[k] === current[k]) k++;
       const leaving = current.at(-1);
+      const focused = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
       if (current.length > k) {
         const popOnly = desired.length === k && k > 0;
         shown.current = current.slice(0, k);
@@ -101,10 +120,15 @@ export function AppNavigator({
         const route = desired[i] as UIRoute;
         shown.current = [...shown.current, route];
         const last = i === desired.length - 1;
+        if (focused && !first) openers.current.set(route, focused);
         await nav.push(() => <RouteHost navigator={navigator} route={route} />, null, navOptions(route, animated && last && !first));
       }
-      first = false;
       const top = shown.current.at(-1);
+      if (!first && top !== leaving) {
+        const active = await nav.getActive();
+        moveFocusToPage(active?.element, leaving && !desired.includes(leaving) ? openers.current.get(leaving) : undefined);
+      }
+      first = false;
       setSwipe(
         !!top && shown.current.length > 1 && top.kind.type === 'page' && top.kind.transition === RouteTransitionStyle.push && RouteArguments.of(top).canPop,
       );
@@ -156,8 +180,47 @@ export function AppNavigator({
   );
 }
 
+/** Where an overlay's content says what it is: a named dialog or menu inside it, else its heading. */
+const NAMING = '[role="dialog"][aria-label], [role="alertdialog"][aria-label], [role="dialog"][aria-labelledby], [role="alertdialog"][aria-labelledby], [role="menu"][aria-label], h1, h2, [role="heading"], .app-bar-title';
+
+/** The name an overlay's content gives it, or none while it shows nothing that names it. */
+export function overlayNameOf(overlay: HTMLElement): string | undefined {
+  const named = overlay.querySelector<HTMLElement>(NAMING);
+  if (!named) return undefined;
+  const label = named.getAttribute('aria-label');
+  if (label) return label;
+  const ids = named.getAttribute('aria-labelledby');
+  const text = ids
+    ? ids
+        .split(/\s+/)
+        .map((id) => overlay.ownerDocument.getElementById(id)?.textContent ?? '')
+        .join(' ')
+    : (named.textContent ?? '');
+  return text.trim() || undefined;
+}
+
+/**
+ * Names the overlay's dialog after its content, and again as the content changes: a sheet or page
+ * shown over the screen is a dialog, and an unnamed dialog around a named one reads as nothing.
+ */
+function useOverlayName(ref: { readonly current: HTMLIonModalElement | null }): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const name = (): void => {
+      const text = overlayNameOf(el);
+      if (text !== undefined && el.getAttribute('aria-label') !== text) el.setAttribute('aria-label', text);
+    };
+    name();
+    const watcher = new MutationObserver(name);
+    watcher.observe(el, { childList: true, subtree: true, characterData: true, attributeFilter: ['aria-label', 'aria-labelledby'] });
+    return () => watcher.disconnect();
+  }, [ref]);
+}
+
 function OverlayRoute({ navigator, route, animated, onGone }: { navigator: NavigatorState; route: UIRoute; animated: boolean; onGone: () => void }) {
   const ref = useRef<HTMLIonModalElement>(null);
+  useOverlayName(ref);
   const [, rerender] = useState(0);
   useEffect(() => {
     const sub = navigator.didChange.listen(() => rerender((n) => n + 1));

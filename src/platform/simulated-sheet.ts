@@ -33,6 +33,8 @@ export function sheetStatus(doc: Document, parent: HTMLElement, className: strin
 
 /** Ionic's overlays that trap the keyboard focus while presented. */
 const FOCUS_TRAPPING_OVERLAYS = 'ion-modal, ion-popover';
+/** The class by which an overlay lets go of the focus; its `focusTrap` sets it only at its next render. */
+const FOCUS_TRAP_RELEASED = 'ion-disable-focus-trap';
 
 type FocusTrapping = HTMLElement & { focusTrap?: boolean };
 
@@ -44,15 +46,34 @@ function focusableIn(root: HTMLElement): HTMLElement[] {
 
 /**
  * Shows a stand-in sheet as a modal dialog over the app and returns the function that takes it
- * away. An app overlay that is open keeps the focus inside itself, which would pull the focus out
- * of the sheet's fields: each one lets go of the focus while the sheet is shown and takes it again
- * after. The sheet holds the focus itself: its first field (or button) is focused, Tab cycles
- * within it, Escape calls `onEscape`, and once it is gone the focus returns where it was.
+ * away. An app overlay keeps the focus inside itself, which would pull the focus out of the
+ * sheet's fields: each one open, or opening while the sheet is shown, lets go of the focus until
+ * the sheet is gone. The sheet holds the focus itself: its first field (or button) is focused, Tab
+ * cycles within it, focus that leaves it comes back, Escape calls `onEscape`, and once it is gone
+ * the focus returns where it was.
  */
 export function presentSheet(doc: Document, backdrop: HTMLElement, sheet: HTMLElement, onEscape: () => void): () => void {
   const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-  const released = [...doc.querySelectorAll<FocusTrapping>(FOCUS_TRAPPING_OVERLAYS)].filter((overlay) => overlay.focusTrap !== false);
-  for (const overlay of released) overlay.focusTrap = false;
+  const released: FocusTrapping[] = [];
+  const releaseOverlays = (): void => {
+    for (const overlay of doc.querySelectorAll<FocusTrapping>(FOCUS_TRAPPING_OVERLAYS)) {
+      if (overlay.focusTrap === false || released.includes(overlay)) continue;
+      overlay.focusTrap = false;
+      overlay.classList.add(FOCUS_TRAP_RELEASED);
+      released.push(overlay);
+    }
+  };
+  releaseOverlays();
+  let lastFocused: HTMLElement | undefined;
+  const keepFocus = (e: FocusEvent): void => {
+    if (e.target instanceof HTMLElement && sheet.contains(e.target)) {
+      lastFocused = e.target;
+      return;
+    }
+    // An overlay that finished opening under the sheet focuses itself: the sheet takes the focus back.
+    releaseOverlays();
+    (lastFocused?.isConnected ? lastFocused : focusableIn(sheet)[0])?.focus();
+  };
   sheet.setAttribute('aria-modal', 'true');
   sheet.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') {
@@ -75,10 +96,15 @@ export function presentSheet(doc: Document, backdrop: HTMLElement, sheet: HTMLEl
     }
   });
   doc.body.appendChild(backdrop);
+  doc.addEventListener('focusin', keepFocus, true);
   focusableIn(sheet)[0]?.focus();
   return () => {
+    doc.removeEventListener('focusin', keepFocus, true);
     backdrop.remove();
-    for (const overlay of released) overlay.focusTrap = true;
+    for (const overlay of released) {
+      overlay.focusTrap = true;
+      overlay.classList.remove(FOCUS_TRAP_RELEASED);
+    }
     if (opener?.isConnected) opener.focus();
   };
 }

@@ -7,6 +7,7 @@ import {
   BackArrow,
   KitTexts,
   SearchEntrance,
+  SimplifiedFolding,
   SearchPage,
   SearchPageController,
   SearchSection,
@@ -95,12 +96,16 @@ export function CountrySearchPage({ continentSet, browseData, mode }: CountrySea
   const [version, setVersion] = useState(0);
   const root = useRef<HTMLSpanElement>(null);
 
+  // The typed text as matched: traditional characters folded to the catalogue's simplified ones.
+  const matchedText = useRef('');
   const onSearch = useCallback(
-    (text: string): Promise<readonly CatalogCountry[]> => {
-      const found = searchCountries(continentSet, text);
+    async (text: string): Promise<readonly CatalogCountry[]> => {
+      const folded = await SimplifiedFolding.shared.fold(text);
+      const found = searchCountries(continentSet, folded);
       loggerOfApp().debug(`CountrySearchPage search: ${text}`, { count: found.length });
       lastResult.current = found;
-      return Promise.resolve(found);
+      matchedText.current = folded;
+      return found;
     },
     [continentSet],
   );
@@ -159,7 +164,7 @@ export function CountrySearchPage({ continentSet, browseData, mode }: CountrySea
             <span>{R.string.main.searchSectionEmptyResult.localize()}</span>
           </div>
         )}
-        resultsBuilder={(results, text) => <CountryResultList results={results} text={text} onTap={(country) => pushCountry(country, 'input')} />}
+        resultsBuilder={(results) => <CountryResultList results={results} text={matchedText.current} onTap={(country) => pushCountry(country, 'input')} />}
       />
   );
 }

@@ -126,7 +126,14 @@ function AddMenu({ top }: { top: number }) {
     { value: 'HaveSummary', title: t.catalogHaveSummary.localize() },
     { value: 'WantSummary', title: t.catalogWantSummary.localize() },
   ];
-  useEffect(() => menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus(), []);
+  useEffect(() => {
+    // The overlay shows the menu only once it finished opening: the focus moves in then.
+    const focusFirst = (): void => menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+    const overlay = menu.current?.closest('ion-modal');
+    focusFirst();
+    overlay?.addEventListener('ionModalDidPresent', focusFirst);
+    return () => overlay?.removeEventListener('ionModalDidPresent', focusFirst);
+  }, []);
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
     const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
     if (step === 0) return;

@@ -128,6 +128,8 @@ async function openSignInByKeyboard(page: Page, lang: Lang): Promise<void> {
   await tabBar(page).getByRole('tab', { name: T[lang].me }).press('Enter');
   await page.getByTestId('settings-account').press('Enter');
   await expect(page.getByTestId('signin-form')).toBeVisible();
+  // The sheet has opened once it holds the focus.
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal.app-sheet') != null)).toBe(true);
 }
 
 /**
@@ -227,6 +229,7 @@ test.describe('with the keyboard alone', () => {
       await tabTo(page, sheet(page).getByRole('button', { name: 'OK', exact: true }));
       await page.keyboard.press('Enter');
       await expect(collectionHome(page).locator('.folder-cell[data-kind="folder"]', { hasText: name })).toBeVisible();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
     }
 
     // Bulk edit: each row is a checkbox that Space toggles.

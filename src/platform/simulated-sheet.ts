@@ -74,6 +74,14 @@ export function presentSheet(doc: Document, backdrop: HTMLElement, sheet: HTMLEl
     releaseOverlays();
     (lastFocused?.isConnected ? lastFocused : focusableIn(sheet)[0])?.focus();
   };
+  // Focus dropped to nothing (an overlay opening under the sheet blurs it, a tap beside the fields) comes back too.
+  sheet.addEventListener('focusout', (e) => {
+    if (e.relatedTarget !== null) return;
+    setTimeout(() => {
+      const active = doc.activeElement;
+      if (backdrop.isConnected && (active === null || active === doc.body)) (lastFocused?.isConnected ? lastFocused : focusableIn(sheet)[0])?.focus();
+    }, 0);
+  });
   sheet.setAttribute('aria-modal', 'true');
   sheet.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') {

@@ -81,6 +81,7 @@ export function AppNavigator({
 }) {
   const parent = useOptionalRouteContext();
   const [navigator] = useState(() => {
+    watchBlurs();
     const state = new NavigatorState(name, { observers, parent });
     void state.push(RouteExt.fromPage(root));
     return state;
@@ -180,6 +181,30 @@ export function AppNavigator({
   );
 }
 
+// The control that last lost the focus to nothing: a screen drops the focus (to hide the keyboard)
+// before it opens a sheet, and the sheet gives the focus back to that control when it closes.
+let lastBlurred: { readonly control: HTMLElement; readonly at: number } | undefined;
+let watchingBlurs = false;
+
+function watchBlurs(): void {
+  if (watchingBlurs) return;
+  watchingBlurs = true;
+  document.addEventListener(
+    'focusout',
+    (e) => {
+      if (e.target instanceof HTMLElement && e.relatedTarget === null) lastBlurred = { control: e.target, at: performance.now() };
+    },
+    true,
+  );
+}
+
+/** The control an overlay opening now was opened from. */
+function openingControl(): HTMLElement | undefined {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) return active;
+  return lastBlurred && performance.now() - lastBlurred.at < 1000 ? lastBlurred.control : undefined;
+}
+
 /** Where an overlay's content says what it is: a named dialog or menu inside it, else its heading. */
 const NAMING = '[role="dialog"][aria-label], [role="alertdialog"][aria-label], [role="dialog"][aria-labelledby], [role="alertdialog"][aria-labelledby], [role="menu"][aria-label], h1, h2, [role="heading"], .app-bar-title';
 
@@ -221,6 +246,8 @@ function useOverlayName(ref: { readonly current: HTMLIonModalElement | null }): 
 function OverlayRoute({ navigator, route, animated, onGone }: { navigator: NavigatorState; route: UIRoute; animated: boolean; onGone: () => void }) {
   const ref = useRef<HTMLIonModalElement>(null);
   useOverlayName(ref);
+  // The control focused when the overlay came up gets the focus back once it is gone.
+  const [opener] = useState(openingControl);
   const [, rerender] = useState(0);
   useEffect(() => {
     const sub = navigator.didChange.listen(() => rerender((n) => n + 1));
@@ -254,6 +281,13 @@ function OverlayRoute({ navigator, route, animated, onGone }: { navigator: Navig
       onDidDismiss={() => {
         navigator.removeRoute(route);
         onGone();
+        // Unless the focus went on to a control, as a page that opened takes it: Ionic leaves it on the page or the overlay below.
+        // Ionic settles the focus itself right after this event.
+        setTimeout(() => {
+          const focused = document.activeElement;
+          const idle = focused === null || focused === document.body || focused.tagName === 'ION-MODAL' || focused.classList.contains('ion-page');
+          if (opener?.isConnected && idle) opener.focus({ preventScroll: true });
+        }, 0);
       }}
     >
       <RouteContextProvider value={{ navigator, route }}>

@@ -68,9 +68,9 @@ const T = {
     europe: '欧洲',
     westernEurope: '西欧',
     france: '法国',
-    go: '查看',
+    go: '确定',
     sortOrder: '排序方式',
-    gotIt: '我知道了',
+    gotIt: '知道了',
     back: '返回',
     close: '关闭',
     feedback: '意见反馈',
@@ -82,7 +82,7 @@ const T = {
     folderHint: '请输入藏品夹名称',
     ok: '确定',
     pick: '选择',
-    confirm: (n: number) => `确定(${n})`,
+    confirm: (n: number) => `确认导入(${n})`,
     imported: '导入成功！',
     sort: '排序',
     edit: '管理',
@@ -105,7 +105,15 @@ function serverNicknames(): string[] {
 /** Consent given and no start-up prompt, so the screens under test show at once. */
 async function prepare(page: Page, consent = true): Promise<void> {
   if (consent) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
-  await page.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: 'rate_alert:\n  enabled: false\n' }));
+  // The mall tab shows from the launch after the one that fetched this configuration.
+  await page.route('**/api/remote-config/config.yaml', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/yaml',
+      headers: { 'Last-Modified': new Date(Date.now() - 60_000).toUTCString() },
+      body: 'rate_alert:\n  enabled: false\nmall:\n  is_open: true\n',
+    }),
+  );
 }
 
 async function openApp(page: Page): Promise<void> {
@@ -335,7 +343,11 @@ async function scan(page: Page, screen: string, findings: Finding[], contrast: F
     if (v.impact !== 'critical' && v.impact !== 'serious') continue;
     const finding = { screen, rule: v.id, impact: v.impact, targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) };
     (v.id === 'color-contrast' ? contrast : findings).push(finding);
+    fs.appendFileSync(`${SHOTS}/axe-log.txt`, `  ${v.id} ${v.impact} ${JSON.stringify(finding.targets)} ${v.nodes[0]?.failureSummary?.replace(/\s+/g, ' ').slice(0, 200) ?? ''}\n`);
   }
+  fs.appendFileSync(`${SHOTS}/axe-log.txt`, `${screen}: ${findings.length} findings, ${contrast.length} contrast\n`);
+  const slug = (text: string) => text.replace(/[^a-z0-9]+/gi, '-');
+  await page.screenshot({ path: `${SHOTS}/${slug(test.info().title)}-${slug(screen)}.png` });
 }
 
 function report(lang: string, part: string, findings: Finding[], contrast: Finding[]): void {
@@ -345,7 +357,7 @@ function report(lang: string, part: string, findings: Finding[], contrast: Findi
 for (const lang of ['en', 'zh'] as const) {
   const t = T[lang];
   test.describe(`axe over every screen (${lang})`, () => {
-    test.use({ locale: t.locale });
+    test.use({ locale: t.locale, actionTimeout: 15_000 });
     test.setTimeout(240_000);
 
     test(`signed out (${lang})`, async ({ page }) => {
@@ -365,7 +377,7 @@ for (const lang of ['en', 'zh'] as const) {
       await scan(page, 'add menu', findings, contrast);
       await page.keyboard.press('Escape');
 
-      await catalogHome(page).getByRole('button', { name: t.searchHint }).click();
+      await page.getByRole('button', { name: t.searchHint }).click();
       const field = topPage(page).getByRole('searchbox', { name: t.searchHint });
       await field.pressSequentially(lang === 'zh' ? '法' : 'fra');
       await expect(topPage(page).getByRole('list').getByRole('listitem').first()).toBeVisible();
@@ -387,10 +399,10 @@ for (const lang of ['en', 'zh'] as const) {
       await scan(page, 'result list', findings, contrast);
 
       await topPage(page).getByRole('button', { name: t.sortOrder }).click();
-      await expect(page.getByRole('dialog', { name: t.sortOrder })).toBeVisible();
+      await expect(page.getByRole('dialog', { name: t.sortOrder }).last()).toBeVisible();
       await scan(page, 'sort order sheet', findings, contrast);
       await page.keyboard.press('Escape');
-      await expect(page.getByRole('dialog', { name: t.sortOrder })).toHaveCount(0);
+      await expect(page.getByRole('dialog', { name: t.sortOrder }).last()).toHaveCount(0);
 
       await cards.first().locator('.catalog-result-cell-text').click();
       await topPage(page).getByRole('button', { name: t.gotIt }).click();
@@ -439,7 +451,8 @@ for (const lang of ['en', 'zh'] as const) {
       await page.getByTestId('settings-account').click();
       await expect(topPage(page).getByTestId('profile-page')).toBeVisible();
       await scan(page, 'profile', findings, contrast);
-      await topPage(page).getByRole('button', { name: t.back }).first().click();
+      await page.keyboard.press('Escape');
+      await expect(topPage(page).getByTestId('profile-page')).toHaveCount(0);
 
       // A folder with two coins imported from the catalogue.
       await tabBar(page).getByRole('tab', { name: t.collections }).click();
@@ -471,9 +484,13 @@ for (const lang of ['en', 'zh'] as const) {
       await page.setViewportSize({ width: 390, height: 844 });
 
       await rows.first().click();
-      await expect(topPage(page).getByTestId('collection-detail-view').first()).toBeVisible();
+      await expect(page.getByRole('button', { name: t.gotIt })).toBeVisible();
+      await scan(page, 'swipe tip', findings, contrast);
+      await page.getByRole('button', { name: t.gotIt }).click();
+      await expect(page.getByTestId('collection-detail-view').first()).toBeVisible();
       await scan(page, 'item detail', findings, contrast);
-      await topPage(page).getByRole('button', { name: t.back }).first().click();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('collection-detail-view')).toHaveCount(0);
 
       await topPage(page).getByRole('button', { name: t.sort }).click();
       await expect(topPage(page).getByTestId('collection-sort')).toBeVisible();

@@ -171,7 +171,7 @@ for (const lang of ['en', 'zh'] as const) {
       await picker.locator('[role=tabpanel]:not([hidden])').getByRole('button', { name: t.france }).click();
       await topPage(page).getByRole('button', { name: t.go, exact: true }).click();
       const results = topPage(page);
-      const picks = results.getByRole('checkbox', { name: 'Pick' });
+      const picks = results.getByRole('checkbox', { name: /^(Pick|选择|選擇)$/ });
       await expect(picks.first()).toBeVisible();
       for (let i = 0; i < 3; i++) await picks.nth(i).click();
       const saves = holdOneSave(page, 3);
@@ -257,7 +257,7 @@ for (const lang of ['en', 'zh'] as const) {
       await target.getByRole('button', { name: t.moveHere, exact: true }).click();
       await expect(operate).toBeHidden();
       await expect.poll(() => itemTitles(reloaded)).toEqual([reordered[2]]);
-      await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+      await topPage(page).getByRole('button', { name: /^(Back|返回)$/ }).first().click();
       await expect(home(page)).toBeVisible();
       await expect(itemRows(home(page))).toHaveCount(2);
       await expect(chips(home(page))).toHaveText([t.all(2), t.collected(2)]);
@@ -309,7 +309,7 @@ test.describe('en import retry and accounts', () => {
     await picker.locator('[role=tabpanel]:not([hidden])').getByRole('tab', { name: t.westernEurope }).click();
     await picker.locator('[role=tabpanel]:not([hidden])').getByRole('button', { name: t.france }).click();
     await topPage(page).getByRole('button', { name: t.go, exact: true }).click();
-    const picks = topPage(page).getByRole('checkbox', { name: 'Pick' });
+    const picks = topPage(page).getByRole('checkbox', { name: /^(Pick|选择|選擇)$/ });
     await picks.nth(3).click();
     await picks.nth(4).click();
     // The first save goes through; every later one fails until the retry question is up.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StorageItem } from '../storage';
-import { fillLimit, hasRoomForFiles, hasRoomForSubFolder, folderCellAccessibleName, folderCellDescription, folderCellState, folderCellSubtitle, folderCellTitle, moveRefusal, subtreeLevels } from './folder-browser-rules';
+import { fillLimit, hasRoomForFiles, hasRoomForSubFolder, folderCellDescription, folderCellState, folderCellSubtitle, folderCellTitle, moveRefusal, subtreeLevels } from './folder-browser-rules';
 import { FolderDirectory, FolderDirectoryContents, FolderFile } from './folder-item';
 import { floatActionBubbles } from '../scene/float-action';
 import { FolderExploreProgresiveViewModel } from './folder-explore-view-model';
@@ -40,17 +40,6 @@ describe('folder row texts', () => {
     expect(folderCellTitle(folder('f', 'root', 'Euro'))).toBe('Euro');
     expect(folderCellTitle(file({ subject: 'Eagle', country_name: 'Ruritania' }))).toBe('Eagle');
     expect(folderCellTitle(file({ country_name: 'Ruritania', face_value: '5', issue_year: '1990' }))).not.toBe('');
-  });
-
-  it.each<[string, FolderDirectory | FolderFile, string]>([
-    ['a folder by its name', folder('f', 'root', 'Euro'), 'Euro'],
-    [
-      'a sold item by all its visible texts',
-      file({ subject: 'Eagle', country_name: 'Ruritania', issue_year: '1990', status: 'SLD', condition: 'Fine', sale_price: '30' }),
-      `Eagle, Ruritania | 1990, Fine, ${folderCellState(file({ status: 'SLD' }), false).name}, ￥30`,
-    ],
-  ])('names %s as the screen shows it', (_case, entry, name) => {
-    expect(folderCellAccessibleName(entry, false)).toBe(name);
   });
 });
 

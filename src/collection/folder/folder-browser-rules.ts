@@ -69,15 +69,6 @@ export function folderCellState(entry: FolderFile, isSeller: boolean): FolderCel
   };
 }
 
-/**
- * What a row is called to assistive technology: its visible texts in reading order (title, the
- * second and third lines, then an item's state and price), so a spoken name matches the screen.
- */
-export function folderCellAccessibleName(entry: FolderItem, isSeller: boolean): string {
-  const state = entry instanceof FolderDirectory ? undefined : folderCellState(entry as FolderFile, isSeller);
-  return [folderCellTitle(entry), folderCellSubtitle(entry), folderCellDescription(entry), state?.name, state?.price].filter((t) => t != null && t !== '').join(', ');
-}
-
 /** The row's identity in lists: "folder_id" of a folder, "user_collection_id" of an item. */
 export function folderCellKey(entry: FolderItem): string {
   return entry.itemID ?? '';

@@ -5,7 +5,7 @@ import { UserCollection } from '../../model';
 import { R } from '../../resources';
 import { SellerManager } from '../../mall/seller-manager';
 import { launchTaobaoPage } from '../../mall/shop-link';
-import { folderCellAccessibleName, folderCellDescription, folderCellKey, folderCellState, folderCellSubtitle, folderCellTitle } from '../folder-browser-rules';
+import { folderCellDescription, folderCellKey, folderCellState, folderCellSubtitle, folderCellTitle } from '../folder-browser-rules';
 import { FolderDirectory, FolderFile, type FolderItem } from '../folder-item';
 import { builderColors } from './collection-view-builders';
 import { FolderCellStyle, type FolderAssets, type FolderExploreViewDelegate } from './folder-explore-view';
@@ -115,7 +115,6 @@ export function FolderCell({ item, assets, delegate, style, isDisable = false, o
       aria-checked={checkable ? style === FolderCellStyle.selected : undefined}
       tabIndex={isDisable ? -1 : 0}
       aria-disabled={isDisable}
-      aria-label={folderCellAccessibleName(item, isSeller)}
       onClick={tapRow}
       onKeyDown={(e) => {
         if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;

@@ -205,8 +205,8 @@ function openingControl(): HTMLElement | undefined {
   return lastBlurred && performance.now() - lastBlurred.at < 1000 ? lastBlurred.control : undefined;
 }
 
-/** Where an overlay's content says what it is: a named dialog or menu inside it, else its heading. */
-const NAMING = '[role="dialog"][aria-label], [role="alertdialog"][aria-label], [role="dialog"][aria-labelledby], [role="alertdialog"][aria-labelledby], [role="menu"][aria-label], h1, h2, [role="heading"], .app-bar-title';
+/** Where an overlay's content says what it is: a named menu inside it, else its heading. */
+const NAMING = '[role="menu"][aria-label], h1, h2, [role="heading"], .app-bar-title';
 
 /** The name an overlay's content gives it, or none while it shows nothing that names it. */
 export function overlayNameOf(overlay: HTMLElement): string | undefined {
@@ -225,21 +225,45 @@ export function overlayNameOf(overlay: HTMLElement): string | undefined {
 }
 
 /**
- * Names the overlay's dialog after its content, and again as the content changes: a sheet or page
- * shown over the screen is a dialog, and an unnamed dialog around a named one reads as nothing.
+ * Names the overlay's dialog after its content, and again as the content changes: a page shown
+ * over the screen is a dialog named by its heading, while a sheet that is a dialog itself is not
+ * wrapped in a second, unnamed one.
  */
 function useOverlayName(ref: { readonly current: HTMLIonModalElement | null }): void {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
+    // Ionic's dialog is the wrapper inside the overlay's shadow root, which copies the overlay's own name only once.
+    // Content that is a dialog of its own (a sheet, an alert) stands alone: the wrapper around it steps aside.
     const name = (): void => {
-      const text = overlayNameOf(el);
-      if (text !== undefined && el.getAttribute('aria-label') !== text) el.setAttribute('aria-label', text);
+      const wrapper = el.shadowRoot?.querySelector('.modal-wrapper');
+      if (!wrapper) return;
+      const inner = el.querySelector('[role="dialog"], [role="alertdialog"]');
+      const text = inner ? undefined : overlayNameOf(el);
+      // Content with nothing to name it by (a backdrop that sits under another overlay) is no dialog either.
+      if (inner || text === undefined) {
+        if (wrapper.getAttribute('role') !== 'none') {
+          wrapper.setAttribute('role', 'none');
+          wrapper.removeAttribute('aria-modal');
+          wrapper.removeAttribute('aria-label');
+        }
+        if (inner && !inner.hasAttribute('aria-modal')) inner.setAttribute('aria-modal', 'true');
+        return;
+      }
+      if (wrapper.getAttribute('role') !== 'dialog') {
+        wrapper.setAttribute('role', 'dialog');
+        wrapper.setAttribute('aria-modal', 'true');
+      }
+      if (wrapper.getAttribute('aria-label') !== text) wrapper.setAttribute('aria-label', text);
     };
     name();
+    el.addEventListener('ionModalWillPresent', name);
     const watcher = new MutationObserver(name);
     watcher.observe(el, { childList: true, subtree: true, characterData: true, attributeFilter: ['aria-label', 'aria-labelledby'] });
-    return () => watcher.disconnect();
+    return () => {
+      el.removeEventListener('ionModalWillPresent', name);
+      watcher.disconnect();
+    };
   }, [ref]);
 }
 

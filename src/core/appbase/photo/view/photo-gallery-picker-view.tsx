@@ -47,11 +47,11 @@ export function PhotoGalleryPickerView({ source, title = R.string.main.photoSele
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 4 }}>
         {source.cameraItem ? (
           <button type="button" style={tileStyle} onClick={camera} aria-label={R.string.main.photoSelectCamera.localize()} disabled={busy}>
-            {cameraView ?? <IonIcon icon={cameraOutline} style={{ fontSize: 28 }} />}
+            {cameraView ?? <IonIcon icon={cameraOutline} style={{ fontSize: 28 }} aria-hidden="true" />}
           </button>
         ) : null}
         <button type="button" style={tileStyle} onClick={library} aria-label={R.string.main.photoSelectLibrary.localize()} disabled={busy}>
-          <IonIcon icon={imagesOutline} style={{ fontSize: 28 }} />
+          <IonIcon icon={imagesOutline} style={{ fontSize: 28 }} aria-hidden="true" />
         </button>
       </div>
     </ActionSheet>

@@ -50,8 +50,8 @@ describe('generated tables', () => {
 
 describe('text sources', () => {
   it.each([
-    ['core', 143, 103],
-    ['collection', 240, 80],
+    ['core', 161, 121],
+    ['collection', 245, 85],
     ['app', 2, 2],
   ] as const)('%s holds every listed row in order, with its exact English text and traditional mark', (library, count, withTraditional) => {
     const texts = sourceTexts(library);

@@ -89,7 +89,7 @@ export function SortableListView({ itemCount, itemBuilder, onReorder }: { itemCo
           {items.map((item, i) => (
             <IonItem key={item.key} className="app-sortable-item" tabIndex={0} aria-label={item.label} data-sort-key={item.key} onKeyDown={onKey(i)}>
               <div className="app-sortable-body">{item.view}</div>
-              <MoveActions index={i} count={itemCount} label={item.label} onMove={(action) => move(item, action)} />
+              <MoveActions index={i} count={itemCount} label={item.label} overlay onMove={(action) => move(item, action)} />
               <IonReorder slot="end" className="app-drag-handle" aria-label={KitTexts.text('reorderHandle', { name: item.label ?? '' }).trim()}>
                 <IonIcon icon={reorderThreeOutline} style={{ color: '#767676', fontSize: 24 }} aria-hidden="true" />
               </IonReorder>

@@ -79,7 +79,7 @@ async function signIn(page: Page, user: string, tabs: { me: RegExp; collection: 
 async function addPhoto(page: Page, form: Locator, file: string, count: number): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await form.locator('.image-pick-add').click();
-  await page.getByRole('button', { name: 'Photo library' }).click();
+  await page.getByRole('button', { name: /^(Photo library|相册|相簿)$/ }).click();
   await (await chooser).setFiles(file);
   await expect(form.getByTestId('image-pick-cell')).toHaveCount(count);
   await expect(form.getByTestId('image-pick-cell').nth(count - 1).locator('.app-network-image')).toHaveAttribute('data-state', 'loaded');

@@ -20,18 +20,18 @@ async function openApp(page: Page, path = '/'): Promise<void> {
   // No prompt over the catalogue: the start-up prompts have their own tests.
   await page.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: 'rate_alert:\n  enabled: false\n' }));
   await page.goto(path);
-  await expect(home(page).getByRole('tablist', { name: 'Continents' }).getByRole('tab').first()).toBeVisible();
+  await expect(home(page).getByRole('tablist', { name: /^(Continents|大洲)$/ }).getByRole('tab').first()).toBeVisible();
 }
 
 async function openCountry(page: Page, continent: string, area: string | null, country: string): Promise<void> {
-  await home(page).getByRole('tablist', { name: 'Continents' }).getByRole('tab', { name: continent }).click();
+  await home(page).getByRole('tablist', { name: /^(Continents|大洲)$/ }).getByRole('tab', { name: continent }).click();
   if (area !== null) await shownPanel(page).getByRole('tab', { name: area, exact: true }).click();
   await shownPanel(page).getByRole('button', { name: country, exact: true }).click();
   await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible({ timeout: 15_000 });
 }
 
 async function back(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+  await topPage(page).getByRole('button', { name: /^(Back|返回)$/ }).first().click();
 }
 
 /** The list's scroll position: IonContent scrolls inside its shadow root. */
@@ -86,14 +86,14 @@ test.describe('catalogue of a country in English', () => {
     await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
     await expect(cards(page).first()).toBeVisible();
     await expect(captions(page).first()).toHaveText('1 Centime  1962-2001  CC#100  Steel');
-    await expect(topPage(page).getByRole('toolbar', { name: 'Status' }).getByRole('button')).toHaveText(['All (22)']);
+    await expect(topPage(page).getByRole('toolbar', { name: /^(Status|状态|狀態)$/ }).getByRole('button')).toHaveText(['All (22)']);
     await expectPicturesLoaded(cards(page).first(), 2);
     await shoot(page, 'catalog-result-en');
 
     // Batch mode: pick boxes and the add bar, left again with Cancel.
     await topPage(page).getByRole('button', { name: 'Batch' }).click();
     await expect(topPage(page).getByRole('button', { name: 'Batch' })).toHaveCount(0);
-    await cards(page).nth(0).getByRole('checkbox', { name: 'Pick' }).click();
+    await cards(page).nth(0).getByRole('checkbox', { name: /^(Pick|选择|選擇)$/ }).click();
     await expect(topPage(page).getByRole('button', { name: 'Add collection as set (1)' })).toBeVisible();
     await shoot(page, 'catalog-batch-en');
     await topPage(page).getByRole('button', { name: 'Cancel' }).click();
@@ -161,7 +161,7 @@ test.describe('catalogue of a country in English', () => {
     expect(total).toBeGreaterThan(1000);
     await branch.click();
     await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
-    await expect(topPage(page).getByRole('toolbar', { name: 'Status' }).getByRole('button')).toHaveText([`All (${total})`]);
+    await expect(topPage(page).getByRole('toolbar', { name: /^(Status|状态|狀態)$/ }).getByRole('button')).toHaveText([`All (${total})`]);
     let seenEnd = false;
     for (let step = 0; step < 400 && !seenEnd; step++) {
       await scrollTo(page, (step + 1) * 20_000);
@@ -187,8 +187,8 @@ test.describe('catalogue of a country in English', () => {
     await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
     await expect(cards(page).first()).toBeVisible();
     await expect(topPage(page).getByRole('button', { name: 'Confirm', exact: true })).toBeVisible();
-    await cards(page).nth(1).getByRole('checkbox', { name: 'Pick' }).click();
-    await cards(page).nth(0).getByRole('checkbox', { name: 'Pick' }).click();
+    await cards(page).nth(1).getByRole('checkbox', { name: /^(Pick|选择|選擇)$/ }).click();
+    await cards(page).nth(0).getByRole('checkbox', { name: /^(Pick|选择|選擇)$/ }).click();
     await expect(cards(page).nth(0)).toHaveClass(/catalog-result-cell-highlight/);
     await shoot(page, 'catalog-pick-link-en');
     await topPage(page).getByRole('button', { name: 'Confirm(2)' }).click();
@@ -199,7 +199,7 @@ test.describe('catalogue of a country in English', () => {
     await page.getByRole('button', { name: 'Open import picker' }).click();
     await topPage(page).getByRole('button', { name: 'Input country or region' }).click();
     await topPage(page).getByRole('searchbox').fill('japan');
-    await topPage(page).getByRole('list', { name: 'Search results' }).getByRole('button', { name: 'Japan' }).click();
+    await topPage(page).getByRole('list', { name: /^(Search results|搜索结果|搜尋結果)$/ }).getByRole('button', { name: 'Japan' }).click();
     await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible({ timeout: 15_000 });
     await expect(title(page)).toHaveText(/^Select .+ to import$/);
     await topPage(page).getByRole('button', { name: 'Not found, Exit' }).click();
@@ -276,7 +276,7 @@ test.describe('catalogue of a country in English', () => {
     await openApp(page);
     await topPage(page).getByRole('button', { name: 'Input country or region' }).click();
     await topPage(page).getByRole('searchbox').fill('brazil');
-    const row = topPage(page).getByRole('list', { name: 'Search results' }).getByRole('button', { name: 'Brazil (Coming soon)' });
+    const row = topPage(page).getByRole('list', { name: /^(Search results|搜索结果|搜尋結果)$/ }).getByRole('button', { name: 'Brazil (Coming soon)' });
     await expect(row).toBeVisible();
     await row.click({ force: true });
     await topPage(page).getByRole('searchbox').press('Enter');

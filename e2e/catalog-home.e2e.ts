@@ -4,7 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const home = (page: Page) => page.getByTestId('catalog-home');
 const catalogTab = (page: Page) => page.locator('.main-tab-page:not(.ion-page-hidden)').filter({ has: page.getByTestId('catalog-home') });
-const continents = (page: Page) => home(page).getByRole('tablist', { name: 'Continents' });
+const continents = (page: Page) => home(page).getByRole('tablist', { name: /^(Continents|大洲)$/ });
 // The history's chips: every button with a text (the delete icon has only its name).
 const chips = (history: Locator) => history.getByRole('button').filter({ hasText: /./ });
 const shownPanel = (page: Page) => home(page).locator('[role=tabpanel]:not([hidden])');
@@ -20,7 +20,7 @@ async function openApp(page: Page): Promise<void> {
 }
 
 async function back(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+  await topPage(page).getByRole('button', { name: /^(Back|返回)$/ }).first().click();
 }
 
 test.describe('catalogue home in English', () => {
@@ -72,7 +72,7 @@ test.describe('catalogue home in English', () => {
     await expect(topPage(page).getByText('No matching Country or Region!')).toBeVisible();
     await page.screenshot({ path: '/tmp/shots/catalog-search-empty-en.png' });
     await field.fill('land');
-    const results = topPage(page).getByRole('list', { name: 'Search results' });
+    const results = topPage(page).getByRole('list', { name: /^(Search results|搜索结果|搜尋結果)$/ });
     await expect(results.getByRole('listitem').first()).toBeVisible();
     // Several matches: the search key does nothing.
     await field.press('Enter');
@@ -139,14 +139,14 @@ test.describe('catalogue home in Chinese', () => {
     await catalogTab(page).getByRole('button', { name: '输入国家或地区' }).click();
     const field = topPage(page).getByRole('searchbox', { name: '输入国家或地区' });
     await field.fill('日本');
-    await topPage(page).getByRole('list', { name: 'Search results' }).getByRole('button', { name: '日本' }).click();
+    await topPage(page).getByRole('list', { name: /^(Search results|搜索结果|搜尋結果)$/ }).getByRole('button', { name: '日本' }).click();
     await expect(countryFilterTitle(page)).toHaveText('日本');
     await back(page);
     await field.fill('');
     await expect(topPage(page).getByRole('region', { name: '搜索历史' }).getByRole('button', { name: '日本' })).toBeVisible();
     await page.screenshot({ path: '/tmp/shots/catalog-search-history-zh.png' });
     await field.fill('中国');
-    await expect(topPage(page).getByRole('list', { name: 'Search results' }).getByRole('button')).toHaveText(['中国', '中国香港 （即将上线）', '中国澳门 （即将上线）', '中国台湾 （即将上线）']);
+    await expect(topPage(page).getByRole('list', { name: /^(Search results|搜索结果|搜尋結果)$/ }).getByRole('button')).toHaveText(['中国', '中国香港 （即将上线）', '中国澳门 （即将上线）', '中国台湾 （即将上线）']);
     await page.screenshot({ path: '/tmp/shots/catalog-search-results-zh.png' });
   });
 });

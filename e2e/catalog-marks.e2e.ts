@@ -26,7 +26,7 @@ async function openApp(page: Page, config = ''): Promise<void> {
   // No prompt over the catalogue: the start-up prompts have their own tests.
   await page.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: `rate_alert:\n  enabled: false\n${config}` }));
   await page.goto('/');
-  await expect(home(page).getByRole('tablist', { name: 'Continents' }).getByRole('tab').first()).toBeVisible();
+  await expect(home(page).getByRole('tablist', { name: /^(Continents|大洲)$/ }).getByRole('tab').first()).toBeVisible();
 }
 
 /** Signs in through the simulated chat app from an open sign-in sheet. */
@@ -52,7 +52,7 @@ const chip = (card: Locator, name: RegExp) => card.locator('.collection-tag-chip
 
 /** Home, Europe, Western Europe, France, then "Go" on its filter page: the result list. */
 async function openFrance(page: Page, zh: boolean): Promise<Locator> {
-  const tabs = home(page).getByRole('tablist', { name: 'Continents' });
+  const tabs = home(page).getByRole('tablist', { name: /^(Continents|大洲)$/ });
   await tabs.getByRole('tab', { name: zh ? '欧洲' : 'Europe' }).click();
   const panel = home(page).locator('[role=tabpanel]:not([hidden])');
   await panel.getByRole('tab', { name: zh ? '西欧' : 'Western Europe' }).click();
@@ -64,11 +64,11 @@ async function openFrance(page: Page, zh: boolean): Promise<Locator> {
 }
 
 async function backToHome(page: Page): Promise<void> {
-  while (!(await home(page).isVisible())) await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+  while (!(await home(page).isVisible())) await topPage(page).getByRole('button', { name: /^(Back|返回)$/ }).first().click();
 }
 
 async function openSummary(page: Page, entry: RegExp): Promise<Locator> {
-  await home(page).page().getByRole('button', { name: 'Add' }).first().click();
+  await home(page).page().getByRole('button', { name: /^(Add|添加)$/ }).first().click();
   await page.getByRole('menuitem', { name: entry }).click();
   return topPage(page);
 }
@@ -204,7 +204,7 @@ for (const [language, locale] of [
 
       await expect(topPage(page).getByTestId('catalog-result')).toBeVisible();
       // The list's own status strip narrows it to the coin that is now pursued.
-      await topPage(page).getByRole('toolbar', { name: 'Status' }).getByRole('button', { name: zh ? '寻找中(1)' : 'Pursuing(1)' }).click();
+      await topPage(page).getByRole('toolbar', { name: /^(Status|状态|狀態)$/ }).getByRole('button', { name: zh ? '寻找中(1)' : 'Pursuing(1)' }).click();
       const status = topPage(page).locator(`[data-coin-id="${coinID}"]`).locator('[data-status="WNT"]');
       await expect(status).toHaveText(zh ? '寻找中(1)' : 'Pursuing(1)');
       // A coin with items has its pill filled and bordered in the tint at alpha 38.
@@ -232,7 +232,7 @@ for (const [language, locale] of [
         await card(firstID).getByRole('button', { name: zh ? '添加收藏' : 'Add Collection' }).click();
         await add.getByRole('button', { name: zh ? '保存' : 'Save' }).click();
         await expect(topPage(page).getByTestId('catalog-result')).toBeVisible();
-        await topPage(page).getByRole('toolbar', { name: 'Status' }).getByRole('button', { name: collected(1) }).click();
+        await topPage(page).getByRole('toolbar', { name: /^(Status|状态|狀態)$/ }).getByRole('button', { name: collected(1) }).click();
         await expect(card(firstID).locator('[data-status="COL"]')).toHaveText(collected(i + 1));
       }
       await card(firstID).locator('[data-status="COL"]').click();
@@ -245,10 +245,10 @@ for (const [language, locale] of [
       // The pager's one-time swipe tip comes first.
       await page.getByRole('button', { name: zh ? '知道了' : 'Got it' }).click();
       await expect(topPage(page).getByTestId('collection-detail-view').first()).toBeVisible();
-      await topPage(page).getByRole('button', { name: 'Back' }).first().click();
-      await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+      await topPage(page).getByRole('button', { name: /^(Back|返回)$/ }).first().click();
+      await topPage(page).getByRole('button', { name: /^(Back|返回)$/ }).first().click();
 
-      await topPage(page).getByRole('toolbar', { name: 'Status' }).getByRole('button', { name: zh ? /^全部/ : /^All/ }).click();
+      await topPage(page).getByRole('toolbar', { name: /^(Status|状态|狀態)$/ }).getByRole('button', { name: zh ? /^全部/ : /^All/ }).click();
       await card(secondID).getByRole('button', { name: zh ? '添加收藏' : 'Add Collection' }).click();
       await add.getByRole('radio', { name: zh ? '添加到已有藏品' : 'Add to existing' }).click();
       await expect(add.getByRole('button', { name: zh ? '保存' : 'Save' })).toHaveCount(0);
@@ -258,7 +258,7 @@ for (const [language, locale] of [
       // The item form opens with the coin among its links; saving it ends the add.
       await topPage(page).getByRole('button', { name: zh ? '保存' : 'Save', exact: true }).click();
       await expect(topPage(page).getByTestId('catalog-result')).toBeVisible();
-      await topPage(page).getByRole('toolbar', { name: 'Status' }).getByRole('button', { name: collected(2) }).click();
+      await topPage(page).getByRole('toolbar', { name: /^(Status|状态|狀態)$/ }).getByRole('button', { name: collected(2) }).click();
       await expect(card(secondID).locator('[data-status="COL"]')).toHaveText(collected(1));
     });
 
@@ -275,7 +275,7 @@ for (const [language, locale] of [
       // One good: nothing to sort.
       await expect(topPage(page).getByRole('radiogroup')).toHaveCount(0);
       await shoot(page, goods, `coin-goods-${locale}`);
-      await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+      await topPage(page).getByRole('button', { name: /^(Back|返回)$/ }).first().click();
 
       await card.locator('.catalog-result-cell-text').click();
       // The pager's one-time swipe tip comes first.

@@ -137,7 +137,7 @@ for (const lang of ['en', 'zh'] as const) {
 
       // Signed out: the sign-in body and no actions, no "+".
       await expect(home(page).getByText(t.loginTips)).toBeVisible();
-      await expect(collectionTab(page).getByRole('button', { name: '+' })).toHaveCount(0);
+      await expect(collectionTab(page).getByRole('button', { name: /^(Add|添加)$/ })).toHaveCount(0);
       await expect(barTitle(page)).toHaveText(t.myCollections);
       await shoot(page, home(page).getByRole('button', { name: t.login }), `signed-out-${lang}`);
 
@@ -171,7 +171,7 @@ for (const lang of ['en', 'zh'] as const) {
       await picker.locator('[role=tabpanel]:not([hidden])').getByRole('button', { name: t.france }).click();
       await topPage(page).getByRole('button', { name: t.go, exact: true }).click();
       const results = topPage(page);
-      const picks = results.getByRole('checkbox', { name: 'Pick' });
+      const picks = results.getByRole('checkbox', { name: /^(Pick|选择|選擇)$/ });
       await expect(picks.first()).toBeVisible();
       for (let i = 0; i < 3; i++) await picks.nth(i).click();
       const saves = holdOneSave(page, 3);
@@ -205,7 +205,7 @@ for (const lang of ['en', 'zh'] as const) {
       expect(events).toEqual(expect.arrayContaining([expect.objectContaining({ event: 'mycoll_import_catalog_selected', parameters: expect.objectContaining({ count: '3' }) })]));
 
       // The "+" menu of a loaded folder: a tap outside and the back key close it without a choice.
-      const plus = topPage(page).getByRole('button', { name: '+' });
+      const plus = topPage(page).getByRole('button', { name: /^(Add|添加)$/ });
       await plus.click();
       const menu = page.getByTestId('float-action-menu');
       for (const name of [t.newItem, t.newFolder, t.import]) await expect(menu.getByRole('button', { name, exact: true })).toBeVisible();
@@ -257,7 +257,7 @@ for (const lang of ['en', 'zh'] as const) {
       await target.getByRole('button', { name: t.moveHere, exact: true }).click();
       await expect(operate).toBeHidden();
       await expect.poll(() => itemTitles(reloaded)).toEqual([reordered[2]]);
-      await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+      await topPage(page).getByRole('button', { name: /^(Back|返回)$/ }).first().click();
       await expect(home(page)).toBeVisible();
       await expect(itemRows(home(page))).toHaveCount(2);
       await expect(chips(home(page))).toHaveText([t.all(2), t.collected(2)]);
@@ -309,7 +309,7 @@ test.describe('en import retry and accounts', () => {
     await picker.locator('[role=tabpanel]:not([hidden])').getByRole('tab', { name: t.westernEurope }).click();
     await picker.locator('[role=tabpanel]:not([hidden])').getByRole('button', { name: t.france }).click();
     await topPage(page).getByRole('button', { name: t.go, exact: true }).click();
-    const picks = topPage(page).getByRole('checkbox', { name: 'Pick' });
+    const picks = topPage(page).getByRole('checkbox', { name: /^(Pick|选择|選擇)$/ });
     await picks.nth(3).click();
     await picks.nth(4).click();
     // The first save goes through; every later one fails until the retry question is up.
@@ -344,7 +344,7 @@ test.describe('en import retry and accounts', () => {
     await expect(itemRows(search)).toHaveCount(2);
     await expect(topPage(page).getByRole('button', { name: t.edit })).toBeVisible();
     await expect(topPage(page).getByRole('button', { name: t.sort })).toHaveCount(0);
-    await expect(topPage(page).getByRole('button', { name: '+' })).toBeVisible();
+    await expect(topPage(page).getByRole('button', { name: /^(Add|添加)$/ })).toBeVisible();
     // The search bar in the title takes the title's whole width, and its words keep their descenders.
     const bar = topPage(page).locator('.app-nav-title .cvb-search-bar');
     const room = await bar.evaluate((el) => {

@@ -79,7 +79,7 @@ async function signIn(page: Page, user: string, tabs: { me: RegExp; collection: 
 async function addPhoto(page: Page, form: Locator, file: string, count: number): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await form.locator('.image-pick-add').click();
-  await page.getByRole('button', { name: 'Photo library' }).click();
+  await page.getByRole('button', { name: /^(Photo library|相册|相簿)$/ }).click();
   await (await chooser).setFiles(file);
   await expect(form.getByTestId('image-pick-cell')).toHaveCount(count);
   await expect(form.getByTestId('image-pick-cell').nth(count - 1).locator('.app-network-image')).toHaveAttribute('data-state', 'loaded');
@@ -255,7 +255,7 @@ test.describe('the item form in a folder', () => {
     } finally {
       db.close();
     }
-    await shownPage(page).getByRole('button', { name: 'Back' }).first().click();
+    await shownPage(page).getByRole('button', { name: /^(Back|返回)$/ }).first().click();
     await expect(tab.locator('.folder-cell[data-kind="folder"]', { hasText: 'Vault' })).toBeVisible();
     await expect(itemRow(page, subject)).toHaveCount(0);
   });
@@ -335,7 +335,7 @@ test.describe('linking catalogue coins', () => {
     await shownPage(page).getByRole('button', { name: 'China', exact: true }).click();
     await shownPage(page).getByRole('button', { name: 'Go', exact: true }).click();
     const results = shownPage(page).getByTestId('catalog-result');
-    await results.getByRole('checkbox', { name: 'Pick' }).first().click();
+    await results.getByRole('checkbox', { name: /^(Pick|选择|選擇)$/ }).first().click();
     await shownPage(page).getByRole('button', { name: 'Confirm(1)' }).click();
 
     const linked = form.getByTestId('linked-coin-cell');
@@ -367,7 +367,7 @@ test.describe('linking catalogue coins', () => {
     const coinID = (saved.data['catalog_ids'] as string[])[0]!;
     await pager.getByTestId('linked-coin-cell').locator('.linked-coin-caption').click();
     await expect(shownPage(page).locator(`[data-testid="catalog-detail-coin"][data-coin-id="${coinID}"]`)).toBeVisible();
-    await shownPage(page).getByRole('button', { name: 'Back' }).first().click();
+    await shownPage(page).getByRole('button', { name: /^(Back|返回)$/ }).first().click();
     pager = shownPage(page);
     await expect(pager.getByTestId('linked-coin-cell')).toBeVisible();
 

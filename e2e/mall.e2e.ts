@@ -103,7 +103,7 @@ test.describe('mall', () => {
     // Going back from the search page keeps the search.
     await mall(page).getByRole('button', { name: 'wheat 1955' }).click();
     await expect(shownPage(page).getByTestId('folder-search').getByLabel('Keyword')).toHaveValue('wheat');
-    await shownPage(page).getByRole('button', { name: 'Back' }).click();
+    await shownPage(page).getByRole('button', { name: /^(Back|返回)$/ }).click();
     await expect(cells(page)).toHaveCount(2);
 
     await mall(page).getByRole('button', { name: 'Clear' }).click();

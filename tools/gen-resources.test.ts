@@ -62,8 +62,8 @@ describe('generated tables', () => {
 
 describe('text sources', () => {
   it.each([
-    ['core', 143, 103],
-    ['collection', 245, 83],
+    ['core', 161, 121],
+    ['collection', 250, 88],
     ['app', 2, 2],
   ] as const)('%s holds every listed row in order, with its exact English text and traditional mark', (library, count, withTraditional) => {
     const texts = sourceTexts(library);

@@ -3,7 +3,19 @@ import { flushSync } from 'react-dom';
 import type * as ReactDOMClient from 'react-dom/client';
 import { AdController, AdsLib } from '../ads';
 import { CatalogHomeSplash, CollectionLib, mainNavigatorOf, MainPage } from '../collection';
-import { Account, AppLauncher, AppLauncherView, AppStyle, Config, NavigatorRegistry, presentExitMenu, type LauncherServices } from '../core';
+import {
+  Account,
+  AppLauncher,
+  AppLauncherView,
+  AppStyle,
+  Config,
+  currentLocale,
+  documentLanguageOf,
+  NavigatorRegistry,
+  presentExitMenu,
+  resetPlatformLocaleIfNeeded,
+  type LauncherServices,
+} from '../core';
 import { NativeCommunicator } from '../platform';
 import { loggerOfApp } from '../util';
 import { makeAppInitializer, defaultInitializerSteps, type AppInitializerSteps } from './app-initializer';
@@ -96,6 +108,13 @@ export class App {
     const element = document.getElementById('root');
     if (!element) throw new Error('missing #root element');
     document.title = launcher.appName;
+    // Assistive technology reads the page in its language; the platform's language may change while the app runs.
+    const markLanguage = () => {
+      resetPlatformLocaleIfNeeded();
+      document.documentElement.lang = documentLanguageOf(currentLocale());
+    };
+    markLanguage();
+    window.addEventListener('languagechange', markLanguage);
     this.root ??= createRoot(element);
     const root = this.root;
     // Drawn at once rather than on a later task: the first page's navigator starts its push in the

@@ -1,4 +1,4 @@
-import { StreamObserver } from '../../core';
+import { SimplifiedFolding, StreamObserver } from '../../core';
 import { Broadcast, isInteger, LoadableResult, loggerOfApp, ReasonError, sharedError, Result, type Logger } from '../../util';
 import {
   buildLinkedCoinName,
@@ -168,14 +168,16 @@ export class FolderExploreProgresiveViewModel {
       if (options.ignoreCache !== true && entry.result?.isOk() === true) return entry.result;
     } else {
       entry = new LoadableResult<FolderDirectoryContents>();
+      // Names are held in simplified characters: traditional ones typed are folded to match them.
+      const fold = (text: string): Promise<string> => SimplifiedFolding.shared.fold(text);
       const fields: [string, string][] = [
-        ['country_name', search.countryName],
+        ['country_name', await fold(search.countryName)],
         ['issue_year', search.issueYear],
         ['face_value', search.faceValue],
-        ['composition', search.composition],
+        ['composition', await fold(search.composition)],
       ];
       for (const [key, value] of fields) if (value !== '') equals[key] = value;
-      if (search.key !== '') finds = { subject: search.key };
+      if (search.key !== '') finds = { subject: await fold(search.key) };
     }
     const directory = this.currentDirectory;
     const folderID = directory.item.getString('folder_id') ?? '';

@@ -43,7 +43,7 @@ function text(key: string, en: string, hans: string, hant?: string): LocalizedTe
   return LocalizedText.ofGroup(key, LocalizedGroup_main.supporting, R.L, en, hans, hant);
 }
 
-/** 245 texts; the traditional Chinese forms of 162 are their simplified ones converted by the generator. */
+/** 250 texts; the traditional Chinese forms of 162 are their simplified ones converted by the generator. */
 export class LocalizedGroup_main {
   private static supportingCache: LocalizationSupporting | undefined;
 
@@ -52,6 +52,7 @@ export class LocalizedGroup_main {
     return (LocalizedGroup_main.supportingCache ??= new LocalizationSupporting({ locales: R.L.all }));
   }
 
+  readonly add: LocalizedText = text('add', 'Add', '添加', '添加');
   readonly addCollectionSigninDescription: LocalizedText = text('add_collection.signin_description', 'Please sign-in before adding your collections.', '请先登录，再添加您的藏品。', '請先登錄，再添加您的藏品。');
   readonly addNewCollectionOverFileCount: LocalizedText = text('add_new_collection_over_file_count', 'The current folder has exceeded the limit of %1 collection items, cannot add new collection.', '当前藏品夹内的藏品数量已超过最大限制%1项，无法添加新藏品。', '當前藏品夾內的藏品數量已超過最大限制%1項，無法添加新藏品。');
   readonly addToCollectionSigninDescription: LocalizedText = text('add_to_collection.signin_description', 'Sign-in required to add collection', '登录后才能添加藏品', '登錄後才能添加藏品');
@@ -65,6 +66,7 @@ export class LocalizedGroup_main {
   readonly addToCollectionTargetFolder: LocalizedText = text('add_to_collection_target_folder', 'Select Target Folder:', '选择目标藏品夹：', '選擇目標藏品夾：');
   readonly autoTranslation: LocalizedText = text('auto_translation', '[Auto] ', '[自动翻译] ', '[自動翻譯] ');
   readonly batch: LocalizedText = text('batch', 'Batch', '批量', '批量');
+  readonly batchPick: LocalizedText = text('batch.pick', 'Pick', '选择', '選擇');
   readonly cancel: LocalizedText = text('cancel', 'Cancel', '取消', '取消');
   readonly catalogCellAddToCollection: LocalizedText = text('catalog_cell.add_to_collection', 'Add Collection', '添加收藏', '添加收藏');
   readonly catalogCellOnSale: LocalizedText = text('catalog_cell.on_sale', 'On Sale', '在售', '在售');
@@ -122,6 +124,7 @@ export class LocalizedGroup_main {
   readonly coinFilterComprehensiveSortOrder: LocalizedText = text('coin_filter.comprehensive_sort_order', 'Sort Order', '排序方式', '排序方式');
   readonly coinFilterConfirmButton: LocalizedText = text('coin_filter.confirm_button', 'Go', '确定', '確定');
   readonly coinFilterFilterListAll: LocalizedText = text('coin_filter.filter_list.all', 'All ({count})', '全部 ({count})', '全部 ({count})');
+  readonly coinFilterCategories: LocalizedText = text('coin_filter.categories', 'Categories', '分类', '分類');
   readonly coinFilterFilterListCode: LocalizedText = text('coin_filter.filter_list.code', 'Code', '编号', '編號');
   readonly coinFilterFilterListComposition: LocalizedText = text('coin_filter.filter_list.composition', 'Composition', '材质', '材質');
   readonly coinFilterFilterListDiameter: LocalizedText = text('coin_filter.filter_list.diameter', 'Size', '尺寸', '尺寸');
@@ -151,6 +154,7 @@ export class LocalizedGroup_main {
   readonly coinQueryResultViewDetail: LocalizedText = text('coin_query_result.view_detail', 'View detail', '查看详情', '查看詳情');
   readonly coinTagFilterArea: LocalizedText = text('coin_tag.filter_area', 'Area', '地区', '地區');
   readonly coinTagFilterContinent: LocalizedText = text('coin_tag.filter_continent', 'Continent', '大洲', '大洲');
+  readonly coinTagContinents: LocalizedText = text('coin_tag.continents', 'Continents', '大洲', '大洲');
   readonly coinTagFilterContry: LocalizedText = text('coin_tag.filter_contry', 'Country', '国家', '國家');
   readonly coinUpgradeFunctionDesc: LocalizedText = text('coin_upgrade_function_desc', 'Function description', '功能说明', '功能說明');
   readonly coinUpgradeTipsButtonText: LocalizedText = text('coin_upgrade_tips_button_text', 'Ok, I got it.', '好的，我知道了。', '好的，我知道了。');
@@ -211,6 +215,7 @@ export class LocalizedGroup_main {
   readonly collectionImageUnreadable: LocalizedText = text('collection_image_unreadable', 'The photo could not be read, please pick it again or choose another one.', '无法读取这张照片，请重新选择或换一张。', '無法讀取這張照片，請重新選擇或換一張。');
   readonly collectionImageUploadFail: LocalizedText = text('collection_image_upload_fail', 'Some pictures upload failed, please try again later.', '部分图片上传失败，请稍后重试。', '部分圖片上傳失敗，請稍後重試。');
   readonly collectionImageTooLarge: LocalizedText = text('collection_image_too_large', 'The photo is too large. Please choose a smaller one.', '照片太大，请选择一张较小的照片。', '照片太大，請選擇一張較小的照片。');
+  readonly collectionStatus: LocalizedText = text('collection_status', 'Status', '状态', '狀態');
   readonly collectionStatusCollected: LocalizedText = text('collection_status_collected', 'Collected', '已收藏', '已收藏');
   readonly collectionStatusPursuing: LocalizedText = text('collection_status_pursuing', 'Pursuing', '寻找中', '尋找中');
   readonly collectionStatusSelling: LocalizedText = text('collection_status_selling', 'Selling', '出售中', '出售中');
@@ -299,6 +304,7 @@ export class LocalizedGroup_main {
   readonly yearsToToday: LocalizedText = text('years_to_today', '~Today', ' 至今', ' 至今');
 
   readonly textsByKey: ReadonlyMap<string, LocalizedText> = new Map<string, LocalizedText>([
+    ['add', this.add],
     ['add_collection.signin_description', this.addCollectionSigninDescription],
     ['add_new_collection_over_file_count', this.addNewCollectionOverFileCount],
     ['add_to_collection.signin_description', this.addToCollectionSigninDescription],
@@ -312,6 +318,7 @@ export class LocalizedGroup_main {
     ['add_to_collection_target_folder', this.addToCollectionTargetFolder],
     ['auto_translation', this.autoTranslation],
     ['batch', this.batch],
+    ['batch.pick', this.batchPick],
     ['cancel', this.cancel],
     ['catalog_cell.add_to_collection', this.catalogCellAddToCollection],
     ['catalog_cell.on_sale', this.catalogCellOnSale],
@@ -369,6 +376,7 @@ export class LocalizedGroup_main {
     ['coin_filter.comprehensive_sort_order', this.coinFilterComprehensiveSortOrder],
     ['coin_filter.confirm_button', this.coinFilterConfirmButton],
     ['coin_filter.filter_list.all', this.coinFilterFilterListAll],
+    ['coin_filter.categories', this.coinFilterCategories],
     ['coin_filter.filter_list.code', this.coinFilterFilterListCode],
     ['coin_filter.filter_list.composition', this.coinFilterFilterListComposition],
     ['coin_filter.filter_list.diameter', this.coinFilterFilterListDiameter],
@@ -398,6 +406,7 @@ export class LocalizedGroup_main {
     ['coin_query_result.view_detail', this.coinQueryResultViewDetail],
     ['coin_tag.filter_area', this.coinTagFilterArea],
     ['coin_tag.filter_continent', this.coinTagFilterContinent],
+    ['coin_tag.continents', this.coinTagContinents],
     ['coin_tag.filter_contry', this.coinTagFilterContry],
     ['coin_upgrade_function_desc', this.coinUpgradeFunctionDesc],
     ['coin_upgrade_tips_button_text', this.coinUpgradeTipsButtonText],
@@ -458,6 +467,7 @@ export class LocalizedGroup_main {
     ['collection_image_unreadable', this.collectionImageUnreadable],
     ['collection_image_upload_fail', this.collectionImageUploadFail],
     ['collection_image_too_large', this.collectionImageTooLarge],
+    ['collection_status', this.collectionStatus],
     ['collection_status_collected', this.collectionStatusCollected],
     ['collection_status_pursuing', this.collectionStatusPursuing],
     ['collection_status_selling', this.collectionStatusSelling],

@@ -24,9 +24,9 @@ describe('collection texts', () => {
     const main = R.string.main;
     expect(R.string).toBe(R.string);
     expect(R.string.main).toBe(main);
-    expect(main.textsByKey.size).toBe(245);
+    expect(main.textsByKey.size).toBe(250);
     // Every text carries its traditional form, the generator's conversion where the source has none.
-    expect([...main.textsByKey.values()].filter((t) => t.texts.size === 3)).toHaveLength(245);
+    expect([...main.textsByKey.values()].filter((t) => t.texts.size === 3)).toHaveLength(250);
     expect(main.textsByKey.get('cancel')).toBe(main.cancel);
     expect(main.textsByKey.get('network.failed_and_retry')).toBeUndefined();
     expect(main.cancel).not.toBe(CoreR.string.main.cancel);

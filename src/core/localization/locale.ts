@@ -112,6 +112,15 @@ export function isZHHant(locale: Locale | null | undefined): boolean {
   return locale?.isZHHant ?? false;
 }
 
+/**
+ * The language tag a page in `locale` is written in: the app's texts come in English, simplified
+ * and traditional Chinese, and any other language is shown the English texts.
+ */
+export function documentLanguageOf(locale: Locale | null | undefined): 'en' | 'zh-Hans' | 'zh-Hant' {
+  if (locale?.language !== 'zh') return 'en';
+  return locale.isZHHant ? 'zh-Hant' : 'zh-Hans';
+}
+
 /** Exactly two characters, both "A" to "Z". */
 function isRegionCode(part: string): boolean {
   return /^[A-Z]{2}$/.test(part);

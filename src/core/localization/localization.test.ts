@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DisplayLanguage } from '../../util';
 import {
   clearPlatformLocaleCache,
+  documentLanguageOf,
   Locale,
   localeWithName,
   Localization,
@@ -74,6 +75,20 @@ describe('locale names', () => {
     ['en_TW', false],
   ])('%s isZHHant = %s', (name, expected) => {
     expect(localeWithName(name)!.isZHHant).toBe(expected);
+  });
+
+  it.each([
+    ['zh-Hans_CN', 'zh-Hans'],
+    ['zh', 'zh-Hans'],
+    ['zh_SG', 'zh-Hans'],
+    ['zh-Hant', 'zh-Hant'],
+    ['zh_HK', 'zh-Hant'],
+    ['zh-Hant-TW', 'zh-Hant'],
+    ['en_GB', 'en'],
+    ['fr_FR', 'en'],
+    ['', 'en'],
+  ])('a page in %s is marked %s', (name, tag) => {
+    expect(documentLanguageOf(localeWithName(name))).toBe(tag);
   });
 });
 

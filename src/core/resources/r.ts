@@ -44,7 +44,7 @@ function text(key: string, en: string, hans: string, hant?: string): LocalizedTe
   return LocalizedText.ofGroup(key, LocalizedGroup_main.supporting, R.L, en, hans, hant);
 }
 
-/** 143 texts; the traditional Chinese forms of 40 are their simplified ones converted by the generator. */
+/** 161 texts; the traditional Chinese forms of 40 are their simplified ones converted by the generator. */
 export class LocalizedGroup_main {
   private static supportingCache: LocalizationSupporting | undefined;
 
@@ -55,22 +55,37 @@ export class LocalizedGroup_main {
 
   readonly back: LocalizedText = text('back', 'Back', '返回', '返回');
   readonly cancel: LocalizedText = text('cancel', 'Cancel', '取消', '取消');
+  readonly clear: LocalizedText = text('clear', 'Clear', '清除', '清除');
+  readonly close: LocalizedText = text('close', 'Close', '关闭', '關閉');
   readonly copy: LocalizedText = text('copy', 'Copy', '复制', '複製');
   readonly cut: LocalizedText = text('cut', 'Cut', '剪切', '剪切');
+  readonly datePickerYear: LocalizedText = text('date_picker.year', 'Year', '年', '年');
+  readonly datePickerMonth: LocalizedText = text('date_picker.month', 'Month', '月', '月');
+  readonly datePickerDay: LocalizedText = text('date_picker.day', 'Day', '日', '日');
   readonly delete: LocalizedText = text('delete', 'Delete', '删除', '刪除');
   readonly discard: LocalizedText = text('discard', 'Discard', '放弃', '放棄');
   readonly download: LocalizedText = text('download', 'Download', '下载', '下載');
   readonly edit: LocalizedText = text('edit', 'Edit', '编辑', '編輯');
   readonly free: LocalizedText = text('free', 'Free', '免费', '免費');
+  readonly imageIndex: LocalizedText = text('image.index', 'Image {index}', '第{index}张图片', '第{index}張圖片');
+  readonly images: LocalizedText = text('images', 'Images', '图片', '圖片');
+  readonly loading: LocalizedText = text('loading', 'Loading', '加载中', '載入中');
   readonly manage: LocalizedText = text('manage', 'Manage', '管理', '管理');
   readonly notNow: LocalizedText = text('not_now', 'Not Now', '暂不', '暫不');
   readonly ok: LocalizedText = text('ok', 'OK', '确定', '確定');
   readonly open: LocalizedText = text('open', 'Open', '打开', '打開');
   readonly openSettings: LocalizedText = text('open_settings', 'Open Settings', '打开设置', '打開設置');
   readonly paste: LocalizedText = text('paste', 'Paste', '粘贴', '粘貼');
+  readonly reorderHandle: LocalizedText = text('reorder.handle', 'Reorder {name}', '调整“{name}”的顺序', '調整「{name}」的順序');
+  readonly reorderMoveToStart: LocalizedText = text('reorder.move_to_start', 'Move to start', '移到最前', '移到最前');
+  readonly reorderMoveUp: LocalizedText = text('reorder.move_up', 'Move up', '上移', '上移');
+  readonly reorderMoveDown: LocalizedText = text('reorder.move_down', 'Move down', '下移', '下移');
+  readonly reorderMoveToEnd: LocalizedText = text('reorder.move_to_end', 'Move to end', '移到最后', '移到最後');
+  readonly reorderMoved: LocalizedText = text('reorder.moved', '{name}: position {position} of {count}', '{name}：第{position}位，共{count}位', '{name}：第{position}位，共{count}位');
   readonly retry: LocalizedText = text('retry', 'Retry', '重试', '重試');
   readonly error: LocalizedText = text('error', 'Error', '错误', '錯誤');
   readonly save: LocalizedText = text('save', 'Save', '保存', '保存');
+  readonly searchResults: LocalizedText = text('search_results', 'Search results', '搜索结果', '搜尋結果');
   readonly skip: LocalizedText = text('skip', 'skip', '跳过', '跳過');
   readonly report: LocalizedText = text('report', 'Report', '举报', '舉報');
   readonly privacyPolicy: LocalizedText = text('privacy_policy', 'Privacy Policy', '隐私协议', '隱私協議');
@@ -113,6 +128,9 @@ export class LocalizedGroup_main {
   readonly photoSelectGalleryTipMayIssueDescription: LocalizedText = text('photo_select.gallery.tip_may_issue.description', 'The function may be abnormal on some device when selecting photos.', '在部分设备上选择照片时，此功能可能出现异常。', '在部分設備上選擇照片時，此功能可能出現異常。');
   readonly photoSelectGalleryTipMayIssueOk: LocalizedText = text('photo_select.gallery.tip_may_issue.ok', 'I got it!', '我知道了！', '我知道了！');
   readonly photoSelectCameraTipUnavailable: LocalizedText = text('photo_select.camera.tip_unavailable', 'Sorry, Camera is unavailable.', '抱歉，相机不可用。', '抱歉，相機不可用。');
+  readonly photoSelectTitle: LocalizedText = text('photo_select.title', 'Photos', '照片', '照片');
+  readonly photoSelectCamera: LocalizedText = text('photo_select.camera', 'Camera', '拍照', '拍照');
+  readonly photoSelectLibrary: LocalizedText = text('photo_select.library', 'Photo library', '相册', '相簿');
   readonly settings: LocalizedText = text('settings', 'Settings', '设置', '設置');
   readonly settingsTitle: LocalizedText = text('settings.title', 'Personal Center', '个人中心', '個人中心');
   readonly settingsAccountSignIn: LocalizedText = text('settings.account.sign_in', 'Sign-in', '登录', '登錄');
@@ -200,22 +218,37 @@ export class LocalizedGroup_main {
   readonly textsByKey: ReadonlyMap<string, LocalizedText> = new Map<string, LocalizedText>([
     ['back', this.back],
     ['cancel', this.cancel],
+    ['clear', this.clear],
+    ['close', this.close],
     ['copy', this.copy],
     ['cut', this.cut],
+    ['date_picker.year', this.datePickerYear],
+    ['date_picker.month', this.datePickerMonth],
+    ['date_picker.day', this.datePickerDay],
     ['delete', this.delete],
     ['discard', this.discard],
     ['download', this.download],
     ['edit', this.edit],
     ['free', this.free],
+    ['image.index', this.imageIndex],
+    ['images', this.images],
+    ['loading', this.loading],
     ['manage', this.manage],
     ['not_now', this.notNow],
     ['ok', this.ok],
     ['open', this.open],
     ['open_settings', this.openSettings],
     ['paste', this.paste],
+    ['reorder.handle', this.reorderHandle],
+    ['reorder.move_to_start', this.reorderMoveToStart],
+    ['reorder.move_up', this.reorderMoveUp],
+    ['reorder.move_down', this.reorderMoveDown],
+    ['reorder.move_to_end', this.reorderMoveToEnd],
+    ['reorder.moved', this.reorderMoved],
     ['retry', this.retry],
     ['error', this.error],
     ['save', this.save],
+    ['search_results', this.searchResults],
     ['skip', this.skip],
     ['report', this.report],
     ['privacy_policy', this.privacyPolicy],
@@ -258,6 +291,9 @@ export class LocalizedGroup_main {
     ['photo_select.gallery.tip_may_issue.description', this.photoSelectGalleryTipMayIssueDescription],
     ['photo_select.gallery.tip_may_issue.ok', this.photoSelectGalleryTipMayIssueOk],
     ['photo_select.camera.tip_unavailable', this.photoSelectCameraTipUnavailable],
+    ['photo_select.title', this.photoSelectTitle],
+    ['photo_select.camera', this.photoSelectCamera],
+    ['photo_select.library', this.photoSelectLibrary],
     ['settings', this.settings],
     ['settings.title', this.settingsTitle],
     ['settings.account.sign_in', this.settingsAccountSignIn],

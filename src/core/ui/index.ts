@@ -61,8 +61,8 @@ export {
 } from './nav-bar/navigation-bar';
 export { automaticLeadingWidth, bulkPop, bulkPopWithRouteArguments, canPopPage, titlePadding, type TitleAlign } from './nav-bar/navigation-bar-logic';
 
-export { SortableListView, type SortableItem } from './sortable/sortable-list';
-export { applyReorder, dropToReorder, reorderActions, type OnReorder, type ReorderAction } from './sortable/reorder';
+export { MoveActions, movedAnnouncement, SortableListView, type SortableItem } from './sortable/sortable-list';
+export { applyReorder, dropToReorder, finalIndexOf, reorderActions, type OnReorder, type ReorderAction } from './sortable/reorder';
 export { SwipeGestureTipView } from './sortable/swipe-tip';
 
 export { buildSuffixIcon, ClearableTextField, clearableTextFieldMaxLength } from './text/clearable-text-field';

@@ -1,4 +1,4 @@
-import { sheetButton, sheetField, sheetStatus } from '../simulated-sheet';
+import { presentSheet, sheetButton, sheetField, sheetStatus } from '../simulated-sheet';
 import type { AppleIDCredential, AppleIDCredentialRequest, AppleSignIn, AppleSignInOutcome } from './apple-signin';
 
 /** Where the local server's simulated Apple ID service hands out credentials. */
@@ -71,10 +71,12 @@ export class SimulatedAppleSignIn implements AppleSignIn {
       const email = field('E-mail', '');
       const problem = sheetStatus(doc, sheet, 'apple-sim-error');
 
+      let dismiss = () => backdrop.remove();
       const finish = (outcome: AppleSignInOutcome) => {
-        backdrop.remove();
+        dismiss();
         resolve(outcome);
       };
+      const cancel = () => finish({ kind: 'error', code: 'canceled', message: 'the user cancelled' });
       const button = (label: string, className: string, onClick: () => void) => sheetButton(doc, label, className, onClick);
       const proceed = button('Continue', 'apple-sim-continue', () => {
         proceed.disabled = true;
@@ -88,12 +90,12 @@ export class SimulatedAppleSignIn implements AppleSignIn {
       const actions = doc.createElement('div');
       actions.className = 'apple-sim-actions';
       actions.append(
-        button('Cancel', 'apple-sim-cancel', () => finish({ kind: 'error', code: 'canceled', message: 'the user cancelled' })),
+        button('Cancel', 'apple-sim-cancel', cancel),
         button('Fail', 'apple-sim-fail', () => finish({ kind: 'error', code: 'failed', message: 'the authorisation failed' })),
         proceed,
       );
       sheet.appendChild(actions);
-      doc.body.appendChild(backdrop);
+      dismiss = presentSheet(doc, backdrop, sheet, cancel);
     });
   }
 

@@ -1,4 +1,4 @@
-import { sheetButton, sheetField, sheetStatus } from '../simulated-sheet';
+import { presentSheet, sheetButton, sheetField, sheetStatus } from '../simulated-sheet';
 import { Broadcast } from '../../util';
 import {
   WeChatErrorCode,
@@ -119,12 +119,14 @@ export class SimulatedWeChatBridge implements WeChatBridge {
     const actions = doc.createElement('div');
     actions.className = 'wechat-sim-actions';
     let answered = false;
+    let dismiss = () => backdrop.remove();
     const answer = (response: WeChatAuthResponse) => {
       if (answered) return;
       answered = true;
-      backdrop.remove();
+      dismiss();
       this.authResponses.emit({ ...response, state: request.state });
     };
+    const cancel = () => answer({ errCode: WeChatErrorCode.userCancel, errStr: 'user cancelled' });
     const button = (label: string, className: string, onClick: () => void) => sheetButton(doc, label, className, onClick);
     const authorise = button('Authorise', 'wechat-sim-send', () => {
       authorise.disabled = true;
@@ -139,12 +141,12 @@ export class SimulatedWeChatBridge implements WeChatBridge {
       );
     });
     actions.append(
-      button('Cancel', 'wechat-sim-cancel', () => answer({ errCode: WeChatErrorCode.userCancel, errStr: 'user cancelled' })),
+      button('Cancel', 'wechat-sim-cancel', cancel),
       button('Deny', 'wechat-sim-fail', () => answer({ errCode: WeChatErrorCode.authDeny, errStr: 'user denied' })),
       authorise,
     );
     sheet.appendChild(actions);
-    doc.body.appendChild(backdrop);
+    dismiss = presentSheet(doc, backdrop, sheet, cancel);
     return Promise.resolve(true);
   }
 
@@ -208,8 +210,9 @@ export class SimulatedWeChatBridge implements WeChatBridge {
 
       const actions = doc.createElement('div');
       actions.className = 'wechat-sim-actions';
+      let dismiss = () => backdrop.remove();
       const finish = (outcome: WeChatShareOutcome) => {
-        backdrop.remove();
+        dismiss();
         if (thumbURL) URL.revokeObjectURL(thumbURL);
         resolve(outcome);
       };
@@ -220,7 +223,7 @@ export class SimulatedWeChatBridge implements WeChatBridge {
         button('Send', 'wechat-sim-send', { kind: 'sent' }),
       );
       sheet.append(head, card, actions);
-      doc.body.appendChild(backdrop);
+      dismiss = presentSheet(doc, backdrop, sheet, () => finish({ kind: 'cancelled' }));
     });
   }
 }

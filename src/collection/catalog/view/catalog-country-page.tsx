@@ -1,7 +1,7 @@
 import './catalog-home.css';
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
-import { AppBarTitle, AppNavigationBar, AppNavigationBarIconButton, AssetImage, IsolateQueue, RouteExt, useRouteContext, type UIRoute } from '../../../core';
+import { AppBarTitle, AppNavigationBar, AppNavigationBarIconButton, AssetImage, IsolateQueue, KitTexts, RouteExt, useRouteContext, type UIRoute } from '../../../core';
 import { loggerOfApp } from '../../../util';
 import { R } from '../../resources';
 import { CatalogBrowseData } from '../catalog-browse-data';
@@ -46,7 +46,7 @@ export function CatalogCountryPage({ mode }: { mode: ActionType.link | ActionTyp
     <>
       <AppNavigationBar
         leading={
-          <AppNavigationBarIconButton label="Close" onTap={() => void context.navigator.pop()}>
+          <AppNavigationBarIconButton label={KitTexts.close} onTap={() => void context.navigator.pop()}>
             <AssetImage asset={R.asset.uiIconClose20} width={20} height={20} />
           </AppNavigationBarIconButton>
         }

@@ -205,7 +205,7 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
   else
     body = (
       <div className="catalog-filter-body" data-testid="catalog-filter">
-        <div className="catalog-filter-categories" role="list" aria-label="Categories">
+        <div className="catalog-filter-categories" role="list" aria-label={t.coinFilterCategories.localize()}>
           {query.categories.map((category, i) => (
             <div role="listitem" key={`${category.value}\n${i}`}>
               <CatalogCategoryCell category={category} selected={category.value === query.categoryID} onTap={() => onTapCategory(i)} />

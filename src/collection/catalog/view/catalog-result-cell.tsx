@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ReloadableNetworkImage, ReloadableNetworkImageIconSize } from '../../../core';
+import { KitTexts, ReloadableNetworkImage, ReloadableNetworkImageIconSize } from '../../../core';
 import type { CatalogItem } from '../catalog-item';
 import { CatalogItemCollectionView } from './coin-collection';
 import { normalizedImagesAspectRatio, normalizedImageWidth, thumbnailURL } from './catalog-result-model';
@@ -27,7 +27,7 @@ function Thumb({ item, index, width, aspectRatio, onTapThumb }: { item: CatalogI
         imageDecorator={
           onTapThumb
             ? (img: ReactNode) => (
-                <button type="button" className="catalog-thumb-button" onClick={() => onTapThumb(index)} aria-label={`Image ${index + 1}`}>
+                <button type="button" className="catalog-thumb-button" onClick={() => onTapThumb(index)} aria-label={KitTexts.text('imageIndex', { index: index + 1 })}>
                   {img}
                 </button>
               )

@@ -48,7 +48,7 @@ export function MultiSelectTagWrap({ items, onSelect, selectedKey }: { items: re
   const [own] = useState(() => [...items]);
   const list = own.length === items.length && own.every((c, i) => c.key === items[i]?.key && c.title === items[i]?.title) ? own : [...items];
   return (
-    <div className="catalog-status-wrap" role="toolbar" aria-label="Status">
+    <div className="catalog-status-wrap" role="toolbar" aria-label={R.string.main.collectionStatus.localize()}>
       {list.map((chip) => {
         const selected = chip.key === selectedKey;
         return (
@@ -63,7 +63,7 @@ export function MultiSelectTagWrap({ items, onSelect, selectedKey }: { items: re
 
 function PickBox({ checked, onTap }: { checked: boolean; onTap: () => void }) {
   return (
-    <button type="button" className="catalog-pick-box" role="checkbox" aria-checked={checked} aria-label="Pick" onClick={onTap}>
+    <button type="button" className="catalog-pick-box" role="checkbox" aria-checked={checked} aria-label={R.string.main.batchPick.localize()} onClick={onTap}>
       <AssetImage asset={checked ? R.asset.uiIconChecked : R.asset.uiIconUnchecked} width={24} height={24} color={checked ? undefined : 0xffffffff} />
     </button>
   );
@@ -216,7 +216,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   const actions = [];
   if (showsBatchButton(isNormalState, items, query.loaded))
     actions.push(
-      <AppNavigationBarIconButton key="batch" label="Batch" onTap={() => setBatchMode(true)}>
+      <AppNavigationBarIconButton key="batch" label={t.batch.localize()} onTap={() => setBatchMode(true)}>
         <AssetImage asset={R.asset.uiIconBatch} width={24} height={24} />
       </AppNavigationBarIconButton>,
     );

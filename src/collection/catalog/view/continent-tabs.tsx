@@ -31,7 +31,7 @@ export function ContinentTabs({ continents, mode, onTapCountry }: { continents: 
   };
   return (
     <div className="catalog-continent-tabs">
-      <div className="catalog-continent-bar" role="tablist" aria-label="Continents">
+      <div className="catalog-continent-bar" role="tablist" aria-label={R.string.main.coinTagContinents.localize()}>
         {continents.map((continent, i) => {
           const selected = i === index;
           return (

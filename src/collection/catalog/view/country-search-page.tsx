@@ -5,7 +5,9 @@ import {
   AppNavigationBarIconButton,
   AssetImage,
   BackArrow,
+  KitTexts,
   SearchEntrance,
+  SimplifiedFolding,
   SearchPage,
   SearchPageController,
   SearchSection,
@@ -64,7 +66,7 @@ function SearchSuggestionView({ browseData, onTap, version }: { browseData: Cata
 function CountryResultList({ results, text, onTap }: { results: readonly CatalogCountry[]; text: string; onTap: (country: CatalogCountry) => void }) {
   const unready = R.string.main.coinCountryUnready.localize();
   return (
-    <div role="list" aria-label="Search results">
+    <div role="list" aria-label={KitTexts.text('searchResults')}>
       {results.map((country, i) => (
         <div key={`${country.id}\n${i}`} role="listitem">
           {i > 0 && <AppDivider height={1} indent={16} endIndent={16} />}
@@ -94,12 +96,16 @@ export function CountrySearchPage({ continentSet, browseData, mode }: CountrySea
   const [version, setVersion] = useState(0);
   const root = useRef<HTMLSpanElement>(null);
 
+  // The typed text as matched: traditional characters folded to the catalogue's simplified ones.
+  const matchedText = useRef('');
   const onSearch = useCallback(
-    (text: string): Promise<readonly CatalogCountry[]> => {
-      const found = searchCountries(continentSet, text);
+    async (text: string): Promise<readonly CatalogCountry[]> => {
+      const folded = await SimplifiedFolding.shared.fold(text);
+      const found = searchCountries(continentSet, folded);
       loggerOfApp().debug(`CountrySearchPage search: ${text}`, { count: found.length });
       lastResult.current = found;
-      return Promise.resolve(found);
+      matchedText.current = folded;
+      return found;
     },
     [continentSet],
   );
@@ -141,7 +147,7 @@ export function CountrySearchPage({ continentSet, browseData, mode }: CountrySea
         textStyle={SearchEntrance.buildSearchTextStyle()}
         barStyle={{ backgroundColor: '#f3f4f6', padding: { left: 14, right: 8 }, borderRadius: 18 }}
         leading={
-          <AppNavigationBarIconButton label="Back" onTap={() => void context.navigator.pop()}>
+          <AppNavigationBarIconButton label={KitTexts.back} onTap={() => void context.navigator.pop()}>
             <span ref={root} style={{ display: 'flex' }}>
               <BackArrow />
             </span>
@@ -158,7 +164,7 @@ export function CountrySearchPage({ continentSet, browseData, mode }: CountrySea
             <span>{R.string.main.searchSectionEmptyResult.localize()}</span>
           </div>
         )}
-        resultsBuilder={(results, text) => <CountryResultList results={results} text={text} onTap={(country) => pushCountry(country, 'input')} />}
+        resultsBuilder={(results) => <CountryResultList results={results} text={matchedText.current} onTap={(country) => pushCountry(country, 'input')} />}
       />
   );
 }

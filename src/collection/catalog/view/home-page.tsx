@@ -1,6 +1,6 @@
 import './catalog-home.css';
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import {
   AccountSignOutEvent,
   Analysis,
@@ -8,13 +8,16 @@ import {
   AppNavigationBarIconButton,
   AppRouteObserver,
   AssetImage,
+  closeRoute,
   RateAlertView,
   RouteExt,
   RouteOption,
+  RouteTransitionStyle,
   SignInView,
   Upgrade,
   UpgradeSince,
   useOptionalRouteContext,
+  useRouteContext,
   type RouteContext,
 } from '../../../core';
 import { loggerOfApp, type Subscription } from '../../../util';
@@ -111,24 +114,51 @@ function useSplashDropsKeyboard(): void {
 
 type AddMenuValue = 'HaveSummary' | 'WantSummary';
 
-function AddMenu({ onSelect, onClose, top }: { onSelect: (value: AddMenuValue) => void; onClose: () => void; top: number }) {
+/**
+ * The add menu over the home page, as a route of its own: the back key and Escape close it as
+ * they close any route, and the focus moves into it while it is open.
+ */
+function AddMenu({ top }: { top: number }) {
+  const context = useRouteContext();
   const t = R.string.main;
+  const menu = useRef<HTMLDivElement>(null);
   const entries: { value: AddMenuValue; title: string }[] = [
     { value: 'HaveSummary', title: t.catalogHaveSummary.localize() },
     { value: 'WantSummary', title: t.catalogWantSummary.localize() },
   ];
+  useEffect(() => {
+    // The overlay shows the menu only once it finished opening: the focus moves in then.
+    const focusFirst = (): void => menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+    const overlay = menu.current?.closest('ion-modal');
+    focusFirst();
+    overlay?.addEventListener('ionModalDidPresent', focusFirst);
+    return () => overlay?.removeEventListener('ionModalDidPresent', focusFirst);
+  }, []);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>): void => {
+    const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
+    if (step === 0) return;
+    e.preventDefault();
+    const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    items[(at + step + items.length) % items.length]?.focus();
+  };
   return (
     <>
-      <div className="catalog-add-menu-backdrop" onClick={onClose} aria-hidden="true" />
-      <div className="catalog-add-menu" role="menu" style={{ top }}>
+      <div className="catalog-add-menu-backdrop" onClick={() => closeRoute(context)} aria-hidden="true" />
+      <div ref={menu} className="catalog-add-menu" role="menu" aria-label={t.add.localize()} style={{ top }} onKeyDown={onKeyDown}>
         {entries.map((entry) => (
-          <button key={entry.value} type="button" role="menuitem" className="catalog-add-menu-item" onClick={() => onSelect(entry.value)}>
+          <button key={entry.value} type="button" role="menuitem" className="catalog-add-menu-item" onClick={() => closeRoute(context, entry.value)}>
             {entry.title}
           </button>
         ))}
       </div>
     </>
   );
+}
+
+/** Opens the add menu over the context's navigator; the choice, or none when it is closed without one. */
+function presentAddMenu(context: RouteContext, top: number): Promise<AddMenuValue | undefined> {
+  return context.navigator.push(RouteExt.fromPage<AddMenuValue>(<AddMenu top={top} />, { name: 'CatalogAddMenu', opaque: false, transition: RouteTransitionStyle.none }));
 }
 
 /**
@@ -145,7 +175,6 @@ export function HomePage(_props: { title: string }) {
   const [browseData] = useState(() => new CatalogBrowseData(continentSet));
   // The worker serves the country pages: it starts once the first rows are drawn, not before.
   useEffect(() => startSharedWorker(), []);
-  const [menuTop, setMenuTop] = useState<number | null>(null);
 
   const onTapSearch = (): void => {
     Analysis.log('home_tap_search');
@@ -156,8 +185,18 @@ export function HomePage(_props: { title: string }) {
     logCountryEnter(country, 'main');
     void context.navigator.push(catalogFilterRoute(country, ActionType.normal));
   };
+  const onTapAdd = (): void => {
+    if (!context) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    presentAddMenu(context, 48 + 8)
+      .then((value) => {
+        // The focus goes back to the button that opened the menu, unless a summary page opened.
+        if (value === undefined) opener?.focus();
+        else onSelectMenu(value);
+      })
+      .catch((error: unknown) => loggerOfApp().warn('HomePage: add menu failed', { error }));
+  };
   const onSelectMenu = (value: AddMenuValue): void => {
-    setMenuTop(null);
     const have = value === 'HaveSummary';
     Analysis.log(have ? 'have_summary_entry' : 'want_summary_entry');
     void context?.navigator.push(tagSummaryRoute(have ? TagSummaryType.have : TagSummaryType.want));
@@ -172,10 +211,8 @@ export function HomePage(_props: { title: string }) {
         actions={[
           <AppNavigationBarIconButton
             key="add"
-            label="Add"
-            onTap={() => {
-              setMenuTop((top) => (top === null ? 48 + 8 : null));
-            }}
+            label={R.string.main.add.localize()}
+            onTap={onTapAdd}
           >
             <span style={{ display: 'flex', padding: '0 4px' }}>
               <AssetImage asset={R.asset.uiIconAdd} width={30} height={30} />
@@ -188,7 +225,6 @@ export function HomePage(_props: { title: string }) {
           <ContinentTabs continents={continentSet.continents} mode={ActionType.normal} onTapCountry={onTapCountry} />
         </div>
       </IonContent>
-      {menuTop !== null && <AddMenu top={menuTop} onSelect={onSelectMenu} onClose={() => setMenuTop(null)} />}
     </>
   );
 }

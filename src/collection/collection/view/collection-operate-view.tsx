@@ -179,8 +179,8 @@ export function CollectionOperateView({ delegate, assets, viewModel, contents, s
               };
               return (
                 <Fragment key={`${index < contents.directories.length ? 'd' : 'f'}${folderCellKey(item)}`}>
-                  {index > 0 && <AppDivider indent={16} endIndent={16} />}
-                  <div role="listitem" aria-selected={model.isSelected(item)}>
+                  <div role="listitem">
+                    {index > 0 && <AppDivider indent={16} endIndent={16} />}
                     <FolderCell
                       item={item}
                       assets={assets}

@@ -362,8 +362,10 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
           <div className="collection-view-list" role="list">
             {rows.map((row, i) => (
               <Fragment key={(row as { key?: string }).key ?? `r${i}`}>
-                {i > 0 && <AppDivider indent={16} endIndent={16} />}
-                <div role="listitem">{row}</div>
+                <div role="listitem">
+                  {i > 0 && <AppDivider indent={16} endIndent={16} />}
+                  {row}
+                </div>
               </Fragment>
             ))}
           </div>

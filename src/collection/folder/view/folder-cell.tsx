@@ -98,6 +98,8 @@ export function FolderCell({ item, assets, delegate, style, isDisable = false, o
   const tapRow = (): void => {
     if (!isDisable) onTap?.();
   };
+  // A row of a selection is a checkbox; any other row is a button.
+  const checkable = style === FolderCellStyle.selectable || style === FolderCellStyle.selected;
   const tapTrailing = (event: MouseEvent): void => {
     event.stopPropagation();
     if (!isDisable) trailingTap?.();
@@ -108,13 +110,15 @@ export function FolderCell({ item, assets, delegate, style, isDisable = false, o
       style={{ height }}
       data-key={folderCellKey(item)}
       data-kind={isFolder ? 'folder' : 'item'}
-      role="button"
+      role={checkable ? 'checkbox' : 'button'}
+      aria-checked={checkable ? style === FolderCellStyle.selected : undefined}
       tabIndex={isDisable ? -1 : 0}
       aria-disabled={isDisable}
-      aria-label={title}
       onClick={tapRow}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') tapRow();
+        if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+        e.preventDefault();
+        tapRow();
       }}
     >
       <span className="folder-cell-leading">

@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { AssetImage, HTTPCache, ReloadableNetworkImage, useRouteContext, type Asset } from '../../../core';
+import { AssetImage, finalIndexOf, HTTPCache, KitTexts, MoveActions, movedAnnouncement, ReloadableNetworkImage, useRouteContext, type Asset, type ReorderAction } from '../../../core';
 import { sharedFiles } from '../../../platform';
 import { loggerOfApp } from '../../../util';
 import { R } from '../../resources';
@@ -39,6 +39,11 @@ interface Drag {
   over: number;
 }
 
+/** How a photo of the grid is named to assistive technology: "Image 2". */
+function photoLabel(index: number): string {
+  return KitTexts.text('imageIndex', { index: index + 1 });
+}
+
 let nextKey = 0;
 const keys = new WeakMap<ImagePickedImage, number>();
 function keyOf(image: ImagePickedImage): number {
@@ -56,6 +61,7 @@ export function ImagePickWrap({ cellSize, spacing, runSpacing, longPressToDrag, 
   const context = useRouteContext();
   const [list, setList] = useState<ImagePickedImage[]>(() => [...images]);
   const [drag, setDrag] = useState<Drag | undefined>();
+  const [announcement, setAnnouncement] = useState('');
   const dragRef = useRef<Drag | undefined>(undefined);
   const picking = useRef(false);
   const logger = loggerOfApp();
@@ -106,6 +112,13 @@ export function ImagePickWrap({ cellSize, spacing, runSpacing, longPressToDrag, 
     void presentPhotoGallery(context, list.map((p) => p.urlString), index, HTTPCache.shared);
   };
 
+  /** A move by a photo's labelled actions, for those who do not drag. */
+  const moveBy = (index: number, action: ReorderAction): void => {
+    const moved = moveImage(list, index, finalIndexOf(action));
+    if (!moved) return;
+    change(moved, (l) => new ImagePickWrapChangesReorder(l));
+    setAnnouncement(movedAnnouncement(photoLabel(index), action, list.length));
+  };
   /** The cell under the pointer, looking through the dragged cell that follows it. */
   const cellIndexAt = (x: number, y: number, dragged: number): number | undefined => {
     for (const element of document.elementsFromPoint(x, y)) {
@@ -117,7 +130,7 @@ export function ImagePickWrap({ cellSize, spacing, runSpacing, longPressToDrag, 
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
     const target = e.target as HTMLElement;
-    if (target.closest('.image-pick-delete')) return;
+    if (target.closest('.image-pick-delete, .app-move-actions')) return;
     const cell = target.closest<HTMLElement>('[data-pick-index]');
     if (!cell) return;
     const index = Number(cell.dataset['pickIndex']);
@@ -198,8 +211,12 @@ export function ImagePickWrap({ cellSize, spacing, runSpacing, longPressToDrag, 
           >
             <AssetImage asset={R.asset.uiIconDelete} color={0xffffffff} width={20} height={20} />
           </button>
+          <MoveActions index={index} count={list.length} label={photoLabel(index)} overlay onMove={(action) => moveBy(index, action)} />
         </div>
       ))}
+      <div className="app-visually-hidden" aria-live="polite">
+        {announcement}
+      </div>
       {list.length < IMAGE_PICK_LIMIT && (
         <div
           className="image-pick-add"

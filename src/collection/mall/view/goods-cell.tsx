@@ -61,7 +61,8 @@ export function GoodsCell({ good, log }: { good: GoodsItem; log: MallEventLogger
     openGoodsSaleLink(context, good, log).catch((error: unknown) => loggerOfApp().error('GoodsCell launch failed', { error }));
   };
   return (
-    <button type="button" className="goods-cell" onClick={onTap} aria-label={title}>
+    // Named by its visible texts (title, subtitle, price, shop link); the thumbnail adds nothing to say.
+    <button type="button" className="goods-cell" onClick={onTap}>
       <span className="goods-cell-thumb">
         {url === '' ? (
           <ThumbnailPlaceholder />
@@ -74,7 +75,6 @@ export function GoodsCell({ good, log }: { good: GoodsItem; log: MallEventLogger
             imageDecorator={thumbnailDecorator}
             placeholderBuilder={() => <ThumbnailPlaceholder />}
             errorBuilder={() => <ThumbnailPlaceholder />}
-            alt={title}
           />
         )}
       </span>

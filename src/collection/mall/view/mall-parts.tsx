@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeCircle, searchOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { AppRetryIcon, AppRetryView, AssetImage, type Asset } from '../../../core';
+import { AppRetryIcon, AppRetryView, AssetImage, KitTexts, type Asset } from '../../../core';
 import type { FolderSearchParam } from '../../folder';
 
 // The collection library's list builders, in the looks the mall needs of them.
@@ -30,7 +30,7 @@ export function FolderSearchBar({
         <span className={shown === '' ? 'mall-search-hint' : 'mall-search-text'}>{shown === '' ? hint : shown}</span>
       </button>
       {canClear && (
-        <button type="button" className="mall-search-clear" onClick={onTapClear} aria-label="Clear">
+        <button type="button" className="mall-search-clear" onClick={onTapClear} aria-label={KitTexts.text('clear')}>
           <IonIcon icon={closeCircle} aria-hidden="true" />
         </button>
       )}

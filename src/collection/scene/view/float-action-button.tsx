@@ -51,7 +51,7 @@ export function FloatActionButton({ viewModel }: { viewModel: FolderDepthSource 
             );
           })}
         </div>
-        <button type="button" className="float-main" aria-label="+" aria-expanded={open} onClick={() => close()}>
+        <button type="button" className="float-main" aria-label={R.string.main.add.localize()} aria-expanded={open} onClick={() => close()}>
           <IonIcon icon={add} aria-hidden="true" />
         </button>
       </div>
@@ -82,7 +82,7 @@ export function CollectionAddButton({ viewModel, onAction }: { viewModel: Folder
       });
   };
   return (
-    <button type="button" className="float-add-button" aria-label="+" style={{ visibility: shown ? 'hidden' : undefined }} onClick={present}>
+    <button type="button" className="float-add-button" aria-label={R.string.main.add.localize()} style={{ visibility: shown ? 'hidden' : undefined }} onClick={present}>
       <IonIcon icon={add} aria-hidden="true" />
     </button>
   );

@@ -16,6 +16,7 @@ import {
   AppCircularIndicator,
   AppRouteQueue,
   closeRoute,
+  KitTexts,
   popSelfAndBelow,
   RouteArguments,
   RouteExt,
@@ -106,7 +107,7 @@ export function AccountUnregisterConfirmView({ unregister }: { unregister: () =>
   return (
     <IonContent>
       <div className="account-unregister-page" data-testid="account-unregister-confirm">
-        <button type="button" className="account-unregister-close" aria-label="Close" onClick={() => void closeRoute(context)}>
+        <button type="button" className="account-unregister-close" aria-label={KitTexts.close} onClick={() => void closeRoute(context)}>
           <AssetImage asset={R.asset.uiIconClose} width={24} height={24} color={0xff767676} />
         </button>
         <h2>{t.profileCloseAccountApplying.localize()}</h2>

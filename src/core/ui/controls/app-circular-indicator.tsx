@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { KitTexts } from '../kit-texts';
 import type { NavigatorState, RouteContext } from '../route/navigator-state';
 import { RouteArguments, RouteTransitionStyle } from '../route/route-option';
 import { defaultBarrierColor, RouteExt, type UIRoute } from '../route/route-ext';
@@ -13,7 +14,7 @@ export interface AppCircularIndicatorProps {
 export function AppCircularIndicator({ color = '#bfbfbf', size = 36, strokeWidth = 2 }: AppCircularIndicatorProps) {
   const r = (size - strokeWidth) / 2;
   return (
-    <span className="app-indicator" role="progressbar" aria-label="Loading" style={{ width: size, height: size }}>
+    <span className="app-indicator" role="progressbar" aria-label={KitTexts.text('loading')} style={{ width: size, height: size }}>
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
         <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" strokeDasharray={`${Math.PI * r * 1.5} ${Math.PI * r * 2}`} />
       </svg>

@@ -47,7 +47,11 @@ export function AppSubmitPanel({
 
 /** The navigation bar's title text. */
 export function AppBarTitle({ title }: { title: string }) {
-  return <span className="app-bar-title">{title}</span>;
+  return (
+    <span className="app-bar-title" role="heading" aria-level={1}>
+      {title}
+    </span>
+  );
 }
 
 /** A 1-high list divider inset from the left and right. */

@@ -1,5 +1,6 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { currentLocale, documentLanguageOf } from '../../localization';
 import { Alert } from '../alert/alert';
 import { AppButton } from '../controls/app-button';
 import { AppButtonStyle } from '../controls/app-button-style';
@@ -8,7 +9,7 @@ import { closeRoute, type RouteContext } from '../route/navigator-state';
 import { useRouteContext } from '../route/route-context';
 import { RouteExt, type UIRoute } from '../route/route-ext';
 import { TextController } from '../text/text-controller';
-import { clampDay, dateWheelColumns, isFormValid, submitIfValid, withDayPart } from './form-logic';
+import { clampDay, dateWheelColumns, isFormValid, monthNamesIn, submitIfValid, withDayPart } from './form-logic';
 
 /** What a shown form alert offers its delegate. */
 export interface FormAlertState {
@@ -208,7 +209,8 @@ export const SingleTextPickerFormDelegate = {
 
 function DateWheel({ initial, minimumDate, maximumDate, onChange }: { initial: Date; minimumDate: Date; maximumDate: Date; onChange: (date: Date) => void }) {
   const [date, setDate] = useState(initial);
-  const columns = dateWheelColumns(date, minimumDate, maximumDate);
+  const monthNames = useMemo(() => monthNamesIn(documentLanguageOf(currentLocale())), []);
+  const columns = dateWheelColumns(date, minimumDate, maximumDate, monthNames);
   const change = (part: 'year' | 'month' | 'day', value: unknown): void => {
     const next = withDayPart(date, part, Number(value), minimumDate, maximumDate);
     setDate(next);
@@ -216,21 +218,21 @@ function DateWheel({ initial, minimumDate, maximumDate, onChange }: { initial: D
   };
   return (
     <IonPicker className="app-wheel app-date-wheel" style={{ height: 210 }}>
-      <IonPickerColumn aria-label="Year" value={date.getFullYear()} onIonChange={(e) => change('year', e.detail.value)}>
+      <IonPickerColumn aria-label={KitTexts.text('year')} value={date.getFullYear()} onIonChange={(e) => change('year', e.detail.value)}>
         {columns.years.map((o) => (
           <IonPickerColumnOption key={o.value} value={o.value}>
             {o.text}
           </IonPickerColumnOption>
         ))}
       </IonPickerColumn>
-      <IonPickerColumn aria-label="Month" value={date.getMonth()} onIonChange={(e) => change('month', e.detail.value)}>
+      <IonPickerColumn aria-label={KitTexts.text('month')} value={date.getMonth()} onIonChange={(e) => change('month', e.detail.value)}>
         {columns.months.map((o) => (
           <IonPickerColumnOption key={o.value} value={o.value}>
             {o.text}
           </IonPickerColumnOption>
         ))}
       </IonPickerColumn>
-      <IonPickerColumn aria-label="Day" value={date.getDate()} onIonChange={(e) => change('day', e.detail.value)}>
+      <IonPickerColumn aria-label={KitTexts.text('day')} value={date.getDate()} onIonChange={(e) => change('day', e.detail.value)}>
         {columns.days.map((o) => (
           <IonPickerColumnOption key={o.value} value={o.value}>
             {o.text}

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Logger, LogLevel, LogOutput } from '../../../util';
 import { TextController } from '../text/text-controller';
-import { clampDay, dateWheelColumns, isFormValid, submitIfValid, withDayPart } from './form-logic';
+import { clampDay, dateWheelColumns, isFormValid, monthNamesIn, submitIfValid, withDayPart } from './form-logic';
 
 describe('form submit', () => {
   it('enables and runs the submit only while the input is valid, checking again at submit time', () => {
@@ -48,5 +48,15 @@ describe('date wheel', () => {
     expect(cols.months.map((m) => m.text).slice(-1)).toEqual(['June']);
     expect(cols.months).toHaveLength(6);
     expect(cols.days.at(-1)).toEqual({ value: 15, text: '15' });
+  });
+
+  it.each([
+    ['en', 'January', 'December'],
+    ['zh-Hans', '1月', '12月'],
+    ['zh-Hant', '1月', '12月'],
+  ])('names the months in %s', (language, first, last) => {
+    const names = monthNamesIn(language);
+    expect([names[0], names[11], names.length]).toEqual([first, last, 12]);
+    expect(dateWheelColumns(new Date(2024, 5, 1), min, max, names).months.at(-1)?.text).toBe(names[5]);
   });
 });

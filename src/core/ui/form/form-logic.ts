@@ -20,7 +20,16 @@ export function submitIfValid(delegate: FormSubmitting, logger: Logger = loggerO
   return true;
 }
 
-const monthNames = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+/**
+ * The month wheel's twelve rows in a page language ("en", "zh-Hans", "zh-Hant"): "January" in
+ * English, "1月" in Chinese as a Chinese date wheel reads.
+ */
+export function monthNamesIn(language: string): string[] {
+  const format = new Intl.DateTimeFormat(language, { month: language === 'en' ? 'long' : 'numeric' });
+  return Array.from({ length: 12 }, (_, m) => format.format(new Date(2000, m, 1)));
+}
+
+const englishMonthNames = monthNamesIn('en');
 
 function dayStart(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -57,7 +66,12 @@ export interface WheelOption {
 }
 
 /** The rows of the year, month and day wheels for the selected day, limited by the bounds. */
-export function dateWheelColumns(selected: Date, minimum: Date, maximum: Date): { years: WheelOption[]; months: WheelOption[]; days: WheelOption[] } {
+export function dateWheelColumns(
+  selected: Date,
+  minimum: Date,
+  maximum: Date,
+  monthNames: readonly string[] = englishMonthNames,
+): { years: WheelOption[]; months: WheelOption[]; days: WheelOption[] } {
   const lo = clampDay(minimum, minimum, maximum);
   const hi = clampDay(maximum, minimum, maximum);
   const s = clampDay(selected, lo, hi);

@@ -3,6 +3,7 @@ import { loggerOfCore } from '../../../util';
 import type { HTTPCache } from '../../http-cache';
 import { AppCircularIndicator } from '../controls/app-circular-indicator';
 import { AppRetryView } from '../controls/common-controls';
+import { KitTexts } from '../kit-texts';
 import { useCachedImage } from '../network-image/cached-image';
 import { closeRoute } from '../route/navigator-state';
 import { useOptionalRouteContext } from '../route/route-context';
@@ -128,7 +129,7 @@ function GalleryPage({ source, index, cache, attempt, scale, factors, onScale, o
           {src ? (
             <img
               src={src}
-              alt={`Image ${index + 1}`}
+              alt={KitTexts.text('imageIndex', { index: index + 1 })}
               draggable={false}
               onLoad={(e) => setDecoded({ src, width: e.currentTarget.naturalWidth || undefined })}
               onError={() => setDecoded('failed')}
@@ -201,7 +202,7 @@ export function ImageGalleryView({ images, initialIndex, cache, closeButtonBuild
   };
 
   return (
-    <div className="app-image-gallery" role="region" aria-label="Images" data-current={current} style={{ position: 'absolute', inset: 0, background: '#ffffff' }}>
+    <div className="app-image-gallery" role="region" aria-label={KitTexts.text('images')} data-current={current} style={{ position: 'absolute', inset: 0, background: '#ffffff' }}>
       <div
         key={retries}
         ref={pager}

@@ -2,6 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { HTTPCache } from '../../http-cache';
 import { AppCircularIndicator } from '../controls/app-circular-indicator';
 import { AppRetryView } from '../controls/common-controls';
+import { KitTexts } from '../kit-texts';
 import { displayableURL, useCachedImage } from './cached-image';
 
 export enum ReloadableNetworkImageIconSize {
@@ -89,7 +90,7 @@ export function ReloadableNetworkImage({
     else
       view = (
         <div className="app-network-image-error" style={{ width: '100%', height: '100%', background: placeholderBackground, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <button type="button" aria-label="Retry" onClick={onTapRetry} className="ion-activatable" style={{ border: 'none', background: 'none', padding: 0, display: 'flex' }}>
+          <button type="button" aria-label={KitTexts.text('retry')} onClick={onTapRetry} className="ion-activatable" style={{ border: 'none', background: 'none', padding: 0, display: 'flex' }}>
             {AppRetryView.buildIcon({ size: s })}
           </button>
         </div>

@@ -42,6 +42,22 @@ function argbToCss(argb: number): { color: string; opacity: number } {
   return { color: `#${rgb}`, opacity: Math.round(a * 100) / 100 };
 }
 
+/**
+ * After a page was pushed or popped, the focus goes back to the control that opened the popped
+ * page, else to the shown page's heading, unless the shown page took the focus itself.
+ */
+function moveFocusToPage(page: HTMLElement | undefined, opener: HTMLElement | undefined): void {
+  if (!page || page.contains(document.activeElement)) return;
+  if (opener?.isConnected && page.contains(opener)) {
+    opener.focus({ preventScroll: true });
+    return;
+  }
+  const heading = page.querySelector<HTMLElement>('.app-bar-title, h1, [role="heading"]');
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
 function RouteHost({ navigator, route }: { navigator: NavigatorState; route: UIRoute }) {
   return <RouteContextProvider value={{ navigator, route }}>{route.view}</RouteContextProvider>;
 }
@@ -65,6 +81,7 @@ export function AppNavigator({
 }) {
   const parent = useOptionalRouteContext();
   const [navigator] = useState(() => {
+    watchBlurs();
     const state = new NavigatorState(name, { observers, parent });
     void state.push(RouteExt.fromPage(root));
     return state;
@@ -74,6 +91,8 @@ export function AppNavigator({
   const chain = useRef<Promise<void>>(Promise.resolve());
   const [overlays, setOverlays] = useState<UIRoute[]>([]);
   const [swipe, setSwipe] = useState(false);
+  // The control that had the focus when each page was pushed, to take it back when the page goes.
+  const openers = useRef(new WeakMap<AppRoute, HTMLElement>());
 
   useEffect(() => {
     onReady?.(navigator);
@@ -91,6 +110,7 @@ export function AppNavigator({
       let k = 0;
       while (k < desired.length && k < current.length && desired[k] === current[k]) k++;
       const leaving = current.at(-1);
+      const focused = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
       if (current.length > k) {
         const popOnly = desired.length === k && k > 0;
         shown.current = current.slice(0, k);
@@ -101,10 +121,15 @@ export function AppNavigator({
         const route = desired[i] as UIRoute;
         shown.current = [...shown.current, route];
         const last = i === desired.length - 1;
+        if (focused && !first) openers.current.set(route, focused);
         await nav.push(() => <RouteHost navigator={navigator} route={route} />, null, navOptions(route, animated && last && !first));
       }
-      first = false;
       const top = shown.current.at(-1);
+      if (!first && top !== leaving) {
+        const active = await nav.getActive();
+        moveFocusToPage(active?.element, leaving && !desired.includes(leaving) ? openers.current.get(leaving) : undefined);
+      }
+      first = false;
       setSwipe(
         !!top && shown.current.length > 1 && top.kind.type === 'page' && top.kind.transition === RouteTransitionStyle.push && RouteArguments.of(top).canPop,
       );
@@ -156,8 +181,97 @@ export function AppNavigator({
   );
 }
 
+// The control that last lost the focus to nothing: a screen drops the focus (to hide the keyboard)
+// before it opens a sheet, and the sheet gives the focus back to that control when it closes.
+let lastBlurred: { readonly control: HTMLElement; readonly at: number } | undefined;
+let watchingBlurs = false;
+
+function watchBlurs(): void {
+  if (watchingBlurs) return;
+  watchingBlurs = true;
+  document.addEventListener(
+    'focusout',
+    (e) => {
+      if (e.target instanceof HTMLElement && e.relatedTarget === null) lastBlurred = { control: e.target, at: performance.now() };
+    },
+    true,
+  );
+}
+
+/** The control an overlay opening now was opened from. */
+function openingControl(): HTMLElement | undefined {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) return active;
+  return lastBlurred && performance.now() - lastBlurred.at < 1000 ? lastBlurred.control : undefined;
+}
+
+/** Where an overlay's content says what it is: a named menu inside it, else its heading. */
+const NAMING = '[role="menu"][aria-label], h1, h2, [role="heading"], .app-bar-title';
+
+/** The name an overlay's content gives it, or none while it shows nothing that names it. */
+export function overlayNameOf(overlay: HTMLElement): string | undefined {
+  const named = overlay.querySelector<HTMLElement>(NAMING);
+  if (!named) return undefined;
+  const label = named.getAttribute('aria-label');
+  if (label) return label;
+  const ids = named.getAttribute('aria-labelledby');
+  const text = ids
+    ? ids
+        .split(/\s+/)
+        .map((id) => overlay.ownerDocument.getElementById(id)?.textContent ?? '')
+        .join(' ')
+    : (named.textContent ?? '');
+  return text.trim() || undefined;
+}
+
+/**
+ * Names the overlay's dialog after its content, and again as the content changes: a page shown
+ * over the screen is a dialog named by its heading, while a sheet that is a dialog itself is not
+ * wrapped in a second, unnamed one.
+ */
+function useOverlayName(ref: { readonly current: HTMLIonModalElement | null }): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // Ionic's dialog is the wrapper inside the overlay's shadow root, which copies the overlay's own name only once.
+    // Content that is a dialog of its own (a sheet, an alert) stands alone: the wrapper around it steps aside.
+    const name = (): void => {
+      const wrapper = el.shadowRoot?.querySelector('.modal-wrapper');
+      if (!wrapper) return;
+      const inner = el.querySelector('[role="dialog"], [role="alertdialog"]');
+      const text = inner ? undefined : overlayNameOf(el);
+      // Content with nothing to name it by (a backdrop that sits under another overlay) is no dialog either.
+      if (inner || text === undefined) {
+        if (wrapper.getAttribute('role') !== 'none') {
+          wrapper.setAttribute('role', 'none');
+          wrapper.removeAttribute('aria-modal');
+          wrapper.removeAttribute('aria-label');
+        }
+        if (inner && !inner.hasAttribute('aria-modal')) inner.setAttribute('aria-modal', 'true');
+        return;
+      }
+      if (wrapper.getAttribute('role') !== 'dialog') {
+        wrapper.setAttribute('role', 'dialog');
+        wrapper.setAttribute('aria-modal', 'true');
+      }
+      if (wrapper.getAttribute('aria-label') !== text) wrapper.setAttribute('aria-label', text);
+    };
+    name();
+    el.addEventListener('ionModalWillPresent', name);
+    const watcher = new MutationObserver(name);
+    watcher.observe(el, { childList: true, subtree: true, characterData: true, attributeFilter: ['aria-label', 'aria-labelledby'] });
+    return () => {
+      el.removeEventListener('ionModalWillPresent', name);
+      watcher.disconnect();
+    };
+  }, [ref]);
+}
+
 function OverlayRoute({ navigator, route, animated, onGone }: { navigator: NavigatorState; route: UIRoute; animated: boolean; onGone: () => void }) {
   const ref = useRef<HTMLIonModalElement>(null);
+  useOverlayName(ref);
+  // The control focused when the overlay came up gets the focus back once it is gone.
+  const [opener] = useState(openingControl);
   const [, rerender] = useState(0);
   useEffect(() => {
     const sub = navigator.didChange.listen(() => rerender((n) => n + 1));
@@ -190,6 +304,13 @@ function OverlayRoute({ navigator, route, animated, onGone }: { navigator: Navig
       onDidDismiss={() => {
         navigator.removeRoute(route);
         onGone();
+        // Unless the focus went on to a control, as a page that opened takes it: Ionic leaves it on the page or the overlay below.
+        // Ionic settles the focus itself right after this event.
+        setTimeout(() => {
+          const focused = document.activeElement;
+          const idle = focused === null || focused === document.body || focused.tagName === 'ION-MODAL' || focused.classList.contains('ion-page');
+          if (opener?.isConnected && idle) opener.focus({ preventScroll: true });
+        }, 0);
       }}
     >
       <RouteContextProvider value={{ navigator, route }}>

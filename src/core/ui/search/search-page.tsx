@@ -4,7 +4,7 @@ import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNo
 import { AppCircularIndicator } from '../controls/app-circular-indicator';
 import { AppDivider, Cancellation, WrapChild } from '../controls/common-controls';
 import { AppNavigationBar } from '../nav-bar/navigation-bar';
-import { textOfUI, type UIText } from '../kit-texts';
+import { KitTexts, textOfUI, type UIText } from '../kit-texts';
 import { useBroadcast } from '../use-broadcast';
 import { SearchPageModel, type SearchItem, type SearchOperation, type SearchPageController, type SearchTimers } from './search-model';
 
@@ -90,7 +90,7 @@ export function SearchBar({ text, showCancel, hintText, hintStyle, textStyle, ba
         />
         <button
           type="button"
-          aria-label="Clear"
+          aria-label={KitTexts.text('clear')}
           aria-hidden={!showCancel}
           tabIndex={showCancel ? 0 : -1}
           onClick={showCancel ? onCancel : undefined}
@@ -204,7 +204,7 @@ export function SearchResultListView({
     );
   }
   return (
-    <div role="list" aria-label="Search results">
+    <div role="list" aria-label={KitTexts.text('searchResults')}>
       {rows}
     </div>
   );

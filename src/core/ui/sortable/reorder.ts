@@ -32,6 +32,11 @@ export function reorderActions(index: number, count: number): ReorderAction[] {
   return actions;
 }
 
+/** Where the moved item ends up, counted from 0 in the reordered list. */
+export function finalIndexOf(action: ReorderAction): number {
+  return action.newIndex > action.oldIndex ? action.newIndex - 1 : action.newIndex;
+}
+
 /** Applies a reorder in the list's convention to a copy of the items. */
 export function applyReorder<T>(items: readonly T[], oldIndex: number, newIndex: number): T[] {
   const out = [...items];

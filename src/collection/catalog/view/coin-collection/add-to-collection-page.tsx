@@ -10,6 +10,7 @@ import {
   AppNavigationBarIconButton,
   AssetImage,
   cssColor,
+  KitTexts,
   R as CoreR,
   RouteExt,
   showMessageAlert,
@@ -110,7 +111,7 @@ export function AddToCollectionPage({ catalogItems, initialStatusKey = 'COL' }: 
     <>
       <AppNavigationBar
         leading={
-          <AppNavigationBarIconButton label="Close" onTap={() => context.navigator.pop()}>
+          <AppNavigationBarIconButton label={KitTexts.close} onTap={() => context.navigator.pop()}>
             <AssetImage asset={R.asset.uiIconClose24} width={24} height={24} color={0xff767676} />
           </AppNavigationBarIconButton>
         }

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import { useCallback, useId, type CSSProperties } from 'react';
+import { useCallback, useId, type CSSProperties, type KeyboardEvent } from 'react';
 import { AppStyle, cssColor, R as CoreR, useBroadcast, type TextController } from '../../../../core';
 import { buildSuffixIcon } from '../../../folder';
 import type { FocusNode } from './focus-node';
@@ -52,7 +52,6 @@ export function CollectionTagEditItemView({
     flex: 1,
     minWidth: 0,
     border: 'none',
-    outline: 'none',
     background: 'transparent',
     font: 'inherit',
     fontSize: 14,
@@ -72,6 +71,13 @@ export function CollectionTagEditItemView({
     readOnly: onTap !== undefined,
     inputMode: keyboard.inputMode,
     onClick: onTap,
+    // A field that opens a picker opens it from the keyboard too.
+    onKeyDown: onTap && ((e: KeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      onTap();
+    }),
+    'aria-haspopup': onTap ? ('dialog' as const) : undefined,
   };
   return (
     <div className="collection-tag-edit-item" style={{ padding: '0 16px' }}>

@@ -1,4 +1,4 @@
-import { AppStyle, AssetImage, cssColor, ReloadableNetworkImage, RouteExt, useRouteContext, type RouteContext } from '../../../../core';
+import { AppStyle, AssetImage, cssColor, KitTexts, ReloadableNetworkImage, RouteExt, useRouteContext, type RouteContext } from '../../../../core';
 import { coinThumbCache, ImagesGalleryPage, type CatalogItem } from '../../../catalog';
 import { buildThumbnailDecorator, buildThumbnailPlaceholder } from '../../../folder';
 import { R } from '../../../resources';
@@ -27,6 +27,7 @@ export function LinkedCoinCell({ coin, caption, onDelete, onTap }: { coin: Catal
         <button
           key={url}
           type="button"
+          aria-label={KitTexts.text('imageIndex', { index: index + 1 })}
           onClick={() => void ImagesGalleryPage.present(context, coin, index, 'list')}
           style={{ border: 'none', padding: 0, background: 'transparent', width: THUMB, height: THUMB, flex: `0 0 ${THUMB}px` }}
         >

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
+import { R } from '../../../resources';
 import { ActionSheet, closeRoute, useRouteContext } from '../../../ui';
 import type { PhotoGallerySource } from '../photo-source';
 
@@ -22,7 +23,7 @@ const tileStyle = {
  * The gallery picker: the camera tile first, then the system's photo picker (which needs no storage
  * permission on Android 13 and later), four to a row.
  */
-export function PhotoGalleryPickerView({ source, title = 'Photos' }: { source: PhotoGallerySource; title?: string }) {
+export function PhotoGalleryPickerView({ source, title = R.string.main.photoSelectTitle.localize() }: { source: PhotoGallerySource; title?: string }) {
   const context = useRouteContext();
   const [busy, setBusy] = useState(false);
   const run = (work: () => Promise<void>): void => {
@@ -45,12 +46,12 @@ export function PhotoGalleryPickerView({ source, title = 'Photos' }: { source: P
     <ActionSheet title={title}>
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 4 }}>
         {source.cameraItem ? (
-          <button type="button" style={tileStyle} onClick={camera} aria-label="Camera" disabled={busy}>
-            {cameraView ?? <IonIcon icon={cameraOutline} style={{ fontSize: 28 }} />}
+          <button type="button" style={tileStyle} onClick={camera} aria-label={R.string.main.photoSelectCamera.localize()} disabled={busy}>
+            {cameraView ?? <IonIcon icon={cameraOutline} style={{ fontSize: 28 }} aria-hidden="true" />}
           </button>
         ) : null}
-        <button type="button" style={tileStyle} onClick={library} aria-label="Photo library" disabled={busy}>
-          <IonIcon icon={imagesOutline} style={{ fontSize: 28 }} />
+        <button type="button" style={tileStyle} onClick={library} aria-label={R.string.main.photoSelectLibrary.localize()} disabled={busy}>
+          <IonIcon icon={imagesOutline} style={{ fontSize: 28 }} aria-hidden="true" />
         </button>
       </div>
     </ActionSheet>

@@ -118,6 +118,22 @@ describe('the folder browser model against the local server', () => {
     expect(cached(m, rootID)).toBe(all);
   });
 
+  it.each([
+    ['traditional', 'trad', '播種', ['Wheat (simplified)', 'Wheat (traditional)']],
+    ['simplified', 'simp', '播种', ['Wheat (simplified)']],
+  ])('a search typed in %s characters finds the names it matches in either script, each once', async (_script, tag, typed, expected) => {
+    const p = await phone(`fx-fold-${tag}`);
+    const m = open(p);
+    const rootID = p.account.accountID!;
+    ok(await p.folders.saveFile(item(rootID, { subject: '播种', country_name: 'Wheat (simplified)' })));
+    ok(await p.folders.saveFile(item(rootID, { subject: '播種', country_name: 'Wheat (traditional)' })));
+    ok(await p.folders.saveFile(item(rootID, { subject: 'Wheat', country_name: 'Wheat (latin)' })));
+    const search = new FolderSearchParam();
+    search.key = typed;
+    const hits = ok(await m.queryContentsForCurrentDirectory(() => undefined, { searchParam: search }));
+    expect(hits.files.map((f) => f.item.getString('country_name')).sort()).toEqual(expected);
+  });
+
   it('loads the root and a sub-folder, serves a loaded folder from its cache, and reloads when asked', async () => {
     const p = await phone('fx-load');
     const m = open(p);

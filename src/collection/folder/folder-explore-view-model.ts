@@ -12,7 +12,7 @@ import {
 import { CollectionLib } from '../collection-lib';
 import { UserCollection } from '../model';
 import { StorageManager } from '../storage';
-import { _FolderContent, FolderFile, FolderItem, type FolderDirectory, type FolderDirectoryContents, type FolderSearchParam } from './folder-item';
+import { _FolderContent, FolderDirectoryContents, FolderFile, FolderItem, type FolderDirectory, type FolderSearchParam } from './folder-item';
 import { FolderManager, type FolderFileSavedCallback } from './folder-manager';
 import { FolderReorderRequest, type FolderDeleted } from './folder-requests';
 
@@ -48,6 +48,12 @@ function channelConditions(): Record<string, unknown> {
  * Events reach listeners in a later turn, after the sending change has finished its own work
  * (a move re-parents its entries first); one queue per channel keeps them in the order sent.
  */
+/** The items of two searches of one folder, each once, in the order the first found them and then the second. */
+function mergedFiles(first: FolderDirectoryContents, second: FolderDirectoryContents): FolderDirectoryContents {
+  const seen = new Set(first.files.map((f) => f.itemID));
+  return new FolderDirectoryContents([...first.files, ...second.files.filter((f) => !seen.has(f.itemID))], first.directoryID, first.directories);
+}
+
 function post<T>(channel: Broadcast<T>, value: T): void {
   queueMicrotask(() => channel.emit(value));
 }
@@ -162,22 +168,33 @@ export class FolderExploreProgresiveViewModel {
     const search = options.searchParam ?? null;
     const equals = channelConditions();
     let finds: Record<string, unknown> | null = null;
+    // The same search with traditional characters folded to simplified ones, where folding changed it.
+    let folded: { equals: Record<string, unknown>; finds: Record<string, unknown> | null } | null = null;
     let entry: LoadableResult<FolderDirectoryContents>;
     if (search === null) {
       entry = this.currentDirectoryContents;
       if (options.ignoreCache !== true && entry.result?.isOk() === true) return entry.result;
     } else {
       entry = new LoadableResult<FolderDirectoryContents>();
-      // Names are held in simplified characters: traditional ones typed are folded to match them.
+      const conditions = (country: string, composition: string, key: string) => {
+        const fields: [string, string][] = [
+          ['country_name', country],
+          ['issue_year', search.issueYear],
+          ['face_value', search.faceValue],
+          ['composition', composition],
+        ];
+        const own = { ...equals };
+        for (const [field, value] of fields) if (value !== '') own[field] = value;
+        return { equals: own, finds: key !== '' ? { subject: key } : null };
+      };
+      const typed = conditions(search.countryName, search.composition, search.key);
+      // Names from the catalogue are held in simplified characters, while a user's own texts are
+      // held as typed: a query in traditional characters looks for both forms.
       const fold = (text: string): Promise<string> => SimplifiedFolding.shared.fold(text);
-      const fields: [string, string][] = [
-        ['country_name', await fold(search.countryName)],
-        ['issue_year', search.issueYear],
-        ['face_value', search.faceValue],
-        ['composition', await fold(search.composition)],
-      ];
-      for (const [key, value] of fields) if (value !== '') equals[key] = value;
-      if (search.key !== '') finds = { subject: await fold(search.key) };
+      const [country, composition, key] = await Promise.all([fold(search.countryName), fold(search.composition), fold(search.key)]);
+      if (country !== search.countryName || composition !== search.composition || key !== search.key) folded = conditions(country, composition, key);
+      Object.assign(equals, typed.equals);
+      finds = typed.finds;
     }
     const directory = this.currentDirectory;
     const folderID = directory.item.getString('folder_id') ?? '';
@@ -185,13 +202,18 @@ export class FolderExploreProgresiveViewModel {
     this.cache.set(folderID, entry);
     onStart(folderID);
 
-    const loaded = await this.manager.queryInDirectoryWithItemID(folderID, {
-      onlyFiles: search !== null,
-      deepQuery: search !== null,
-      path: directory.name ?? '',
-      equals,
-      finds,
-    });
+    const query = (conditions: { equals: Record<string, unknown>; finds: Record<string, unknown> | null }) =>
+      this.manager.queryInDirectoryWithItemID(folderID, {
+        onlyFiles: search !== null,
+        deepQuery: search !== null,
+        path: directory.name ?? '',
+        ...conditions,
+      });
+    let loaded = await query({ equals, finds });
+    if (folded !== null && loaded.isOk()) {
+      const also = await query(folded);
+      loaded = also.isOk() ? Result.success(mergedFiles(loaded.value, also.value)) : also;
+    }
     let result = loaded;
     // Only one folder's full contents have an order to keep; a search mixes items of many folders.
     if (loaded.isOk() && search === null) {

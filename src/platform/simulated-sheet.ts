@@ -36,7 +36,7 @@ const FOCUS_TRAPPING_OVERLAYS = 'ion-modal, ion-popover';
 /** The class by which an overlay lets go of the focus; its `focusTrap` sets it only at its next render. */
 const FOCUS_TRAP_RELEASED = 'ion-disable-focus-trap';
 
-type FocusTrapping = HTMLElement & { focusTrap?: boolean };
+type FocusTrapping = HTMLElement & { focusTrap?: boolean; keyboardClose?: boolean };
 
 function focusableIn(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>('input, button, select, textarea, [tabindex]')].filter(
@@ -47,8 +47,9 @@ function focusableIn(root: HTMLElement): HTMLElement[] {
 /**
  * Shows a stand-in sheet as a modal dialog over the app and returns the function that takes it
  * away. An app overlay keeps the focus inside itself, which would pull the focus out of the
- * sheet's fields: each one open, or opening while the sheet is shown, lets go of the focus until
- * the sheet is gone. The sheet holds the focus itself: its first field (or button) is focused, Tab
+ * sheet's fields, and one that finishes opening blurs the field typed in: each one open, or
+ * opening while the sheet is shown, lets go of the focus and leaves the fields alone until the
+ * sheet is gone. The sheet holds the focus itself: its first field (or button) is focused, Tab
  * cycles within it, focus that leaves it comes back, Escape calls `onEscape`, and once it is gone
  * the focus returns where it was.
  */
@@ -59,6 +60,8 @@ export function presentSheet(doc: Document, backdrop: HTMLElement, sheet: HTMLEl
     for (const overlay of doc.querySelectorAll<FocusTrapping>(FOCUS_TRAPPING_OVERLAYS)) {
       if (overlay.focusTrap === false || released.includes(overlay)) continue;
       overlay.focusTrap = false;
+      // An overlay that finishes opening under the sheet would otherwise blur the field being typed in.
+      overlay.keyboardClose = false;
       overlay.classList.add(FOCUS_TRAP_RELEASED);
       released.push(overlay);
     }
@@ -111,6 +114,7 @@ export function presentSheet(doc: Document, backdrop: HTMLElement, sheet: HTMLEl
     backdrop.remove();
     for (const overlay of released) {
       overlay.focusTrap = true;
+      overlay.keyboardClose = true;
       overlay.classList.remove(FOCUS_TRAP_RELEASED);
     }
     if (opener?.isConnected) opener.focus();

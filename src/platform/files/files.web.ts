@@ -29,7 +29,7 @@ function base64Now(bytes: Uint8Array): string {
 }
 
 /** `base64Now`, made over several tasks for a large file where the platform has no base64 of its own. */
-async function base64OfBytes(bytes: Uint8Array): Promise<string> {
+export async function base64OfBytes(bytes: Uint8Array): Promise<string> {
   if ((Uint8Array.prototype as NativeBase64).toBase64 || bytes.length <= BASE64_SLICE_BYTES) return base64Now(bytes);
   const budget = new SliceBudget();
   // Whole groups of three bytes per slice, so the slices' base64 texts join into the file's.
@@ -42,7 +42,7 @@ async function base64OfBytes(bytes: Uint8Array): Promise<string> {
   return parts.join('');
 }
 
-async function bytesOfBase64(text: string): Promise<Uint8Array> {
+export async function bytesOfBase64(text: string): Promise<Uint8Array> {
   if (nativeFromBase64) return nativeFromBase64(text);
   const binary = atob(text);
   const out = new Uint8Array(binary.length);

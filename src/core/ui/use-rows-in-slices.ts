@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { yieldToMain } from '../../util';
 
-/** Rows drawn in the first frame of a list: more than a phone screen's list column holds of 32-pixel rows. */
-export const FIRST_SLICE_ROWS = 20;
+/** Rows drawn in the first frame of a list: more than a list column of the filter page holds of 32-pixel rows on a phone (about ten). */
+export const FIRST_SLICE_ROWS = 12;
 /** Rows added in each later task. */
-export const ROWS_PER_SLICE = 20;
+export const ROWS_PER_SLICE = 12;
 
 /**
  * How many of a list's rows to draw now: the first slice at once, then one more slice in each

@@ -70,12 +70,17 @@ export function CatalogDetailPage({ catalogItems, initialIndex, showCollectionSt
   // Until the pager has a width and stands at the first coin, its scrolls are the browser's own
   // (a snap to the nearest built page), not the user's.
   const placed = useRef(false);
-  // The tapped coin's page is drawn with the tap; the pages beside it in a task after it.
-  const [kept, setKept] = useState(0);
+  // The tapped coin's page is drawn with the tap; the pages beside it one a task after it, the next first.
+  const [kept, setKept] = useState({ before: 0, after: 0 });
 
   useEffect(() => {
     let live = true;
-    void yieldToMain().then(() => live && setKept(KEPT_PAGES));
+    void (async () => {
+      await yieldToMain();
+      if (live) setKept({ before: 0, after: KEPT_PAGES });
+      await yieldToMain();
+      if (live) setKept({ before: KEPT_PAGES, after: KEPT_PAGES });
+    })();
     return () => {
       live = false;
     };
@@ -131,8 +136,8 @@ export function CatalogDetailPage({ catalogItems, initialIndex, showCollectionSt
   };
 
   const current = coins[currentIndex];
-  const first = Math.max(0, currentIndex - kept);
-  const last = Math.min(coins.length - 1, currentIndex + kept);
+  const first = Math.max(0, currentIndex - kept.before);
+  const last = Math.min(coins.length - 1, currentIndex + kept.after);
   const pages = [];
   for (let i = first; i <= last; i++) {
     const item = coins[i];

@@ -147,9 +147,19 @@ export interface TapTiming {
   firstFrame: number;
   /** From the tap to the first frame that shows `content`. */
   content: number;
-  /** The longest main-thread task from the tap until the content showed (0: none over 50 ms). */
+  /**
+   * The longest main-thread task after the first frame, until `SETTLE_MS` after the content showed
+   * (0: none over 50 ms): the work the tap left for later.
+   */
   longestTask: number;
+  /** The longest task before the first frame: the tap's own, which the first frame's time bounds. */
+  tapTask: number;
+  /** The longest task from the tap until the content showed. */
+  longestTaskToContent: number;
 }
+
+/** How long after its content a tap's work is still watched: what it left to do (pictures, the rest of a list) counts too. */
+export const SETTLE_MS = 1000;
 
 /**
  * Taps the element `target` selects (the last one in the page) inside the page and times, frame
@@ -170,7 +180,10 @@ export async function timeTap(page: Page, target: string, shown: string, content
     let firstFrame = -1;
     let content = -1;
     await new Promise((done) => {
-      const tick = (now) => {
+      // The time the frame's callbacks run, not the frame's own time stamp: a long task ahead of
+      // the frame delays the callbacks but not the stamp.
+      const tick = () => {
+        const now = performance.now();
         if (firstFrame < 0 && visible(${JSON.stringify(shown)})) firstFrame = now - start;
         if (firstFrame >= 0 && visible(${JSON.stringify(content)})) { content = now - start; return done(); }
         if (now - start > 60000) return done();
@@ -178,9 +191,15 @@ export async function timeTap(page: Page, target: string, shown: string, content
       };
       requestAnimationFrame(tick);
     });
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, ${SETTLE_MS}));
     observer.disconnect();
-    const longestTask = tasks.filter((t) => t.startTime >= start && t.startTime <= start + content).reduce((m, t) => Math.max(m, t.duration), 0);
-    return { firstFrame, content, longestTask };
+    const longest = (from, until) => tasks.filter((t) => t.startTime >= from && t.startTime <= until).reduce((m, t) => Math.max(m, t.duration), 0);
+    return {
+      firstFrame,
+      content,
+      longestTask: longest(start + firstFrame, start + content + ${SETTLE_MS}),
+      tapTask: longest(start, start + firstFrame),
+      longestTaskToContent: longest(start, start + content),
+    };
   })()`);
 }

@@ -7,7 +7,7 @@
  */
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { Measure, MeasureBench } from './harness';
-import { flingFrames, frameStats, phonePage, picturesMissing, removeBareList, RESULT_SCROLLER, showBare, showBareList, timeTap, type TapTiming, withBuiltApp } from './scroll-probe';
+import { flingFrames, frameStats, phonePage, picturesMissing, removeBareList, RESULT_SCROLLER, showBare, SETTLE_MS, showBareList, timeTap, type TapTiming, withBuiltApp } from './scroll-probe';
 
 const RATES = [1, 4] as const;
 /** A fast fling: 300 px a frame for 40 frames, three times. */
@@ -32,7 +32,12 @@ async function tapIn(page: Page, locator: Locator, shown: string, content: strin
 function tapMeasures(what: string, rate: number, timing: TapTiming): Measure[] {
   return [
     { name: `tap ${rate}×: ${what}, first frame`, ours: timing.firstFrame, maxValue: 100, note: `to its content ${timing.content.toFixed(0)} ms` },
-    { name: `tap ${rate}×: ${what}, longest task`, ours: timing.longestTask, maxValue: 50, note: '0 = no task over 50 ms' },
+    {
+      name: `tap ${rate}×: ${what}, longest task after first frame`,
+      ours: timing.longestTask,
+      maxValue: 50,
+      note: `after the first frame to ${SETTLE_MS} ms after the content; the tap's own task ${timing.tapTask.toFixed(0)} ms, tap to content ${timing.longestTaskToContent.toFixed(0)} ms; 0 = none over 50 ms`,
+    },
   ];
 }
 

@@ -173,6 +173,30 @@ test.describe('catalogue of a country in English', () => {
     await shoot(page, 'catalog-result-end-en');
   });
 
+  test('the 10,000-coin country\'s filter lists fill a slice at a time at their full length, and a tap on a later row chooses it', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openApp(page);
+    // A slow phone, so the lists are caught while they fill.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+    await openCountry(page, 'North America', 'Northern America', 'United States');
+    const rows = (name: string) => list(page, name).locator('.catalog-filter-row');
+    const scrollHeights = (name: string) => list(page, name).locator('.catalog-filter-list-rows').evaluate((e) => e.scrollHeight);
+    // Its first slice is there with the page; the room of the rest is kept from the start.
+    const early = await scrollHeights('First Yr');
+    expect(await list(page, 'First Yr').locator('.catalog-rows-pending').count()).toBe(1);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await expect.poll(() => list(page, 'First Yr').locator('.catalog-rows-pending').count()).toBe(0);
+    const years = await rows('First Yr').count();
+    expect(years).toBeGreaterThan(24);
+    expect(await scrollHeights('First Yr')).toBe(early);
+    const last = rows('First Yr').last();
+    const text = await last.innerText();
+    await last.scrollIntoViewIfNeeded();
+    await last.click();
+    await expect(list(page, 'First Yr').getByRole('button', { name: text, exact: true })).toHaveAttribute('aria-pressed', 'true');
+  });
+
   test('the link and import pickers hand the picked coins back to their opener, an empty list for "not found"', async ({ page }) => {
     await openApp(page, '/catalog-pick.html');
     const result = page.getByTestId('picker-result');

@@ -74,3 +74,4 @@ export { combineHashes, hashOf, isAnyMap, isPlainMap, mapEntries, textOf, valueE
 export { Pair, Tuple2, Tuple3 } from './tuples';
 export { UUID, UUIDValue } from './uuid';
 export { Version } from './version';
+export { SLICE_BUDGET_MS, SliceBudget, yieldToMain } from './main-thread';

@@ -1,5 +1,5 @@
 import { defineRemoteAssetParser, Encryption, EncryptionMode, IsolateQueue, PagingState, RemoteAsset, RemoteAssetDownloadTask, type Locale, type RemoteAssetParser } from '../../core';
-import { anyToString, isPlainMap, loggerOfApp, ReasonError, Result, toReasonError, type Subscription } from '../../util';
+import { anyToString, isPlainMap, loggerOfApp, ReasonError, Result, SliceBudget, toReasonError, type Subscription } from '../../util';
 import { CatalogCategory, insertBranchCategories, rewriteCategoryText, type CategoryEntry, type CategoryYearWords } from './catalog-category';
 import { countryVectorOf } from './catalog-cipher';
 import { CatalogEnvironments, type CatalogEnvironment } from './catalog-environment';
@@ -60,25 +60,13 @@ interface CountryDataParserOptions {
 /** A parsed pack: its coins built, its categories with their branches. */
 export interface CountryPackContent {
   readonly items: CatalogItem[];
+  /** The same coins by id, built beside the list so that the pack is filled at once. */
+  readonly itemsByID: Map<string, CatalogItem>;
   readonly categories: CatalogCategory[];
 }
 
-/** Lets the page draw and take input between slices of a long parse. */
-function yieldToEventLoop(): Promise<void> {
-  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
-  // A timer would be clamped to 4 ms after a few nested calls; a message is not.
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-/** How long the calling thread parses before it lets the page draw: well inside a 50 ms task. */
-const SLICE_BUDGET_MS = 12;
+/** Coins built between two looks at the clock. */
+const COINS_PER_CLOCK_CHECK = 8;
 
 /**
  * The largest document (about 1,400 coins) that is unzipped, parsed and built on the calling
@@ -90,6 +78,7 @@ export const COUNTRY_DATA_IN_PLACE_BYTES = 512 * 1024;
 /** Builds the coins of one document: its words, face-value ranks and year texts worked out once. */
 class PackBuilder {
   readonly items: CatalogItem[] = [];
+  readonly itemsByID = new Map<string, CatalogItem>();
   private readonly translator: CountryDataTranslator;
   private readonly facevalues: readonly unknown[];
   private readonly ranks = new Map<unknown, number>();
@@ -134,7 +123,9 @@ class PackBuilder {
     const rawFacevalue = raw['facevalue'];
     const prepared = { translations, category, facevalueIndex: rawFacevalue === undefined ? 0 : (this.ranks.get(rawFacevalue) ?? 0) };
     const { countryID, locale, environment } = this.options;
-    this.items.push(new CatalogItem(countryID, raw, this.translator, this.facevalues, locale, { prepared, environment }));
+    const item = new CatalogItem(countryID, raw, this.translator, this.facevalues, locale, { prepared, environment });
+    this.items.push(item);
+    this.itemsByID.set(item.id, item);
   }
 
   categories(): CatalogCategory[] {
@@ -162,16 +153,19 @@ async function buildCountryPack(parsed: CountryDataParsed, options: CountryDataP
     for (const raw of coins) builder.add(raw);
   } else {
     const sliceCount = (parsed.slices?.length ?? 0) / 2;
-    let began = performance.now();
+    // The clock is read every few coins, not once a slice: a slice of coins takes longer than a
+    // task may on a slow phone.
+    const budget = new SliceBudget();
     for (let index = 0; index < sliceCount; index++) {
-      if (performance.now() - began > SLICE_BUDGET_MS) {
-        await yieldToEventLoop();
-        began = performance.now();
+      await budget.check();
+      let built = 0;
+      for (const raw of parseCoinSlice(parsed, index)) {
+        builder.add(raw);
+        if (++built % COINS_PER_CLOCK_CHECK === 0) await budget.check();
       }
-      for (const raw of parseCoinSlice(parsed, index)) builder.add(raw);
     }
   }
-  return { items: builder.items, categories: builder.categories() };
+  return { items: builder.items, itemsByID: builder.itemsByID, categories: builder.categories() };
 }
 
 /**
@@ -269,8 +263,7 @@ export class CatalogCountryPack {
 
   readonly categories: CatalogCategory[] = [];
   readonly items: CatalogItem[] = [];
-  /** With duplicate ids the later coin wins here, while `items` keeps both. */
-  readonly itemsByID = new Map<string, CatalogItem>();
+  private byID = new Map<string, CatalogItem>();
   state: PagingState = PagingState.idle;
   private loading: Promise<ReasonError | null> | undefined;
 
@@ -406,12 +399,19 @@ export class CatalogCountryPack {
     return new ReasonError('CatalogCountryPack load', { error });
   }
 
-  /** The coins were all built before anything is stored, so a pack never shows half its coins. */
+  /** With duplicate ids the later coin wins here, while `items` keeps both. */
+  get itemsByID(): Map<string, CatalogItem> {
+    return this.byID;
+  }
+
+  /**
+   * The coins were all built before anything is stored, so a pack never shows half its coins; the
+   * map by id was built with them, so filling costs no pass over the coins.
+   */
   private fill(content: CountryPackContent): void {
-    for (const item of content.items) {
-      this.items.push(item);
-      this.itemsByID.set(item.id, item);
-    }
+    // One push per coin: a spread of 10,000 arguments is near the engine's limit.
+    for (const item of content.items) this.items.push(item);
+    this.byID = content.itemsByID;
     this.categories.push(...content.categories);
   }
 

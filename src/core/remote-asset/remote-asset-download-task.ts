@@ -1,5 +1,5 @@
 import { joinPathComponents, loadBytesFromRootBundle, loggerOfCore, md5String, ReasonError, Result, type Logger } from '../../util';
-import { aesCbcDecryptWithTexts, sharedFiles, type AppFiles } from '../../platform';
+import { aesCbcDecryptWithTextsAsync, sharedFiles, type AppFiles } from '../../platform';
 import { IsolateQueue } from '../worker';
 import { AssetResponse } from './asset-response';
 import { RemoteAsset } from './remote-asset';
@@ -18,7 +18,8 @@ export interface RemoteAssetDownloadOptions {
   readonly files?: AppFiles;
   readonly fetch?: AssetFetch;
   readonly loadBuiltIn?: (path: string) => Promise<Uint8Array>;
-  readonly decrypt?: (bytes: Uint8Array, key: string, iv: string) => Uint8Array;
+  /** Deciphers a file; the platform's own AES where it takes the key, so a large file costs no long task here. */
+  readonly decrypt?: (bytes: Uint8Array, key: string, iv: string) => Uint8Array | Promise<Uint8Array>;
   /** The worker of parsers placed on a worker; none parses them in place too. Defaults to `IsolateQueue.global`. */
   readonly queue?: IsolateQueue | null;
   readonly logger?: Logger;
@@ -59,7 +60,7 @@ export class RemoteAssetDownloadTask<T> {
   private readonly files: AppFiles;
   private readonly fetch: AssetFetch;
   private readonly loadBuiltIn: (path: string) => Promise<Uint8Array>;
-  private readonly decrypt: (bytes: Uint8Array, key: string, iv: string) => Uint8Array;
+  private readonly decrypt: (bytes: Uint8Array, key: string, iv: string) => Uint8Array | Promise<Uint8Array>;
   private readonly logger: Logger;
   private readonly receiveTimeoutMs: number;
   private download: SharedDownload | undefined;
@@ -75,7 +76,7 @@ export class RemoteAssetDownloadTask<T> {
     this.files = options.files ?? sharedFiles();
     this.fetch = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this.loadBuiltIn = options.loadBuiltIn ?? loadBytesFromRootBundle;
-    this.decrypt = options.decrypt ?? aesCbcDecryptWithTexts;
+    this.decrypt = options.decrypt ?? aesCbcDecryptWithTextsAsync;
     this.queue = options.queue === null ? undefined : (options.queue ?? IsolateQueue.global);
     this.logger = options.logger ?? loggerOfCore();
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
@@ -282,7 +283,7 @@ export class RemoteAssetDownloadTask<T> {
   private async parseData(bytes: Uint8Array): Promise<Result<T>> {
     try {
       const { aesKey, aesIV } = this.parser;
-      const plain = aesKey !== undefined && aesIV !== undefined ? this.decrypt(bytes, aesKey, aesIV) : bytes;
+      const plain = aesKey !== undefined && aesIV !== undefined ? await this.decrypt(bytes, aesKey, aesIV) : bytes;
       const payload = { assetName: this.asset.name, bytes: plain, parserType: this.parser.parserType, options: this.parser.options };
       // A value parsed on the worker is copied back, which costs the caller about what parsing costs
       // here; only parsers placed on the worker go there.

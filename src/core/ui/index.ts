@@ -72,6 +72,7 @@ export { TextController } from './text/text-controller';
 export { KitTexts, textOfUI, type UIText } from './kit-texts';
 export { useBroadcast, useBroadcastValue } from './use-broadcast';
 export { useKeyboardInset } from './use-keyboard-inset';
+export { FIRST_SLICE_ROWS, ROWS_PER_SLICE, useRowsInSlices } from './use-rows-in-slices';
 export * from './web-page';
 
 export { ImageGalleryView, ImageSource, type ImageGalleryViewProps } from './gallery/image-gallery-view';

@@ -2,7 +2,7 @@ import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
 import { Fragment, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Analysis, AppBarTitle, AppNavigationBar, Config, SharedPreferencesItem, SwipeGestureTipView, useRouteContext } from '../../../core';
-import { loggerOfApp } from '../../../util';
+import { loggerOfApp, yieldToMain } from '../../../util';
 import { DetailLabelSizers, detailLabelColumn, detailLabelStyle, onPagerKeyDown, PagerPositionStatus, pagePositionText } from '../../folder/view/detail-pager-parts';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
 import { CatalogEnvironments } from '../catalog-environment';
@@ -70,6 +70,21 @@ export function CatalogDetailPage({ catalogItems, initialIndex, showCollectionSt
   // Until the pager has a width and stands at the first coin, its scrolls are the browser's own
   // (a snap to the nearest built page), not the user's.
   const placed = useRef(false);
+  // The tapped coin's page is drawn with the tap; the pages beside it one a task after it, the next first.
+  const [kept, setKept] = useState({ before: 0, after: 0 });
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      await yieldToMain();
+      if (live) setKept({ before: 0, after: KEPT_PAGES });
+      await yieldToMain();
+      if (live) setKept({ before: KEPT_PAGES, after: KEPT_PAGES });
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useLayoutEffect(() => {
     const element = pager.current;
@@ -121,8 +136,8 @@ export function CatalogDetailPage({ catalogItems, initialIndex, showCollectionSt
   };
 
   const current = coins[currentIndex];
-  const first = Math.max(0, currentIndex - KEPT_PAGES);
-  const last = Math.min(coins.length - 1, currentIndex + KEPT_PAGES);
+  const first = Math.max(0, currentIndex - kept.before);
+  const last = Math.min(coins.length - 1, currentIndex + kept.after);
   const pages = [];
   for (let i = first; i <= last; i++) {
     const item = coins[i];

@@ -1,8 +1,8 @@
 import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { Account, AppBarTitle, AppButton, AppButtonStyle, AppColors, AppNavigationBar, AssetImage, RouteExt, useRouteContext, type UIRoute } from '../../../core';
-import { loggerOfApp } from '../../../util';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { Account, AppBarTitle, AppButton, AppButtonStyle, AppColors, AppNavigationBar, AssetImage, RouteExt, useRouteContext, useRowsInSlices, type UIRoute } from '../../../core';
+import { loggerOfApp, yieldToMain } from '../../../util';
 import { CollectionTagManager } from '../../catalog-tag/collection-tag-manager';
 import { CollectionTagViewItem } from '../../catalog-tag/collection-tag-view-item';
 import { buildAppBarTextButton, buildLoadingIndicator, buildRetry, buildTagView } from '../../folder';
@@ -46,15 +46,21 @@ function listHeader(field: CoinQueryField): string {
   return t.coinFilterFilterListFirstyear.localize();
 }
 
-/** One filter column: its header, "All" with its count, then each value with its count. */
+/** The room of rows not drawn yet, at the rows' height, so that the list keeps its length while it fills. */
+function PendingRows({ count }: { count: number }) {
+  return count > 0 ? <div className="catalog-rows-pending" style={{ '--catalog-pending-rows': count } as CSSProperties} aria-hidden /> : null;
+}
+
+/** One filter column: its header, "All" with its count, then each value with its count, drawn a slice at a time. */
 function CoinFilterListView({ list, titleMapper, onTap }: { list: CoinQueryList; titleMapper?: (title: string) => string; onTap: (index: number) => void }) {
   const all = R.string.main.coinFilterFilterListAll;
   const header = listHeader(list.field);
+  const shown = useRowsInSlices(list.items);
   return (
     <div className="catalog-filter-list" role="group" aria-label={header}>
       <div className="catalog-filter-list-header">{header}</div>
       <div className="catalog-filter-list-rows">
-        {list.items.map((item, i) => {
+        {list.items.slice(0, shown).map((item, i) => {
           const selected = item.value === list.selectedValue;
           const title = item.name === '' ? all.localize({ replacement: { count: item.coinsCount } }) : `${titleMapper ? titleMapper(item.name) : item.name} (${item.coinsCount})`;
           return (
@@ -69,6 +75,7 @@ function CoinFilterListView({ list, titleMapper, onTap }: { list: CoinQueryList;
             </button>
           );
         })}
+        <PendingRows count={list.items.length - shown} />
       </div>
     </div>
   );
@@ -114,6 +121,10 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
   const [tags, setTags] = useState<readonly CollectionTagViewItem[] | null>(null);
   const [life] = useState(() => new PageLife());
   const [started, setStarted] = useState(given?.loaded === true);
+  // The lists are drawn once counted, not in between.
+  const [ready, setReady] = useState(given?.loaded === true);
+  const categories = query.categories;
+  const shownCategories = useRowsInSlices(categories);
 
   const reloadQueriedTags = (): void => {
     if (!Account.current.isAuthed) {
@@ -134,9 +145,16 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
         return;
       }
     }
+    // The pack's coins were built in slices; counting them for the lists, the tags and drawing
+    // the page each take a task of their own.
+    await yieldToMain();
+    if (!life.live) return;
     const first = query.categories[0];
     if (query.categoryID === null && first !== undefined) query.reloadCoinsWithCategoryID(first.value);
+    await yieldToMain();
+    if (!life.live) return;
     reloadQueriedTags();
+    setReady(true);
     rebuild();
   };
 
@@ -200,17 +218,18 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
   const shorten = (title: string): string => CatalogItem.shortenFacevalue(title, locale);
 
   let body;
-  if (query.loaded === null || !started) body = buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
+  if (query.loaded === null || !started || (query.loaded && !ready)) body = buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
   else if (!query.loaded) body = buildRetry(() => void initData(), { text: t.coinFilterRetryDescription.localize() });
   else
     body = (
       <div className="catalog-filter-body" data-testid="catalog-filter">
         <div className="catalog-filter-categories" role="list" aria-label={t.coinFilterCategories.localize()}>
-          {query.categories.map((category, i) => (
+          {categories.slice(0, shownCategories).map((category, i) => (
             <div role="listitem" key={`${category.value}\n${i}`}>
               <CatalogCategoryCell category={category} selected={category.value === query.categoryID} onTap={() => onTapCategory(i)} />
             </div>
           ))}
+          <PendingRows count={categories.length - shownCategories} />
         </div>
         <div className="catalog-filter-columns">
           <div style={{ flex: 10 }}>

@@ -453,10 +453,18 @@ test.describe('a failed load', () => {
         await signIn(page, lang);
         await createFolder(page, lang, collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }), box);
         await createFolder(page, lang, browser(page).getByRole('button', { name: t.subFolder }), 'Inside');
+        // Each page the app closes itself gives back its history entry with a step back of its own.
+        await page.evaluate(() => {
+          const w = window as unknown as { stepsBack: number };
+          w.stepsBack = 0;
+          addEventListener('popstate', () => (w.stepsBack += 1));
+        });
         await backRow(page).click();
         await backRow(page).click();
-        // Back at the root before the reload, as a user sees it: the closed pages have given back their history entries.
+        // Back at the root before the reload, as a user sees it, and both steps back taken: a reload
+        // while one is still on its way would be cancelled by it.
         await expect(backRow(page)).toHaveCount(0);
+        await expect.poll(() => page.evaluate(() => (window as unknown as { stepsBack: number }).stepsBack)).toBe(2);
         await page.reload();
         await openBrowser(page);
         await expect(folderRow(page, box)).toBeVisible();

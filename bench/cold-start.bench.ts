@@ -4,7 +4,7 @@
  * the CPU slowed four times (a mid-range phone), signed out and signed in (the account's
  * preferences kept from an earlier sign-in), timed to the first paint and to the catalogue
  * home's first rows. Beside it, in the same build and the same run, launches interleaved with the
- * app's: an empty HTML page (the first paint's limit) and the bare first screen (the first rows'
+ * app's (one of each page in each language in turn): an empty HTML page (the first paint's limit) and the bare first screen (the first rows'
  * limit: the same frameworks and style sheets, the configuration and country list read and
  * deciphered by the app's modules, its launch count written to the store, the same rows drawn as
  * plain markup); signed out, the framework floor (an empty tab bar) too, for reference.
@@ -165,23 +165,23 @@ export const coldStartBench: MeasureBench = {
         // The floor's empty tab bar has no content to paint: its first paint of any kind stands in.
         floor: { url: `${base}/floor.html`, selector: '[data-testid=floor-tab-bar]', paint: 'first-paint' },
       } satisfies Record<string, Target>;
+      const m = (list: Timing[], key: keyof Timing): number => median(list.map((t) => t[key]));
       for (const account of ACCOUNTS) {
         const preferences = account.signedIn ? signedIn : CONSENT;
         for (const rate of RATES) {
-          const english = new Map<string, Timing[]>();
-          for (const { name, locale } of LOCALES) {
-            const empty: Timing[] = [];
-            const bare: Timing[] = [];
-            const floor: Timing[] = [];
-            const app: Timing[] = [];
-            // One launch of each in turn, so the machine's load falls on all alike.
-            for (let i = 0; i < LAUNCHES; i++) {
-              app.push(await launch(browser, targets.app, locale, rate, preferences));
-              bare.push(await launch(browser, targets.bare, locale, rate, preferences));
-              empty.push(await launch(browser, targets.empty, locale, rate, preferences));
-              if (!account.signedIn) floor.push(await launch(browser, targets.floor, locale, rate, preferences));
+          const runs = LOCALES.map(() => ({ app: [] as Timing[], bare: [] as Timing[], empty: [] as Timing[], floor: [] as Timing[] }));
+          // One launch of each page in each language in turn, so the machine's load falls on all alike.
+          for (let i = 0; i < LAUNCHES; i++) {
+            for (const [index, { locale }] of LOCALES.entries()) {
+              const run = runs[index]!;
+              run.app.push(await launch(browser, targets.app, locale, rate, preferences));
+              run.bare.push(await launch(browser, targets.bare, locale, rate, preferences));
+              run.empty.push(await launch(browser, targets.empty, locale, rate, preferences));
+              if (!account.signedIn) run.floor.push(await launch(browser, targets.floor, locale, rate, preferences));
             }
-            const m = (list: Timing[], key: keyof Timing): number => median(list.map((t) => t[key]));
+          }
+          for (const [index, { name }] of LOCALES.entries()) {
+            const { app, bare, empty, floor } = runs[index]!;
             const where = `${name}, ${rate}× CPU, ${account.name}`;
             const floorNote = floor.length > 0 ? `; framework floor ${m(floor, 'shown').toFixed(1)} ms` : '';
             measures.push(
@@ -194,14 +194,9 @@ export const coldStartBench: MeasureBench = {
                 note: `bare first screen's rows; empty page ${m(empty, 'shown').toFixed(1)} ms${floorNote}; median of ${LAUNCHES}`,
               },
             );
-            if (locale === 'en-US') english.set(account.name, app);
-            else {
-              const en = english.get(account.name);
-              if (en !== undefined) {
-                measures.push({ name: `cold start, first rows, traditional Chinese beside English, ${rate}× CPU, ${account.name}`, ours: m(app, 'shown'), limit: m(en, 'shown'), maxRatio: 1.1 });
-              }
-            }
           }
+          const [english, chinese] = runs;
+          measures.push({ name: `cold start, first rows, traditional Chinese beside English, ${rate}× CPU, ${account.name}`, ours: m(chinese!.app, 'shown'), limit: m(english!.app, 'shown'), maxRatio: 1.1 });
         }
       }
       return measures;

@@ -4,10 +4,11 @@
  * the CPU slowed four times (a mid-range phone), signed out and signed in (the account's
  * preferences kept from an earlier sign-in), timed to the first paint and to the catalogue
  * home's first rows. Beside it, in the same build and the same run, launches interleaved with the
- * app's (one of each page in each language in turn): an empty HTML page (the first paint's limit) and the bare first screen (the first rows'
- * limit: the same frameworks and style sheets, the configuration and country list read and
- * deciphered by the app's modules, its launch count written to the store, the same rows drawn as
- * plain markup); signed out, the framework floor (an empty tab bar) too, for reference.
+ * app's (one of each page in each language in turn): an empty HTML page (the first paint's limit)
+ * and the bare first screen (the first rows' limit: the same frameworks and style sheets, the
+ * configuration and country list read and deciphered by the app's modules, its launch count
+ * written to the store, the same rows drawn as plain markup); signed out, the framework floor (an
+ * empty tab bar) too, for reference.
  *
  * Each page times itself: a script that runs before the page's own records the first contentful
  * paint (a paint observer) and the first frame the rows are visible in (a check on every frame),

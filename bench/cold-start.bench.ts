@@ -28,7 +28,7 @@ import { signIn } from './launch.browser.bench';
 import { sessionCacheKey } from '../src/core/account/account-user-data';
 import { median, type Measure, type MeasureBench } from './harness';
 
-const LAUNCHES = 7;
+const LAUNCHES = 9;
 const RATES = [1, 4] as const;
 const LOCALES = [
   { name: 'English', locale: 'en-US' },

@@ -10,10 +10,10 @@ import { sourceSideEffects } from './tools/source-side-effects.ts';
 
 /**
  * Pages that only the browser tests and the benchmarks open: the UI kit, the media, SQLite and
- * folder-picker harnesses, the catalogue's country picker as the collection screens open it, and the benchmark's framework floor, empty page and country-pack page. They are built only when
+ * folder-picker harnesses, the catalogue's country picker as the collection screens open it, and the benchmark's framework floor, bare first screen, empty page and country-pack page. They are built only when
  * COIN_TEST_PAGES names them (e2e/run.mjs and the benchmark set it) and never ship.
  */
-const testPages = { kit: 'kit.html', media: 'media.html', sqlite: 'sqlite.html', folder: 'folder.html', catalogPick: 'catalog-pick.html', floor: 'floor.html', empty: 'empty.html', pack: 'pack.html' };
+const testPages = { kit: 'kit.html', media: 'media.html', sqlite: 'sqlite.html', folder: 'folder.html', catalogPick: 'catalog-pick.html', floor: 'floor.html', firstScreen: 'first-screen.html', empty: 'empty.html', pack: 'pack.html' };
 /** "1" builds every test page; a comma-separated list of their names builds only those. */
 function chosenTestPages(setting: string | undefined): Record<string, string> {
   if (setting === undefined || setting === '') return {};

@@ -1,16 +1,19 @@
 /**
  * The app's cold start in headless Chromium, as a new user meets it: a first launch (nothing
  * cached, consent given) in English and in traditional Chinese, at the machine's speed and with
- * the CPU slowed four times (a mid-range phone), timed to the first paint and to the catalogue
+ * the CPU slowed four times (a mid-range phone), signed out and signed in (the account's
+ * preferences kept from an earlier sign-in), timed to the first paint and to the catalogue
  * home's first rows. Beside it, in the same build and the same run, launches interleaved with the
- * app's: an empty HTML page (the first paint's limit) and the framework floor, a page that starts
- * React and Ionic with the same style sheets and draws an empty tab bar (the first rows' limit).
+ * app's (one of each page in each language in turn): an empty HTML page (the first paint's limit)
+ * and the bare first screen (the first rows' limit: the same frameworks and style sheets, the
+ * configuration and country list read and deciphered by the app's modules, its launch count
+ * written to the store, the same rows drawn as plain markup); signed out, the framework floor (an
+ * empty tab bar) too, for reference.
  *
- * The timings are read from the page's own clock once the rows show (`performance.now()` at the
- * first frame they are visible, the paint entry for the first paint); the driver polls each frame
- * meanwhile, which costs the app a few milliseconds more than the floor. The floor stands in for a
- * bare first screen (the frameworks, the configuration and country list read, the same rows
- * drawn), which would be the closer limit for the first rows.
+ * Each page times itself: a script that runs before the page's own records the first contentful
+ * paint (a paint observer) and the first frame the rows are visible in (a check on every frame),
+ * and logs them once both are known. The driver only waits for that line: it evaluates nothing in
+ * the page while it launches, so its cost falls on no side.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,51 +24,119 @@ import { configRemoteRoutes, defaultRemoteConfigDir } from '../server/routes/con
 import { routeModules } from '../server/routes';
 import { startServer, type RunningServer } from '../server/start';
 import { findChromium } from './browser.bench';
+import { signIn } from './launch.browser.bench';
+import { sessionCacheKey } from '../src/core/account/account-user-data';
 import { median, type Measure, type MeasureBench } from './harness';
 
-const LAUNCHES = 7;
+const LAUNCHES = 9;
 const RATES = [1, 4] as const;
 const LOCALES = [
   { name: 'English', locale: 'en-US' },
   { name: 'traditional Chinese', locale: 'zh-TW' },
 ] as const;
+const ACCOUNTS = [
+  { name: 'signed out', signedIn: false },
+  { name: 'signed in', signedIn: true },
+] as const;
+
+/** The catalogue home's first rows; the bare first screen draws the same. */
+const ROWS = '[data-testid=catalog-home] [role=tabpanel]:not([hidden]) button';
 
 interface Timing {
   paint: number;
   shown: number;
 }
 
-/** A first launch in a fresh context: the first contentful paint and the first frame `selector` shows in. */
-async function launch(browser: Browser, url: string, selector: string, locale: string, rate: number): Promise<Timing> {
+/** The line a page logs with its timings. */
+const TIMING_LINE = '@@cold-start ';
+
+/**
+ * Runs in the page before its own scripts: times the first paint (`paint`: the first contentful
+ * one, or the first of any kind for a page with no content to paint) and the first frame that
+ * shows `selector`, and logs both once known. Written as the page's own text: a compiled function
+ * would carry the compiler's helpers, which the page does not have.
+ */
+const timeLaunch = (selector: string, paint: string): string => `(() => {
+  const timing = { paint: Number.NaN, shown: Number.NaN };
+  let logged = false;
+  function report() {
+    if (logged || Number.isNaN(timing.paint) || Number.isNaN(timing.shown)) return;
+    logged = true;
+    console.log(${JSON.stringify(TIMING_LINE)} + JSON.stringify(timing));
+  }
+  new PerformanceObserver((list) => {
+    const entry = list.getEntriesByName(${JSON.stringify(paint)})[0];
+    if (entry === undefined) return;
+    timing.paint = entry.startTime;
+    report();
+  }).observe({ type: 'paint', buffered: true });
+  function check() {
+    const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+    if (box !== undefined && box.width > 0 && box.height > 0) {
+      timing.shown = performance.now();
+      report();
+    } else requestAnimationFrame(check);
+  }
+  requestAnimationFrame(check);
+})();`;
+
+/** Preferences written before the page's scripts run: consent, and a signed-in account's records. */
+function seedPreferences(entries: Record<string, string>): void {
+  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+}
+
+const CONSENT = { 'CapacitorStorage.privacy_policy.grant_state': 'true' };
+
+interface Target {
+  url: string;
+  selector: string;
+  paint?: 'first-contentful-paint' | 'first-paint';
+}
+
+/** A first launch in a fresh context, timed by the page itself. */
+async function launch(browser: Browser, { url, selector, paint = 'first-contentful-paint' }: Target, locale: string, rate: number, preferences: Record<string, string>): Promise<Timing> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale });
   try {
-    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
+    await context.addInitScript(seedPreferences, preferences);
+    await context.addInitScript({ content: timeLaunch(selector, paint) });
     const page: Page = await context.newPage();
     const client = await context.newCDPSession(page);
     await client.send('Emulation.setCPUThrottlingRate', { rate });
+    const logged = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(TIMING_LINE), timeout: 60_000 });
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      (sel) => {
-        const element = document.querySelector(sel);
-        if (element === null) return false;
-        const box = element.getBoundingClientRect();
-        return box.width > 0 && box.height > 0 ? performance.now() : false;
-      },
-      selector,
-      { polling: 'raf', timeout: 120_000 },
-    );
-    const shown = (await handle.jsonValue()) as number;
-    // The floor's empty tab bar has no content to paint: its first paint of any kind stands in.
-    const paint = await page.evaluate(
-      () => (performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0])?.startTime ?? Number.NaN,
-    );
-    return { paint, shown };
+    const message = await logged.catch((error: unknown) => {
+      throw new Error(`${url} logged no timings: ${String(error)}`);
+    });
+    return JSON.parse(message.text().slice(TIMING_LINE.length)) as Timing;
   } finally {
     await context.close();
   }
 }
 
-const ROWS = '[data-testid=catalog-home] [role=tabpanel]:not([hidden]) button';
+/**
+ * The preferences a sign-in leaves: signs in once through the app, as a person does, and keeps the
+ * preference entries the sign-in added, for signed-in launches in fresh contexts.
+ */
+async function signedInPreferences(browser: Browser, base: string): Promise<Record<string, string>> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  try {
+    await context.addInitScript(seedPreferences, CONSENT);
+    const page = await context.newPage();
+    await page.goto(`${base}/`);
+    await page.locator(ROWS).first().waitFor();
+    const stored = (): Promise<Record<string, string>> => page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    const before = await stored();
+    await signIn(page, `bench-cold-start-${Date.now()}`);
+    // The session's records are written once the sign-in has been answered.
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, `CapacitorStorage.${sessionCacheKey('current')}`);
+    const after = await stored();
+    const added = Object.fromEntries(Object.entries(after).filter(([key, value]) => key.startsWith('CapacitorStorage.') && before[key] !== value));
+    if (Object.keys(added).length === 0) throw new Error('signing in left no preferences');
+    return { ...CONSENT, ...added };
+  } finally {
+    await context.close();
+  }
+}
 
 export const coldStartBench: MeasureBench = {
   name: 'browser: cold start in English and traditional Chinese, at 1× and 4× CPU',
@@ -74,7 +145,7 @@ export const coldStartBench: MeasureBench = {
     if (executablePath === undefined) throw new Error('no Chromium found: install one or set CHROMIUM_PATH');
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-cold-start-'));
     const dist = path.join(root, 'dist');
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, COIN_TEST_PAGES: 'floor,empty' } });
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, COIN_TEST_PAGES: 'floor,firstScreen,empty' } });
     // No start-up prompt over the first screen; served by the server, as a browser would meet it.
     const configDir = path.join(root, 'remote-config');
     fs.mkdirSync(configDir);
@@ -86,29 +157,47 @@ export const coldStartBench: MeasureBench = {
       server = await startServer({ port: 0, dataDir: path.join(root, 'data'), distDir: dist }, modules);
       browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
       const measures: Measure[] = [];
-      const english = new Map<number, Timing[]>();
-      for (const rate of RATES) {
-        for (const { name, locale } of LOCALES) {
-          const empty: Timing[] = [];
-          const floor: Timing[] = [];
-          const app: Timing[] = [];
-          // One launch of each in turn, so the machine's load falls on all three alike.
+      const signedIn = await signedInPreferences(browser, server.url);
+      const base = server.url;
+      const targets = {
+        app: { url: `${base}/`, selector: ROWS },
+        bare: { url: `${base}/first-screen.html`, selector: ROWS },
+        empty: { url: `${base}/empty.html`, selector: '#ready' },
+        // The floor's empty tab bar has no content to paint: its first paint of any kind stands in.
+        floor: { url: `${base}/floor.html`, selector: '[data-testid=floor-tab-bar]', paint: 'first-paint' },
+      } satisfies Record<string, Target>;
+      const m = (list: Timing[], key: keyof Timing): number => median(list.map((t) => t[key]));
+      for (const account of ACCOUNTS) {
+        const preferences = account.signedIn ? signedIn : CONSENT;
+        for (const rate of RATES) {
+          const runs = LOCALES.map(() => ({ app: [] as Timing[], bare: [] as Timing[], empty: [] as Timing[], floor: [] as Timing[] }));
+          // One launch of each page in each language in turn, so the machine's load falls on all alike.
           for (let i = 0; i < LAUNCHES; i++) {
-            empty.push(await launch(browser, `${server.url}/empty.html`, '#ready', locale, rate));
-            floor.push(await launch(browser, `${server.url}/floor.html`, '[data-testid=floor-tab-bar]', locale, rate));
-            app.push(await launch(browser, `${server.url}/`, ROWS, locale, rate));
+            for (const [index, { locale }] of LOCALES.entries()) {
+              const run = runs[index]!;
+              run.app.push(await launch(browser, targets.app, locale, rate, preferences));
+              run.bare.push(await launch(browser, targets.bare, locale, rate, preferences));
+              run.empty.push(await launch(browser, targets.empty, locale, rate, preferences));
+              if (!account.signedIn) run.floor.push(await launch(browser, targets.floor, locale, rate, preferences));
+            }
           }
-          const m = (list: Timing[], key: keyof Timing): number => median(list.map((t) => t[key]));
-          const where = `${name}, ${rate}× CPU`;
-          measures.push(
-            { name: `cold start, first paint, ${where}`, ours: m(app, 'paint'), limit: m(empty, 'paint'), maxRatio: 1.3, note: `empty page's first paint; floor ${m(floor, 'paint').toFixed(1)} ms` },
-            { name: `cold start, first rows, ${where}`, ours: m(app, 'shown'), limit: m(floor, 'shown'), maxRatio: 1.5, note: `framework floor's empty tab bar; empty page ${m(empty, 'shown').toFixed(1)} ms` },
-          );
-          if (locale === 'en-US') english.set(rate, app);
-          else {
-            const en = english.get(rate);
-            if (en !== undefined) measures.push({ name: `cold start, first rows, traditional Chinese beside English, ${rate}× CPU`, ours: m(app, 'shown'), limit: m(en, 'shown'), maxRatio: 1.1 });
+          for (const [index, { name }] of LOCALES.entries()) {
+            const { app, bare, empty, floor } = runs[index]!;
+            const where = `${name}, ${rate}× CPU, ${account.name}`;
+            const floorNote = floor.length > 0 ? `; framework floor ${m(floor, 'shown').toFixed(1)} ms` : '';
+            measures.push(
+              { name: `cold start, first paint, ${where}`, ours: m(app, 'paint'), limit: m(empty, 'paint'), maxRatio: 1.3, note: `empty page's first paint; bare first screen ${m(bare, 'paint').toFixed(1)} ms` },
+              {
+                name: `cold start, first rows, ${where}`,
+                ours: m(app, 'shown'),
+                limit: m(bare, 'shown'),
+                maxRatio: 1.5,
+                note: `bare first screen's rows; empty page ${m(empty, 'shown').toFixed(1)} ms${floorNote}; median of ${LAUNCHES}`,
+              },
+            );
           }
+          const [english, chinese] = runs;
+          measures.push({ name: `cold start, first rows, traditional Chinese beside English, ${rate}× CPU, ${account.name}`, ours: m(chinese!.app, 'shown'), limit: m(english!.app, 'shown'), maxRatio: 1.1 });
         }
       }
       return measures;

@@ -28,7 +28,7 @@ async function reloadToRows(page: Page): Promise<number> {
 }
 
 /** Signs in through the simulated chat app from the me tab, as a person does. */
-async function signIn(page: Page, user: string): Promise<void> {
+export async function signIn(page: Page, user: string): Promise<void> {
   await page.locator('.main-tab-bar').getByRole('tab', { name: /Me/ }).click();
   await page.getByTestId('settings-account').click();
   await page.getByTestId('signin-form').getByRole('button', { name: /WeChat/ }).click();

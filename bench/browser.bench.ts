@@ -14,22 +14,11 @@ import { configRemoteRoutes, defaultRemoteConfigDir } from '../server/routes/con
 import { routeModules } from '../server/routes';
 import { startServer, type RunningServer } from '../server/start';
 import { median, type Measure, type MeasureBench } from './harness';
+import { findChromium } from './scroll-probe';
 import type { PackPageResult } from './pages/pack-page';
 
 const LAUNCHES = 7;
 const PACK_ROUNDS = 15;
-
-export function findChromium(): string | undefined {
-  const fromEnv = process.env['CHROMIUM_PATH'];
-  if (fromEnv) return fs.existsSync(fromEnv) ? fromEnv : undefined;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    for (const dir of (process.env['PATH'] ?? '').split(path.delimiter)) {
-      const candidate = path.join(dir, name);
-      if (dir && fs.existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
 
 /** Milliseconds from the navigation's start to the first frame in which `selector` is visible. */
 async function timeToVisible(page: Page, url: string, selector: string): Promise<number> {

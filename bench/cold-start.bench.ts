@@ -23,7 +23,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { configRemoteRoutes, defaultRemoteConfigDir } from '../server/routes/config-remote';
 import { routeModules } from '../server/routes';
 import { startServer, type RunningServer } from '../server/start';
-import { findChromium } from './browser.bench';
+import { findChromium } from './scroll-probe';
 import { signIn } from './launch.browser.bench';
 import { sessionCacheKey } from '../src/core/account/account-user-data';
 import { median, type Measure, type MeasureBench } from './harness';

@@ -2,7 +2,7 @@
 // sends what the app never would (chunked bodies without end, forged Host and Origin headers).
 import http from 'node:http';
 import { SigningLibrary, SigningMode } from '../src/platform/signing';
-import { md5String } from '../src/util';
+import { jpegWithComments, md5String } from '../src/util';
 import { readProtocolSettings } from './protocol';
 
 export const TEST_INSTALL_ID = '3c9e2a41-6d7b-4f80-9e15-a2b4c6d8e0f1';
@@ -39,21 +39,8 @@ export function tinyJpeg(seed = 0): Uint8Array {
 /** A well-formed JPEG of exactly `size` bytes: `tinyJpeg` with comment segments filling it. */
 export function jpegOfSize(size: number, seed = 0): Uint8Array {
   const tiny = tinyJpeg(seed);
-  let left = size - tiny.length;
-  if (left < 0 || (left > 0 && left < 4)) throw new Error(`no JPEG of ${size} bytes can be made`);
-  const out = new Uint8Array(size);
-  out.set(tiny.subarray(0, 2));
-  let at = 2;
-  while (left > 0) {
-    // A comment segment: its marker, its length and up to 65,533 bytes; it never leaves less than one segment's room.
-    let take = Math.min(left, 0xffff + 2);
-    if (left - take > 0 && left - take < 4) take -= 4;
-    out.set([0xff, 0xfe, (take - 2) >> 8, (take - 2) & 0xff], at);
-    at += take;
-    left -= take;
-  }
-  out.set(tiny.subarray(2), at);
-  return out;
+  if (size < tiny.length) throw new Error(`no JPEG of ${size} bytes can be made`);
+  return jpegWithComments(tiny, size - tiny.length);
 }
 
 let counter = 0;

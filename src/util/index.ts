@@ -30,6 +30,7 @@ export {
   type MapConversion,
   type TypeGuard,
 } from './convert';
+export { jpegWithComments } from './jpeg-comments';
 export { FOLDER_NAME_MAX_CHARACTERS, folderNameProblem, isFolderNameValid, type FolderNameProblem } from './folder-name';
 export { DisplayLanguage, displayLanguage, type LocaleProvider } from './display-language';
 export { Duration } from './duration';

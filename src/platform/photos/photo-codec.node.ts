@@ -1,3 +1,4 @@
+import { jpegWithComments } from '../../util';
 import type { DecodedPhoto, PhotoCodec, PhotoFormat } from './photo-codec';
 
 /** What a `SizedPhotoCodec` takes a photo's bytes to be. */
@@ -49,19 +50,6 @@ const SMALLEST_JPEG = [
  * start, never shorter than it and, as a segment takes at least 4 bytes, up to 3 bytes longer.
  */
 function jpegOfLength(length: number): Uint8Array {
-  let left = Math.max(0, length - SMALLEST_JPEG.length);
-  if (left > 0 && left < 4) left = 4;
-  const out = new Uint8Array(SMALLEST_JPEG.length + left);
-  out.set(SMALLEST_JPEG.slice(0, 2));
-  let at = 2;
-  while (left > 0) {
-    // A comment segment is its marker, a length of 2-65,535 and that many bytes less 2; none is left shorter than 4.
-    let take = Math.min(left, 0xffff + 2);
-    if (left - take > 0 && left - take < 4) take -= 4;
-    out.set([0xff, 0xfe, (take - 2) >> 8, (take - 2) & 0xff], at);
-    at += take;
-    left -= take;
-  }
-  out.set(SMALLEST_JPEG.slice(2), at);
-  return out;
+  const extra = Math.max(0, length - SMALLEST_JPEG.length);
+  return jpegWithComments(Uint8Array.from(SMALLEST_JPEG), extra > 0 && extra < 4 ? 4 : extra);
 }

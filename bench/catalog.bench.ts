@@ -6,7 +6,7 @@ import { inProcessWorker, IsolateQueue, Locale } from '../src/core';
 import { aesCbcDecryptWithTexts } from '../src/platform';
 import { CatalogCountryPack } from '../src/collection';
 import { countryPackKey, countryVectorOf, defaultCatalogCipherSettings } from '../src/collection/catalog/catalog-cipher';
-import { CatalogTestEnvironment, LOCAL_SIGNATURE, PROJECT_ROOT } from '../src/collection/catalog/catalog-test-kit';
+import { CatalogTestEnvironment, LOCAL_SIGNATURE, PROJECT_ROOT } from '../testing/catalog-test-kit';
 import { DEFAULT_PACKAGE_FACTS } from '../src/platform';
 import type { Bench } from './harness';
 

@@ -2,7 +2,7 @@ import { Locale } from '../src/core';
 import { defaultCatalogCipherSettings, encipherCountryPack } from '../src/collection/catalog/catalog-cipher';
 import { defaultConfigSettings } from '../src/core/config/config-settings';
 import { DEFAULT_PACKAGE_FACTS } from '../src/platform';
-import { LOCAL_SIGNATURE } from '../src/collection/catalog/catalog-test-kit';
+import { LOCAL_SIGNATURE } from '../testing/catalog-test-kit';
 import { buildBenchPack, zipPackDocument } from '../tools/gen-catalog';
 import { packLoadBench } from './catalog.bench';
 import { querySortBench } from './query.bench';

@@ -5,7 +5,7 @@ import { AppLauncherTaskManager, HTTPRequestForm, Locale, MemoryPreferenceStore 
 import { ControlledConnectivity, DEFAULT_PACKAGE_FACTS, NodeFiles, NodeSQLiteDriver } from '../src/platform';
 import { Broadcast, Logger } from '../src/util';
 import { CatalogCountryPack, CoinRawDataEncoder, CollectionDataGroup, CollectionTagManager, StorageManager, storageBucketsData } from '../src/collection';
-import { CatalogTestEnvironment, LOCAL_SIGNATURE } from '../src/collection/catalog/catalog-test-kit';
+import { CatalogTestEnvironment, LOCAL_SIGNATURE } from '../testing/catalog-test-kit';
 import { median, type Bench, type Measure, type MeasureBench } from './harness';
 
 const quiet = new Logger('bench', { outputs: [] });

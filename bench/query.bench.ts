@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Locale } from '../src/core';
 import { CatalogQuery, type CatalogItem } from '../src/collection';
-import { CatalogTestEnvironment } from '../src/collection/catalog/catalog-test-kit';
+import { CatalogTestEnvironment } from '../testing/catalog-test-kit';
 import type { Bench } from './harness';
 
 const COUNTRY = 'US';

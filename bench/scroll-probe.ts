@@ -27,17 +27,18 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
 }
 
-/** Builds the app alone, serves it from a fresh local server and runs `work` with a Chromium on it. */
-export async function withBuiltApp<T>(name: string, work: (browser: Browser, base: string) => Promise<T>): Promise<T> {
+/** Builds the app alone, serves it from a fresh local server and runs `work` with a Chromium on it (and the server's data folder). */
+export async function withBuiltApp<T>(name: string, work: (browser: Browser, base: string, dataDir: string) => Promise<T>): Promise<T> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), `bench-${name}-`));
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   try {
     const dist = path.join(root, 'dist');
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, COIN_TEST_PAGES: '' } });
-    server = await startServer({ port: 0, dataDir: path.join(root, 'data'), distDir: dist });
+    const dataDir = path.join(root, 'data');
+    server = await startServer({ port: 0, dataDir, distDir: dist });
     browser = await launchChromium();
-    return await work(browser, server.url);
+    return await work(browser, server.url, dataDir);
   } finally {
     await browser?.close();
     await server?.close();
@@ -98,10 +99,10 @@ export async function flingFrames(page: Page, scrollerScript: string, step: numb
 /** The list's scroller on the shown page: IonContent scrolls inside its shadow root. */
 export const RESULT_SCROLLER = `async () => document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid=catalog-result]').getScrollElement()`;
 
-/** How many pictures inside the viewport of the shown result list are not drawn yet, of how many. */
-export function picturesMissing(page: Page): Promise<{ missing: number; shown: number }> {
+/** How many pictures inside the viewport of the shown result list (or of the shown `list`) are not drawn yet, of how many. */
+export function picturesMissing(page: Page, list = '[data-testid=catalog-result]'): Promise<{ missing: number; shown: number }> {
   return page.evaluate(`(() => {
-    const view = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid=catalog-result]').getBoundingClientRect();
+    const view = document.querySelector('.ion-page:not(.ion-page-hidden) ${list}').getBoundingClientRect();
     let missing = 0;
     let shown = 0;
     for (const image of document.querySelectorAll('.ion-page:not(.ion-page-hidden) .app-network-image')) {
@@ -119,9 +120,9 @@ export function picturesMissing(page: Page): Promise<{ missing: number; shown: n
  * the other in a scrolling box over the page (hidden until `showBare`), with the same texts and
  * the same pictures.
  */
-export async function showBareList(page: Page, rows: number): Promise<string> {
+export async function showBareList(page: Page, rows: number, card = '[data-testid=catalog-result-cell]'): Promise<string> {
   await page.evaluate(`(() => {
-    const cards = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) [data-testid=catalog-result-cell]')].map((c) => c.outerHTML);
+    const cards = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ${card}')].map((c) => c.outerHTML);
     const host = document.createElement('div');
     host.id = 'bare-list';
     host.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999;display:none';

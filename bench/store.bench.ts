@@ -7,7 +7,7 @@ import { gzipSync, unzipSync } from 'fflate';
 import { Broadcast, Logger, Result } from '../src/util';
 import { aesCbcDecryptWithTextsAsync, ControlledConnectivity, DEFAULT_PACKAGE_FACTS, NodeFiles, NodeSQLiteDriver } from '../src/platform';
 import { AppLauncherTaskManager, base64Encode, Encryption, EncryptionMode, HTTPRequestForm, Locale, MemoryPreferenceStore, type AccountSessionChangeEvent } from '../src/core';
-import { CatalogTestEnvironment, LOCAL_SIGNATURE, PROJECT_ROOT } from '../src/collection/catalog/catalog-test-kit';
+import { CatalogTestEnvironment, LOCAL_SIGNATURE, PROJECT_ROOT } from '../testing/catalog-test-kit';
 import { CountryPackPool } from '../src/collection/catalog-tag/country-pack-pool';
 import {
   CatalogCountryPack,

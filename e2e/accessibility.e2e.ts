@@ -1,22 +1,12 @@
-import os from 'node:os';
-import path from 'node:path';
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import Database from 'better-sqlite3';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { appleSheet, catalogHome, chatApp, remoteConfig, serverNicknames, sheet, shownPanel, tabBar, topPage } from './helpers';
 
 const SHOTS = '/tmp/accessibility-shots';
 fs.mkdirSync(SHOTS, { recursive: true });
 
-// Pushed pages follow the tab screen in the document, so the last shown page is the top one.
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const tabBar = (page: Page) => page.locator('.main-tab-bar');
-const catalogHome = (page: Page) => page.getByTestId('catalog-home');
-const shownPanel = (page: Page) => catalogHome(page).locator('[role=tabpanel]:not([hidden])');
-const chatApp = (page: Page) => page.getByRole('dialog', { name: 'Simulated chat app' });
-const appleSheet = (page: Page) => page.getByRole('dialog', { name: 'Simulated Apple ID' });
-const sheet = (page: Page) => page.locator('ion-modal.app-sheet').last();
 const collectionHome = (page: Page) => page.locator('.main-tab-page[data-tab="collection"]').getByTestId('collection-home');
 
 type Lang = 'en' | 'zh';
@@ -91,29 +81,11 @@ const T = {
   },
 } as const;
 
-function serverNicknames(): string[] {
-  const dir = process.env.E2E_DATA ?? path.join(os.tmpdir(), `coin-e2e-${process.ppid}`);
-  const db = new Database(path.join(dir, 'server.db'), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db.prepare('SELECT profile FROM accounts').all() as { profile: string }[];
-    return rows.map((r) => (JSON.parse(r.profile) as { nickname?: string }).nickname ?? '');
-  } finally {
-    db.close();
-  }
-}
-
 /** Consent given and no start-up prompt, so the screens under test show at once. */
 async function prepare(page: Page, consent = true): Promise<void> {
   if (consent) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
   // The mall tab shows from the launch after the one that fetched this configuration.
-  await page.route('**/api/remote-config/config.yaml', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'text/yaml',
-      headers: { 'Last-Modified': new Date(Date.now() - 60_000).toUTCString() },
-      body: 'rate_alert:\n  enabled: false\nmall:\n  is_open: true\n',
-    }),
-  );
+  await remoteConfig(page, 'rate_alert:\n  enabled: false\nmall:\n  is_open: true\n');
 }
 
 async function openApp(page: Page): Promise<void> {

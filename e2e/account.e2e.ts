@@ -1,15 +1,7 @@
-import os from 'node:os';
-import path from 'node:path';
 import fs from 'node:fs';
-import Database from 'better-sqlite3';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { untilStill } from './settled-shot';
-
-const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
-// The bottom bar by its class: the catalogue's continent and area bars are tab lists too.
-const tabBar = (page: Page) => page.locator('.main-tab-bar');
-const chatApp = (page: Page) => page.getByRole('dialog', { name: 'Simulated chat app' });
-const appleSheet = (page: Page) => page.getByRole('dialog', { name: 'Simulated Apple ID' });
+import { appleSheet, chatApp, grantConsentOnce as seed, serverNicknames, shownPages as shownPage, signInFromSettings as signInWithChatApp, tabBar } from './helpers';
 
 fs.mkdirSync('/tmp/account-shots', { recursive: true });
 
@@ -17,29 +9,6 @@ async function shoot(page: Page, settled: Locator, name: string): Promise<void> 
   await expect(settled).toBeInViewport({ ratio: 1 });
   await untilStill(settled);
   await page.screenshot({ path: `/tmp/account-shots/${name}.png` });
-}
-
-async function seed(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (localStorage.getItem('e2e.seeded') !== null) return;
-    localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true');
-    localStorage.setItem('e2e.seeded', '1');
-  });
-}
-
-function serverDatabase(): Database.Database {
-  const dir = process.env.E2E_DATA ?? path.join(os.tmpdir(), `coin-e2e-${process.ppid}`);
-  return new Database(path.join(dir, 'server.db'), { readonly: true, fileMustExist: true });
-}
-
-function serverNicknames(): string[] {
-  const db = serverDatabase();
-  try {
-    const rows = db.prepare('SELECT profile FROM accounts').all() as { profile: string }[];
-    return rows.map((r) => (JSON.parse(r.profile) as { nickname?: string }).nickname ?? '');
-  } finally {
-    db.close();
-  }
 }
 
 async function openMe(page: Page): Promise<void> {
@@ -84,16 +53,6 @@ async function expectWheelInPlace(wheel: Locator): Promise<void> {
   expect(Math.abs(active.y + active.height / 2 - (picker.y + picker.height / 2))).toBeLessThan(active.height / 2);
   const column = await wheel.locator('ion-picker-column').boundingBox();
   expect((column?.y ?? 0) + (column?.height ?? 0)).toBeLessThanOrEqual(save.y);
-}
-
-async function signInWithChatApp(page: Page, user: string, nickname: string): Promise<void> {
-  await page.getByTestId('settings-account').click();
-  await page.getByTestId('signin-form').getByRole('button', { name: /WeChat|微信/ }).click();
-  const sheet = chatApp(page);
-  await sheet.getByLabel('Test account').fill(user);
-  await sheet.getByLabel('Nickname').fill(nickname);
-  await sheet.getByRole('button', { name: 'Authorise' }).click();
-  await expect(page.getByTestId('settings-account')).toContainText(nickname);
 }
 
 test('signs in with the chat app, edits the nickname on the server, and signs out', async ({ page }) => {

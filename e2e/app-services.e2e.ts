@@ -1,13 +1,8 @@
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { untilStill } from './settled-shot';
 import { lastSinkId, sinkEvents } from './analytics-sink';
+import { remoteConfig, serverDatabase, shownPages as shownPage, tabBar } from './helpers';
 
-const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
-// The bottom bar by its class: the catalogue's continent and area bars are tab lists too.
-const tabBar = (page: Page) => page.locator('.main-tab-bar');
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
 const settings = (page: Page) => page.getByTestId('settings-home');
 
@@ -23,13 +18,6 @@ async function shoot(page: Page, settled: ReturnType<Page['locator']>, name: str
 
 const eventsNamed = async (request: APIRequestContext, after: number, name: string) =>
   (await sinkEvents(request, after, { method: 'event' })).filter((e) => e.arguments.event === name).map((e) => e.arguments.parameters ?? {});
-
-/** Serves this YAML as the remote configuration, newer than anything cached. */
-async function remoteConfig(page: Page, yaml: string): Promise<void> {
-  await page.route('**/api/remote-config/config.yaml', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/yaml', headers: { 'Last-Modified': new Date(Date.now() - 60_000).toUTCString() }, body: yaml }),
-  );
-}
 
 /** Consent given and the given preferences stored, once, before the app's first load. */
 async function seed(page: Page, values: Record<string, string | boolean> = {}): Promise<void> {
@@ -195,13 +183,6 @@ test.describe('rate prompt', () => {
     expect(JSON.parse(JSON.parse(stored ?? '""') as string)).toEqual({ choice: 'refuse', date: now });
   });
 });
-
-/** The local server's database, where the feedback route keeps each report. */
-function serverDatabase(): Database.Database {
-  // The runner that started the server computed its folder from its own process id.
-  const dir = process.env.E2E_DATA ?? path.join(os.tmpdir(), `coin-e2e-${process.ppid}`);
-  return new Database(path.join(dir, 'server.db'), { readonly: true, fileMustExist: true });
-}
 
 test('feedback reaches the local server with the install and device facts', async ({ page }) => {
   await seed(page);

@@ -1,10 +1,7 @@
 import fs from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { back, catalogHome as home, openCatalog, shownPanel, topPage } from './helpers';
 
-// Pushed pages follow the tab screen in the document, so the last shown page is the top one.
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const home = (page: Page) => page.getByTestId('catalog-home');
-const shownPanel = (page: Page) => home(page).locator('[role=tabpanel]:not([hidden])');
 const title = (page: Page) => topPage(page).locator('.app-bar-title');
 const cards = (page: Page) => topPage(page).getByTestId('catalog-result-cell');
 const captions = (page: Page) => cards(page).locator('.catalog-result-caption');
@@ -15,23 +12,13 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `/tmp/shots/${name}.png` });
 }
 
-async function openApp(page: Page, path = '/'): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
-  // No prompt over the catalogue: the start-up prompts have their own tests.
-  await page.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: 'rate_alert:\n  enabled: false\n' }));
-  await page.goto(path);
-  await expect(home(page).getByRole('tablist', { name: /^(Continents|大洲)$/ }).getByRole('tab').first()).toBeVisible();
-}
+const openApp = (page: Page, path = '/'): Promise<void> => openCatalog(page, { path });
 
 async function openCountry(page: Page, continent: string, area: string | null, country: string): Promise<void> {
   await home(page).getByRole('tablist', { name: /^(Continents|大洲)$/ }).getByRole('tab', { name: continent }).click();
   if (area !== null) await shownPanel(page).getByRole('tab', { name: area, exact: true }).click();
   await shownPanel(page).getByRole('button', { name: country, exact: true }).click();
   await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible({ timeout: 15_000 });
-}
-
-async function back(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: /^(Back|返回)$/ }).first().click();
 }
 
 /** The list's scroll position: IonContent scrolls inside its shadow root. */

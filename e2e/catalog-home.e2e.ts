@@ -1,27 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { back, catalogHome as home, openCatalog, shownPanel, topPage } from './helpers';
 
-// Pushed pages follow the tab screen in the document, so the last shown page is the top one.
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const home = (page: Page) => page.getByTestId('catalog-home');
 const catalogTab = (page: Page) => page.locator('.main-tab-page:not(.ion-page-hidden)').filter({ has: page.getByTestId('catalog-home') });
 const continents = (page: Page) => home(page).getByRole('tablist', { name: /^(Continents|大洲)$/ });
 // The history's chips: every button with a text (the delete icon has only its name).
 const chips = (history: Locator) => history.getByRole('button').filter({ hasText: /./ });
-const shownPanel = (page: Page) => home(page).locator('[role=tabpanel]:not([hidden])');
 // A country opens its filter page, titled with the country's name.
 const countryFilterTitle = (page: Page) => topPage(page).locator('.app-bar-title');
 
-async function openApp(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
-  // No prompt over the catalogue: the start-up prompts have their own tests.
-  await page.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: 'rate_alert:\n  enabled: false\n' }));
-  await page.goto('/');
-  await expect(continents(page).getByRole('tab').first()).toBeVisible();
-}
-
-async function back(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: /^(Back|返回)$/ }).first().click();
-}
+const openApp = (page: Page): Promise<void> => openCatalog(page);
 
 test.describe('catalogue home in English', () => {
   test('continents and areas, a country page, unready and sub-countries', async ({ page }) => {

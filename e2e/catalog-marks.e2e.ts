@@ -1,17 +1,12 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { expect as baseExpect, test, type Locator, type Page } from '@playwright/test';
 import { untilStill } from './settled-shot';
+import { catalogHome as home, chatAppSignIn, openCatalog, serverDatabase, topPage } from './helpers';
 
 // Sign-ins, pack loads and saves reach the real local server; on a busy machine they take a while.
 const expect = baseExpect.configure({ timeout: 15_000 });
 
-// Pushed pages follow the tab screen in the document, so the last shown page is the top one.
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const home = (page: Page) => page.getByTestId('catalog-home');
-const chatApp = (page: Page) => page.getByRole('dialog', { name: 'Simulated chat app' });
 const SHOTS = '/tmp/catalog-marks-shots';
 fs.mkdirSync(SHOTS, { recursive: true });
 
@@ -21,20 +16,11 @@ async function shoot(page: Page, settled: Locator, name: string): Promise<void> 
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-async function openApp(page: Page, config = ''): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
-  // No prompt over the catalogue: the start-up prompts have their own tests.
-  await page.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: `rate_alert:\n  enabled: false\n${config}` }));
-  await page.goto('/');
-  await expect(home(page).getByRole('tablist', { name: /^(Continents|大洲)$/ }).getByRole('tab').first()).toBeVisible();
-}
+const openApp = (page: Page, config = ''): Promise<void> => openCatalog(page, { config });
 
 /** Signs in through the simulated chat app from an open sign-in sheet. */
 async function signInAs(page: Page, user: string): Promise<void> {
-  await page.getByTestId('signin-form').getByRole('button', { name: /WeChat|微信/ }).click();
-  const sheet = chatApp(page);
-  await sheet.getByLabel('Test account').fill(user);
-  await sheet.getByRole('button', { name: 'Authorise' }).click();
+  await chatAppSignIn(page, user);
   await expect(page.getByTestId('signin-form')).toHaveCount(0);
 }
 
@@ -71,11 +57,6 @@ async function openSummary(page: Page, entry: RegExp): Promise<Locator> {
   await home(page).page().getByRole('button', { name: /^(Add|添加)$/ }).first().click();
   await page.getByRole('menuitem', { name: entry }).click();
   return topPage(page);
-}
-
-function serverDatabase(): Database.Database {
-  const dir = process.env.E2E_DATA ?? path.join(os.tmpdir(), `coin-e2e-${process.ppid}`);
-  return new Database(path.join(dir, 'server.db'), { readonly: true, fileMustExist: true });
 }
 
 /** The tag records the server holds for the account signed in as `user`, coin id to codes. */

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+import { topPage } from './helpers';
 
 /** What a user's browser would show as trouble: failed requests, error answers and console errors. */
 function watchTrouble(page: Page): string[] {

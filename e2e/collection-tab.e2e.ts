@@ -3,19 +3,16 @@ import { randomBytes } from 'node:crypto';
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { shootWhenSettled } from './settled-shot';
 import { lastSinkId, sinkEvents } from './analytics-sink';
+import { chatAppSignIn, grantConsent, sheet, tabBar, topPage, withoutStartPrompts } from './helpers';
 
 const SHOTS = '/tmp/collection-tab-shots';
 fs.mkdirSync(SHOTS, { recursive: true });
 
-// Pushed pages follow the tab screen in the document, so the last shown page is the top one.
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const tabBar = (page: Page) => page.locator('.main-tab-bar');
 const collectionTab = (page: Page) => page.locator('.main-tab-page[data-tab="collection"]');
 const home = (page: Page) => collectionTab(page).getByTestId('collection-home');
 const itemRows = (scope: Locator) => scope.locator('.folder-cell[data-kind="item"]');
 const folderRows = (scope: Locator) => scope.locator('.folder-cell[data-kind="folder"]');
 const barTitle = (page: Page) => topPage(page).locator('.app-bar-title');
-const sheet = (page: Page) => page.locator('ion-modal.app-sheet').last();
 const chips = (scope: Locator) => scope.getByTestId('collection-status-chips').getByRole('button');
 
 type Lang = 'en' | 'zh';
@@ -91,9 +88,9 @@ const T = {
 const shoot = (page: Page, settled: Locator, name: string): Promise<void> => shootWhenSettled(page, settled, `${SHOTS}/${name}.png`);
 
 async function openApp(page: Page, lang: Lang): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
+  await grantConsent(page);
   // No prompt over the screens: the start-up prompts have their own tests.
-  await page.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: 'rate_alert:\n  enabled: false\n' }));
+  await withoutStartPrompts(page);
   await page.goto('/');
   await tabBar(page).getByRole('tab', { name: T[lang].tab }).click();
 }
@@ -101,11 +98,7 @@ async function openApp(page: Page, lang: Lang): Promise<void> {
 async function signIn(page: Page, lang: Lang): Promise<void> {
   const user = `wx-coll-${Date.now()}-${randomBytes(2).toString('hex')}`;
   await home(page).getByRole('button', { name: T[lang].login }).click();
-  await page.getByTestId('signin-form').getByRole('button', { name: /WeChat|微信/ }).click();
-  const chat = page.getByRole('dialog', { name: 'Simulated chat app' });
-  await chat.getByLabel('Test account').fill(user);
-  await chat.getByLabel('Nickname').fill('Collection tester');
-  await chat.getByRole('button', { name: 'Authorise' }).click();
+  await chatAppSignIn(page, user, 'Collection tester');
 }
 
 /** The titles of the item rows in the shown order. */

@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
+import { grantConsent, sheet } from './helpers';
 
 // The folder browser as a page of its own, opened by the test page over the home screen.
 const collectionTab = (page: Page) => page.locator('.ion-page', { has: page.getByTestId('folder-browser') }).last();
 const browser = (page: Page) => page.getByTestId('folder-browser');
-const sheet = (page: Page) => page.locator('ion-modal.app-sheet').last();
 
 /** Signed in as a new chat-app test account, with the folder browser open at the root. */
 async function openSignedIn(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
+  await grantConsent(page);
   await page.goto('/folder.html');
   await page.locator('.main-tab-bar').getByRole('tab', { name: 'Collections' }).click();
   await expect(async () => {

@@ -1,15 +1,13 @@
-import os from 'node:os';
-import path from 'node:path';
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { shootWhenSettled } from './settled-shot';
+import { chatAppSignIn, grantConsentOnce, serverDatabaseFile, sheet, tabBar } from './helpers';
 
 const SHOTS = '/tmp/folder-shots';
 fs.mkdirSync(SHOTS, { recursive: true });
 
-const tabBar = (page: Page) => page.locator('.main-tab-bar');
 // The folder browser as a page of its own, opened by the test page over the home screen.
 const collectionTab = (page: Page) => page.locator('.ion-page', { has: page.getByTestId('folder-browser') }).last();
 const browser = (page: Page) => page.getByTestId('folder-browser');
@@ -17,7 +15,14 @@ const rows = (page: Page) => browser(page).locator('.folder-cell');
 const folderRow = (page: Page, name: string) => browser(page).locator('.folder-cell[data-kind="folder"]', { hasText: name });
 const backRow = (page: Page) => browser(page).locator('.folder-back-cell');
 const title = (page: Page) => collectionTab(page).locator('.app-bar-title');
-const sheet = (page: Page) => page.locator('ion-modal.app-sheet').last();
+
+/**
+ * Expects a folder list to hold `count` rows of folders and items besides its back row. The list
+ * draws only the rows near the view; each row it draws tells how many the list holds.
+ */
+async function expectListRows(list: Locator, count: number, { back }: { back: boolean }): Promise<void> {
+  await expect(list.locator('[role=list] > [role=listitem]').first()).toHaveAttribute('aria-setsize', String(count + (back ? 1 : 0)));
+}
 
 type Lang = 'en' | 'zh';
 const T = {
@@ -43,11 +48,7 @@ async function openBrowser(page: Page): Promise<void> {
 
 /** Consent given; the page at the address, on the collection tab. */
 async function openCollectionsAt(page: Page, address: string, lang: Lang): Promise<void> {
-  await page.addInitScript(() => {
-    if (localStorage.getItem('e2e.seeded') !== null) return;
-    localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true');
-    localStorage.setItem('e2e.seeded', '1');
-  });
+  await grantConsentOnce(page);
   await page.goto(address);
   await tabBar(page).getByRole('tab', { name: T[lang].tab }).click();
 }
@@ -56,11 +57,7 @@ async function openCollectionsAt(page: Page, address: string, lang: Lang): Promi
 async function signIn(page: Page, lang: Lang): Promise<string> {
   const user = `wx-folder-${Date.now()}-${randomBytes(2).toString('hex')}`;
   await browser(page).getByRole('button', { name: T[lang].login }).click();
-  await page.getByTestId('signin-form').getByRole('button', { name: /WeChat|微信登录/ }).click();
-  const chat = page.getByRole('dialog', { name: 'Simulated chat app' });
-  await chat.getByLabel('Test account').fill(user);
-  await chat.getByLabel('Nickname').fill('Folder tester');
-  await chat.getByRole('button', { name: 'Authorise' }).click();
+  await chatAppSignIn(page, user, 'Folder tester');
   await expect(browser(page).getByText(T[lang].empty)).toBeVisible();
   return user;
 }
@@ -85,8 +82,7 @@ async function createFolder(page: Page, lang: Lang, open: Locator, name: string,
 }
 
 function serverDatabase(readonly = true): Database.Database {
-  const dir = process.env.E2E_DATA ?? path.join(os.tmpdir(), `coin-e2e-${process.ppid}`);
-  const db = new Database(path.join(dir, 'server.db'), { readonly, fileMustExist: true });
+  const db = new Database(serverDatabaseFile(), { readonly, fileMustExist: true });
   db.pragma('busy_timeout = 5000');
   return db;
 }
@@ -240,7 +236,7 @@ for (const lang of ['en', 'zh'] as const) {
       await page.reload();
       await openBrowser(page);
       await folderRow(page, full).click();
-      await expect(rows(page)).toHaveCount(100);
+      await expectListRows(browser(page), 100, { back: true });
       await collectionTab(page).locator('.app-nav-actions').getByRole('button', { name: t.newFolder }).click();
       const alert = sheet(page);
       await expect(alert.getByRole('heading', { name: limitTexts[lang].error })).toBeVisible();
@@ -248,7 +244,7 @@ for (const lang of ['en', 'zh'] as const) {
       await shoot(page, alert.getByRole('button', { name: t.ok, exact: true }), `limit-100-${lang}`);
       await alert.getByRole('button', { name: t.ok, exact: true }).click();
       await expect(alert).toBeHidden();
-      await expect(rows(page)).toHaveCount(100);
+      await expectListRows(browser(page), 100, { back: true });
     });
   });
 }
@@ -326,7 +322,7 @@ for (const lang of ['en', 'zh'] as const) {
       await expect(page.getByTestId('move-result')).toHaveText('');
 
       await pickerRow('Crowded').click();
-      await expect(pickerRows).toHaveCount(99);
+      await expectListRows(picker, 99, { back: true });
       await confirm.click();
       await expect(alert).toContainText(p.subFolders);
       await shoot(page, alert.getByRole('button', { name: t.ok, exact: true }), `picker-limit-100-${lang}`);
@@ -335,7 +331,11 @@ for (const lang of ['en', 'zh'] as const) {
       await picker.locator('.folder-back-cell').click();
 
       await pickerRow('Packed').click();
-      await expect(pickerRows).toHaveCount(200);
+      await expectListRows(picker, 200, { back: true });
+      // Scrolled to its end, the list draws its last row.
+      await picker.locator('.folder-view-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+      await expect(picker.locator('[role=listitem][aria-posinset="201"] .folder-cell')).toBeVisible();
+      await picker.locator('.folder-view-list').evaluate((list) => list.scrollTo({ top: 0 }));
       await confirm.click();
       await expect(alert).toContainText(p.files);
       await shoot(page, alert.getByRole('button', { name: t.ok, exact: true }), `picker-limit-200-${lang}`);

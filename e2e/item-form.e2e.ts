@@ -5,10 +5,8 @@ import Database from 'better-sqlite3';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { untilStill } from './settled-shot';
 import { lastSinkId, sinkEvents } from './analytics-sink';
+import { chatAppSignIn, grantConsentOnce as seed, serverDatabase, tabBar, topPage as shownPage } from './helpers';
 
-const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const tabBar = (page: Page) => page.locator('.main-tab-bar');
-const chatApp = (page: Page) => page.getByRole('dialog', { name: 'Simulated chat app' });
 const SHOTS = '/tmp/item-form-shots';
 const PHOTOS = ['data/images-sample/coin-1.png', 'data/images-sample/coin-2.png'];
 
@@ -26,14 +24,6 @@ async function shoot(page: Page, settled: Locator, name: string): Promise<void> 
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-async function seed(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (localStorage.getItem('e2e.seeded') !== null) return;
-    localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true');
-    localStorage.setItem('e2e.seeded', '1');
-  });
-}
-
 interface StoredItem {
   readonly id: string;
   readonly data: Record<string, unknown>;
@@ -42,8 +32,7 @@ interface StoredItem {
 
 /** The item records on the local server whose subject is `subject`. */
 function serverItems(subject: string): StoredItem[] {
-  const dir = process.env.E2E_DATA ?? path.join(os.tmpdir(), `coin-e2e-${process.ppid}`);
-  const db = new Database(path.join(dir, 'server.db'), { readonly: true, fileMustExist: true });
+  const db = serverDatabase();
   try {
     const rows = db.prepare("SELECT item_id, data, delete_time FROM storage_items WHERE json_extract(data, '$.subject') = ?").all(subject) as { item_id: string; data: string; delete_time: number }[];
     return rows.map((r) => ({ id: r.item_id, data: JSON.parse(r.data) as Record<string, unknown>, deleted: r.delete_time > 0 }));
@@ -65,10 +54,7 @@ async function signIn(page: Page, user: string, tabs: { me: RegExp; collection: 
   await page.goto('/');
   await tabBar(page).getByRole('tab', { name: tabs.me }).click();
   await page.getByTestId('settings-account').click();
-  await page.getByTestId('signin-form').getByRole('button', { name: /WeChat|微信/ }).click();
-  await chatApp(page).getByLabel('Test account').fill(user);
-  await chatApp(page).getByLabel('Nickname').fill('Collector');
-  await chatApp(page).getByRole('button', { name: 'Authorise' }).click();
+  await chatAppSignIn(page, user, 'Collector');
   await expect(page.getByTestId('settings-account')).toContainText('Collector');
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await tabBar(page).getByRole('tab', { name: tabs.collection }).click();
@@ -321,6 +307,24 @@ test.describe('the item form when the network fails', () => {
     await expect(name).toHaveValue(subject);
     expect(saves).toBe(2);
     expect(imageURLs(liveItem(subject))).toHaveLength(0);
+  });
+});
+
+test.describe('picking photos for the item form', () => {
+  test.use({ locale: 'en-US' });
+
+  test('a picked file that is no photo says so and adds nothing; a photo picked next is added', async ({ page }) => {
+    await signIn(page, `form-unreadable-${Date.now()}`, { me: /^Me$/, collection: /^Collections$/ });
+    const form = await openNewItemForm(page, 'New Collection');
+    const chooser = page.waitForEvent('filechooser');
+    const add = form.locator('.image-pick-add');
+    await add.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Photo library' }).click();
+    await (await chooser).setFiles({ name: 'scan.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('these bytes are no picture') });
+    await expect(page.getByRole('status')).toHaveText('The photo could not be read, please pick it again or choose another one.');
+    await expect(form.getByTestId('image-pick-cell')).toHaveCount(0);
+    await addPhoto(page, form, PHOTOS[0]!, 1);
   });
 });
 

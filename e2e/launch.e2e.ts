@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { lastSinkId, sinkEvents } from './analytics-sink';
+import { shownPages as shownPage, tabBar } from './helpers';
 
 
 /** Preferences as the web preference store keeps them, written once before the app's first load. */
@@ -22,9 +23,6 @@ async function watchProgressView(page: Page): Promise<void> {
 }
 
 const storedPreference = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
-// The bottom bar by its class: the catalogue's continent and area bars are tab lists too.
-const tabBar = (page: Page) => page.locator('.main-tab-bar');
 
 test('a first launch asks for consent and sends nothing; agreeing starts the app; the next launch goes straight home', async ({ page, request }) => {
   const before = await lastSinkId(request);

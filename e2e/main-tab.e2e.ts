@@ -1,20 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { lastSinkId, sinkEvents } from './analytics-sink';
+import { grantConsent as consentGiven, remoteConfig, tabBar } from './helpers';
 
-// The bottom bar by its class: the catalogue's continent and area bars are tab lists too.
-const tabBar = (page: Page) => page.locator('.main-tab-bar');
 const tabs = (page: Page) => tabBar(page).getByRole('tab');
 const shownTab = (page: Page) => page.locator('.main-tab-page:not(.ion-page-hidden)');
 
-async function consentGiven(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
-}
-
-async function remoteConfig(page: Page, yaml: string): Promise<void> {
-  await page.route('**/api/remote-config/config.yaml', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/yaml', headers: { 'Last-Modified': new Date(Date.now() - 60_000).toUTCString() }, body: yaml }),
-  );
-}
 
 
 test('the mall tab follows "mall"/"is_open" from the next launch on; the tab list never changes while running', async ({ page }) => {

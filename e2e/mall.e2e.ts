@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { parse } from 'yaml';
 import { lastSinkId, sinkEvents } from './analytics-sink';
+import { remoteConfig, topPage as shownPage } from './helpers';
 
 const SEARCH = '**/api/shop/goods/search';
-const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const mall = (page: Page) => page.locator('.main-tab-page[data-tab="mall"]');
 const cells = (page: Page) => mall(page).locator('.goods-cell');
 const sortBar = (page: Page) => mall(page).locator('.goods-sort-bar');
@@ -25,9 +25,7 @@ async function openMall(page: Page, tabTitle = 'Mall'): Promise<void> {
       return null;
     };
   });
-  await page.route('**/api/remote-config/config.yaml', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/yaml', headers: { 'Last-Modified': new Date(Date.now() - 60_000).toUTCString() }, body: 'mall:\n  is_open: true\n' }),
-  );
+  await remoteConfig(page, 'mall:\n  is_open: true\n');
   await page.goto('/');
   // The configuration fetched at one launch shows the tab from the next one on.
   await expect(async () => {
@@ -88,13 +86,13 @@ test.describe('mall', () => {
     await expect.poll(() => openedLinks(page)).toEqual(['https://item.shop.example/item.htm?id=1010']);
 
     await mall(page).getByRole('button', { name: 'Search for goods you interest' }).click();
-    const form = shownPage(page).getByTestId('folder-search');
+    const form = shownPage(page).getByTestId('folder-search-form');
     await expect(form).toBeVisible();
     await form.getByLabel('Keyword').fill('  wheat ');
     await form.getByLabel('Year').fill('1955');
     await shoot(page, 'mall-search-en');
-    await form.getByRole('button', { name: 'Search' }).click();
-    await expect(page.getByTestId('folder-search')).toHaveCount(0);
+    await shownPage(page).getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.getByTestId('folder-search-form')).toHaveCount(0);
     await expect(mall(page).getByRole('button', { name: 'wheat 1955' })).toBeVisible();
     // Still in the order chosen before the search.
     await expect(cells(page)).toHaveText([/^Wheat ears with dot/, /^Wheat earsChina/]);
@@ -102,8 +100,8 @@ test.describe('mall', () => {
 
     // Going back from the search page keeps the search.
     await mall(page).getByRole('button', { name: 'wheat 1955' }).click();
-    await expect(shownPage(page).getByTestId('folder-search').getByLabel('Keyword')).toHaveValue('wheat');
-    await shownPage(page).getByRole('button', { name: /^(Back|返回)$/ }).click();
+    await expect(shownPage(page).getByTestId('folder-search-form').getByLabel('Keyword')).toHaveValue('wheat');
+    await shownPage(page).getByRole('button', { name: 'Close' }).click();
     await expect(cells(page)).toHaveCount(2);
 
     await mall(page).getByRole('button', { name: 'Clear' }).click();
@@ -123,9 +121,9 @@ test.describe('mall', () => {
     await expect(cells(page).first()).toBeVisible();
     const search = async (keyword: string) => {
       await mall(page).locator('.mall-search-field').click();
-      const form = shownPage(page).getByTestId('folder-search');
+      const form = shownPage(page).getByTestId('folder-search-form');
       await form.getByLabel('Keyword').fill(keyword);
-      await form.getByRole('button', { name: 'Search' }).click();
+      await shownPage(page).getByRole('button', { name: 'Search', exact: true }).click();
     };
     await search('no-such-good');
     await expect(mall(page).getByText('No goods available.')).toBeVisible();
@@ -181,7 +179,7 @@ test.describe('mall in Chinese', () => {
     await expect(mall(page).getByRole('button', { name: '搜索您感兴趣的商品' })).toBeVisible();
     await shoot(page, 'mall-zh');
     await mall(page).getByRole('button', { name: '搜索您感兴趣的商品' }).click();
-    await expect(shownPage(page).getByTestId('folder-search')).toBeVisible();
+    await expect(shownPage(page).getByTestId('folder-search-form')).toBeVisible();
     await shoot(page, 'mall-search-zh');
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { topPage as shown } from './helpers';
 
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const results = (page: Page) => page.getByRole('list', { name: 'Results' });
 
 test.beforeEach(async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { grantConsentOnce, signInFromSettings as signIn, tabBar } from './helpers';
 
 const status = (page: Page) => page.getByRole('status');
 const rows = (page: Page) => page.getByRole('list', { name: 'Rows' }).getByRole('listitem');
@@ -29,27 +30,10 @@ test('a second tab waits for the store while the first has it, and saves once th
   await expect(rows(second)).toHaveCount(2);
 });
 
-const tabBar = (page: Page) => page.locator('.main-tab-bar');
-const chatApp = (page: Page) => page.getByRole('dialog', { name: 'Simulated chat app' });
-
 async function openApp(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (localStorage.getItem('e2e.seeded') !== null) return;
-    localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true');
-    localStorage.setItem('e2e.seeded', '1');
-  });
+  await grantConsentOnce(page);
   await page.goto('/');
   await tabBar(page).getByRole('tab', { name: /Me|我的/ }).click();
-}
-
-async function signIn(page: Page, user: string, nickname: string): Promise<void> {
-  await page.getByTestId('settings-account').click();
-  await page.getByTestId('signin-form').getByRole('button', { name: 'WeChat' }).click();
-  const sheet = chatApp(page);
-  await sheet.getByLabel('Test account').fill(user);
-  await sheet.getByLabel('Nickname').fill(nickname);
-  await sheet.getByRole('button', { name: 'Authorise' }).click();
-  await expect(page.getByTestId('settings-account')).toContainText(nickname);
 }
 
 test('the app opens in a second tab while the first holds its store, and keeps working after the first tab closes', async ({ context }) => {

@@ -1,19 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-
-// Pushed pages follow the tab screen in the document, so the last shown page is the top one.
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const home = (page: Page) => page.getByTestId('catalog-home');
-const shownPanel = (page: Page) => home(page).locator('[role=tabpanel]:not([hidden])');
+import { catalogHome as home, grantConsent, shownPanel, topPage, withoutStartPrompts } from './helpers';
 
 /**
  * Opens the app past its consent. `noPrompts` keeps the start-up prompts away by answering the
  * remote configuration, which routes the page's requests: Chromium then keeps no HTTP cache for it.
  */
 async function openApp(page: Page, { noPrompts = false } = {}): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
-  if (noPrompts) {
-    await page.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: 'rate_alert:\n  enabled: false\n' }));
-  }
+  await grantConsent(page);
+  if (noPrompts) await withoutStartPrompts(page);
   await page.goto('/');
   await expect(shownPanel(page).getByRole('button').first()).toBeVisible();
 }

@@ -1,18 +1,11 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { remoteConfig, shownPages as shownPage } from './helpers';
 
-const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 const welcome = (page: Page) => page.getByTestId('welcome');
 const tabs = (page: Page) => page.locator('.main-tab-bar').getByRole('tab');
 /** The welcome page has gone behind a pushed page, its transition done. */
 const welcomeCovered = (page: Page) => expect(page.locator('.ion-page.ion-page-hidden').getByTestId('welcome')).toBeAttached();
 const grantState = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.privacy_policy.grant_state'));
-
-/** Serves this YAML as the remote configuration, in place of the server's file. */
-async function remoteConfig(page: Page, yaml: string): Promise<void> {
-  await page.route('**/api/remote-config/config.yaml', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/yaml', headers: { 'Last-Modified': new Date(Date.now() - 60_000).toUTCString() }, body: yaml }),
-  );
-}
 
 /**
  * Launches once so the remote configuration is fetched and cached, then launches again until the

@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTemporaryFilesRoot } from '../src/platform';
 // eslint-disable-next-line no-restricted-imports
 import { defaultConfigSettings, encipherConfigFile } from '../src/core/config';
-// eslint-disable-next-line no-restricted-imports
-import { TestDevice } from '../src/core/config/config-test-kit';
+import { TestDevice } from '../testing/config-test-kit';
 import capacitorConfig from '../capacitor.config';
 import { readyConfigFile } from './builtin-config';
 

@@ -62,7 +62,7 @@ describe('generated tables', () => {
 
 describe('text sources', () => {
   it.each([
-    ['core', 161, 121],
+    ['core', 162, 122],
     ['collection', 250, 88],
     ['app', 2, 2],
   ] as const)('%s holds every listed row in order, with its exact English text and traditional mark', (library, count, withTraditional) => {

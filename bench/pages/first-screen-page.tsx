@@ -22,7 +22,7 @@ import { Config } from '../../src/core/config/config';
 import { Upgrade } from '../../src/core/appbase/upgrade/upgrade';
 import { CollectionDataGroup, CollectionLib } from '../../src/collection/collection-lib';
 import { CatalogContinentSet, type CatalogContinent } from '../../src/collection/catalog/catalog-continent-set';
-import { areaTitle, continentCountryRows, continentTitle, hasAreaBar, selectedArea } from '../../src/collection/catalog/view/catalog-home-model';
+import { areaTitle, continentCountryRows, continentTitle, hasAreaBar, selectedArea } from '../../src/collection/catalog/catalog-home-model';
 import { R } from '../../src/collection/resources';
 
 setupIonicReact({ mode: 'ios' });

@@ -3,15 +3,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../start';
-import { ANALYTICS_MAX_KEPT, analyticsRoutes } from './analytics';
+import { analyticsRoutes } from './analytics';
 
 describe('analytics sink', () => {
+  // A small sink: the trimming and the paging work the same at any size.
+  const maxKept = 20;
+  const pageSize = 8;
   let server: RunningServer;
   let dir: string;
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'coin-analytics-'));
-    server = await startServer({ port: 0, dataDir: path.join(dir, 'data'), distDir: path.join(dir, 'dist') }, [analyticsRoutes]);
+    server = await startServer({ port: 0, dataDir: path.join(dir, 'data'), distDir: path.join(dir, 'dist') }, [analyticsRoutes({ maxKept, pageSize })]);
   });
   afterAll(async () => {
     await server.close();
@@ -35,24 +38,25 @@ describe('analytics sink', () => {
 
   it('keeps only the newest calls and reads them back a page at a time', async () => {
     let last = 0;
-    for (let i = 0; i < ANALYTICS_MAX_KEPT + 5; i++) {
+    for (let i = 0; i < maxKept + 5; i++) {
       last = ((await (await post(JSON.stringify({ method: 'event', arguments: { event: `flood_${i}` } }))).json()) as { id: number }).id;
     }
     type Page = { events: { id: number; arguments: { event: string } }[]; next_after: number | null };
     const read = async (after: number, limit?: number): Promise<Page> =>
       (await (await fetch(`${server.url}/api/analytics/events?after=${after}${limit ? `&limit=${limit}` : ''}`)).json()) as Page;
     const first = await read(0);
-    expect(first.events[0]?.id).toBe(last - ANALYTICS_MAX_KEPT + 1);
-    expect(first.events).toHaveLength(1000);
+    expect(first.events[0]?.id).toBe(last - maxKept + 1);
+    expect(first.events).toHaveLength(pageSize);
     expect(first.next_after).toBe(first.events.at(-1)?.id);
+    expect((await read(0, pageSize * 10)).events).toHaveLength(pageSize);
     let seen = first.events.length;
     for (let after = first.next_after; after !== null; ) {
-      const page = await read(after, 300);
-      expect(page.events.length).toBeLessThanOrEqual(300);
+      const page = await read(after, 3);
+      expect(page.events.length).toBeLessThanOrEqual(3);
       seen += page.events.length;
       after = page.next_after;
     }
-    expect(seen).toBe(ANALYTICS_MAX_KEPT);
+    expect(seen).toBe(maxKept);
   });
 
   it.each([

@@ -28,4 +28,4 @@ export interface RouteModule {
 }
 
 /** Every protocol area the server speaks, in registration order. */
-export const routeModules: readonly RouteModule[] = [protocolRoutes(), accountRoutes(), configRemoteRoutes(), feedbackRoutes, analyticsRoutes, remoteAssetsModule, policyRoutes(), imagesModule, storageRoutes(), catalogRoutes(), catalogUserCountryRoutes(), folderRoutes(), goodsRoutes()];
+export const routeModules: readonly RouteModule[] = [protocolRoutes(), accountRoutes(), configRemoteRoutes(), feedbackRoutes, analyticsRoutes(), remoteAssetsModule, policyRoutes(), imagesModule, storageRoutes(), catalogRoutes(), catalogUserCountryRoutes(), folderRoutes(), goodsRoutes()];

@@ -42,10 +42,6 @@ export enum AdNetworkType {
   wifi = 'wifi',
 }
 
-export function adNetworkTypeText(type: AdNetworkType): string {
-  return `AdNetworkType.${type}`;
-}
-
 /** Only the exact texts "celluar" and "wifi" narrow a placement; anything else means every connection. */
 export function parseAdNetworkType(value: unknown): AdNetworkType {
   if (value === 'celluar') return AdNetworkType.celluar;

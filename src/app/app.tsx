@@ -2,20 +2,22 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type * as ReactDOMClient from 'react-dom/client';
 import { AdController, AdsLib } from '../ads';
-import { CatalogHomeSplash, CollectionLib, mainNavigatorOf, MainPage } from '../collection';
+import { CollectionLib, wireCollectionLibrary } from '../collection';
+import { CatalogHomeSplash } from '../collection/catalog/view';
+import { installScreenRoutes, mainNavigatorOf, MainPage } from '../collection/scene/view';
 import {
   Account,
   AppLauncher,
-  AppLauncherView,
   AppStyle,
   Config,
   currentLocale,
   documentLanguageOf,
-  NavigatorRegistry,
-  presentExitMenu,
   resetPlatformLocaleIfNeeded,
+  Upgrade,
   type LauncherServices,
 } from '../core';
+import { NavigatorRegistry } from '../core/ui';
+import { AppLauncherView, presentExitMenu, upgradePromptPresenter } from '../core/appbase/view';
 import { NativeCommunicator } from '../platform';
 import { loggerOfApp } from '../util';
 import { makeAppInitializer, defaultInitializerSteps, type AppInitializerSteps } from './app-initializer';
@@ -56,7 +58,11 @@ export class App {
   prepareLauncher(options: AppLaunchingOptions, steps: Partial<AppInitializerSteps> = {}): AppLauncher<ReactNode> {
     // Account requests use the "account" server API as it stands, without a further "account" segment.
     Account.appendsAccountPath = false;
+    // The upgrade manager stays free of views: the app gives it its prompts.
+    Upgrade.presenter ??= upgradePromptPresenter;
     CollectionLib.initialize(options.dataGroup);
+    wireCollectionLibrary();
+    installScreenRoutes();
     // The catalogue home drops the keyboard when a splash opens.
     CatalogHomeSplash.events = AdsLib.splashEvent;
     const platform = Config.main.platformName;

@@ -1,11 +1,10 @@
-export {};
 export { CollectionDataGroup, CollectionLib } from './collection-lib';
+export { wireCollectionLibrary } from './collection-wiring';
 export * from './storage';
 export * from './catalog';
 export * from './catalog-tag';
 export * from './scene';
 export * from './resources';
-export { storageBucketsData, type BucketDefinition } from './storage/builtin-buckets';
 export * from './sqlite';
 export * from './folder';
 export * from './model';

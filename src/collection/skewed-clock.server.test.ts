@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { wrongClocks } from '../core/task/test-support';
+import { wrongClocks } from '../../testing/task-test-support';
 import { Logger } from '../util';
 import { StorageItem } from './storage/storage-item';
-import { StorageServerTestKit } from './storage/storage-server-test-kit';
+import { StorageServerTestKit } from '../../testing/storage-server-test-kit';
 
 const TAGS = 'cb428d01';
 const quiet = new Logger('test', { outputs: [] });

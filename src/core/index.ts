@@ -1,4 +1,3 @@
-export {};
 export * from './analytics';
 export * from './account';
 export * from './task';
@@ -11,5 +10,6 @@ export * from './remote-asset';
 export * from './config';
 export * from './encryption';
 export * from './storage';
-export * from './ui';
 export * from './http-cache';
+export * from './navigation';
+export * from './search';

@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../main';
-import { FolderBrowserPage, FolderExploreProgresiveViewModel, FolderPage, FolderSearchParam, FolderSearchView, R } from '../../collection';
-import { AppRouteObserver, type NavigatorState } from '../../core';
+import { FolderExploreProgresiveViewModel, FolderSearchParam, R } from '../../collection';
+import { FolderBrowserPage, FolderPage, FolderSearchView } from '../../collection/folder/view';
+import { type NavigatorState } from '../../core';
+import { AppRouteObserver } from '../../core/ui';
 
 // The whole app, plus a control that opens the move target picker over the home screen for a
 // selection named in the address: ?move=<root folder names, comma separated>&items=<how many root items>,

@@ -1,7 +1,7 @@
 import { gzipSync } from 'fflate';
 import { base64Encode, Config, Encryption, EncryptionMode } from '../../core';
 import { loggerOfApp, type Logger } from '../../util';
-import type { CatalogItem } from '../catalog/catalog-item';
+import type { CatalogItem } from '../catalog';
 
 /** The fixed initialisation vector of the stored coin data. */
 export const COIN_RAW_DATA_IV = '1987-06-25T09:37';

@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { Broadcast, Logger } from '../../util';
 import { DEFAULT_PACKAGE_FACTS, MemoryPreferences } from '../../platform';
 import { AppLauncherTask, AppLauncherTaskManager, MemoryPreferenceStore, type Account } from '../../core';
-import { CatalogCountryPack } from '../catalog/catalog-country-pack';
-import { CatalogTestEnvironment, LOCAL_SIGNATURE } from '../catalog/catalog-test-kit';
+import { CatalogCountryPack } from '../catalog';
+import { CatalogTestEnvironment, LOCAL_SIGNATURE } from '../../../testing/catalog-test-kit';
 import { CollectionDataGroup } from '../collection-lib';
 import { type StorageManager } from '../storage';
-import { StorageServerTestKit } from '../storage/storage-server-test-kit';
+import { StorageServerTestKit } from '../../../testing/storage-server-test-kit';
 import { CoinRawDataEncoder } from './coin-raw-data-encoder';
 import { COLLECTION_TAG_BUCKET, COLLECTION_TAG_MODULE, CollectionTagManager } from './collection-tag-manager';
 

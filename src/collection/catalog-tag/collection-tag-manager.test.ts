@@ -6,12 +6,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppLauncherTask, AppLauncherTaskManager, base64Decode, Encryption, EncryptionMode, HTTPRequestForm, LAUNCH_TASKS_KEY, MemoryPreferenceStore } from '../../core';
 import { ControlledConnectivity, DEFAULT_PACKAGE_FACTS, NodeFiles, NodeSQLiteDriver } from '../../platform';
 import { Broadcast, Logger } from '../../util';
-import { CatalogCountryPack } from '../catalog/catalog-country-pack';
-import { CatalogTestEnvironment, LOCAL_SIGNATURE } from '../catalog/catalog-test-kit';
+import { CatalogCountryPack } from '../catalog';
+import { CatalogTestEnvironment, LOCAL_SIGNATURE } from '../../../testing/catalog-test-kit';
 import { CollectionDataGroup } from '../collection-lib';
 import { CollectionStatus } from '../model';
-import { storageBucketsData } from '../storage/builtin-buckets';
-import { StorageItem, StorageItemSet, StorageManager, type StorageBucketConfig } from '../storage';
+import { storageBucketsData, StorageItem, StorageItemSet, StorageManager, type StorageBucketConfig } from '../storage';
 import { COIN_RAW_DATA_IV, CoinRawDataEncoder } from './coin-raw-data-encoder';
 import { COLLECTION_TAG_BUCKET, COLLECTION_TAG_MODULE, CollectionTagManager } from './collection-tag-manager';
 import { CollectionCountryTagSet, CollectionItemTagSet } from './collection-tag-sets';
@@ -78,6 +77,7 @@ async function rig(options: { prefs?: MemoryPreferenceStore; dir?: string; faili
     },
     encoder: () => new CoinRawDataEncoder(keyFacts, () => quiet),
     loadGlobalTranslations: () => CatalogCountryPack.loadGlobalTranslations(env),
+    countryOfAsset: (asset) => CatalogCountryPack.countryIDFromAsset(asset),
     logger: () => quiet,
   });
   let opened: () => void = () => undefined;

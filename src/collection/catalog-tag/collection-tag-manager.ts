@@ -1,10 +1,8 @@
 import { Account, AccountEvents, AppLauncherTask, AppLauncherTaskManager, RemoteAsset } from '../../core';
 import { isInteger, isString, loggerOfApp, ReasonError, Result, type Logger, type Subscription } from '../../util';
-import { CatalogCountryPack } from '../catalog/catalog-country-pack';
-import type { CatalogItem } from '../catalog/catalog-item';
-import type { CollectionDataGroup} from '../collection-lib';
-import { CollectionLib } from '../collection-lib';
-import { CollectionStatus } from '../model/collection/collection-status';
+import type { CatalogCountryPack, CatalogItem } from '../catalog';
+import { CollectionLib, type CollectionDataGroup } from '../collection-lib';
+import { CollectionStatus } from '../model';
 import { StorageErrors, StorageManager, type StorageBucketConfig, type StorageItem } from '../storage';
 import { CoinRawDataEncoder } from './coin-raw-data-encoder';
 import { CollectionCountryTagSet, CollectionItemTagSet } from './collection-tag-sets';
@@ -33,9 +31,27 @@ export interface CollectionTagManagerDependencies {
   readonly packPool?: CountryPackPool;
   readonly encoder?: () => CoinRawDataEncoder;
   readonly loadGlobalTranslations?: () => Promise<void>;
+  /** The country whose pack a downloaded asset is; null for any other asset. */
+  readonly countryOfAsset?: (asset: Pick<RemoteAsset, 'name'>) => string | null;
   readonly logger?: () => Logger;
   readonly clock?: () => number;
 }
+
+/** What a manager reads of the catalogue unless given: set once by the library's start. */
+export interface CollectionTagCatalog {
+  pack(countryID: string): CatalogCountryPack;
+  loadGlobalTranslations(): Promise<void>;
+  countryOfAsset(asset: Pick<RemoteAsset, 'name'>): string | null;
+}
+
+/** Until the library has started there are no packs to read. */
+let catalog: CollectionTagCatalog = {
+  pack: (countryID) => {
+    throw new Error(`CollectionTagManager: no catalogue wired for the pack of ${countryID}`);
+  },
+  loadGlobalTranslations: () => Promise.reject(new Error('CollectionTagManager: no catalogue wired')),
+  countryOfAsset: () => null,
+};
 
 /** The local fields copied from the coin's pack object; "first_year" must be an integer. */
 const LOCAL_TEXT_FIELDS = ['category', 'composition', 'facevalue'] as const;
@@ -57,6 +73,11 @@ export class CollectionTagManager {
     return CollectionTagManager.sharedInstance;
   }
 
+  /** Gives every manager made without its own packs, translations and asset names the app's catalogue. */
+  static wire(wired: CollectionTagCatalog): void {
+    catalog = wired;
+  }
+
   private readonly cache = new Map<string, CollectionCountryTagSet>();
   tagBucketID = '';
   tagBucketConfig: StorageBucketConfig | undefined;
@@ -74,6 +95,7 @@ export class CollectionTagManager {
   private saving: Promise<unknown> = Promise.resolve();
   private readonly encoder: () => CoinRawDataEncoder;
   private readonly loadGlobalTranslations: () => Promise<void>;
+  private readonly countryOfAsset: (asset: Pick<RemoteAsset, 'name'>) => string | null;
   private readonly logger: () => Logger;
   private readonly clock: () => number;
 
@@ -84,10 +106,11 @@ export class CollectionTagManager {
     this.sessionEvents = deps.sessionEvents ?? AccountEvents.sessionDidChange;
     this.assetDownloads = deps.assetDownloads ?? RemoteAsset.didDownload;
     // The pack a result page holds is the one the marks use.
-    const pack = deps.pack ?? ((countryID) => CatalogCountryPack.shared(countryID));
+    const pack = deps.pack ?? ((countryID) => catalog.pack(countryID));
     this.packs = deps.packPool ?? new CountryPackPool(pack);
     this.encoder = deps.encoder ?? (() => new CoinRawDataEncoder());
-    this.loadGlobalTranslations = deps.loadGlobalTranslations ?? (() => CatalogCountryPack.loadGlobalTranslations());
+    this.loadGlobalTranslations = deps.loadGlobalTranslations ?? (() => catalog.loadGlobalTranslations());
+    this.countryOfAsset = deps.countryOfAsset ?? ((asset) => catalog.countryOfAsset(asset));
     this.logger = deps.logger ?? loggerOfApp;
     this.clock = deps.clock ?? Date.now;
   }
@@ -106,7 +129,7 @@ export class CollectionTagManager {
     this.storage().registerBucketDownloadHook(COLLECTION_TAG_BUCKET, (bucket, items) => this.downloadHook(bucket, items));
     this.subscriptions.push(
       this.assetDownloads.listen((asset) => {
-        const countryID = CatalogCountryPack.countryIDFromAsset(asset);
+        const countryID = this.countryOfAsset(asset);
         if (countryID === null) return;
         // The parsed copy is of the older pack.
         this.packs.invalidate(countryID);

@@ -1,7 +1,7 @@
 import { anyToList, isString } from '../../util';
 import { CollectionLib } from '../collection-lib';
 import { StorageItem, type StorageBucketConfig, type StorageItemSet } from '../storage';
-import { CollectionTagManager, type CollectionTagChange } from './collection-tag-manager';
+import type { CollectionTagChange, CollectionTagManager } from './collection-tag-manager';
 import { TagKey } from './tag-key';
 
 export const TAG_RECORD_TAGS = 'tags';
@@ -55,7 +55,7 @@ export class CollectionItemTagSet {
 
   /** Keeps only known marks and writes the same list into the record. */
   set tags(tags: readonly string[]) {
-    this.codes = CollectionTagManager.filterTags(tags);
+    this.codes = TagKey.filter(tags);
     this.item.set(TAG_RECORD_TAGS, [...this.codes]);
   }
 
@@ -116,12 +116,12 @@ export class CollectionCountryTagSet {
    * True when the coin's codes changed and the change was saved locally. A save that fails puts
    * the coin's former codes back, so the cache never shows a mark the store does not hold.
    */
-  async updateTags(coinID: string | null | undefined, tags: string[], manager: CollectionTagManager = CollectionTagManager.shared): Promise<boolean> {
+  async updateTags(coinID: string | null | undefined, tags: string[], manager: CollectionTagManager): Promise<boolean> {
     return (await this.changeTags(coinID, tags, manager)) === 'saved';
   }
 
   /** As `updateTags`, telling an unchanged list from a failed save. */
-  async changeTags(coinID: string | null | undefined, tags: string[], manager: CollectionTagManager = CollectionTagManager.shared): Promise<CollectionTagChange> {
+  async changeTags(coinID: string | null | undefined, tags: string[], manager: CollectionTagManager): Promise<CollectionTagChange> {
     if (coinID === null || coinID === undefined || coinID === '') return 'unchanged';
     tags.sort();
     const before = this.tagsByItem.get(coinID);

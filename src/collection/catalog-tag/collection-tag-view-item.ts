@@ -1,5 +1,5 @@
 import type { LocalizedText } from '../../core';
-import type { CollectionTag } from '../model/collection/collection-status';
+import type { CollectionTag } from '../model';
 import { R } from '../resources';
 import { TagKey } from './tag-key';
 

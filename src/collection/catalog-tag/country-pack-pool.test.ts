@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogCountryPack } from '../catalog/catalog-country-pack';
+import type { CatalogCountryPack } from '../catalog';
 import { CountryPackPool } from './country-pack-pool';
 
 /** A pack stand-in whose load the test finishes; a failed load leaves it without coins. */

@@ -1,4 +1,4 @@
-import type { CatalogCountryPack } from '../catalog/catalog-country-pack';
+import type { CatalogCountryPack } from '../catalog';
 
 /** How long a pack nobody uses stays parsed: a burst of marks or synced pages shares one parse. */
 export const COUNTRY_PACK_IDLE_MS = 60_000;

@@ -9,7 +9,7 @@ import { CatalogBrowseData, SEARCH_HISTORIES_KEY } from './catalog-browse-data';
 import { CatalogContinentSet } from './catalog-continent-set';
 import { CatalogItem } from './catalog-item';
 import { buildLinkedCoinName, buildLinkedComposition, buildLinkedCountryName, buildLinkedFaceValue, buildLinkedIssueYear, getCatalogCountries } from './catalog-linked-values';
-import { CatalogTestEnvironment } from './catalog-test-kit';
+import { CatalogTestEnvironment } from '../../../testing/catalog-test-kit';
 import { CountryDataTranslator } from './country-data-translator';
 
 const IDS = Array.from({ length: 24 }, (_, i) => `C${String(i).padStart(2, '0')}`);
@@ -136,6 +136,24 @@ describe('CatalogBrowseData', () => {
     CatalogBrowseData.didBrowseCountry(country('C02'));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(saves).toEqual(['C02']);
+  });
+});
+
+describe('CatalogBrowseData announcements', () => {
+  it('announces the first read, each change and the clearing once, on every instance over the store, and nothing for a repeat', async () => {
+    const s = await store();
+    const data = new CatalogBrowseData(countries, () => s);
+    const other = new CatalogBrowseData(countries, () => s);
+    const seen: string[] = [];
+    data.didChange.listen(() => seen.push(`${data.revision}:${(data.historyWords ?? []).map((w) => w.id).join(',')}`));
+    expect(other.didChange).toBe(data.didChange);
+    await data.loadHistoryWordsIfNeeded();
+    await data.appendHistoryWordIfNeeded(country('CN'));
+    await other.appendHistoryWordIfNeeded(country('CN'));
+    await other.appendHistoryWordIfNeeded(country('FR'));
+    await data.removeAllHistoryWords();
+    expect(seen).toEqual(['1:', '2:CN', '3:CN,FR', '4:']);
+    expect(other.revision).toBe(4);
   });
 });
 

@@ -20,13 +20,16 @@ interface SharedHistory {
   words: SearchItem[] | null;
   loading: Promise<SearchItem[]> | undefined;
   listening: boolean;
+  readonly didChange: Broadcast<void>;
+  changes: number;
 }
 const histories = new WeakMap<Storage, SharedHistory>();
 
 /**
  * The countries the user opened last, for the country search: it follows the app-wide browse
  * event and keeps the ids of the last 20 in the document store, oldest first. Every instance over
- * the same store shares one list: a picker opened later never writes an older copy back.
+ * the same store shares one list: a picker opened later never writes an older copy back. Each
+ * change of that list (its first read, an append, the clearing) is announced through `didChange`.
  */
 export class CatalogBrowseData {
   constructor(
@@ -47,8 +50,23 @@ export class CatalogBrowseData {
   private get shared(): SharedHistory {
     const store = this.storage();
     let shared = histories.get(store);
-    if (shared === undefined) histories.set(store, (shared = { words: null, loading: undefined, listening: false }));
+    if (shared === undefined) histories.set(store, (shared = { words: null, loading: undefined, listening: false, didChange: new Broadcast<void>(), changes: 0 }));
     return shared;
+  }
+
+  /** Announced after each change of the shared history, on every instance over the same store. */
+  get didChange(): Broadcast<void> {
+    return this.shared.didChange;
+  }
+
+  /** A new number after each change, for a view to re-render by. */
+  get revision(): number {
+    return this.shared.changes;
+  }
+
+  private changed(shared: SharedHistory): void {
+    shared.changes++;
+    shared.didChange.emit();
   }
 
   /** Oldest first, newest last; null until loaded. */
@@ -78,7 +96,10 @@ export class CatalogBrowseData {
         const country = this.continentSet.countryWithID(id)[0];
         if (country !== undefined) words.push(countrySearchItem(country));
       }
-      shared.words ??= words;
+      if (shared.words === null) {
+        shared.words = words;
+        this.changed(shared);
+      }
       return shared.words;
     })();
     return shared.loading;
@@ -92,6 +113,7 @@ export class CatalogBrowseData {
     if (at >= 0) words.splice(at, 1);
     words.push(item);
     if (words.length > SEARCH_HISTORY_LIMIT) words.splice(0, words.length - SEARCH_HISTORY_LIMIT);
+    this.changed(this.shared);
     await this.write(words.map((w) => w.id).join(SEPARATOR));
   }
 
@@ -100,6 +122,7 @@ export class CatalogBrowseData {
     const shared = this.shared;
     if (shared.words === null) shared.words = [];
     else shared.words.splice(0);
+    this.changed(shared);
     await this.write('');
   }
 

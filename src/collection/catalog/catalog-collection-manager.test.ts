@@ -1,18 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccountSignInEvent, AccountSignOutEvent, Locale, PagingState } from '../../core';
 import { Broadcast, Logger, ReasonError, Result } from '../../util';
-import { CollectionCountryTagSet } from '../catalog-tag/collection-tag-sets';
-import type { CollectionTagChange, CollectionTagManager } from '../catalog-tag/collection-tag-manager';
-import { TagKey } from '../catalog-tag/tag-key';
+import { CollectionCountryTagSet, TagKey, type CollectionTagChange, type CollectionTagManager } from '../catalog-tag';
 import { FolderFile, FolderLoadResult } from '../folder';
-import { UserCollection } from '../model/collection';
+import { UserCollection } from '../model';
 import { StorageItem, type StorageBucketConfig } from '../storage';
 import { CatalogCategory } from './catalog-category';
 import { CatalogItemCollection, CatalogCollectionManager, _CatalogCountryCollection, type CatalogCollectionFolderStore } from './catalog-collection-manager';
 import { CatalogCountryPack, CatalogFilterOption } from './catalog-country-pack';
 import { CatalogItem } from './catalog-item';
 import { CatalogQuery, FILTER_TAG_OTHER } from './catalog-query';
-import { CatalogTestEnvironment } from './catalog-test-kit';
+import { CatalogTestEnvironment } from '../../../testing/catalog-test-kit';
 import { CountryDataTranslator } from './country-data-translator';
 
 const en = Locale.of('en');
@@ -204,6 +202,31 @@ describe('items reported by the collection screens', () => {
     await flush();
     expect(h.events).toEqual(['change:XX/XX-a,XX/XX-b']);
     expect([collectionsOf(h, a), collectionsOf(h, b)]).toEqual([['u2:WNT'], []]);
+  });
+});
+
+describe('announcing through didChange', () => {
+  const a = coin('XX', 'XX-a');
+  const b = coin('XX', 'XX-b');
+  const y = coin('YY', 'YY-1');
+
+  it('announces once per event, after the static one, and moves the revisions of the coins it touched', async () => {
+    const h = harness();
+    loaded(h, 'XX');
+    const seen: string[] = [];
+    const sub = h.manager.didChange.listen(() => seen.push(`${h.events.length}:${h.manager.revision}`));
+    cancels.push(() => sub.cancel());
+    const before = [a, b, y].map((c) => h.manager.revisionOf(c));
+    const moved = (): number[] => [a, b, y].map((c, i) => h.manager.revisionOf(c) - before[i]!);
+    h.manager.addUserCollection(item('u1', 'COL', [a]));
+    expect(seen).toEqual([]);
+    await flush();
+    expect(seen).toEqual(['1:1']);
+    expect(moved()).toEqual([1, 0, 0]);
+    h.manager.notifyCountryDataDidLoad('YY');
+    await flush();
+    expect(seen).toEqual(['1:1', '2:2']);
+    expect(moved()).toEqual([1, 0, 1]);
   });
 });
 

@@ -1,11 +1,10 @@
 import { Account, AccountEvents, AccountSignOutEvent } from '../../core';
 import { Broadcast, loggerOfApp, ReasonError, Reasons, Result, Tuple2, type Logger, type Subscription } from '../../util';
-import { CollectionTagManager } from '../catalog-tag/collection-tag-manager';
-import { TagKey } from '../catalog-tag/tag-key';
-import { FolderFile, FolderManager } from '../folder';
-import { CatalogGoodsManager } from '../mall/catalog-goods-manager';
+import { CollectionTagManager, TagKey } from '../catalog-tag';
+import type { FolderFile, FolderManager } from '../folder';
+import type { CatalogGoodsManager } from '../mall';
 import { StorageManager } from '../storage';
-import { CollectionStatus, CollectionTag, UserCollection } from '../model/collection';
+import { CollectionStatus, CollectionTag, countChips, UserCollection } from '../model';
 import { CatalogCountryPack } from './catalog-country-pack';
 import type { CatalogItem } from './catalog-item';
 import { CatalogQuery, type CatalogQueryCollectionSource } from './catalog-query';
@@ -141,10 +140,28 @@ export interface CatalogCollectionManagerDependencies {
   readonly storeOpen?: () => Promise<unknown>;
 }
 
+/** What a manager reads of the folder and goods features unless given: set once by the library's start. */
+export interface CatalogCollectionEdges {
+  readonly folders: () => Result<CatalogCollectionFolderStore>;
+  readonly goods: () => Pick<CatalogGoodsManager, 'load'>;
+}
+
+/** Until the library has started there is no folder store to read, and so no goods to link. */
+const unwiredEdges: CatalogCollectionEdges = {
+  folders: () => Result.failure(new ReasonError(Reasons.serviceMissing, { extra: { description: 'no folder store wired' } })),
+  goods: () => ({ load: () => Promise.resolve(new ReasonError(Reasons.serviceMissing, { extra: { description: 'no goods wired' } })) }),
+};
+
+let edges: CatalogCollectionEdges = unwiredEdges;
+
 /**
  * Links the loaded catalogue countries to the signed-in user's data: for each coin, the collection
  * items that name it and its have/want marks. Filled country by country; emptied on sign-out.
  */
+function bump(counts: Map<string, number>, key: string): void {
+  counts.set(key, (counts.get(key) ?? 0) + 1);
+}
+
 export class CatalogCollectionManager implements CatalogQueryCollectionSource {
   private static sharedInstance: CatalogCollectionManager | undefined;
   private static collectionChanges: Broadcast<readonly CatalogItemCollection[]> | undefined;
@@ -152,6 +169,11 @@ export class CatalogCollectionManager implements CatalogQueryCollectionSource {
 
   static get shared(): CatalogCollectionManager {
     return (CatalogCollectionManager.sharedInstance ??= new CatalogCollectionManager());
+  }
+
+  /** Gives every manager made without its own `folders` and `goods` the app's folder store and goods. */
+  static wire(wired: CatalogCollectionEdges): void {
+    edges = wired;
   }
 
   /** The entries that changed; delivered after the reporting call returns. */
@@ -164,8 +186,13 @@ export class CatalogCollectionManager implements CatalogQueryCollectionSource {
     return (CatalogCollectionManager.countryLoads ??= new Broadcast());
   }
 
+  /** Announced after each load of a country's user data and each change of an entry, with the static events. */
+  readonly didChange = new Broadcast<void>();
   readonly countryCollections = new Map<string, _CatalogCountryCollection>();
   isInitialized = false;
+  private changes = 0;
+  private readonly countryChanges = new Map<string, number>();
+  private readonly coinChanges = new Map<string, number>();
   /** Bumped by every sign-out, so that a load that outlived its session stores nothing. */
   private sessionGeneration = 0;
   private subscription: Subscription | undefined;
@@ -182,9 +209,9 @@ export class CatalogCollectionManager implements CatalogQueryCollectionSource {
   constructor(deps: CatalogCollectionManagerDependencies = {}) {
     this.account = deps.account ?? (() => Account.current);
     this.sessionEvents = deps.sessionEvents ?? AccountEvents.sessionDidChange;
-    this.folders = deps.folders ?? (() => FolderManager.fromStorage());
+    this.folders = deps.folders ?? (() => edges.folders());
     this.tags = deps.tags ?? (() => CollectionTagManager.shared);
-    this.goods = deps.goods ?? (() => CatalogGoodsManager.shared);
+    this.goods = deps.goods ?? (() => edges.goods());
     this.schedule = deps.schedule ?? ((deliver) => queueMicrotask(deliver));
     this.logger = deps.logger ?? loggerOfApp;
     this.storeOpen = deps.storeOpen ?? (() => StorageManager.shared.whenOpen());
@@ -218,13 +245,36 @@ export class CatalogCollectionManager implements CatalogQueryCollectionSource {
     return this.countryCollections.has(countryID);
   }
 
+  /** A new number after each announcement, for a view to re-render by. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  /** A new number after each announced load of the coin's country and each change of its entry. */
+  revisionOf(item: Pick<CatalogItem, 'id' | 'countryID'>): number {
+    return (this.countryChanges.get(item.countryID) ?? 0) + (this.coinChanges.get(item.id) ?? 0);
+  }
+
   notifyCountryDataDidLoad(countryID: string): void {
-    this.schedule(() => CatalogCollectionManager.countryDataDidLoad.emit(countryID));
+    this.schedule(() => {
+      bump(this.countryChanges, countryID);
+      CatalogCollectionManager.countryDataDidLoad.emit(countryID);
+      this.changed();
+    });
   }
 
   notifyCollectionDidChange(entries: readonly CatalogItemCollection[]): void {
     const list = Object.freeze([...entries]);
-    this.schedule(() => CatalogCollectionManager.collectionDidChange.emit(list));
+    this.schedule(() => {
+      for (const entry of list) bump(this.coinChanges, entry.catalogID);
+      CatalogCollectionManager.collectionDidChange.emit(list);
+      this.changed();
+    });
+  }
+
+  private changed(): void {
+    this.changes++;
+    this.didChange.emit();
   }
 
   /** Null on success, also when signed out (nothing is loaded then). Goods failing never fail it. */
@@ -510,25 +560,9 @@ export class CatalogCollectionManager implements CatalogQueryCollectionSource {
   // ---- status summary ----
 
   /** Each coin counts once per key, however many of its items carry it. */
-  _calculateCollectionStatusCount(coins: readonly CatalogItem[]): Map<string, number> {
-    const counts = new Map<string, number>();
-    for (const coin of coins) {
-      const entry = this.getCatalogItemCollection(coin);
-      if (entry === null) continue;
-      for (const key of entry.statusKeySet) counts.set(key, (counts.get(key) ?? 0) + 1);
-    }
-    return counts;
-  }
-
   displayTagStatus(coins: readonly CatalogItem[]): Tuple2<CollectionTag, number>[] {
-    const counts = this._calculateCollectionStatusCount(coins);
-    const out: Tuple2<CollectionTag, number>[] = [];
-    const keys: [string, string][] = [...CollectionStatus.supported.map((s): [string, string] => [s.key, s.name]), ...TagKey.supported.map((t): [string, string] => [t.key, t.title])];
-    for (const [key, title] of keys) {
-      const count = counts.get(key) ?? 0;
-      if (count > 0) out.push(new Tuple2(new CollectionTag(key, title), count));
-    }
-    return out;
+    const tags = [...CollectionStatus.supported.map((s) => new CollectionTag(s.key, s.name)), ...TagKey.supported.map((t) => new CollectionTag(t.key, t.title))];
+    return countChips(coins, (coin) => this.getCatalogItemCollection(coin)?.statusKeySet ?? [], tags).map(({ key, count }) => new Tuple2(key, count));
   }
 
   toString(): string {
@@ -536,7 +570,8 @@ export class CatalogCollectionManager implements CatalogQueryCollectionSource {
   }
 }
 
+/** The catalogue coins a folder file links; none for a record not read from the folder store. */
 function linkedCoinsOf(collection: UserCollection): readonly CatalogItem[] {
-  const file = collection.file;
-  return file instanceof FolderFile ? (file.viviraDivov ?? []) : [];
+  const file = collection.file as Partial<Pick<FolderFile, 'viviraDivov'>>;
+  return file.viviraDivov ?? [];
 }

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DisplayLanguage } from '../../util';
 import { loadBuiltInEncryptedFile } from './catalog-builtin-file';
 import { CatalogContinentSet } from './catalog-continent-set';
-import { CatalogTestEnvironment } from './catalog-test-kit';
+import { CatalogTestEnvironment } from '../../../testing/catalog-test-kit';
 
 let root: string;
 const savedLanguage = DisplayLanguage.provider;

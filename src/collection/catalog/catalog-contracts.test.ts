@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ReasonError, Result } from '../../util';
 import { Localization, localeWithName, LocalizationSupporting } from '../../core';
 import { CollectionDataGroup, CollectionLib } from '../collection-lib';
-import { StorageManager } from '../storage/storage-manager';
+import { StorageManager } from '../storage';
 import { CatalogContinentSet } from './catalog-continent-set';
 
 const builtInSource = CatalogContinentSet.source;

@@ -9,8 +9,8 @@ import { defaultCatalogCipherSettings, encipherBuiltInCatalogFile, encipherCount
 import { CatalogCountryPack, CatalogFilterOption, type CatalogSubItemSource } from './catalog-country-pack';
 import { defaultConfigSettings } from '../../core/config/config-settings';
 import { DEFAULT_PACKAGE_FACTS } from '../../platform';
-import { CatalogTestEnvironment, LOCAL_SIGNATURE, type CatalogTestSetup } from './catalog-test-kit';
-import { CountryPackPool } from '../catalog-tag/country-pack-pool';
+import { CatalogTestEnvironment, LOCAL_SIGNATURE, type CatalogTestSetup } from '../../../testing/catalog-test-kit';
+import { CountryPackPool } from '../catalog-tag';
 
 const zh = Locale.of('zh', { script: 'Hans', country: 'CN' });
 const en = Locale.of('en');

@@ -4,7 +4,7 @@ import { DisplayLanguage } from '../../util';
 import { insertBranchCategories, CatalogCategory, rewriteCategoryText } from './catalog-category';
 import { CatalogCodeParts } from './catalog-code-parts';
 import { CatalogItem } from './catalog-item';
-import { CatalogTestEnvironment } from './catalog-test-kit';
+import { CatalogTestEnvironment } from '../../../testing/catalog-test-kit';
 import { CountryDataTranslator } from './country-data-translator';
 
 const en = Locale.of('en');

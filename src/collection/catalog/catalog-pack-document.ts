@@ -116,12 +116,6 @@ export function parseCountryDataJSON(bytes: Uint8Array): unknown {
   }
 }
 
-/** The pack's document parsed whole; one that is not a JSON object reads as an empty object. */
-export function readCountryDataDocument(bytes: Uint8Array): Record<string, unknown> {
-  const decoded = parseCountryDataJSON(readCountryDataBytes(bytes));
-  return isPlainMap(decoded) ? decoded : {};
-}
-
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COMMA = 0x2c;

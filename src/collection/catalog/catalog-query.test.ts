@@ -9,7 +9,7 @@ import { CatalogCategory } from './catalog-category';
 import { CatalogCountryPack, CatalogFilterOption } from './catalog-country-pack';
 import { CatalogItem } from './catalog-item';
 import { CatalogQuery, FILTER_TAG_OTHER, RankingKeys, type CatalogQueryCollectionSource, type CatalogStatusEntry } from './catalog-query';
-import { CatalogTestEnvironment } from './catalog-test-kit';
+import { CatalogTestEnvironment } from '../../../testing/catalog-test-kit';
 import { CountryDataTranslator } from './country-data-translator';
 
 const en = Locale.of('en');
@@ -326,5 +326,62 @@ describe('CatalogQuery over a committed pack', () => {
     const query = new CatalogQuery('ZZ', { environment: env, collection: new StatusSource() });
     expect(await query.load()).toBeInstanceOf(ReasonError);
     expect(query.loaded).toBe(false);
+  });
+});
+
+describe('CatalogQuery announcements', () => {
+  const coins = [
+    coin({ category: 'Circulation', facevalue: '1 Cent', composition: 'Bronze', first_year: 1990 }),
+    coin({ category: 'Circulation', facevalue: '5 Cents', composition: 'Silver', first_year: 1995 }),
+    coin({ category: 'Commemorative', facevalue: '1 Dollar', composition: 'Gold', first_year: 2001 }),
+  ];
+
+  /** Counts the announcements of a query; the revision moves with each. */
+  function watch(query: CatalogQuery): { count: () => number } {
+    let count = 0;
+    const start = query.revision;
+    query.didChange.listen(() => {
+      count++;
+      expect(query.revision).toBe(start + count);
+    });
+    return { count: () => count };
+  }
+
+  it.each<[string, (query: CatalogQuery) => void]>([
+    ['a category', (q) => q.reloadCoinsWithCategoryID('Circulation')],
+    ['the reset', (q) => q.reset()],
+    ['a recount of the lists', (q) => q.reloadList()],
+    ['a face value', (q) => q.chooseFilter(q.facevalueList, 1)],
+    ['a year', (q) => q.chooseFilter(q.yearList, 1)],
+    ['the same face value again, a selection only', (q) => q.chooseFilter(q.facevalueList, 0)],
+    ['a status chip', (q) => q.resetFilterTagId(FILTER_TAG_OTHER)],
+    ['a sort key', (q) => q.setRankingData(R.string.main.coinFilterFilterListYear, false)],
+    ['the default sort', (q) => q.resetRankingData()],
+  ])('announces %s once', (_, change) => {
+    const query = queryOver(coins);
+    query.reset();
+    const seen = watch(query);
+    change(query);
+    expect(seen.count()).toBe(1);
+  });
+
+  it('announces nothing for a chip already chosen', () => {
+    const query = queryOver(coins);
+    const seen = watch(query);
+    query.resetFilterTagId(query.filterTagID);
+    expect(seen.count()).toBe(0);
+  });
+
+  it.each([
+    ['a load', null, true],
+    ['a failed load', new ReasonError('storage.query'), false],
+  ])('announces the start and the end of %s', async (_, failure, loaded) => {
+    const source = new StatusSource();
+    source.failWith = failure;
+    const query = queryOver(coins, { filterOption: CatalogFilterOption.only_have, collection: source });
+    const states: (boolean | null)[] = [];
+    query.didChange.listen(() => states.push(query.loaded));
+    await query.load();
+    expect(states).toEqual([null, loaded]);
   });
 });

@@ -1,5 +1,5 @@
 import { Analysis, PagingState, type LocalizedText } from '../../core';
-import type { ReasonError } from '../../util';
+import { Broadcast, type ReasonError } from '../../util';
 import { R } from '../resources';
 import { CATEGORY_SEPARATOR, CatalogCategory, CatalogFilterItem } from './catalog-category';
 import { CatalogCountryPack, CatalogFilterOption, type CatalogSubItemSource } from './catalog-country-pack';
@@ -173,14 +173,6 @@ function coinComparator(key: string | null, ascending: boolean): CoinComparator 
   }
 }
 
-/**
- * The order of two coins under one sort key: negative when a goes first, positive when b does, 0
- * when they are equal and keep their order. Unknown keys order nothing.
- */
-export function compareCatalogCoins(key: string | null, ascending: boolean, a: CatalogItem, b: CatalogItem): number {
-  return coinComparator(key, ascending)(a, b) + 0;
-}
-
 export interface CatalogQueryOptions {
   readonly filterOption?: CatalogFilterOption;
   /** The catalogue-collection manager; `CatalogQuery.collectionSource` when not given. */
@@ -194,7 +186,8 @@ export interface CatalogQueryOptions {
 /**
  * The working set of one country's coins while the user browses it: the pack, the chosen
  * category, the face-value, composition and first-year filters with the counts of each choice,
- * the status chip and the sort keys.
+ * the status chip and the sort keys. It announces each change of its coins, lists, filters, chip,
+ * sort or load state through `didChange`, once per call that changes them.
  */
 export class CatalogQuery {
   /**
@@ -203,6 +196,7 @@ export class CatalogQuery {
    */
   static collectionSource: CatalogQueryCollectionSource | null = null;
 
+  readonly didChange = new Broadcast<void>();
   readonly pack: CatalogCountryPack;
   readonly filterOption: CatalogFilterOption;
   items: CatalogItem[] = [];
@@ -225,6 +219,7 @@ export class CatalogQuery {
   private readonly yearCounter = new ListCounter<number>();
   private readonly collectionOption: CatalogQueryCollectionSource | null | undefined;
   private readonly log: (name: string, parameters: Readonly<Record<string, string>>) => void;
+  private changes = 0;
 
   constructor(
     readonly countryID: string,
@@ -252,6 +247,16 @@ export class CatalogQuery {
     ]));
   }
 
+  /** A new number after each change, for a view to re-render by. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  private changed(): void {
+    this.changes++;
+    this.didChange.emit();
+  }
+
   private get collection(): CatalogQueryCollectionSource | null {
     return this.collectionOption === undefined ? CatalogQuery.collectionSource : this.collectionOption;
   }
@@ -268,23 +273,25 @@ export class CatalogQuery {
   /** Loads the pack (once) and the country's user data; a failure leaves the coins as they were. */
   async load(options: { onBeginLoading?: () => void } = {}): Promise<ReasonError | null> {
     this.loaded = null;
+    this.changed();
     options.onBeginLoading?.();
     if (this.pack.state !== PagingState.loaded && this.pack.state !== PagingState.loadedAll) {
       const error = await this.pack.whenLoaded();
       if (error !== null) {
         this.loaded = false;
+        this.changed();
         return error;
       }
     }
     const collection = this.collection;
     const error = collection === null ? null : await collection.load(this.countryID);
     this.loaded = error === null;
-    if (error !== null) return error;
-    if (this.filterOption !== CatalogFilterOption.none) {
-      this.reset();
+    if (error === null && this.filterOption !== CatalogFilterOption.none) {
+      this.selectCategory(null);
       this.recountCategories();
     }
-    return null;
+    this.changed();
+    return error;
   }
 
   private recountCategories(): void {
@@ -306,6 +313,11 @@ export class CatalogQuery {
 
   /** Selects a category (null for the whole pack) and clears the filters. */
   reloadCoinsWithCategoryID(path: string | null): void {
+    this.selectCategory(path);
+    this.changed();
+  }
+
+  private selectCategory(path: string | null): void {
     this.categoryID = path;
     this.facevalueFilter = null;
     this.compositionFilter = null;
@@ -315,12 +327,39 @@ export class CatalogQuery {
     this.compositionList.selectedValue = '';
     this.yearList.selectedValue = '';
     this.items = path === null ? this.pack.getAllItems(this.filterOption, this.subItems) : this.pack.getItemsByCategory(path, this.filterOption, this.subItems);
-    this.reloadList();
+    this.countLists();
   }
 
+  /** Sets the first-year range; the lists are counted again by `reloadList` or `chooseFilter`. */
   setYear(from: number | null, to: number | null): void {
     this.yearFrom = from;
     this.yearTo = to;
+  }
+
+  /**
+   * The tapped row of a filter list: it becomes the list's selection and the query's filter for
+   * that field ("All" clears it; a year is both ends of the range), and the lists are counted
+   * again. False when the filter already had that value, so no list changed.
+   */
+  chooseFilter(list: CoinQueryList, index: number): boolean {
+    const raw = list.items[index]?.value ?? '';
+    list.selectedValue = raw;
+    const value = raw === '' ? null : raw;
+    let changed = true;
+    if (list.field === CoinQueryField.facevalue) {
+      if (value === this.facevalueFilter) changed = false;
+      else this.facevalueFilter = value;
+    } else if (list.field === CoinQueryField.composition) {
+      if (value === this.compositionFilter) changed = false;
+      else this.compositionFilter = value;
+    } else {
+      const year = value === null || !/^-?\d+$/.test(value) ? null : Number(value);
+      if (year === this.yearFrom) changed = false;
+      else this.setYear(year, year);
+    }
+    if (changed) this.countLists();
+    this.changed();
+    return changed;
   }
 
   /**
@@ -328,6 +367,11 @@ export class CatalogQuery {
    * over the coins tests each filter once per coin and feeds all three lists.
    */
   reloadList(): void {
+    this.countLists();
+    this.changed();
+  }
+
+  private countLists(): void {
     const facevalue = this.facevalueFilter;
     const composition = this.compositionFilter;
     const from = this.yearFrom;
@@ -373,7 +417,9 @@ export class CatalogQuery {
   }
 
   resetFilterTagId(id: string): void {
+    if (this.filterTagID === id) return;
     this.filterTagID = id;
+    this.changed();
   }
 
   /** The status chip filter; the coins keep their order. */
@@ -388,6 +434,7 @@ export class CatalogQuery {
   resetRankingData(): void {
     this.rankingFilters = [...CatalogQuery.defaultRankingFilters];
     this.rankingAscending = this.rankingFilters.map(() => true);
+    this.changed();
   }
 
   /** Moves the key to the front with the given direction; the others keep the order of earlier choices. */
@@ -399,6 +446,7 @@ export class CatalogQuery {
     }
     this.rankingFilters.unshift(key);
     this.rankingAscending.unshift(ascending);
+    this.changed();
   }
 
   get rankingFilter(): LocalizedText | null {

@@ -6,7 +6,7 @@ import { clearPlatformLocaleCache, Locale } from '../../core';
 import { DisplayLanguage } from '../../util';
 import { readPackSources, PROJECT_ROOT } from '../../../tools/gen-catalog';
 import { CatalogCountryPack } from './catalog-country-pack';
-import { CatalogTestEnvironment } from './catalog-test-kit';
+import { CatalogTestEnvironment } from '../../../testing/catalog-test-kit';
 
 // The hand-written sample countries must be enough to judge the catalogue screens by.
 

@@ -7,10 +7,10 @@ import { accountRoutes } from '../../../server/routes/account';
 import { catalogRoutes } from '../../../server/routes/catalog';
 import { startServer, type RunningServer } from '../../../server/start';
 import { Config, Locale, ServerClock, ServerTaskRequester, ServerTaskResponse } from '../../core';
-import { TestDevice } from '../../core/config/config-test-kit';
+import { TestDevice } from '../../../testing/config-test-kit';
 import { ControlledConnectivity } from '../../platform';
 import { ReasonError } from '../../util';
-import { CatalogTestEnvironment } from './catalog-test-kit';
+import { CatalogTestEnvironment } from '../../../testing/catalog-test-kit';
 import { CoinsDataRequest } from './coins-data-request';
 
 /**

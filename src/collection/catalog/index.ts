@@ -2,6 +2,7 @@ export { CatalogContinentSet, CatalogContinent } from './catalog-continent-set';
 export { CatalogCollectionManager } from './catalog-collection-manager';
 export { CatalogContinentArea, CatalogCountry, COUNTRY_LIST_ASSET } from './catalog-continent-set';
 export { MultiLanguageField } from './multi-language-field';
+export { normalizedImagesAspectRatio, normalizedImageWidth, thumbnailURL } from './catalog-thumbnails';
 export { CatalogCodeParts } from './catalog-code-parts';
 export { CatalogCategory, CatalogFilterItem, CATEGORY_SEPARATOR, type CategoryYearWords } from './catalog-category';
 export { CountryDataTranslator, type CatalogWordMap } from './country-data-translator';
@@ -20,12 +21,10 @@ export { CoinBuiltInFileParser, loadBuiltInEncryptedFile } from './catalog-built
 export { CatalogEnvironments, mainCatalogEnvironment, type CatalogEnvironment } from './catalog-environment';
 export { defaultCatalogCipherSettings, environmentCatalogCipherSettings, type CatalogCipherSettings } from './catalog-cipher';
 export { catalogWorkerFactory, installCatalogWorker } from './catalog-worker-factory';
-export { coinThumbCache, ImagesGalleryPage, type GalleryCoin } from './view/rova-images-gallery-page';
 export {
   CatalogQuery,
   CoinQueryField,
   CoinQueryList,
-  compareCatalogCoins,
   FILTER_TAG_ALL,
   FILTER_TAG_OTHER,
   isCatalogItemCompliantWith,
@@ -38,7 +37,4 @@ export { CoinLinkedResponse, CoinsDataRequest, COINS_DATA_PATH, type CoinsDataRe
 export { CatalogBrowseData, countrySearchItem, SEARCH_HISTORIES_KEY, SEARCH_HISTORY_LIMIT } from './catalog-browse-data';
 export { buildLinkedCoinName, buildLinkedComposition, buildLinkedCountryName, buildLinkedFaceValue, buildLinkedIssueYear, getCatalogCountries } from './catalog-linked-values';
 export { CATALOG_COLLECTION_PAGE_LIMIT, CatalogItemCollection, _CatalogCountryCollection, type CatalogCollectionAccount, type CatalogCollectionFolderStore, type CatalogCollectionManagerDependencies } from './catalog-collection-manager';
-export { CatalogHomeSplash } from './view/home-page';
-export { CatalogCountryPage } from './view/catalog-country-page';
-export { ActionType } from './view/catalog-home-model';
-export { CatalogResultPage } from './view/catalog-result-page';
+export { ActionType } from './catalog-home-model';

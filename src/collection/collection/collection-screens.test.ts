@@ -5,7 +5,7 @@ import { StorageItem } from '../storage';
 import type { CatalogItem } from '../catalog';
 import { CollectionOperateModel, unlinkDeletedItems } from './collection-operate-model';
 import { CollectionSortModel } from './collection-sort-model';
-import { collectionViewActions, runImportLoop, shownFiles, statusChips, type CollectionViewKind } from './collection-view-logic';
+import { collectionViewActions, collectionViewTitle, runImportLoop, shownFiles, statusChips, type CollectionViewKind } from './collection-view-logic';
 
 const dir = (id: string): FolderDirectory => new FolderDirectory(StorageItem.fromMap({ folder_id: id, name: id }));
 const file = (id: string, status?: string): FolderFile => FolderFile.fromItem(StorageItem.fromMap({ user_collection_id: id, ...(status !== undefined ? { status } : {}) }));
@@ -63,9 +63,12 @@ describe('custom order', () => {
     ['one place down (the position counts the row itself)', 2, 4, ['F1', 'F2', 'I2', 'I1', 'I3'], true],
   ])('%s', (_, from, to, expected, modified) => {
     const m = make();
+    let announced = 0;
+    m.didChange.listen(() => announced++);
     m.onReorder(from, to);
     expect(order(m)).toEqual(expected);
     expect(m.modified).toBe(modified);
+    expect(announced).toBe(1);
   });
 
   it('moving a row away and back is not a change; the contents keep their order until committed', () => {
@@ -165,5 +168,17 @@ describe('one item limit for every addition', () => {
   ])('%s', (_, existing, moving, refusal) => {
     const target = contents([], Array.from({ length: existing }, (_, i) => file(`t${i}`)));
     expect(moveRefusal(target, { directories: 0, files: moving }, { target: 1, movingLevels: 0 })).toBe(refusal);
+  });
+});
+
+describe('the title of a collection screen', () => {
+  it.each<[string, readonly string[] | null, string | undefined, string]>([
+    ['the tab at the root', [], undefined, 'My Collections'],
+    ['the tab before its folder loaded', null, undefined, 'My Collections'],
+    ['a pushed start folder with its name', [], 'Euro', 'Euro'],
+    ['a pushed start folder without a name', [], '', 'My Collections'],
+    ['a folder below the start, whatever the start is named', ['Euro', 'France'], 'Euro', 'Euro/France'],
+  ])('%s', (_case, paths, startName, title) => {
+    expect(collectionViewTitle(paths, 'My Collections', startName)).toBe(title);
   });
 });

@@ -1,3 +1,4 @@
+import { Broadcast } from '../../util';
 import type { FolderDirectory, FolderDirectoryContents, FolderFile } from '../folder';
 
 /**
@@ -5,6 +6,9 @@ import type { FolderDirectory, FolderDirectoryContents, FolderFile } from '../fo
  * among items, so folders always stay above items. The contents keep the old order until a save.
  */
 export class CollectionSortModel {
+  /** Announced after every change of the working order. */
+  readonly didChange = new Broadcast<void>();
+  private changes = 0;
   readonly directories: FolderDirectory[];
   readonly files: FolderFile[];
   modified = false;
@@ -40,6 +44,17 @@ export class CollectionSortModel {
       if (target !== from) move(this.files, from, target);
     }
     this.modified = this.isModified();
+    this.changed();
+  }
+
+  /** A new number after each `didChange`, for a view to re-render by. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  private changed(): void {
+    this.changes++;
+    this.didChange.emit();
   }
 
   /** True while some position holds another entry than before; entries compare by identity. */
@@ -52,6 +67,7 @@ export class CollectionSortModel {
     this.contents.directories.splice(0, this.contents.directories.length, ...this.directories);
     this.contents.files.splice(0, this.contents.files.length, ...this.files);
     this.modified = false;
+    this.changed();
   }
 }
 

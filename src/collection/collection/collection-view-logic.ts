@@ -1,6 +1,6 @@
 import type { CatalogItem } from '../catalog';
-import type { FolderDirectoryContents, FolderFile } from '../folder';
-import { CollectionStatus, UserCollection } from '../model';
+import { folderPathTitle, type FolderDirectoryContents, type FolderFile } from '../folder';
+import { CollectionStatus, UserCollection, countChips } from '../model';
 
 /** The three kinds of collection screen: the tab, a pushed folder, the results of a search. */
 export type CollectionViewKind = 'tab' | 'folder' | 'search';
@@ -35,18 +35,11 @@ export interface StatusChip {
  * items; a status without items gets no chip, nor does a status outside the supported ones.
  */
 export function statusChips(files: readonly FolderFile[]): StatusChip[] {
-  const counts = new Map<string, number>();
-  for (const file of files) {
-    const key = statusOf(file);
-    if (key !== null) counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  const chips: StatusChip[] = [];
-  if (files.length > 0) chips.push({ status: CollectionStatus.all, count: files.length });
-  for (const status of CollectionStatus.supported) {
-    const count = counts.get(status.key) ?? 0;
-    if (count > 0) chips.push({ status, count });
-  }
-  return chips;
+  return countChips(files, (file) => keysOf(statusOf(file)), CollectionStatus.supported, CollectionStatus.all).map(({ key, count }) => ({ status: key, count }));
+}
+
+function keysOf(key: string | null): string[] {
+  return key === null ? [] : [key];
 }
 
 export interface CollectionViewActions {
@@ -76,10 +69,9 @@ export function collectionViewActions(kind: CollectionViewKind, contents: Folder
   };
 }
 
-/** The bar's title: "My Collections" at the start folder, else the folders below it joined by "/". */
+/** The bar's title: the folder path's, with the start folder's own name, when it has one, in place of "My Collections". */
 export function collectionViewTitle(paths: readonly string[] | null, rootTitle: string, fallback?: string): string {
-  if (paths === null || paths.length === 0) return fallback !== undefined && fallback !== '' ? fallback : rootTitle;
-  return paths.join('/');
+  return folderPathTitle(paths, fallback !== undefined && fallback !== '' ? fallback : rootTitle);
 }
 
 /** What one round of the import progress sheet and the retry question give. */

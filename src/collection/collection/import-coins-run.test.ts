@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Locale } from '../../core';
-import { CatalogItem } from '../catalog';
-import { CatalogTestEnvironment } from '../catalog/catalog-test-kit';
-import { CountryDataTranslator } from '../catalog/country-data-translator';
+import { CatalogItem, CountryDataTranslator } from '../catalog';
+import { CatalogTestEnvironment } from '../../../testing/catalog-test-kit';
 import { CollectionStatus, type UserCollection } from '../model';
 import { Result, ReasonError } from '../../util';
 import { importCoinSave, ImportCoinsRun } from './import-coins-run';

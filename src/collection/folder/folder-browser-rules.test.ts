@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { StorageItem } from '../storage';
-import { fillLimit, hasRoomForFiles, hasRoomForSubFolder, folderCellDescription, folderCellState, folderCellSubtitle, folderCellTitle, moveRefusal, subtreeLevels } from './folder-browser-rules';
+import { fillLimit, hasRoomForFiles, hasRoomForSubFolder, folderCellDescription, folderCellState, folderCellSubtitle, folderCellTitle, folderPathTitle, moveRefusal, subtreeLevels } from './folder-browser-rules';
 import { FolderDirectory, FolderDirectoryContents, FolderFile } from './folder-item';
-import { floatActionBubbles } from '../scene/float-action';
+import { floatActionBubbles } from '../scene';
 import { FolderExploreProgresiveViewModel } from './folder-explore-view-model';
 import type { FolderManager } from './folder-manager';
 
@@ -39,6 +39,16 @@ describe('folder row texts', () => {
     expect(folderCellTitle(folder('f', 'root', 'Euro'))).toBe('Euro');
     expect(folderCellTitle(file({ subject: 'Eagle', country_name: 'Ruritania' }))).toBe('Eagle');
     expect(folderCellTitle(file({ country_name: 'Ruritania', face_value: '5', issue_year: '1990' }))).not.toBe('');
+  });
+
+  it.each<[string, readonly string[] | null, string]>([
+    ['no path yet', null, 'My Collections'],
+    ['the root', [], 'My Collections'],
+    ['one folder down', ['Euro'], 'Euro'],
+    ['three folders down', ['Euro', 'France', '1990s'], 'Euro/France/1990s'],
+    ['a folder whose name is empty', [''], ''],
+  ])('titles a folder page at %s', (_case, paths, title) => {
+    expect(folderPathTitle(paths, 'My Collections')).toBe(title);
   });
 });
 

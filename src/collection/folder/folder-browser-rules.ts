@@ -11,6 +11,11 @@ export const maxFolderDepth = 3;
 /** Joins the parts of a row's second and third lines. */
 export const folderCellSeparator = ' | ';
 
+/** The title of a folder page: the folders below the root joined by "/", or the root's title at the root. */
+export function folderPathTitle(paths: readonly string[] | null, rootTitle: string): string {
+  return paths === null || paths.length === 0 ? rootTitle : paths.join('/');
+}
+
 /** A limit text with its "%1" filled. */
 export function fillLimit(text: string, limit: number): string {
   return text.replace('%1', String(limit));
@@ -37,11 +42,9 @@ export function folderCellSubtitle(entry: FolderItem): string | null {
   return parts.length > 0 ? parts.join(folderCellSeparator) : null;
 }
 
-const describedStatuses: ReadonlySet<string> = new Set(['COL', 'SAL', 'SLD']);
-
 /** For collected, selling and sold items: the collect date, the cost price and the condition; none when all are empty. */
 export function folderCellDescription(entry: FolderItem): string | null {
-  if (!describedStatuses.has(textValue(entry, 'status'))) return null;
+  if (!CollectionStatus.isOwned(textValue(entry, 'status'))) return null;
   const date = textValue(entry, 'collect_time').split('T')[0] ?? '';
   const cost = textValue(entry, 'cost_price');
   const parts = [date, cost !== '' ? `￥${cost}` : '', textValue(entry, 'condition')].filter((t) => t !== '');
@@ -64,8 +67,8 @@ export function folderCellState(entry: FolderFile): FolderCellState {
   const link = textValue(entry, 'sale_link');
   return {
     name: CollectionStatus.getName(status),
-    price: (status === 'SAL' || status === 'SLD') && price !== '' ? `￥${price}` : null,
-    saleLink: status === 'SAL' && link !== '' ? link : null,
+    price: CollectionStatus.hasSalePrice(status) && price !== '' ? `￥${price}` : null,
+    saleLink: status === CollectionStatus.keys.selling && link !== '' ? link : null,
   };
 }
 

@@ -3,7 +3,7 @@ import { HTTPRequestForm, ServerAPI, ServerClock, ServerTaskRequester, Transport
 import { ControlledConnectivity, defaultSigningSettings, SigningLibrary } from '../../platform';
 import { Logger, ManualClock, ReasonError, Result, SeededRandom } from '../../util';
 import type { CatalogItem } from '../catalog';
-import { importCoinSave } from '../collection/import-coins-run';
+import { importCoinSave } from '../collection';
 import type { UserCollection } from '../model';
 import { StorageItem, StorageRequestContext } from '../storage';
 import { FolderFile } from './folder-item';

@@ -3,7 +3,7 @@ import { fetchTransport, ServerClock, ServerTaskRequester, TransportError, type 
 import { ControlledConnectivity } from '../../platform';
 import { Logger } from '../../util';
 import { StorageRequestContext } from '../storage';
-import { StorageServerTestKit } from '../storage/storage-server-test-kit';
+import { StorageServerTestKit } from '../../../testing/storage-server-test-kit';
 import { FolderFile } from './folder-item';
 import { _FolderFileSaver, FolderManager } from './folder-manager';
 import { FolderSaveDirectoryRequest, FolderSaveFileRequest } from './folder-requests';

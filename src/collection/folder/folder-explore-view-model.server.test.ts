@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Locale, type Account } from '../../core';
-import { CatalogItem } from '../catalog';
-import { CatalogTestEnvironment } from '../catalog/catalog-test-kit';
-import { CountryDataTranslator } from '../catalog/country-data-translator';
+import { CatalogItem, CountryDataTranslator } from '../catalog';
+import { CatalogTestEnvironment } from '../../../testing/catalog-test-kit';
 import { StorageItem, StorageItemAttachment, type StorageManager } from '../storage';
-import { StorageServerTestKit } from '../storage/storage-server-test-kit';
+import { StorageServerTestKit } from '../../../testing/storage-server-test-kit';
 import { FolderDirectory, FolderFile, FolderSearchParam, type FolderDirectoryContents, type FolderItem } from './folder-item';
 import { FolderManager } from './folder-manager';
 import { FolderExploreProgresiveViewModel as Model, _MoveParam, type _DeleteParam } from './folder-explore-view-model';
@@ -60,7 +59,7 @@ describe('the folder browser model against the local server', () => {
   };
   const counted = (m: Model): { n: number } => {
     const count = { n: 0 };
-    m.onChanged = () => count.n++;
+    m.didChange.listen(() => count.n++);
     return count;
   };
   const bulkQueries = (p: Phone, from = 0): number => p.steps.slice(from).filter((s) => s === 'bulk_query_req').length;

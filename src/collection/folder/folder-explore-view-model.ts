@@ -73,7 +73,9 @@ export class FolderExploreProgresiveViewModel {
   readonly directoryStack: FolderDirectory[] = [];
   readonly observer = new StreamObserver();
   parent: FolderExploreProgresiveViewModel | null = null;
-  onChanged: (() => void) | undefined;
+  /** Announced after a change event was applied to the cache. */
+  readonly didChange = new Broadcast<void>();
+  private changes = 0;
 
   constructor(
     readonly manager: FolderManager,
@@ -442,6 +444,16 @@ export class FolderExploreProgresiveViewModel {
 
   // ---- applying the app-wide events ----
 
+  /** How many change events this model has applied: a new number after each `didChange`. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  private changed(): void {
+    this.changes++;
+    this.didChange.emit();
+  }
+
   /** Runs on the cached contents of the folder only when they loaded successfully. */
   private _doForContentsOfDirectory(folderID: string, action: (contents: FolderDirectoryContents) => void): void {
     const result = this.cache.get(folderID)?.result;
@@ -452,7 +464,7 @@ export class FolderExploreProgresiveViewModel {
     const parentID = directory.parentID;
     if (parentID === undefined) return;
     this._doForContentsOfDirectory(parentID, (c) => c.didMakeSubDirectory(directory));
-    this.onChanged?.();
+    this.changed();
   }
 
   private didRenameDirectory(directory: FolderDirectory): void {
@@ -463,12 +475,12 @@ export class FolderExploreProgresiveViewModel {
       const found = c.directories.find((d) => d.item.value('folder_id') === id);
       if (found) found.item = directory.item.duplicate();
     });
-    this.onChanged?.();
+    this.changed();
   }
 
   private didDelete(param: _DeleteParam): void {
     for (const [folderID, group] of param.contents) this._doForContentsOfDirectory(folderID, (c) => c.didDelete(group.directories, group.files));
-    this.onChanged?.();
+    this.changed();
   }
 
   private didMove(param: _MoveParam): void {
@@ -478,13 +490,13 @@ export class FolderExploreProgresiveViewModel {
       this._doForContentsOfDirectory(folderID, (c) => c.didMove(group.directories, group.files, param.target));
       this._doForContentsOfDirectory(targetID, (c) => c.didMove(group.directories, group.files, param.target));
     }
-    this.onChanged?.();
+    this.changed();
   }
 
   private didSaveFile(file: FolderFile): void {
     const folderID = file.folderID;
     if (folderID === undefined) return;
     this._doForContentsOfDirectory(folderID, (c) => c.didSaveFile(file));
-    this.onChanged?.();
+    this.changed();
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Account } from '../../core';
 import { StorageItem, StorageItemAttachment, type StorageManager } from '../storage';
-import { StorageServerTestKit } from '../storage/storage-server-test-kit';
+import { StorageServerTestKit } from '../../../testing/storage-server-test-kit';
 import { FolderDirectory, FolderFile } from './folder-item';
 import { FolderManager } from './folder-manager';
 import { FolderReorderRequest } from './folder-requests';

@@ -9,7 +9,7 @@ import {
   type StorageItemAttachment,
   type StorageRequestContext,
 } from '../storage';
-import { PHOTO_TOO_LARGE_REASON, PHOTO_UPLOAD_MAX_BYTES } from '../image/image-uploader-util';
+import { PHOTO_TOO_LARGE_REASON, PHOTO_UPLOAD_MAX_BYTES } from '../image';
 import { FILE_BUCKET_ID, FOLDER_BUCKET_ID, FolderDirectory, FolderDirectoryContents, FolderFile, FolderItem, FolderLoadResult, sortDirectories, sortFiles } from './folder-item';
 import { ensureCreationID, FolderDeleteRequest, FolderMoveRequest, FolderSaveDirectoryRequest, FolderSaveFileRequest, type FolderDeleted } from './folder-requests';
 

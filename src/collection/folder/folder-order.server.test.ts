@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Account } from '../../core';
 import type { StorageManager } from '../storage';
-import { StorageServerTestKit } from '../storage/storage-server-test-kit';
+import { StorageServerTestKit } from '../../../testing/storage-server-test-kit';
 import { FolderExploreProgresiveViewModel as Model } from './folder-explore-view-model';
 import { FolderFile, FolderSearchParam, type FolderDirectoryContents, type FolderItem } from './folder-item';
 import { FolderManager } from './folder-manager';
@@ -85,9 +85,12 @@ describe('the order of a folder as the server keeps it', () => {
     const rootID = p.account.accountID!;
     const m = fresh(p);
     // Three new folders without numbers (each takes its creation time) and a page of items with equal
-    // numbers (all but the first need a new one): 3 + 999 fixes.
+    // numbers (all but the first need a new one): 3 + 999 fixes. One item is saved, the rest are its
+    // copies stored on the server.
     for (const name of ['North', 'South', 'West']) ok(await m.createDirectory(name));
-    for (let i = 0; i < FOLDER_REORDER_MAX_ENTRIES; i++) ok(await p.folders.saveFile(item(rootID, { subject: `Coin ${i}`, sort_number: 5 })));
+    const first = ok(await p.folders.saveFile(item(rootID, { subject: 'Coin 0', sort_number: 5 })));
+    const copies = Array.from({ length: FOLDER_REORDER_MAX_ENTRIES - 1 }, (_, i) => ({ itemID: (i + 1).toString(16).padStart(32, '0'), fields: { subject: `Coin ${i + 1}` } }));
+    await kit.copyServerRecord(p.account.accountID!, first.itemID!, copies);
     const before = p.bodies.length;
     const contents = await load(fresh(p));
     expect([contents.directories.length, contents.files.length]).toEqual([3, FOLDER_REORDER_MAX_ENTRIES]);
@@ -97,7 +100,7 @@ describe('the order of a folder as the server keeps it', () => {
     const after = p.bodies.length;
     await load(fresh(p));
     expect(reorderBodies(p, after)).toEqual([]);
-  }, 60_000);
+  });
 
   it('sends no fix for search results, which mix the items of many folders', async () => {
     const p = await phone('fo-search');

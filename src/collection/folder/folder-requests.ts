@@ -1,7 +1,7 @@
 import { Duration, isPlainMap, ReasonError, Reasons, Result, toReasonError } from '../../util';
 import { ServerTask, type ServerTaskResponseData } from '../../core';
 import { CollectionLib } from '../collection-lib';
-import { PHOTO_TOO_LARGE_REASON } from '../image/image-uploader-util';
+import { PHOTO_TOO_LARGE_REASON } from '../image';
 import { StorageItem, StorageRequestContext, type StorageConfig } from '../storage';
 import { FOLDER_BUCKET_ID, FILE_BUCKET_ID, FolderDirectory, FolderFile } from './folder-item';
 

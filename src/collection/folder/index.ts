@@ -33,29 +33,6 @@ export {
   type FolderContentsCache,
 } from './folder-explore-view-model';
 export {
-  buildAppBarTextButton,
-  buildDivider,
-  buildEmptyView,
-  buildFolderSearchBar,
-  buildHorizontalScrollViews,
-  builderColors,
-  buildIndicatorText,
-  buildLoadingIndicator,
-  buildRadioButton,
-  buildRadioIcon,
-  buildRetry,
-  buildSignInButton,
-  buildSuffixIcon,
-  buildTagView,
-  buildThumbnailDecorator,
-  buildThumbnailPlaceholder,
-  folderSearchBarWords,
-  showRetryAlert,
-  signInThen,
-  tagCornerRadius,
-  thumbnailCornerRadius,
-} from './view/collection-view-builders';
-export {
   fillLimit,
   folderCellDescription,
   folderCellKey,
@@ -63,8 +40,10 @@ export {
   folderCellState,
   folderCellSubtitle,
   folderCellTitle,
+  folderPathTitle,
   hasRoomForFiles,
   hasRoomForSubFolder,
+  maxFolderDepth,
   maxFolderFileCount,
   maxSubFolderCount,
   moveRefusal,
@@ -72,22 +51,4 @@ export {
   type FolderCellState,
   type MoveRefusal,
 } from './folder-browser-rules';
-export { BuildFolderAlert, folderNameMaxLength, OperateDirectoryAlert, type BuildFolderAlertProps, type OperateDirectoryAlertProps } from './view/folder-alerts';
-export { FolderBackToParentCell, FolderCell, type FolderCellProps } from './view/folder-cell';
-export { collectionFolderAssets, collectionFolderDelegate, FolderAssets, FolderCellStyle, type FolderExploreViewDelegate } from './view/folder-explore-view';
-export {
-  buildCreateFolderActionButton,
-  checkOverFolderFileCount,
-  checkOverSubFolderCount,
-  CreateFolderActionButton,
-  FolderView,
-  showCreateDirectoryAlert,
-  showRenameDirectoryAlert,
-  withProgress,
-  type FolderViewProps,
-  type FolderViewState,
-} from './view/folder-view';
-export { FolderSearchView, folderSearchParamOf, type FolderSearchViewProps } from './view/folder-search-view';
-export { CollectionFolderView, FolderPage, folderPageTargetPath, onPressOK, type FolderPageProps } from './view/folder-page';
-export { FolderBrowserPage, folderBrowserTitle } from './view/folder-browser-page';
-export { openFolderExploreModel, useFolderExploreModel, useShown, type FolderExploreModelState } from './view/use-folder-explore-model';
+export { folderRename, type FolderNameEdit } from './folder-name-edit';

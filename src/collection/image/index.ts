@@ -1,6 +1,3 @@
 export { fileURIOf, IMAGE_PICK_LIMIT, ImagePickedImage, ImagePickWrapChanges, ImagePickWrapChangesADM, ImagePickWrapChangesReorder, localPathOf, moveImage, scaledPhotoSize } from './image-picked-image';
 export { ImageUploaderUtil, PHOTO_FIT_STEPS, PHOTO_TOO_LARGE_REASON, PHOTO_UPLOAD_MAX_BYTES, type DecodedPhoto, type ImageUploaderDependencies, type PhotoCodec, type PhotoFormat } from './image-uploader-util';
 export { LocalPhotoCache } from './local-photo-cache';
-export { ImagePickWrap, type ImagePickWrapProps } from './view/image-pick-wrap';
-export { PhotoGalleryPage, presentPhotoGallery } from './view/photo-gallery-page';
-export { selectPhoto } from './view/select-photo';

@@ -1,6 +1,5 @@
 import { ReasonError, Reasons, type Result } from '../../util';
 import type { CatalogItem } from '../catalog';
-import { FolderManager } from '../folder';
 import { emptyGoodsSearchParam, GoodsSearchRequest, type GoodsSearchOptions, type GoodsSearchParam, type GoodsSearchResponse } from './goods-search-request';
 import type { GoodsItem } from './goods-item';
 import { MallSearchSortOrder } from './mall-search-sort-order';
@@ -17,9 +16,11 @@ export interface CatalogGoodsDependencies {
   readonly openFolderStore?: () => ReasonError | null;
 }
 
+/** How a manager made without its own `openFolderStore` opens the folder store: set once by the library's start. */
+let wiredOpenFolderStore = (): ReasonError | null => new ReasonError(Reasons.serviceMissing, { extra: { description: 'no folder store wired' } });
+
 function openFolderStore(): ReasonError | null {
-  const folders = FolderManager.fromStorage();
-  return folders.isOk() ? null : (folders.error ?? new ReasonError(Reasons.unknown));
+  return wiredOpenFolderStore();
 }
 
 /** The goods on sale for each catalogue coin, fetched once per country for the life of the process. */
@@ -32,6 +33,11 @@ export class CatalogGoodsManager {
 
   static get shared(): CatalogGoodsManager {
     return (CatalogGoodsManager.sharedInstance ??= new CatalogGoodsManager());
+  }
+
+  /** Gives every manager made without its own `openFolderStore` the app's folder store. */
+  static wire(openFolderStore: () => ReasonError | null): void {
+    wiredOpenFolderStore = openFolderStore;
   }
 
   /** Null on success or when there is nothing to do; a failure stores nothing, so the next load tries again. */

@@ -1,5 +1,5 @@
 import { currentLocale, type Locale } from '../../core';
-import { anyToDouble, anyToInt, anyToList, anyToString, isPlainMap, isString } from '../../util';
+import { anyToDouble, anyToInt, anyToList, anyToString, isPlainMap, isString, joinPathComponents } from '../../util';
 
 const textOf = (value: unknown): string => anyToString(value) ?? '';
 /** Only texts are kept in the id and image lists: anything else would be a record the server never makes. */
@@ -84,4 +84,21 @@ export class GoodsItem {
   toString(): string {
     return `GoodsItem(${this.userCollectionId})`;
   }
+}
+
+/** "￥" and the price: whole prices without a decimal point, others with exactly two decimals. */
+export function goodsPriceText(price: number): string {
+  return `￥${Number.isInteger(price) ? String(price) : price.toFixed(2)}`;
+}
+
+/** A good's thumbnail: its first image's smallest thumb under the image base, else its first memo image, else "". */
+export function goodsThumbnailURL(good: GoodsItem, imageBase: string): string {
+  const first = good.images[0];
+  if (first !== undefined) {
+    const thumb = first.thumb;
+    const path = [thumb.small, thumb.medium, thumb.large, first.name].find((p) => p !== '') ?? '';
+    const url = path === '' ? '' : joinPathComponents([imageBase, path]);
+    if (url !== '') return url;
+  }
+  return good.imageMemo[0] ?? '';
 }

@@ -7,7 +7,7 @@ import { accountRoutes } from '../../../server/routes/account';
 import { goodsRoutes, readGoods } from '../../../server/routes/goods';
 import { startServer, type RunningServer } from '../../../server/start';
 import { Config, dashedInstallID, HTTPRequestForm, Locale, ServerClock, ServerTaskRequester } from '../../core';
-import { TestDevice } from '../../core/config/config-test-kit';
+import { TestDevice } from '../../../testing/config-test-kit';
 import { ControlledConnectivity } from '../../platform';
 import { GoodsItem } from './goods-item';
 import { emptyGoodsSearchParam, goodsSearchParameters, GoodsSearchRequest, type GoodsSearchParam } from './goods-search-request';

@@ -1,5 +1,5 @@
 export { MallSearchSortOrder } from './mall-search-sort-order';
-export { GoodsImageInfo, GoodsImageThumb, GoodsItem } from './goods-item';
+export { GoodsImageInfo, GoodsImageThumb, GoodsItem, goodsPriceText, goodsThumbnailURL } from './goods-item';
 export {
   emptyGoodsSearchParam,
   GOODS_SEARCH_PATH,

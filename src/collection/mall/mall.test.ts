@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Locale, type NavigatorState } from '../../core';
 import { ReasonError, Result } from '../../util';
 import { CatalogItem, CountryDataTranslator } from '../catalog';
-import { CatalogTestEnvironment } from '../catalog/catalog-test-kit';
+import { CatalogTestEnvironment } from '../../../testing/catalog-test-kit';
 import { FolderSearchParam } from '../folder';
 import { CatalogGoodsManager } from './catalog-goods-manager';
 import { GoodsItem } from './goods-item';

@@ -1,4 +1,4 @@
-import { Config, R as CoreR, showMessageAlert, type NavigatorState, type RouteContext } from '../../core';
+import { Config, R as CoreR, type NavigatorState, type RouteContext } from '../../core';
 import { anyToList, isString, loggerOfApp } from '../../util';
 import { R } from '../resources';
 
@@ -30,7 +30,8 @@ export const defaultShopLinkEnvironment: ShopLinkEnvironment = {
     const configured = anyToList(Config.main.data([...SHOP_LINK_SCHEMES_KEY]), { is: isString });
     return new Set((configured ?? [SHOP_APP_SCHEME]).map((s) => s.toLowerCase()));
   },
-  alert: (context, title, description) => showMessageAlert(context, title, description),
+  // The UI kit loads with the screens that call this; the model only names it.
+  alert: (context, title, description) => void import('../../core/ui').then((ui) => ui.showMessageAlert(context, title, description)),
 };
 
 /** The scheme of a URI, lower case; none for a text that is not an absolute URI. */

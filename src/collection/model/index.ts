@@ -1,1 +1,2 @@
 export * from './collection';
+export { collectionErrorNotice } from './error-notice';

@@ -1,3 +1,5 @@
+import { maxFolderDepth } from '../folder';
+
 /** What the user picked in the "+" menu of the collection screen. */
 export class FloatActionType {
   static readonly createFile = new FloatActionType('createFile');
@@ -16,9 +18,6 @@ export interface FolderDepthSource {
   /** How deep the shown folder lies below the root: 0 at the root. */
   readonly depth: number;
 }
-
-/** Folders nest at most three deep, so below that depth no new folder is offered. */
-export const maxFolderDepth = 3;
 
 export function canCreateFolder(viewModel: FolderDepthSource): boolean {
   return viewModel.depth < maxFolderDepth;

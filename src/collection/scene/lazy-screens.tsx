@@ -4,12 +4,9 @@
  * screen is drawn (`preloadScreens`). Each keeps its component's name, so route names and
  * analytics read the same as with a static import.
  */
-import { lazyPage, lazyView, RouteExt, type UIRoute } from '../../core';
+import { lazyPage, lazyView } from '../../core/ui';
 import { loadPinyin } from '../../util';
-import type { CatalogCountry } from '../catalog/catalog-continent-set';
-import type { CatalogItem } from '../catalog/catalog-item';
-import type { ActionType } from '../catalog/view/catalog-home-model';
-import type { TagSummaryType } from '../catalog/view/coin-collection/tag-summary-request';
+import { installCatalogScreens } from '../catalog/view';
 
 const filterPage = lazyPage('CatalogFilterPage', () => import('../catalog/view/catalog-filter-page').then((m) => m.CatalogFilterPage));
 const resultPage = lazyPage('CatalogResultPage', () => import('../catalog/view/catalog-result-page').then((m) => m.CatalogResultPage));
@@ -38,14 +35,21 @@ export const MallView = mallView.View;
 export const CollectionView = collectionView.View;
 export const SettingsView = settingsView.View;
 
-/** A country's filter page as the page route of its chain; in the pick modes its result is the picked coins. */
-export function catalogFilterRoute(country: CatalogCountry, mode: ActionType): UIRoute<CatalogItem[]> {
-  return RouteExt.fromPage<CatalogItem[]>(<CatalogFilterPage country={country} mode={mode} />);
-}
-
-/** The have or want summary page. */
-export function tagSummaryRoute(type: TagSummaryType): UIRoute {
-  return RouteExt.fromPage(<TagSummaryPage type={type} />);
+/**
+ * Gives the catalogue's pages the screens they open. The item form and the item pages load with
+ * the collection's code when first opened from the catalogue.
+ */
+export function installScreenRoutes(): void {
+  installCatalogScreens({
+    CatalogFilterPage,
+    CatalogResultPage,
+    CatalogDetailPage,
+    CountrySearchPage,
+    TagSummaryPage,
+    MallView,
+    editCollectionItem: (context, viewModel, file, options) => import('../collection/view/item').then((m) => context.navigator.push(m.coinAddRouteForItem(viewModel, file, options))),
+    openCollectionDetail: (context, files, index, viewModel, options) => import('../collection/view/item').then(async (m) => void (await m.openCollectionDetail(context, files, index, viewModel, options))),
+  });
 }
 
 // In the order the user most likely needs them; the pinyin converter sorts the folder listings.

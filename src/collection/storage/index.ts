@@ -1,4 +1,4 @@
-export { StorageManager, type StorageBucketDefinition } from './storage-manager';
+export { StorageManager } from './storage-manager';
 export { StorageErrors } from './storage-errors';
 export {
   STORAGE_IMAGES_DIRECTORY,
@@ -47,3 +47,4 @@ export {
   type StorageRequestDependencies,
   type StorageUpdateSaveItemResult,
 } from './storage-requests';
+export { storageBucketsData, type BucketDefinition } from './builtin-buckets';

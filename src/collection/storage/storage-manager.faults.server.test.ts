@@ -9,7 +9,7 @@ import { StorageDB } from './storage-db';
 import { StorageItem } from './storage-item';
 import { StorageBucketLocalChanging } from './storage-local-changing';
 import type { StorageManager } from './storage-manager';
-import { StorageServerTestKit, storageTestTable as table, type StorageTestPhone } from './storage-server-test-kit';
+import { StorageServerTestKit, storageTestTable as table, type StorageTestPhone } from '../../../testing/storage-server-test-kit';
 
 const TAGS = 'cb428d01';
 const JSON_TYPE = 'application/json';

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../util';
 import { StorageItem } from './storage-item';
 import type { StorageManager } from './storage-manager';
-import { StorageServerTestKit, type StorageTestPhone } from './storage-server-test-kit';
+import { StorageServerTestKit, type StorageTestPhone } from '../../../testing/storage-server-test-kit';
 
 const TAGS = 'cb428d01';
 const JSON_TYPE = 'application/json';

@@ -6,7 +6,7 @@ import { StorageBucketLocalChanging } from './storage-local-changing';
 import { StorageDB } from './storage-db';
 import { StorageItem } from './storage-item';
 import { UPLOAD_RETRY_FIRST_MS, type StorageManager } from './storage-manager';
-import { StorageServerTestKit, storageTestTable as table, type StorageTestPhone } from './storage-server-test-kit';
+import { StorageServerTestKit, storageTestTable as table, type StorageTestPhone } from '../../../testing/storage-server-test-kit';
 
 const TAGS = 'cb428d01';
 const quiet = new Logger('test', { outputs: [] });

@@ -39,9 +39,6 @@ import {
   StorageSyncStatus,
 } from './storage-sync-status';
 
-/** A bucket definition as the built-in bucket table gives it. */
-export type StorageBucketDefinition = Readonly<Record<string, unknown>>;
-
 /** Applied to downloaded records before they are stored. */
 export type StorageBucketDownloadHook = (bucket: StorageBucketConfig, items: StorageItem[]) => Promise<StorageItem[]>;
 

@@ -117,10 +117,6 @@ export class AccountProfile {
   }
 }
 
-export function profileMapOf(value: unknown): Readonly<Record<string, unknown>> | null {
-  return isPlainMap(value) ? value : null;
-}
-
 /** Equality of JSON values: maps by their keys and values, lists element by element. */
 export function jsonEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../server/start';
 import { ControlledConnectivity } from '../../platform';
 import { Config } from '../config';
-import { TestDevice } from '../config/config-test-kit';
+import { TestDevice } from '../../../testing/config-test-kit';
 import { ServerClock, ServerTask, ServerTaskRequester } from '../task';
 import { Account } from '.';
 

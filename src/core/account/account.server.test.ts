@@ -10,7 +10,7 @@ import { ControlledConnectivity, MemoryPreferences, NodeFiles } from '../../plat
 import { Broadcast, md5String, ReasonError } from '../../util';
 import { isNicknameValid } from '../appbase/account/profile-logic';
 import { Config } from '../config';
-import { TestDevice } from '../config/config-test-kit';
+import { TestDevice } from '../../../testing/config-test-kit';
 import { ServerClock, ServerTask, ServerTaskRequester } from '../task';
 import {
   Account,

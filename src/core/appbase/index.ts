@@ -55,6 +55,7 @@ export { SinglationFutureSet } from './utils/singlation-future-set';
 export { LoadingStatus, PagingState } from './utils/loading-status';
 export { parentDirectory, safeBaseName, type FileAccess } from './utils/file-access';
 export { loadFromJSONFile, saveAsJSONFile } from './utils/json-file';
+export { errorKind, errorNotice, NoticeReasons, type ErrorKind, type ErrorNotice, type ErrorTexts } from './utils/error-notice';
 export {
   encodeImage,
   randomItemInList,
@@ -66,9 +67,6 @@ export {
   type PhotoLibrary,
   type ResizableImage,
 } from './utils/image-utils';
-export { AppLauncherView } from './view/app-launcher-view';
-export { AppLauncherTaskProgressView } from './view/app-launcher-task-progress-view';
-export { SettingsView } from './settings/view/settings-view';
 export { CoreLib } from './core-lib';
 export * from './welcome';
 export {
@@ -91,35 +89,15 @@ export {
   type PhotoSourceUI,
 } from './photo/photo-source';
 export { CropDecision, cropRectangle, type CropArea, type PixelRect } from './photo/photo-crop';
-export { cropPhoto, PhotoCropPage, type CroppedPhoto, type PhotoBytesLoader } from './photo/view/photo-crop-page';
-export { PhotoGalleryPickerView } from './photo/view/photo-gallery-picker-view';
-export * from './exit-menu';
 export * from './market';
 export * from './share';
 export * from './rate-alert';
 export * from './upgrade';
 export * from './feedback';
 export * from './related-apps';
-export {
-  appVersionText,
-  browserContactUsServices,
-  ContactUsAlert,
-  policyPageURL,
-  relatedAppsTitle,
-  SettingsAccountCell,
-  SettingsAppVersionCell,
-  SettingsCellBuilder,
-  SettingsSignIn,
-  ShareAvailability,
-  type ContactUsServices,
-  type PolicyName,
-} from './settings';
+export { appVersionText, policyPageURL, relatedAppsTitle, type PolicyName } from './settings';
 export { WECHAT_AUTH_SCOPE, WECHAT_AUTH_STATE, WECHAT_IN_APP_AUTH_STATE, type WeChatServiceDependencies } from './thirdparty/wechat-service';
 export { APPLE_AUTH_DATA_KEYS, type AppleAuthData, type AppleAuthorizationDependencies } from './thirdparty/apple-authorization';
 export { AppleAuthProvider, availableSignInProviders, isAppleSignInAvailable, WeChatAuthProvider, type AuthProviderButtonLook, type SignInProvider } from './thirdparty/auth-providers';
-export { SignInFormView, SignInProviderButton, SignInView } from './account/sign-in-view';
 export { isSignInStrict, mayProceedWithProvider, providerFailure, signInDurationText, signInFailureDescription, signInFailureDetail, signInFailureMessage } from './account/sign-in-logic';
-export { ProfileCameraCell, ProfileView } from './account/profile-view';
-export { EARLIEST_BIRTHDAY, isNicknameValid, NICKNAME_MAX_LENGTH, nicknameRowValue, shownAccountID } from './account/profile-logic';
-export { AccountUngregisterResultView, AccountUnregisterConfirmView, presentCloseAccountFlow, presentSignOutFlow, SignOutView } from './account/account-close-views';
-export { AccountMePortraitView, portraitFilePath, UserPortraitView } from './account/user-portrait-view';
+export { EARLIEST_BIRTHDAY, isNicknameValid, nicknameRowValue, shownAccountID } from './account/profile-logic';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encipherFile } from '../../../tools/encipher-config';
 import { makeTemporaryFilesRoot } from '../../platform';
 import { defaultConfigSettings, encipherConfigFile } from '.';
-import { TestDevice } from './config-test-kit';
+import { TestDevice } from '../../../testing/config-test-kit';
 
 const source = join(import.meta.dirname, '../../../data/config/config.yaml');
 const shipped = join(import.meta.dirname, '../../../public/assets/config.yaml');

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTemporaryFilesRoot } from '../../platform';
 import { Logger, LogLevel, LogOutput, Version } from '../../util';
 import { ConfigConditionalMerging, LaunchInfo, makeNumberRange, makeVersionRange, Range } from '.';
-import { TestDevice } from './config-test-kit';
+import { TestDevice } from '../../../testing/config-test-kit';
 
 const DAY = 86_400_000;
 const install = new Date(2024, 0, 1, 12).getTime();

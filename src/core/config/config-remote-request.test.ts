@@ -9,7 +9,7 @@ import { ControlledConnectivity } from '../../platform';
 import { ServerClock, ServerTaskRequester } from '../task';
 import { Config } from './config';
 import { ConfigRemoteRequest, type ConfigRemoteRequestOptions } from './config-remote-request';
-import { TestDevice } from './config-test-kit';
+import { TestDevice } from '../../../testing/config-test-kit';
 
 let server: RunningServer;
 let dir: string;

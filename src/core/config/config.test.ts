@@ -5,7 +5,7 @@ import { makeTemporaryFilesRoot } from '../../platform';
 import { isString } from '../../util';
 import { ConfigFormat, ConfigKeys, defaultConfigSettings, encipherConfigFile, LaunchInfo, REMOTE_CACHE_PARSED_FILE } from '.';
 import type { Config } from './config';
-import { TestDevice } from './config-test-kit';
+import { TestDevice } from '../../../testing/config-test-kit';
 
 let root: string;
 let phone: TestDevice;

@@ -1,4 +1,4 @@
-export { documentLanguageOf, isZHHant, Locale, localeWithName, nameOfLocale, type LocaleParts } from './locale';
+export { documentLanguageOf, Locale, localeWithName, nameOfLocale, type LocaleParts } from './locale';
 export { Localization } from './localization';
 export { LocalizationSupporting, TextGroupLocales, textGroupLocales } from './localization-supporting';
 export { fillPlaceholders, LocalizedText, type LocalizedTexts, type LocalizeOptions, type TextReplacement } from './localized-text';

@@ -107,11 +107,6 @@ export class Locale {
   }
 }
 
-/** `LocaleExt.isZHHant` as a function, for call sites that hold an optional locale. */
-export function isZHHant(locale: Locale | null | undefined): boolean {
-  return locale?.isZHHant ?? false;
-}
-
 /**
  * The language tag a page in `locale` is written in: the app's texts come in English, simplified
  * and traditional Chinese, and any other language is shown the English texts.

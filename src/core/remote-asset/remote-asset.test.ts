@@ -7,7 +7,7 @@ import { startServer, type RunningServer } from '../../../server/start';
 import { aesCbcEncryptWithTexts, NodeFiles, type AppFiles } from '../../platform';
 import { Logger, md5String } from '../../util';
 import { Config } from '../config';
-import { TestDevice } from '../config/config-test-kit';
+import { TestDevice } from '../../../testing/config-test-kit';
 import { inProcessWorker, IsolateQueue } from '../worker';
 import {
   compareAssetVersions,

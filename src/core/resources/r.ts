@@ -44,7 +44,7 @@ function text(key: string, en: string, hans: string, hant?: string): LocalizedTe
   return LocalizedText.ofGroup(key, LocalizedGroup_main.supporting, R.L, en, hans, hant);
 }
 
-/** 161 texts; the traditional Chinese forms of 40 are their simplified ones converted by the generator. */
+/** 162 texts; the traditional Chinese forms of 40 are their simplified ones converted by the generator. */
 export class LocalizedGroup_main {
   private static supportingCache: LocalizationSupporting | undefined;
 
@@ -167,6 +167,7 @@ export class LocalizedGroup_main {
   readonly signinWithThirdpartyFailureAuthError: LocalizedText = text('signin.with.thirdparty.failure.auth_error', 'Third party authorization failed', '第三方授权失败', '第三方授權失敗');
   readonly signinFailed: LocalizedText = text('signin.failed', 'Sign-in failed', '登录失败', '登錄失敗');
   readonly networkFailedAndRetry: LocalizedText = text('network.failed_and_retry', 'The network failed, please try later.', '网络异常，请稍后重试。', '網絡異常，請稍後重試。');
+  readonly networkRequestRefused: LocalizedText = text('network.request_refused', 'The server refused the request.', '服务器拒绝了此请求。', '伺服器拒絕了此請求。');
   readonly profileAnonymouse: LocalizedText = text('profile.anonymouse', 'Anonymouse', '匿名用户', '匿名用戶');
   readonly profileTitle: LocalizedText = text('profile.title', 'Profile', '个人资料', '個人資料');
   readonly profilePortraitUpload: LocalizedText = text('profile.portrait_upload', 'tap to upload', '点击上传', '點擊上傳');
@@ -330,6 +331,7 @@ export class LocalizedGroup_main {
     ['signin.with.thirdparty.failure.auth_error', this.signinWithThirdpartyFailureAuthError],
     ['signin.failed', this.signinFailed],
     ['network.failed_and_retry', this.networkFailedAndRetry],
+    ['network.request_refused', this.networkRequestRefused],
     ['profile.anonymouse', this.profileAnonymouse],
     ['profile.title', this.profileTitle],
     ['profile.portrait_upload', this.profilePortraitUpload],

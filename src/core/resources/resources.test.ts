@@ -70,7 +70,7 @@ describe('core tables', () => {
     expect(R.string).toBe(R.string);
     expect(R.asset).toBe(R.asset);
     const main = R.string.main;
-    expect(main.textsByKey.size).toBe(161);
+    expect(main.textsByKey.size).toBe(162);
     expect(main.textsByKey.get('cancel')).toBe(main.cancel);
     expect(main.textsByKey.get('settings.user_agreement')).toBe(main.settingsUserAgreement);
     expect(main.textsByKey.get('new_user_collection')).toBeUndefined();

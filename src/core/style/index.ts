@@ -2,5 +2,4 @@ export { Asset, type AssetDrawing, type AssetFields } from './asset';
 export { BrightnessStyle, type Brightness } from './brightness-style';
 export { alphaOf, colorWithOpacity, cssColor, mixColor, rgbTriplet, type Color } from './color';
 export { AppStyle, themeCss, type AppBarTitleAlign, type AppColorScheme, type AppTheme, type EdgeInsets } from './app-style';
-export { applyAppTheme } from './view/apply-app-theme';
-export { AssetImage, type AssetImageProps } from './view/asset-image';
+export { applyAppTheme } from './apply-app-theme';

@@ -14,7 +14,7 @@ import {
   type RequestEnvironment,
   type RequestSigning,
 } from '.';
-import { wrongClocks } from './test-support';
+import { wrongClocks } from '../../../testing/task-test-support';
 
 const env: RequestEnvironment = {
   // The stored form: 32 hexadecimal digits.

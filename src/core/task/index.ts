@@ -14,7 +14,6 @@ export {
   headerValue,
   ServerTaskReasons,
   ServerTaskResponse,
-  ServerTaskResponseCache,
   ServerTaskResponseData,
   type ResponseHeaders,
   type ServerTaskResponseOptions,

@@ -189,8 +189,3 @@ export class ServerTaskResponse {
     return text;
   }
 }
-
-/** A holder of one response, handed around by the remote-asset loader. */
-export class ServerTaskResponseCache {
-  constructor(public response: ServerTaskResponse | null = null) {}
-}

@@ -22,7 +22,7 @@ import {
   type RequestEnvironment,
   type TransportRequest,
 } from '.';
-import { wrongClocks } from './test-support';
+import { wrongClocks } from '../../../testing/task-test-support';
 
 const settings = defaultProtocolSettings;
 const env: RequestEnvironment = {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ControlledConnectivity } from '../../platform';
-import { ManualClock, ReasonError, Result, SeededRandom, SigningLibraryStub, type Duration } from './test-support';
+import { ManualClock, ReasonError, Result, SeededRandom, SigningLibraryStub, type Duration } from '../../../testing/task-test-support';
 import {
   HTTPRequestForm,
   ServerClock,

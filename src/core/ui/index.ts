@@ -1,28 +1,16 @@
 import './kit.css';
 
-export { AppRoute, type BottomSheetOptions, type RouteKind, type RouteSettings } from './route/app-route';
+export * from '../navigation';
 export { AppRouteObserver } from './route/app-route-observer';
 export { AppRouteQueue } from './route/app-route-queue';
 export { AppNavigator } from './route/app-navigator';
-export {
-  closeRoute,
-  NavigatorRegistry,
-  NavigatorState,
-  popBelow,
-  popIfRoutedAndCurrent,
-  popSelfAndBelow,
-  type BackKeyOutcome,
-  type NavigatorObserver,
-  type RouteContext,
-} from './route/navigator-state';
-export { RouteArguments, RouteOption, RouteTransitionStyle } from './route/route-option';
-export { RouteContextProvider, useNavigator, useOptionalRouteContext, useRouteContext } from './route/route-context';
+export { RouteContextProvider, useOptionalRouteContext, useRouteContext } from './route/route-context';
 export { defaultBarrierColor, RouteExt, type UIRoute } from './route/route-ext';
 export { lazyPage, lazyView, LoadingPage, type LazyView } from './route/lazy-view';
 
 export { ActionSheet, ActionSheetTitle, defaultPanelPadding } from './alert/action-sheet';
 export { Alert, AlertButton, showMessageAlert, type AlertProps } from './alert/alert';
-export { AlertAppIcon, setAlertAppIcon } from './alert/alert-app-icon';
+export { AlertAppIcon } from './alert/alert-app-icon';
 
 export {
   FormAlert,
@@ -57,7 +45,6 @@ export {
   AppNavigationBar,
   AppNavigationBarIcon,
   AppNavigationBarIconButton,
-  setAppBarTitleAlign,
 } from './nav-bar/navigation-bar';
 export { automaticLeadingWidth, bulkPop, bulkPopWithRouteArguments, canPopPage, titlePadding, type TitleAlign } from './nav-bar/navigation-bar-logic';
 
@@ -79,7 +66,7 @@ export { ImageGalleryView, ImageSource, type ImageGalleryViewProps } from './gal
 export { clampPinch, defaultGalleryZoomFactors, maximumZoomFactor, overZoomLimit, settleZoom, type GalleryZoomFactors } from './gallery/gallery-zoom';
 export { iconEdge, ReloadableNetworkImage, ReloadableNetworkImageIconSize, type ReloadableNetworkImageProps } from './network-image/reloadable-network-image';
 export { displayableURL, useCachedImage, type CachedImageState } from './network-image/cached-image';
-export { DefaultTabController, useTabController, VTabBar, vTabBarPreferredSize, type VTabBarProps } from './tab-bar/v-tab-bar';
+export { DefaultTabController, useTabController, VTabBar, type VTabBarProps } from './tab-bar/v-tab-bar';
 export { centredScrollOffset, CustomizedTabIndicator, indicatorRect, TabController, type IndicatorAxis, type IndicatorDirection, type Rect } from './tab-bar/tab-indicator';
 export { BackArrow, SearchBar, SearchEntrance, SearchPage, SearchResultListView, SearchSection, SearchSectionTitleBar, type SearchBarProps, type SearchBarStyle, type SearchPageProps } from './search/search-page';
 export {
@@ -93,3 +80,4 @@ export {
   type SearchPageState,
   type SearchTimers,
 } from './search/search-model';
+export { AssetImage, type AssetImageProps } from './asset-image';

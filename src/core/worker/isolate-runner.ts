@@ -1,5 +1,5 @@
 import { ReasonError } from '../../util';
-import { isMessage, type IsolateAnswerMessage, type IsolateFailure, type IsolatePort, type IsolateTaskMessage } from './isolate-protocol';
+import { isMessage, type IsolateAnswerMessage, type IsolateFailure, type IsolatePort, type IsolateReadyMessage, type IsolateTaskMessage } from './isolate-protocol';
 import { isolateTaskInvoker } from './isolate-task';
 
 function failureOf(thrown: unknown): IsolateFailure {
@@ -39,5 +39,5 @@ export function runIsolateRunner(port: IsolatePort): void {
       }
     });
   });
-  port.postMessage({ kind: 'ready' });
+  port.postMessage({ kind: 'ready' } satisfies IsolateReadyMessage);
 }

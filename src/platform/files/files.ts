@@ -32,9 +32,3 @@ export interface AppFiles {
   /** Moves a file, replacing what is at the target. */
   rename(from: string, to: string): Promise<void>;
 }
-
-/** The folder part of a path ("" for a bare name). */
-export function parentPath(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i <= 0 ? (i === 0 ? '/' : '') : path.slice(0, i);
-}

@@ -1,7 +1,7 @@
 import type { AppFiles } from './files';
 import { CapacitorFiles } from './files.web';
 
-export { parentPath, type AppDirectoryKind, type AppFiles, type FileFacts } from './files';
+export { type AppDirectoryKind, type AppFiles, type FileFacts } from './files';
 export { CapacitorFiles } from './files.web';
 export { makeTemporaryFilesRoot, NodeFiles } from './files.node.ts';
 

@@ -1,4 +1,5 @@
-import { AppStyle, AssetImage, cssColor } from '../../../core';
+import { AppStyle, cssColor } from '../../../core';
+import { AssetImage } from '../../../core/ui';
 import { R } from '../../resources';
 import type { CollectionTagViewItem } from '../collection-tag-view-item';
 

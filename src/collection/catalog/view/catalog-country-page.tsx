@@ -1,15 +1,16 @@
 import './catalog-home.css';
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
-import { AppBarTitle, AppNavigationBar, AppNavigationBarIconButton, AssetImage, IsolateQueue, KitTexts, RouteExt, useRouteContext, type UIRoute } from '../../../core';
+import { IsolateQueue } from '../../../core';
+import { AppBarTitle, AppNavigationBar, AppNavigationBarIconButton, AssetImage, KitTexts, RouteExt, useRouteContext, type UIRoute } from '../../../core/ui';
 import { loggerOfApp } from '../../../util';
 import { R } from '../../resources';
 import { CatalogBrowseData } from '../catalog-browse-data';
 import { CatalogContinentSet, type CatalogCountry } from '../catalog-continent-set';
 import type { CatalogItem } from '../catalog-item';
-import type { ActionType } from './catalog-home-model';
+import type { ActionType } from '../catalog-home-model';
 import { ContinentTabs, HomeViewSearchBar } from './continent-tabs';
-import { catalogFilterRoute, CountrySearchPage } from '../../scene/lazy-screens';
+import { catalogFilterRoute, catalogScreens } from './catalog-routes';
 
 function sharedSet(): CatalogContinentSet {
   // Start-up loads the tree before any screen; an empty one keeps a page usable if it did not.
@@ -36,6 +37,7 @@ export function CatalogCountryPage({ mode }: { mode: ActionType.link | ActionTyp
     if (picked != null) context.navigator.pop(picked);
   };
   const onTapSearch = (): void => {
+    const { CountrySearchPage } = catalogScreens();
     void context.navigator.push(RouteExt.fromPage<CatalogItem[]>(<CountrySearchPage continentSet={continentSet} browseData={browseData} mode={mode} />)).then(popWhenPicked);
   };
   const onTapCountry = (country: CatalogCountry): void => {

@@ -1,12 +1,24 @@
 import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
 import { useEffect, useState, type CSSProperties } from 'react';
-import { Account, AppBarTitle, AppButton, AppButtonStyle, AppColors, AppNavigationBar, AssetImage, RouteExt, useRouteContext, useRowsInSlices, type UIRoute } from '../../../core';
+import { Account } from '../../../core';
+import {
+  AppBarTitle,
+  AppButton,
+  AppButtonStyle,
+  AppColors,
+  AppNavigationBar,
+  AssetImage,
+  RouteExt,
+  useBroadcast,
+  useRouteContext,
+  useRowsInSlices,
+  type UIRoute,
+} from '../../../core/ui';
 import { loggerOfApp, yieldToMain } from '../../../util';
-import { CollectionTagManager } from '../../catalog-tag/collection-tag-manager';
-import { CollectionTagViewItem } from '../../catalog-tag/collection-tag-view-item';
-import { buildAppBarTextButton, buildLoadingIndicator, buildRetry, buildTagView } from '../../folder';
-import { SellerManager } from '../../mall/seller-manager';
+import { CollectionTagManager, CollectionTagViewItem } from '../../catalog-tag';
+import { buildAppBarTextButton, buildLoadingIndicator, buildRetry, buildTagView } from '../../ui';
+import { SellerManager } from '../../mall';
 import { R } from '../../resources';
 import type { CatalogCategory } from '../catalog-category';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
@@ -14,10 +26,10 @@ import type { CatalogCountry } from '../catalog-continent-set';
 import { CatalogEnvironments } from '../catalog-environment';
 import { CatalogItem } from '../catalog-item';
 import { CatalogQuery, CoinQueryField, type CoinQueryList } from '../catalog-query';
-import { ActionType, logCountryEnter, type CountryEnterPlace } from './catalog-home-model';
-import { applyFilterChoice, catalogPageTitle, PageLife } from './catalog-result-model';
+import { ActionType, logCountryEnter, type CountryEnterPlace } from '../catalog-home-model';
+import { applyFilterChoice, catalogPageTitle, PageLife } from '../catalog-result-model';
 import { releaseAddToCollectionViewModel } from './coin-collection';
-import { catalogFilterRoute, CatalogResultPage, MallView } from '../../scene/lazy-screens';
+import { catalogFilterRoute, catalogScreens } from './catalog-routes';
 
 /** The first load waits this long, so the page's push is not slowed by the pack's work. */
 const INIT_DELAY_MS = 200;
@@ -115,9 +127,9 @@ export interface CatalogFilterPageProps {
  */
 export function CatalogFilterPage({ country, mode, query: given }: CatalogFilterPageProps) {
   const context = useRouteContext();
+  const { CatalogResultPage, MallView } = catalogScreens();
   const [query] = useState(() => given ?? new CatalogQuery(country.id));
-  const [, setVersion] = useState(0);
-  const rebuild = (): void => setVersion((n) => n + 1);
+  useBroadcast(query.didChange, () => query.revision);
   const [tags, setTags] = useState<readonly CollectionTagViewItem[] | null>(null);
   const [life] = useState(() => new PageLife());
   const [started, setStarted] = useState(given?.loaded === true);
@@ -137,11 +149,10 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
 
   const initData = async (): Promise<void> => {
     if (query.loaded !== true) {
-      const error = await query.load({ onBeginLoading: () => life.live && rebuild() });
+      const error = await query.load();
       if (!life.live) return;
       if (error !== null) {
         loggerOfApp().warn('CatalogFilterPage initData: load failed', { country_id: country.id, error });
-        rebuild();
         return;
       }
     }
@@ -155,7 +166,6 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
     if (!life.live) return;
     reloadQueriedTags();
     setReady(true);
-    rebuild();
   };
 
   useEffect(() => {
@@ -179,16 +189,10 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
     if (category === undefined) return;
     query.reloadCoinsWithCategoryID(category.value);
     reloadQueriedTags();
-    rebuild();
   };
 
   const onTapItem = (list: CoinQueryList, index: number): void => {
-    if (!applyFilterChoice(query, list, index)) {
-      rebuild();
-      return;
-    }
-    reloadQueriedTags();
-    rebuild();
+    if (applyFilterChoice(query, list, index)) reloadQueriedTags();
   };
 
   const onTapSubmit = (): void => {
@@ -203,7 +207,6 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
         void CollectionTagManager.shared.uploadLocalChangingIfNeeded();
         if (!life.live) return;
         reloadQueriedTags();
-        rebuild();
       });
       return;
     }

@@ -2,40 +2,38 @@ import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Account, Analysis, AppBarTitle, AppButton, AppButtonStyle, AppColors, AppNavigationBar, AppNavigationBarIconButton, AssetImage, RouteExt, useRouteContext, type RouteContext } from '../../../core';
+import { Account, type RouteContext } from '../../../core';
+import {
+  AppBarTitle,
+  AppButton,
+  AppButtonStyle,
+  AppColors,
+  AppNavigationBar,
+  AppNavigationBarIconButton,
+  AssetImage,
+  RouteExt,
+  useBroadcast,
+  useRouteContext,
+} from '../../../core/ui';
 import { loggerOfApp } from '../../../util';
-import type { GoodsItem } from '../../mall/goods-item';
-import { CatalogGoodsManager } from '../../mall/catalog-goods-manager';
-import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView } from '../../folder';
+import { CatalogGoodsManager } from '../../mall';
+import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView } from '../../ui';
 import { R } from '../../resources';
 import { StorageManager } from '../../storage';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
 import type { CatalogCountry } from '../catalog-continent-set';
 import { CatalogFilterOption } from '../catalog-country-pack';
 import type { CatalogItem } from '../catalog-item';
-import { FILTER_TAG_ALL, type CatalogQuery } from '../catalog-query';
-import { ActionType } from './catalog-home-model';
-import { CatalogDetailPage, CatalogFilterPage } from '../../scene/lazy-screens';
+import type { CatalogQuery } from '../catalog-query';
+import { ActionType } from '../catalog-home-model';
+import { catalogScreens } from './catalog-routes';
 import { CatalogResultCell } from './catalog-result-cell';
-import {
-  batchAddTitle,
-  buildDisplayCaption,
-  captionFunctions,
-  catalogPageTitle,
-  pickConfirmTitle,
-  shownCoins,
-  showsBatchButton,
-  sortActionMode,
-  statusChips,
-  togglePick,
-  PageLife,
-  withProductName,
-  type CaptionFunction,
-  type StatusChip,
-} from './catalog-result-model';
+import { batchAddTitle, buildDisplayCaption, catalogPageTitle, pickConfirmTitle, showsBatchButton, withProductName, type StatusChip } from '../catalog-result-model';
+import { CatalogResultScreenModel } from '../catalog-result-screen-model';
 import { CatalogSortAlert, SortResult } from './catalog-sort-alert';
 import { addCatalogToCollection, CatalogItemGoodsPage } from './coin-collection';
 import { ImagesGalleryPage } from './rova-images-gallery-page';
+
 
 /** A first guess of a card's height; each card is measured once shown. */
 const CARD_ESTIMATE = 300;
@@ -83,151 +81,91 @@ export interface CatalogResultPageProps {
  */
 export function CatalogResultPage({ country, query, mode, filterOption = CatalogFilterOption.none }: CatalogResultPageProps) {
   const context = useRouteContext();
-  const [, setVersion] = useState(0);
-  const rebuild = (): void => setVersion((n) => n + 1);
-  // The coins come in the task after the page's first frame (a loaded query's sorting and counting
-  // of thousands of coins would hold the tap's answer), or with the load.
-  const [catalogItems, setCatalogItems] = useState<CatalogItem[] | null>(null);
-  const [goodsItems, setGoodsItems] = useState<readonly GoodsItem[]>([]);
-  const [selectedItems, setSelectedItems] = useState<readonly CatalogItem[]>([]);
-  const [isBatchMode, setBatchMode] = useState(false);
-  const [captions, setCaptions] = useState<CaptionFunction[]>(() => captionFunctions(query.rankingFilters));
+  const { CatalogDetailPage, CatalogFilterPage } = catalogScreens();
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const [life] = useState(() => new PageLife());
-  const isNormalState = mode === ActionType.normal && !isBatchMode;
-
-  const initData = (): void => {
-    const coins = takeCoins(query);
-    setCatalogItems(coins);
-    if (life.firstTime('goods') && catalogItems === null) {
-      setGoodsItems(CatalogGoodsManager.shared.getCatalogItemsGoods(coins));
-    }
-    setCaptions(captionFunctions(query.rankingFilters));
-  };
-
-  const queryData = async (): Promise<void> => {
-    const error = await query.load({ onBeginLoading: () => life.live && rebuild() });
-    if (!life.live) return;
-    if (error === null) initData();
-    else loggerOfApp().warn('CatalogResultPage queryData: load failed', { country_id: country.id, error });
-    rebuild();
-  };
-
-  useEffect(() => {
-    life.start();
-    const timer = setTimeout(() => (query.loaded === true ? initData() : void queryData()), 0);
-    const subscriptions = [
-      StorageManager.shared.accountStateDidChange.listen(() => {
-        if (Account.current.isAuthed) rebuild();
-      }),
-      CatalogCollectionManager.countryDataDidLoad.listen((id) => {
-        if (id === country.id) rebuild();
-      }),
-      CatalogCollectionManager.collectionDidChange.listen((entries) => {
-        if (entries.some((e) => e.countryID === country.id)) rebuild();
-      }),
-    ];
-    return () => {
-      life.end();
-      clearTimeout(timer);
-      for (const s of subscriptions) s.cancel();
-    };
-    // The page is made for one query and one country.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The list's scroll element, for the model's scrolls back to the start.
+  const [scroll] = useState<{ current: HTMLElement | null }>(() => ({ current: null }));
+  const [model] = useState(
+    () =>
+      new CatalogResultScreenModel(
+        country,
+        query,
+        mode,
+        {
+          askSort: async (keys, isAscending) => {
+            const result = await CatalogSortAlert.present(
+              context,
+              new SortResult(0, isAscending),
+              keys.map((k) => ({ title: k.localize() })),
+            );
+            return result === null ? null : { index: result.index, isAscending: result.isAscending };
+          },
+          openFilter: () => context.navigator.push(RouteExt.fromPage<boolean>(<CatalogFilterPage country={country} mode={ActionType.popupFilter} query={query} />)),
+          addToCollection: (countryID, picked, statusKey) => void addCatalogToCollection(context, countryID, picked, { initialStatusKey: statusKey }),
+          close: (picked) => context.navigator.pop(picked),
+          openDetail: (coins, index, editable) =>
+            void context.navigator.push(
+              RouteExt.fromPage(<CatalogDetailPage catalogItems={coins} initialIndex={index} showCollectionStatus showCollectionButton={editable} canCollectionEdit={editable} />),
+            ),
+          toTop: (smooth) => scroll.current?.scrollTo({ top: 0, behavior: smooth ? 'smooth' : 'auto' }),
+        },
+        {
+          chipSource: CatalogCollectionManager.shared,
+          goodsOf: (coins) => CatalogGoodsManager.shared.getCatalogItemsGoods(coins),
+          signedIn: StorageManager.shared.accountStateDidChange,
+          isSignedIn: () => Account.current.isAuthed,
+          countryDataDidLoad: CatalogCollectionManager.countryDataDidLoad,
+          collectionDidChange: CatalogCollectionManager.collectionDidChange,
+        },
+      ),
+  );
+  useBroadcast(model.didChange, () => model.revision);
+  useBroadcast(query.didChange, () => query.revision);
+  useEffect(() => model.start(), [model]);
 
   useEffect(() => {
     let alive = true;
     // IonContent scrolls inside its shadow root; the list follows that element.
     contentRef.current
       ?.getScrollElement()
-      .then((element) => alive && setScrollElement(element))
+      .then((element) => {
+        if (!alive) return;
+        scroll.current = element;
+        setScrollElement(element);
+      })
       .catch((error: unknown) => loggerOfApp().error('CatalogResultPage scroll element failed', { error }));
     return () => {
       alive = false;
     };
-  }, [query.loaded]);
+  }, [query.loaded, scroll]);
 
-  const toTop = (smooth: boolean): void => {
-    scrollElement?.scrollTo({ top: 0, behavior: smooth ? 'smooth' : 'auto' });
-  };
-
-  const items = catalogItems;
-  const shown = items === null ? [] : shownCoins(items, query);
-
-  const onTapChip = (key: string): void => {
-    query.resetFilterTagId(key);
-    toTop(false);
-    rebuild();
-  };
-
-  const displayRankingModeAlert = async (): Promise<void> => {
-    Analysis.log('sort_alert_show');
-    const keys = query.rankingFilters;
-    const result = await CatalogSortAlert.present(
-      context,
-      new SortResult(0, query.isAscending),
-      keys.map((k) => ({ title: k.localize() })),
-    );
-    loggerOfApp().trace(`CatalogResultPage rank sorted: ${result?.toString() ?? 'null'}`);
-    if (result === null || !life.live) return;
-    const key = keys[result.index];
-    if (key === undefined) return;
-    Analysis.log('sort_alert_action', { mode: sortActionMode(key, result.isAscending) });
-    if (query.rankingFilter?.key === key.key && query.isAscending === result.isAscending) return;
-    query.setRankingData(key, result.isAscending);
-    setCaptions(captionFunctions(query.rankingFilters));
-    if (catalogItems !== null) query.rankingCoinList(catalogItems);
-    requestAnimationFrame(() => toTop(true));
-    rebuild();
-  };
-
-  const onTapFilter = async (): Promise<void> => {
-    const changed = await context.navigator.push(RouteExt.fromPage<boolean>(<CatalogFilterPage country={country} mode={ActionType.popupFilter} query={query} />));
-    if (changed !== true || !life.live) return;
-    setCatalogItems(query.queryCoins());
-    toTop(false);
-    rebuild();
-  };
-
-  const onTapSubmit = (): void => {
-    if (selectedItems.length === 0) return;
-    if (isBatchMode) {
-      const picked = [...selectedItems];
-      setSelectedItems([]);
-      setBatchMode(false);
-      void addCatalogToCollection(context, country.id, picked, { initialStatusKey: 'COL' });
-      return;
-    }
-    context.navigator.pop([...selectedItems]);
-  };
-
-  const onTapItemAt = (index: number, coins: readonly CatalogItem[]): void => {
-    Analysis.log('enter_detail', { country_id: country.id });
-    void context.navigator.push(
-      RouteExt.fromPage(<CatalogDetailPage catalogItems={coins} initialIndex={index} showCollectionStatus showCollectionButton={isNormalState} canCollectionEdit={isNormalState} />),
-    );
-  };
+  const items = model.items;
+  const shown = model.shown;
+  const selectedItems = model.selectedItems;
+  const isBatchMode = model.isBatchMode;
+  const isNormalState = model.isNormalState;
+  const goodsItems = model.goodsItems;
+  const captions = model.captions;
 
   const t = R.string.main;
   const title = catalogPageTitle(mode, country.description);
-  const hasFilter = query.categoryID !== null || query.facevalueFilter !== null || query.compositionFilter !== null || query.yearFrom !== null || query.yearTo !== null;
+  const hasFilter = model.hasFilter;
   const actions = [];
   if (showsBatchButton(isNormalState, items, query.loaded))
     actions.push(
-      <AppNavigationBarIconButton key="batch" label={t.batch.localize()} onTap={() => setBatchMode(true)}>
+      <AppNavigationBarIconButton key="batch" label={t.batch.localize()} onTap={() => model.startBatch()}>
         <AssetImage asset={R.asset.uiIconBatch} width={24} height={24} />
       </AppNavigationBarIconButton>,
     );
   if (items !== null && items.length > 0)
     actions.push(
-      <AppNavigationBarIconButton key="sort" label={t.coinFilterComprehensiveSortOrder.localize()} onTap={() => void displayRankingModeAlert()}>
+      <AppNavigationBarIconButton key="sort" label={t.coinFilterComprehensiveSortOrder.localize()} onTap={() => void model.sort()}>
         <AssetImage asset={query.isAscending ? R.asset.uiIconRiseRanking : R.asset.uiIconDropRanking} width={24} height={24} />
       </AppNavigationBarIconButton>,
     );
   if (filterOption !== CatalogFilterOption.none)
-    actions.push(<span key="filter">{buildAppBarTextButton(t.filter.localize(), () => void onTapFilter(), { color: hasFilter ? AppColors.tint : undefined })}</span>);
+    actions.push(<span key="filter">{buildAppBarTextButton(t.filter.localize(), () => void model.filter(), { color: hasFilter ? AppColors.tint : undefined })}</span>);
   if (goodsItems.length > 0)
     actions.push(<span key="sale">{buildAppBarTextButton(t.onSale.localize(), () => void context.navigator.push(RouteExt.fromPage(<CatalogItemGoodsPage goods={[...goodsItems]} />)))}</span>);
 
@@ -235,7 +173,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   let strip = null;
   let bottom = null;
   if (query.loaded === null || (query.loaded && items === null)) body = buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
-  else if (!query.loaded || items === null) body = buildRetry(() => void queryData(), { text: t.coinFilterRetryDescription.localize() });
+  else if (!query.loaded || items === null) body = buildRetry(() => void model.load(), { text: t.coinFilterRetryDescription.localize() });
   else if (items.length === 0) {
     const [icon, text] =
       filterOption === CatalogFilterOption.only_have
@@ -247,10 +185,10 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   } else {
     strip = (
       <div className="catalog-status-strip">
-        <MultiSelectTagWrap items={statusChips(items, query, CatalogCollectionManager.shared)} selectedKey={query.filterTagID} onSelect={onTapChip} />
+        <MultiSelectTagWrap items={model.chips} selectedKey={model.selectedChip} onSelect={(key) => model.selectChip(key)} />
       </div>
     );
-    const pickMode = mode !== ActionType.normal || isBatchMode;
+    const pickMode = model.isPicking;
     body = (
       <CoinList
         coins={shown}
@@ -263,8 +201,8 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
             showCollectionStatus
             showCollectionButton={isNormalState}
             canCollectionEdit={isNormalState}
-            upperRightIcon={pickMode ? <PickBox checked={selectedItems.includes(item)} onTap={() => setSelectedItems((p) => togglePick(p, item))} /> : undefined}
-            onTap={() => onTapItemAt(index, shown)}
+            upperRightIcon={pickMode ? <PickBox checked={selectedItems.includes(item)} onTap={() => model.togglePick(item)} /> : undefined}
+            onTap={() => model.openItem(index, shown)}
             onTapThumb={(i) => void openGallery(context, item, i)}
           />
         )}
@@ -273,7 +211,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
     if (mode === ActionType.link || mode === ActionType.import)
       bottom = (
         <div className="catalog-result-bottom">
-          <AppButton style={selectedItems.length > 0 ? AppButtonStyle.tintBackground({ height: 40 }) : AppButtonStyle.darkgreyBackground({ height: 40 })} onTap={onTapSubmit}>
+          <AppButton style={selectedItems.length > 0 ? AppButtonStyle.tintBackground({ height: 40 }) : AppButtonStyle.darkgreyBackground({ height: 40 })} onTap={() => model.submit()}>
             {pickConfirmTitle(mode, selectedItems.length)}
           </AppButton>
           <button type="button" className="catalog-plain-button" style={{ height: 36 }} onClick={() => context.navigator.pop([] as CatalogItem[])}>
@@ -287,16 +225,13 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
           <div style={{ flex: 'none', width: 96 }}>
             <AppButton
               style={AppButtonStyle.greyBackground({ foregroundColor: AppColors.secondaryText })}
-              onTap={() => {
-                setSelectedItems([]);
-                setBatchMode(false);
-              }}
+              onTap={() => model.cancelBatch()}
             >
               {t.cancel.localize()}
             </AppButton>
           </div>
           <div style={{ flex: 1 }}>
-            <AppButton style={selectedItems.length > 0 ? AppButtonStyle.tintBackground({ height: 40 }) : AppButtonStyle.darkgreyBackground({ height: 40 })} onTap={onTapSubmit}>
+            <AppButton style={selectedItems.length > 0 ? AppButtonStyle.tintBackground({ height: 40 }) : AppButtonStyle.darkgreyBackground({ height: 40 })} onTap={() => model.submit()}>
               {batchAddTitle(selectedItems.length)}
             </AppButton>
           </div>
@@ -314,13 +249,6 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
       {bottom}
     </>
   );
-}
-
-/** The query's coins as the list starts with them: sort and status chip back at their defaults. */
-function takeCoins(query: CatalogQuery): CatalogItem[] {
-  query.resetRankingData();
-  query.resetFilterTagId(FILTER_TAG_ALL);
-  return query.queryCoins();
 }
 
 function openGallery(context: RouteContext, item: CatalogItem, index: number): Promise<void> {

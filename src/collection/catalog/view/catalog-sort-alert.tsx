@@ -1,5 +1,5 @@
 import { Fragment, useState } from 'react';
-import { ActionSheet, AppButton, AppButtonStyle, AppDivider, AppRouteQueue, RouteExt, useRouteContext, type RouteContext, type UIRoute } from '../../../core';
+import { ActionSheet, AppButton, AppButtonStyle, AppDivider, AppRouteQueue, RouteExt, useRouteContext, type RouteContext, type UIRoute } from '../../../core/ui';
 import { R } from '../../resources';
 
 /** The choice of the sort alert: the chosen field's position and the direction. */

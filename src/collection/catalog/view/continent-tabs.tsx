@@ -1,9 +1,9 @@
 import './catalog-home.css';
 import { useState } from 'react';
-import { AssetImage } from '../../../core';
+import { AssetImage } from '../../../core/ui';
 import { R } from '../../resources';
 import type { CatalogContinent, CatalogCountry } from '../catalog-continent-set';
-import { continentTitle, type ActionType } from './catalog-home-model';
+import { continentTitle, type ActionType } from '../catalog-home-model';
 import { ContinentView } from './continent-view';
 
 /** A tap-only search entrance: the whole rounded bar opens the country search. */

@@ -1,9 +1,9 @@
 import './catalog-home.css';
 import { useState } from 'react';
-import { AppColors, DefaultTabController, TabController, useRouteContext, VTabBar } from '../../../core';
+import { AppColors, DefaultTabController, TabController, useRouteContext, VTabBar } from '../../../core/ui';
 import { R } from '../../resources';
 import type { CatalogContinent, CatalogCountry } from '../catalog-continent-set';
-import { ActionType, areaTitle, continentCountryRows, hasAreaBar, selectedArea } from './catalog-home-model';
+import { ActionType, areaTitle, continentCountryRows, hasAreaBar, selectedArea } from '../catalog-home-model';
 
 export interface ContinentViewProps {
   continent: CatalogContinent;

@@ -1,5 +1,6 @@
 import './catalog-home.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { SimplifiedFolding } from '../../../core';
 import {
   AppDivider,
   AppNavigationBarIconButton,
@@ -7,19 +8,19 @@ import {
   BackArrow,
   KitTexts,
   SearchEntrance,
-  SimplifiedFolding,
   SearchPage,
   SearchPageController,
   SearchSection,
+  useBroadcast,
   useRouteContext,
   type SearchItem,
-} from '../../../core';
+} from '../../../core/ui';
 import { loggerOfApp } from '../../../util';
 import { R } from '../../resources';
 import type { CatalogBrowseData } from '../catalog-browse-data';
 import type { CatalogContinentSet, CatalogCountry } from '../catalog-continent-set';
-import { ActionType, logCountryEnter, searchCountries, searchResultTitle, submittedCountry, type CountryEnterPlace } from './catalog-home-model';
-import { catalogFilterRoute } from '../../scene/lazy-screens';
+import { ActionType, logCountryEnter, searchCountries, searchResultTitle, submittedCountry, type CountryEnterPlace } from '../catalog-home-model';
+import { catalogFilterRoute } from './catalog-routes';
 
 export interface CountrySearchPageProps {
   continentSet: CatalogContinentSet;
@@ -28,18 +29,11 @@ export interface CountrySearchPageProps {
 }
 
 /** The recently opened countries, newest first, while nothing is typed. */
-function SearchSuggestionView({ browseData, onTap, version }: { browseData: CatalogBrowseData; onTap: (item: SearchItem) => void; version: number }) {
-  const [, setLoaded] = useState(0);
+function SearchSuggestionView({ browseData, onTap }: { browseData: CatalogBrowseData; onTap: (item: SearchItem) => void }) {
+  useBroadcast(browseData.didChange, () => browseData.revision);
   useEffect(() => {
-    let live = true;
-    browseData
-      .loadHistoryWordsIfNeeded()
-      .then(() => live && setLoaded((n) => n + 1))
-      .catch((error: unknown) => loggerOfApp().warn('CountrySearchPage history: load failed', { error }));
-    return () => {
-      live = false;
-    };
-  }, [browseData, version]);
+    browseData.loadHistoryWordsIfNeeded().catch((error: unknown) => loggerOfApp().warn('CountrySearchPage history: load failed', { error }));
+  }, [browseData]);
   const words = browseData.historyWords;
   if (words === null || words.length === 0) return null;
   return (
@@ -49,10 +43,7 @@ function SearchSuggestionView({ browseData, onTap, version }: { browseData: Cata
         items={[...words].reverse()}
         onTap={onTap}
         onDelete={() => {
-          browseData
-            .removeAllHistoryWords()
-            .catch((error: unknown) => loggerOfApp().warn('CountrySearchPage history: clear failed', { error }))
-            .finally(() => setLoaded((n) => n + 1));
+          browseData.removeAllHistoryWords().catch((error: unknown) => loggerOfApp().warn('CountrySearchPage history: clear failed', { error }));
         }}
       />
     </div>
@@ -93,7 +84,6 @@ export function CountrySearchPage({ continentSet, browseData, mode }: CountrySea
   const context = useRouteContext();
   const [controller] = useState(() => new SearchPageController<CatalogCountry>());
   const lastResult = useRef<readonly CatalogCountry[]>([]);
-  const [version, setVersion] = useState(0);
   const root = useRef<HTMLSpanElement>(null);
 
   // The typed text as matched: traditional characters folded to the catalogue's simplified ones.
@@ -117,10 +107,7 @@ export function CountrySearchPage({ continentSet, browseData, mode }: CountrySea
     const route = catalogFilterRoute(country, mode);
     if (mode === ActionType.normal) {
       logCountryEnter(country, place);
-      void context.navigator.push(route).then(() => {
-        setVersion((n) => n + 1);
-        input?.focus();
-      });
+      void context.navigator.push(route).then(() => input?.focus());
       return;
     }
     void context.navigator.push(route).then((picked) => {
@@ -157,7 +144,7 @@ export function CountrySearchPage({ continentSet, browseData, mode }: CountrySea
           const country = submittedCountry(text, lastResult.current);
           if (country?.available === true) pushCountry(country, 'submit');
         }}
-        suggestionBuilder={() => <SearchSuggestionView browseData={browseData} onTap={onTapHistory} version={version} />}
+        suggestionBuilder={() => <SearchSuggestionView browseData={browseData} onTap={onTapHistory} />}
         emptyResultBuilder={() => (
           <div className="catalog-search-empty">
             <AssetImage asset={R.asset.uiSearch} color={0xffd0d0d0} width={80} height={80} />

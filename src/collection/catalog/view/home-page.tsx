@@ -4,31 +4,32 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import {
   AccountSignOutEvent,
   Analysis,
+  Upgrade,
+  UpgradeSince,
+} from '../../../core';
+import {
   AppNavigationBar,
   AppNavigationBarIconButton,
   AppRouteObserver,
   AssetImage,
   closeRoute,
-  RateAlertView,
   RouteExt,
   RouteOption,
   RouteTransitionStyle,
-  SignInView,
-  Upgrade,
-  UpgradeSince,
   useOptionalRouteContext,
   useRouteContext,
   type RouteContext,
-} from '../../../core';
+} from '../../../core/ui';
+import { RateAlertView, SignInView } from '../../../core/appbase/view';
 import { loggerOfApp, type Subscription } from '../../../util';
 import { R } from '../../resources';
 import { StorageManager } from '../../storage';
 import { CatalogBrowseData } from '../catalog-browse-data';
 import { CatalogContinentSet, type CatalogCountry } from '../catalog-continent-set';
 import { startSharedWorker } from './catalog-country-page';
-import { ActionType, bringHomeToTopThen, logCountryEnter } from './catalog-home-model';
+import { ActionType, bringHomeToTopThen, logCountryEnter } from '../catalog-home-model';
 import { ContinentTabs, HomeViewSearchBar } from './continent-tabs';
-import { catalogFilterRoute, CountrySearchPage, tagSummaryRoute } from '../../scene/lazy-screens';
+import { catalogFilterRoute, catalogScreens, tagSummaryRoute } from './catalog-routes';
 import { TagSummaryType } from './coin-collection/tag-summary-request';
 
 /**
@@ -178,6 +179,7 @@ export function HomePage(_props: { title: string }) {
 
   const onTapSearch = (): void => {
     Analysis.log('home_tap_search');
+    const { CountrySearchPage } = catalogScreens();
     void context?.navigator.push(RouteExt.fromPage(<CountrySearchPage continentSet={continentSet} browseData={browseData} mode={ActionType.normal} />));
   };
   const onTapCountry = (country: CatalogCountry): void => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Analysis, NavigatorState, RouteTransitionStyle, type AnalysisRecorder } from '../../../core';
+import { Analysis, type AnalysisRecorder } from '../../../core';
+import { NavigatorState, RouteTransitionStyle } from '../../../core/ui';
 import { ImagesGalleryPage } from './rova-images-gallery-page';
 
 const events: [string, [string, unknown][]][] = [];

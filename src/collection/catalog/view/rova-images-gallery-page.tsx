@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
-import { Analysis, AppButton, AssetImage, HTTPCache, ImageGalleryView, ImageSource, RouteExt, RouteTransitionStyle, type RouteContext } from '../../../core';
+import { Analysis, HTTPCache } from '../../../core';
+import { AppButton, AssetImage, ImageGalleryView, ImageSource, RouteExt, RouteTransitionStyle, type RouteContext } from '../../../core/ui';
 import { R } from '../../resources';
 
 /** What the gallery needs of a catalogue coin (a `CatalogItem`): its image URLs in order and whether it has HD images. */

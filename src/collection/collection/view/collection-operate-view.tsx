@@ -1,45 +1,35 @@
 import { IonContent } from '@ionic/react';
 import { Fragment, useState, type ReactNode } from 'react';
+import { closeRoute, R as CoreR, RouteTransitionStyle, type Asset } from '../../../core';
 import {
-  Analysis,
   AppBarTitle,
   AppDivider,
   AppNavigationBar,
   AppNavigationBarIconButton,
   AssetImage,
-  closeRoute,
   KitTexts,
-  R as CoreR,
   RouteExt,
-  RouteTransitionStyle,
-  TextController,
   Toast,
+  useBroadcast,
   useRouteContext,
-  type Asset,
-  type RouteContext,
   type UIRoute,
-} from '../../../core';
-import { loggerOfApp, ReasonError } from '../../../util';
+} from '../../../core/ui';
 import { CatalogCollectionManager } from '../../catalog';
 import {
-  BuildFolderAlert,
   buildAppBarTextButton,
   builderColors,
   FolderCell,
-  folderCellKey,
   FolderCellStyle,
-  FolderPage,
   OperateDirectoryAlert,
   withProgress,
   type FolderAssets,
-  type FolderDirectory,
-  type FolderDirectoryContents,
-  type FolderExploreProgresiveViewModel,
   type FolderExploreViewDelegate,
-} from '../../folder';
-import type { CollectionStatus } from '../../model';
+} from '../../ui';
+import { folderCellKey, type FolderDirectoryContents, type FolderExploreProgresiveViewModel } from '../../folder';
+import { FolderPage, showRenameDirectoryAlert } from '../../folder/view';
+import { collectionErrorNotice, type CollectionStatus } from '../../model';
 import { R } from '../../resources';
-import { CollectionOperateModel, unlinkDeletedItems } from '../collection-operate-model';
+import { CollectionOperateScreenModel } from '../collection-operate-model';
 import './collection-view.css';
 
 export interface CollectionOperateViewProps {
@@ -67,89 +57,40 @@ function ActionArea({ asset, text, onTap }: { asset: Asset; text: string; onTap:
  */
 export function CollectionOperateView({ delegate, assets, viewModel, contents, selectedStatus }: CollectionOperateViewProps) {
   const context = useRouteContext();
-  const [model] = useState(() => new CollectionOperateModel(contents, selectedStatus));
-  const [, setTick] = useState(0);
-  const rerender = (): void => setTick((n) => n + 1);
   const t = R.string.main;
-  const failed = (on: RouteContext = context): void => Toast.show(on, CoreR.string.main.networkFailedAndRetry.localize());
-
-  const onTapMoveAlert = async (): Promise<void> => {
-    if (model.isNotSelected) return;
-    const directories = new Set(model.selectedDirectories);
-    const files = new Set(model.selectedFiles);
-    const target = await context.navigator.push(FolderPage.route({ movingDirectories: directories, movingFiles: files }));
-    if (target === undefined) return;
-    const count = model.count;
-    // Only the entries not in the target already are moved: a move into the folder being edited,
-    // or of search results into the folder they are in, sends nothing and closes without a change.
-    const result = await withProgress(context, () => viewModel.move(directories, files, target));
-    if (result.isErr() && result.error.reason === 'not_change') {
-      closeRoute(context);
-      return;
-    }
-    if (!result.isOk()) {
-      failed();
-      return;
-    }
-    Analysis.log('mycoll_edit_move', { count: String(count) });
-    model.clear();
-    closeRoute(context, true);
-  };
-
-  const onConfirmDelete = async (alertContext: RouteContext): Promise<void> => {
-    closeRoute(alertContext);
-    if (model.isNotSelected) return;
-    const directories = new Set(model.selectedDirectories);
-    const files = [...model.selectedFiles];
-    const count = model.count;
-    const result = await withProgress(context, () => viewModel.delete(directories, files));
-    if (!result.isOk()) {
-      failed();
-      return;
-    }
-    Analysis.log('mycoll_edit_delete', { count: String(count) });
-    unlinkDeletedItems(CatalogCollectionManager.shared, files, result.value.fileIDs);
-    model.clear();
-    closeRoute(context, true);
-  };
-
-  const onTapDeleteAlert = (): void => {
-    void OperateDirectoryAlert.present(context, {
-      title: t.myCollectionDeleteConfirm.localize(),
-      description: t.myCollectionDeleteSelectedDescription.localize(),
-      onConfirm: (alertContext) => void onConfirmDelete(alertContext),
-    });
-  };
-
-  const renameDirectory = async (folder: FolderDirectory): Promise<void> => {
-    let renamed = false;
-    await BuildFolderAlert.present(context, {
-      isNewFolder: false,
-      controller: new TextController(folder.displayName),
-      validator: (name) => viewModel.validateRename(folder, name),
-      onSubmit: async (alertContext, name) => {
-        loggerOfApp().debug('CollectionOperateView renameDirectory', { dir: folder.itemID, input: name });
-        const result = await withProgress(alertContext, () => viewModel.renameDirectory(folder, name));
-        if (result.isOk()) {
-          renamed = true;
-          Analysis.log('mycoll_folder_rename');
-          return null;
-        }
-        failed(alertContext);
-        return result.isErr() ? result.error : new ReasonError('unknown');
-      },
-    });
-    if (renamed) closeRoute(context, true);
-  };
+  const [screen] = useState(
+    () =>
+      new CollectionOperateScreenModel(contents, selectedStatus, viewModel, CatalogCollectionManager.shared, {
+        pickMoveTarget: (directories, files) => context.navigator.push(FolderPage.route({ movingDirectories: directories, movingFiles: files })),
+        busy: (work) => withProgress(context, work),
+        askDelete: (onConfirm) =>
+          void OperateDirectoryAlert.present(context, {
+            title: t.myCollectionDeleteConfirm.localize(),
+            description: t.myCollectionDeleteSelectedDescription.localize(),
+            onConfirm: (alertContext) => {
+              closeRoute(alertContext);
+              onConfirm();
+            },
+          }),
+        rename: (folder) => showRenameDirectoryAlert(context, viewModel, folder),
+        failed: (error) => {
+          const notice = collectionErrorNotice(error);
+          if (notice !== null) Toast.show(context, notice.message);
+        },
+        close: (changed) => closeRoute(context, changed),
+      }),
+  );
+  const model = screen.selection;
+  useBroadcast(model.didChange, () => model.revision);
 
   const count = model.count;
   const title = count === 0 ? t.coinCollectionOperateTitle.localize() : t.coinOwnerCollectionCheckCount.localize({ replacement: { count: String(count) } });
   const renamable = model.renamable;
   const actions: ReactNode[] = [
-    <ActionArea key="move" asset={R.asset.uiIconMove} text={t.move.localize()} onTap={() => void onTapMoveAlert()} />,
+    <ActionArea key="move" asset={R.asset.uiIconMove} text={t.move.localize()} onTap={() => void screen.move()} />,
   ];
-  if (renamable !== null) actions.push(<ActionArea key="rename" asset={R.asset.uiIconRename} text={t.rename.localize()} onTap={() => void renameDirectory(renamable)} />);
-  actions.push(<ActionArea key="delete" asset={R.asset.uiIconDelete} text={t.delete.localize()} onTap={onTapDeleteAlert} />);
+  if (renamable !== null) actions.push(<ActionArea key="rename" asset={R.asset.uiIconRename} text={t.rename.localize()} onTap={() => void screen.rename()} />);
+  actions.push(<ActionArea key="delete" asset={R.asset.uiIconDelete} text={t.delete.localize()} onTap={() => screen.askDelete()} />);
 
   return (
     <>
@@ -162,10 +103,7 @@ export function CollectionOperateView({ delegate, assets, viewModel, contents, s
         }
         actions={[
           <span key="all">
-            {buildAppBarTextButton(model.isSelectedAll ? t.coinOwnerNotAtAll.localize() : t.coinOwnerCheckAll.localize(), () => {
-              model.toggleAll();
-              rerender();
-            })}
+            {buildAppBarTextButton(model.isSelectedAll ? t.coinOwnerNotAtAll.localize() : t.coinOwnerCheckAll.localize(), () => model.toggleAll())}
           </span>,
         ]}
       />
@@ -173,10 +111,7 @@ export function CollectionOperateView({ delegate, assets, viewModel, contents, s
         <div className="collection-operate-body" data-testid="collection-operate">
           <div className="collection-operate-list" role="list">
             {model.items.map((item, index) => {
-              const onTap = (): void => {
-                model.toggle(index);
-                rerender();
-              };
+              const onTap = (): void => model.toggle(index);
               return (
                 <Fragment key={`${index < contents.directories.length ? 'd' : 'f'}${folderCellKey(item)}`}>
                   <div role="listitem">

@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
+import { R as CoreR } from '../../../core';
 import {
   AppBarTitle,
   AppButton,
@@ -10,19 +11,21 @@ import {
   AssetImage,
   closeRoute,
   KitTexts,
-  R as CoreR,
   RouteExt,
   RouteTransitionStyle,
   SortableListView,
   Toast,
+  useBroadcast,
   useRouteContext,
   type UIRoute,
-} from '../../../core';
+} from '../../../core/ui';
 import type { ReasonError } from '../../../util';
-import { builderColors, folderCellKey, folderCellTitle, FolderCell, FolderCellStyle, withProgress, type FolderAssets, type FolderDirectoryContents, type FolderExploreProgresiveViewModel, type FolderExploreViewDelegate } from '../../folder';
+import { folderCellKey, folderCellTitle, type FolderDirectoryContents, type FolderExploreProgresiveViewModel } from '../../folder';
+import { builderColors, FolderCell, FolderCellStyle, withProgress, type FolderAssets, type FolderExploreViewDelegate } from '../../ui';
 import { R } from '../../resources';
 import { CollectionSortModel } from '../collection-sort-model';
 import './collection-view.css';
+import { collectionErrorNotice } from '../../model';
 
 export interface CollectionSortViewProps {
   readonly delegate: FolderExploreViewDelegate;
@@ -39,15 +42,15 @@ export interface CollectionSortViewProps {
 export function CollectionSortView({ delegate, assets, viewModel, contents }: CollectionSortViewProps) {
   const context = useRouteContext();
   const [model] = useState(() => new CollectionSortModel(contents));
-  const [, setTick] = useState(0);
-  const rerender = (): void => setTick((n) => n + 1);
+  useBroadcast(model.didChange, () => model.revision);
 
   const requestReorder = (): Promise<ReasonError | null> => viewModel.saveOrder(model.directories, model.files);
   const onTapOK = async (): Promise<void> => {
     if (!model.modified) return;
     const error = await withProgress(context, requestReorder);
     if (error !== null) {
-      Toast.show(context, CoreR.string.main.networkFailedAndRetry.localize());
+      const notice = collectionErrorNotice(error);
+      if (notice !== null) Toast.show(context, notice.message);
       return;
     }
     model.commit();
@@ -80,10 +83,7 @@ export function CollectionSortView({ delegate, assets, viewModel, contents }: Co
                   view: <FolderCell item={row} assets={assets} delegate={delegate} style={FolderCellStyle.sortable} />,
                 };
               }}
-              onReorder={(from, to) => {
-                model.onReorder(from, to);
-                rerender();
-              }}
+              onReorder={(from, to) => model.onReorder(from, to)}
             />
           </div>
           <AppDivider />

@@ -1,8 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Account, AppStyle, closeRoute, cssColor } from '../../../core';
 import {
-  Account,
-  Analysis,
   AppBarTitle,
   AppButton,
   AppButtonStyle,
@@ -10,52 +9,47 @@ import {
   AppNavigationBar,
   AppNavigationBarIcon,
   AppNavigationBarIconButton,
-  AppStyle,
   AssetImage,
-  closeRoute,
-  cssColor,
   KitTexts,
   RouteExt,
-  SignInView,
+  useBroadcast,
   useRouteContext,
-  type RouteContext,
   type UIRoute,
-} from '../../../core';
-import { loggerOfApp } from '../../../util';
-import { ActionType } from '../../catalog/view/catalog-home-model';
-import { CatalogCountryPage } from '../../catalog/view/catalog-country-page';
-import type { CatalogItem } from '../../catalog';
+} from '../../../core/ui';
+import { SignInView } from '../../../core/appbase/view';
+import { ActionType, type CatalogItem } from '../../catalog';
+import { CatalogCountryPage } from '../../catalog/view';
+import {
+  folderCellKey,
+  FolderSearchParam,
+  maxFolderDepth,
+  type FolderDirectory,
+  type FolderExploreProgresiveViewModel,
+} from '../../folder';
 import {
   buildAppBarTextButton,
+  builderColors,
   buildFolderSearchBar,
   buildHorizontalScrollViews,
   buildLoadingIndicator,
   buildRetry,
   buildTagView,
-  builderColors,
   checkOverFolderFileCount,
+  CollectionAddButton,
   collectionFolderAssets,
   collectionFolderDelegate,
   FolderCell,
-  folderCellKey,
   FolderCellStyle,
-  FolderSearchParam,
-  FolderSearchView,
-  showCreateDirectoryAlert,
-  useFolderExploreModel,
-  type FolderDirectory,
-  type FolderDirectoryContents,
-  type FolderExploreProgresiveViewModel,
-  type FolderFile,
-} from '../../folder';
-import { maxFolderDepth } from '../../folder/folder-browser-rules';
-import { CollectionStatus } from '../../model';
+  FolderRowList,
+  useContentScrollElement,
+  type FolderListRow,
+} from '../../ui';
+import { FolderSearchView, showCreateDirectoryAlert, useFolderExploreModel } from '../../folder/view';
 import { R } from '../../resources';
-import { FloatActionType } from '../../scene/float-action';
-import { CollectionAddButton } from '../../scene/view/float-action-button';
+
 import { StorageManager } from '../../storage';
-import { importCoinSave, ImportCoinsRun } from '../import-coins-run';
-import { COLLECTION_MANY_ITEMS, collectionViewActions, collectionViewTitle, runImportLoop, shownFiles, statusChips, type CollectionViewKind } from '../collection-view-logic';
+import { COLLECTION_MANY_ITEMS, collectionViewTitle, type CollectionViewKind } from '../collection-view-logic';
+import { CollectionScreenModel } from '../collection-screen-model';
 import { CollectionOperateView } from './collection-operate-view';
 import { CollectionSortView } from './collection-sort-view';
 import { UploadImportCoinsAlert, UploadRetryAlert } from './upload-import-alerts';
@@ -96,20 +90,8 @@ function OwnModelCollectionView(props: CollectionViewProps) {
  */
 function GivenModelCollectionView(props: CollectionViewProps & { viewModel: FolderExploreProgresiveViewModel }) {
   const model = props.viewModel;
-  const [, setVersion] = useState(0);
-  useEffect(() => {
-    setOnChanged(model, () => setVersion((n) => n + 1));
-    return () => {
-      setOnChanged(model, undefined);
-      model.dispose();
-    };
-  }, [model]);
+  useEffect(() => () => model.dispose(), [model]);
   return <CollectionScreen {...props} kind="folder" model={model} openFailed={false} reopen={() => undefined} />;
-}
-
-/** The model calls back after it applied a change event to its cache. */
-function setOnChanged(model: FolderExploreProgresiveViewModel, onChanged: (() => void) | undefined): void {
-  model.onChanged = onChanged;
 }
 
 interface CollectionScreenProps extends CollectionViewProps {
@@ -121,157 +103,61 @@ interface CollectionScreenProps extends CollectionViewProps {
 
 function CollectionScreen({ kind, model, openFailed, reopen, title, directory, searchParam: givenParam }: CollectionScreenProps) {
   const context = useRouteContext();
-  const logger = loggerOfApp();
-  const [, setTick] = useState(0);
-  const rerender = (): void => setTick((n) => n + 1);
-  const [selectedStatus, setSelectedStatus] = useState<CollectionStatus>(CollectionStatus.all);
-  const [searchParam] = useState(() => givenParam);
-  const signedIn = Account.current.isAuthed;
   const t = R.string.main;
-
-  const loadData = async (viewModel: FolderExploreProgresiveViewModel, { ignoreCache = false }: { ignoreCache?: boolean } = {}): Promise<void> => {
-    const result = await viewModel.queryContentsForCurrentDirectory(
-      (folderID) => {
-        logger.debug('CollectionView loadData: start', { curDirID: folderID });
-        rerender();
-      },
-      { searchParam: searchParam ?? null, ignoreCache },
-    );
-    if (!result.isOk()) logger.error('CollectionView loadData: failed', { error: result.isErr() ? result.error : undefined });
-    rerender();
-  };
-  const latest = useRef({ loadData, model });
-  useLayoutEffect(() => {
-    latest.current = { loadData, model };
-  });
+  const [screen] = useState(
+    () =>
+      new CollectionScreenModel(
+        kind,
+        givenParam,
+        {
+          askSearch: async (current) => {
+            const param = await context.navigator.push(FolderSearchView.route({ searchParam: current ?? new FolderSearchParam(), title: t.folderSearch.localize(), restrictedCountryName: '' }));
+            return param instanceof FolderSearchParam ? param : undefined;
+          },
+          openSearch: (param) => void context.navigator.push(CollectionView.route({ searchParam: param })),
+          openDirectory: async (folder, sub) => {
+            await context.navigator.push(CollectionView.route({ directory: folder, viewModel: sub }));
+          },
+          openItem: async (files, index, viewModel) => {
+            // The item screens load with their first use, not with the tab.
+            const { openCollectionDetail } = await import('./item');
+            return openCollectionDetail(context, files, index, viewModel);
+          },
+          sort: (viewModel, contents) => context.navigator.push(CollectionSortView.route({ delegate: collectionFolderDelegate(), assets: collectionFolderAssets(), viewModel, contents })),
+          edit: (viewModel, contents, selectedStatus) =>
+            context.navigator.push(CollectionOperateView.route({ delegate: collectionFolderDelegate(), assets: collectionFolderAssets(), viewModel, contents, selectedStatus })),
+          createDirectory: (viewModel) => showCreateDirectoryAlert(context, viewModel),
+          hasRoomForFiles: (count, adding) => checkOverFolderFileCount(context, count, adding),
+          newItem: async (viewModel) => {
+            const { coinAddRouteForNewItem } = await import('./item');
+            await context.navigator.push(coinAddRouteForNewItem(viewModel));
+          },
+          pickCatalogCoins: async () => (await context.navigator.push<CatalogItem[] | undefined>(CatalogCountryPage.route(ActionType.import))) ?? undefined,
+          importCoins: (viewModel, catalogItems, run) => UploadImportCoinsAlert.present(context, { viewModel, catalogItems, run }),
+          askImportRetry: (failCount) => UploadRetryAlert.present(context, failCount),
+        },
+        { accountStateDidChange: StorageManager.shared.accountStateDidChange },
+        model,
+      ),
+  );
+  useBroadcast(screen.didChange, () => screen.revision);
+  // Laid out before the frame is drawn: a new folder model never shows the former one's folder.
+  useLayoutEffect(() => screen.attach(model), [screen, model]);
 
   useEffect(() => {
     if (model === null) return;
     // The first load waits for the next turn, after the first layout.
-    const timer = setTimeout(() => {
-      if (Account.current.isAuthed) void latest.current.loadData(model);
-    }, 0);
+    const timer = setTimeout(() => void screen.start(), 0);
     return () => clearTimeout(timer);
-  }, [model]);
+  }, [screen, model]);
 
-  useEffect(() => {
-    // The tab and a search view reopen their model on their own; a folder view keeps its folder.
-    const subscription = StorageManager.shared.accountStateDidChange.listen(() => {
-      const current = latest.current.model;
-      if (kind === 'folder' && current !== null && Account.current.isAuthed) void latest.current.loadData(current, { ignoreCache: true });
-      setTick((n) => n + 1);
-    });
-    return () => subscription.cancel();
-  }, [kind]);
-
-  const active = signedIn ? model : null;
+  const [contentRef, scrollElement] = useContentScrollElement();
+  const signedIn = Account.current.isAuthed;
+  const searchParam = screen.searchParam;
+  const active = screen.active;
   const entry = active?.currentDirectoryContents;
-  const loaded = entry !== undefined && !entry.isLoading && entry.result?.isOk() === true ? entry.result.value : null;
-  const actions = collectionViewActions(kind, loaded, { stackCount: active?.directoryStack.length ?? 0, isQuerying: active?.isQueryingForCurrentDirectory ?? false });
-
-  // ---- user actions ----
-
-  const onSearch = async (): Promise<void> => {
-    const param = await context.navigator.push(
-      FolderSearchView.route({ searchParam: searchParam ?? new FolderSearchParam(), title: t.folderSearch.localize(), restrictedCountryName: '' }),
-    );
-    if (!(param instanceof FolderSearchParam)) return;
-    if (kind !== 'search' || searchParam === undefined) {
-      void context.navigator.push(CollectionView.route({ searchParam: param }));
-      return;
-    }
-    searchParam.setParam(param);
-    setSelectedStatus(CollectionStatus.all);
-    if (active !== null) await loadData(active, { ignoreCache: true });
-  };
-
-  const onTapDirectory = async (viewModel: FolderExploreProgresiveViewModel, folder: FolderDirectory): Promise<void> => {
-    logger.debug('CollectionView tap dir', { dir: folder.itemID });
-    Analysis.log('mycoll_folder_click');
-    const sub = viewModel.newSubViewModel();
-    sub.directoryStack.push(folder);
-    await context.navigator.push(CollectionView.route({ directory: folder, viewModel: sub }));
-    await loadData(viewModel);
-  };
-
-  const onTapCollectionDetail = async (viewModel: FolderExploreProgresiveViewModel, files: readonly FolderFile[], index: number): Promise<void> => {
-    Analysis.log('mycoll_item_click');
-    // The item screens load with their first use, not with the tab.
-    const { openCollectionDetail } = await import('./item');
-    const changed = await openCollectionDetail(context, files, index, viewModel);
-    if (changed) await loadData(viewModel);
-  };
-
-  const onTapSort = (viewModel: FolderExploreProgresiveViewModel, contents: FolderDirectoryContents): void => {
-    Analysis.log('mycoll_sort_entry');
-    void context.navigator
-      .push(CollectionSortView.route({ delegate: collectionFolderDelegate(), assets: collectionFolderAssets(), viewModel, contents }))
-      .then((saved) => {
-        if (saved === true) rerender();
-      });
-  };
-
-  const onTapEdit = (viewModel: FolderExploreProgresiveViewModel, contents: FolderDirectoryContents): void => {
-    Analysis.log('mycoll_edit_entry');
-    void context.navigator
-      .push(CollectionOperateView.route({ delegate: collectionFolderDelegate(), assets: collectionFolderAssets(), viewModel, contents, selectedStatus }))
-      .then((changed) => {
-        if (changed === true) void loadData(viewModel);
-      });
-  };
-
-  const createDirectory = async (viewModel: FolderExploreProgresiveViewModel): Promise<void> => {
-    Analysis.log('mycoll_folder_new');
-    const created = await showCreateDirectoryAlert(context, viewModel);
-    if (created !== null) rerender();
-  };
-
-  const loadedCount = (viewModel: FolderExploreProgresiveViewModel): number | null => {
-    const result = viewModel.currentDirectoryContents.result;
-    return result?.isOk() === true ? result.value.files.length : null;
-  };
-
-  const newOrEdit = async (viewModel: FolderExploreProgresiveViewModel): Promise<void> => {
-    const count = loadedCount(viewModel);
-    if (count === null || !checkOverFolderFileCount(context, count)) return;
-    const { coinAddRouteForNewItem } = await import('./item');
-    await context.navigator.push(coinAddRouteForNewItem(viewModel));
-    await loadData(viewModel);
-  };
-
-  const importDirectory = async (viewModel: FolderExploreProgresiveViewModel): Promise<void> => {
-    Analysis.log('mycoll_import_catalog_click');
-    const count = loadedCount(viewModel);
-    if (count === null || !checkOverFolderFileCount(context, count)) return;
-    const picked: CatalogItem[] | undefined = await context.navigator.push(CatalogCountryPage.route(ActionType.import));
-    if (picked == null) {
-      Analysis.log('mycoll_import_catalog_selected', { count: '-1' });
-      return;
-    }
-    Analysis.log('mycoll_import_catalog_selected', { count: String(picked.length) });
-    if (picked.length === 0) return;
-    // The count may have changed while the catalogue was open.
-    const now = loadedCount(viewModel) ?? count;
-    if (!checkOverFolderFileCount(context, now, picked.length)) return;
-    await showUploadAlert(context, viewModel, picked);
-  };
-
-  const showUploadAlert = async (on: RouteContext, viewModel: FolderExploreProgresiveViewModel, coins: readonly CatalogItem[]): Promise<void> => {
-    // One save for the first pass and its retries: a retried coin keeps the id of its item.
-    const save = importCoinSave(viewModel);
-    const complete = await runImportLoop(coins, {
-      importCoins: (pending) => UploadImportCoinsAlert.present(on, { viewModel, catalogItems: pending, run: new ImportCoinsRun(pending, save) }),
-      askRetry: (failCount) => UploadRetryAlert.present(on, failCount),
-    });
-    // The saved items already show through the model's save events; a complete import reloads.
-    if (complete) await loadData(viewModel);
-  };
-
-  const onTapFloatAction = (viewModel: FolderExploreProgresiveViewModel) => (type: FloatActionType) => {
-    if (type === FloatActionType.createFile) void newOrEdit(viewModel);
-    else if (type === FloatActionType.createDirectory) void createDirectory(viewModel);
-    else if (type === FloatActionType.importDirectory) void importDirectory(viewModel);
-  };
+  const loaded = screen.loaded;
+  const actions = screen.actions;
 
   // ---- rendering ----
 
@@ -291,64 +177,56 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
   } else if (entry === undefined || entry.isLoading || entry.result === undefined) {
     body = buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
   } else if (loaded === null) {
-    body = buildRetry(() => void loadData(active), { text: t.coinFilterRetryDescription.localize() });
+    body = buildRetry(() => void screen.load(active), { text: t.coinFilterRetryDescription.localize() });
   } else {
-    const { status, files } = shownFiles(loaded.files, selectedStatus);
-    if (status !== selectedStatus) queueMicrotask(() => setSelectedStatus(status));
-    const rows: ReactNode[] = [];
+    const status = screen.selectedStatus;
+    const files = screen.shownFiles;
+    const rows: FolderListRow[] = [];
     for (const folder of loaded.directories) {
-      rows.push(
-        <FolderCell
-          key={`d${folderCellKey(folder)}`}
-          item={folder}
-          assets={collectionFolderAssets()}
-          delegate={collectionFolderDelegate()}
-          style={FolderCellStyle.arrow}
-          onTap={() => void onTapDirectory(active, folder)}
-        />,
-      );
+      rows.push({
+        key: `d${folderCellKey(folder)}`,
+        estimate: collectionFolderAssets().directoryCellHeight + 1,
+        render: () => (
+          <FolderCell item={folder} assets={collectionFolderAssets()} delegate={collectionFolderDelegate()} style={FolderCellStyle.arrow} onTap={() => void screen.openDirectory(folder)} />
+        ),
+      });
     }
     files.forEach((file, index) => {
-      rows.push(
-        <FolderCell
-          key={`f${folderCellKey(file)}`}
-          item={file}
-          assets={collectionFolderAssets()}
-          delegate={collectionFolderDelegate()}
-          style={FolderCellStyle.arrow}
-          onTap={() => void onTapCollectionDetail(active, files, index)}
-        />,
-      );
+      rows.push({
+        key: `f${folderCellKey(file)}`,
+        estimate: collectionFolderAssets().fileCellHeight + 1,
+        render: () => <FolderCell item={file} assets={collectionFolderAssets()} delegate={collectionFolderDelegate()} style={FolderCellStyle.arrow} onTap={() => void screen.openItem(index)} />,
+      });
     });
     if (rows.length === 0) {
       const buttons: ReactNode[] = [];
       if (kind !== 'search') {
         buttons.push(
-          <AppButton key="new" style={AppButtonStyle.tintBackground()} onTap={() => void newOrEdit(active)}>
+          <AppButton key="new" style={AppButtonStyle.tintBackground()} onTap={() => void screen.newItem()}>
             {t.newUserCollection.localize()}
           </AppButton>,
         );
         if (active.depth < maxFolderDepth) {
           buttons.push(
-            <AppButton key="folder" style={AppButtonStyle.tintBackground()} onTap={() => void createDirectory(active)}>
+            <AppButton key="folder" style={AppButtonStyle.tintBackground()} onTap={() => void screen.createDirectory()}>
               {t.createNewFolder.localize()}
             </AppButton>,
           );
         }
         buttons.push(
-          <AppButton key="import" style={AppButtonStyle.tintBackground()} onTap={() => void importDirectory(active)}>
+          <AppButton key="import" style={AppButtonStyle.tintBackground()} onTap={() => void screen.importFromCatalog()}>
             {t.importFromCatalog.localize()}
           </AppButton>,
         );
       }
       body = buildEmptyBody(emptyIcon, emptyTips, buttons);
     } else {
-      const chips = statusChips(loaded.files).map(({ status: chipStatus, count }) => {
+      const chips = screen.statusChips.map(({ status: chipStatus, count }) => {
         const selected = chipStatus === status;
         return buildTagView(`${chipStatus.name}(${count})`, selected ? cssColor(builderColors.tint()) : '#ffffff', selected ? '#ffffff' : builderColors.grey(), {
           roundCorner: true,
           fontSize: 14,
-          onTap: () => setSelectedStatus(chipStatus),
+          onTap: () => screen.selectStatus(chipStatus),
         });
       });
       body = (
@@ -359,16 +237,7 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
               {t.collectionSearchTooManyItems.localize({ replacement: { size: String(loaded.files.length) } })}
             </div>
           )}
-          <div className="collection-view-list" role="list">
-            {rows.map((row, i) => (
-              <Fragment key={(row as { key?: string }).key ?? `r${i}`}>
-                <div role="listitem">
-                  {i > 0 && <AppDivider indent={16} endIndent={16} />}
-                  {row}
-                </div>
-              </Fragment>
-            ))}
-          </div>
+          <FolderRowList className="collection-view-list" rows={rows} scrollElement={scrollElement} separator={<AppDivider indent={16} endIndent={16} />} />
         </div>
       );
     }
@@ -379,28 +248,25 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
       void event.detail.complete();
       return;
     }
-    void active.refreshContentsForCurrentDirectory().then((result) => {
-      void event.detail.complete();
-      if (result.isOk()) rerender();
-    });
+    void screen.refresh().finally(() => void event.detail.complete());
   };
 
   const barActions: ReactNode[] = [];
   if (active !== null && loaded !== null) {
     if (actions.search) {
       barActions.push(
-        <AppNavigationBarIconButton key="search" label={t.folderSearch.localize()} onTap={() => void onSearch()}>
+        <AppNavigationBarIconButton key="search" label={t.folderSearch.localize()} onTap={() => void screen.search()}>
           <AssetImage asset={R.asset.uiSearch} width={24} height={24} color={AppStyle.current.primaryTextColor.by('light')} />
         </AppNavigationBarIconButton>,
       );
     }
-    if (actions.sort) barActions.push(<span key="sort">{buildAppBarTextButton(t.sort.localize(), () => onTapSort(active, loaded))}</span>);
-    if (actions.edit) barActions.push(<span key="edit">{buildAppBarTextButton(t.coinOnwerEdit.localize(), () => onTapEdit(active, loaded))}</span>);
+    if (actions.sort) barActions.push(<span key="sort">{buildAppBarTextButton(t.sort.localize(), () => void screen.sort())}</span>);
+    if (actions.edit) barActions.push(<span key="edit">{buildAppBarTextButton(t.coinOnwerEdit.localize(), () => void screen.edit())}</span>);
   }
 
   const titleView =
     kind === 'search' && searchParam !== undefined ? (
-      buildFolderSearchBar(searchParam, t.folderSearchBarHint.localize(), () => void onSearch())
+      buildFolderSearchBar(searchParam, t.folderSearchBarHint.localize(), () => void screen.search())
     ) : (
       <AppBarTitle title={collectionViewTitle(active?.paths ?? null, t.myCollections.localize(), kind === 'folder' ? directory?.displayName : undefined)} />
     );
@@ -414,7 +280,7 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
   return (
     <>
       <AppNavigationBar title={titleView} leading={leading} actions={barActions} />
-      <IonContent scrollY={loaded !== null} className="collection-view-content" data-testid={kind === 'tab' ? 'collection-home' : `collection-${kind}`} data-tab-title={title}>
+      <IonContent ref={contentRef} scrollY={loaded !== null} className="collection-view-content" data-testid={kind === 'tab' ? 'collection-home' : `collection-${kind}`} data-tab-title={title}>
         {kind !== 'search' && loaded !== null && (
           <IonRefresher slot="fixed" onIonRefresh={onRefresh} className="collection-view-refresher">
             <IonRefresherContent />
@@ -422,7 +288,7 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
         )}
         {body}
       </IonContent>
-      {actions.add && active !== null && <CollectionAddButton viewModel={active} onAction={onTapFloatAction(active)} />}
+      {actions.add && active !== null && <CollectionAddButton viewModel={active} onAction={(type) => screen.floatAction(type)} />}
     </>
   );
 }

@@ -1,9 +1,10 @@
 import { IonProgressBar } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Alert, AlertButton, AppButtonStyle, AppColors, AppRouteQueue, closeRoute, cssColor, RouteArguments, RouteExt, Toast, useBroadcast, useRouteContext, type RouteContext, type UIRoute } from '../../../core';
+import { cssColor } from '../../../core';
+import { Alert, AlertButton, AppButtonStyle, AppColors, AppRouteQueue, closeRoute, RouteArguments, RouteExt, Toast, useBroadcast, useRouteContext, type RouteContext, type UIRoute } from '../../../core/ui';
 import type { CatalogItem } from '../../catalog';
 import type { FolderExploreProgresiveViewModel } from '../../folder';
-import { builderColors } from '../../folder';
+import { builderColors } from '../../ui';
 import { R } from '../../resources';
 import { importCoinSave, ImportCoinsRun } from '../import-coins-run';
 

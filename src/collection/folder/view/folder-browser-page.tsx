@@ -1,19 +1,16 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { Account, AppBarTitle, AppNavigationBar, RouteExt, useRouteContext, type UIRoute } from '../../../core';
+import { Account } from '../../../core';
+import { AppBarTitle, AppNavigationBar, RouteExt, useRouteContext, type UIRoute } from '../../../core/ui';
 import { R } from '../../resources';
+import { StorageManager } from '../../storage';
 import type { FolderExploreProgresiveViewModel } from '../folder-explore-view-model';
 import type { FolderFile } from '../folder-item';
-import { buildAppBarTextButton, buildEmptyView, buildRetry, buildSignInButton } from './collection-view-builders';
-import { maxFolderDepth } from '../folder-browser-rules';
-import { CreateFolderActionButton, showRenameDirectoryAlert, type FolderViewState } from './folder-view';
+import { buildAppBarTextButton, buildEmptyView, buildRetry, buildSignInButton } from '../../ui';
+import { folderPathTitle, maxFolderDepth } from '../folder-browser-rules';
+import { CreateFolderActionButton, folderShownPlace, showRenameDirectoryAlert, type FolderViewState } from './folder-view';
 import { CollectionFolderView } from './folder-page';
 import { useFolderExploreModel, useShown } from './use-folder-explore-model';
-
-/** The title of a folder page: the path below the root joined by "/", or the given title at the root. */
-export function folderBrowserTitle(paths: readonly string[], rootTitle: string): string {
-  return paths.length === 0 ? rootTitle : paths.join('/');
-}
 
 /**
  * The signed-in user's folder tree from the root, on a page of its own or embedded in a tab: the
@@ -43,9 +40,12 @@ export function FolderBrowserPage({
     return () => onModel?.(null);
   }, [model, onModel]);
   const browser = useRef<FolderViewState>(null);
-  const [, setTick] = useState(0);
-  const rerender = (): void => setTick((n) => n + 1);
-  const signedIn = Account.current.isAuthed;
+  // The title and the actions follow the folder the browser shows.
+  const [, setShownPlace] = useState('');
+  const follow = (): void => {
+    if (model !== null) setShownPlace(folderShownPlace(model));
+  };
+  const signedIn = useSignedIn();
   const t = R.string.main;
 
   const actions = [];
@@ -55,7 +55,7 @@ export function FolderBrowserPage({
       actions.push(
         <span key="rename">
           {buildAppBarTextButton(t.rename.localize(), () => {
-            void showRenameDirectoryAlert(context, model, current).then(rerender);
+            void showRenameDirectoryAlert(context, model, current);
           })}
         </span>,
       );
@@ -63,22 +63,22 @@ export function FolderBrowserPage({
     if (model.depth < maxFolderDepth) actions.push(<CreateFolderActionButton key="create" onTap={() => void browser.current?.onCreateDirectory()} />);
   }
   let body;
-  if (!signedIn) body = buildEmptyView(R.asset.uiIconFolder, t.addCollectionSigninDescription.localize(), { extraArea: <div style={{ alignSelf: 'stretch' }}>{buildSignInButton(rerender)}</div> });
+  if (!signedIn) body = buildEmptyView(R.asset.uiIconFolder, t.addCollectionSigninDescription.localize(), { extraArea: <div style={{ alignSelf: 'stretch' }}>{buildSignInButton(() => undefined)}</div> });
   else if (model === null) body = error !== null ? buildRetry(reopen) : null;
   else {
     body = (
       <CollectionFolderView
         ref={browser}
-        onDirectoryChanged={rerender}
-        onUpdate={rerender}
+        onDirectoryChanged={follow}
+        onUpdate={follow}
         viewModel={model}
-        onTapFile={onTapFile ? (file) => void onTapFile(model, file).then(rerender) : undefined}
+        onTapFile={onTapFile ? (file) => void onTapFile(model, file) : undefined}
       />
     );
   }
   return (
     <>
-      <AppNavigationBar title={<AppBarTitle title={model !== null && signedIn ? folderBrowserTitle(model.paths, title) : title} />} actions={actions} />
+      <AppNavigationBar title={<AppBarTitle title={model !== null && signedIn ? folderPathTitle(model.paths, title) : title} />} actions={actions} />
       <IonContent scrollY={false} className="folder-browser-page-content" data-testid={contentTestId}>
         <div ref={area} className="folder-browser-area">
           {body}
@@ -86,6 +86,26 @@ export function FolderBrowserPage({
       </IonContent>
     </>
   );
+}
+
+/**
+ * Whether someone is signed in, read again after each change of the account. The account keeps
+ * its new state only after its event was delivered, so it is read in the next task.
+ */
+function useSignedIn(accountStateDidChange = StorageManager.shared.accountStateDidChange): boolean {
+  const [signedIn, setSignedIn] = useState(() => Account.current.isAuthed);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const subscription = accountStateDidChange.listen(() => {
+      clearTimeout(timer);
+      timer = setTimeout(() => setSignedIn(Account.current.isAuthed), 0);
+    });
+    return () => {
+      clearTimeout(timer);
+      subscription.cancel();
+    };
+  }, [accountStateDidChange]);
+  return signedIn;
 }
 
 /** The browser as a page of its own. */

@@ -1,5 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { AppStyle, cssColor, R as CoreR } from '../../../core';
 import {
   AppBarTitle,
   AppButton,
@@ -7,12 +8,9 @@ import {
   AppDivider,
   AppNavigationBar,
   AppNavigationBarIconButton,
-  AppStyle,
   AssetImage,
   closeRoute,
-  cssColor,
   KitTexts,
-  R as CoreR,
   RouteExt,
   RouteTransitionStyle,
   showMessageAlert,
@@ -20,15 +18,15 @@ import {
   useRouteContext,
   type RouteContext,
   type UIRoute,
-} from '../../../core';
+} from '../../../core/ui';
+import { collectionErrorNotice } from '../../model';
 import { R } from '../../resources';
 import { StorageManager } from '../../storage';
 import type { FolderExploreProgresiveViewModel } from '../folder-explore-view-model';
 import { fillLimit, maxFolderDepth, maxFolderFileCount, maxSubFolderCount, moveRefusal, subtreeLevels } from '../folder-browser-rules';
 import type { FolderDirectory, FolderFile } from '../folder-item';
-import { buildRetry, builderColors } from './collection-view-builders';
-import { collectionFolderAssets, collectionFolderDelegate } from './folder-explore-view';
-import { CreateFolderActionButton, FolderView, withProgress, type FolderViewProps, type FolderViewState } from './folder-view';
+import { buildRetry, builderColors, collectionFolderAssets, collectionFolderDelegate, withProgress } from '../../ui';
+import { CreateFolderActionButton, FolderView, folderShownPlace, type FolderViewProps, type FolderViewState } from './folder-view';
 import { useFolderExploreModel } from './use-folder-explore-model';
 
 export interface FolderPageProps {
@@ -59,7 +57,8 @@ export async function onPressOK(context: RouteContext, viewModel: FolderExploreP
   if (movingDirectories.size > 0) {
     const all = await withProgress(context, () => viewModel.manager.queryAllDirectories());
     if (!all.isOk()) {
-      Toast.show(context, CoreR.string.main.networkFailedAndRetry.localize());
+      const notice = collectionErrorNotice(all.error);
+      if (notice !== null) Toast.show(context, notice.message);
       return null;
     }
     movingLevels = subtreeLevels(movingDirectories, all.value);
@@ -83,8 +82,11 @@ export function FolderPage({ movingDirectories, movingFiles }: FolderPageProps) 
   const context = useRouteContext();
   const { model, error, reopen } = useFolderExploreModel();
   const browser = useRef<FolderViewState>(null);
-  const [, setTick] = useState(0);
-  const rerender = (): void => setTick((n) => n + 1);
+  // The target line and the actions follow the folder the browser shows.
+  const [, setShownPlace] = useState('');
+  const follow = (): void => {
+    if (model !== null) setShownPlace(folderShownPlace(model));
+  };
 
   useEffect(() => {
     const subscription = StorageManager.shared.accountStateDidChange.listen(() => closeRoute(context));
@@ -127,8 +129,8 @@ export function FolderPage({ movingDirectories, movingFiles }: FolderPageProps) 
             <div className="folder-page-browser">
               <CollectionFolderView
                 ref={browser}
-                onDirectoryChanged={rerender}
-                onUpdate={rerender}
+                onDirectoryChanged={follow}
+                onUpdate={follow}
                 isFileDisabled={() => true}
                 excludedDirectories={movingDirectories}
                 viewModel={model}

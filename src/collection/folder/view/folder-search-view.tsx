@@ -15,10 +15,10 @@ import {
   TextController,
   useRouteContext,
   type UIRoute,
-} from '../../../core';
+} from '../../../core/ui';
 import { R } from '../../resources';
 import { FolderSearchParam } from '../folder-item';
-import { buildDivider } from './collection-view-builders';
+import { buildDivider } from '../../ui';
 import './folder-view.css';
 
 type SearchField = 'countryName' | 'key' | 'issueYear' | 'faceValue' | 'composition';

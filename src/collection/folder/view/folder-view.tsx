@@ -1,31 +1,40 @@
-import { Fragment, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import {
-  AppCircularIndicator,
-  AppStyle,
-  AssetImage,
-  cssColor,
-  R as CoreR,
-  showMessageAlert,
-  TextController,
-  Toast,
-  useRouteContext,
-  type Color,
-  type RouteContext,
-} from '../../../core';
-import type { Result } from '../../../util';
-import { loggerOfApp, ReasonError } from '../../../util';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { AppStyle, cssColor, type Color } from '../../../core';
+import { AssetImage, TextController, Toast, useBroadcast, useRouteContext, type RouteContext } from '../../../core/ui';
+import { loggerOfApp, ReasonError, type Result } from '../../../util';
+import { collectionErrorNotice } from '../../model';
 import { R } from '../../resources';
 import { StorageItem } from '../../storage';
 import type { FolderExploreProgresiveViewModel } from '../folder-explore-view-model';
-import { fillLimit, folderCellKey, hasRoomForFiles, hasRoomForSubFolder, maxFolderDepth, maxFolderFileCount, maxSubFolderCount } from '../folder-browser-rules';
+import { folderCellKey, maxFolderDepth } from '../folder-browser-rules';
 import type { FolderDirectory, FolderDirectoryContents, FolderFile } from '../folder-item';
-import { buildRetry, builderColors } from './collection-view-builders';
-import { BuildFolderAlert } from './folder-alerts';
-import { FolderBackToParentCell, FolderCell } from './folder-cell';
-import { FolderCellStyle, type FolderAssets, type FolderExploreViewDelegate } from './folder-explore-view';
+import {
+  BuildFolderAlert,
+  buildRetry,
+  builderColors,
+  checkOverSubFolderCount,
+  FolderBackToParentCell,
+  FolderCell,
+  FolderCellStyle,
+  FolderRowList,
+  withProgress,
+  type FolderListRow,
+  type FolderAssets,
+  type FolderExploreViewDelegate,
+} from '../../ui';
+import { folderRename, type FolderNameEdit } from '../folder-name-edit';
 import './folder-view.css';
 
 const faintGrey: Color = 0x29000000;
+/** The back row's height: a 32 px icon in its padding. */
+const BACK_ROW_ESTIMATE = 56;
+
+/** Names the folder a model shows and how far its load came: equal names show the same. */
+export function folderShownPlace(model: FolderExploreProgresiveViewModel): string {
+  const entry = model.currentDirectoryContents;
+  const load = entry.isLoading ? 'loading' : entry.result === undefined ? 'idle' : entry.result.isOk() ? 'loaded' : 'failed';
+  return `${model.directoryStack.length}/${model.currentDirectoryID}/${load}`;
+}
 
 /** What a host reaches of its folder browser through the browser's ref. */
 export interface FolderViewState {
@@ -50,30 +59,6 @@ export interface FolderViewProps {
   readonly onTapFile?: (file: FolderFile) => void;
 }
 
-/** Resolves after the next frames have been drawn; at once where nothing is drawn. */
-function afterFrames(count: number): Promise<void> {
-  if (typeof requestAnimationFrame === 'undefined') return Promise.resolve();
-  return new Promise((resolve) => {
-    const step = (left: number): void => {
-      if (left === 0) resolve();
-      else requestAnimationFrame(() => step(left - 1));
-    };
-    step(count);
-  });
-}
-
-/**
- * Runs the work under the modal progress overlay, which blocks every tap and the back key. The
- * overlay stays until it has been drawn: one closed before its sheet began to show (a load the
- * cache answers) would otherwise be left on screen.
- */
-export function withProgress<T>(context: RouteContext, work: () => Promise<T>): Promise<T> {
-  return AppCircularIndicator.pushInvokePop(AppCircularIndicator.big(), context, async () => {
-    const [result] = await Promise.all([work(), afterFrames(3)]);
-    return result;
-  });
-}
-
 /** A compact chip: the add image and the text ("New Folder" by default) in `foreColor` (the tint by default). */
 export function CreateFolderActionButton({ onTap, buttonText, foreColor }: { onTap: () => void; buttonText?: string; foreColor?: Color }) {
   const color = foreColor ?? builderColors.tint();
@@ -90,40 +75,12 @@ export function buildCreateFolderActionButton(onTap: () => void, options: { butt
 }
 
 /**
- * True when a new sub-folder may be made in the current folder. Contents not loaded yet are
- * loaded first, so the answer is never a silent refusal; a failed load is told by the toast.
- */
-export async function checkOverSubFolderCount(context: RouteContext, viewModel: FolderExploreProgresiveViewModel): Promise<boolean> {
-  let result = viewModel.currentDirectoryContents.result;
-  if (result?.isOk() !== true) {
-    result = await withProgress(context, () => viewModel.queryContentsForCurrentDirectory(() => undefined));
-    if (!result.isOk()) {
-      Toast.show(context, CoreR.string.main.networkFailedAndRetry.localize());
-      return false;
-    }
-  }
-  if (hasRoomForSubFolder(result.value)) return true;
-  showMessageAlert(context, CoreR.string.main.error.localize(), fillLimit(R.string.main.createFolderOverCount.localize(), maxSubFolderCount));
-  return false;
-}
-
-/**
- * True when a folder holding `count` items may take `adding` more (one by default) within the
- * limit; else the limit alert. The same rule holds for an item made by hand and for an import.
- */
-export function checkOverFolderFileCount(context: RouteContext, count: number, adding = 1): boolean {
-  if (hasRoomForFiles(count, adding)) return true;
-  showMessageAlert(context, CoreR.string.main.error.localize(), fillLimit(R.string.main.addNewCollectionOverFileCount.localize(), maxFolderFileCount));
-  return false;
-}
-
-/**
  * Shows the name alert and gives the folder its submit action saved, none when it was cancelled.
  * Each submit runs under the progress overlay; a failure is told by the toast and keeps the alert open.
  */
 async function presentFolderNameAlert(
   context: RouteContext,
-  { isNewFolder, validator, name, save }: { isNewFolder: boolean; validator: (name: string) => ReasonError | null; name: string; save: (name: string) => Promise<Result<FolderDirectory>> },
+  { isNewFolder, validator, name, save }: FolderNameEdit,
 ): Promise<FolderDirectory | null> {
   let saved: FolderDirectory | null = null;
   await BuildFolderAlert.present(context, {
@@ -136,7 +93,8 @@ async function presentFolderNameAlert(
         saved = result.value;
         return null;
       }
-      Toast.show(alertContext, CoreR.string.main.networkFailedAndRetry.localize());
+      const notice = collectionErrorNotice(result.error);
+      if (notice !== null) Toast.show(alertContext, notice.message);
       return result.isErr() ? result.error : new ReasonError('unknown');
     },
   });
@@ -153,12 +111,7 @@ export async function showCreateDirectoryAlert(context: RouteContext, viewModel:
 
 /** The rename alert for a sub-folder of the model's current folder; gives the renamed folder, none when cancelled. */
 export function showRenameDirectoryAlert(context: RouteContext, viewModel: FolderExploreProgresiveViewModel, folder: FolderDirectory): Promise<FolderDirectory | null> {
-  return presentFolderNameAlert(context, {
-    isNewFolder: false,
-    validator: (name) => viewModel.validateRename(folder, name),
-    name: folder.displayName,
-    save: (name) => viewModel.renameDirectory(folder, name),
-  });
+  return presentFolderNameAlert(context, folderRename(viewModel, folder));
 }
 
 /**
@@ -168,7 +121,9 @@ export function showRenameDirectoryAlert(context: RouteContext, viewModel: Folde
  */
 export function FolderView({ ref, viewModel, onUpdate, onDirectoryChanged, ...rest }: FolderViewProps) {
   const context = useRouteContext();
-  const [, setTick] = useState(0);
+  // What this view shows of its folder: a new load or its end draws the view again.
+  const [, setShownPlace] = useState('');
+  useBroadcast(viewModel.didChange, () => viewModel.revision);
   const latest = useRef({ viewModel, onUpdate, onDirectoryChanged });
   useLayoutEffect(() => {
     latest.current = { viewModel, onUpdate, onDirectoryChanged };
@@ -185,7 +140,7 @@ export function FolderView({ ref, viewModel, onUpdate, onDirectoryChanged, ...re
     const logger = loggerOfApp();
     const onUpdate = (): void => {
       latest.current.onUpdate?.();
-      if (shown.current) setTick((n) => n + 1);
+      if (shown.current) setShownPlace(folderShownPlace(latest.current.viewModel));
     };
     const _loadData = async (): Promise<Result<FolderDirectoryContents>> => {
       const model = latest.current.viewModel;
@@ -195,7 +150,8 @@ export function FolderView({ ref, viewModel, onUpdate, onDirectoryChanged, ...re
       });
       if (!result.isOk()) {
         logger.error('FolderView loadData: failed', { error: result.isErr() ? result.error : undefined });
-        Toast.show(context, CoreR.string.main.networkFailedAndRetry.localize());
+        const notice = collectionErrorNotice(result.error);
+        if (notice !== null) Toast.show(context, notice.message);
       }
       onUpdate();
       return result;
@@ -259,46 +215,42 @@ function LoadedBody({
   viewModel,
 }: Omit<FolderViewProps, 'ref' | 'onUpdate' | 'onDirectoryChanged'> & { contents: FolderDirectoryContents; backRow: ReactNode; state: FolderViewState }) {
   const logger = loggerOfApp();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const excluded = new Set([...(excludedDirectories ?? [])].map((d) => d.itemID));
-  const rows: ReactNode[] = [];
+  const rows: FolderListRow[] = [];
+  if (backRow !== null) rows.push({ key: 'back', estimate: BACK_ROW_ESTIMATE, render: () => backRow });
   for (const folder of contents.directories) {
     if (excluded.has(folder.itemID)) continue;
-    rows.push(
-      <FolderCell
-        key={`d${folderCellKey(folder)}`}
-        item={folder}
-        assets={assets}
-        delegate={delegate}
-        onTap={() => {
-          logger.debug('FolderView tap dir', { dir: folder.itemID });
-          void state.enterDirectory(folder);
-        }}
-      />,
-    );
+    rows.push({
+      key: `d${folderCellKey(folder)}`,
+      estimate: assets.directoryCellHeight + 1,
+      render: () => (
+        <FolderCell
+          item={folder}
+          assets={assets}
+          delegate={delegate}
+          onTap={() => {
+            logger.debug('FolderView tap dir', { dir: folder.itemID });
+            void state.enterDirectory(folder);
+          }}
+        />
+      ),
+    });
   }
+  const fileDisabled = isFileDisabled?.() === true;
   for (const file of contents.files) {
-    rows.push(
-      <FolderCell
-        key={`f${folderCellKey(file)}`}
-        item={file}
-        assets={assets}
-        delegate={delegate}
-        style={FolderCellStyle.arrow}
-        isDisable={isFileDisabled?.() === true}
-        onTap={onTapFile ? () => onTapFile(file) : undefined}
-      />,
-    );
+    rows.push({
+      key: `f${folderCellKey(file)}`,
+      estimate: assets.fileCellHeight + 1,
+      render: () => (
+        <FolderCell item={file} assets={assets} delegate={delegate} style={FolderCellStyle.arrow} isDisable={fileDisabled} onTap={onTapFile ? () => onTapFile(file) : undefined} />
+      ),
+    });
   }
-  const isEmpty = rows.length === 0;
-  const all = backRow !== null ? [backRow, ...rows] : rows;
+  const isEmpty = rows.length === (backRow !== null ? 1 : 0);
   return (
-    <div className={`folder-view-list${isEmpty ? ' folder-view-list-empty' : ''}`} role="list">
-      {all.map((row, i) => (
-        <Fragment key={i === 0 && backRow !== null ? 'back' : ((row as { key?: string }).key ?? `r${i}`)}>
-          {i > 0 && <div className="folder-view-separator" role="separator" />}
-          <div role="listitem">{row}</div>
-        </Fragment>
-      ))}
+    <div ref={setScroller} className={`folder-view-list${isEmpty ? ' folder-view-list-empty' : ''}`}>
+      <FolderRowList rows={rows} scrollElement={scroller} separator={<div className="folder-view-separator" role="separator" />} />
       {isEmpty && (
         <div className="folder-view-empty">
           <div className="folder-empty-column">

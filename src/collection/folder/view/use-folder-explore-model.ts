@@ -1,4 +1,5 @@
 import { useEffect, useState, type RefObject } from 'react';
+import { useBroadcast } from '../../../core/ui';
 import { loggerOfApp, ReasonError, Result, toReasonError } from '../../../util';
 import { StorageManager } from '../../storage';
 import { FolderExploreProgresiveViewModel } from '../folder-explore-view-model';
@@ -32,7 +33,7 @@ interface Opened {
  * A screen's own browser model at the account's root, opened while `enabled` (a tab opens it when
  * first shown). It is opened afresh, and the old one disposed, after every sign-out and sign-in, so
  * no screen keeps serving another account's cached folders; until then the stale one is not given
- * out. It is disposed when the screen goes. `onChanged` re-renders the screen.
+ * out. It is disposed when the screen goes. Its `didChange` re-renders the screen.
  */
 export function useFolderExploreModel({
   open,
@@ -49,7 +50,6 @@ export function useFolderExploreModel({
   // The opener of the first render stays: a new function each render must not reopen the model.
   const [opener] = useState(() => open);
   const [generation, setGeneration] = useState(1);
-  const [version, setVersion] = useState(0);
   const [opened, setOpened] = useState<Opened>({ model: null, error: null, generation: 0 });
   const [storeIsOpen, setStoreIsOpen] = useState(false);
 
@@ -70,7 +70,6 @@ export function useFolderExploreModel({
     const result = openFolderExploreModel(opener);
     let next: Opened;
     if (result.isOk()) {
-      result.value.onChanged = () => setVersion((n) => n + 1);
       next = { model: result.value, error: null, generation };
     } else {
       const error = result.isErr() ? result.error : new ReasonError('invalid_status');
@@ -85,7 +84,6 @@ export function useFolderExploreModel({
     const model = opened.model;
     return () => {
       if (model === null) return;
-      model.onChanged = undefined;
       model.dispose();
     };
   }, [opened.model]);
@@ -95,6 +93,7 @@ export function useFolderExploreModel({
     return () => subscription.cancel();
   }, [accountStateDidChange]);
 
+  const version = useBroadcast(opened.model?.didChange, () => opened.model?.revision ?? 0);
   const current = opened.generation === generation;
   return { model: current ? opened.model : null, error: current ? opened.error : null, version, reopen: () => setGeneration((n) => n + 1) };
 }

@@ -1,7 +1,19 @@
 import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { AssetImage, finalIndexOf, HTTPCache, KitTexts, MoveActions, movedAnnouncement, ReloadableNetworkImage, useRouteContext, type Asset, type ReorderAction } from '../../../core';
+import { HTTPCache, NoticeReasons, type Asset } from '../../../core';
+import {
+  AssetImage,
+  finalIndexOf,
+  KitTexts,
+  MoveActions,
+  movedAnnouncement,
+  ReloadableNetworkImage,
+  Toast,
+  useRouteContext,
+  type ReorderAction,
+} from '../../../core/ui';
 import { sharedFiles } from '../../../platform';
-import { loggerOfApp } from '../../../util';
+import { loggerOfApp, ReasonError } from '../../../util';
+import { collectionErrorNotice } from '../../model';
 import { R } from '../../resources';
 import { IMAGE_PICK_LIMIT, ImagePickedImage, ImagePickWrapChangesADM, ImagePickWrapChangesReorder, moveImage, type ImagePickWrapChanges } from '../image-picked-image';
 import { LocalPhotoCache } from '../local-photo-cache';
@@ -66,7 +78,11 @@ export function ImagePickWrap({ cellSize, spacing, runSpacing, longPressToDrag, 
   const picking = useRef(false);
   const logger = loggerOfApp();
 
+  // The list as the last change left it, for a pick that completes after renders of its own.
+  const latest = useRef(list);
+
   const change = (next: ImagePickedImage[], made: (l: readonly ImagePickedImage[]) => ImagePickWrapChanges): void => {
+    latest.current = next;
     setList(next);
     onChanged(made(next));
   };
@@ -78,20 +94,26 @@ export function ImagePickWrap({ cellSize, spacing, runSpacing, longPressToDrag, 
       .then((result) => {
         if (result.isOk()) {
           logger.debug('ImagePickWrapState selectPhoto', { image: result.value });
-          setList((current) => {
-            if (current.length >= IMAGE_PICK_LIMIT) return current;
-            const next = [...current, ImagePickedImage.ofFile(result.value)];
-            onChanged(new ImagePickWrapChangesADM(next));
-            return next;
-          });
+          const current = latest.current;
+          if (current.length < IMAGE_PICK_LIMIT) change([...current, ImagePickedImage.ofFile(result.value)], (l) => new ImagePickWrapChangesADM(l));
         } else if (result.error?.containsReason('cancelled') !== true) {
           logger.error('ImagePickWrapState add image failed', { error: result.error });
+          tellPickFailure(result.error);
         }
       })
-      .catch((error: unknown) => logger.error('ImagePickWrapState add image failed', { error }))
+      .catch((error: unknown) => {
+        logger.error('ImagePickWrapState add image failed', { error });
+        tellPickFailure(error);
+      })
       .finally(() => {
         picking.current = false;
       });
+  };
+
+  /** A photo that could not be taken is told as one that could not be read; a cancel tells nothing. */
+  const tellPickFailure = (error: unknown): void => {
+    const notice = collectionErrorNotice(new ReasonError(NoticeReasons.photoUnreadable, { error }));
+    if (notice !== null) Toast.show(context, notice.message);
   };
 
   const remove = (index: number): void => {

@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
-import { AppButton, AssetImage, ImageGalleryView, ImageSource, KitTexts, RouteExt, RouteTransitionStyle, type HTTPCache, type RouteContext } from '../../../core';
+import { type HTTPCache } from '../../../core';
+import { AppButton, AssetImage, ImageGalleryView, ImageSource, KitTexts, RouteExt, RouteTransitionStyle, type RouteContext } from '../../../core/ui';
 import { R } from '../../resources';
 import { LocalPhotoCache } from '../local-photo-cache';
 

@@ -1,4 +1,6 @@
-import { displayableURL, PhotoGalleryCameraItem, PhotoGalleryMediaType, PhotoGallerySource, ProfileCameraCell, type RouteContext } from '../../../core';
+import { PhotoGalleryCameraItem, PhotoGalleryMediaType, PhotoGallerySource } from '../../../core';
+import { displayableURL, type RouteContext } from '../../../core/ui';
+import { ProfileCameraCell } from '../../../core/appbase/view';
 import { ReasonError, Reasons, Result } from '../../../util';
 import { sharedPhotoCodec } from '../../../platform';
 import { ImageUploaderUtil } from '../image-uploader-util';

@@ -1,7 +1,8 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeCircle, searchOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { AppRetryIcon, AppRetryView, AssetImage, KitTexts, type Asset } from '../../../core';
+import { type Asset } from '../../../core';
+import { AppRetryIcon, AppRetryView, AssetImage, KitTexts } from '../../../core/ui';
 import type { FolderSearchParam } from '../../folder';
 
 // The collection library's list builders, in the looks the mall needs of them.
@@ -71,12 +72,4 @@ export function RetryState({ onRetry, text }: { onRetry: () => void; text?: stri
       </div>
     </AppRetryView>
   );
-}
-
-export function ThumbnailPlaceholder() {
-  return <span className="mall-thumb-placeholder" aria-hidden="true" />;
-}
-
-export function thumbnailDecorator(image: ReactNode): ReactNode {
-  return <span className="mall-thumb-decorator">{image}</span>;
 }

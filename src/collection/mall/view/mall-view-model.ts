@@ -1,7 +1,8 @@
 import { Analysis, type AnalysisParameters } from '../../../core';
-import { Broadcast, joinPathComponents, loggerOfApp, ReasonError, Reasons, Result } from '../../../util';
+import { Broadcast, loggerOfApp, ReasonError, Reasons, Result } from '../../../util';
 import { FolderSearchParam } from '../../folder';
 import type { GoodsItem } from '../goods-item';
+export { goodsPriceText, goodsThumbnailURL } from '../goods-item';
 import { GoodsSearchRequest, type GoodsSearchOptions, type GoodsSearchParam, type GoodsSearchResponse } from '../goods-search-request';
 import { MallSearchSortOrder } from '../mall-search-sort-order';
 
@@ -41,23 +42,6 @@ export function searchParamNames(param: GoodsSearchParam): string {
   if (param.faceValue !== '') names.push('facevalue');
   if (param.composition !== '') names.push('composition');
   return names.length === 0 ? 'none' : names.join('+');
-}
-
-/** "￥" and the price: whole prices without a decimal point, others with exactly two decimals. */
-export function goodsPriceText(price: number): string {
-  return `￥${Number.isInteger(price) ? String(price) : price.toFixed(2)}`;
-}
-
-/** A good's thumbnail: its first image's smallest thumb under the image base, else its first memo image, else "". */
-export function goodsThumbnailURL(good: GoodsItem, imageBase: string): string {
-  const first = good.images[0];
-  if (first !== undefined) {
-    const thumb = first.thumb;
-    const path = [thumb.small, thumb.medium, thumb.large, first.name].find((p) => p !== '') ?? '';
-    const url = path === '' ? '' : joinPathComponents([imageBase, path]);
-    if (url !== '') return url;
-  }
-  return good.imageMemo[0] ?? '';
 }
 
 /** The sort bar is shown while a new order's first page is coming or when there is more than one good to order. */

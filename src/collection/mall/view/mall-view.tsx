@@ -2,12 +2,13 @@ import './mall-view.css';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
-import { Analysis, AppDivider, AppNavigationBar, AppRetryView, RouteExt, useBroadcast, useOptionalRouteContext } from '../../../core';
+import { Analysis } from '../../../core';
+import { AppDivider, AppNavigationBar, AppRetryView, useBroadcast, useOptionalRouteContext } from '../../../core/ui';
 import { loggerOfApp } from '../../../util';
 import type { CatalogCountry } from '../../catalog';
+import { FolderSearchView } from '../../folder/view';
 import { R } from '../../resources';
-import { FolderSearchView } from './folder-search-view';
-import { GoodsCell, GoodsOrderSortBarView } from './goods-cell';
+import { GoodsCell, GoodsOrderSortBarView } from '../../ui';
 import { isSortBarShown, MallViewModel, type MallEventLogger, type MallViewState } from './mall-view-model';
 import { EmptyView, FolderSearchBar, LoadingIndicator, MallDivider, RetryState } from './mall-parts';
 
@@ -109,7 +110,7 @@ export function MallView({ title, country = null }: { title?: string; country?: 
     if (!context) return;
     const fixedCountry = country === null ? '' : country.shortestDescription || country.id;
     context.navigator
-      .push(RouteExt.fromPage(<FolderSearchView initial={state.searchParam} title={R.string.main.mallSearch.localize()} fixedCountry={fixedCountry} />))
+      .push(FolderSearchView.route({ searchParam: state.searchParam, title: R.string.main.mallSearch.localize(), restrictedCountryName: fixedCountry }))
       .then((result) => model.searchPageDidClose(result))
       .catch(logFailure('MallView search failed'));
   };

@@ -45,6 +45,28 @@ describe('CollectionStatus', () => {
     expect(CollectionStatus.collected.equals(other())).toBe(equal);
   });
 
+  it('keeps the stored keys of the statuses', () => {
+    expect(CollectionStatus.keys).toEqual({ collected: 'COL', pursuing: 'WNT', selling: 'SAL', sold: 'SLD', watch: 'WTH', all: 'ALL' });
+    expect(CollectionStatus.supported.map((s) => s.key)).toEqual(['COL', 'WNT', 'SAL', 'SLD', 'WTH']);
+    expect(Object.isFrozen(CollectionStatus.keys)).toBe(true);
+  });
+
+  it.each([
+    ['COL', true, false],
+    ['SAL', true, true],
+    ['SLD', true, true],
+    ['WNT', false, false],
+    ['WTH', false, false],
+    ['ALL', false, false],
+    ['', false, false],
+    ['sal', false, false],
+    [null, false, false],
+    [undefined, false, false],
+  ])('%j: owned %s, with a sale price %s', (key, owned, sale) => {
+    expect(CollectionStatus.isOwned(key)).toBe(owned);
+    expect(CollectionStatus.hasSalePrice(key)).toBe(sale);
+  });
+
   it('is one shared value per key', () => {
     expect(CollectionStatus.from('SAL')).toBe(CollectionStatus.selling);
     expect(CollectionStatus.selling).toBe(CollectionStatus.selling);

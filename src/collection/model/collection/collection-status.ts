@@ -6,6 +6,9 @@ import { R } from '../../resources';
  * use with its name in the language of that moment.
  */
 export class CollectionStatus {
+  /** The keys of the statuses as records store them and the server sends them. */
+  static readonly keys = Object.freeze({ collected: 'COL', pursuing: 'WNT', selling: 'SAL', sold: 'SLD', watch: 'WTH', all: 'ALL' } as const);
+
   private static made = new Map<string, CollectionStatus>();
   private static supportedList: readonly CollectionStatus[] | undefined;
   private static supportedByKey: ReadonlyMap<string, CollectionStatus> | undefined;
@@ -26,28 +29,28 @@ export class CollectionStatus {
   }
 
   static get collected(): CollectionStatus {
-    return CollectionStatus.make('COL', () => R.string.main.collectionStatusCollected);
+    return CollectionStatus.make(CollectionStatus.keys.collected, () => R.string.main.collectionStatusCollected);
   }
 
   static get pursuing(): CollectionStatus {
-    return CollectionStatus.make('WNT', () => R.string.main.collectionStatusPursuing);
+    return CollectionStatus.make(CollectionStatus.keys.pursuing, () => R.string.main.collectionStatusPursuing);
   }
 
   static get selling(): CollectionStatus {
-    return CollectionStatus.make('SAL', () => R.string.main.collectionStatusSelling);
+    return CollectionStatus.make(CollectionStatus.keys.selling, () => R.string.main.collectionStatusSelling);
   }
 
   static get sold(): CollectionStatus {
-    return CollectionStatus.make('SLD', () => R.string.main.collectionStatusSold);
+    return CollectionStatus.make(CollectionStatus.keys.sold, () => R.string.main.collectionStatusSold);
   }
 
   static get watch(): CollectionStatus {
-    return CollectionStatus.make('WTH', () => R.string.main.collectionStatusWatch);
+    return CollectionStatus.make(CollectionStatus.keys.watch, () => R.string.main.collectionStatusWatch);
   }
 
   /** A filter value meaning every status; it is never stored in a record. */
   static get all(): CollectionStatus {
-    return CollectionStatus.make('ALL', () => R.string.main.coinFilterFilterListTagAll);
+    return CollectionStatus.make(CollectionStatus.keys.all, () => R.string.main.coinFilterFilterListTagAll);
   }
 
   static get supported(): readonly CollectionStatus[] {
@@ -75,6 +78,18 @@ export class CollectionStatus {
 
   static getName(key: unknown): string {
     return CollectionStatus.from(key)?.name ?? '';
+  }
+
+  /** Collected, selling or sold: an item the user has or had in hand, with a collect date, a cost price and a condition. */
+  static isOwned(key: unknown): boolean {
+    const k = CollectionStatus.keys;
+    return key === k.collected || key === k.selling || key === k.sold;
+  }
+
+  /** Selling or sold: an item offered for sale, with a sale price. */
+  static hasSalePrice(key: unknown): boolean {
+    const k = CollectionStatus.keys;
+    return key === k.selling || key === k.sold;
   }
 
   /** Equal to itself, to a text equal to the key and to a status with an equal key. */

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { Asset, LocalizedText } from '../../../core';
-import { AssetImage } from '../../../core';
+import { AssetImage } from '../../../core/ui';
 
 /** One entry of the bottom bar. */
 export interface IconTabItem {

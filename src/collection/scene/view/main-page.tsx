@@ -1,14 +1,12 @@
 import { useState } from 'react';
+import { AnalysisNavigationObserver, type NavigatorKey, type RootNavigator } from '../../../core';
 import {
-  AnalysisNavigationObserver,
   AppNavigator,
   AppRouteObserver,
   RouteArguments,
-  type NavigatorKey,
   type NavigatorObserver,
   type NavigatorState,
-  type RootNavigator,
-} from '../../../core';
+} from '../../../core/ui';
 import type { MainTabDependencies } from '../main-tabs';
 import { MainTabController } from './main-tab-controller';
 

@@ -1,7 +1,8 @@
 import '../main-tab.css';
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppStyle, BrightnessStyle, cssColor, useBroadcast, type Asset, type LocalizedText } from '../../../core';
-import { HomePage } from '../../catalog/view/home-page';
+import { AppStyle, BrightnessStyle, cssColor, type Asset, type LocalizedText } from '../../../core';
+import { useBroadcast } from '../../../core/ui';
+import { HomePage } from '../../catalog/view';
 import { R } from '../../resources';
 import { CollectionView, MallView, preloadScreens, SettingsView } from '../lazy-screens';
 import { MainTabModel, type MainTabDependencies, type MainTabKind } from '../main-tabs';

@@ -5,8 +5,6 @@ export function shownAccountID(accountID: string | null | undefined): string {
   return (accountID ?? '').slice(0, 8).toUpperCase();
 }
 
-export const NICKNAME_MAX_LENGTH = AccountProfile.nicknameMaxLength;
-
 /** The dialog holds a nickname to the account's own rule, so what it lets through is stored. */
 export function isNicknameValid(text: string): boolean {
   return AccountProfile.isValidNickname(text);

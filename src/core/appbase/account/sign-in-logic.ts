@@ -3,6 +3,7 @@ import { AccountConst, SNSName } from '../../account';
 import type { LocalizedText } from '../../localization';
 import { R } from '../../resources';
 import { TransportError } from '../../task';
+import { errorNotice } from '../utils/error-notice';
 
 /** Strict mode asks for the agreement box before any provider: only the boolean true turns it on. */
 export function isSignInStrict(data: (keyPath: readonly string[]) => unknown): boolean {
@@ -34,7 +35,7 @@ export function signInFailureMessage(error: ReasonError | null): LocalizedText |
     return error.extra?.['sns_name'] === SNSName.weixin ? t.signinWithWechatFailureAppNotInstall : t.signinWithThirdpartyFailureAppNotInstall;
   }
   if (error.containsReason('service_failure')) return t.signinWithThirdpartyFailureAuthError;
-  return t.networkFailedAndRetry;
+  return errorNotice(error)?.text ?? null;
 }
 
 /** The HTTP client's failure kinds, each with the name the failure detail shows above its message. */

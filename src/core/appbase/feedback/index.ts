@@ -1,2 +1,1 @@
 export { configFeedbackFacts, feedbackParameters, sendFeedback, trimmedFeedback, type FeedbackDependencies, type FeedbackFacts } from './feedback-request';
-export { feedbackDetailHeight, FeedbackView } from './view/feedback-view';

@@ -3,7 +3,7 @@ import { isUsableStatus, permissionNumbers, PermissionStatus, permissionStatusFr
 import { Config } from '../../config';
 import { R } from '../../resources';
 import type { Storage } from '../../storage';
-import type { RouteContext } from '../../ui';
+import type { RouteContext } from '../../navigation';
 
 /** The runtime permissions the app asks for. */
 export type AppPermission = RuntimePermission;

@@ -3,7 +3,7 @@ import { sharedDeviceFacts, sharedPhotoPicker, type PhotoPicker, type PickedPhot
 import { Config } from '../../config';
 import { R } from '../../resources';
 import { SharedPreferencesItem } from '../../storage';
-import type { RouteContext } from '../../ui';
+import type { RouteContext } from '../../navigation';
 import { PermissionRequester, type AppPermission } from '../permission/permission-requester';
 
 export enum PhotoGalleryMediaType {

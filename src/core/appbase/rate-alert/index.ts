@@ -1,2 +1,1 @@
 export { defaultRateAlertEnvironment, RATE_ALERT_LAST_CHOICE_KEY, RateAlert, RateAlertChoice, type RateAlertEnvironment } from './rate-alert';
-export { RateAlertView } from './view/rate-alert-view';

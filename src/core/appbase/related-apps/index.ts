@@ -1,2 +1,1 @@
 export { defaultRecommendAppEnvironment, isOpenableAppLink, RecommendAppItem, type RecommendAppEnvironment } from './recommend-app-item';
-export { RecommendAppList } from './view/recommend-app-list';

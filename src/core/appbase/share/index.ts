@@ -11,4 +11,3 @@ export {
   type ShareAppContentDependencies,
   type ShareThumbnail,
 } from './share-content';
-export { ShareView, type ShareOutcome } from './view/share-view';

@@ -1,9 +1,3 @@
-import { Upgrade } from './upgrade';
-import { upgradePromptPresenter } from './view/upgrade-alert-view';
-
-// The manager stays free of views; loading this folder gives it its prompts.
-Upgrade.presenter ??= upgradePromptPresenter;
-
 export {
   MAX_FEATURES,
   Upgrade,
@@ -19,4 +13,3 @@ export {
   type UpgradePresenter,
 } from './upgrade';
 export { isForcedUpgrade, upgradeAlertDescription, upgradeDetailDescription } from './upgrade-texts';
-export { UpgradeAlertView, UpgradeDetailAlert, upgradePromptPresenter } from './view/upgrade-alert-view';

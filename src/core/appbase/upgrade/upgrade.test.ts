@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MarketMap } from '../../../platform';
 import { Broadcast, ManualClock, Version } from '../../../util';
-import type { RouteContext } from '../../ui';
+import type { RouteContext } from '../../navigation';
 import type { MarketEnvironment } from '../market/app-market';
 import { MemoryPreferenceStore } from '../preferences';
 import {

@@ -14,7 +14,7 @@ import {
   type Subscription,
 } from '../../../util';
 import { Config, makeVersionRange, Range } from '../../config';
-import type { RouteContext, RouteOption } from '../../ui';
+import type { RouteContext, RouteOption } from '../../navigation';
 import { AppMarket, configMarketEnvironment, type MarketEnvironment } from '../market/app-market';
 import { currentPreferences, isIntValue, PreferenceItem, type PreferenceStore } from '../preferences';
 

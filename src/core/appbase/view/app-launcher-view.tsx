@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import type { AppLauncher } from '../launcher/app-launcher';
 import { AppLauncherTaskProgressView } from './app-launcher-task-progress-view';
-import { WelcomeView } from '../welcome/welcome-view';
+import { WelcomeView } from '../welcome/view/welcome-view';
 
 /** The root view: welcome screen, launch-task progress or the home view, as the launcher decides. */
 export function AppLauncherView({ launcher }: { launcher: AppLauncher<ReactNode> }) {

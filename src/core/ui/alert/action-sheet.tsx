@@ -3,7 +3,7 @@ import { close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { insetsCss, type Insets } from '../controls/app-button-style';
 import { KitTexts } from '../kit-texts';
-import { closeRoute } from '../route/navigator-state';
+import { closeRoute } from '../../navigation/navigator-state';
 import { useRouteContext } from '../route/route-context';
 import { useKeyboardInset } from '../use-keyboard-inset';
 

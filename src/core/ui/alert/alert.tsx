@@ -4,8 +4,8 @@ import { AppButtonStyle } from '../controls/app-button-style';
 import { insertSpace } from '../controls/layout';
 import { KitTexts } from '../kit-texts';
 import { useRouteContext } from '../route/route-context';
-import { closeRoute, type NavigatorState, type RouteContext } from '../route/navigator-state';
-import { RouteArguments, type RouteOption } from '../route/route-option';
+import { closeRoute, type NavigatorState, type RouteContext } from '../../navigation/navigator-state';
+import { RouteArguments, type RouteOption } from '../../navigation/route-option';
 import { defaultBarrierColor, RouteExt, type UIRoute } from '../route/route-ext';
 import { ActionSheet, ActionSheetTitle, defaultPanelPadding } from './action-sheet';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRoute } from '../route/app-route';
-import { NavigatorRegistry, NavigatorState } from '../route/navigator-state';
-import { RouteTransitionStyle } from '../route/route-option';
+import { AppRoute } from '../../navigation/app-route';
+import { NavigatorRegistry, NavigatorState } from '../../navigation/navigator-state';
+import { RouteTransitionStyle } from '../../navigation/route-option';
 import { AppCircularIndicator } from './app-circular-indicator';
 
 const live: NavigatorState[] = [];

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { KitTexts } from '../kit-texts';
-import type { NavigatorState, RouteContext } from '../route/navigator-state';
-import { RouteArguments, RouteTransitionStyle } from '../route/route-option';
+import type { NavigatorState, RouteContext } from '../../navigation/navigator-state';
+import { RouteArguments, RouteTransitionStyle } from '../../navigation/route-option';
 import { defaultBarrierColor, RouteExt, type UIRoute } from '../route/route-ext';
 
 export interface AppCircularIndicatorProps {

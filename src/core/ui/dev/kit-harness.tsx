@@ -15,9 +15,9 @@ import { FormAlert, SingleDatePickerFormDelegate, SingleTextFormDelegate, Single
 import { AppNavigationBar, AppNavigationBarIcon, AppNavigationBarIconButton } from '../nav-bar/navigation-bar';
 import { AppNavigator } from '../route/app-navigator';
 import { AppRouteQueue } from '../route/app-route-queue';
-import { NavigatorRegistry, type RouteContext } from '../route/navigator-state';
+import { NavigatorRegistry, type RouteContext } from '../../navigation/navigator-state';
 import { useRouteContext } from '../route/route-context';
-import { RouteArguments, RouteOption } from '../route/route-option';
+import { RouteArguments, RouteOption } from '../../navigation/route-option';
 import { RouteExt } from '../route/route-ext';
 import { SortableListView } from '../sortable/sortable-list';
 import { applyReorder } from '../sortable/reorder';

@@ -5,7 +5,7 @@ import { Alert } from '../alert/alert';
 import { AppButton } from '../controls/app-button';
 import { AppButtonStyle } from '../controls/app-button-style';
 import { KitTexts } from '../kit-texts';
-import { closeRoute, type RouteContext } from '../route/navigator-state';
+import { closeRoute, type RouteContext } from '../../navigation/navigator-state';
 import { useRouteContext } from '../route/route-context';
 import { RouteExt, type UIRoute } from '../route/route-ext';
 import { TextController } from '../text/text-controller';

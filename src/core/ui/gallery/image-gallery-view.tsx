@@ -5,7 +5,7 @@ import { AppCircularIndicator } from '../controls/app-circular-indicator';
 import { AppRetryView } from '../controls/common-controls';
 import { KitTexts } from '../kit-texts';
 import { useCachedImage } from '../network-image/cached-image';
-import { closeRoute } from '../route/navigator-state';
+import { closeRoute } from '../../navigation/navigator-state';
 import { useOptionalRouteContext } from '../route/route-context';
 import { clampPinch, defaultGalleryZoomFactors, maximumZoomFactor, settleZoom, type GalleryZoomFactors } from './gallery-zoom';
 

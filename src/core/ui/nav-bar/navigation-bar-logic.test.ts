@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRoute } from '../route/app-route';
-import { NavigatorState } from '../route/navigator-state';
-import { RouteArguments, RouteOption, RouteTransitionStyle } from '../route/route-option';
+import { AppRoute } from '../../navigation/app-route';
+import { NavigatorState } from '../../navigation/navigator-state';
+import { RouteArguments, RouteOption, RouteTransitionStyle } from '../../navigation/route-option';
 import { automaticLeadingWidth, bulkPop, bulkPopWithRouteArguments, canPopPage, titlePadding } from './navigation-bar-logic';
 
 const live: NavigatorState[] = [];

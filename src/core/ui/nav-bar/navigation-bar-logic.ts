@@ -1,5 +1,5 @@
-import type { RouteContext } from '../route/navigator-state';
-import { RouteArguments } from '../route/route-option';
+import type { RouteContext } from '../../navigation/navigator-state';
+import { RouteArguments } from '../../navigation/route-option';
 
 export const navigationBarHeight = 56;
 export const navigationBarIconSize = 40;

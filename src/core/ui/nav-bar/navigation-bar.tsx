@@ -3,7 +3,7 @@ import { arrowBack, chevronBack, close } from 'ionicons/icons';
 import { cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { KitTexts } from '../kit-texts';
 import { useRouteContext } from '../route/route-context';
-import { RouteArguments } from '../route/route-option';
+import { RouteArguments } from '../../navigation/route-option';
 import type { Insets } from '../controls/app-button-style';
 import {
   automaticLeadingWidth,
@@ -16,10 +16,7 @@ import {
 } from './navigation-bar-logic';
 
 /** The app style's title alignment: centre-left. */
-let appBarTitleAlign: TitleAlign = 'left';
-export function setAppBarTitleAlign(align: TitleAlign): void {
-  appBarTitleAlign = align;
-}
+const appBarTitleAlign: TitleAlign = 'left';
 
 /** A 24 × 24 bar icon, grey unless tinted. */
 export function AppNavigationBarIcon({ icon, foreColor = '#767676' }: { icon: string; foreColor?: string }) {

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
 import type { HTTPCache } from '../../http-cache';
+import { shownImages, type ShownImage, type ShownImages } from './shown-images';
 
 /** The address an image element can load: a phone's file URI is served to the web view under its own address. */
 export function displayableURL(url: string): string {
@@ -9,17 +10,26 @@ export function displayableURL(url: string): string {
 
 export type CachedImageState = { readonly status: 'loading' } | { readonly status: 'loaded'; readonly src: string; readonly bytes?: Uint8Array } | { readonly status: 'failed'; readonly error: unknown };
 
+const loadedFrom = (image: ShownImage): CachedImageState => ({ status: 'loaded', src: image.src, bytes: image.bytes });
+
 /**
  * The address to show for an image: through the cache as an object URL when one is given, else the
- * address itself. `attempt` is part of the identity: a new attempt loads the image again.
+ * address itself. `attempt` is part of the identity: a new attempt loads the image again. A picture
+ * shown lately is drawn at once from memory (`pictures`), so a row scrolled back into view does not
+ * load its image again.
  */
-export function useCachedImage(url: string, cache: HTTPCache | undefined, attempt: string): CachedImageState {
+export function useCachedImage(url: string, cache: HTTPCache | undefined, attempt: string, pictures: ShownImages = shownImages): CachedImageState {
   const [state, setState] = useState<{ key: string; value: CachedImageState }>({ key: '', value: { status: 'loading' } });
   const key = `${attempt}\n${url}`;
   useEffect(() => {
     if (!cache) return;
     let live = true;
-    let objectURL: string | undefined;
+    let held = pictures.hold(url);
+    if (held) {
+      // Drawn from memory (below); held so that it stays while shown.
+      const image = held;
+      return () => pictures.release(image);
+    }
     // An image that leaves the screen before its file arrives cancels the download.
     const leaving = new AbortController();
     cache.getFile(url, {}, leaving.signal).then(
@@ -27,8 +37,8 @@ export function useCachedImage(url: string, cache: HTTPCache | undefined, attemp
         if (!live) return;
         if (result.isOk()) {
           const file = result.value;
-          objectURL = URL.createObjectURL(new Blob([new Uint8Array(file.bytes)], file.contentType ? { type: file.contentType } : {}));
-          setState({ key, value: { status: 'loaded', src: objectURL, bytes: file.bytes } });
+          held = pictures.add(url, file.bytes, file.contentType);
+          setState({ key, value: loadedFrom(held) });
         } else setState({ key, value: { status: 'failed', error: result.error } });
       },
       (error: unknown) => {
@@ -38,9 +48,12 @@ export function useCachedImage(url: string, cache: HTTPCache | undefined, attemp
     return () => {
       live = false;
       leaving.abort();
-      if (objectURL) URL.revokeObjectURL(objectURL);
+      if (held) pictures.release(held);
     };
-  }, [cache, url, key]);
+  }, [cache, url, key, pictures]);
   if (!cache) return { status: 'loaded', src: displayableURL(url) };
-  return state.key === key ? state.value : { status: 'loading' };
+  if (state.key === key) return state.value;
+  // Before the effect has run: a picture in memory shows in the first frame already.
+  const kept = pictures.peek(url);
+  return kept ? loadedFrom(kept) : { status: 'loading' };
 }

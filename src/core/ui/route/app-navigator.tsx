@@ -1,9 +1,9 @@
 import '../kit.css';
 import { IonModal, IonNav } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
-import type { AppRoute } from './app-route';
-import { NavigatorState, type NavigatorObserver } from './navigator-state';
-import { RouteArguments, RouteTransitionStyle } from './route-option';
+import type { AppRoute } from '../../navigation/app-route';
+import { NavigatorState, type NavigatorObserver } from '../../navigation/navigator-state';
+import { RouteArguments, RouteTransitionStyle } from '../../navigation/route-option';
 import { RouteContextProvider, useOptionalRouteContext } from './route-context';
 import { RouteExt, type UIRoute } from './route-ext';
 import {

@@ -1,5 +1,5 @@
-import type { AppRoute } from './app-route';
-import type { NavigatorObserver } from './navigator-state';
+import type { AppRoute } from '../../navigation/app-route';
+import type { NavigatorObserver } from '../../navigation/navigator-state';
 
 /** Follows one navigator's live routes so other code can ask which route is on top. */
 export class AppRouteObserver implements NavigatorObserver {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Logger, LogLevel, LogOutput } from '../../../util';
-import { AppRoute } from './app-route';
+import { AppRoute } from '../../navigation/app-route';
 import { AppRouteQueue } from './app-route-queue';
-import { NavigatorRegistry, NavigatorState } from './navigator-state';
-import { RouteArguments, RouteTransitionStyle } from './route-option';
+import { NavigatorRegistry, NavigatorState } from '../../navigation/navigator-state';
+import { RouteArguments, RouteTransitionStyle } from '../../navigation/route-option';
 
 const live: NavigatorState[] = [];
 afterEach(() => {

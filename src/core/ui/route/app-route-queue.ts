@@ -1,6 +1,6 @@
 import { loggerOfAppBase, type Logger } from '../../../util';
-import type { AppRoute } from './app-route';
-import type { NavigatorState, RouteContext } from './navigator-state';
+import type { AppRoute } from '../../navigation/app-route';
+import type { NavigatorState, RouteContext } from '../../navigation/navigator-state';
 
 interface AppRouteItem {
   readonly route: AppRoute;

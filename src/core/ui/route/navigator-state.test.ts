@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRoute } from './app-route';
+import { AppRoute } from '../../navigation/app-route';
 import { AppRouteObserver } from './app-route-observer';
-import { NavigatorRegistry, NavigatorState, popBelow, popIfRoutedAndCurrent, popSelfAndBelow } from './navigator-state';
-import { RouteArguments, RouteTransitionStyle } from './route-option';
+import { NavigatorRegistry, NavigatorState, popBelow, popIfRoutedAndCurrent, popSelfAndBelow } from '../../navigation/navigator-state';
+import { RouteArguments, RouteTransitionStyle } from '../../navigation/route-option';
 
 const live: NavigatorState[] = [];
 afterEach(() => {

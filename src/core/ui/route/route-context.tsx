@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { NavigatorState, RouteContext } from './navigator-state';
+import type { RouteContext } from '../../navigation/navigator-state';
 
 const RouteContextValue = createContext<RouteContext | undefined>(undefined);
 
@@ -17,8 +17,4 @@ export function useRouteContext(): RouteContext {
 /** Like `useRouteContext`, but absent outside a navigator. */
 export function useOptionalRouteContext(): RouteContext | undefined {
   return useContext(RouteContextValue);
-}
-
-export function useNavigator(): NavigatorState {
-  return useRouteContext().navigator;
 }

@@ -1,6 +1,6 @@
 import { isValidElement, type ReactNode } from 'react';
-import { AppRoute, type BottomSheetOptions } from './app-route';
-import { RouteTransitionStyle, type RouteArguments } from './route-option';
+import { AppRoute, type BottomSheetOptions } from '../../navigation/app-route';
+import { RouteTransitionStyle, type RouteArguments } from '../../navigation/route-option';
 
 /** A route whose view is a React node. */
 export type UIRoute<T = unknown> = AppRoute<T, ReactNode>;

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppRoute } from './app-route';
-import { RouteArguments, RouteOption, RouteTransitionStyle } from './route-option';
+import { AppRoute } from '../../navigation/app-route';
+import { RouteArguments, RouteOption, RouteTransitionStyle } from '../../navigation/route-option';
 import { RouteExt } from './route-ext';
 
 function SignInView() {

@@ -1,22 +1,9 @@
 import { Broadcast, loggerOfCore, type Logger } from '../../../util';
 import { textOfUI, type UIText } from '../kit-texts';
 import { R } from '../../resources';
+import { SearchItem } from '../../search/search-item';
 
-/** One history or suggestion entry; two are equal when their ids are, whatever their texts. */
-export class SearchItem {
-  constructor(
-    readonly id: string,
-    readonly text: string,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return other instanceof SearchItem && other.id === this.id;
-  }
-
-  toString(): string {
-    return `SearchItem(${this.id})`;
-  }
-}
+export { SearchItem };
 
 /** What a page opened from a search result closes with; `cancel` makes the search's owner clear it. */
 export enum SearchEntranceControl {

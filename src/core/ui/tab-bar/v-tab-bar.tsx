@@ -32,9 +32,6 @@ export interface VTabBarProps {
   width?: number | string;
 }
 
-/** The preferred size of the bar: the full width by 50. */
-export const vTabBarPreferredSize = { width: Number.POSITIVE_INFINITY, height: 50 } as const;
-
 /**
  * A vertical, always scrollable tab bar under the nearest `DefaultTabController`: the selected tab
  * is a filled cell with a line along its left edge, and the column scrolls to keep it centred.

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import type { NavigatorState, RouteContext } from '../route/navigator-state';
+import type { NavigatorState, RouteContext } from '../../navigation/navigator-state';
 import { useBroadcastValue } from '../use-broadcast';
 import { useKeyboardInset } from '../use-keyboard-inset';
 import { ToastController, toastDefaultDuration, toastLifetime, type ToastEntry } from './toast-model';

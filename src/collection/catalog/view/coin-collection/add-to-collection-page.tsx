@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
+import { AccountEvents, cssColor, R as CoreR } from '../../../../core';
 import {
-  AccountEvents,
   AppBarTitle,
   AppButton,
   AppButtonStyle,
@@ -9,36 +9,31 @@ import {
   AppNavigationBar,
   AppNavigationBarIconButton,
   AssetImage,
-  cssColor,
   KitTexts,
-  R as CoreR,
   RouteExt,
   showMessageAlert,
   Toast,
   useRouteContext,
   type UIRoute,
-} from '../../../../core';
+} from '../../../../core/ui';
 import { loggerOfApp } from '../../../../util';
-import { coinAddRouteForItem, CollectionStatusWrapView, EditType } from '../../../collection/view/item';
+import { FolderExploreProgresiveViewModel, maxFolderDepth, type FolderFile } from '../../../folder';
+import { CreateFolderActionButton, FolderView, type FolderViewState } from '../../../folder/view';
 import {
   buildDivider,
   buildRadioButton,
+  builderColors,
   collectionFolderAssets,
   collectionFolderDelegate,
-  CreateFolderActionButton,
-  FolderExploreProgresiveViewModel,
-  FolderView,
-  type FolderFile,
-  type FolderViewState,
-} from '../../../folder';
-import { maxFolderDepth } from '../../../folder/folder-browser-rules';
-import { builderColors } from '../../../folder/view/collection-view-builders';
-import type { UserCollection } from '../../../model/collection';
+  CollectionStatusWrapView,
+} from '../../../ui';
+import { CollectionStatus, collectionErrorNotice, type UserCollection } from '../../../model';
 import { R } from '../../../resources';
 import { StorageItem } from '../../../storage';
 import { CatalogCollectionManager } from '../../catalog-collection-manager';
 import { buildLinkedCoinName } from '../../catalog-linked-values';
 import type { CatalogItem } from '../../catalog-item';
+import { catalogScreens } from '../catalog-routes';
 import { saveNewCollection } from './coin-collection-logic';
 import './coin-collection.css';
 
@@ -67,23 +62,39 @@ function sharedViewModel(): FolderExploreProgresiveViewModel | null {
   return addToCollectionViewModel;
 }
 
+/** What the page shows of its folder browser: the folders down to the shown one (null at the root), and whether it failed to load. */
+interface FolderPlace {
+  readonly paths: string | null;
+  readonly depth: number;
+  readonly failed: boolean;
+}
+
+function folderPlace(model: FolderExploreProgresiveViewModel | null): FolderPlace {
+  if (model === null) return { paths: null, depth: 0, failed: false };
+  return { paths: model.paths.length === 0 ? null : model.paths.join('>'), depth: model.depth, failed: model.currentDirectoryContents.result?.isOk() === false };
+}
+
 /**
  * Saves catalogue coins into the user's collection: a new item with a status and a name in a
  * chosen folder, or the coins added to an existing item.
  */
-export function AddToCollectionPage({ catalogItems, initialStatusKey = 'COL' }: { catalogItems: CatalogItem[]; initialStatusKey?: string }) {
+export function AddToCollectionPage({ catalogItems, initialStatusKey = CollectionStatus.keys.collected }: { catalogItems: CatalogItem[]; initialStatusKey?: string }) {
   const context = useRouteContext();
   const folderViewKey = useRef<FolderViewState>(null);
   const [model] = useState(sharedViewModel);
   const [statusKey, setStatusKey] = useState(initialStatusKey);
   const [isForNew, setForNew] = useState(true);
   const [name, setName] = useState(() => buildLinkedCoinName(catalogItems));
-  const [, setVersion] = useState(0);
+  const [place, setPlace] = useState(() => folderPlace(model));
   // Every save of this page is a try of the same new item.
   const [itemID] = useState(() => StorageItem.generateUUID4());
-  const rebuild = useCallback(() => setVersion((v) => v + 1), []);
+  // The browser reports each move and each load; the page keeps what it shows of them.
+  const followFolder = useCallback(() => {
+    const next = folderPlace(model);
+    setPlace((shown) => (shown.paths === next.paths && shown.depth === next.depth && shown.failed === next.failed ? shown : next));
+  }, [model]);
   const t = R.string.main;
-  const failed = model?.currentDirectoryContents.result?.isOk() === false;
+  const failed = place.failed;
 
   const save = async (): Promise<void> => {
     if (model === null) return;
@@ -92,7 +103,10 @@ export function AddToCollectionPage({ catalogItems, initialStatusKey = 'COL' }: 
       save: (status, coins, text) => model.saveCollectionFromCatalog(status, coins, { name: text, itemID }),
       busy: (action) => AppCircularIndicator.pushInvokePop(AppCircularIndicator.big(), context, action),
       folderFull: (limit) => showMessageAlert(context, CoreR.string.main.error.localize(), t.addToCollectionOverFileCount.localize().replace('%1', String(limit))),
-      failed: () => Toast.show(context, CoreR.string.main.networkFailedAndRetry.localize()),
+      failed: (error) => {
+        const notice = collectionErrorNotice(error);
+        if (notice !== null) Toast.show(context, notice.message);
+      },
       saved: (collection) => CatalogCollectionManager.shared.addUserCollection(collection),
     });
     if (saved !== null) context.navigator.pop();
@@ -100,12 +114,12 @@ export function AddToCollectionPage({ catalogItems, initialStatusKey = 'COL' }: 
   const onTapItem = (file: FolderFile): void => {
     if (model === null || isForNew) return;
     // The item form links the coins to the item; saved there, the add is done.
-    void context.navigator.push(coinAddRouteForItem(model, file, { deletable: false, additionalCatalogItems: catalogItems })).then((edit) => {
-      if (edit === EditType.update) context.navigator.pop();
+    void catalogScreens().editCollectionItem(context, model, file, { deletable: false, additionalCatalogItems: catalogItems }).then((edit) => {
+      if (edit?.name === 'update') context.navigator.pop();
     });
   };
-  const path = model === null || model.paths.length === 0 ? t.myCollections.localize() : model.paths.join('>');
-  const canCreate = model !== null && !failed && model.depth < maxFolderDepth;
+  const path = place.paths ?? t.myCollections.localize();
+  const canCreate = model !== null && !failed && place.depth < maxFolderDepth;
 
   return (
     <>
@@ -152,8 +166,8 @@ export function AddToCollectionPage({ catalogItems, initialStatusKey = 'COL' }: 
                 delegate={collectionFolderDelegate()}
                 backgroundColor={builderColors.lightGrey()}
                 viewModel={model}
-                onDirectoryChanged={rebuild}
-                onUpdate={rebuild}
+                onDirectoryChanged={followFolder}
+                onUpdate={followFolder}
                 isFileDisabled={() => isForNew}
                 onTapFile={onTapItem}
               />
@@ -189,5 +203,5 @@ export function AddToCollectionPage({ catalogItems, initialStatusKey = 'COL' }: 
 }
 
 /** The add page's route; it always closes without a value. */
-AddToCollectionPage.route = (coins: CatalogItem[], initialStatusKey = 'COL'): UIRoute<UserCollection> =>
+AddToCollectionPage.route = (coins: CatalogItem[], initialStatusKey: string = CollectionStatus.keys.collected): UIRoute<UserCollection> =>
   RouteExt.fromPage<UserCollection>(<AddToCollectionPage catalogItems={coins} initialStatusKey={initialStatusKey} />);

@@ -1,63 +1,20 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { useReducer, useEffect } from 'react';
-import { Account, colorWithOpacity, cssColor, R as CoreR, RouteExt, Toast, useOptionalRouteContext, type RouteContext } from '../../../../core';
+import { Account, colorWithOpacity, cssColor, type RouteContext } from '../../../../core';
+import { RouteExt, Toast, useBroadcast, useOptionalRouteContext } from '../../../../core/ui';
 import { loggerOfApp, ReasonError } from '../../../../util';
-import { CollectionTagView, CollectionTagViewItem, TagKey } from '../../../catalog-tag';
-import { builderColors, buildTagView } from '../../../folder/view/collection-view-builders';
+import { CollectionTagViewItem, TagKey } from '../../../catalog-tag';
+import { CollectionTagView } from '../../../catalog-tag/view';
+import { builderColors } from '../../../ui';
 import { CatalogGoodsManager } from '../../../mall';
-import { CollectionStatus } from '../../../model/collection';
+import { CollectionStatus, collectionErrorNotice } from '../../../model';
 import { R } from '../../../resources';
 import { CatalogCollectionManager } from '../../catalog-collection-manager';
 import type { CatalogItem } from '../../catalog-item';
 import { _signin, addCatalogToCollection, loadCountryData, openCollectionDetailPage } from './coin-collection-actions';
-import { statusChipsOf, statusChipTarget, tapMark } from './coin-collection-logic';
+import { statusChipTarget, tapMark } from './coin-collection-logic';
+import { buildCollectionStatusKeyAndCountTagViews } from './status-chip-views';
 import { CatalogItemCollectionsPage } from './catalog-item-collections-page';
 import { CatalogItemGoodsPage } from './catalog-item-goods-page';
 import './coin-collection.css';
-
-export interface StatusChipOptions {
-  readonly textColor: string;
-  readonly backgroundColor?: string;
-  readonly activeStatus?: CollectionStatus;
-  readonly activeTextColor?: string;
-  readonly activeBackgroundColor?: string;
-  readonly addAllTag?: boolean;
-  readonly addHaveWantTag?: boolean;
-  readonly haveWantTagTextColor?: string;
-  readonly fontSize?: number;
-  readonly fontWeight?: CSSProperties['fontWeight'];
-  readonly roundCorner?: boolean;
-}
-
-/** One chip per status the coin's linked items carry, "ALL" first when asked for, then the marks as plain chips when asked for. */
-export function buildCollectionStatusKeyAndCountTagViews(item: CatalogItem, onTap: (status: CollectionStatus) => void, options: StatusChipOptions): ReactNode[] {
-  const manager = CatalogCollectionManager.shared;
-  const background = options.backgroundColor ?? builderColors.lightGrey();
-  const chips: ReactNode[] = statusChipsOf(manager.getUserCollectionsForCatalogItem(item), options.addAllTag ?? false).map(([status, count]) => {
-    const active = options.activeStatus?.key === status.key;
-    return (
-      <span key={status.key} className="cc-chip" data-status={status.key}>
-        {buildTagView(`${status.name}(${count})`, active ? (options.activeBackgroundColor ?? background) : background, active ? (options.activeTextColor ?? options.textColor) : options.textColor, {
-          fontSize: options.fontSize,
-          fontWeight: options.fontWeight,
-          roundCorner: options.roundCorner,
-          onTap: () => onTap(status),
-        })}
-      </span>
-    );
-  });
-  if (options.addHaveWantTag === true) {
-    const color = options.haveWantTagTextColor ?? options.textColor;
-    const plain = (key: string, text: string) => (
-      <span key={key} className="cc-chip">
-        {buildTagView(text, background, color, { fontSize: options.fontSize, fontWeight: options.fontWeight, roundCorner: options.roundCorner })}
-      </span>
-    );
-    if (manager.isTagHaveForCatalogItem(item)) chips.push(plain('have', R.string.main.coinTagHaveSelected.localize()));
-    if (manager.isTagWantForCatalogItem(item)) chips.push(plain('want', R.string.main.coinTagWantSelected.localize()));
-  }
-  return chips;
-}
 
 /** A tapped status chip under a coin: its one item directly, or the list of its items. */
 export function clickCollectionTag(context: RouteContext, item: CatalogItem, status: CollectionStatus, canCollectionEdit: boolean): void {
@@ -85,24 +42,14 @@ export async function toggleMark(context: RouteContext, item: CatalogItem, key: 
   });
   if (error === null) return;
   const loadFailed = !error.containsReason('collection_tag.save_failed');
-  Toast.show(context, loadFailed ? R.string.main.loadCountryCollectionError.localize() : CoreR.string.main.networkFailedAndRetry.localize());
+  const notice = collectionErrorNotice(error, loadFailed ? { network: R.string.main.loadCountryCollectionError } : {});
+  if (notice !== null) Toast.show(context, notice.message);
 }
 
 /** Rebuilds on every change of the coin's entry and every (re)load of its country. */
 function useCoinCollectionChanges(item: CatalogItem): void {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const changes = CatalogCollectionManager.collectionDidChange.listen((entries) => {
-      if (entries.some((e) => e.catalogID === item.id)) rebuild();
-    });
-    const loads = CatalogCollectionManager.countryDataDidLoad.listen((id) => {
-      if (id === item.countryID) rebuild();
-    });
-    return () => {
-      changes.cancel();
-      loads.cancel();
-    };
-  }, [item]);
+  const manager = CatalogCollectionManager.shared;
+  useBroadcast(manager.didChange, () => manager.revisionOf(item));
 }
 
 function ButtonRows({ context, item }: { context: RouteContext | undefined; item: CatalogItem }) {

@@ -1,13 +1,14 @@
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
-import { AppBarTitle, AppNavigationBar, cssColor, useRouteContext } from '../../../../core';
-import { buildEmptyView, buildHorizontalScrollViews, collectionFolderAssets, collectionFolderDelegate, FolderCell, FolderCellStyle, FolderFile } from '../../../folder';
-import { builderColors } from '../../../folder/view/collection-view-builders';
-import type { CollectionStatus } from '../../../model/collection';
+import { cssColor } from '../../../../core';
+import { AppBarTitle, AppNavigationBar, useBroadcast, useRouteContext } from '../../../../core/ui';
+import { FolderFile } from '../../../folder';
+import { buildEmptyView, buildHorizontalScrollViews, builderColors, collectionFolderAssets, collectionFolderDelegate, FolderCell, FolderCellStyle } from '../../../ui';
+import type { CollectionStatus } from '../../../model';
 import { R } from '../../../resources';
 import { CatalogCollectionManager } from '../../catalog-collection-manager';
 import type { CatalogItem } from '../../catalog-item';
-import { buildCollectionStatusKeyAndCountTagViews } from './catalog-item-collection-view';
+import { buildCollectionStatusKeyAndCountTagViews } from './status-chip-views';
 import { openCollectionDetailPage } from './coin-collection-actions';
 import { collectionsWithStatus } from './coin-collection-logic';
 import './coin-collection.css';
@@ -16,7 +17,9 @@ import './coin-collection.css';
 export function CatalogItemCollectionsPage({ item, status: initial, canCollectionEdit }: { item: CatalogItem; status: CollectionStatus; canCollectionEdit: boolean }) {
   const context = useRouteContext();
   const [status, setStatus] = useState(initial);
-  const [, setVersion] = useState(0);
+  const manager = CatalogCollectionManager.shared;
+  // An edit in the detail pages reports the item to the manager, which announces its coins.
+  useBroadcast(manager.didChange, () => manager.revisionOf(item));
   const chips = buildCollectionStatusKeyAndCountTagViews(item, setStatus, {
     addAllTag: true,
     activeStatus: status,
@@ -25,9 +28,9 @@ export function CatalogItemCollectionsPage({ item, status: initial, canCollectio
     activeTextColor: '#ffffff',
     activeBackgroundColor: cssColor(builderColors.tint()),
   });
-  const collections = collectionsWithStatus(CatalogCollectionManager.shared.getUserCollectionsForCatalogItem(item), status);
+  const collections = collectionsWithStatus(manager.getUserCollectionsForCatalogItem(item), status);
   const open = (index: number): void => {
-    void openCollectionDetailPage(context, collections, index, canCollectionEdit).then(() => setVersion((v) => v + 1));
+    void openCollectionDetailPage(context, collections, index, canCollectionEdit);
   };
   return (
     <>

@@ -1,10 +1,10 @@
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
-import { Analysis, AppBarTitle, AppNavigationBar } from '../../../../core';
+import { Analysis } from '../../../../core';
+import { AppBarTitle, AppNavigationBar } from '../../../../core/ui';
 import { MallSearchSortOrder, type GoodsItem } from '../../../mall';
-import { GoodsCell, GoodsOrderSortBarView } from '../../../mall/view/goods-cell';
-import type { MallEventLogger } from '../../../mall/view/mall-view-model';
-import '../../../mall/view/mall-view.css';
+import { GoodsCell, GoodsOrderSortBarView } from '../../../ui';
+import type { MallEventLogger } from '../../../mall/view';
 import { R } from '../../../resources';
 import { sortGoods } from './coin-collection-logic';
 import './coin-collection.css';

@@ -1,11 +1,14 @@
-import { Account, Analysis, AppCircularIndicator, R as CoreR, SignInView, type RouteContext } from '../../../../core';
+import { Account, Analysis, R as CoreR, type RouteContext } from '../../../../core';
+import { AppCircularIndicator, showMessageAlert } from '../../../../core/ui';
+import { SignInView } from '../../../../core/appbase/view';
 import { loggerOfApp, type ReasonError } from '../../../../util';
-import { openCollectionDetail } from '../../../collection/view/item';
-import { FolderExploreProgresiveViewModel, FolderFile, showRetryAlert } from '../../../folder';
-import type { UserCollection } from '../../../model/collection';
+import { FolderExploreProgresiveViewModel, FolderFile } from '../../../folder';
+import { showRetryAlert } from '../../../ui';
+import { CollectionStatus, collectionErrorNotice, type UserCollection } from '../../../model';
 import { R } from '../../../resources';
 import { CatalogCollectionManager } from '../../catalog-collection-manager';
 import type { CatalogItem } from '../../catalog-item';
+import { catalogScreens } from '../catalog-routes';
 import { AddToCollectionPage } from './add-to-collection-page';
 import { signInAndLoad } from './coin-collection-logic';
 
@@ -20,9 +23,15 @@ export function _signin(context: RouteContext, countryID: string, description: s
     present: (text) => SignInView.present(context, text),
     isSignedIn: () => Account.current.isAuthed,
     load: (id) => loadCountryData(context, id),
-    askRetry: async () => {
+    askRetry: async (error) => {
+      const notice = collectionErrorNotice(error, { network: R.string.main.loadCountryCollectionError });
+      if (notice === null) return false;
+      if (!notice.retry) {
+        showMessageAlert(context, CoreR.string.main.error.localize(), notice.message);
+        return false;
+      }
       let retry = false;
-      await showRetryAlert(context, CoreR.string.main.error.localize(), R.string.main.loadCountryCollectionError.localize(), { onTap: () => (retry = true) });
+      await showRetryAlert(context, CoreR.string.main.error.localize(), notice.message, { onTap: () => (retry = true) });
       return retry;
     },
     notifyLoaded: (id) => manager.notifyCountryDataDidLoad(id),
@@ -38,7 +47,7 @@ export function loadCountryData(context: RouteContext, countryID: string): Promi
 export async function addCatalogToCollection(context: RouteContext, countryID: string, coins: readonly CatalogItem[], options: { initialStatusKey?: string } = {}): Promise<void> {
   if (coins.length === 0) return;
   if (!Account.current.isAuthed && !(await _signin(context, countryID, R.string.main.addToCollectionSigninDescription.localize()))) return;
-  void context.navigator.push(AddToCollectionPage.route([...coins], options.initialStatusKey ?? 'COL')).catch((error: unknown) => loggerOfApp().error('addCatalogToCollection push failed', { error }));
+  void context.navigator.push(AddToCollectionPage.route([...coins], options.initialStatusKey ?? CollectionStatus.keys.collected)).catch((error: unknown) => loggerOfApp().error('addCatalogToCollection push failed', { error }));
 }
 
 /**
@@ -52,7 +61,7 @@ export async function openCollectionDetailPage(context: RouteContext, collection
   const model = opened.value;
   try {
     const files = collections.map((c) => (c.file instanceof FolderFile ? c.file : FolderFile.fromItem(c.item)));
-    await openCollectionDetail(context, files, index, model, { editable: canCollectionEdit });
+    await catalogScreens().openCollectionDetail(context, files, index, model, { editable: canCollectionEdit });
   } finally {
     model.dispose();
   }

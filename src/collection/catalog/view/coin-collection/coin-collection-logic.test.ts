@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ReasonError, Result } from '../../../../util';
 import { FolderDirectoryContents, FolderFile } from '../../../folder';
 import { GoodsItem, MallSearchSortOrder } from '../../../mall';
-import { CollectionStatus, UserCollection } from '../../../model/collection';
+import { CollectionStatus, UserCollection } from '../../../model';
 import { StorageItem } from '../../../storage';
 import {
   _getStatusKeyCountMap,

@@ -1,9 +1,7 @@
 import { ReasonError, Reasons, type Result } from '../../../../util';
-import type { FolderDirectoryContents } from '../../../folder';
-import { maxFolderFileCount } from '../../../folder/folder-browser-rules';
-import type { GoodsItem } from '../../../mall';
-import { MallSearchSortOrder } from '../../../mall';
-import { CollectionStatus, type UserCollection } from '../../../model/collection';
+import { maxFolderFileCount, type FolderDirectoryContents } from '../../../folder';
+import { MallSearchSortOrder, type GoodsItem } from '../../../mall';
+import { CollectionStatus, countChips, type UserCollection } from '../../../model';
 import type { CatalogItem } from '../../catalog-item';
 
 /** Items one folder may hold; a folder at the limit takes no new one. */
@@ -11,25 +9,13 @@ export const FOLDER_FILE_LIMIT = maxFolderFileCount;
 
 /** How many linked items carry each supported status; "ALL" counts every item when asked for. */
 export function _getStatusKeyCountMap(collections: readonly UserCollection[], addAllTag: boolean): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const collection of collections) {
-    const status = CollectionStatus.from(collection.status ?? '');
-    if (status !== null) counts.set(status.key, (counts.get(status.key) ?? 0) + 1);
-  }
-  if (addAllTag) counts.set(CollectionStatus.all.key, collections.length);
-  return counts;
+  return new Map(statusChipsOf(collections, addAllTag).map(([status, count]) => [status.key, count]));
 }
 
 /** The statuses to show as chips with their counts: "ALL" first when asked for, then the supported ones that occur. */
 export function statusChipsOf(collections: readonly UserCollection[], addAllTag: boolean): [CollectionStatus, number][] {
-  const counts = _getStatusKeyCountMap(collections, addAllTag);
-  const statuses = addAllTag ? [CollectionStatus.all, ...CollectionStatus.supported] : CollectionStatus.supported;
-  const out: [CollectionStatus, number][] = [];
-  for (const status of statuses) {
-    const count = counts.get(status.key) ?? 0;
-    if (count > 0) out.push([status, count]);
-  }
-  return out;
+  const chips = countChips(collections, (c) => [c.status ?? ''], CollectionStatus.supported, addAllTag ? CollectionStatus.all : undefined);
+  return chips.map(({ key, count }) => [key, count]);
 }
 
 /** The items a status shows: all of them for "ALL", else those of that status. */
@@ -78,8 +64,8 @@ export interface SignInFlow {
   isSignedIn(): boolean;
   /** Loads the country's collection data under a progress indicator. */
   load(countryID: string): Promise<ReasonError | null>;
-  /** Asks whether to try the load again; false when the user closed the question. */
-  askRetry(): Promise<boolean>;
+  /** Asks whether to try the load again after `error`; false when the user closed the question. */
+  askRetry(error: ReasonError): Promise<boolean>;
   notifyLoaded(countryID: string): void;
 }
 
@@ -93,7 +79,7 @@ export async function signInAndLoad(countryID: string, description: string, flow
   for (;;) {
     const error = await flow.load(countryID);
     if (error === null) break;
-    if (!(await flow.askRetry())) return false;
+    if (!(await flow.askRetry(error))) return false;
   }
   flow.notifyLoaded(countryID);
   return true;

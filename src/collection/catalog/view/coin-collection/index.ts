@@ -1,4 +1,5 @@
-export { CatalogItemCollectionView, buildCollectionStatusKeyAndCountTagViews, clickCollectionTag, toggleMark, type StatusChipOptions } from './catalog-item-collection-view';
+export { CatalogItemCollectionView, clickCollectionTag, toggleMark } from './catalog-item-collection-view';
+export { buildCollectionStatusKeyAndCountTagViews, type StatusChipOptions } from './status-chip-views';
 export { _signin, addCatalogToCollection, openCollectionDetailPage } from './coin-collection-actions';
 export { CatalogItemCollectionsPage } from './catalog-item-collections-page';
 export { CatalogItemGoodsPage } from './catalog-item-goods-page';

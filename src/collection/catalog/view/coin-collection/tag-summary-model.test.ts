@@ -28,7 +28,7 @@ function model(ids: string[], overrides: Partial<TagSummaryModelDependencies> = 
   };
   const m = new TagSummaryModel(TagSummaryType.have, deps);
   let changes = 0;
-  m.setListener(() => changes++);
+  m.didChange.listen(() => changes++);
   return { m, calls, changes: () => changes };
 }
 

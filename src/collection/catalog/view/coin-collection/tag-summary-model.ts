@@ -1,4 +1,4 @@
-import { Result, type ReasonError } from '../../../../util';
+import { Broadcast, Result, type ReasonError } from '../../../../util';
 import type { CatalogContinent, CatalogContinentArea, CatalogContinentSet, CatalogCountry } from '../../catalog-continent-set';
 import type { TagSummaryType } from './tag-summary-request';
 
@@ -43,7 +43,9 @@ export class TagSummaryModel {
   readonly counts = new Map<string, number>();
   /** Counts that failed since the country was last chosen; tried again when it is chosen again. */
   private readonly failedCounts = new Set<string>();
-  private onChanged: () => void = () => undefined;
+  /** Announced after every change of what the page shows. */
+  readonly didChange = new Broadcast<void>();
+  private changes = 0;
   private loads = 0;
 
   constructor(
@@ -51,9 +53,14 @@ export class TagSummaryModel {
     private readonly deps: TagSummaryModelDependencies,
   ) {}
 
-  /** The one listener of the model's changes; a new one replaces the old. */
-  setListener(listener: () => void): void {
-    this.onChanged = listener;
+  /** A new number after each `didChange`, for a view to re-render by. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  private changed(): void {
+    this.changes++;
+    this.didChange.emit();
   }
 
   get isSignedIn(): boolean {
@@ -65,7 +72,7 @@ export class TagSummaryModel {
     if (accountID === '') return;
     const load = ++this.loads;
     this.result = null;
-    this.onChanged();
+    this.changed();
     const uploaded = await this.deps.upload();
     const result: Result<Set<CatalogCountry>> = uploaded !== null ? Result.failure(uploaded) : await this.deps.request(this.type, accountID);
     // A later load (a retry, a sign-in) supersedes this one.
@@ -77,7 +84,7 @@ export class TagSummaryModel {
     this.areas = [];
     this.countries = [];
     if (result.isOk()) this._initContinentData(result.value);
-    this.onChanged();
+    this.changed();
   }
 
   private get resultSet(): Set<CatalogCountry> | null {
@@ -109,7 +116,7 @@ export class TagSummaryModel {
         return;
       }
     }
-    this.onChanged();
+    this.changed();
   }
 
   onTapArea(key: string): void {
@@ -123,19 +130,19 @@ export class TagSummaryModel {
       const ids = new Set([...result].map((c) => c.id));
       this.countries = (area?.countries ?? []).filter((c) => ids.has(c.id)).map((c) => new _SectionItem(c.id, c.name.description ?? c.id, (k) => this.onTapCountry(k)));
     }
-    this.onChanged();
+    this.changed();
   }
 
   onTapCountry(key: string): void {
     this.failedCounts.delete(key);
     if (this.selectedCountry !== null && key === this.selectedCountry.id) {
-      this.onChanged();
+      this.changed();
       return;
     }
     if (this.resultSet !== null && this.selectedArea !== null) {
       this.selectedCountry = this.selectedArea.countries.find((c) => c.id === key) ?? null;
     }
-    this.onChanged();
+    this.changed();
   }
 
   /** The selected country's count, none while unknown; asking starts its load once. */
@@ -160,6 +167,6 @@ export class TagSummaryModel {
     // A failed count stays off the button; choosing the country again tries again.
     if (counted.isOk()) this.counts.set(countryID, counted.value);
     else this.failedCounts.add(countryID);
-    if (this.selectedCountry?.id === countryID) this.onChanged();
+    if (this.selectedCountry?.id === countryID) this.changed();
   }
 }

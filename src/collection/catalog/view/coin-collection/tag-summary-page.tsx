@@ -1,17 +1,29 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useReducer, useState } from 'react';
-import { Account, Analysis, AppBarTitle, AppButton, AppButtonStyle, AppCircularIndicator, AppNavigationBar, AppStyle, RouteExt, useRouteContext, type UIRoute } from '../../../../core';
+import { useEffect, useState } from 'react';
+import { Account, Analysis, AppStyle } from '../../../../core';
+import {
+  AppBarTitle,
+  AppButton,
+  AppButtonStyle,
+  AppCircularIndicator,
+  AppNavigationBar,
+  RouteExt,
+  useBroadcast,
+  useRouteContext,
+  type UIRoute,
+} from '../../../../core/ui';
 import { Result } from '../../../../util';
 import { CollectionTagManager } from '../../../catalog-tag';
-import { buildDivider, buildEmptyView, buildLoadingIndicator, buildRetry, buildSignInButton } from '../../../folder';
+import { buildDivider, buildEmptyView, buildLoadingIndicator, buildRetry, buildSignInButton } from '../../../ui';
 import { R } from '../../../resources';
 import { CatalogContinentSet } from '../../catalog-continent-set';
 import { CatalogQuery } from '../../catalog-query';
-import { ActionType } from '../catalog-home-model';
-import { CatalogResultPage } from '../../../scene/lazy-screens';
+import { ActionType } from '../../catalog-home-model';
+import { catalogScreens } from '../catalog-routes';
 import { TagSummaryModel, type _SectionItem } from './tag-summary-model';
 import { TagSummaryRequest, TagSummaryType } from './tag-summary-request';
 import './coin-collection.css';
+import { collectionErrorNotice } from '../../../model';
 
 const accountID = (): string => (Account.current.isAuthed ? (Account.current.accountID ?? '') : '');
 
@@ -52,15 +64,12 @@ function Section({ title, items, columns, ratio, selectedKey }: { title: string;
 /** In which countries the user has (or wants) coins: continent, area and country, then their coins. */
 export function TagSummaryPage({ type }: { type: TagSummaryType }) {
   const context = useRouteContext();
+  const { CatalogResultPage } = catalogScreens();
   const [model] = useState(() => makeModel(type));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useBroadcast(model.didChange, () => model.revision);
   useEffect(() => {
-    model.setListener(rebuild);
     const timer = setTimeout(() => void model.loadData(), 0);
-    return () => {
-      clearTimeout(timer);
-      model.setListener(() => undefined);
-    };
+    return () => clearTimeout(timer);
   }, [model]);
   const t = R.string.main;
   const have = type === TagSummaryType.have;
@@ -80,7 +89,7 @@ export function TagSummaryPage({ type }: { type: TagSummaryType }) {
   let body;
   if (!model.isSignedIn) body = buildEmptyView(icon, emptyText, { extraArea: buildSignInButton(() => void model.loadData()) });
   else if (model.result === null) body = buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
-  else if (!model.result.isOk()) body = buildRetry(() => void model.loadData(), { text: t.coinFilterRetryDescription.localize() });
+  else if (!model.result.isOk()) body = buildRetry(() => void model.loadData(), { text: collectionErrorNotice(model.result.error, { network: t.coinFilterRetryDescription })?.message });
   else if (model.result.value.size === 0) body = buildEmptyView(icon, emptyText);
   else {
     const count = model.selectedCount();

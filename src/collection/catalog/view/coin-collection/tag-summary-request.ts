@@ -1,6 +1,7 @@
 import { Account, Analysis, Config, ServerTask, type HTTPRequestForm, type ServerAPI, type ServerTaskResponse, type ServerTaskRunner } from '../../../../core';
 import { Duration, loggerOfAppBase, ReasonError, Reasons, Result, type Logger } from '../../../../util';
 import { CollectionLib } from '../../../collection-lib';
+import { CollectionStatus } from '../../../model';
 import { CatalogContinentSet, type CatalogCountry } from '../../catalog-continent-set';
 import { CatalogFilterOption } from '../../catalog-country-pack';
 
@@ -8,8 +9,8 @@ export const USER_COUNTRY_PATH = 'catalog/user/country';
 
 /** Which summary: the countries of had coins or of wanted ones. */
 export class TagSummaryType {
-  static readonly have = new TagSummaryType('have', '#01', 'COL', CatalogFilterOption.only_have, 'have_summary_query');
-  static readonly want = new TagSummaryType('want', '#02', 'WNT', CatalogFilterOption.only_want, 'want_summary_query');
+  static readonly have = new TagSummaryType('have', '#01', CollectionStatus.keys.collected, CatalogFilterOption.only_have, 'have_summary_query');
+  static readonly want = new TagSummaryType('want', '#02', CollectionStatus.keys.pursuing, CatalogFilterOption.only_want, 'want_summary_query');
 
   private constructor(
     readonly name: 'have' | 'want',

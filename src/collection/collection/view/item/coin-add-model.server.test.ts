@@ -2,14 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { Locale } from '../../../../core';
 import { NodeFiles, SizedPhotoCodec } from '../../../../platform';
 import { Logger, LogLevel, LogOutput, ReasonError, Result } from '../../../../util';
-import { CatalogItem } from '../../../catalog';
-import { CatalogTestEnvironment } from '../../../catalog/catalog-test-kit';
-import { CountryDataTranslator } from '../../../catalog/country-data-translator';
+import { CatalogItem, CountryDataTranslator } from '../../../catalog';
+import { CatalogTestEnvironment } from '../../../../../testing/catalog-test-kit';
 import { FolderExploreProgresiveViewModel, FolderFile } from '../../../folder';
-import { ImagePickedImage } from '../../../image/image-picked-image';
-import { ImageUploaderUtil, PHOTO_UPLOAD_MAX_BYTES } from '../../../image/image-uploader-util';
+import { ImagePickedImage, ImageUploaderUtil, PHOTO_UPLOAD_MAX_BYTES } from '../../../image';
 import { StorageItem, StorageItemAttachment } from '../../../storage';
-import { StorageServerTestKit, type StorageTestPhone } from '../../../storage/storage-server-test-kit';
+import { StorageServerTestKit, type StorageTestPhone } from '../../../../../testing/storage-server-test-kit';
 import { CoinAddModel, isPhotoTooLarge, saveFailureNotice, type CoinAddDependencies } from './coin-add-model';
 import { tinyJpeg } from '../../../../../server/server-test-client';
 
@@ -165,7 +163,7 @@ describe('the item form against the local server', () => {
     expect(form.text('subject')).toBe('Kept');
     expect(await serverItems(s, form.file.path)).toHaveLength(0);
     // Said as what it is, in every language, and not offered as a retry of an upload.
-    const notice = saveFailureNotice(outcome);
+    const notice = saveFailureNotice(outcome)!;
     expect(notice.retry).toBe(false);
     expect([...notice.text.texts.values()]).toEqual([
       'The photo could not be read, please pick it again or choose another one.',

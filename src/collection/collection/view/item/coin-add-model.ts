@@ -1,4 +1,10 @@
-import { Analysis, R as CoreR, ServerTaskReasons, TextController, type LocalizedText } from '../../../../core';
+import {
+  Analysis,
+  ServerTaskReasons,
+  NoticeReasons,
+  type ErrorNotice,
+} from '../../../../core';
+import { TextController } from '../../../../core/ui';
 import { sharedFiles, sharedPhotoCodec, type AppFiles, type PhotoCodec } from '../../../../platform';
 import { Broadcast, loggerOfApp, ReasonError, Reasons, Result, systemClock, type Logger } from '../../../../util';
 import {
@@ -14,10 +20,8 @@ import {
 } from '../../../catalog';
 import { CollectionLib } from '../../../collection-lib';
 import { FolderFile, type FolderExploreProgresiveViewModel } from '../../../folder';
-import { ImagePickedImage } from '../../../image/image-picked-image';
-import { ImageUploaderUtil, PHOTO_TOO_LARGE_REASON } from '../../../image/image-uploader-util';
-import { LocalPhotoCache } from '../../../image/local-photo-cache';
-import { UserCollection } from '../../../model';
+import { ImagePickedImage, ImageUploaderUtil, LocalPhotoCache, PHOTO_TOO_LARGE_REASON } from '../../../image';
+import { CollectionStatus, collectionErrorNotice, UserCollection } from '../../../model';
 import { R } from '../../../resources';
 import { StorageItem, StorageItemAttachment } from '../../../storage';
 
@@ -83,12 +87,11 @@ export function isPhotoTooLarge(outcome: CoinAddSaveOutcome): boolean {
 
 /**
  * What the form tells after a failed save: a photo that could not be read is named as such (nothing
- * was sent, so trying later cannot help), and only a failure of a request offers the retry.
+ * was sent, so trying later cannot help), and a failure after some photos were stored says so.
  */
-export function saveFailureNotice(outcome: Pick<CoinAddSaveOutcome, 'result' | 'partial' | 'unreadablePhoto'>): { readonly text: LocalizedText; readonly retry: boolean } {
-  if (isPhotoTooLarge(outcome)) return { text: R.string.main.collectionImageTooLarge, retry: false };
-  if (outcome.unreadablePhoto) return { text: R.string.main.collectionImageUnreadable, retry: false };
-  return { text: outcome.partial ? R.string.main.collectionImageUploadFail : CoreR.string.main.networkFailedAndRetry, retry: true };
+export function saveFailureNotice(outcome: Pick<CoinAddSaveOutcome, 'result' | 'partial' | 'unreadablePhoto'>): ErrorNotice | null {
+  const error = outcome.unreadablePhoto ? new ReasonError(NoticeReasons.photoUnreadable, { error: outcome.result.error }) : outcome.result.error;
+  return collectionErrorNotice(error, outcome.partial ? { network: R.string.main.collectionImageUploadFail } : {});
 }
 
 /** The derived fields, in the order they are refreshed, with the function of the linked coins that fills each. */
@@ -148,6 +151,7 @@ export class CoinAddModel {
   private unansweredNewSave = false;
   private closed = false;
   readonly didChange = new Broadcast<void>();
+  private changes = 0;
 
   constructor(
     args: CoinAddArguments,
@@ -168,7 +172,7 @@ export class CoinAddModel {
     const texts = {} as Record<CoinAddTextField, TextController>;
     for (const key of COIN_ADD_TEXT_FIELDS) texts[key] = new TextController();
     this.texts = texts;
-    this.statusKey = 'COL';
+    this.statusKey = CollectionStatus.keys.collected;
     this.pickedImages = [];
     this.linkedCatalogItems = [];
     this.reloadData();
@@ -184,7 +188,14 @@ export class CoinAddModel {
   }
 
   changed(): void {
-    if (!this.closed) this.didChange.emit();
+    if (this.closed) return;
+    this.changes++;
+    this.didChange.emit();
+  }
+
+  /** A new number after each `didChange`, for a view to re-render by. */
+  get revision(): number {
+    return this.changes;
   }
 
   /** The form is on screen (again). */
@@ -226,7 +237,7 @@ export class CoinAddModel {
     set('sale_link', c.saleLink);
     set('sale_price', c.salePrice);
     set('cost_price', c.costPrice);
-    this.statusKey = stored('status') !== '' ? stored('status') : 'COL';
+    this.statusKey = stored('status') !== '' ? stored('status') : CollectionStatus.keys.collected;
     this.linkedCatalogItems = [...(this.file.viviraDivov ?? [])];
   }
 

@@ -1,9 +1,14 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import './item-views.css';
 import {
-  Alert,
   Analysis,
+  AppStyle,
+  cssColor,
+  R as CoreR,
+} from '../../../../core';
+import {
+  Alert,
   AppBarTitle,
   AppButton,
   AppButtonStyle,
@@ -12,30 +17,27 @@ import {
   AppNavigationBarIconButton,
   AppRetryView,
   AppRouteQueue,
-  AppStyle,
   AssetImage,
   closeRoute,
-  cssColor,
   FormAlert,
-  R as CoreR,
   RouteArguments,
   RouteExt,
   SingleDatePickerFormDelegate,
   Toast,
+  useBroadcast,
   useRouteContext,
   type UIRoute,
-} from '../../../../core';
+} from '../../../../core/ui';
 import { loggerOfApp } from '../../../../util';
-import { CatalogCountryPage } from '../../../catalog/view/catalog-country-page';
-import { ActionType } from '../../../catalog/view/catalog-home-model';
+import { ActionType, type CatalogItem } from '../../../catalog';
+import { CatalogCountryPage } from '../../../catalog/view';
 import { CollectionLib } from '../../../collection-lib';
-import { showRetryAlert } from '../../../folder';
-import type { CatalogItem } from '../../../catalog';
-import { ImagePickWrap } from '../../../image/view/image-pick-wrap';
+import { CollectionStatusWrapView, showRetryAlert } from '../../../ui';
+import { ImagePickWrap } from '../../../image/view';
 import { SellerManager } from '../../../mall';
+import { CollectionStatus, collectionErrorNotice } from '../../../model';
 import { R } from '../../../resources';
 import { CoinAddModel, saveFailureNotice, type CoinAddArguments } from './coin-add-model';
-import { CollectionStatusWrapView } from './collection-status-wrap-view';
 import { CollectionTagEditItemView } from './collection-tag-edit-item-view';
 import { EditType } from './edit-type';
 import { FocusNode, unfocusAll } from './focus-node';
@@ -57,15 +59,13 @@ function pageTitles(): string[] {
 
 function useModel(args: CoinAddArguments): CoinAddModel {
   const [model] = useState(() => new CoinAddModel(args));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useBroadcast(model.didChange, () => model.revision);
   useEffect(() => {
     model.open();
-    const sub = model.didChange.listen(() => rebuild());
     // The linked coins load on the next turn, once the page is up.
     const timer = setTimeout(() => void model.loadViviraDivovData(), 0);
     return () => {
       clearTimeout(timer);
-      sub.cancel();
       model.close();
     };
   }, [model]);
@@ -209,12 +209,13 @@ export function CoinAddView(props: CoinAddArguments) {
     }
     loggerOfApp().error('CoinAddView save failed', { error: outcome.result.error });
     const notice = saveFailureNotice(outcome);
+    if (notice === null) return;
     if (!notice.retry) {
-      // Nothing was sent and nothing typed is lost; the photo can be replaced and the item saved again.
-      Toast.show(context, notice.text.localize());
+      // Nothing typed is lost; the photo can be replaced and the item saved again.
+      Toast.show(context, notice.message);
       return;
     }
-    void showRetryAlert(context, CoreR.string.main.error.localize(), notice.text.localize(), {
+    void showRetryAlert(context, CoreR.string.main.error.localize(), notice.message, {
       onTap: onTapSubmit,
     });
   };
@@ -316,8 +317,8 @@ export function CoinAddView(props: CoinAddArguments) {
 function FirstPage({ model, onTapCollectedTimeCell }: { model: CoinAddModel; onTapCollectedTimeCell: () => void }) {
   const t = R.string.main;
   const status = model.statusKey;
-  const sale = status === 'SAL' || status === 'SLD';
-  const owned = status === 'COL' || sale;
+  const sale = CollectionStatus.hasSalePrice(status);
+  const owned = CollectionStatus.isOwned(status);
   const cellSize = Math.floor((Math.min(window.innerWidth, 600) - 40) / 3);
   const cny = t.collectionDetailFaceValueSubtitle.localize();
   return (
@@ -466,7 +467,10 @@ function DeleteAlert({ model }: { model: CoinAddModel }) {
   const confirm = async (): Promise<void> => {
     const deleted = await AppCircularIndicator.pushInvokePop(<AppCircularIndicator color="#9e9e9e" size={72} strokeWidth={4} />, context, () => model.deleteItem());
     if (deleted.isOk()) void closeRoute(context, true);
-    else Toast.show(context, CoreR.string.main.networkFailedAndRetry.localize());
+    else {
+      const notice = collectionErrorNotice(deleted.error);
+      if (notice !== null) Toast.show(context, notice.message);
+    }
   };
   return (
     <Alert

@@ -1,24 +1,15 @@
 import './item-views.css';
 import { IonContent } from '@ionic/react';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Analysis,
-  AppCircularIndicator,
-  AppNavigationBar,
-  AppRetryView,
   AppStyle,
-  Config,
   cssColor,
   currentLocale,
   R as CoreR,
-  RouteExt,
-  SharedPreferencesItem,
-  SwipeGestureTipView,
-  useRouteContext,
-  type UIRoute,
 } from '../../../../core';
-import { loggerOfApp } from '../../../../util';
-import { DetailLabelSizers, detailLabelColumn, detailLabelStyle, onPagerKeyDown, PagerPositionStatus, pagePositionText } from '../../../folder/view/detail-pager-parts';
+import { AppCircularIndicator, AppNavigationBar, AppRetryView, RouteExt, useBroadcast, useRouteContext, type UIRoute } from '../../../../core/ui';
+import { DetailLabelSizers, detailLabelColumn, detailLabelStyle, DetailPager } from '../../../ui';
 import { CatalogContinentSet, type CatalogItem } from '../../../catalog';
 import type { FolderExploreProgresiveViewModel, FolderFile } from '../../../folder';
 import { launchTaobaoPage, SellerManager } from '../../../mall';
@@ -26,36 +17,16 @@ import { CollectionStatus, UserCollection } from '../../../model';
 import { R } from '../../../resources';
 import { defaultCoinAddDependencies, type LoadingStatus } from './coin-add-model';
 import { coinAddRouteForItem } from './coin-add-view';
+import { CollectionDetailPager } from './collection-detail-pager';
 import { collectionShownImages } from './collection-shown-images';
 import { collectionInfoLabels, collectionInfoRows } from './collection-info-rows';
 import { CollectionImagesGalleryPage, CollectionThumbsView } from './collection-thumbs-view';
 import { EditType } from './edit-type';
 import { LinkedCoinCell, openLinkedCoins } from './linked-coin-cell';
 
-/** Shared with the catalogue's detail pages: once either stored 1, neither shows the swipe hint again. */
-export const TUTORIAL_PAGING_STEP_KEY = 'tutorial.paging_step';
+export { TUTORIAL_PAGING_STEP_KEY } from '../../../ui';
 
-function tutorialPagingStepItem(): SharedPreferencesItem<number> {
-  return new SharedPreferencesItem(TUTORIAL_PAGING_STEP_KEY, 0, Config.main.preferences);
-}
-
-/** What the opener gives the pager, and what it reads after the pager closed. */
-export class CollectionDetailPager {
-  /** An edit saved or deleted the current item. */
-  changed = false;
-
-  markChanged(): void {
-    this.changed = true;
-  }
-
-  constructor(
-    /** The opener's own items (not copies), in pager order. */
-    readonly files: readonly FolderFile[],
-    readonly initialIndex: number,
-    readonly editable: boolean,
-    readonly viewModel: FolderExploreProgresiveViewModel,
-  ) {}
-}
+export { CollectionDetailPager };
 
 /** The linked coins live in the item itself, so every later page over it needs no request. */
 function storeLinkedCoins(file: FolderFile, coins: readonly CatalogItem[]): void {
@@ -100,7 +71,6 @@ function CollectionDetailView({ file }: { file: FolderFile }) {
 
   const style = AppStyle.current;
   const tint = cssColor(style.tintColor.light);
-  const labelWidth = currentLocale().language === 'zh' ? 80 : 106;
   const rows = collectionInfoRows(collection, SellerManager.isSeller());
   const coins = file.viviraDivov ?? [];
   const onTapThumb = (index: number): void => {
@@ -126,7 +96,7 @@ function CollectionDetailView({ file }: { file: FolderFile }) {
           {CollectionStatus.getName(collection.status)}
         </div>
         {/* One grid for every row, so the values line up after the label column. */}
-        <div className="collection-detail-rows" style={{ display: 'grid', gridTemplateColumns: `${detailLabelColumn(labelWidth)} 1fr auto`, alignItems: 'start', fontSize: 14 }}>
+        <div className="collection-detail-rows" style={{ display: 'grid', gridTemplateColumns: `${detailLabelColumn('item', currentLocale().language)} 1fr auto`, alignItems: 'start', fontSize: 14 }}>
           {rows.map((row) => (
             <div key={row.label} className="collection-detail-row" style={{ display: 'contents' }}>
               <div style={{ color: cssColor(style.secondaryTextColor.light), ...detailLabelStyle, paddingRight: 8 }}>{row.label}</div>
@@ -161,62 +131,27 @@ function CollectionDetailView({ file }: { file: FolderFile }) {
   );
 }
 
-/** Which pages are built: the one shown and its neighbours. */
-function isBuilt(index: number, current: number): boolean {
-  return Math.abs(index - current) <= 1;
-}
-
 /** The read-only detail of a folder's items, swiped sideways one item per page. */
 export function CollectionDetailPage({ pager }: { pager: CollectionDetailPager }) {
   const context = useRouteContext();
   const [current, setCurrent] = useState(() => Math.max(0, Math.min(pager.initialIndex, pager.files.length - 1)));
-  const [generation, rerender] = useReducer((n: number) => n + 1, 0);
-  const strip = useRef<HTMLDivElement>(null);
-  const currentRef = useRef(current);
+  const generation = useBroadcast(pager.didChange, () => pager.revision);
 
-  useLayoutEffect(() => {
-    const el = strip.current;
-    if (el) el.scrollLeft = currentRef.current * el.clientWidth;
-  }, []);
-
-  useEffect(() => {
-    if (pager.files.length < 2) return;
-    const item = tutorialPagingStepItem();
-    if (item.get() !== 0) return;
-    const timer = setTimeout(() => {
-      const route = SwipeGestureTipView.route(() => {
-        context.navigator.removeRoute(route);
-        item.set(1).catch((error: unknown) => loggerOfApp().error('CollectionDetailPage tip: save failed', { error }));
-      });
-      void context.navigator.push(route);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [context, pager]);
-
-  const onScroll = (): void => {
-    const el = strip.current;
-    if (!el || el.clientWidth === 0) return;
-    const index = Math.round(el.scrollLeft / el.clientWidth);
-    if (index !== currentRef.current && index >= 0 && index < pager.files.length) onPageChanged(index);
-  };
-  const onPageChanged = (index: number): void => {
+  const onShow = (index: number): void => {
     Analysis.log('mycoll_item_slide');
-    currentRef.current = index;
     setCurrent(index);
   };
 
   const newOrEdit = async (): Promise<void> => {
-    const item = pager.files[currentRef.current];
+    const item = pager.files[current];
     if (!item) return;
     const result = await context.navigator.push(coinAddRouteForItem(pager.viewModel, item, { deletable: true }));
-    if (result === EditType.update) {
-      pager.markChanged();
-    } else if (result === EditType.delete) {
+    if (result === EditType.delete) {
       pager.markChanged();
       void context.navigator.pop();
       return;
     }
-    rerender();
+    pager.editClosed(result === EditType.update);
   };
 
   const edit = pager.editable
@@ -230,30 +165,19 @@ export function CollectionDetailPage({ pager }: { pager: CollectionDetailPager }
     <>
       <AppNavigationBar actions={edit} />
       <IonContent scrollY={false} className="collection-detail-content">
-        <div
-          ref={strip}
+        <DetailPager
+          count={pager.files.length}
+          index={current}
+          onShow={onShow}
+          pageKey={(index) => `${index}:${generation}`}
+          renderPage={(index) => {
+            const file = pager.files[index];
+            return file === undefined ? null : <CollectionDetailView file={file} />;
+          }}
           className="collection-detail-pager"
-          tabIndex={0}
-          onScroll={onScroll}
-          onKeyDown={(e) => onPagerKeyDown(e, current, pager.files.length)}
-          style={{ display: 'flex', height: '100%', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
-        >
-          {pager.files.length > 1 && <PagerPositionStatus index={current} count={pager.files.length} />}
-          {pager.files.map((file, index) => (
-            <div
-              key={`${index}:${generation}`}
-              className="collection-detail-slot"
-              data-index={index}
-              // Pages beside the shown one are out of reach until they are shown.
-              inert={index !== current}
-              role={index === current ? 'group' : undefined}
-              aria-label={index === current ? pagePositionText(index, pager.files.length) : undefined}
-              style={{ flex: '0 0 100%', width: '100%', height: '100%', overflowY: 'auto', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
-            >
-              {isBuilt(index, current) ? <CollectionDetailView file={file} /> : null}
-            </div>
-          ))}
-        </div>
+          pageClassName="collection-detail-slot"
+          logName="CollectionDetailPage"
+        />
       </IonContent>
     </>
   );

@@ -1,4 +1,4 @@
-import type { UserCollection } from '../../../model';
+import { CollectionStatus, type UserCollection } from '../../../model';
 import { R } from '../../../resources';
 
 /** Every label an item's rows can have, in the current language. */
@@ -22,8 +22,8 @@ export function collectionInfoRows(collection: UserCollection, saleLinkShown: bo
   const t = R.string.main;
   const status = collection.status;
   const text = (key: string): string => collection.item.getString(key) ?? '';
-  const owned = status === 'COL' || status === 'SAL' || status === 'SLD';
-  const sale = status === 'SAL' || status === 'SLD';
+  const owned = CollectionStatus.isOwned(status);
+  const sale = CollectionStatus.hasSalePrice(status);
   const rows: { label: string; value: string; saleLink?: string }[] = [];
   const add = (label: string, value: string, shown = true, saleLink?: string): void => {
     if (shown && value !== '') rows.push({ label, value, ...(saleLink !== undefined ? { saleLink } : {}) });

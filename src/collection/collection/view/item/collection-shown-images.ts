@@ -1,5 +1,5 @@
 import { loggerOfApp, type Logger } from '../../../../util';
-import { LocalPhotoCache } from '../../../image/local-photo-cache';
+import { LocalPhotoCache } from '../../../image';
 import type { UserCollection } from '../../../model';
 import { StorageItemAttachmentAction } from '../../../storage';
 

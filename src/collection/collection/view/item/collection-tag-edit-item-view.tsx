@@ -1,8 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useCallback, useId, type CSSProperties, type KeyboardEvent } from 'react';
-import { AppStyle, cssColor, R as CoreR, useBroadcast, type TextController } from '../../../../core';
-import { buildSuffixIcon } from '../../../folder';
+import { AppStyle, cssColor, R as CoreR } from '../../../../core';
+import { useBroadcast, type TextController } from '../../../../core/ui';
+import { buildSuffixIcon } from '../../../ui';
 import type { FocusNode } from './focus-node';
 import { applyTextInput, keyboardOf, type TextInputFormatter, type TextInputType } from './text-input';
 

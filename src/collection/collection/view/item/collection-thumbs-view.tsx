@@ -1,7 +1,8 @@
-import { ReloadableNetworkImage, RouteTransitionStyle, type RouteContext } from '../../../../core';
-import { coinThumbCache } from '../../../catalog';
-import { presentPhotoGallery } from '../../../image/view/photo-gallery-page';
-import { LocalPhotoCache } from '../../../image/local-photo-cache';
+import { RouteTransitionStyle, type RouteContext } from '../../../../core';
+import { ReloadableNetworkImage } from '../../../../core/ui';
+import { coinThumbCache } from '../../../catalog/view';
+import { presentPhotoGallery } from '../../../image/view';
+import { LocalPhotoCache } from '../../../image';
 import type { UserCollection } from '../../../model';
 import { collectionShownImages, thumbLayout } from './collection-shown-images';
 

@@ -1,7 +1,6 @@
 export { EditType } from './edit-type';
 export { FocusNode, unfocusAll } from './focus-node';
 export { applyTextInput, keyboardOf, priceInputFormatter, type TextInputFormatter, type TextInputType } from './text-input';
-export { buildTagItemCell, CollectionStatusWrapView, type CollectionStatusWrapViewProps } from './collection-status-wrap-view';
 export { CollectionTagEditItemView, type CollectionTagEditItemViewProps } from './collection-tag-edit-item-view';
 export { CoinAddModel, COIN_ADD_TEXT_FIELDS, buildImageMemo, collectedDateText, isCoinFormValid, type CoinAddArguments, type CoinAddDependencies, type CoinAddSaveOutcome, type CoinAddTextField, type LoadingStatus } from './coin-add-model';
 export { CoinAddView, coinAddRouteForItem, coinAddRouteForNewItem } from './coin-add-view';

@@ -1,6 +1,8 @@
-import { AppStyle, AssetImage, cssColor, KitTexts, ReloadableNetworkImage, RouteExt, useRouteContext, type RouteContext } from '../../../../core';
-import { coinThumbCache, ImagesGalleryPage, type CatalogItem } from '../../../catalog';
-import { buildThumbnailDecorator, buildThumbnailPlaceholder } from '../../../folder';
+import { AppStyle, cssColor, type RouteContext } from '../../../../core';
+import { AssetImage, KitTexts, ReloadableNetworkImage, RouteExt, useRouteContext } from '../../../../core/ui';
+import { type CatalogItem } from '../../../catalog';
+import { coinThumbCache, ImagesGalleryPage } from '../../../catalog/view';
+import { buildThumbnailDecorator, buildThumbnailPlaceholder } from '../../../ui';
 import { R } from '../../../resources';
 
 const THUMB = 64;

@@ -1,4 +1,4 @@
-import { limitCharacters } from '../../../../core';
+import { limitCharacters } from '../../../../core/ui';
 
 /** Filters what is typed: given the field's new and previous text, the text the field keeps. */
 export type TextInputFormatter = (next: string, previous: string) => string;

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { loggerOfAppBase } from '../../../../util';
 import { Config } from '../../../config';
 import { R } from '../../../resources';
-import { AssetImage } from '../../../style';
+import { AssetImage } from '../../../ui';
 import { RecommendAppItem } from '../recommend-app-item';
 
 const configData = (keyPath: readonly string[]) => (Config.main.isInitialised ? Config.main.data(keyPath) : null);

@@ -1,8 +1,8 @@
 import { loadBytesFromRootBundle, loggerOfAppBase, Result, toReasonError } from '../../../../util';
 import { Config } from '../../../config';
 import { R } from '../../../resources';
-import { AssetImage, type Asset } from '../../../style';
-import { Alert, AppButton, AppButtonStyle, RouteArguments, RouteExt, Toast, useRouteContext, type UIRoute } from '../../../ui';
+import { type Asset } from '../../../style';
+import { Alert, AppButton, AppButtonStyle, AssetImage, RouteArguments, RouteExt, Toast, useRouteContext, type UIRoute } from '../../../ui';
 import { configText } from '../settings-logic';
 
 const configData = (keyPath: readonly string[]): unknown => (Config.main.isInitialised ? Config.main.data(keyPath) : null);

@@ -1,8 +1,7 @@
 import '../../app-services.css';
 import { loggerOfAppBase, toReasonError, type ReasonError } from '../../../../util';
 import { R } from '../../../resources';
-import { AssetImage } from '../../../style';
-import { ActionSheet, AppRouteQueue, closeRoute, RouteArguments, RouteExt, useRouteContext, type RouteContext } from '../../../ui';
+import { ActionSheet, AppRouteQueue, AssetImage, closeRoute, RouteArguments, RouteExt, useRouteContext, type RouteContext } from '../../../ui';
 import { logShareOutcome, shareTargetModels, type ShareContent, type ShareTargetViewModel } from '../share-content';
 
 /** What the share sheet closes with once a target was tapped. */

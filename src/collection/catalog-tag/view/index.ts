@@ -1,0 +1,1 @@
+export { CollectionTagView } from './collection-tag-view';

@@ -1,0 +1,242 @@
+import { Analysis, type LocalizedText } from '../../core';
+import { Broadcast, loggerOfApp, type Logger, type Subscription } from '../../util';
+import type { GoodsItem } from '../mall';
+import { CollectionStatus } from '../model';
+import type { CatalogCountry } from './catalog-continent-set';
+import type { CatalogItem } from './catalog-item';
+import { FILTER_TAG_ALL, type CatalogQuery } from './catalog-query';
+import { ActionType } from './catalog-home-model';
+import { captionFunctions, selectedChipKey, shownCoins, sortActionMode, statusChips, togglePick, type CaptionFunction, type StatusChip, type StatusChipSource } from './catalog-result-model';
+
+/** What the result page shows and asks for its model: the sort alert and the pages it opens. */
+export interface CatalogResultPresenter {
+  /** The sort alert over the keys, the current direction first; the key's index and direction chosen, none when left. */
+  askSort(keys: readonly LocalizedText[], isAscending: boolean): Promise<{ readonly index: number; readonly isAscending: boolean } | null>;
+  /** The filter page over the query, which it changes in place; true when it changed it. */
+  openFilter(): Promise<boolean | undefined>;
+  /** Adds the coins to the collection as one item of the given status. */
+  addToCollection(countryID: string, coins: readonly CatalogItem[], statusKey: string): void;
+  /** Closes the page with the coins picked. */
+  close(picked: CatalogItem[]): void;
+  /** Opens the coins' detail pages at one of them; `editable` lets them change the collection. */
+  openDetail(coins: readonly CatalogItem[], index: number, editable: boolean): void;
+  /** Scrolls the list back to its start. */
+  toTop(smooth: boolean): void;
+}
+
+/** What the result page's model reads of the app around it. */
+export interface CatalogResultEnvironment {
+  readonly chipSource: StatusChipSource;
+  readonly goodsOf: (coins: readonly CatalogItem[]) => readonly GoodsItem[];
+  /** The sign-ins: the marks shown are the account's after one. */
+  readonly signedIn: Pick<Broadcast<unknown>, 'listen'>;
+  readonly isSignedIn: () => boolean;
+  readonly countryDataDidLoad: Pick<Broadcast<string>, 'listen'>;
+  readonly collectionDidChange: Pick<Broadcast<readonly { readonly countryID: string }[]>, 'listen'>;
+  readonly logger?: Logger;
+}
+
+/**
+ * The model of the result page of one query: its coins, the status chip, the sort, the picks of
+ * the pick and batch modes, and the goods on sale. It announces each change through `didChange`.
+ */
+export class CatalogResultScreenModel {
+  readonly didChange = new Broadcast<void>();
+  /** The coins, none before they were taken from the loaded query. */
+  private coins: CatalogItem[] | null = null;
+  private goods: readonly GoodsItem[] = [];
+  private picked: readonly CatalogItem[] = [];
+  private batch = false;
+  private captionList: CaptionFunction[];
+  private live = false;
+  private changes = 0;
+  private readonly logger: Logger;
+
+  constructor(
+    readonly country: CatalogCountry,
+    readonly query: CatalogQuery,
+    readonly mode: ActionType,
+    private readonly presenter: CatalogResultPresenter,
+    private readonly env: CatalogResultEnvironment,
+  ) {
+    this.captionList = captionFunctions(query.rankingFilters);
+    this.logger = env.logger ?? loggerOfApp();
+  }
+
+  /** A new number after each change, for a view to re-render by. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  get items(): readonly CatalogItem[] | null {
+    return this.coins;
+  }
+
+  get goodsItems(): readonly GoodsItem[] {
+    return this.goods;
+  }
+
+  get selectedItems(): readonly CatalogItem[] {
+    return this.picked;
+  }
+
+  get isBatchMode(): boolean {
+    return this.batch;
+  }
+
+  get captions(): readonly CaptionFunction[] {
+    return this.captionList;
+  }
+
+  /** Browsing the coins, with the collection editable from them: the normal mode outside batch mode. */
+  get isNormalState(): boolean {
+    return this.mode === ActionType.normal && !this.batch;
+  }
+
+  /** Whether each card carries a pick box. */
+  get isPicking(): boolean {
+    return this.mode !== ActionType.normal || this.batch;
+  }
+
+  /** The coins the list shows: those of the chosen chip, or every coin when it selects none. */
+  get shown(): readonly CatalogItem[] {
+    return this.coins === null ? [] : shownCoins(this.coins, this.query);
+  }
+
+  /** The chip in force: "All" when the chosen one selects none of the coins. */
+  get selectedChip(): string {
+    return this.coins === null ? this.query.filterTagID : selectedChipKey(this.coins, this.query);
+  }
+
+  get chips(): StatusChip[] {
+    return this.coins === null ? [] : statusChips(this.coins, this.query, this.env.chipSource);
+  }
+
+  get hasFilter(): boolean {
+    const q = this.query;
+    return q.categoryID !== null || q.facevalueFilter !== null || q.compositionFilter !== null || q.yearFrom !== null || q.yearTo !== null;
+  }
+
+  /**
+   * Takes the coins of a loaded query, or loads it, in the task after the page's first frame (the
+   * sorting and counting of thousands of coins would hold the tap's answer), and follows the
+   * account and the collection until the answered stop.
+   */
+  start(): () => void {
+    this.live = true;
+    const timer = setTimeout(() => (this.query.loaded === true ? this.takeCoins() : void this.load()), 0);
+    const subscriptions: Subscription[] = [
+      this.env.signedIn.listen(() => {
+        if (this.env.isSignedIn()) this.changed();
+      }),
+      this.env.countryDataDidLoad.listen((id) => {
+        if (id === this.country.id) this.changed();
+      }),
+      this.env.collectionDidChange.listen((entries) => {
+        if (entries.some((e) => e.countryID === this.country.id)) this.changed();
+      }),
+    ];
+    return () => {
+      this.live = false;
+      clearTimeout(timer);
+      for (const s of subscriptions) s.cancel();
+    };
+  }
+
+  /** Loads the query (again after a failure) and takes its coins. */
+  async load(): Promise<void> {
+    const error = await this.query.load({ onBeginLoading: () => this.live && this.changed() });
+    if (!this.live) return;
+    if (error === null) this.takeCoins();
+    else this.logger.warn('CatalogResultPage queryData: load failed', { country_id: this.country.id, error });
+    this.changed();
+  }
+
+  selectChip(key: string): void {
+    this.query.resetFilterTagId(key);
+    this.presenter.toTop(false);
+    this.changed();
+  }
+
+  async sort(): Promise<void> {
+    Analysis.log('sort_alert_show');
+    const query = this.query;
+    const keys = query.rankingFilters;
+    const result = await this.presenter.askSort(keys, query.isAscending);
+    this.logger.trace(`CatalogResultPage rank sorted: ${result === null ? 'null' : `${result.index} ${result.isAscending}`}`);
+    if (result === null || !this.live) return;
+    const key = keys[result.index];
+    if (key === undefined) return;
+    Analysis.log('sort_alert_action', { mode: sortActionMode(key, result.isAscending) });
+    if (query.rankingFilter?.key === key.key && query.isAscending === result.isAscending) return;
+    query.setRankingData(key, result.isAscending);
+    this.captionList = captionFunctions(query.rankingFilters);
+    if (this.coins !== null) query.rankingCoinList(this.coins);
+    requestFrame(() => this.presenter.toTop(true));
+    this.changed();
+  }
+
+  async filter(): Promise<void> {
+    const changed = await this.presenter.openFilter();
+    if (changed !== true || !this.live) return;
+    this.coins = this.query.queryCoins();
+    this.presenter.toTop(false);
+    this.changed();
+  }
+
+  togglePick(item: CatalogItem): void {
+    this.picked = togglePick(this.picked, item);
+    this.changed();
+  }
+
+  startBatch(): void {
+    this.batch = true;
+    this.changed();
+  }
+
+  cancelBatch(): void {
+    this.picked = [];
+    this.batch = false;
+    this.changed();
+  }
+
+  /** Batch mode adds the picks to the collection as one item; the pick modes hand them back. */
+  submit(): void {
+    if (this.picked.length === 0) return;
+    const picked = [...this.picked];
+    if (this.batch) {
+      this.cancelBatch();
+      this.presenter.addToCollection(this.country.id, picked, CollectionStatus.collected.key);
+      return;
+    }
+    this.presenter.close(picked);
+  }
+
+  openItem(index: number, coins: readonly CatalogItem[]): void {
+    Analysis.log('enter_detail', { country_id: this.country.id });
+    this.presenter.openDetail(coins, index, this.isNormalState);
+  }
+
+  /** The query's coins as the list starts with them: sort and status chip back at their defaults. */
+  private takeCoins(): void {
+    const first = this.coins === null;
+    this.query.resetRankingData();
+    this.query.resetFilterTagId(FILTER_TAG_ALL);
+    this.coins = this.query.queryCoins();
+    if (first && this.goods.length === 0) this.goods = this.env.goodsOf(this.coins);
+    this.captionList = captionFunctions(this.query.rankingFilters);
+    this.changed();
+  }
+
+  private changed(): void {
+    // A chip left without coins falls back to "All" for good, as the strip shows it.
+    if (this.coins !== null && this.selectedChip !== this.query.filterTagID) this.query.resetFilterTagId(FILTER_TAG_ALL);
+    this.changes++;
+    this.didChange.emit();
+  }
+}
+
+function requestFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') work();
+  else requestAnimationFrame(work);
+}

@@ -1,0 +1,2 @@
+export { MallView } from './mall-view';
+export { MallViewModel, type MallEventLogger } from './mall-view-model';

@@ -1,0 +1,1 @@
+export { useStoreHeldElsewhere } from './store-held-elsewhere';

@@ -1,0 +1,126 @@
+import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode, type RefObject } from 'react';
+import { loggerOfApp } from '../../util';
+import './folder-row-list.css';
+
+/** One row of a folder list: a stable key, a first guess of its height and what it draws. */
+export interface FolderListRow {
+  readonly key: string;
+  readonly estimate: number;
+  readonly render: () => ReactNode;
+}
+
+// A hidden page measures every row as 0 high: keep the sizes measured while it was shown.
+const measureRow = (element: Element, _entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number => {
+  const height = element.getBoundingClientRect().height;
+  if (height > 0) return height;
+  const index = Number(element.getAttribute('data-index'));
+  return instance.measurementsCache[index]?.size ?? 0;
+};
+
+/** A row's content, drawn again only when its own row is new: scrolling draws the rows that enter. */
+const RowContent = memo(function RowContent({ row, separator }: { row: FolderListRow; separator: ReactNode }) {
+  return (
+    <>
+      {separator}
+      {row.render()}
+    </>
+  );
+});
+
+/**
+ * The rows of a folder list inside `scrollElement`, only those in view (and a few beyond) in the
+ * page; each is a list item that tells its place among all rows, and a row that holds the focus
+ * stays in the page while it is scrolled away, so the keyboard keeps its place.
+ */
+export function FolderRowList({
+  rows,
+  scrollElement,
+  className,
+  separator,
+}: {
+  rows: readonly FolderListRow[];
+  scrollElement: HTMLElement | null;
+  className?: string;
+  /** The line between two rows, drawn inside the lower row above its content. */
+  separator?: ReactNode;
+}) {
+  const focused = useRef<number | null>(null);
+  const list = useRef<HTMLDivElement>(null);
+  // Where the list starts inside its scroller: what stands above it (chips, a notice) scrolls first.
+  // It is read when the rows or the scroller change, not on every scroll: a read there lays the page out.
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null || scrollElement === null) return;
+    const top = Math.round(element.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop);
+    // A hidden page has no layout: its place stays as it was.
+    if (element.offsetParent !== null) setMargin(top);
+  }, [scrollElement, rows]);
+  const getItemKey = useCallback((index: number) => rows[index]?.key ?? String(index), [rows]);
+  const estimateSize = useCallback((index: number) => rows[index]?.estimate ?? 0, [rows]);
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    const kept = focused.current;
+    if (kept === null || kept >= range.count || indexes.includes(kept)) return indexes;
+    return [...indexes, kept].sort((a, b) => a - b);
+  }, []);
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollElement,
+    estimateSize,
+    measureElement: measureRow,
+    getItemKey,
+    rangeExtractor,
+    // A scroll renders the list in the next frame with the others, not at once inside the event.
+    useFlushSync: false,
+    overscan: 3,
+    scrollMargin: margin,
+  });
+  const onFocus = (event: FocusEvent<HTMLDivElement>): void => {
+    const item = (event.target as Element).closest('[data-index]');
+    focused.current = item === null ? null : Number(item.getAttribute('data-index'));
+  };
+  const onBlur = (event: FocusEvent<HTMLDivElement>): void => {
+    if (!event.currentTarget.contains(event.relatedTarget)) focused.current = null;
+  };
+  return (
+    <div ref={list} className={`folder-row-list${className ? ` ${className}` : ''}`} role="list" style={{ height: virtualizer.getTotalSize() }} onFocus={onFocus} onBlur={onBlur}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const row = rows[item.index];
+        return (
+          <div
+            key={item.key}
+            role="listitem"
+            aria-setsize={rows.length}
+            aria-posinset={item.index + 1}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="folder-row-list-row"
+            style={{ transform: `translateY(${item.start - margin}px)` }}
+          >
+            {row !== undefined && <RowContent row={row} separator={item.index > 0 ? separator : null} />}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** A ref for an IonContent and the element it scrolls, which lies in its shadow root and comes later. */
+export function useContentScrollElement(): [RefObject<HTMLIonContentElement | null>, HTMLElement | null] {
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    contentRef.current
+      ?.getScrollElement()
+      .then((element) => live && setScrollElement(element))
+      .catch((error: unknown) => loggerOfApp().error('folder list scroll element failed', { error }));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return [contentRef, scrollElement];
+}

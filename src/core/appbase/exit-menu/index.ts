@@ -1,1 +1,0 @@
-export { defaultExitMenuServices, ExitConfirmView, presentExitMenu, type ExitMenuAction, type ExitMenuServices } from './exit-confirm-view';

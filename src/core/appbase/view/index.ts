@@ -1,0 +1,18 @@
+export { AppLauncherView } from './app-launcher-view';
+export { AppLauncherTaskProgressView } from './app-launcher-task-progress-view';
+export { SettingsView } from '../settings/view/settings-view';
+export { cropPhoto, PhotoCropPage, type CroppedPhoto, type PhotoBytesLoader } from '../photo/view/photo-crop-page';
+export { PhotoGalleryPickerView } from '../photo/view/photo-gallery-picker-view';
+export { SignInFormView, SignInProviderButton, SignInView } from '../account/view/sign-in-view';
+export { ProfileCameraCell, ProfileView } from '../account/view/profile-view';
+export { AccountUngregisterResultView, AccountUnregisterConfirmView, presentCloseAccountFlow, presentSignOutFlow, SignOutView } from '../account/view/account-close-views';
+export { AccountMePortraitView, portraitFilePath, UserPortraitView } from '../account/view/user-portrait-view';
+export { defaultExitMenuServices, ExitConfirmView, presentExitMenu, type ExitMenuAction, type ExitMenuServices } from '../exit-menu/view/exit-confirm-view';
+export { feedbackDetailHeight, FeedbackView } from '../feedback/view/feedback-view';
+export { RateAlertView } from '../rate-alert/view/rate-alert-view';
+export { RecommendAppList } from '../related-apps/view/recommend-app-list';
+export { browserContactUsServices, ContactUsAlert, type ContactUsServices } from '../settings/view/contact-us-alert';
+export { SettingsAccountCell, SettingsAppVersionCell, SettingsCellBuilder, SettingsSignIn, ShareAvailability } from '../settings/view/settings-cells';
+export { ShareView, type ShareOutcome } from '../share/view/share-view';
+export { UpgradeAlertView, UpgradeDetailAlert, upgradePromptPresenter } from '../upgrade/view/upgrade-alert-view';
+export { WelcomeView, type WelcomeViewProps } from '../welcome/view/welcome-view';

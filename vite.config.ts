@@ -241,25 +241,71 @@ function preloadStartChunks(): Plugin {
 }
 
 /**
- * Moves the app page's style sheets from its head to the end of its body. In the head they would
- * hold back the first paint, the launch screen's (drawn with the page's own style element), until
- * they arrived; at the end of the body they still hold back the scripts, which run only once every
- * style sheet before them has loaded, so the app's first view is never drawn without them.
+ * The loader that ends the app page's body (see `launchScreenFirst`): once the launch screen has
+ * been painted (a frame, then a task), it adds the tags its template holds, each script with a
+ * module preload so that it downloads at once, and runs the scripts only once every style sheet
+ * has loaded or failed, so the app's first view is never drawn without them. A hidden page paints
+ * no frame, so it loads at once.
  */
-function launchScreenBeforeStyleSheets(): Plugin {
+const LAUNCH_LOADER = `(() => {
+  const start = () => {
+    const copy = (tag) => {
+      const element = document.createElement(tag.localName);
+      for (const { name, value } of tag.attributes) element.setAttribute(name, value);
+      return element;
+    };
+    // Added to the page in one go: one change of the head rather than one for each tag.
+    const head = document.createDocumentFragment();
+    const scripts = [];
+    const sheets = [];
+    for (const tag of document.getElementById('app-start').content.children) {
+      const element = copy(tag);
+      if (tag.localName === 'script') {
+        // Run in the page's order, as the parser would have run them.
+        element.async = false;
+        scripts.push(element);
+        const preload = document.createElement('link');
+        preload.rel = 'modulepreload';
+        preload.crossOrigin = '';
+        preload.href = tag.getAttribute('src');
+        head.append(preload);
+        continue;
+      }
+      if (element.rel === 'stylesheet') sheets.push(new Promise((done) => Object.assign(element, { onload: done, onerror: done })));
+      head.append(element);
+    }
+    document.head.append(head);
+    Promise.all(sheets).then(() => document.body.append(...scripts));
+  };
+  if (document.visibilityState === 'hidden') start();
+  else requestAnimationFrame(() => setTimeout(start));
+})();`;
+
+/**
+ * Keeps the app page's first paint, the launch screen's (drawn with the page's own style element),
+ * free of the app's downloads. Asked for up front, the scripts, module preloads, style sheets and
+ * fetches keep the page busy issuing and taking in dozens of requests, and the parser reaches the
+ * launch screen only after them: on a slow phone its paint then waits for the style sheets. The
+ * build moves those tags into an inert template at the end of the body, and `LAUNCH_LOADER` adds
+ * them once the launch screen is on screen.
+ */
+function launchScreenFirst(): Plugin {
+  const tags = /[ \t]*(?:<script type="module"[^>]*><\/script>|<link rel="(?:stylesheet|modulepreload|preload)"[^>]*>)\n?/g;
   return {
-    name: 'coin-launch-screen-before-style-sheets',
+    name: 'coin-launch-screen-first',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!/(^|\/)index\.html$/.test(ctx.filename)) return;
-        const sheets: string[] = [];
-        const head = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
-          sheets.push(tag.trim());
+        const moved: string[] = [];
+        const rest = html.replace(tags, (tag) => {
+          moved.push(tag.trim());
           return '';
         });
-        return sheets.length === 0 ? html : head.replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`);
+        if (moved.length === 0) return html;
+        const template = `<template id="app-start">\n      ${moved.join('\n      ')}\n    </template>`;
+        return rest.replace('</body>', `  ${template}\n    <script>${LAUNCH_LOADER}</script>\n  </body>`);
       },
     },
   };
@@ -287,7 +333,7 @@ function pinyinTreeOnFirstUse(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress(), builtinConfigAsJSON(), bundleIndex(), hashedImages(), thirdPartyLicences(), preloadStartChunks(), launchScreenBeforeStyleSheets(), pinyinTreeOnFirstUse()],
+  plugins: [react(), precompress(), builtinConfigAsJSON(), bundleIndex(), hashedImages(), thirdPartyLicences(), preloadStartChunks(), launchScreenFirst(), pinyinTreeOnFirstUse()],
   // The wasm build of SQLite ships its own worker and wasm files; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

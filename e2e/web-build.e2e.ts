@@ -75,6 +75,51 @@ test.describe('the launch screen', () => {
     await page.screenshot({ path: '/tmp/shots/launch-screen.png' });
   });
 
+  test('is drawn before the app asks for any script, style sheet or bundle file', async ({ page }) => {
+    // The first frame that holds the launch screen, timed by a script that runs before the page's.
+    await page.addInitScript(() => {
+      const check = (): void => {
+        if (document.querySelector('[data-testid=launch-screen]') === null) requestAnimationFrame(check);
+        else (window as unknown as { launchFrame?: number }).launchFrame = performance.now();
+      };
+      requestAnimationFrame(check);
+    });
+    await openApp(page);
+    const { launchFrame, asked } = await page.evaluate(() => ({
+      launchFrame: (window as unknown as { launchFrame?: number }).launchFrame,
+      asked: performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/static\/.*\.(js|css)$|\/bundle-files\.json$|\/assets\/(config\.json|country2)$/.test(entry.name))
+        .map((entry) => ({ url: new URL(entry.name).pathname, at: entry.startTime })),
+    }));
+    expect(launchFrame).toBeDefined();
+    expect(asked.length).toBeGreaterThan(3);
+    expect(asked.filter((request) => request.at < launchFrame!)).toEqual([]);
+  });
+
+  test('gives way to the first view only once the style sheets have loaded', async ({ page }) => {
+    // Style sheets that arrive late: the scripts are in long before them.
+    await page.route(/\/static\/.*\.css$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    // Whether every style sheet of the page had loaded when the launch screen left it.
+    await page.addInitScript(() => {
+      let drawn = false;
+      const seen = new MutationObserver(() => {
+        const shown = document.querySelector('[data-testid=launch-screen]') !== null;
+        drawn ||= shown;
+        if (!drawn || shown) return;
+        seen.disconnect();
+        const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')];
+        (window as unknown as { styledWhenShown?: boolean }).styledWhenShown = sheets.length > 0 && sheets.every((sheet) => sheet.sheet !== null);
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page);
+    expect(await page.evaluate(() => (window as unknown as { styledWhenShown?: boolean }).styledWhenShown)).toBe(true);
+  });
+
   test('is gone once the first rows show', async ({ page }) => {
     await openApp(page);
     await expect(page.getByTestId('launch-screen')).toHaveCount(0);

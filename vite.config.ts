@@ -241,11 +241,13 @@ function preloadStartChunks(): Plugin {
 }
 
 /**
- * The loader that ends the app page's body (see `launchScreenFirst`): once the launch screen has
- * been painted (a frame, then a task), it adds the tags its template holds, each script with a
- * module preload so that it downloads at once, and runs the scripts only once every style sheet
- * has loaded or failed, so the app's first view is never drawn without them. A hidden page paints
- * no frame, so it loads at once.
+ * The loader that ends the app page's body (see `launchScreenFirst`): once the launch screen is on
+ * screen (the page's first contentful paint), it adds the tags its template holds, each script
+ * with a module preload so that it downloads at once, and runs the scripts only once every style
+ * sheet has loaded or failed, so the app's first view is never drawn without them. The paint is
+ * told by the browser, not waited for with timers or frames, which a test's fake clock holds. A
+ * hidden page paints nothing, so it loads at once, or once hidden; a browser that reports no
+ * paint loads at once, and none waits longer than three seconds.
  */
 const LAUNCH_LOADER = `(() => {
   const start = () => {
@@ -277,8 +279,20 @@ const LAUNCH_LOADER = `(() => {
     document.head.append(head);
     Promise.all(sheets).then(() => document.body.append(...scripts));
   };
-  if (document.visibilityState === 'hidden') start();
-  else requestAnimationFrame(() => setTimeout(start));
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  if (document.visibilityState === 'hidden' || !PerformanceObserver.supportedEntryTypes.includes('paint')) return once();
+  new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    once();
+  }).observe({ type: 'paint', buffered: true });
+  document.addEventListener('visibilitychange', once, { once: true });
+  setTimeout(once, 3000);
 })();`;
 
 /**

@@ -1,10 +1,12 @@
 /**
  * The cold-start benchmark's bare first screen: the least a launch to the catalogue home's first
  * rows can do. It starts React and Ionic as the app does (the same style sheets, theme and mode),
- * reads and deciphers the built-in configuration and the country list through the app's own
- * modules (the configuration's start-up, with its launch count written to the document store,
- * then the continent tree), and draws the home's continent tabs and the first continent's areas
- * and countries as plain markup: no launcher, services, navigator or tab screen.
+ * reads and deciphers the built-in configuration files and the country list with the app's own
+ * modules (the bundle reader, the configuration's cipher and format, the catalogue's built-in file
+ * loader and continent tree), writes one record to the document store (the launch count, as the
+ * configuration's start-up does), and draws the home's continent tabs and the first continent's
+ * areas and countries as plain markup: no configuration start-up beyond that (no device facts,
+ * preferences, install records or remote copy), no launcher, services, navigator or tab screen.
  */
 import { IonApp, IonContent, IonFooter, IonHeader, IonToolbar, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -18,10 +20,19 @@ import { buildAppStyle } from '../../src/app/app-style';
 import { AppLaunchingOptions } from '../../src/app/app-launching-options';
 import { AccountOptions } from '../../src/core/account';
 import { AppStyle, applyAppTheme } from '../../src/core/style';
-import { Config } from '../../src/core/config/config';
-import { Upgrade } from '../../src/core/appbase/upgrade/upgrade';
+import { Config, CONFIG_STORAGE_FILE, ConfigKeys } from '../../src/core/config/config';
+import { makeConfigSignature } from '../../src/core/config/config-cipher';
+import { ConfigFormat } from '../../src/core/config/config-format';
+import { AppInfo, LaunchInfo } from '../../src/core/config/launch-info';
+import { mergeConfig } from '../../src/core/config/conditional-merging';
+import { Storage } from '../../src/core/storage/storage';
+import { sharedDeviceFacts } from '../../src/platform/device';
+import { sharedFiles } from '../../src/platform/files';
+import { joinPathComponents, loadBytesFromRootBundle } from '../../src/util';
 import { CollectionDataGroup, CollectionLib } from '../../src/collection/collection-lib';
-import { CatalogContinentSet, type CatalogContinent } from '../../src/collection/catalog/catalog-continent-set';
+import { CatalogContinentSet, COUNTRY_LIST_ASSET, type CatalogContinent } from '../../src/collection/catalog/catalog-continent-set';
+import { loadBuiltInEncryptedFile } from '../../src/collection/catalog/catalog-builtin-file';
+import { mainCatalogEnvironment, type CatalogEnvironment } from '../../src/collection/catalog/catalog-environment';
 import { areaTitle, continentCountryRows, continentTitle, hasAreaBar, selectedArea } from '../../src/collection/catalog/catalog-home-model';
 import { R } from '../../src/collection/resources';
 
@@ -115,14 +126,55 @@ function FirstScreen({ continents }: { continents: readonly CatalogContinent[] }
   );
 }
 
+/** The built-in configuration files read and deciphered as the configuration's start-up reads them, merged in order. */
+async function readConfiguration(files: readonly string[], packageName: string): Promise<Record<string, unknown>> {
+  const { settings } = Config.main;
+  const signature = makeConfigSignature(packageName, settings.configSignWord);
+  const merged: Record<string, unknown> = {};
+  for (const path of files) {
+    const bytes = await loadBytesFromRootBundle(path);
+    const plain = await Config.main.decrypt(bytes, signature, settings.configContentWord, { packageName });
+    const data = await ConfigFormat.json.decoder(new TextDecoder('utf-8', { fatal: true }).decode(plain));
+    if (data) mergeConfig(merged, data);
+  }
+  return merged;
+}
+
+/** The one store write: the document store opened where the configuration keeps it, and this launch counted. */
+async function countLaunch(version: string): Promise<void> {
+  const files = sharedFiles();
+  const storage = await Storage.open(joinPathComponents([await files.directory('support'), CONFIG_STORAGE_FILE]), files);
+  await storage.save(ConfigKeys.launchInfo, new LaunchInfo(1, 1, version).encodedString);
+}
+
+/** The catalogue's loaders reading the configuration just read rather than the app's started one. */
+function environmentOf(data: Record<string, unknown>, packageName: string): CatalogEnvironment {
+  const value = (keyPath: readonly string[]): unknown => keyPath.reduce<unknown>((node, key) => (node !== null && typeof node === 'object' ? (node as Record<string, unknown>)[key] : undefined), data);
+  const text = (keyPath: readonly string[]): string | undefined => {
+    const found = value(keyPath);
+    return typeof found === 'string' ? found : undefined;
+  };
+  return {
+    ...mainCatalogEnvironment,
+    encryptionSignature: () => text(['core', 'signature']) ?? null,
+    encryptionPackageName: () => text(['core', 'package_name']) ?? packageName,
+    configValue: value,
+    imageBaseURL: () => undefined,
+  };
+}
+
 async function start(): Promise<void> {
   AppStyle.current = buildAppStyle();
   applyAppTheme(AppStyle.current);
   const options = new AppLaunchingOptions(new AccountOptions(true, false, false, true, 'account'), new CollectionDataGroup('C'));
   CollectionLib.initialize(options.dataGroup);
-  await Config.main.initialise(await Upgrade.shared.prepareMarketName(), options.configFiles);
-  await CatalogContinentSet.load();
-  createRoot(document.getElementById('root')!).render(<FirstScreen continents={CatalogContinentSet.shared?.continents ?? []} />);
+  const app = await AppInfo.fetch(sharedDeviceFacts());
+  const [data] = await Promise.all([readConfiguration(options.configFiles, app.packageName), countLaunch(app.version)]);
+  const countries = await loadBuiltInEncryptedFile(COUNTRY_LIST_ASSET, environmentOf(data, app.packageName));
+  const list = countries.isOk() ? countries.value['country'] : undefined;
+  if (!Array.isArray(list) || list.length === 0) throw new Error('the bare first screen read no country list');
+  const continents = CatalogContinentSet.fromList(list).continents;
+  createRoot(document.getElementById('root')!).render(<FirstScreen continents={continents} />);
 }
 
 // Started once the modules have loaded, as the app's entry starts.

@@ -28,7 +28,7 @@ import { mergeConfig } from '../../src/core/config/conditional-merging';
 import { Storage } from '../../src/core/storage/storage';
 import { sharedDeviceFacts } from '../../src/platform/device';
 import { sharedFiles } from '../../src/platform/files';
-import { joinPathComponents, loadBytesFromRootBundle } from '../../src/util';
+import { joinPathComponents, loadBytesFromRootBundle, valueForKeysInMap } from '../../src/util';
 import { CollectionDataGroup, CollectionLib } from '../../src/collection/collection-lib';
 import { CatalogContinentSet, COUNTRY_LIST_ASSET, type CatalogContinent } from '../../src/collection/catalog/catalog-continent-set';
 import { loadBuiltInEncryptedFile } from '../../src/collection/catalog/catalog-builtin-file';
@@ -149,7 +149,7 @@ async function countLaunch(version: string): Promise<void> {
 
 /** The catalogue's loaders reading the configuration just read rather than the app's started one. */
 function environmentOf(data: Record<string, unknown>, packageName: string): CatalogEnvironment {
-  const value = (keyPath: readonly string[]): unknown => keyPath.reduce<unknown>((node, key) => (node !== null && typeof node === 'object' ? (node as Record<string, unknown>)[key] : undefined), data);
+  const value = (keyPath: readonly string[]): unknown => valueForKeysInMap(data, keyPath) ?? null;
   const text = (keyPath: readonly string[]): string | undefined => {
     const found = value(keyPath);
     return typeof found === 'string' ? found : undefined;

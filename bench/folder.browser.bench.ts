@@ -12,7 +12,7 @@ import type { Browser, Page } from '@playwright/test';
 import { buildBenchPack } from '../tools/gen-catalog';
 import type { Measure, MeasureBench } from './harness';
 import { signIn } from './launch.browser.bench';
-import { flingFrames, frameStats, phonePage, picturesMissing, removeBareList, showBare, SETTLE_MS, withBuiltApp } from './scroll-probe';
+import { interleavedFlings, phonePage, SETTLE_MS, withBuiltApp } from './scroll-probe';
 
 const RATES = [1, 4] as const;
 const ITEMS = 200;
@@ -184,32 +184,22 @@ async function measureAt(browser: Browser, base: string, dataDir: string, rate: 
     await page.waitForTimeout(1000);
     const bareOpen = await openBareFolder(page, addresses);
 
-    const oursFrames: number[] = [];
-    const bareFrames: number[] = [];
-    let pictures = { missing: 0, shown: 0 };
     const toTop = (script: string): Promise<unknown> => page.evaluate(`(async () => { (await (${script})()).scrollTop = 0; })()`);
-    // Flings of ours and of the bare list in turn, so a moment of another process's work weighs on both.
-    for (let round = 0; round < FLING_ROUNDS; round++) {
-      await toTop(FOLDER_SCROLLER);
-      await page.waitForTimeout(500);
-      await slow();
-      oursFrames.push(...(await flingFrames(page, FOLDER_SCROLLER, FLING_STEP, FLING_FRAMES)));
-      await page.waitForTimeout(500);
-      const missing = await picturesMissing(page, FOLDER_PAGE);
-      pictures = { missing: pictures.missing + missing.missing, shown: pictures.shown + missing.shown };
-      await fast();
-      await showBare(page, true);
-      await toTop(BARE_SCROLLER);
-      await page.waitForTimeout(300);
-      await slow();
-      bareFrames.push(...(await flingFrames(page, BARE_SCROLLER, FLING_STEP, FLING_FRAMES)));
-      await fast();
-      await showBare(page, false);
-      await page.waitForTimeout(1000);
-    }
-    await removeBareList(page);
-    const ours = frameStats(oursFrames);
-    const bare = frameStats(bareFrames);
+    const { ours, bare, pictures } = await interleavedFlings(page, {
+      rounds: FLING_ROUNDS,
+      step: FLING_STEP,
+      frames: FLING_FRAMES,
+      ours: FOLDER_SCROLLER,
+      bare: BARE_SCROLLER,
+      picturesOf: FOLDER_PAGE,
+      slow,
+      fast,
+      beforeOurs: async () => {
+        await toTop(FOLDER_SCROLLER);
+        await page.waitForTimeout(500);
+      },
+      beforeBare: () => toTop(BARE_SCROLLER),
+    });
     const target = FRAME_TARGETS[rate];
     return [
       { name: `folder ${rate}×: tap to the folder's first frame`, ours: open.firstFrame, maxValue: 100 },

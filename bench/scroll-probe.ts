@@ -143,6 +143,54 @@ export function removeBareList(page: Page): Promise<void> {
   return page.evaluate(`document.getElementById('bare-list')?.remove()`);
 }
 
+/** How a list and its bare limit are flung in turn. */
+export interface InterleavedFlings {
+  readonly rounds: number;
+  readonly step: number;
+  readonly frames: number;
+  /** The scroll elements (scripts as `flingFrames` takes them) of ours and of the bare list. */
+  readonly ours: string;
+  readonly bare: string;
+  /** The list whose pictures in view are counted 500 ms after our fling stops. */
+  readonly picturesOf?: string;
+  /** The CPU throttled while flinging, and the machine's speed between. */
+  readonly slow: () => Promise<unknown>;
+  readonly fast: () => Promise<unknown>;
+  /** Runs before each fling of ours, and after the bare list is shown, before its fling. */
+  readonly beforeOurs?: () => Promise<unknown>;
+  readonly beforeBare?: () => Promise<unknown>;
+}
+
+/**
+ * Flings ours and the bare list in turn, so a moment of another process's work weighs on both,
+ * then removes the bare list: the frame times of each and the pictures missing after our flings.
+ */
+export async function interleavedFlings(page: Page, plan: InterleavedFlings): Promise<{ ours: FrameStats; bare: FrameStats; pictures: { missing: number; shown: number } }> {
+  const oursFrames: number[] = [];
+  const bareFrames: number[] = [];
+  const pictures = { missing: 0, shown: 0 };
+  for (let round = 0; round < plan.rounds; round++) {
+    await plan.beforeOurs?.();
+    await plan.slow();
+    oursFrames.push(...(await flingFrames(page, plan.ours, plan.step, plan.frames)));
+    await page.waitForTimeout(500);
+    const missing = await picturesMissing(page, plan.picturesOf);
+    pictures.missing += missing.missing;
+    pictures.shown += missing.shown;
+    await plan.fast();
+    await showBare(page, true);
+    await plan.beforeBare?.();
+    await page.waitForTimeout(300);
+    await plan.slow();
+    bareFrames.push(...(await flingFrames(page, plan.bare, plan.step, plan.frames)));
+    await plan.fast();
+    await showBare(page, false);
+    await page.waitForTimeout(1000);
+  }
+  await removeBareList(page);
+  return { ours: frameStats(oursFrames), bare: frameStats(bareFrames), pictures };
+}
+
 export interface TapTiming {
   /** From the tap to the first frame that shows `shown`. */
   firstFrame: number;

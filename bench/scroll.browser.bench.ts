@@ -7,7 +7,7 @@
  */
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { Measure, MeasureBench } from './harness';
-import { flingFrames, frameStats, phonePage, picturesMissing, removeBareList, RESULT_SCROLLER, showBare, SETTLE_MS, showBareList, timeTap, type TapTiming, withBuiltApp } from './scroll-probe';
+import { interleavedFlings, phonePage, RESULT_SCROLLER, SETTLE_MS, showBareList, timeTap, type TapTiming, withBuiltApp } from './scroll-probe';
 
 const RATES = [1, 4] as const;
 /** A fast fling: 300 px a frame for 40 frames, three times. */
@@ -61,27 +61,7 @@ async function measureAt(browser: Browser, base: string, rate: (typeof RATES)[nu
 
     // Flings of ours and of the bare list in turn, so a moment of another process's work weighs on both.
     const bareScroller = await showBareList(page, BARE_ROWS);
-    const oursFrames: number[] = [];
-    const bareFrames: number[] = [];
-    let pictures = { missing: 0, shown: 0 };
-    for (let round = 0; round < FLING_ROUNDS; round++) {
-      await slow();
-      oursFrames.push(...(await flingFrames(page, RESULT_SCROLLER, FLING_STEP, FLING_FRAMES)));
-      await page.waitForTimeout(500);
-      const missing = await picturesMissing(page);
-      pictures = { missing: pictures.missing + missing.missing, shown: pictures.shown + missing.shown };
-      await fast();
-      await showBare(page, true);
-      await page.waitForTimeout(300);
-      await slow();
-      bareFrames.push(...(await flingFrames(page, bareScroller, FLING_STEP, FLING_FRAMES)));
-      await fast();
-      await showBare(page, false);
-      await page.waitForTimeout(1000);
-    }
-    await removeBareList(page);
-    const ours = frameStats(oursFrames);
-    const bare = frameStats(bareFrames);
+    const { ours, bare, pictures } = await interleavedFlings(page, { rounds: FLING_ROUNDS, step: FLING_STEP, frames: FLING_FRAMES, ours: RESULT_SCROLLER, bare: bareScroller, slow, fast });
 
     await page.waitForTimeout(1000);
     await slow();

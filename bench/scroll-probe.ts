@@ -65,8 +65,11 @@ export interface FrameStats {
   longest: number;
 }
 
+/** The page's clock counts in tenths of a millisecond: a frame of 16.7 ms reads 16.700000000000728 as often as 16.7. */
+const CLOCK_STEPS_PER_MS = 10;
+
 export function frameStats(deltas: readonly number[]): FrameStats {
-  const s = [...deltas].sort((a, b) => a - b);
+  const s = deltas.map((d) => Math.round(d * CLOCK_STEPS_PER_MS) / CLOCK_STEPS_PER_MS).sort((a, b) => a - b);
   const at = (p: number): number => s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? Number.NaN;
   return { median: at(0.5), p95: at(0.95), over50: s.filter((d) => d > 50).length, frames: s.length, longest: s.at(-1) ?? Number.NaN };
 }

@@ -48,9 +48,11 @@ async function measureAt(browser: Browser, base: string, rate: (typeof RATES)[nu
     const fast = (): Promise<unknown> => cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.goto(`${base}/`);
     const home = page.getByTestId('catalog-home');
-    await home.getByRole('tablist', { name: 'Continents' }).getByRole('tab', { name: 'North America' }).click();
+    // Taps, as on a phone: a mouse click would leave the pointer over the list, and every scrolled
+    // frame would pay a hover test that a finger never asks for.
+    await home.getByRole('tablist', { name: 'Continents' }).getByRole('tab', { name: 'North America' }).tap();
     const panel = home.locator('[role=tabpanel]:not([hidden])');
-    await panel.getByRole('tab', { name: 'Northern America', exact: true }).click();
+    await panel.getByRole('tab', { name: 'Northern America', exact: true }).tap();
     await page.waitForTimeout(500);
     await slow();
     const country = await tapIn(page, panel.getByRole('button', { name: 'United States', exact: true }), `${TOP} .catalog-filter-content`, `${TOP} .catalog-filter-categories [role=listitem]`);

@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+
 /** The local server's image addresses: `/api/images/<file>` and, for sample coins, `/api/images/<country>/<coin id>-<image id>`. */
 export const IMAGES_BASE_PATH = '/api/images';
 
@@ -53,4 +55,14 @@ export function drawCoinPicture(facts: CoinPictureFacts): string {
     `<text x="${cx}" y="${cy - r * 0.45}" font-family="sans-serif" font-size="${(size * 0.05).toFixed(1)}" text-anchor="middle" fill="#3b3326">${obverse ? facts.country : 'REV'}</text>`,
     '</svg>',
   ].join('');
+}
+
+/**
+ * The coin picture as the photograph a catalogue serves: a JPEG. A browser draws a vector picture
+ * with a document of its own, on its main thread, for every card that shows one; a photograph it
+ * decodes beside the page, as it will the real catalogue's.
+ */
+export async function renderCoinPicture(facts: CoinPictureFacts): Promise<Uint8Array<ArrayBuffer>> {
+  const jpeg = await sharp(Buffer.from(drawCoinPicture(facts))).jpeg({ quality: 82 }).toBuffer();
+  return new Uint8Array(jpeg.buffer.slice(jpeg.byteOffset, jpeg.byteOffset + jpeg.byteLength));
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { parse } from 'yaml';
 import { buildBenchPack, PROJECT_ROOT, readPackSources } from '../../tools/gen-catalog';
 import { CatalogSample, linkedCoinAnswer } from './catalog';
@@ -16,9 +17,9 @@ const app = new Hono();
 imageRoutes({ sample, faults }).register(app, {} as RouteContext);
 
 const get = (path: string, headers: Record<string, string> = {}) => app.request(`http://local${path}`, { headers });
-const sizeOf = (svg: string): [number, number] => {
-  const m = /<svg[^>]* width="(\d+)" height="(\d+)"/.exec(svg);
-  return m ? [Number(m[1]), Number(m[2])] : [0, 0];
+const sizeOf = async (res: Response): Promise<[number, number, string | undefined]> => {
+  const { width, height, format } = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+  return [width, height, format];
 };
 
 /** The addresses the app builds for a pack coin: each image by its full-size id and by its thumbnail id. */
@@ -33,21 +34,25 @@ function packAddresses(country: string, coin: Json): { path: string; thumb: bool
 describe('pictures of the sample coins', () => {
   const sources = readPackSources(PROJECT_ROOT);
 
-  it('answers every image address of every hand-written sample coin with an SVG, thumbnails at half size', async () => {
-    let checked = 0;
+  it('answers every image address of every hand-written sample coin with a JPEG, thumbnails at half size', async () => {
+    const checks: Promise<void>[] = [];
     for (const source of sources) {
       for (const coin of source.document['coins'] as Json[]) {
+        const image = (coin['images'] as Json[])[0] as Json;
         for (const { path, thumb } of packAddresses(source.country, coin)) {
-          const res = await get(path);
-          expect(res.status, path).toBe(200);
-          expect(res.headers.get('content-type')).toBe('image/svg+xml');
-          const [w, h] = sizeOf(await res.text());
-          const image = (coin['images'] as Json[])[0] as Json;
-          expect([w, h], path).toEqual([Number(image['width']) / (thumb ? 2 : 1), Number(image['height']) / (thumb ? 2 : 1)]);
-          checked++;
+          checks.push(
+            (async () => {
+              const res = await get(path);
+              expect(res.status, path).toBe(200);
+              expect(res.headers.get('content-type')).toBe('image/jpeg');
+              expect(await sizeOf(res), path).toEqual([Number(image['width']) / (thumb ? 2 : 1), Number(image['height']) / (thumb ? 2 : 1), 'jpeg']);
+            })(),
+          );
         }
       }
     }
+    await Promise.all(checks);
+    const checked = checks.length;
     expect(checked).toBeGreaterThan(200);
   });
 
@@ -92,7 +97,7 @@ describe('pictures of the sample coins', () => {
     const path = `${IMAGES_BASE_PATH}/FR/FR-CC-100-obverse`;
     const first = await get(path);
     const again = await get(path);
-    expect(await first.text()).toBe(await again.text());
+    expect(Buffer.from(await first.arrayBuffer()).equals(Buffer.from(await again.arrayBuffer()))).toBe(true);
     const tag = first.headers.get('etag') ?? '';
     expect((await get(path, { 'if-none-match': tag })).status).toBe(304);
   });

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Context, Hono } from 'hono';
 import { CatalogSample } from './catalog';
-import { drawCoinPicture, IMAGES_BASE_PATH } from './coin-picture';
+import { IMAGES_BASE_PATH, renderCoinPicture, type CoinPictureFacts } from './coin-picture';
 import type { RouteModule } from './index';
 
 export { IMAGES_BASE_PATH };
@@ -33,6 +33,8 @@ export class ImageFaultPlan {
 // One plain file name: nothing can climb out of the folder.
 const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_-]*\.(png|jpg|jpeg|webp|gif)$/;
 const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
+/** How many drawn coin pictures the server keeps (a few megabytes). */
+const DRAWN_PICTURES_KEPT = 2000;
 // A country id and a coin's image name: looked up in the sample, never used as a path.
 const SAFE_SEGMENT = /^[A-Za-z0-9_.-]{1,160}$/;
 
@@ -41,6 +43,20 @@ export function imageRoutes(options: { root?: string; faults?: ImageFaultPlan; s
   const root = options.root ?? DEFAULT_IMAGES_ROOT;
   const faults = options.faults ?? new ImageFaultPlan();
   let sample = options.sample;
+  // Drawn pictures by address, the newest last: a list's pictures are asked for again as it scrolls back.
+  const drawn = new Map<string, Promise<Uint8Array<ArrayBuffer>>>();
+  const draw = (name: string, facts: CoinPictureFacts): Promise<Uint8Array<ArrayBuffer>> => {
+    let bytes = drawn.get(name);
+    if (bytes === undefined) {
+      bytes = renderCoinPicture(facts);
+      bytes.catch(() => drawn.delete(name));
+      if (drawn.size >= DRAWN_PICTURES_KEPT) drawn.delete(drawn.keys().next().value as string);
+    } else {
+      drawn.delete(name);
+    }
+    drawn.set(name, bytes);
+    return bytes;
+  };
   return {
     name: 'images',
     register(app: Hono) {
@@ -84,7 +100,7 @@ export function imageRoutes(options: { root?: string; faults?: ImageFaultPlan; s
         sample ??= new CatalogSample();
         const facts = sample.picture(country, file);
         if (facts === undefined) return c.notFound();
-        return answer(c, new TextEncoder().encode(drawCoinPicture(facts)), 'image/svg+xml', fault.cacheControl);
+        return answer(c, await draw(name, facts), 'image/jpeg', fault.cacheControl);
       });
     },
   };

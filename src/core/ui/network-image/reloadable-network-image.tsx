@@ -1,9 +1,14 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useState, type CSSProperties, type ReactNode } from 'react';
 import type { HTTPCache } from '../../http-cache';
 import { AppCircularIndicator } from '../controls/app-circular-indicator';
 import { AppRetryView } from '../controls/common-controls';
 import { KitTexts } from '../kit-texts';
 import { displayableURL, useCachedImage } from './cached-image';
+import type { PictureGate } from './picture-gate';
+import { shownImages } from './shown-images';
+
+/** The gate of the list the images are in: while it is closed (the list flies past) their pictures wait. */
+export const PictureGateContext = createContext<PictureGate | null>(null);
 
 export enum ReloadableNetworkImageIconSize {
   none = 'none',
@@ -61,7 +66,7 @@ export function ReloadableNetworkImage({
   const [reloads, setReloads] = useState(0);
   const imageKey = String(reloads);
   const local = url.startsWith('file://');
-  const loading = useCachedImage(url, local ? undefined : cache, imageKey);
+  const loading = useCachedImage(url, local ? undefined : cache, imageKey, shownImages, useContext(PictureGateContext));
   const [shown, setShown] = useState<{ key: string; status: 'loaded' | 'failed' } | undefined>();
   const onTapRetry = (): void => setReloads((n) => n + 1);
   const box: CSSProperties = {

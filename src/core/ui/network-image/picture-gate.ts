@@ -1,0 +1,103 @@
+/** The clock and timer a gate runs on: the browser's by default, a stand-in in tests. */
+export interface GateTime {
+  now(): number;
+  setTimer(run: () => void, ms: number): unknown;
+  clearTimer(timer: unknown): void;
+}
+
+const browserTime: GateTime = {
+  now: () => performance.now(),
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+
+/** Faster than this (pixels per millisecond) a list flies past: a card is gone before its picture could show. */
+export const FLING_SPEED = 1;
+/** How long after the last fast scroll the list counts as settled again. */
+export const SETTLE_MS = 100;
+
+/**
+ * When a scrolling list's pictures may start loading. While the list flies past (faster than
+ * `fastSpeed`) the cards that enter and leave at once would each start a download, a cache read, a
+ * blob and a decode on the main thread for a picture nobody sees; their pictures wait instead, and
+ * start together once the scroll slows down or has stopped for `settleMs`, when the cards still in
+ * the page are the ones the user looks at. A slow scroll, the kind that reads the cards, never waits.
+ */
+export class PictureGate {
+  private lastOffset: number | undefined;
+  private lastAt = 0;
+  private fastUntil = Number.NEGATIVE_INFINITY;
+  private timer: unknown;
+  private readonly waiting = new Set<() => void>();
+
+  constructor(
+    readonly fastSpeed = FLING_SPEED,
+    readonly settleMs = SETTLE_MS,
+    private readonly time: GateTime = browserTime,
+  ) {}
+
+  /** Whether pictures may load now. */
+  get open(): boolean {
+    return this.time.now() >= this.fastUntil;
+  }
+
+  /** Notes the list's scroll position after a scroll event. */
+  noteScroll(offset: number): void {
+    const now = this.time.now();
+    const last = this.lastOffset;
+    const elapsed = now - this.lastAt;
+    this.lastOffset = offset;
+    this.lastAt = now;
+    if (last === undefined) return;
+    const fast = elapsed <= 0 ? offset !== last : Math.abs(offset - last) / elapsed > this.fastSpeed;
+    if (fast) {
+      this.fastUntil = now + this.settleMs;
+      // One timer for the whole fling: when it fires early it waits for the rest.
+      if (this.timer === undefined) this.arm(this.settleMs);
+    } else if (this.fastUntil > now) {
+      // Slowed down: what is in view now stays a while.
+      this.fastUntil = now;
+      this.release();
+    }
+  }
+
+  /** Resolves at once while open, else once the scroll settles; `signal` aborting first drops the wait (it never resolves). */
+  whenOpen(signal: AbortSignal): Promise<void> {
+    if (this.open) return Promise.resolve();
+    return new Promise((resolve) => {
+      const go = (): void => {
+        signal.removeEventListener('abort', leave);
+        resolve();
+      };
+      const leave = (): void => {
+        this.waiting.delete(go);
+      };
+      this.waiting.add(go);
+      signal.addEventListener('abort', leave, { once: true });
+    });
+  }
+
+  /** Drops the timer and the waiting loads (the list is gone). */
+  dispose(): void {
+    if (this.timer !== undefined) this.time.clearTimer(this.timer);
+    this.timer = undefined;
+    this.waiting.clear();
+  }
+
+  private arm(ms: number): void {
+    this.timer = this.time.setTimer(() => {
+      this.timer = undefined;
+      const left = this.fastUntil - this.time.now();
+      if (left > 0) this.arm(left);
+      else this.release();
+    }, ms);
+  }
+
+  private release(): void {
+    if (this.timer !== undefined) this.time.clearTimer(this.timer);
+    this.timer = undefined;
+    const ready = [...this.waiting];
+    this.waiting.clear();
+    for (const go of ready) go();
+  }
+}

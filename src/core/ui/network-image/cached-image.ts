@@ -32,10 +32,15 @@ export function useCachedImage(url: string, cache: HTTPCache | undefined, attemp
       const image = held;
       return () => pictures.release(image);
     }
-    // An image that leaves the screen before its file arrives cancels the download.
-    const leaving = new AbortController();
-    const load = () => cache.getFile(url, {}, leaving.signal);
-    (gate === null || gate.open ? load() : gate.whenOpen(leaving.signal).then(load)).then(
+    // An image that leaves the screen before its file arrives cancels the download; one that
+    // leaves while the gate holds it back never starts it.
+    let leaving: AbortController | undefined;
+    const load = () => {
+      leaving = new AbortController();
+      return cache.getFile(url, {}, leaving.signal);
+    };
+    const wait = gate === null || gate.open ? undefined : gate.wait();
+    (wait === undefined ? load() : wait.ready.then(load)).then(
       (result) => {
         if (!live) return;
         if (result.isOk()) {
@@ -50,7 +55,8 @@ export function useCachedImage(url: string, cache: HTTPCache | undefined, attemp
     );
     return () => {
       live = false;
-      leaving.abort();
+      wait?.cancel();
+      leaving?.abort();
       if (held) pictures.release(held);
     };
   }, [cache, url, key, pictures, gate]);

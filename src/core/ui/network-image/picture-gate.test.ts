@@ -66,7 +66,7 @@ describe('the picture gate of a scrolling list', () => {
     const gate = new PictureGate(1, 100, time);
     gate.noteScroll(0);
     scroll(gate, time, 0, 300, 16, 10);
-    const wait = gate.whenOpen(new AbortController().signal);
+    const wait = gate.wait().ready;
     time.advance(60);
     expect(await settled(wait)).toBe(false);
     time.advance(40);
@@ -79,10 +79,10 @@ describe('the picture gate of a scrolling list', () => {
     const gate = new PictureGate(1, 100, time);
     gate.noteScroll(0);
     const offset = scroll(gate, time, 0, 300, 16, 10);
-    const gone = new AbortController();
-    const left = gate.whenOpen(gone.signal);
-    const stays = gate.whenOpen(new AbortController().signal);
-    gone.abort();
+    const gone = gate.wait();
+    const left = gone.ready;
+    const stays = gate.wait().ready;
+    gone.cancel();
     scroll(gate, time, offset, 4, 16, 1);
     expect(await settled(stays)).toBe(true);
     expect(await settled(left)).toBe(false);
@@ -93,7 +93,7 @@ describe('the picture gate of a scrolling list', () => {
     const gate = new PictureGate(1, 100, time);
     gate.noteScroll(0);
     const offset = scroll(gate, time, 0, 300, 16, 2);
-    const wait = gate.whenOpen(new AbortController().signal);
+    const wait = gate.wait().ready;
     scroll(gate, time, offset, 300, 16, 20);
     expect(await settled(wait)).toBe(false);
     time.advance(100);

@@ -61,20 +61,16 @@ export class PictureGate {
     }
   }
 
-  /** Resolves at once while open, else once the scroll settles; `signal` aborting first drops the wait (it never resolves). */
-  whenOpen(signal: AbortSignal): Promise<void> {
-    if (this.open) return Promise.resolve();
-    return new Promise((resolve) => {
-      const go = (): void => {
-        signal.removeEventListener('abort', leave);
-        resolve();
-      };
-      const leave = (): void => {
-        this.waiting.delete(go);
-      };
-      this.waiting.add(go);
-      signal.addEventListener('abort', leave, { once: true });
-    });
+  /**
+   * A wait for the gate to open: `ready` resolves once it is (at once while open); `cancel` drops
+   * the wait of a picture gone meanwhile, whose `ready` then never resolves.
+   */
+  wait(): { ready: Promise<void>; cancel: () => void } {
+    if (this.open) return { ready: Promise.resolve(), cancel: () => undefined };
+    let go: () => void = () => undefined;
+    const ready = new Promise<void>((resolve) => (go = resolve));
+    this.waiting.add(go);
+    return { ready, cancel: () => void this.waiting.delete(go) };
   }
 
   /** Drops the timer and the waiting loads (the list is gone). */

@@ -307,6 +307,11 @@ function usePictureGate(scrollElement: HTMLElement | null): PictureGate {
   const [gate] = useState(() => new PictureGate());
   useEffect(() => {
     if (scrollElement === null) return;
+    gate.setViewport((element) => {
+      const view = scrollElement.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      return box.bottom > view.top && box.top < view.bottom;
+    });
     const onScroll = (): void => gate.noteScroll(scrollElement.scrollTop);
     scrollElement.addEventListener('scroll', onScroll, { passive: true });
     return () => scrollElement.removeEventListener('scroll', onScroll);

@@ -18,9 +18,16 @@ const loadedFrom = (image: ShownImage): CachedImageState => ({ status: 'loaded',
  * address itself. `attempt` is part of the identity: a new attempt loads the image again. A picture
  * shown lately is drawn at once from memory (`pictures`), so a row scrolled back into view does not
  * load its image again. Under a `gate` a picture not in memory starts loading only once the gate
- * is open (the list has stopped flying past).
+ * is open (the list has stopped flying past), the sooner when it is in view (`where` it is drawn).
  */
-export function useCachedImage(url: string, cache: HTTPCache | undefined, attempt: string, pictures: ShownImages = shownImages, gate: PictureGate | null = null): CachedImageState {
+export function useCachedImage(
+  url: string,
+  cache: HTTPCache | undefined,
+  attempt: string,
+  pictures: ShownImages = shownImages,
+  gate: PictureGate | null = null,
+  where?: () => Element | null,
+): CachedImageState {
   const [state, setState] = useState<{ key: string; value: CachedImageState }>({ key: '', value: { status: 'loading' } });
   const key = `${attempt}\n${url}`;
   useEffect(() => {
@@ -39,7 +46,7 @@ export function useCachedImage(url: string, cache: HTTPCache | undefined, attemp
       leaving = new AbortController();
       return cache.getFile(url, {}, leaving.signal);
     };
-    const wait = gate === null || gate.open ? undefined : gate.wait();
+    const wait = gate === null || gate.open ? undefined : gate.wait(where);
     (wait === undefined ? load() : wait.ready.then(load)).then(
       (result) => {
         if (!live) return;
@@ -59,7 +66,7 @@ export function useCachedImage(url: string, cache: HTTPCache | undefined, attemp
       leaving?.abort();
       if (held) pictures.release(held);
     };
-  }, [cache, url, key, pictures, gate]);
+  }, [cache, url, key, pictures, gate, where]);
   if (!cache) return { status: 'loaded', src: displayableURL(url) };
   if (state.key === key) return state.value;
   // Before the effect has run: a picture in memory shows in the first frame already.

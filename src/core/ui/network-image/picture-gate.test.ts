@@ -99,4 +99,21 @@ describe('the picture gate of a scrolling list', () => {
     time.advance(100);
     expect(await settled(wait)).toBe(true);
   });
+
+  it('lets the pictures in view load first and those beyond the viewport a settle time later', async () => {
+    const time = fakeTime();
+    const gate = new PictureGate(1, 100, time);
+    const shown = { id: 'shown' } as unknown as Element;
+    const below = { id: 'below' } as unknown as Element;
+    gate.setViewport((element) => element === shown);
+    gate.noteScroll(0);
+    scroll(gate, time, 0, 300, 16, 10);
+    const inView = gate.wait(() => shown).ready;
+    const beyond = gate.wait(() => below).ready;
+    const unknown = gate.wait(() => null).ready;
+    time.advance(100);
+    expect([await settled(inView), await settled(beyond), await settled(unknown)]).toEqual([true, false, true]);
+    time.advance(100);
+    expect(await settled(beyond)).toBe(true);
+  });
 });

@@ -28,13 +28,20 @@ export class PictureGate {
   private lastAt = 0;
   private fastUntil = Number.NEGATIVE_INFINITY;
   private timer: unknown;
-  private readonly waiting = new Set<() => void>();
+  /** The waiting pictures, each with where it is drawn (when known). */
+  private readonly waiting = new Map<() => void, (() => Element | null) | undefined>();
+  private inView: ((element: Element) => boolean) | undefined;
 
   constructor(
     readonly fastSpeed = FLING_SPEED,
     readonly settleMs = SETTLE_MS,
     private readonly time: GateTime = browserTime,
   ) {}
+
+  /** Tells the gate whether a drawn element is inside the list's viewport; without it every picture counts as in view. */
+  setViewport(inView: ((element: Element) => boolean) | undefined): void {
+    this.inView = inView;
+  }
 
   /** Whether pictures may load now. */
   get open(): boolean {
@@ -57,19 +64,20 @@ export class PictureGate {
     } else if (this.fastUntil > now) {
       // Slowed down: what is in view now stays a while.
       this.fastUntil = now;
-      this.release();
+      this.release(true);
     }
   }
 
   /**
    * A wait for the gate to open: `ready` resolves once it is (at once while open); `cancel` drops
-   * the wait of a picture gone meanwhile, whose `ready` then never resolves.
+   * the wait of a picture gone meanwhile, whose `ready` then never resolves. The pictures in view
+   * (`where` gives the element drawn) go first, those beyond the viewport `settleMs` later.
    */
-  wait(): { ready: Promise<void>; cancel: () => void } {
+  wait(where?: () => Element | null): { ready: Promise<void>; cancel: () => void } {
     if (this.open) return { ready: Promise.resolve(), cancel: () => undefined };
     let go: () => void = () => undefined;
     const ready = new Promise<void>((resolve) => (go = resolve));
-    this.waiting.add(go);
+    this.waiting.set(go, where);
     return { ready, cancel: () => void this.waiting.delete(go) };
   }
 
@@ -80,20 +88,28 @@ export class PictureGate {
     this.waiting.clear();
   }
 
-  private arm(ms: number): void {
+  private arm(ms: number, inViewFirst = true): void {
     this.timer = this.time.setTimer(() => {
       this.timer = undefined;
       const left = this.fastUntil - this.time.now();
       if (left > 0) this.arm(left);
-      else this.release();
+      else this.release(inViewFirst);
     }, ms);
   }
 
-  private release(): void {
+  private isInView(where: (() => Element | null) | undefined): boolean {
+    const element = where?.();
+    return this.inView === undefined || element === undefined || element === null || this.inView(element);
+  }
+
+  /** Lets the waiting pictures load: with `inViewFirst` those in view now and the others a while later, else all. */
+  private release(inViewFirst: boolean): void {
     if (this.timer !== undefined) this.time.clearTimer(this.timer);
     this.timer = undefined;
-    const ready = [...this.waiting];
-    this.waiting.clear();
-    for (const go of ready) go();
+    let ready = [...this.waiting].filter(([, where]) => !inViewFirst || this.isInView(where));
+    if (ready.length === 0) ready = [...this.waiting];
+    for (const [go] of ready) this.waiting.delete(go);
+    for (const [go] of ready) go();
+    if (this.waiting.size > 0) this.arm(this.settleMs, false);
   }
 }

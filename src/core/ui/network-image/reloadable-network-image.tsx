@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { HTTPCache } from '../../http-cache';
 import { AppCircularIndicator } from '../controls/app-circular-indicator';
 import { AppRetryView } from '../controls/common-controls';
@@ -68,7 +68,9 @@ export function ReloadableNetworkImage({
   const [reloads, setReloads] = useState(0);
   const imageKey = String(reloads);
   const local = url.startsWith('file://');
-  const loading = useCachedImage(url, local ? undefined : cache, imageKey, shownImages, useContext(PictureGateContext));
+  const boxRef = useRef<HTMLSpanElement>(null);
+  const where = useCallback(() => boxRef.current, []);
+  const loading = useCachedImage(url, local ? undefined : cache, imageKey, shownImages, useContext(PictureGateContext), where);
   const [shown, setShown] = useState<{ key: string; status: 'loaded' | 'failed' } | undefined>();
   const onTapRetry = (): void => setReloads((n) => n + 1);
   // Placed relative and inline-block: by the class of the network image, inline for the local one.
@@ -125,7 +127,7 @@ export function ReloadableNetworkImage({
     );
   }
   return (
-    <span className="app-network-image" data-state={failed ? 'failed' : decoded ? 'loaded' : 'loading'} style={box}>
+    <span ref={boxRef} className="app-network-image" data-state={failed ? 'failed' : decoded ? 'loaded' : 'loading'} style={box}>
       {view}
     </span>
   );

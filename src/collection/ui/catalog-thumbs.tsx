@@ -4,9 +4,16 @@ import { KitTexts, ReloadableNetworkImage, ReloadableNetworkImageIconSize } from
 import { normalizedImagesAspectRatio, normalizedImageWidth, thumbnailURL, type CatalogItem } from '../catalog';
 import './catalog-thumbs.css';
 
-/** The width of one coin thumbnail on this screen. */
+let thumbWidth: number | undefined;
+
+/** The width of one coin thumbnail on this screen: worked out once, and again after the window changes size (reading it lays the page out). */
 export function catalogThumbWidth(): number {
-  return normalizedImageWidth(typeof window === 'undefined' ? 390 : window.innerWidth);
+  if (typeof window === 'undefined') return normalizedImageWidth(390);
+  if (thumbWidth === undefined) {
+    thumbWidth = normalizedImageWidth(window.innerWidth);
+    window.addEventListener('resize', () => (thumbWidth = undefined), { once: true });
+  }
+  return thumbWidth;
 }
 
 function Thumb({ item, index, width, aspectRatio, onTapThumb }: { item: CatalogItem; index: number; width: number; aspectRatio?: number; onTapThumb?: (index: number) => void }) {

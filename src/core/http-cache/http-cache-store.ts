@@ -158,8 +158,15 @@ export class CacheStorageStore implements HTTPCacheStore {
     private readonly storage: CacheStorage = caches,
   ) {}
 
+  private opened: Promise<Cache> | undefined;
+
+  /** The cache, opened once. */
   private open(): Promise<Cache> {
-    return this.storage.open(`http_cache.${this.name}`);
+    const opened = (this.opened ??= this.storage.open(`http_cache.${this.name}`));
+    opened.catch(() => {
+      if (this.opened === opened) this.opened = undefined;
+    });
+    return opened;
   }
 
   private static recordOf(response: Response): CachedFileRecord | undefined {

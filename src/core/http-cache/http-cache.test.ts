@@ -258,6 +258,36 @@ describe('HTTPCache against the local server', () => {
       expect([(await first).isSuccess, (await second).error?.reason, (await third).isSuccess]).toEqual([true, 'http_cache.cancelled', true]);
       expect([faults.requestCount('coin-1.png'), faults.requestCount('coin-2.png'), faults.requestCount('coin-3.png')]).toEqual([1, 0, 1]);
     });
+
+    it('stores downloaded files at idle moments, answering from memory meanwhile; a flush stores them at once', async () => {
+      const idle: (() => void)[] = [];
+      const idleMoment = async (): Promise<void> => {
+        // Let the answers settle first, then wait for the test's idle moment.
+        await new Promise((r) => setTimeout(r, 5));
+        await new Promise<void>((resolve) => idle.push(resolve));
+      };
+      const run = async (store: CountingStore, finish: (cache: HTTPCache) => Promise<void>): Promise<string[]> => {
+        const cache = new HTTPCache('thumb_cache', service(), { store, clock, whenIdle: idleMoment });
+        const first = await cache.getFile(addresses[0]!);
+        const second = await cache.getFile(addresses[1]!);
+        const again = await cache.getFile(addresses[0]!);
+        expect([first.value?.source, second.value?.source, again.value?.source]).toEqual(['network', 'network', 'cache']);
+        expect(store.entries.size).toBe(0);
+        await finish(cache);
+        return [...store.entries.keys()].sort();
+      };
+      const atIdle = new CountingStore();
+      const stored = await run(atIdle, async () => {
+        await new Promise((r) => setTimeout(r, 20));
+        expect(idle.length).toBe(1);
+        idle.shift()!();
+        await new Promise((r) => setTimeout(r, 20));
+      });
+      expect(stored).toEqual(addresses.slice(0, 2).sort());
+      const flushed = await run(new CountingStore(), (cache) => cache.flush());
+      expect(flushed).toEqual(addresses.slice(0, 2).sort());
+      expect(faults.requestCount('coin-1.png') + faults.requestCount('coin-2.png')).toBe(4);
+    });
   });
 
   it.each(['file:///etc/passwd', 'data:text/plain,x', 'not a url'])('refuses to fetch %s', async (address) => {

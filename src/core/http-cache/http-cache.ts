@@ -24,10 +24,20 @@ export interface HTTPCacheOptions {
   /** How long after a file is stored or used the clean-up runs: one clean-up for a burst of downloads. */
   cleanDelay?: Duration;
   logger?: () => Logger;
+  /** Resolves at a moment the page has time to spare: files are stored then, not while it draws. */
+  whenIdle?: () => Promise<void>;
 }
 
 const THIRTY_DAYS = Duration.ofSeconds(30 * 24 * 3600);
 const CLEAN_DELAY = Duration.ofSeconds(1);
+/** How long stores may run in one idle moment before the rest wait for the next. */
+const STORE_SLICE_MS = 8;
+
+/** The browser's next idle moment (within a second even when it stays busy); at once where there is none. */
+function idleMoment(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }));
+}
 
 /** One download shared by the requests for its URL; cancelled when every one of them is. */
 interface SharedDownload {
@@ -101,6 +111,10 @@ export class HTTPCache {
   private cleanTimer: ReturnType<typeof setTimeout> | undefined;
   private cleaning: Promise<void> = Promise.resolve();
   private readonly writes = new Set<Promise<unknown>>();
+  /** Stores not started yet: they run at idle moments, a few at a time. */
+  private readonly queuedWrites: (() => Promise<unknown>)[] = [];
+  private drainingWrites = false;
+  private readonly whenIdle: () => Promise<void>;
   /** Files handed out while they are still being stored: a request meanwhile is answered from here. */
   private readonly beingStored = new Map<string, CachedFile>();
 
@@ -115,6 +129,7 @@ export class HTTPCache {
     this.stalePeriodMs = (options.stalePeriod ?? THIRTY_DAYS).inMilliseconds;
     this.cleanDelayMs = (options.cleanDelay ?? CLEAN_DELAY).inMilliseconds;
     this.logger = options.logger ?? loggerOfAppBase;
+    this.whenIdle = options.whenIdle ?? idleMoment;
   }
 
   /**
@@ -163,13 +178,31 @@ export class HTTPCache {
     this.scheduleClean();
   }
 
-  private storing(write: Promise<unknown>): void {
-    this.writes.add(write);
-    void write.finally(() => this.writes.delete(write));
+  /** Stores a file at the next idle moment: a download's answer is handed out first, and a scrolling list's frames do not pay for the store. */
+  private storing(write: () => Promise<unknown>): void {
+    this.queuedWrites.push(write);
+    if (this.drainingWrites) return;
+    this.drainingWrites = true;
+    void this.drainWrites().finally(() => (this.drainingWrites = false));
   }
 
-  /** Waits for the files being stored, runs the clean-up now if one is due, and waits for it (before the app goes to the background). */
+  private startWrite(write: () => Promise<unknown>): void {
+    const running = write();
+    this.writes.add(running);
+    void running.finally(() => this.writes.delete(running));
+  }
+
+  private async drainWrites(): Promise<void> {
+    while (this.queuedWrites.length > 0) {
+      await this.whenIdle();
+      const began = performance.now();
+      while (this.queuedWrites.length > 0 && performance.now() - began < STORE_SLICE_MS) this.startWrite(this.queuedWrites.shift()!);
+    }
+  }
+
+  /** Stores the files waiting for it and waits for them, runs the clean-up now if one is due, and waits for it (before the app goes to the background). */
   async flush(): Promise<void> {
+    for (const write of this.queuedWrites.splice(0)) this.startWrite(write);
     await Promise.all([...this.writes]);
     if (this.cleanTimer !== undefined) {
       clearTimeout(this.cleanTimer);
@@ -244,7 +277,7 @@ export class HTTPCache {
       // The file is handed out at once; it is stored meanwhile, and known to the index once it is.
       const file: CachedFile = { url, bytes: response.bytes, contentType: record.contentType, validTill: record.validTill, source: 'network' };
       this.beingStored.set(url, file);
-      this.storing(
+      this.storing(() =>
         this.quietly('write', () => this.store.write(record, response.bytes))
           .then((stored) => (stored ? this.note(url, now, record.length) : undefined))
           .finally(() => {

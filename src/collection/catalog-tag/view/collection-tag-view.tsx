@@ -2,6 +2,7 @@ import { AppStyle, cssColor } from '../../../core';
 import { AssetImage } from '../../../core/ui';
 import { R } from '../../resources';
 import type { CollectionTagViewItem } from '../collection-tag-view-item';
+import './collection-tag-view.css';
 
 const GREY = 0xfff2f2f2;
 const DARK = 0xff1a1a1a;
@@ -13,11 +14,11 @@ function chipIcon(item: CollectionTagViewItem) {
   return item.selected ? assets.uiIconTagOwned : assets.uiIconTagOwn;
 }
 
-/** The have/want chip row of a coin; chips keep their width and the row does not scroll. */
+/** The have/want chip row of a coin; chips keep their width and the row does not scroll. What every chip shares is in the style sheet: a card draws fast. */
 export function CollectionTagView({ items }: { items: readonly CollectionTagViewItem[] }) {
   const tint = AppStyle.current.tintColor.of();
   return (
-    <div className="collection-tag-view" style={{ display: 'flex', height: 30, overflow: 'hidden' }}>
+    <div className="collection-tag-view">
       {items.map((item) => {
         const selected = item.selected;
         const text = item.chipText;
@@ -28,21 +29,7 @@ export function CollectionTagView({ items }: { items: readonly CollectionTagView
             className="collection-tag-chip ion-activatable"
             aria-pressed={selected}
             onClick={item.onTap ?? undefined}
-            style={{
-              flex: '0 0 96px',
-              width: 96,
-              marginRight: 8,
-              borderRadius: 15,
-              border: 'none',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 5,
-              background: cssColor(selected ? tint : GREY),
-              color: cssColor(selected ? WHITE : DARK),
-              fontSize: 12,
-              padding: 0,
-            }}
+            style={{ background: cssColor(selected ? tint : GREY), color: cssColor(selected ? WHITE : DARK) }}
           >
             <AssetImage asset={chipIcon(item)} width={20} height={20} color={selected ? WHITE : tint} />
             <span>{text}</span>

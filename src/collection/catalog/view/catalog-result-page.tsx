@@ -11,6 +11,8 @@ import {
   AppNavigationBar,
   AppNavigationBarIconButton,
   AssetImage,
+  PictureGate,
+  PictureGateContext,
   RouteExt,
   useBroadcast,
   useRouteContext,
@@ -300,8 +302,27 @@ const measureCard = (element: Element, _entry: ResizeObserverEntry | undefined, 
   return instance.measurementsCache[Number(element.getAttribute('data-index'))]?.size ?? CARD_ESTIMATE;
 };
 
+/** The list's picture gate, told of every scroll: cards that only fly past load no picture. */
+function usePictureGate(scrollElement: HTMLElement | null): PictureGate {
+  const [gate] = useState(() => new PictureGate());
+  useEffect(() => {
+    if (scrollElement === null) return;
+    gate.setViewport((element) => {
+      const view = scrollElement.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      return box.bottom > view.top && box.top < view.bottom;
+    });
+    const onScroll = (): void => gate.noteScroll(scrollElement.scrollTop);
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollElement.removeEventListener('scroll', onScroll);
+  }, [gate, scrollElement]);
+  useEffect(() => () => gate.dispose(), [gate]);
+  return gate;
+}
+
 function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogItem[]; scrollElement: HTMLElement | null; render: RenderCoin }) {
   useKeptScrollPlace(scrollElement);
+  const gate = usePictureGate(scrollElement);
   // The place of every card is worked out again whenever the key function changes: it changes with the list only.
   const getItemKey = useCallback((index: number) => `${coins[index]?.id ?? ''}\n${index}`, [coins]);
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -320,15 +341,17 @@ function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogIte
     paddingEnd: 16,
   });
   return (
-    <div className="catalog-result-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => {
-        const item = coins[row.index];
-        return (
-          <div key={row.key} role="listitem" data-index={row.index} ref={virtualizer.measureElement} className="catalog-result-row" style={{ transform: `translateY(${row.start}px)` }}>
-            {item !== undefined && <CoinRow item={item} index={row.index} render={render} />}
-          </div>
-        );
-      })}
-    </div>
+    <PictureGateContext.Provider value={gate}>
+      <div className="catalog-result-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = coins[row.index];
+          return (
+            <div key={row.key} role="listitem" data-index={row.index} ref={virtualizer.measureElement} className="catalog-result-row" style={{ transform: `translateY(${row.start}px)` }}>
+              {item !== undefined && <CoinRow item={item} index={row.index} render={render} />}
+            </div>
+          );
+        })}
+      </div>
+    </PictureGateContext.Provider>
   );
 }

@@ -1,9 +1,15 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { HTTPCache } from '../../http-cache';
 import { AppCircularIndicator } from '../controls/app-circular-indicator';
 import { AppRetryView } from '../controls/common-controls';
 import { KitTexts } from '../kit-texts';
 import { displayableURL, useCachedImage } from './cached-image';
+import type { PictureGate } from './picture-gate';
+import { shownImages } from './shown-images';
+import './reloadable-network-image.css';
+
+/** The gate of the list the images are in: while it is closed (the list flies past) their pictures wait. */
+export const PictureGateContext = createContext<PictureGate | null>(null);
 
 export enum ReloadableNetworkImageIconSize {
   none = 'none',
@@ -35,7 +41,8 @@ const placeholderBackground = 'rgba(0, 0, 0, 0.059)';
 function DefaultPlaceholder({ iconSize }: { iconSize: ReloadableNetworkImageIconSize }) {
   const s = iconEdge(iconSize);
   return (
-    <div className="app-network-image-placeholder" style={{ width: '100%', height: '100%', background: placeholderBackground, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    // Its look is in the style sheet: a list's cards draw fast.
+    <div className="app-network-image-placeholder">
       {s > 0 ? <AppCircularIndicator size={s} color="rgba(33, 33, 33, 0.078)" strokeWidth={iconSize === ReloadableNetworkImageIconSize.big ? 4 : 2} /> : null}
     </div>
   );
@@ -61,16 +68,17 @@ export function ReloadableNetworkImage({
   const [reloads, setReloads] = useState(0);
   const imageKey = String(reloads);
   const local = url.startsWith('file://');
-  const loading = useCachedImage(url, local ? undefined : cache, imageKey);
+  const boxRef = useRef<HTMLSpanElement>(null);
+  const where = useCallback(() => boxRef.current, []);
+  const loading = useCachedImage(url, local ? undefined : cache, imageKey, shownImages, useContext(PictureGateContext), where);
   const [shown, setShown] = useState<{ key: string; status: 'loaded' | 'failed' } | undefined>();
   const onTapRetry = (): void => setReloads((n) => n + 1);
+  // Placed relative and inline-block: by the class of the network image, inline for the local one.
   const box: CSSProperties = {
     width: imageSize?.width,
     height: imageSize?.height,
     borderRadius: imageRadius,
     overflow: imageRadius !== undefined ? 'hidden' : undefined,
-    position: 'relative',
-    display: 'inline-block',
   };
   const imgKey = `${imageKey}\n${url}`;
   const failed = loading.status === 'failed' || (shown?.key === imgKey && shown.status === 'failed');
@@ -78,7 +86,7 @@ export function ReloadableNetworkImage({
 
   if (local) {
     const image = <img key={imageKey} src={displayableURL(url)} alt={alt} width={imageSize?.width} height={imageSize?.height} style={{ objectFit: 'contain', display: 'block' }} />;
-    return <span style={box}>{imageDecorator ? imageDecorator(image) : image}</span>;
+    return <span style={{ ...box, position: 'relative', display: 'inline-block' }}>{imageDecorator ? imageDecorator(image) : image}</span>;
   }
 
   let view: ReactNode;
@@ -119,7 +127,7 @@ export function ReloadableNetworkImage({
     );
   }
   return (
-    <span className="app-network-image" data-state={failed ? 'failed' : decoded ? 'loaded' : 'loading'} style={box}>
+    <span ref={boxRef} className="app-network-image" data-state={failed ? 'failed' : decoded ? 'loaded' : 'loading'} style={box}>
       {view}
     </span>
   );

@@ -106,6 +106,29 @@ async function itemTitles(scope: Locator): Promise<string[]> {
   return itemRows(scope).locator('.folder-cell-title').allInnerTexts();
 }
 
+/**
+ * From now on, watches for the first frame in which a folder page draws two rows or more, and
+ * gives the gaps there between each row and the one above it.
+ */
+async function watchFirstRowGaps(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const watched = new Promise<number[]>((resolve) => {
+      const tick = (): void => {
+        const rows = [...document.querySelectorAll('[data-testid=collection-folder] [role=list] > [role=listitem]')];
+        if (rows.length < 2) {
+          requestAnimationFrame(tick);
+          return;
+        }
+        const boxes = rows.map((row) => row.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+        resolve(boxes.slice(1).map((box, i) => Math.round(box.top - boxes[i]!.bottom)));
+      };
+      requestAnimationFrame(tick);
+    });
+    (window as { firstRowGaps?: Promise<number[]> }).firstRowGaps = watched;
+  });
+  return () => page.evaluate(() => (window as { firstRowGaps?: Promise<number[]> }).firstRowGaps ?? Promise.resolve([]));
+}
+
 /** Answers the save requests at once, except the `held`-th, which waits for `release`. */
 function holdOneSave(page: Page, held: number): { release: () => void; seen: () => number } {
   let count = 0;
@@ -230,9 +253,12 @@ for (const lang of ['en', 'zh'] as const) {
       await page.reload();
       await tabBar(page).getByRole('tab', { name: t.tab }).click();
       await expect(folderRows(home(page))).toHaveCount(1);
+      const firstRowGaps = await watchFirstRowGaps(page);
       await folderRows(home(page)).click();
       const reloaded = topPage(page).getByTestId('collection-folder');
       await expect.poll(() => itemTitles(reloaded)).toEqual(reordered);
+      // The rows come in their places in their first frame: none moves once it is measured.
+      expect(await firstRowGaps()).toEqual([0, 0]);
 
       // Bulk move of the first two items to "My Collections".
       await topPage(page).getByRole('button', { name: t.edit }).click();

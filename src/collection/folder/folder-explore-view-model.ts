@@ -1,5 +1,5 @@
 import { SimplifiedFolding, StreamObserver } from '../../core';
-import { Broadcast, isInteger, LoadableResult, loggerOfApp, ReasonError, sharedError, Result, type Logger } from '../../util';
+import { Broadcast, isInteger, LoadableResult, loggerOfApp, ReasonError, sharedError, Result, yieldToMain, type Logger } from '../../util';
 import {
   buildLinkedCoinName,
   buildLinkedComposition,
@@ -219,6 +219,8 @@ export class FolderExploreProgresiveViewModel {
     let result = loaded;
     // Only one folder's full contents have an order to keep; a search mixes items of many folders.
     if (loaded.isOk() && search === null) {
+      // The order is sent from a task of its own, apart from the one that sorted the contents.
+      await yieldToMain();
       const error = await this.fixSortNumbers(loaded.value);
       entry.didFinish(loaded);
       if (error !== null) result = Result.failure(error);

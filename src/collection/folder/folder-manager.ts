@@ -1,5 +1,5 @@
 import { base64DecodedLength } from '../../core';
-import { loadPinyin, loggerOfAppBase, ReasonError, Reasons, Result, sharedError, type Logger } from '../../util';
+import { loadPinyin, loggerOfAppBase, ReasonError, Reasons, Result, sharedError, yieldToMain, type Logger } from '../../util';
 import {
   StorageBucketAccessEnv,
   StorageItemAttachmentAction,
@@ -118,6 +118,8 @@ export class FolderManager {
       const folderQuery: StorageBulkQueryParameters | null =
         first && options.onlyFiles !== true ? { equals: withConditions({ parent_id: folderID }), finds: options.finds ?? null } : null;
       const pages = await this.queryInDirectoryPagnatly(fileQuery, folderQuery);
+      // The sorting starts a task of its own, apart from the one that read the answer.
+      await yieldToMain();
       if (pages.isErr()) return Result.failure(pages.error);
       if (!pages.isOk()) break;
       const [folderPage, filePage] = pages.value;

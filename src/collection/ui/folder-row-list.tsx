@@ -3,19 +3,64 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type F
 import { loggerOfApp } from '../../util';
 import './folder-row-list.css';
 
-/** One row of a folder list: a stable key, a first guess of its height and what it draws. */
+/** One row of a folder list: a stable key, a first guess of its height (with the line above it, which the first row has not) and what it draws. */
 export interface FolderListRow {
   readonly key: string;
   readonly estimate: number;
   readonly render: () => ReactNode;
 }
 
-// A hidden page measures every row as 0 high: keep the sizes measured while it was shown.
-const measureRow = (element: Element, _entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number => {
-  const height = element.getBoundingClientRect().height;
+/**
+ * A row's height as the resize observer reports it once the frame is laid out. A row that just
+ * came into the page keeps its known size (its estimate until it was measured) rather than read
+ * its height at once, which would lay the page out in the middle of drawing it. A hidden page
+ * measures every row as 0 high: keep the sizes measured while it was shown.
+ */
+const measureRow = (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number => {
+  const height = entry === undefined ? 0 : (entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
   if (height > 0) return height;
   const index = Number(element.getAttribute('data-index'));
   return instance.measurementsCache[index]?.size ?? 0;
+};
+
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+const sizeOf = (element: Element): Size => ({ width: element.clientWidth, height: element.clientHeight });
+
+/** The sizes of the scrollers of folder lists as their resize observer last saw them, read where the page was laid out anyway. */
+const scrollerSizes = new WeakMap<Element, Size>();
+let scrollerObserver: ResizeObserver | undefined;
+
+/** Keeps the size of a folder list's scroller known from now on, until the returned function is called. */
+function watchScrollerSize(element: Element): () => void {
+  if (typeof ResizeObserver !== 'function') return () => undefined;
+  scrollerObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const size = sizeOf(entry.target);
+      // A hidden page has no layout: its size stays as it was.
+      if (size.height > 0) scrollerSizes.set(entry.target, size);
+    }
+  });
+  const observer = scrollerObserver;
+  observer.observe(element);
+  return () => observer.unobserve(element);
+}
+
+/**
+ * The scroller's size for the list: a list that comes into a scroller whose size is known draws
+ * its rows in its first render, without reading the layout in the middle of drawing the page.
+ */
+const observeScrollerRect = (instance: Virtualizer<HTMLElement, Element>, cb: (rect: Size) => void): (() => void) | undefined => {
+  const element = instance.scrollElement;
+  if (element === null) return undefined;
+  cb(scrollerSizes.get(element) ?? sizeOf(element));
+  if (typeof ResizeObserver !== 'function') return undefined;
+  const observer = new ResizeObserver(() => cb(sizeOf(element)));
+  observer.observe(element);
+  return () => observer.disconnect();
 };
 
 /** A row's content, drawn again only when its own row is new: scrolling draws the rows that enter. */
@@ -77,6 +122,8 @@ export function FolderRowList({
     useFlushSync: false,
     overscan: 3,
     scrollMargin: margin,
+    initialRect: scrollElement === null ? undefined : scrollerSizes.get(scrollElement),
+    observeElementRect: observeScrollerRect,
   });
   const onFocus = (event: FocusEvent<HTMLDivElement>): void => {
     const item = (event.target as Element).closest('[data-index]');
@@ -114,12 +161,18 @@ export function useContentScrollElement(): [RefObject<HTMLIonContentElement | nu
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
     let live = true;
+    let unwatch = (): void => undefined;
     contentRef.current
       ?.getScrollElement()
-      .then((element) => live && setScrollElement(element))
+      .then((element) => {
+        if (!live) return;
+        unwatch = watchScrollerSize(element);
+        setScrollElement(element);
+      })
       .catch((error: unknown) => loggerOfApp().error('folder list scroll element failed', { error }));
     return () => {
       live = false;
+      unwatch();
     };
   }, []);
   return [contentRef, scrollElement];

@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Account, AppStyle, closeRoute, cssColor } from '../../../core';
 import {
   AppBarTitle,
@@ -12,7 +12,6 @@ import {
   AssetImage,
   KitTexts,
   RouteExt,
-  useBroadcast,
   useRouteContext,
   type UIRoute,
 } from '../../../core/ui';
@@ -140,9 +139,7 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
         model,
       ),
   );
-  useBroadcast(screen.didChange, () => screen.revision);
-  // Laid out before the frame is drawn: a new folder model never shows the former one's folder.
-  useLayoutEffect(() => screen.attach(model), [screen, model]);
+  useScreenUpdates(screen, model);
 
   useEffect(() => {
     if (model === null) return;
@@ -185,7 +182,7 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
     for (const folder of loaded.directories) {
       rows.push({
         key: `d${folderCellKey(folder)}`,
-        estimate: collectionFolderAssets().directoryCellHeight + 1,
+        estimate: collectionFolderAssets().directoryCellHeight + (rows.length > 0 ? 1 : 0),
         render: () => (
           <FolderCell item={folder} assets={collectionFolderAssets()} delegate={collectionFolderDelegate()} style={FolderCellStyle.arrow} onTap={() => void screen.openDirectory(folder)} />
         ),
@@ -194,7 +191,7 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
     files.forEach((file, index) => {
       rows.push({
         key: `f${folderCellKey(file)}`,
-        estimate: collectionFolderAssets().fileCellHeight + 1,
+        estimate: collectionFolderAssets().fileCellHeight + (rows.length > 0 ? 1 : 0),
         render: () => <FolderCell item={file} assets={collectionFolderAssets()} delegate={collectionFolderDelegate()} style={FolderCellStyle.arrow} onTap={() => void screen.openItem(index)} />,
       });
     });
@@ -291,6 +288,34 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
       {actions.add && active !== null && <CollectionAddButton viewModel={active} onAction={(type) => screen.floatAction(type)} />}
     </>
   );
+}
+
+/**
+ * Follows `model` and draws the screen again after each change. The change of attaching a new
+ * model is laid out before the frame is drawn: a new folder model never shows the former one's
+ * folder. Any later one (a load that finished, a tap's result) is drawn as a transition, which
+ * React renders in slices that leave the page free to draw and answer input in between, apart
+ * from the task that finished the load.
+ */
+function useScreenUpdates(screen: CollectionScreenModel, model: FolderExploreProgresiveViewModel | null): void {
+  const [, setRevision] = useState(screen.revision);
+  useLayoutEffect(() => {
+    let attaching = true;
+    const update = (): void => {
+      const revision = screen.revision;
+      if (attaching) setRevision(revision);
+      else startTransition(() => setRevision(revision));
+    };
+    const sub = screen.didChange.listen(update);
+    const detach = screen.attach(model);
+    // A change between the render and this subscription.
+    update();
+    attaching = false;
+    return () => {
+      detach();
+      sub.cancel();
+    };
+  }, [screen, model]);
 }
 
 /** The empty image and text, and the buttons one below the other, centred a little above the middle. */

@@ -223,7 +223,7 @@ function LoadedBody({
     if (excluded.has(folder.itemID)) continue;
     rows.push({
       key: `d${folderCellKey(folder)}`,
-      estimate: assets.directoryCellHeight + 1,
+      estimate: assets.directoryCellHeight + (rows.length > 0 ? 1 : 0),
       render: () => (
         <FolderCell
           item={folder}
@@ -241,7 +241,7 @@ function LoadedBody({
   for (const file of contents.files) {
     rows.push({
       key: `f${folderCellKey(file)}`,
-      estimate: assets.fileCellHeight + 1,
+      estimate: assets.fileCellHeight + (rows.length > 0 ? 1 : 0),
       render: () => (
         <FolderCell item={file} assets={assets} delegate={delegate} style={FolderCellStyle.arrow} isDisable={fileDisabled} onTap={onTapFile ? () => onTapFile(file) : undefined} />
       ),

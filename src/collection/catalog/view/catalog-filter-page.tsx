@@ -34,6 +34,22 @@ import { catalogFilterRoute, catalogScreens } from './catalog-routes';
 
 const NO_CATEGORIES: readonly CatalogCategory[] = [];
 
+/** What the page shows of its query, the same array while none of it changes. */
+const shownOfQuery = new WeakMap<CatalogQuery, readonly unknown[]>();
+
+/**
+ * The page's view of its query: its load state, categories, chosen category and lists. A change
+ * of the sort or the status chip (the result page's, on the same query) does not draw it again.
+ */
+function filterView(query: CatalogQuery): readonly unknown[] {
+  const { facevalueList, compositionList, yearList } = query;
+  const now = [query.loaded, query.categories, query.categories.length, query.categoryID, facevalueList.items, compositionList.items, yearList.items, facevalueList.selectedValue, compositionList.selectedValue, yearList.selectedValue];
+  const kept = shownOfQuery.get(query);
+  if (kept !== undefined && kept.length === now.length && kept.every((value, i) => Object.is(value, now[i]))) return kept;
+  shownOfQuery.set(query, now);
+  return now;
+}
+
 /** The first load waits this long, so the page's push is not slowed by the pack's work. */
 const INIT_DELAY_MS = 200;
 
@@ -155,7 +171,7 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
   const context = useRouteContext();
   const { CatalogResultPage, MallView } = catalogScreens();
   const [query] = useState(() => given ?? new CatalogQuery(country.id));
-  useBroadcast(query.didChange, () => query.revision);
+  useBroadcast(query.didChange, () => filterView(query));
   const [tags, setTags] = useState<readonly CollectionTagViewItem[] | null>(null);
   const [life] = useState(() => new PageLife());
   const [started, setStarted] = useState(given?.loaded === true);

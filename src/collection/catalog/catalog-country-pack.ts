@@ -67,6 +67,8 @@ export interface CountryPackContent {
 
 /** Coins built between two looks at the clock. */
 const COINS_PER_CLOCK_CHECK = 8;
+/** Built coins looked through between two looks at the clock while a category's coins are taken. */
+const ITEMS_PER_CLOCK_CHECK = 512;
 
 /**
  * The largest document (about 1,400 coins) that is unzipped, parsed and built on the calling
@@ -154,8 +156,10 @@ async function buildCountryPack(parsed: CountryDataParsed, options: CountryDataP
   } else {
     const sliceCount = (parsed.slices?.length ?? 0) / 2;
     // The clock is read every few coins, not once a slice: a slice of coins takes longer than a
-    // task may on a slow phone.
+    // task may on a slow phone. The first slice starts in a task of its own, not in the one that
+    // received the document from the worker.
     const budget = new SliceBudget();
+    await budget.yield();
     for (let index = 0; index < sliceCount; index++) {
       await budget.check();
       let built = 0;
@@ -164,6 +168,7 @@ async function buildCountryPack(parsed: CountryDataParsed, options: CountryDataP
         if (++built % COINS_PER_CLOCK_CHECK === 0) await budget.check();
       }
     }
+    await budget.check();
   }
   return { items: builder.items, itemsByID: builder.itemsByID, categories: builder.categories() };
 }
@@ -244,6 +249,10 @@ export class CountryDataParser implements RemoteAssetParser<CountryPackContent> 
     return `CountryDataParser(${this.countryID})`;
   }
 }
+
+/** The test of a category path: a branch path ("A>>") takes the coins of every category below it, a leaf path only its own. */
+const inCategoryTest = (path: string): ((item: CatalogItem) => boolean) =>
+  path.endsWith('>>') ? (item) => item.category.startsWith(path) : (item) => item.category === path;
 
 /**
  * One country's catalogue: its coins and its category tree, loaded once from the country's pack.
@@ -421,8 +430,38 @@ export class CatalogCountryPack {
 
   /** A branch path ("A>>") gives the coins of every category below it; a leaf path only its own. */
   getItemsByCategory(path: string, filterOption: CatalogFilterOption = CatalogFilterOption.none, source = CatalogCountryPack.subItemSource): CatalogItem[] {
-    const inCategory = path.endsWith('>>') ? (item: CatalogItem) => item.category.startsWith(path) : (item: CatalogItem) => item.category === path;
-    return this.expand(this.items.filter(inCategory), filterOption, source);
+    return this.expand(this.items.filter(inCategoryTest(path)), filterOption, source);
+  }
+
+  /** `getAllItems`, a slice at a time within the budget. */
+  getAllItemsInSlices(filterOption: CatalogFilterOption, source: CatalogSubItemSource | undefined, budget: SliceBudget): Promise<CatalogItem[]> {
+    return this.expandInSlices(this.items, filterOption, source, budget);
+  }
+
+  /** `getItemsByCategory`, a slice at a time within the budget. */
+  async getItemsByCategoryInSlices(path: string, filterOption: CatalogFilterOption, source: CatalogSubItemSource | undefined, budget: SliceBudget): Promise<CatalogItem[]> {
+    const inCategory = inCategoryTest(path);
+    const items = this.items;
+    const found: CatalogItem[] = [];
+    for (let from = 0; from < items.length; from += ITEMS_PER_CLOCK_CHECK) {
+      await budget.check();
+      const to = Math.min(items.length, from + ITEMS_PER_CLOCK_CHECK);
+      for (let index = from; index < to; index++) {
+        const item = items[index]!;
+        if (inCategory(item)) found.push(item);
+      }
+    }
+    return this.expandInSlices(found, filterOption, source, budget);
+  }
+
+  private async expandInSlices(items: readonly CatalogItem[], filterOption: CatalogFilterOption, source: CatalogSubItemSource | undefined, budget: SliceBudget): Promise<CatalogItem[]> {
+    if (filterOption === CatalogFilterOption.none || source === undefined) return this.expand(items, filterOption, source);
+    const expanded: CatalogItem[] = [];
+    for (let from = 0; from < items.length; from += ITEMS_PER_CLOCK_CHECK) {
+      await budget.check();
+      for (const item of this.expand(items.slice(from, from + ITEMS_PER_CLOCK_CHECK), filterOption, source)) expanded.push(item);
+    }
+    return expanded;
   }
 
   private expand(items: readonly CatalogItem[], filterOption: CatalogFilterOption, source: CatalogSubItemSource | undefined): CatalogItem[] {

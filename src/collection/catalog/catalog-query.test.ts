@@ -142,6 +142,47 @@ describe('CatalogQuery filters', () => {
   });
 });
 
+describe('CatalogQuery category reload in slices', () => {
+  // More coins than one slice takes between looks at the clock, in categories spread through the pack.
+  const CATEGORIES = ['Circulation>>Type 1', 'Circulation>>Type 2', 'Commemorative', 'Circulation>>Type 1>>Proof'];
+  const COMPOSITIONS = ['Bronze', 'Silver', 'Gold', ''];
+  const many = Array.from({ length: 1500 }, (_, i) =>
+    coin({ category: CATEGORIES[i % 4], facevalue: FACEVALUES[(i * 7) % 3], composition: COMPOSITIONS[(i * 5) % 4], first_year: i % 11 === 0 ? 0 : 1900 + (i % 97) }),
+  );
+  const statuses = new Map(many.filter((_, i) => i % 3 === 0).map((c) => [c.id, ['#01']]));
+  const state = (query: CatalogQuery) => ({
+    items: query.items,
+    category: query.categoryID,
+    filters: [query.facevalueFilter, query.compositionFilter, query.yearFrom, query.yearTo],
+    selected: [query.facevalueList.selectedValue, query.compositionList.selectedValue, query.yearList.selectedValue],
+    lists: [entries(query, 'facevalueList'), entries(query, 'compositionList'), entries(query, 'yearList')],
+  });
+
+  it.each([
+    ['the whole pack', null, CatalogFilterOption.none],
+    ['a leaf category', 'Commemorative', CatalogFilterOption.none],
+    ['a branch and the categories below it', 'Circulation>>', CatalogFilterOption.none],
+    ['a category without coins', 'Bullion', CatalogFilterOption.none],
+    ['the had coins of a branch', 'Circulation>>Type 1>>', CatalogFilterOption.only_have],
+    ['the had coins of the whole pack', null, CatalogFilterOption.only_have],
+  ])('takes and counts %s as the whole reload does, filters cleared, with one announcement', async (_, path, filterOption) => {
+    const whole = queryOver(many, { filterOption, collection: new StatusSource(statuses) });
+    const sliced = queryOver(many, { filterOption, collection: new StatusSource(statuses) });
+    for (const query of [whole, sliced]) {
+      query.reloadCoinsWithCategoryID('Circulation>>Type 2');
+      query.chooseFilter(query.compositionList, 1);
+      query.chooseFilter(query.yearList, 2);
+    }
+    whole.reloadCoinsWithCategoryID(path);
+    let announced = 0;
+    sliced.didChange.listen(() => announced++);
+    await sliced.reloadCoinsWithCategoryIDInSlices(path);
+    expect(state(sliced)).toEqual(state(whole));
+    expect(announced).toBe(1);
+    expect(sliced.items.length > 0).toBe(path !== 'Bullion');
+  });
+});
+
 describe('CatalogQuery status chips and filter options', () => {
   const coins = [coin({ category: 'A>>B' }), coin({ category: 'A>>B' }), coin({ category: 'A>>C' }), coin({ category: 'D' })];
   const [had, wanted, empty, plain] = coins as [CatalogItem, CatalogItem, CatalogItem, CatalogItem];

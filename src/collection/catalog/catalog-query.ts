@@ -1,5 +1,5 @@
 import { Analysis, PagingState, type LocalizedText } from '../../core';
-import { Broadcast, type ReasonError } from '../../util';
+import { Broadcast, SliceBudget, yieldToMain, type ReasonError } from '../../util';
 import { R } from '../resources';
 import { CATEGORY_SEPARATOR, CatalogCategory, CatalogFilterItem } from './catalog-category';
 import { CatalogCountryPack, CatalogFilterOption, type CatalogSubItemSource } from './catalog-country-pack';
@@ -71,6 +71,45 @@ class ListCounter<V extends string | number> {
       items.push(new CatalogFilterItem(t, name(value, t), count));
     }
     return items;
+  }
+}
+
+/** The three lists' counters, and the filters each coin is tested against while they count. */
+interface ListCounters {
+  readonly facevalues: ListCounter<string>;
+  readonly compositions: ListCounter<string>;
+  readonly years: ListCounter<number>;
+}
+
+interface ListFilters {
+  readonly facevalue: string | null;
+  readonly composition: string | null;
+  readonly from: number | null;
+  readonly to: number | null;
+}
+
+const newListCounters = (): ListCounters => ({ facevalues: new ListCounter(), compositions: new ListCounter(), years: new ListCounter() });
+
+/** Coins counted between two looks at the clock while the lists are counted in slices. */
+const COINS_PER_COUNT_CHECK = 256;
+
+/**
+ * Feeds the coins from `from` up to `to` to the three lists; each list counts the coins that pass
+ * the other two filters. One pass tests each filter once per coin and feeds all three lists.
+ */
+function countCoins(counters: ListCounters, items: readonly CatalogItem[], from: number, to: number, filters: ListFilters): void {
+  const { facevalue, composition, from: yearFrom, to: yearTo } = filters;
+  const { facevalues, compositions, years } = counters;
+  for (let index = from; index < to; index++) {
+    const item = items[index]!;
+    const facevalueOk = facevalue === null || facevalue === '' || item.facevalue === facevalue;
+    const compositionOk = composition === null || composition === '' || item.composition === composition;
+    const year = item.firstYear;
+    const yearOk = (yearFrom === null || year >= yearFrom) && (yearTo === null || year <= yearTo);
+    if (compositionOk && yearOk) facevalues.add(item.facevalue, item.facevalue !== '');
+    if (facevalueOk && yearOk) compositions.add(item.composition, item.composition !== '');
+    // A year's value is its text, never empty.
+    if (facevalueOk && compositionOk) years.add(year, true);
   }
 }
 
@@ -214,9 +253,7 @@ export class CatalogQuery {
   filteredCategories: CatalogCategory[] = [];
   /** Null while loading or before the first load. */
   loaded: boolean | null = null;
-  private readonly facevalueCounter = new ListCounter<string>();
-  private readonly compositionCounter = new ListCounter<string>();
-  private readonly yearCounter = new ListCounter<number>();
+  private readonly counters = newListCounters();
   private readonly collectionOption: CatalogQueryCollectionSource | null | undefined;
   private readonly log: (name: string, parameters: Readonly<Record<string, string>>) => void;
   private changes = 0;
@@ -282,6 +319,8 @@ export class CatalogQuery {
         this.changed();
         return error;
       }
+      // The pack's last slice ran in this task: the user data and the page's redraw get one of their own.
+      await yieldToMain();
     }
     const collection = this.collection;
     const error = collection === null ? null : await collection.load(this.countryID);
@@ -318,6 +357,12 @@ export class CatalogQuery {
   }
 
   private selectCategory(path: string | null): void {
+    this.clearFilters(path);
+    this.items = path === null ? this.pack.getAllItems(this.filterOption, this.subItems) : this.pack.getItemsByCategory(path, this.filterOption, this.subItems);
+    this.countLists();
+  }
+
+  private clearFilters(path: string | null): void {
     this.categoryID = path;
     this.facevalueFilter = null;
     this.compositionFilter = null;
@@ -326,8 +371,28 @@ export class CatalogQuery {
     this.facevalueList.selectedValue = '';
     this.compositionList.selectedValue = '';
     this.yearList.selectedValue = '';
-    this.items = path === null ? this.pack.getAllItems(this.filterOption, this.subItems) : this.pack.getItemsByCategory(path, this.filterOption, this.subItems);
-    this.countLists();
+  }
+
+  /**
+   * `reloadCoinsWithCategoryID` with the category's coins taken and counted a slice at a time,
+   * yielding to the page between slices; the query changes once, when all is counted, and ends
+   * as the whole reload leaves it.
+   */
+  async reloadCoinsWithCategoryIDInSlices(path: string | null): Promise<void> {
+    const budget = new SliceBudget();
+    const items =
+      path === null ? await this.pack.getAllItemsInSlices(this.filterOption, this.subItems, budget) : await this.pack.getItemsByCategoryInSlices(path, this.filterOption, this.subItems, budget);
+    const counters = newListCounters();
+    const filters: ListFilters = { facevalue: null, composition: null, from: null, to: null };
+    for (let from = 0; from < items.length; from += COINS_PER_COUNT_CHECK) {
+      await budget.check();
+      countCoins(counters, items, from, Math.min(items.length, from + COINS_PER_COUNT_CHECK), filters);
+    }
+    await budget.check();
+    this.clearFilters(path);
+    this.items = items;
+    this.fillLists(counters);
+    this.changed();
   }
 
   /** Sets the first-year range; the lists are counted again by `reloadList` or `chooseFilter`. */
@@ -372,26 +437,15 @@ export class CatalogQuery {
   }
 
   private countLists(): void {
-    const facevalue = this.facevalueFilter;
-    const composition = this.compositionFilter;
-    const from = this.yearFrom;
-    const to = this.yearTo;
-    const facevalues = this.facevalueCounter;
-    const compositions = this.compositionCounter;
-    const years = this.yearCounter;
-    facevalues.clear();
-    compositions.clear();
-    years.clear();
-    for (const item of this.items) {
-      const facevalueOk = facevalue === null || facevalue === '' || item.facevalue === facevalue;
-      const compositionOk = composition === null || composition === '' || item.composition === composition;
-      const year = item.firstYear;
-      const yearOk = (from === null || year >= from) && (to === null || year <= to);
-      if (compositionOk && yearOk) facevalues.add(item.facevalue, item.facevalue !== '');
-      if (facevalueOk && yearOk) compositions.add(item.composition, item.composition !== '');
-      // A year's value is its text, never empty.
-      if (facevalueOk && compositionOk) years.add(year, true);
-    }
+    const counters = this.counters;
+    counters.facevalues.clear();
+    counters.compositions.clear();
+    counters.years.clear();
+    countCoins(counters, this.items, 0, this.items.length, { facevalue: this.facevalueFilter, composition: this.compositionFilter, from: this.yearFrom, to: this.yearTo });
+    this.fillLists(counters);
+  }
+
+  private fillLists({ facevalues, compositions, years }: ListCounters): void {
     this.facevalueList.items = facevalues.items('appearance', sameText, sameText);
     this.compositionList.items = compositions.items('count', sameText, sameText);
     this.yearList.items = years.items('year', String, (year, text) => (year === 0 ? R.string.main.noYear.localize() : text));

@@ -330,6 +330,29 @@ describe('the result page model', () => {
     stop();
   });
 
+  it('passes over the coins for the shown coins, chips and chip in force once per change of the model or the query', async () => {
+    const { model, query, source, collection, coins } = page();
+    const stop = model.start();
+    await settle();
+    model.selectChip('WNT');
+    let passes = 0;
+    const counted = source.hasSubCollectionItemsWhere.bind(source);
+    source.hasSubCollectionItemsWhere = (item, test) => (passes++, counted(item, test));
+    const read = () => [model.shown, model.chips.map((c) => c.title), model.selectedChip];
+    const first = read();
+    const once = passes;
+    expect([read(), read(), passes]).toEqual([first, first, once]);
+    source.keys.set(coins[2]!, ['WNT']);
+    expect(read()).toEqual(first);
+    collection.emit([{ countryID: 'FR' }]);
+    expect(read()).toEqual([[coins[1], coins[2]], ['All (3)', 'COL(1)', 'WNT(2)'], 'WNT']);
+    const afterChange = passes;
+    read();
+    query.resetFilterTagId('COL');
+    expect([passes, model.shown]).toEqual([afterChange, [coins[0]]]);
+    stop();
+  });
+
   it('sorts by the chosen key and direction, scrolls to the top, and does nothing for the sort in force', async () => {
     const answer = { index: 0, isAscending: false };
     const { model, query, calls } = page(ActionType.normal, { askSort: () => Promise.resolve(answer) });

@@ -50,6 +50,11 @@ export class CatalogResultScreenModel {
   private captionList: CaptionFunction[];
   private live = false;
   private changes = 0;
+  /**
+   * The shown coins, chips and chip in force, worked out once per change of the model or the
+   * query: each is a pass over every coin, and a page reads them on every render.
+   */
+  private derived: { readonly changes: number; readonly queryRevision: number; shown?: readonly CatalogItem[]; chips?: StatusChip[]; selectedChip?: string } | undefined;
   private readonly logger: Logger;
 
   constructor(
@@ -100,16 +105,33 @@ export class CatalogResultScreenModel {
 
   /** The coins the list shows: those of the chosen chip, or every coin when it selects none. */
   get shown(): readonly CatalogItem[] {
-    return this.coins === null ? [] : shownCoins(this.coins, this.query);
+    const coins = this.coins;
+    if (coins === null) return [];
+    const derived = this.current();
+    return (derived.shown ??= shownCoins(coins, this.query));
   }
 
   /** The chip in force: "All" when the chosen one selects none of the coins. */
   get selectedChip(): string {
-    return this.coins === null ? this.query.filterTagID : selectedChipKey(this.coins, this.query);
+    const coins = this.coins;
+    if (coins === null) return this.query.filterTagID;
+    const derived = this.current();
+    return (derived.selectedChip ??= selectedChipKey(coins, this.query));
   }
 
   get chips(): StatusChip[] {
-    return this.coins === null ? [] : statusChips(this.coins, this.query, this.env.chipSource);
+    const coins = this.coins;
+    if (coins === null) return [];
+    const derived = this.current();
+    return (derived.chips ??= statusChips(coins, this.query, this.env.chipSource));
+  }
+
+  /** The derived values of this change of the model and the query; new ones after either changes. */
+  private current(): NonNullable<CatalogResultScreenModel['derived']> {
+    const queryRevision = this.query.revision;
+    const kept = this.derived;
+    if (kept !== undefined && kept.changes === this.changes && kept.queryRevision === queryRevision) return kept;
+    return (this.derived = { changes: this.changes, queryRevision });
   }
 
   get hasFilter(): boolean {
@@ -229,9 +251,11 @@ export class CatalogResultScreenModel {
   }
 
   private changed(): void {
+    // Whatever changed (the coins, the collection, the account) is read afresh.
+    this.derived = undefined;
+    this.changes++;
     // A chip left without coins falls back to "All" for good, as the strip shows it.
     if (this.coins !== null && this.selectedChip !== this.query.filterTagID) this.query.resetFilterTagId(FILTER_TAG_ALL);
-    this.changes++;
     this.didChange.emit();
   }
 }

@@ -1,6 +1,6 @@
 import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { Account } from '../../../core';
 import {
   AppBarTitle,
@@ -9,6 +9,7 @@ import {
   AppColors,
   AppNavigationBar,
   AssetImage,
+  FIRST_SLICE_ROWS,
   RouteExt,
   useBroadcast,
   useRouteContext,
@@ -31,11 +32,29 @@ import { applyFilterChoice, catalogPageTitle, PageLife } from '../catalog-result
 import { releaseAddToCollectionViewModel } from './coin-collection';
 import { catalogFilterRoute, catalogScreens } from './catalog-routes';
 
+const NO_CATEGORIES: readonly CatalogCategory[] = [];
+
+/** What the page shows of its query, the same array while none of it changes. */
+const shownOfQuery = new WeakMap<CatalogQuery, readonly unknown[]>();
+
+/**
+ * The page's view of its query: its load state, categories, chosen category and lists. A change
+ * of the sort or the status chip (the result page's, on the same query) does not draw it again.
+ */
+function filterView(query: CatalogQuery): readonly unknown[] {
+  const { facevalueList, compositionList, yearList } = query;
+  const now = [query.loaded, query.categories, query.categories.length, query.categoryID, facevalueList.items, compositionList.items, yearList.items, facevalueList.selectedValue, compositionList.selectedValue, yearList.selectedValue];
+  const kept = shownOfQuery.get(query);
+  if (kept !== undefined && kept.length === now.length && kept.every((value, i) => Object.is(value, now[i]))) return kept;
+  shownOfQuery.set(query, now);
+  return now;
+}
+
 /** The first load waits this long, so the page's push is not slowed by the pack's work. */
 const INIT_DELAY_MS = 200;
 
 /** One category row: indented by its level, the arrow of a branch, its name and count; the chosen one in the tint colour. */
-export function CatalogCategoryCell({ category, selected, onTap }: { category: CatalogCategory; selected: boolean; onTap: () => void }) {
+function CategoryCell({ category, selected, onTap }: { category: CatalogCategory; selected: boolean; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -51,6 +70,12 @@ export function CatalogCategoryCell({ category, selected, onTap }: { category: C
   );
 }
 
+/**
+ * A category row is drawn again only when its category or selection changes: each slice of the
+ * category list redraws the page, and the tap of a row always acts on the page's current query.
+ */
+export const CatalogCategoryCell = memo(CategoryCell, (a, b) => a.category === b.category && a.selected === b.selected);
+
 function listHeader(field: CoinQueryField): string {
   const t = R.string.main;
   if (field === CoinQueryField.facevalue) return t.coinFilterFilterListFacevalue.localize();
@@ -63,17 +88,31 @@ function PendingRows({ count }: { count: number }) {
   return count > 0 ? <div className="catalog-rows-pending" style={{ '--catalog-pending-rows': count } as CSSProperties} aria-hidden /> : null;
 }
 
-/** One filter column: its header, "All" with its count, then each value with its count, drawn a slice at a time. */
-function CoinFilterListView({ list, titleMapper, onTap }: { list: CoinQueryList; titleMapper?: (title: string) => string; onTap: (index: number) => void }) {
+interface CoinFilterListProps {
+  list: CoinQueryList;
+  /** The list's rows and selection: a recount or a tap gives the list new rows. */
+  items: CoinQueryList['items'];
+  selectedValue: string;
+  titleMapper?: (title: string) => string;
+  onTap: (index: number) => void;
+}
+
+/**
+ * One filter column: its header, "All" with its count, then each value with its count, drawn a
+ * slice at a time. When the page first shows its lists their rows start in the task after the
+ * categories, so neither draw is one long task; later lists show their first rows at once.
+ */
+function FilterList({ list, items, selectedValue, titleMapper, onTap }: CoinFilterListProps) {
   const all = R.string.main.coinFilterFilterListAll;
   const header = listHeader(list.field);
-  const shown = useRowsInSlices(list.items);
+  const [firstItems] = useState(items);
+  const shown = useRowsInSlices(items, items === firstItems ? 0 : FIRST_SLICE_ROWS);
   return (
     <div className="catalog-filter-list" role="group" aria-label={header}>
       <div className="catalog-filter-list-header">{header}</div>
       <div className="catalog-filter-list-rows">
-        {list.items.slice(0, shown).map((item, i) => {
-          const selected = item.value === list.selectedValue;
+        {items.slice(0, shown).map((item, i) => {
+          const selected = item.value === selectedValue;
           const title = item.name === '' ? all.localize({ replacement: { count: item.coinsCount } }) : `${titleMapper ? titleMapper(item.name) : item.name} (${item.coinsCount})`;
           return (
             <button
@@ -87,11 +126,14 @@ function CoinFilterListView({ list, titleMapper, onTap }: { list: CoinQueryList;
             </button>
           );
         })}
-        <PendingRows count={list.items.length - shown} />
+        <PendingRows count={items.length - shown} />
       </div>
     </div>
   );
 }
+
+/** A filter column is drawn again only when its rows, selection or titles change; a tap acts on the page's current query. */
+const CoinFilterListView = memo(FilterList, (a, b) => a.list === b.list && a.items === b.items && a.selectedValue === b.selectedValue && a.titleMapper === b.titleMapper);
 
 /** How the chosen coins spread over the user's statuses and marks; only while signed in. */
 function TagStrip({ items }: { items: readonly CollectionTagViewItem[] | null }) {
@@ -129,14 +171,16 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
   const context = useRouteContext();
   const { CatalogResultPage, MallView } = catalogScreens();
   const [query] = useState(() => given ?? new CatalogQuery(country.id));
-  useBroadcast(query.didChange, () => query.revision);
+  useBroadcast(query.didChange, () => filterView(query));
   const [tags, setTags] = useState<readonly CollectionTagViewItem[] | null>(null);
   const [life] = useState(() => new PageLife());
   const [started, setStarted] = useState(given?.loaded === true);
   // The lists are drawn once counted, not in between.
   const [ready, setReady] = useState(given?.loaded === true);
   const categories = query.categories;
-  const shownCategories = useRowsInSlices(categories);
+  const loading = query.loaded === null || !started || (query.loaded && !ready);
+  // The category rows start their slices when the lists are drawn, not while the page still loads.
+  const shownCategories = useRowsInSlices(loading ? NO_CATEGORIES : categories);
 
   const reloadQueriedTags = (): void => {
     if (!Account.current.isAuthed) {
@@ -161,7 +205,7 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
     await yieldToMain();
     if (!life.live) return;
     const first = query.categories[0];
-    if (query.categoryID === null && first !== undefined) query.reloadCoinsWithCategoryID(first.value);
+    if (query.categoryID === null && first !== undefined) await query.reloadCoinsWithCategoryIDInSlices(first.value);
     await yieldToMain();
     if (!life.live) return;
     reloadQueriedTags();
@@ -218,10 +262,10 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
   const t = R.string.main;
   const canSale = SellerManager.hasOnSaleForCountry(country.id) && country.descriptions.length > 0;
   const locale = CatalogEnvironments.current.locale();
-  const shorten = (title: string): string => CatalogItem.shortenFacevalue(title, locale);
+  const shorten = useCallback((title: string): string => CatalogItem.shortenFacevalue(title, locale), [locale]);
 
   let body;
-  if (query.loaded === null || !started || (query.loaded && !ready)) body = buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
+  if (loading) body = buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
   else if (!query.loaded) body = buildRetry(() => void initData(), { text: t.coinFilterRetryDescription.localize() });
   else
     body = (
@@ -236,15 +280,15 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
         </div>
         <div className="catalog-filter-columns">
           <div style={{ flex: 10 }}>
-            <CoinFilterListView list={query.facevalueList} titleMapper={shorten} onTap={(i) => onTapItem(query.facevalueList, i)} />
+            <CoinFilterListView list={query.facevalueList} items={query.facevalueList.items} selectedValue={query.facevalueList.selectedValue} titleMapper={shorten} onTap={(i) => onTapItem(query.facevalueList, i)} />
           </div>
           <div className="catalog-filter-column-line" />
           <div style={{ flex: 10 }}>
-            <CoinFilterListView list={query.compositionList} onTap={(i) => onTapItem(query.compositionList, i)} />
+            <CoinFilterListView list={query.compositionList} items={query.compositionList.items} selectedValue={query.compositionList.selectedValue} onTap={(i) => onTapItem(query.compositionList, i)} />
           </div>
           <div className="catalog-filter-column-line" />
           <div style={{ flex: 8 }}>
-            <CoinFilterListView list={query.yearList} onTap={(i) => onTapItem(query.yearList, i)} />
+            <CoinFilterListView list={query.yearList} items={query.yearList.items} selectedValue={query.yearList.selectedValue} onTap={(i) => onTapItem(query.yearList, i)} />
           </div>
         </div>
         <TagStrip items={tags} />

@@ -17,7 +17,7 @@ import {
   useBroadcast,
   useRouteContext,
 } from '../../../core/ui';
-import { loggerOfApp } from '../../../util';
+import { loggerOfApp, yieldToMain } from '../../../util';
 import { CatalogGoodsManager } from '../../mall';
 import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView } from '../../ui';
 import { R } from '../../resources';
@@ -36,6 +36,14 @@ import { CatalogSortAlert, SortResult } from './catalog-sort-alert';
 import { addCatalogToCollection, CatalogItemGoodsPage } from './coin-collection';
 import { ImagesGalleryPage } from './rova-images-gallery-page';
 
+
+/** How far the page has drawn its first coins. */
+enum DrawStep {
+  /** The strip's room, empty, and the loading indicator in the list's place. */
+  room,
+  chips,
+  cards,
+}
 
 /** A first guess of a card's height; each card is measured once shown. */
 const CARD_ESTIMATE = 300;
@@ -143,6 +151,20 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   }, [query.loaded, scroll]);
 
   const items = model.items;
+  // The first coins are drawn in steps, a task each: the coins taken with the strip's room kept,
+  // then the chips (a count over every coin), then the first cards.
+  const [drawn, setDrawn] = useState(DrawStep.room);
+  const drawing = items !== null && items.length > 0 && drawn !== DrawStep.cards;
+  useEffect(() => {
+    if (!drawing) return;
+    let live = true;
+    void yieldToMain().then(() => {
+      if (live) setDrawn((step) => (step === DrawStep.room ? DrawStep.chips : DrawStep.cards));
+    });
+    return () => {
+      live = false;
+    };
+  }, [drawing, drawn]);
   const shown = model.shown;
   const selectedItems = model.selectedItems;
   const isBatchMode = model.isBatchMode;
@@ -187,11 +209,13 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   } else {
     strip = (
       <div className="catalog-status-strip">
-        <MultiSelectTagWrap items={model.chips} selectedKey={model.selectedChip} onSelect={(key) => model.selectChip(key)} />
+        {drawn !== DrawStep.room && <MultiSelectTagWrap items={model.chips} selectedKey={model.selectedChip} onSelect={(key) => model.selectChip(key)} />}
       </div>
     );
     const pickMode = model.isPicking;
-    body = (
+    body = drawing ? (
+      buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() })
+    ) : (
       <CoinList
         coins={shown}
         scrollElement={scrollElement}

@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { startTransition, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Account, AppStyle, closeRoute, cssColor } from '../../../core';
 import {
   AppBarTitle,
@@ -293,24 +293,16 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
 /**
  * Follows `model` and draws the screen again after each change. The change of attaching a new
  * model is laid out before the frame is drawn: a new folder model never shows the former one's
- * folder. Any later one (a load that finished, a tap's result) is drawn as a transition, which
- * React renders in slices that leave the page free to draw and answer input in between, apart
- * from the task that finished the load.
+ * folder.
  */
 function useScreenUpdates(screen: CollectionScreenModel, model: FolderExploreProgresiveViewModel | null): void {
   const [, setRevision] = useState(screen.revision);
   useLayoutEffect(() => {
-    let attaching = true;
-    const update = (): void => {
-      const revision = screen.revision;
-      if (attaching) setRevision(revision);
-      else startTransition(() => setRevision(revision));
-    };
+    const update = (): void => setRevision(screen.revision);
     const sub = screen.didChange.listen(update);
     const detach = screen.attach(model);
     // A change between the render and this subscription.
     update();
-    attaching = false;
     return () => {
       detach();
       sub.cancel();

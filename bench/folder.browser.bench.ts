@@ -12,7 +12,7 @@ import type { Browser, Page } from '@playwright/test';
 import { buildBenchPack } from '../tools/gen-catalog';
 import type { Measure, MeasureBench } from './harness';
 import { signIn } from './launch.browser.bench';
-import { interleavedFlings, phonePage, SETTLE_MS, withBuiltApp } from './scroll-probe';
+import { FRAME_TARGETS, interleavedFlings, phonePage, SETTLE_MS, withBuiltApp } from './scroll-probe';
 
 const RATES = [1, 4] as const;
 const ITEMS = 200;
@@ -22,7 +22,6 @@ const FLING_ROUNDS = 3;
 const FOLDER_PAGE = '[data-testid=collection-folder]';
 const FOLDER_SCROLLER = `async () => document.querySelector('${FOLDER_PAGE}').getScrollElement()`;
 const BARE_SCROLLER = `async () => document.getElementById('bare-list')`;
-const FRAME_TARGETS: Record<(typeof RATES)[number], { median: number; p95: number }> = { 1: { median: 16.7, p95: 33 }, 4: { median: 33, p95: 50 } };
 
 /** The thumbnail addresses of the first `count` coins of the generated country, which the local server draws. */
 function pictureAddresses(base: string, count: number): string[] {

@@ -68,6 +68,18 @@ export interface FrameStats {
 /** The page's clock counts in tenths of a millisecond: a frame of 16.7 ms reads 16.700000000000728 as often as 16.7. */
 const CLOCK_STEPS_PER_MS = 10;
 
+/**
+ * The frame-time targets by CPU slowdown, median and 95th percentile, in refreshes of a 60 Hz
+ * screen (16.7, 33 and 50 ms are one, two and three of them). The clock reads a frame's two ends
+ * to its tenth of a millisecond, so a frame of two refreshes reads 33.3 or 33.4 ms.
+ */
+const REFRESH_MS = 1000 / 60;
+const refreshes = (n: number): number => (Math.round(n * REFRESH_MS * CLOCK_STEPS_PER_MS) + 1) / CLOCK_STEPS_PER_MS;
+export const FRAME_TARGETS: Readonly<Record<1 | 4, { median: number; p95: number }>> = {
+  1: { median: refreshes(1), p95: refreshes(2) },
+  4: { median: refreshes(2), p95: refreshes(3) },
+};
+
 export function frameStats(deltas: readonly number[]): FrameStats {
   const s = deltas.map((d) => Math.round(d * CLOCK_STEPS_PER_MS) / CLOCK_STEPS_PER_MS).sort((a, b) => a - b);
   const at = (p: number): number => s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? Number.NaN;

@@ -7,7 +7,7 @@
  */
 import type { Browser, Locator, Page } from '@playwright/test';
 import type { Measure, MeasureBench } from './harness';
-import { interleavedFlings, phonePage, RESULT_SCROLLER, SETTLE_MS, showBareList, timeTap, type TapTiming, withBuiltApp } from './scroll-probe';
+import { FRAME_TARGETS, interleavedFlings, phonePage, RESULT_SCROLLER, SETTLE_MS, showBareList, timeTap, type TapTiming, withBuiltApp } from './scroll-probe';
 
 const RATES = [1, 4] as const;
 /** A fast fling: 300 px a frame for 40 frames, three times. */
@@ -16,8 +16,6 @@ const FLING_FRAMES = 40;
 const FLING_ROUNDS = 3;
 const BARE_ROWS = 200;
 const TOP = '.ion-page:not(.ion-page-hidden)';
-/** The frame-time targets by CPU slowdown: median and 95th percentile. */
-const FRAME_TARGETS: Record<(typeof RATES)[number], { median: number; p95: number }> = { 1: { median: 16.7, p95: 33 }, 4: { median: 33, p95: 50 } };
 
 /** Marks the element for the page-side tap, so the tap is timed where it happens. */
 async function tapIn(page: Page, locator: Locator, shown: string, content: string): Promise<TapTiming> {

@@ -148,6 +148,21 @@ describe('app initializer', () => {
     expect(seen).toEqual(['event:first', 'screen:home', 'error:broken', 'event:after']);
   });
 
+  it('its recorder holds the events until the first screen is shown, even once the bridge has answered', async () => {
+    const { gates, steps } = recordingSteps();
+    const seen: string[] = [];
+    for (const [name, g] of Object.entries(gates)) if (name !== 'firstScreen') g.resolve();
+    const holding: AppInitializerSteps = { ...steps, makeRecorder: () => ({ log: (event) => seen.push(event.name), logScreen: () => undefined, logError: () => undefined }) };
+    await makeAppInitializer(options(), holding)(AppLauncherRunStep.run);
+    Analysis.log('app_start');
+    await flush();
+    expect(seen).toEqual([]);
+    gates.firstScreen.resolve();
+    await flush();
+    Analysis.log('later');
+    expect(seen).toEqual(['app_start', 'later']);
+  });
+
   it('its recorder hands the held events on when the bridge failed to initialise, as the start does', async () => {
     const { gates, steps } = recordingSteps();
     const seen: string[] = [];

@@ -134,11 +134,12 @@ export function makeAppInitializer(options: AppLaunchingOptions, steps: AppIniti
     // what is left of it where it stands in the order.
     const continents = settled(() => steps.loadContinents());
     // The bridge's "init" reaches the outside service first; the recorder holds every event logged
-    // meanwhile and hands them on, in order, once it has answered, so no later step waits for it.
+    // meanwhile and hands them on, in order, once it has answered, so no later step waits for it,
+    // and once the first screen is on screen, so their requests do not hold it up.
     const analytics = settled(() => steps.initializeAnalytics(options)).then((outcome) => {
       if (!outcome.ok) logStepFailure('analytics', outcome.error);
     });
-    Analysis.recorders.push(new RecorderAfter(analytics, steps.makeRecorder()));
+    Analysis.recorders.push(new RecorderAfter(Promise.all([analytics, steps.firstScreenShown()]), steps.makeRecorder()));
     await awaitStep('ads', () => steps.initializeAds(step));
     try {
       registerPermissionTexts(steps.permissionReminders(), steps.permissionTexts(), steps.platform());

@@ -346,8 +346,47 @@ function pinyinTreeOnFirstUse(): Plugin {
   };
 }
 
+/** The chunk each module that only one page loads before it runs goes to (see `startChunks`). */
+const startChunk = new Map<string, string>();
+const startChunkOf = (id: string): string | null => startChunk.get(id) ?? null;
+
+/**
+ * Packs the code that only one page loads before it runs into one chunk of that page's. Split as
+ * the bundler splits by default, the app page's start-up code came as some fifty files: a browser
+ * asks a server that speaks HTTP/1.1 for six at a time, and takes in, compiles and links each on
+ * its own, a cost that a slow phone pays on the main thread before the first screen. Code that
+ * other pages load too (the frameworks the benchmark's pages share) and code loaded later (the
+ * screens behind routes, the plugins) are split as before. A page's modules are those its
+ * imports reach; only those it loads at start are packed (the bundler's own mark), so what a
+ * page never uses still ships nowhere.
+ */
+function startChunks(): Plugin {
+  return {
+    name: 'coin-start-chunks',
+    apply: 'build',
+    buildEnd() {
+      startChunk.clear();
+      const pagesOf = new Map<string, Set<string>>();
+      for (const entry of this.getModuleIds()) {
+        if (!this.getModuleInfo(entry)?.isEntry) continue;
+        const page = entry.slice(entry.lastIndexOf('/') + 1).replace(/\.html$/, '');
+        const seen = new Set<string>();
+        const stack = [entry];
+        while (stack.length > 0) {
+          const id = stack.pop()!;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          pagesOf.set(id, (pagesOf.get(id) ?? new Set()).add(page));
+          stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+      }
+      for (const [id, pages] of pagesOf) if (pages.size === 1) startChunk.set(id, `start-${[...pages][0]}`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress(), builtinConfigAsJSON(), bundleIndex(), hashedImages(), thirdPartyLicences(), preloadStartChunks(), launchScreenFirst(), pinyinTreeOnFirstUse()],
+  plugins: [react(), precompress(), startChunks(), builtinConfigAsJSON(), bundleIndex(), hashedImages(), thirdPartyLicences(), preloadStartChunks(), launchScreenFirst(), pinyinTreeOnFirstUse()],
   // The wasm build of SQLite ships its own worker and wasm files; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -360,6 +399,7 @@ export default defineConfig({
     rolldownOptions: {
       input: { main: 'index.html', ...chosenTestPages(process.env.COIN_TEST_PAGES) },
       treeshake: { moduleSideEffects: sourceSideEffects },
+      output: { codeSplitting: { groups: [{ name: startChunkOf, debugName: 'start', tags: ['$initial'], includeDependenciesRecursively: false }] } },
     },
   },
   server: { host: '127.0.0.1' },

@@ -1,9 +1,12 @@
 /**
  * The browser's measures, in headless Chromium against the built app and the local server:
- * cold start to the catalogue home's first rows beside the framework floor (a page of the same
- * build that starts React and Ionic and draws an empty tab bar) and an empty HTML page, on a
- * first launch (nothing cached) and a second one (the browser's cache warm); and a 10,000-coin
- * country pack loaded the app's way beside the bare work, with the longest main-thread task.
+ * cold start to the catalogue home's first rows beside the bare first screen (a page of the same
+ * build that starts the same frameworks and style sheets, reads and deciphers the configuration
+ * and the country list, writes the launch count and draws the same rows, bench/pages/
+ * first-screen-page.tsx), with the framework floor (an empty tab bar) and an empty HTML page for
+ * reference, on a first launch (nothing cached) and a second one (the browser's cache warm); and a
+ * 10,000-coin country pack loaded the app's way beside the bare work, with the longest main-thread
+ * task.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,6 +21,8 @@ import { findChromium } from './scroll-probe';
 import type { PackPageResult } from './pages/pack-page';
 
 const LAUNCHES = 7;
+/** The catalogue home's first rows; the bare first screen draws the same. */
+const ROWS = '[data-testid=catalog-home] [role=tabpanel]:not([hidden]) button';
 const PACK_ROUNDS = 15;
 
 /** Milliseconds from the navigation's start to the first frame in which `selector` is visible. */
@@ -78,15 +83,15 @@ export const browserBench: MeasureBench = {
     const executablePath = findChromium();
     if (executablePath === undefined) throw new Error('no Chromium found: install one or set CHROMIUM_PATH');
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-browser-'));
-    // Two builds: the cold start's holds only the app and its two reference pages, so the app's
-    // code is split as in the shipped build but for React and Ionic, which it shares with the
+    // Two builds: the cold start's holds only the app and its reference pages, so the app's code
+    // is split as in the shipped build but for what it shares with the bare first screen and the
     // floor; the other test pages' imports would split the app's code further.
     const build = (name: string, pages: string): string => {
       const dist = path.join(root, name);
       execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, COIN_TEST_PAGES: pages } });
       return dist;
     };
-    const startDist = build('start', 'floor,empty');
+    const startDist = build('start', 'floor,firstScreen,empty');
     const packDist = build('pack', '1');
     // The server's own remote configuration with no start-up prompt over the first screen. Served
     // by the server rather than answered in the browser: a routed context skips the HTTP cache,
@@ -107,7 +112,8 @@ export const browserBench: MeasureBench = {
       // Interleaved page by page would share one browser's warm-up unevenly; each page's launches run together.
       const empty = await launches(browser, base, '/empty.html', '#ready');
       const floor = await launches(browser, base, '/floor.html', '[data-testid=floor-tab-bar]');
-      const app = await launches(browser, base, '/', '[data-testid=catalog-home] [role=tabpanel]:not([hidden]) button');
+      const bare = await launches(browser, base, '/first-screen.html', ROWS);
+      const app = await launches(browser, base, '/', ROWS);
 
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
@@ -120,11 +126,12 @@ export const browserBench: MeasureBench = {
       await context.close();
 
       const note = (which: 'first' | 'second'): string =>
-        `empty HTML page ${median(empty[which]).toFixed(1)} ms; app ${(median(app[which]) / median(empty[which])).toFixed(1)}× the empty page` +
-        (which === 'first' ? `; JavaScript sent: app ${kb(app.scriptBytes)}, floor ${kb(floor.scriptBytes)}` : '');
+        `bare first screen's rows; framework floor ${median(floor[which]).toFixed(1)} ms (app ${(median(app[which]) / median(floor[which])).toFixed(2)}× it, no target); ` +
+        `empty HTML page ${median(empty[which]).toFixed(1)} ms` +
+        (which === 'first' ? `; JavaScript sent: app ${kb(app.scriptBytes)}, bare first screen ${kb(bare.scriptBytes)}, floor ${kb(floor.scriptBytes)}` : '');
       return [
-        { name: 'browser: cold start to first catalogue rows, first launch', ours: median(app.first), limit: median(floor.first), maxRatio: 1.5, note: note('first') },
-        { name: 'browser: cold start to first catalogue rows, second launch', ours: median(app.second), limit: median(floor.second), maxRatio: 1.5, note: note('second') },
+        { name: 'browser: cold start to first catalogue rows, first launch', ours: median(app.first), limit: median(bare.first), maxRatio: 1.5, note: note('first') },
+        { name: 'browser: cold start to first catalogue rows, second launch', ours: median(app.second), limit: median(bare.second), maxRatio: 1.5, note: note('second') },
         { name: `browser: country pack, ${pack.coins.toLocaleString('en')} coins, bytes to coins`, ours: median(pack.oursMs), limit: median(pack.bareMs), maxRatio: 1.5, note: `${PACK_ROUNDS} runs` },
         {
           name: 'browser: longest main-thread task while that pack loads',

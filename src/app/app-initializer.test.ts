@@ -34,7 +34,7 @@ afterEach(() => {
 
 function recordingSteps() {
   const order: string[] = [];
-  const gates = { analytics: deferred(), ads: deferred(), continents: deferred(), catalog: deferred(), storage: deferred(), tags: deferred() };
+  const gates = { analytics: deferred(), ads: deferred(), continents: deferred(), catalog: deferred(), firstScreen: deferred(), storage: deferred(), tags: deferred() };
   const recorder: AnalysisRecorder = { log: () => undefined, logScreen: () => undefined, logError: () => undefined };
   const store: { opening?: Promise<void>; pendingTasks: boolean } = { pendingTasks: false };
   const steps: AppInitializerSteps = defaultInitializerSteps({
@@ -43,6 +43,10 @@ function recordingSteps() {
       store.opening = ready;
     },
     hasPendingLaunchTasks: () => store.pendingTasks,
+    firstScreenShown: async () => {
+      await gates.firstScreen.promise;
+      order.push('first-screen');
+    },
     initializeAnalytics: async () => {
       order.push('analytics:start');
       await gates.analytics.promise;
@@ -89,7 +93,7 @@ function recordingSteps() {
 }
 
 describe('app initializer', () => {
-  it('runs its steps in order: the continent list and the analytics bridge start first, the continents are awaited, the catalogue, the store and the tags are not', async () => {
+  it('runs its steps in order: the continent list and the analytics bridge start first, the continents are awaited, the catalogue, the store and the tags are not, and the store opens once the first screen is shown', async () => {
     const { order, gates, steps, store } = recordingSteps();
     let done = false;
     const run = makeAppInitializer(options(), steps)(AppLauncherRunStep.run).then(() => (done = true));
@@ -101,15 +105,19 @@ describe('app initializer', () => {
     expect(order.at(-1)).toBe('permissions');
     gates.continents.resolve();
     await flush();
-    // The catalogue manager was started and is still running while the store starts.
-    expect(order.slice(-4)).toEqual(['catalog:start', 'buckets:C', 'storage:start', 'store:handed']);
-    // The first screen does not wait for the store: it opens beside it.
+    // The catalogue manager was started; the store's opening is handed on before it starts.
+    expect(order.slice(-2)).toEqual(['catalog:start', 'store:handed']);
+    // The first screen does not wait for the store, which starts once that screen is shown.
     await run;
     expect(done).toBe(true);
     let opened = false;
     void store.opening?.then(() => (opened = true));
     await flush();
     expect([order.at(-1), opened]).toEqual(['store:handed', false]);
+    gates.firstScreen.resolve();
+    await flush();
+    // The catalogue manager is still running while the store starts.
+    expect([...order.slice(-3), opened]).toEqual(['first-screen', 'buckets:C', 'storage:start', false]);
     gates.storage.resolve();
     await store.opening;
     expect(order.slice(-2)).toEqual(['storage:end', 'tags:C']);
@@ -138,6 +146,21 @@ describe('app initializer', () => {
     await flush();
     Analysis.log('after');
     expect(seen).toEqual(['event:first', 'screen:home', 'error:broken', 'event:after']);
+  });
+
+  it('its recorder holds the events until the first screen is shown, even once the bridge has answered', async () => {
+    const { gates, steps } = recordingSteps();
+    const seen: string[] = [];
+    for (const [name, g] of Object.entries(gates)) if (name !== 'firstScreen') g.resolve();
+    const holding: AppInitializerSteps = { ...steps, makeRecorder: () => ({ log: (event) => seen.push(event.name), logScreen: () => undefined, logError: () => undefined }) };
+    await makeAppInitializer(options(), holding)(AppLauncherRunStep.run);
+    Analysis.log('app_start');
+    await flush();
+    expect(seen).toEqual([]);
+    gates.firstScreen.resolve();
+    await flush();
+    Analysis.log('later');
+    expect(seen).toEqual(['app_start', 'later']);
   });
 
   it('its recorder hands the held events on when the bridge failed to initialise, as the start does', async () => {
@@ -203,7 +226,7 @@ describe('bucket table', () => {
 
   it('is built inside the initializer, so it carries the group set when the launcher was prepared', async () => {
     let handed: Readonly<Record<string, unknown>> | undefined;
-    const { gates, steps } = recordingSteps();
+    const { gates, steps, store } = recordingSteps();
     for (const g of Object.values(gates)) g.resolve();
     const real = defaultInitializerSteps();
     const initializer = makeAppInitializer(options(), {
@@ -213,6 +236,7 @@ describe('bucket table', () => {
     });
     CollectionLib.initialize(new CollectionDataGroup('P'));
     await initializer(AppLauncherRunStep.run);
+    await store.opening;
     expect((handed?.['cb428d01'] as { sync_categories?: unknown } | undefined)?.sync_categories).toEqual({ categories: ['country_id'], where: { group: 'P' } });
   });
 });

@@ -12,6 +12,7 @@ import {
 import {
   Analysis,
   AppLauncherTaskManager,
+  firstScreenShown,
   PermissionRequester,
   UMengAnalytics,
   type AnalysisError,
@@ -51,6 +52,8 @@ export interface AppInitializerSteps {
   storeOpening(ready: Promise<void>): void;
   /** Launch tasks left from an earlier run, which the start's task pass runs on the store. */
   hasPendingLaunchTasks(): boolean;
+  /** Settles once the home view's first screen is on screen (or has been waited for long enough). */
+  firstScreenShown(): Promise<void>;
 }
 
 export function defaultInitializerSteps(overrides: Partial<AppInitializerSteps> = {}): AppInitializerSteps {
@@ -77,6 +80,7 @@ export function defaultInitializerSteps(overrides: Partial<AppInitializerSteps> 
     initializeCollectionTags: (group) => CollectionTagManager.shared.initialize(group),
     storeOpening: (ready) => StorageManager.shared.waitForOpening(ready),
     hasPendingLaunchTasks: () => AppLauncherTaskManager.shared.hasPendingTasks,
+    firstScreenShown: () => firstScreenShown(),
     ...overrides,
   };
 }
@@ -130,11 +134,12 @@ export function makeAppInitializer(options: AppLaunchingOptions, steps: AppIniti
     // what is left of it where it stands in the order.
     const continents = settled(() => steps.loadContinents());
     // The bridge's "init" reaches the outside service first; the recorder holds every event logged
-    // meanwhile and hands them on, in order, once it has answered, so no later step waits for it.
+    // meanwhile and hands them on, in order, once it has answered, so no later step waits for it,
+    // and once the first screen is on screen, so their requests do not hold it up.
     const analytics = settled(() => steps.initializeAnalytics(options)).then((outcome) => {
       if (!outcome.ok) logStepFailure('analytics', outcome.error);
     });
-    Analysis.recorders.push(new RecorderAfter(analytics, steps.makeRecorder()));
+    Analysis.recorders.push(new RecorderAfter(Promise.all([analytics, steps.firstScreenShown()]), steps.makeRecorder()));
     await awaitStep('ads', () => steps.initializeAds(step));
     try {
       registerPermissionTexts(steps.permissionReminders(), steps.permissionTexts(), steps.platform());
@@ -148,13 +153,15 @@ export function makeAppInitializer(options: AppLaunchingOptions, steps: AppIniti
     }
     startStep('catalogCollection', () => steps.initializeCatalogCollection());
     // The home screen reads nothing from the store, whose database takes a while to open: it opens
-    // beside the first screen, and what reads it waits for it. Launch tasks left to run need it,
-    // so then the start waits for it.
-    const store = awaitStep('storage', () => steps.initializeStorage(steps.bucketTable())).then(() =>
+    // once the first screen is on screen, and what reads it waits for it. Launch tasks left to run
+    // need it, so then it opens at once and the start waits for it.
+    const pendingTasks = steps.hasPendingLaunchTasks();
+    const open = (): Promise<void> => awaitStep('storage', () => steps.initializeStorage(steps.bucketTable()));
+    const store = (pendingTasks ? open() : steps.firstScreenShown().then(open)).then(() =>
       startStep('collectionTags', () => steps.initializeCollectionTags(options.dataGroup)),
     );
     steps.storeOpening(store);
-    if (steps.hasPendingLaunchTasks()) await store;
+    if (pendingTasks) await store;
   };
 }
 

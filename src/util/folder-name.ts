@@ -34,10 +34,12 @@ const EMOJI_FORMAT = /(?<=\p{Extended_Pictographic}(?:\ufe0f|\p{Emoji_Modifier})
 /** What counts as blank: white space, the characters that are ignored when shown, and the blank braille pattern. */
 const BLANK = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/gu;
 
-const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+/** Made on first use: a browser takes tens of milliseconds to make one, which no launch should pay. */
+let segmenter: Intl.Segmenter | null | undefined;
 
 /** The user-perceived characters of a text (code points where the runtime cannot split graphemes). */
 function characterCount(text: string): number {
+  segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
   if (!segmenter) return Array.from(text).length;
   let n = 0;
   for (const _ of segmenter.segment(text)) n++;

@@ -46,6 +46,7 @@ export {
   type LauncherServices,
 } from './launcher/app-launcher';
 export { AppLifecycleEventListener, type DeviceFacts, type LifecycleReportDependencies } from './launcher/app-lifecycle-event-listener';
+export { afterNextPaint, firstScreenShown, markFirstScreenShown } from './launcher/first-screen';
 export { Upgrade } from './upgrade/upgrade';
 export { PermissionRequester, type AppPermission } from './permission/permission-requester';
 export { WeChatService } from './thirdparty/wechat-service';

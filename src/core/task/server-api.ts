@@ -28,14 +28,18 @@ export const ServerAPIEncryption = {
 
 /** A named server's base URL with its key pair and, when the app signature is known, its encipherment. */
 export class ServerAPI {
-  readonly encryption: BodyEncryption | null;
+  private madeEncryption: BodyEncryption | null | undefined;
 
   constructor(
     readonly encrypt: EncryptKeyPair,
     readonly url: string,
     private readonly factory: BodyEncryptionFactory = ServerAPIEncryption.factory,
-  ) {
-    this.encryption = factory(encrypt);
+  ) {}
+
+  /** Made on first use: its keys take a slow phone tens of milliseconds to derive, which a lookup of the URL alone should not pay. */
+  get encryption(): BodyEncryption | null {
+    if (this.madeEncryption === undefined) this.madeEncryption = this.factory(this.encrypt);
+    return this.madeEncryption;
   }
 
   /**

@@ -3,7 +3,9 @@ import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import {
   AccountSignOutEvent,
+  afterNextPaint,
   Analysis,
+  markFirstScreenShown,
   Upgrade,
   UpgradeSince,
 } from '../../../core';
@@ -174,8 +176,16 @@ export function HomePage(_props: { title: string }) {
   useSplashDropsKeyboard();
   const [continentSet] = useState(() => CatalogContinentSet.shared ?? CatalogContinentSet.fromList([]));
   const [browseData] = useState(() => new CatalogBrowseData(continentSet));
-  // The worker serves the country pages: it starts once the first rows are drawn, not before.
-  useEffect(() => startSharedWorker(), []);
+  // Once the first rows are on screen: the worker that serves the country pages starts, and so
+  // does the start-up work that waited for the first screen.
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        markFirstScreenShown();
+        startSharedWorker();
+      }),
+    [],
+  );
 
   const onTapSearch = (): void => {
     Analysis.log('home_tap_search');

@@ -346,12 +346,14 @@ function pinyinTreeOnFirstUse(): Plugin {
   };
 }
 
-/** The chunk each module that only one page loads before it runs goes to (see `startChunks`). */
+/** The page the app ships as, by its file's name. */
+const APP_PAGE = 'index';
+/** The chunk each module that only the app page loads before it runs goes to (see `startChunks`). */
 const startChunk = new Map<string, string>();
 const startChunkOf = (id: string): string | null => startChunk.get(id) ?? null;
 
 /**
- * Packs the code that only one page loads before it runs into one chunk of that page's. Split as
+ * Packs the code that only the app page loads before it runs into one chunk of its own. Split as
  * the bundler splits by default, the app page's start-up code came as some fifty files: a browser
  * asks a server that speaks HTTP/1.1 for six at a time, and takes in, compiles and links each on
  * its own, a cost that a slow phone pays on the main thread before the first screen. Code that
@@ -380,7 +382,10 @@ function startChunks(): Plugin {
           stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
         }
       }
-      for (const [id, pages] of pagesOf) if (pages.size === 1) startChunk.set(id, `start-${[...pages][0]}`);
+      // The app page alone: the pages built for tests keep the bundler's own split, whose order of
+      // evaluation no grouping can change (a grouped chunk that the chunks it imports import back
+      // runs before them).
+      for (const [id, pages] of pagesOf) if (pages.size === 1 && pages.has(APP_PAGE)) startChunk.set(id, `start-${APP_PAGE}`);
     },
   };
 }

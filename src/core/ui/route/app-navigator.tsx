@@ -1,13 +1,13 @@
 import '../kit.css';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { IonModal, IonNav } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { AppRoute } from '../../navigation/app-route';
 import { NavigatorState, type NavigatorObserver } from '../../navigation/navigator-state';
 import { RouteArguments, RouteTransitionStyle } from '../../navigation/route-option';
 import { RouteContextProvider, useOptionalRouteContext } from './route-context';
-import { useNavPages } from './nav-pages';
+import { NavPortals, useNavPages } from './nav-pages';
 import { RouteExt, type UIRoute } from './route-ext';
 import {
   bottomUpPageTransition,
@@ -68,7 +68,8 @@ function delegateProp(delegate: FrameworkDelegate): object {
 }
 
 function RouteHost({ navigator, route }: { navigator: NavigatorState; route: UIRoute }) {
-  return <RouteContextProvider value={{ navigator, route }}>{route.view}</RouteContextProvider>;
+  const context = useMemo(() => ({ navigator, route }), [navigator, route]);
+  return <RouteContextProvider value={context}>{route.view}</RouteContextProvider>;
 }
 
 /**
@@ -99,6 +100,8 @@ export function AppNavigator({
   const pages = useNavPages();
   const { element: firstElement, component: firstPage, shown: firstShown } = pages.first;
   const dropFirst = pages.dropFirst;
+  // One element for the first page, so the navigator's later renders leave the page alone.
+  const firstHost = useMemo(() => <RouteHost navigator={navigator} route={firstRoute} />, [navigator, firstRoute]);
   const navRef = useRef<HTMLIonNavElement>(null);
   const shown = useRef<AppRoute[]>([]);
   const chain = useRef<Promise<void>>(Promise.resolve());
@@ -194,8 +197,8 @@ export function AppNavigator({
   return (
     <>
       <IonNav ref={navRef} {...delegateProp(pages.delegate)} swipeGesture={swipe} onIonNavDidChange={onNavDidChange} />
-      {firstShown && isStackPage(firstRoute) && createPortal(<RouteHost navigator={navigator} route={firstRoute} />, firstElement)}
-      {pages.portals}
+      {firstShown && isStackPage(firstRoute) && createPortal(firstHost, firstElement)}
+      <NavPortals portals={pages.portals} />
       {overlays.map((route) => (
         <OverlayRoute
           key={route.id}
@@ -306,6 +309,7 @@ function OverlayRoute({ navigator, route, animated, onGone }: { navigator: Navig
     const sub = navigator.didChange.listen(() => rerender((n) => n + 1));
     return () => sub.cancel();
   }, [navigator]);
+  const context = useMemo(() => ({ navigator, route }), [navigator, route]);
   const kind = route.kind;
   const sheet = kind.type === 'bottomSheet';
   const barrier = sheet ? argbToCss(kind.barrierColor) : undefined;
@@ -342,7 +346,7 @@ function OverlayRoute({ navigator, route, animated, onGone }: { navigator: Navig
         }, 0);
       }}
     >
-      <RouteContextProvider value={{ navigator, route }}>
+      <RouteContextProvider value={context}>
         {kind.type === 'bottomSheet' && kind.enableDrag ? <DragToClose onClose={() => navigator.removeRoute(route)}>{route.view}</DragToClose> : route.view}
       </RouteContextProvider>
     </IonModal>

@@ -1,5 +1,5 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { useState, type ReactNode, type ReactPortal } from 'react';
+import { useState, useSyncExternalStore, type ReactNode, type ReactPortal } from 'react';
 import { createPortal } from 'react-dom';
 
 /** Ionic's class for a page waiting for its transition; the first page is never animated in. */
@@ -19,7 +19,7 @@ export interface NavPages {
   /** Ionic's page stack draws its pages through this. */
   readonly delegate: FrameworkDelegate;
   /** The pages the stack holds but the first, each drawn into its own element. */
-  readonly portals: readonly ReactPortal[];
+  readonly portals: PortalList;
   readonly first: FirstPage;
   /** The first page goes, when it never reaches the page stack. */
   readonly dropFirst: () => void;
@@ -31,13 +31,36 @@ export interface NavPages {
  * handed over when the stack asks for it, so the first screen takes one render instead of two,
  * the second one after the stack has set itself up.
  */
+/** The drawn pages, followed by `NavPortals` alone: a page coming or going renders nothing else. */
+class PortalList {
+  private list: readonly ReactPortal[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  readonly current = (): readonly ReactPortal[] => this.list;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  update(change: (list: readonly ReactPortal[]) => readonly ReactPortal[]): void {
+    this.list = change(this.list);
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** Draws the page stack's pages (but the first). */
+export function NavPortals({ portals }: { portals: PortalList }) {
+  return useSyncExternalStore(portals.subscribe, portals.current);
+}
+
 export function useNavPages(): NavPages {
-  const [portals, setPortals] = useState<readonly ReactPortal[]>([]);
   const [firstShown, setFirstShown] = useState(true);
   const [pages] = useState(() => {
     const element = document.createElement('div');
     element.classList.add('ion-page');
     const first = { element, component: (): ReactNode => null, gone: false };
+    const portals = new PortalList();
     const byElement = new WeakMap<HTMLElement, ReactPortal>();
     let id = 0;
     const dropFirst = (): void => {
@@ -58,22 +81,22 @@ export function useNavPages(): NavPages {
         container.appendChild(div);
         const portal = createPortal((component as (p: unknown) => ReactNode)(props), div, `page-${id++}`);
         byElement.set(div, portal);
-        setPortals((list) => [...list, portal]);
+        portals.update((list) => [...list, portal]);
         return Promise.resolve(div);
       },
       removeViewFromDom(_container: unknown, page: HTMLElement): Promise<void> {
         if (page === element) dropFirst();
         const portal = byElement.get(page);
-        if (portal) setPortals((list) => list.filter((p) => p !== portal));
+        if (portal) portals.update((list) => list.filter((p) => p !== portal));
         page.remove();
         return Promise.resolve();
       },
     };
-    return { delegate, first, dropFirst };
+    return { delegate, portals, first, dropFirst };
   });
   return {
     delegate: pages.delegate,
-    portals,
+    portals: pages.portals,
     first: { element: pages.first.element, component: pages.first.component, shown: firstShown },
     dropFirst: pages.dropFirst,
   };

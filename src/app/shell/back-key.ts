@@ -18,7 +18,7 @@ export function listenBackKey(handler: () => void): () => void {
   };
   const history = new WebBackHistory(window.history, () => NavigatorRegistry.pushedRouteCount, handler);
   const onMove = (event: PopStateEvent) => history.didMove(event.state);
-  const changes = NavigatorRegistry.didChange.listen(() => history.sync());
+  const changes = NavigatorRegistry.didChange.listen(() => history.syncSoon());
   window.addEventListener('keydown', onKey);
   window.addEventListener('popstate', onMove);
   history.sync();

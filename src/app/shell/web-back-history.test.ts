@@ -116,4 +116,24 @@ describe('the browser Back as the back key', () => {
     tab.deliver();
     expect([reloaded.app.backs, tab.index]).toEqual([0, 1]);
   });
+
+  it('asked soon, brings the entries to what is open once, when the frame is drawn', () => {
+    const tab = new FakeTab();
+    const app = { routes: 0 };
+    const waiting: (() => void)[] = [];
+    const history = new WebBackHistory(tab, () => app.routes, () => undefined, (run) => waiting.push(run));
+    history.sync();
+    app.routes = 1;
+    history.syncSoon();
+    app.routes = 2;
+    history.syncSoon();
+    expect([tab.entries.length, waiting.length]).toEqual([2, 1]);
+    waiting.shift()?.();
+    expect([tab.entries.length, tab.index]).toEqual([4, 3]);
+    app.routes = 1;
+    history.syncSoon();
+    waiting.shift()?.();
+    tab.deliver();
+    expect(tab.index).toBe(2);
+  });
 });

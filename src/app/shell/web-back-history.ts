@@ -1,3 +1,5 @@
+import { afterNextFrame } from '../../util/after-frame';
+
 /** The part of the browser's session history the app uses. */
 export interface SessionHistory {
   readonly state: unknown;
@@ -26,6 +28,8 @@ export class WebBackHistory {
   private place: number;
   /** The place a step back of the app's own lands on; until then, changes wait. */
   private landing: number | undefined;
+  /** Whether a `syncSoon` is waiting. */
+  private syncing = false;
 
   constructor(
     private readonly history: SessionHistory,
@@ -33,6 +37,7 @@ export class WebBackHistory {
     private readonly pushedRoutes: () => number,
     /** What the back key does. */
     private readonly onBack: () => void,
+    private readonly later: (run: () => void) => void = afterNextFrame,
   ) {
     // A reload keeps the entries of the page before it; they are taken back to what is open now.
     this.place = placeOf(history.state);
@@ -51,6 +56,19 @@ export class WebBackHistory {
       this.place += 1;
       this.history.pushState({ [KEY]: this.place }, '');
     }
+  }
+
+  /**
+   * `sync` once the frame in the making is on screen: a history entry costs a tap's first frame
+   * nothing. Changes meanwhile are brought in by the one `sync`.
+   */
+  syncSoon(): void {
+    if (this.syncing) return;
+    this.syncing = true;
+    this.later(() => {
+      this.syncing = false;
+      this.sync();
+    });
   }
 
   /** The browser moved to another of the page's entries (its `popstate`). */

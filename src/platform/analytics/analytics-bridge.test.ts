@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AnalyticsBridgeWeb } from './analytics-bridge.web';
 
 describe('AnalyticsBridgeWeb', () => {
@@ -19,5 +19,24 @@ describe('AnalyticsBridgeWeb', () => {
   it('answers false instead of throwing when the sink cannot be reached', async () => {
     const bridge = new AnalyticsBridgeWeb('/sink', () => Promise.reject(new TypeError('offline')));
     expect(await bridge.log_error({ type: 't', description: 'd', stack: '' })).toEqual({ value: false });
+  });
+
+  it('posts once the frame in the making is drawn, every call in the order it came', async () => {
+    vi.useFakeTimers();
+    try {
+      const posted: string[] = [];
+      const bridge = new AnalyticsBridgeWeb('/sink', (_url, init) => {
+        posted.push((JSON.parse(init.body as string) as { method: string }).method);
+        return Promise.resolve(new Response('{}'));
+      });
+      const answers = [bridge.event({ event: 'tap' }), bridge.page_start({ name: 'B' }), bridge.page_end({ name: 'A' })];
+      await vi.advanceTimersByTimeAsync(0);
+      expect(posted).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(posted).toEqual(['event', 'page_start', 'page_end']);
+      expect(await Promise.all(answers)).toEqual([{ value: true }, { value: true }, { value: true }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

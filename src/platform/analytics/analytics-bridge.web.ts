@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { loggerOfCore } from '../../util';
+import { afterNextFrame } from '../../util/after-frame';
 import type {
   AnalyticsBridgeAnswer,
   AnalyticsBridgeMethod,
@@ -45,11 +46,15 @@ export class AnalyticsBridgeWeb extends WebPlugin implements AnalyticsBridgePlug
   }
 
   private async post(method: AnalyticsBridgeMethod, args: object): Promise<AnalyticsBridgeAnswer> {
+    const body = JSON.stringify({ method, arguments: args });
     try {
+      // Posted once the frame in the making is on screen, in the order they came: a tap's event
+      // costs its first frame nothing.
+      await new Promise<void>((resolve) => afterNextFrame(resolve));
       const res = await this.fetcher(this.sinkURL, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ method, arguments: args }),
+        body,
         keepalive: true,
       });
       return { value: res.ok };

@@ -1,10 +1,13 @@
 import '../kit.css';
+import type { FrameworkDelegate } from '@ionic/core/components';
 import { IonModal, IonNav } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import type { AppRoute } from '../../navigation/app-route';
 import { NavigatorState, type NavigatorObserver } from '../../navigation/navigator-state';
 import { RouteArguments, RouteTransitionStyle } from '../../navigation/route-option';
 import { RouteContextProvider, useOptionalRouteContext } from './route-context';
+import { NavPortals, useNavPages } from './nav-pages';
 import { RouteExt, type UIRoute } from './route-ext';
 import {
   bottomUpPageTransition,
@@ -16,6 +19,7 @@ import {
   sheetLeaveAnimation,
 } from './route-animations';
 import { ToastHost } from '../toast/toast';
+import { afterNextFrame } from '../../../util/after-frame';
 
 /** Routes drawn by Ionic's page stack; the rest float above it as modal overlays. */
 function isStackPage(route: AppRoute): boolean {
@@ -58,8 +62,14 @@ function moveFocusToPage(page: HTMLElement | undefined, opener: HTMLElement | un
   heading.focus({ preventScroll: true });
 }
 
+/** Ionic's React page stack takes a delegate of its own in place of its own one, though its props do not list it. */
+function delegateProp(delegate: FrameworkDelegate): object {
+  return { delegate };
+}
+
 function RouteHost({ navigator, route }: { navigator: NavigatorState; route: UIRoute }) {
-  return <RouteContextProvider value={{ navigator, route }}>{route.view}</RouteContextProvider>;
+  const context = useMemo(() => ({ navigator, route }), [navigator, route]);
+  return <RouteContextProvider value={context}>{route.view}</RouteContextProvider>;
 }
 
 /**
@@ -86,6 +96,12 @@ export function AppNavigator({
     void state.push(RouteExt.fromPage(root));
     return state;
   });
+  const [firstRoute] = useState(() => navigator.routes[0] as UIRoute);
+  const pages = useNavPages();
+  const { element: firstElement, component: firstPage, shown: firstShown } = pages.first;
+  const dropFirst = pages.dropFirst;
+  // One element for the first page, so the navigator's later renders leave the page alone.
+  const firstHost = useMemo(() => <RouteHost navigator={navigator} route={firstRoute} />, [navigator, firstRoute]);
   const navRef = useRef<HTMLIonNavElement>(null);
   const shown = useRef<AppRoute[]>([]);
   const chain = useRef<Promise<void>>(Promise.resolve());
@@ -93,6 +109,13 @@ export function AppNavigator({
   const [swipe, setSwipe] = useState(false);
   // The control that had the focus when each page was pushed, to take it back when the page goes.
   const openers = useRef(new WeakMap<AppRoute, HTMLElement>());
+
+  // The first page is drawn in this render and in the page stack from its first frame on; the
+  // stack takes it over when it is pushed there.
+  useLayoutEffect(() => {
+    const nav = navRef.current;
+    if (nav && firstShown && !firstElement.parentElement) nav.appendChild(firstElement);
+  }, [firstElement, firstShown]);
 
   useEffect(() => {
     onReady?.(navigator);
@@ -117,17 +140,24 @@ export function AppNavigator({
         if (popOnly && leaving) await nav.popTo(k - 1, navOptions(leaving, animated));
         else await nav.removeIndex(k, current.length - k, { animated: false });
       }
+      if (first && desired[0] !== firstRoute) dropFirst();
       for (let i = k; i < desired.length; i++) {
         const route = desired[i] as UIRoute;
         shown.current = [...shown.current, route];
         const last = i === desired.length - 1;
         if (focused && !first) openers.current.set(route, focused);
-        await nav.push(() => <RouteHost navigator={navigator} route={route} />, null, navOptions(route, animated && last && !first));
+        const page = first && i === 0 && route === firstRoute ? firstPage : () => <RouteHost navigator={navigator} route={route} />;
+        await nav.push(page, null, navOptions(route, animated && last && !first));
       }
       const top = shown.current.at(-1);
       if (!first && top !== leaving) {
-        const active = await nav.getActive();
-        moveFocusToPage(active?.element, leaving && !desired.includes(leaving) ? openers.current.get(leaving) : undefined);
+        const page = (await nav.getActive())?.element;
+        const opener = leaving && !desired.includes(leaving) ? openers.current.get(leaving) : undefined;
+        // Once the page's frame is drawn, when the browser has its styles at hand: moved at once,
+        // the focus would work them out for it first.
+        afterNextFrame(() => {
+          if (shown.current.at(-1) === top) moveFocusToPage(page, opener);
+        });
       }
       first = false;
       setSwipe(
@@ -145,7 +175,7 @@ export function AppNavigator({
     const sub = navigator.didChange.listen(schedule);
     schedule();
     return () => sub.cancel();
-  }, [navigator, animated]);
+  }, [navigator, animated, firstRoute, firstPage, dropFirst]);
 
   useEffect(() => () => navigator.dispose(), [navigator]);
 
@@ -166,7 +196,9 @@ export function AppNavigator({
 
   return (
     <>
-      <IonNav ref={navRef} swipeGesture={swipe} onIonNavDidChange={onNavDidChange} />
+      <IonNav ref={navRef} {...delegateProp(pages.delegate)} swipeGesture={swipe} onIonNavDidChange={onNavDidChange} />
+      {firstShown && isStackPage(firstRoute) && createPortal(firstHost, firstElement)}
+      <NavPortals portals={pages.portals} />
       {overlays.map((route) => (
         <OverlayRoute
           key={route.id}
@@ -277,6 +309,7 @@ function OverlayRoute({ navigator, route, animated, onGone }: { navigator: Navig
     const sub = navigator.didChange.listen(() => rerender((n) => n + 1));
     return () => sub.cancel();
   }, [navigator]);
+  const context = useMemo(() => ({ navigator, route }), [navigator, route]);
   const kind = route.kind;
   const sheet = kind.type === 'bottomSheet';
   const barrier = sheet ? argbToCss(kind.barrierColor) : undefined;
@@ -313,7 +346,7 @@ function OverlayRoute({ navigator, route, animated, onGone }: { navigator: Navig
         }, 0);
       }}
     >
-      <RouteContextProvider value={{ navigator, route }}>
+      <RouteContextProvider value={context}>
         {kind.type === 'bottomSheet' && kind.enableDrag ? <DragToClose onClose={() => navigator.removeRoute(route)}>{route.view}</DragToClose> : route.view}
       </RouteContextProvider>
     </IonModal>

@@ -394,8 +394,6 @@ const observeScrollerRect = (instance: Virtualizer<HTMLElement, Element>, cb: (r
 
 /** Cards drawn in each task while the list draws its first window. */
 const CARDS_PER_TASK = 1;
-/** The coins the list places while it draws its first window: more than a screen holds. The place of all of them is worked out in a task after it. */
-const FIRST_PLACED = 10;
 
 /**
  * How many of the window's cards to draw: all once the list is drawn, but while it draws its first
@@ -426,11 +424,9 @@ function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogIte
   // A card's size goes by its coin, whose id the list already holds: no key is made for each of 10,000 coins.
   // (A coin twice in a list draws the same card twice: one size serves both.)
   const getItemKey = useCallback((index: number) => coins[index]?.id ?? '', [coins]);
-  // Placing 10,000 coins costs a task of its own: the first window is drawn before it.
-  const [placedAll, setPlacedAll] = useState(false);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: placedAll ? coins.length : Math.min(coins.length, FIRST_PLACED),
+    count: coins.length,
     getScrollElement: () => scrollElement,
     estimateSize: estimateCard,
     measureElement: measureCard,
@@ -447,17 +443,6 @@ function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogIte
   });
   const rows = virtualizer.getVirtualItems();
   const drawn = useFirstCardsInSlices(rows.length);
-  const firstDrawn = drawn === Number.POSITIVE_INFINITY;
-  useEffect(() => {
-    if (!firstDrawn || placedAll) return;
-    let live = true;
-    void yieldToMain().then(() => {
-      if (live) setPlacedAll(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [firstDrawn, placedAll]);
   return (
     <PictureGateContext.Provider value={gate}>
       <div className="catalog-result-list" role="list" style={{ height: virtualizer.getTotalSize() }}>

@@ -3,6 +3,11 @@ import type { AppFiles } from '../../platform';
 
 const INDEX_NAME = 'index.json';
 
+/** The bytes as a blob part: as they are unless they sit in shared memory, which a blob or a response cannot take. */
+export function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+}
+
 /** What the cache keeps about one file beside its bytes. */
 export interface CachedFileRecord {
   readonly url: string;
@@ -191,7 +196,9 @@ export class CacheStorageStore implements HTTPCacheStore {
   async write(record: CachedFileRecord, bytes: Uint8Array): Promise<void> {
     const headers = new Headers({ [META_HEADER]: JSON.stringify(record) });
     if (record.contentType) headers.set('content-type', record.contentType);
-    await (await this.open()).put(record.url, new Response(new Uint8Array(bytes), { headers }));
+    // Made before the wait: its cost falls in the caller's slice of time, not after it.
+    const response = new Response(ownBytes(bytes), { headers });
+    await (await this.open()).put(record.url, response);
   }
 
   async update(record: CachedFileRecord): Promise<void> {

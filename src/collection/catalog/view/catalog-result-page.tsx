@@ -19,7 +19,7 @@ import {
 } from '../../../core/ui';
 import { loggerOfApp, yieldToMain } from '../../../util';
 import { CatalogGoodsManager } from '../../mall';
-import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView } from '../../ui';
+import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView, catalogThumbWidth } from '../../ui';
 import { R } from '../../resources';
 import { StorageManager } from '../../storage';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
@@ -94,6 +94,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   const { CatalogDetailPage, CatalogFilterPage } = catalogScreens();
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useScrollerSize(scrollElement);
   // The list's scroll element, for the model's scrolls back to the start.
   const [scroll] = useState<{ current: HTMLElement | null }>(() => ({ current: null }));
   const [model] = useState(
@@ -288,8 +289,9 @@ function openGallery(context: RouteContext, item: CatalogItem, index: number): P
 function useKeptScrollPlace(scrollElement: HTMLElement | null): void {
   useEffect(() => {
     if (scrollElement === null) return;
-    let kept = scrollElement.scrollTop;
-    let shown = scrollElement.clientHeight > 0;
+    // Read where the page was laid out anyway (a scroll, the resize observer), never as the list is drawn.
+    let kept = 0;
+    let shown = true;
     const onScroll = (): void => {
       if (scrollElement.clientHeight > 0) kept = scrollElement.scrollTop;
     };
@@ -319,11 +321,17 @@ const CoinRow = memo(function CoinRow({ item, index, render }: { item: CatalogIt
 
 const estimateCard = (): number => CARD_ESTIMATE;
 
-// A hidden page measures every card as 0 high: keep the sizes measured while it was shown.
-const measureCard = (element: Element, _entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number => {
-  const height = element.getBoundingClientRect().height;
+/**
+ * A card's height without reading the layout: from the resize observer's entry, which comes right
+ * after the browser laid the card out; a card just put in the page keeps the size it had or its
+ * estimate until then. A hidden page measures every card as 0 high: the sizes measured while it
+ * was shown stay.
+ */
+const measureCard = (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number => {
+  const height = entry?.borderBoxSize[0]?.blockSize ?? 0;
   if (height > 0) return height;
-  return instance.measurementsCache[Number(element.getAttribute('data-index'))]?.size ?? CARD_ESTIMATE;
+  const index = Number(element.getAttribute('data-index'));
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.measurementsCache[index]?.size ?? CARD_ESTIMATE;
 };
 
 /** The list's picture gate, told of every scroll: cards that only fly past load no picture. */
@@ -344,11 +352,78 @@ function usePictureGate(scrollElement: HTMLElement | null): PictureGate {
   return gate;
 }
 
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+const sizeOf = (element: Element): Size => ({ width: element.clientWidth, height: element.clientHeight });
+
+/** The result lists' scrollers' sizes as their resize observer last saw them, read where the page was laid out anyway. */
+const scrollerSizes = new WeakMap<Element, Size>();
+
+/** Keeps the size of the list's scroller known while the page shows, from before the list is drawn. */
+function useScrollerSize(scrollElement: HTMLElement | null): void {
+  useEffect(() => {
+    if (scrollElement === null || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => {
+      const size = sizeOf(scrollElement);
+      // A hidden page has no layout: its size stays as it was.
+      if (size.height > 0) scrollerSizes.set(scrollElement, size);
+      // The cards' thumbnail width reads the window's: read here, it costs no layout.
+      catalogThumbWidth();
+    });
+    observer.observe(scrollElement);
+    return () => observer.disconnect();
+  }, [scrollElement]);
+}
+
+/** The scroller's size for the list: a list whose scroller's size is known draws its first cards in its first render, without reading the layout. */
+const observeScrollerRect = (instance: Virtualizer<HTMLElement, Element>, cb: (rect: Size) => void): (() => void) | undefined => {
+  const element = instance.scrollElement;
+  if (element === null) return undefined;
+  cb(scrollerSizes.get(element) ?? sizeOf(element));
+  if (typeof ResizeObserver !== 'function') return undefined;
+  const observer = new ResizeObserver(() => {
+    const size = sizeOf(element);
+    if (size.height > 0) cb(size);
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+};
+
+/** Cards drawn in each task while the list draws its first window. */
+const CARDS_PER_TASK = 1;
+
+/**
+ * How many of the window's cards to draw: all once the list is drawn, but while it draws its first
+ * window a few in each task, the first screenful first, so no task draws them all. The list's first
+ * task draws none: the virtual list reads the scroller's layout as it starts, which then holds no
+ * card. Until its turn a card keeps its room (its estimate).
+ */
+function useFirstCardsInSlices(windowSize: number): number {
+  const [drawn, setDrawn] = useState(0);
+  const done = drawn === Number.POSITIVE_INFINITY;
+  useEffect(() => {
+    if (done || windowSize === 0) return;
+    let live = true;
+    void yieldToMain().then(() => {
+      if (live) setDrawn((n) => (n + CARDS_PER_TASK >= windowSize ? Number.POSITIVE_INFINITY : n + CARDS_PER_TASK));
+    });
+    return () => {
+      live = false;
+    };
+  }, [done, drawn, windowSize]);
+  return drawn;
+}
+
 function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogItem[]; scrollElement: HTMLElement | null; render: RenderCoin }) {
   useKeptScrollPlace(scrollElement);
   const gate = usePictureGate(scrollElement);
   // The place of every card is worked out again whenever the key function changes: it changes with the list only.
-  const getItemKey = useCallback((index: number) => `${coins[index]?.id ?? ''}\n${index}`, [coins]);
+  // A card's size goes by its coin, whose id the list already holds: no key is made for each of 10,000 coins.
+  // (A coin twice in a list draws the same card twice: one size serves both.)
+  const getItemKey = useCallback((index: number) => coins[index]?.id ?? '', [coins]);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: coins.length,
@@ -356,6 +431,8 @@ function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogIte
     estimateSize: estimateCard,
     measureElement: measureCard,
     getItemKey,
+    initialRect: scrollElement === null ? undefined : scrollerSizes.get(scrollElement),
+    observeElementRect: observeScrollerRect,
     // A scroll renders the list in the next frame with the others, not at once inside the event.
     useFlushSync: false,
     // Measured: at 4× CPU slowdown one card beyond the screen draws the fastest scroll; more cost frames.
@@ -364,13 +441,15 @@ function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogIte
     paddingStart: 4,
     paddingEnd: 16,
   });
+  const rows = virtualizer.getVirtualItems();
+  const drawn = useFirstCardsInSlices(rows.length);
   return (
     <PictureGateContext.Provider value={gate}>
       <div className="catalog-result-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const item = coins[row.index];
+        {rows.map((row, at) => {
+          const item = at < drawn ? coins[row.index] : undefined;
           return (
-            <div key={row.key} role="listitem" data-index={row.index} ref={virtualizer.measureElement} className="catalog-result-row" style={{ transform: `translateY(${row.start}px)` }}>
+            <div key={`${row.key}\n${row.index}`} role="listitem" data-index={row.index} ref={virtualizer.measureElement} className="catalog-result-row" style={{ transform: `translateY(${row.start}px)` }}>
               {item !== undefined && <CoinRow item={item} index={row.index} render={render} />}
             </div>
           );

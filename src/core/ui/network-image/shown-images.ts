@@ -1,3 +1,5 @@
+import { ownBytes } from '../../http-cache/http-cache-store';
+
 /** One picture kept in memory: its object URL and its bytes, and how many images show it now. */
 export interface ShownImage {
   readonly src: string;
@@ -63,7 +65,7 @@ export class ShownImages {
   add(url: string, bytes: Uint8Array, contentType: string | null | undefined): ShownImage {
     const kept = this.hold(url);
     if (kept) return kept;
-    const blob = new Blob([new Uint8Array(bytes)], contentType ? { type: contentType } : {});
+    const blob = new Blob([ownBytes(bytes)], contentType ? { type: contentType } : {});
     const entry: Entry = { src: this.urls.create(blob), bytes, users: 1 };
     this.entries.set(url, entry);
     this.weight += bytes.byteLength;

@@ -76,6 +76,28 @@ const observeScrollerRect = (instance: Virtualizer<HTMLElement, Element>, cb: (r
   return () => observer.disconnect();
 };
 
+/** Rows drawn beyond the viewport at each end: a fast fling (300 px a frame) moves about three rows of items a frame. */
+const OVERSCAN = 3;
+
+/**
+ * False until the first frame after the component came into the page is drawn, then true: what
+ * can wait a frame (rows beyond the view, controls nobody reaches within a frame) draws after it.
+ */
+export function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
+
 /** The list's picture gate, told of every scroll: rows that only fly past load no picture. */
 function useFolderPictureGate(scrollElement: HTMLElement | null): PictureGate {
   const [gate] = useState(() => new PictureGate());
@@ -124,6 +146,8 @@ export function FolderRowList({
   const focused = useRef<number | null>(null);
   const list = useRef<HTMLDivElement>(null);
   const gate = useFolderPictureGate(scrollElement);
+  // The first frame draws the rows in view alone; those beyond it follow in a task of their own.
+  const drawn = useAfterFirstFrame();
   // Where the list starts inside its scroller: what stands above it (chips, a notice) scrolls first.
   // It is read when the rows or the scroller change, not on every scroll, and only once the frame
   // is laid out (a resize observer's first report): a read while drawing would lay the page out at
@@ -160,7 +184,7 @@ export function FolderRowList({
     rangeExtractor,
     // A scroll renders the list in the next frame with the others, not at once inside the event.
     useFlushSync: false,
-    overscan: 3,
+    overscan: drawn ? OVERSCAN : 0,
     scrollMargin: margin,
     initialRect: scrollElement === null ? undefined : scrollerSizes.get(scrollElement),
     initialOffset: scrollElement === null ? undefined : scrollerOffsets.get(scrollElement),

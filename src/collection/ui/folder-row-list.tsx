@@ -98,16 +98,9 @@ export function useAfterFirstFrame(): boolean {
   return after;
 }
 
-/**
- * How long after the last fast scroll a folder list counts as settled: longer than a frame of a
- * fling on a slow phone (about 130 ms at 4× CPU slowdown), so the gate stays shut between the
- * frames of one fling rather than open between each two.
- */
-const FOLDER_SETTLE_MS = 200;
-
 /** The list's picture gate, told of every scroll: rows that only fly past load no picture. */
 function useFolderPictureGate(scrollElement: HTMLElement | null): PictureGate {
-  const [gate] = useState(() => new PictureGate(undefined, FOLDER_SETTLE_MS));
+  const [gate] = useState(() => new PictureGate());
   useEffect(() => {
     if (scrollElement === null) return;
     gate.setViewport((element) => {

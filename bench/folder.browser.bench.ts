@@ -78,6 +78,8 @@ interface OpenTiming {
   pictures: number;
   longestTask: number;
   longTasks: number;
+  /** The tasks over 50 ms after the first frame: when each began after the tap, and how long it ran. */
+  longTaskList: string;
   rows: number;
 }
 
@@ -120,6 +122,7 @@ function openFolder(page: Page, name: string): Promise<OpenTiming> {
       firstFrame, firstRows, pictures,
       longestTask: after.reduce((m, t) => Math.max(m, t.duration), 0),
       longTasks: after.length,
+      longTaskList: after.map((t) => Math.round(t.duration) + ' ms at ' + Math.round(t.startTime - start)).join(', '),
       rows: pageOf().querySelectorAll('.folder-cell').length,
     };
   })()`);
@@ -204,7 +207,7 @@ async function measureAt(browser: Browser, base: string, dataDir: string, rate: 
       { name: `folder ${rate}×: tap to the folder's first frame`, ours: open.firstFrame, maxValue: 100 },
       { name: `folder ${rate}×: tap to first rows (limit: bare rows)`, ours: open.firstRows, limit: bareOpen.firstRows, note: `${ITEMS} items` },
       { name: `folder ${rate}×: tap to pictures in view (limit: bare rows)`, ours: open.pictures, limit: bareOpen.pictures, note: 'each bare row loads its own picture through the browser' },
-      { name: `folder ${rate}×: longest task after first frame`, ours: open.longestTask, maxValue: 50, note: `${open.longTasks} tasks over 50 ms until ${SETTLE_MS} ms after the pictures; 0 = none` },
+      { name: `folder ${rate}×: longest task after first frame`, ours: open.longestTask, maxValue: 50, note: `${open.longTasks} tasks over 50 ms until ${SETTLE_MS} ms after the pictures${open.longTasks > 0 ? ` (${open.longTaskList})` : ''}; 0 = none` },
       { name: `folder ${rate}×: rows in the page`, ours: open.rows, unit: 'rows', note: `of ${ITEMS}` },
       { name: `folder ${rate}×: scroll, median frame`, ours: ours.median, limit: bare.median, maxValue: target.median, note: `${ours.over50} of ${ours.frames} frames over 50 ms (bare ${bare.over50}), longest ${ours.longest.toFixed(0)} ms` },
       { name: `folder ${rate}×: scroll, 95th percentile frame`, ours: ours.p95, limit: bare.p95, maxValue: target.p95 },

@@ -1,5 +1,6 @@
 import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode, type RefObject } from 'react';
+import { PictureGate, PictureGateContext } from '../../core/ui';
 import { loggerOfApp } from '../../util';
 import './folder-row-list.css';
 
@@ -32,11 +33,20 @@ const sizeOf = (element: Element): Size => ({ width: element.clientWidth, height
 
 /** The sizes of the scrollers of folder lists as their resize observer last saw them, read where the page was laid out anyway. */
 const scrollerSizes = new WeakMap<Element, Size>();
+/**
+ * Where the scrollers of folder lists stand, as their last scroll event found them: a list that
+ * comes into one starts from there rather than read the offset while the page is being drawn,
+ * which would lay it out at once. Every change of the offset sends a scroll event.
+ */
+const scrollerOffsets = new WeakMap<Element, number>();
 let scrollerObserver: ResizeObserver | undefined;
 
-/** Keeps the size of a folder list's scroller known from now on, until the returned function is called. */
-function watchScrollerSize(element: Element): () => void {
-  if (typeof ResizeObserver !== 'function') return () => undefined;
+/** Keeps the size and the offset of a folder list's scroller known from now on, until the returned function is called. */
+function watchScroller(element: Element): () => void {
+  scrollerOffsets.set(element, element.scrollTop);
+  const onScroll = (): void => void scrollerOffsets.set(element, element.scrollTop);
+  element.addEventListener('scroll', onScroll, { passive: true });
+  if (typeof ResizeObserver !== 'function') return () => element.removeEventListener('scroll', onScroll);
   scrollerObserver ??= new ResizeObserver((entries) => {
     for (const entry of entries) {
       const size = sizeOf(entry.target);
@@ -46,7 +56,10 @@ function watchScrollerSize(element: Element): () => void {
   });
   const observer = scrollerObserver;
   observer.observe(element);
-  return () => observer.unobserve(element);
+  return () => {
+    observer.unobserve(element);
+    element.removeEventListener('scroll', onScroll);
+  };
 }
 
 /**
@@ -62,6 +75,46 @@ const observeScrollerRect = (instance: Virtualizer<HTMLElement, Element>, cb: (r
   observer.observe(element);
   return () => observer.disconnect();
 };
+
+/** Rows drawn beyond the viewport at each end: a fast fling (300 px a frame) moves about three rows of items a frame. */
+const OVERSCAN = 3;
+
+/**
+ * False until the first frame after the component came into the page is drawn, then true: what
+ * can wait a frame (rows beyond the view, controls nobody reaches within a frame) draws after it.
+ */
+export function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
+
+/** The list's picture gate, told of every scroll: rows that only fly past load no picture. */
+function useFolderPictureGate(scrollElement: HTMLElement | null): PictureGate {
+  const [gate] = useState(() => new PictureGate());
+  useEffect(() => {
+    if (scrollElement === null) return;
+    gate.setViewport((element) => {
+      const view = scrollElement.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      return box.bottom > view.top && box.top < view.bottom;
+    });
+    const onScroll = (): void => gate.noteScroll(scrollElement.scrollTop);
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollElement.removeEventListener('scroll', onScroll);
+  }, [gate, scrollElement]);
+  useEffect(() => () => gate.dispose(), [gate]);
+  return gate;
+}
 
 /** A row's content, drawn again only when its own row is new: scrolling draws the rows that enter. */
 const RowContent = memo(function RowContent({ row, separator }: { row: FolderListRow; separator: ReactNode }) {
@@ -92,15 +145,26 @@ export function FolderRowList({
 }) {
   const focused = useRef<number | null>(null);
   const list = useRef<HTMLDivElement>(null);
+  const gate = useFolderPictureGate(scrollElement);
+  // The first frame draws the rows in view alone; those beyond it follow in a task of their own.
+  const drawn = useAfterFirstFrame();
   // Where the list starts inside its scroller: what stands above it (chips, a notice) scrolls first.
-  // It is read when the rows or the scroller change, not on every scroll: a read there lays the page out.
+  // It is read when the rows or the scroller change, not on every scroll, and only once the frame
+  // is laid out (a resize observer's first report): a read while drawing would lay the page out at
+  // once, in the task that drew it. Until then the rows keep their place in the list; only which
+  // of them are near the view may be off by the height above it.
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
     const element = list.current;
-    if (element === null || scrollElement === null) return;
-    const top = Math.round(element.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop);
-    // A hidden page has no layout: its place stays as it was.
-    if (element.offsetParent !== null) setMargin(top);
+    if (element === null || scrollElement === null || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      // A hidden page has no layout: its place stays as it was.
+      if (element.offsetParent === null) return;
+      setMargin(Math.round(element.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [scrollElement, rows]);
   const getItemKey = useCallback((index: number) => rows[index]?.key ?? String(index), [rows]);
   const estimateSize = useCallback((index: number) => rows[index]?.estimate ?? 0, [rows]);
@@ -120,9 +184,10 @@ export function FolderRowList({
     rangeExtractor,
     // A scroll renders the list in the next frame with the others, not at once inside the event.
     useFlushSync: false,
-    overscan: 3,
+    overscan: drawn ? OVERSCAN : 0,
     scrollMargin: margin,
     initialRect: scrollElement === null ? undefined : scrollerSizes.get(scrollElement),
+    initialOffset: scrollElement === null ? undefined : scrollerOffsets.get(scrollElement),
     observeElementRect: observeScrollerRect,
   });
   const onFocus = (event: FocusEvent<HTMLDivElement>): void => {
@@ -133,25 +198,27 @@ export function FolderRowList({
     if (!event.currentTarget.contains(event.relatedTarget)) focused.current = null;
   };
   return (
-    <div ref={list} className={`folder-row-list${className ? ` ${className}` : ''}`} role="list" style={{ height: virtualizer.getTotalSize() }} onFocus={onFocus} onBlur={onBlur}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const row = rows[item.index];
-        return (
-          <div
-            key={item.key}
-            role="listitem"
-            aria-setsize={rows.length}
-            aria-posinset={item.index + 1}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            className="folder-row-list-row"
-            style={{ transform: `translateY(${item.start - margin}px)` }}
-          >
-            {row !== undefined && <RowContent row={row} separator={item.index > 0 ? separator : null} />}
-          </div>
-        );
-      })}
-    </div>
+    <PictureGateContext.Provider value={gate}>
+      <div ref={list} className={`folder-row-list${className ? ` ${className}` : ''}`} role="list" style={{ height: virtualizer.getTotalSize() }} onFocus={onFocus} onBlur={onBlur}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          return (
+            <div
+              key={item.key}
+              role="listitem"
+              aria-setsize={rows.length}
+              aria-posinset={item.index + 1}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="folder-row-list-row"
+              style={{ transform: `translateY(${item.start - margin}px)` }}
+            >
+              {row !== undefined && <RowContent row={row} separator={item.index > 0 ? separator : null} />}
+            </div>
+          );
+        })}
+      </div>
+    </PictureGateContext.Provider>
   );
 }
 
@@ -166,7 +233,7 @@ export function useContentScrollElement(): [RefObject<HTMLIonContentElement | nu
       ?.getScrollElement()
       .then((element) => {
         if (!live) return;
-        unwatch = watchScrollerSize(element);
+        unwatch = watchScroller(element);
         setScrollElement(element);
       })
       .catch((error: unknown) => loggerOfApp().error('folder list scroll element failed', { error }));

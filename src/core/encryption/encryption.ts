@@ -1,4 +1,4 @@
-import { aesCbcDecryptWithTexts, aesCbcDecryptWithTextsAsync, aesCbcEncryptWithTexts, NativeCommunicator, sharedDeviceFacts, SigningLibrary } from '../../platform';
+import { aesCbcDecryptWithTexts, aesCbcDecryptWithTextsAsync, aesCbcEncryptWithTexts, aesCbcEncryptWithTextsAsync, NativeCommunicator, sharedDeviceFacts, SigningLibrary } from '../../platform';
 import { isPlainMap, ReasonError } from '../../util';
 
 /** The role a derived text plays; passed to the signing library as a 32-bit integer. */
@@ -117,7 +117,7 @@ export class Encryption {
       return out;
     }
     if (action === 'decrypt') return aesCbcDecryptWithTextsAsync(bytes, key, iv);
-    return new AESCBCCoder(key, iv).encrypt(bytes);
+    return aesCbcEncryptWithTextsAsync(bytes, key, iv);
   }
 
   static signContentWithSignature(signature: string, content: string, packageName: string, version: number, mode: EncryptionMode): string {

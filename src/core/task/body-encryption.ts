@@ -1,4 +1,4 @@
-import { aesCbcDecryptWithTexts, aesCbcEncryptWithTexts, SigningLibrary, SigningMode } from '../../platform';
+import { aesCbcDecryptWithTextsAsync, aesCbcEncryptWithTextsAsync, SigningLibrary, SigningMode } from '../../platform';
 import type { RequestEnvironment } from './request-environment';
 
 /** The key pair of a server API: `keyId` is the AES IV, `keySecret` the text signed into the key. */
@@ -27,8 +27,8 @@ export function signedKeyEncryption(environment: () => RequestEnvironment, libra
     if (signature === null || signature === '') return null;
     const signedKey = library().signContentWithAppSign(signature, key.keySecret, env.encryptionPackageName, env.encryptionVersion, SigningMode.sign);
     return {
-      encryptBytes: (bytes) => Promise.resolve(aesCbcEncryptWithTexts(bytes, signedKey, key.keyId)),
-      decrypt: (bytes) => Promise.resolve(aesCbcDecryptWithTexts(bytes, signedKey, key.keyId)),
+      encryptBytes: (bytes) => aesCbcEncryptWithTextsAsync(bytes, signedKey, key.keyId),
+      decrypt: (bytes) => aesCbcDecryptWithTextsAsync(bytes, signedKey, key.keyId),
     };
   };
 }

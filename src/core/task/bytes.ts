@@ -10,21 +10,47 @@ export function utf8Text(bytes: Uint8Array): string {
   return strictUtf8.decode(bytes);
 }
 
+// The Encoding Standard reads "latin1" as windows-1252, which differs from one character per byte
+// only for the bytes 0x80-0x9F: a text without them decodes natively.
+const windows1252 = new TextDecoder('latin1');
+
+function hasC1Bytes(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i]! >= 0x80 && bytes[i]! < 0xa0) return true;
+  return false;
+}
+
 /** One character per byte (codes 0-255): the text form of a binary body. */
 export function latin1Text(bytes: Uint8Array): string {
+  if (!hasC1Bytes(bytes)) return windows1252.decode(bytes);
   let out = '';
   const step = 0x8000;
   for (let i = 0; i < bytes.length; i += step) out += String.fromCharCode(...bytes.subarray(i, i + step));
   return out;
 }
 
+/** The platform's own base64 coders on byte arrays, where it has them. */
+interface NativeBase64 {
+  fromBase64?: (text: string) => Uint8Array;
+}
+interface NativeBase64Bytes {
+  toBase64?: () => string;
+}
+const nativeFromBase64 = (Uint8Array as unknown as NativeBase64).fromBase64;
+const nativeToBase64 = (Uint8Array.prototype as unknown as NativeBase64Bytes).toBase64;
+
 export function base64Encode(bytes: Uint8Array): string {
+  if (nativeToBase64 !== undefined) return nativeToBase64.call(bytes);
   return btoa(latin1Text(bytes));
 }
 
-/** Standard base64 with padding; anything else throws. */
+/** Standard base64 (padding optional, ASCII white space skipped, as `atob` takes it); anything else throws. */
 export function base64Decode(text: string): Uint8Array {
-  const binary = atob(text.trim());
+  const trimmed = text.trim();
+  if (nativeFromBase64 !== undefined) {
+    // Read as `atob` reads it; only the error differs (a SyntaxError rather than a DOMException).
+    return nativeFromBase64.call(Uint8Array, trimmed);
+  }
+  const binary = atob(trimmed);
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aesCbcDecryptWithTexts, aesCbcDecryptWithTextsAsync, aesCbcEncryptWithTexts } from '.';
+import { aesCbcDecryptWithTexts, aesCbcDecryptWithTextsAsync, aesCbcEncryptWithTexts, aesCbcEncryptWithTextsAsync } from '.';
 
 const key = '0123456789abcdef0123456789abcdef';
 const iv = 'fedcba9876543210';
@@ -34,10 +34,12 @@ describe('AES-CBC by the platform where it has one', () => {
   ])('%s gives back the same %i bytes as the JavaScript coder', async (_label, k, size) => {
     const sealed = aesCbcEncryptWithTexts(text(size), k, iv);
     expect(await aesCbcDecryptWithTextsAsync(sealed, k, iv)).toEqual(aesCbcDecryptWithTexts(sealed, k, iv));
+    expect(await aesCbcEncryptWithTextsAsync(text(size), k, iv)).toEqual(sealed);
   });
 
   it('keeps an empty input empty', async () => {
     expect((await aesCbcDecryptWithTextsAsync(new Uint8Array(0), key, iv)).length).toBe(0);
+    expect((await aesCbcEncryptWithTextsAsync(new Uint8Array(0), key, iv)).length).toBe(0);
   });
 
   it.each<[string, (sealed: Uint8Array) => [Uint8Array, string]]>([

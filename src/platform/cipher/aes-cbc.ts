@@ -54,3 +54,23 @@ export async function aesCbcDecryptWithTextsAsync(data: Uint8Array, key: string,
   }
   return aesCbcDecrypt(data, keyBytes, ivBytes);
 }
+
+/**
+ * `aesCbcEncryptWithTexts` by the platform's own AES where it has one: the same PKCS#7-padded
+ * bytes. A key the platform refuses or any failure of it goes to the JavaScript coder.
+ */
+export async function aesCbcEncryptWithTextsAsync(data: Uint8Array, key: string, iv: string): Promise<Uint8Array> {
+  if (data.length === 0) return new Uint8Array(0);
+  const subtle = nativeSubtle();
+  const keyBytes = utf8.encode(key);
+  const ivBytes = utf8.encode(iv);
+  if (subtle !== undefined && (keyBytes.length === 16 || keyBytes.length === 32) && ivBytes.length === 16) {
+    try {
+      const cryptoKey = await subtle.importKey('raw', keyBytes, { name: 'AES-CBC' }, false, ['encrypt']);
+      return new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv: ivBytes }, cryptoKey, data as Uint8Array<ArrayBuffer>));
+    } catch {
+      // The JavaScript coder below gives its own answer.
+    }
+  }
+  return aesCbcEncrypt(data, keyBytes, ivBytes);
+}

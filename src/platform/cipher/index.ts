@@ -1,1 +1,1 @@
-export { aesCbcDecrypt, aesCbcDecryptWithTexts, aesCbcDecryptWithTextsAsync, aesCbcEncrypt, aesCbcEncryptWithTexts } from './aes-cbc';
+export { aesCbcDecrypt, aesCbcDecryptWithTexts, aesCbcDecryptWithTextsAsync, aesCbcEncrypt, aesCbcEncryptWithTexts, aesCbcEncryptWithTextsAsync } from './aes-cbc';

@@ -40,6 +40,7 @@ import {
   FolderCell,
   FolderCellStyle,
   FolderRowList,
+  useAfterFirstFrame,
   useContentScrollElement,
   type FolderListRow,
 } from '../../ui';
@@ -278,15 +279,21 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
     <>
       <AppNavigationBar title={titleView} leading={leading} actions={barActions} />
       <IonContent ref={contentRef} scrollY={loaded !== null} className="collection-view-content" data-testid={kind === 'tab' ? 'collection-home' : `collection-${kind}`} data-tab-title={title}>
-        {kind !== 'search' && loaded !== null && (
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh} className="collection-view-refresher">
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        {kind !== 'search' && loaded !== null && <LaterRefresher onRefresh={onRefresh} />}
         {body}
       </IonContent>
       {actions.add && active !== null && <CollectionAddButton viewModel={active} onAction={(type) => screen.floatAction(type)} />}
     </>
+  );
+}
+
+/** The pull-to-refresh control, drawn after the first frame of what it refreshes: nobody pulls within a frame. */
+function LaterRefresher({ onRefresh }: { onRefresh: (event: CustomEvent<RefresherEventDetail>) => void }) {
+  if (!useAfterFirstFrame()) return null;
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={onRefresh} className="collection-view-refresher">
+      <IonRefresherContent />
+    </IonRefresher>
   );
 }
 

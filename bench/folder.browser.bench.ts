@@ -169,14 +169,14 @@ async function measureAt(browser: Browser, base: string, dataDir: string, rate: 
     await signIn(page, `bench-folder-${rate}-${Date.now()}`);
     const collections = page.locator('.main-tab-bar').getByRole('tab', { name: /Collections/ });
     // Signed in, the empty collection offers its first folder.
-    await collections.click();
+    await collections.tap();
     await page.getByRole('button', { name: 'Import from catalog' }).waitFor();
     const name = `Bench folder ${rate}`;
     const addresses = pictureAddresses(base, ITEMS);
     seedFolder(dataDir, name, addresses);
     // A new launch syncs the seeded records.
     await page.reload();
-    await collections.click();
+    await collections.tap();
     await page.locator('.folder-cell[data-kind=folder]', { hasText: name }).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1500);
 

@@ -27,14 +27,17 @@ async function reloadToRows(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** Signs in through the simulated chat app from the me tab, as a person does. */
+/**
+ * Signs in through the simulated chat app from the me tab, as a person does: with taps, so no
+ * mouse is left over the page to be hover-tested on every scrolled frame.
+ */
 export async function signIn(page: Page, user: string): Promise<void> {
-  await page.locator('.main-tab-bar').getByRole('tab', { name: /Me/ }).click();
-  await page.getByTestId('settings-account').click();
-  await page.getByTestId('signin-form').getByRole('button', { name: /WeChat/ }).click();
+  await page.locator('.main-tab-bar').getByRole('tab', { name: /Me/ }).tap();
+  await page.getByTestId('settings-account').tap();
+  await page.getByTestId('signin-form').getByRole('button', { name: /WeChat/ }).tap();
   const sheet = page.getByRole('dialog', { name: 'Simulated chat app' });
   await sheet.getByLabel('Test account').fill(user);
-  await sheet.getByRole('button', { name: 'Authorise' }).click();
+  await sheet.getByRole('button', { name: 'Authorise' }).tap();
   await page.getByTestId('signin-form').waitFor({ state: 'detached' });
 }
 

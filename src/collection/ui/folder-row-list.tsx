@@ -1,6 +1,6 @@
 import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode, type RefObject } from 'react';
-import { PictureGate, PictureGateContext } from '../../core/ui';
+import { PictureGateContext, usePictureGate } from '../../core/ui';
 import { loggerOfApp } from '../../util';
 import './folder-row-list.css';
 
@@ -98,24 +98,6 @@ export function useAfterFirstFrame(): boolean {
   return after;
 }
 
-/** The list's picture gate, told of every scroll: rows that only fly past load no picture. */
-function useFolderPictureGate(scrollElement: HTMLElement | null): PictureGate {
-  const [gate] = useState(() => new PictureGate());
-  useEffect(() => {
-    if (scrollElement === null) return;
-    gate.setViewport((element) => {
-      const view = scrollElement.getBoundingClientRect();
-      const box = element.getBoundingClientRect();
-      return box.bottom > view.top && box.top < view.bottom;
-    });
-    const onScroll = (): void => gate.noteScroll(scrollElement.scrollTop);
-    scrollElement.addEventListener('scroll', onScroll, { passive: true });
-    return () => scrollElement.removeEventListener('scroll', onScroll);
-  }, [gate, scrollElement]);
-  useEffect(() => () => gate.dispose(), [gate]);
-  return gate;
-}
-
 /** A row's content, drawn again only when its own row is new: scrolling draws the rows that enter. */
 const RowContent = memo(function RowContent({ row, separator }: { row: FolderListRow; separator: ReactNode }) {
   return (
@@ -145,7 +127,7 @@ export function FolderRowList({
 }) {
   const focused = useRef<number | null>(null);
   const list = useRef<HTMLDivElement>(null);
-  const gate = useFolderPictureGate(scrollElement);
+  const gate = usePictureGate(scrollElement);
   // The first frame draws the rows in view alone; those beyond it follow in a task of their own.
   const drawn = useAfterFirstFrame();
   // Where the list starts inside its scroller: what stands above it (chips, a notice) scrolls first.

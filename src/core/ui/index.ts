@@ -67,6 +67,7 @@ export { clampPinch, defaultGalleryZoomFactors, maximumZoomFactor, overZoomLimit
 export { iconEdge, PictureGateContext, ReloadableNetworkImage, ReloadableNetworkImageIconSize, type ReloadableNetworkImageProps } from './network-image/reloadable-network-image';
 export { displayableURL, useCachedImage, type CachedImageState } from './network-image/cached-image';
 export { PictureGate } from './network-image/picture-gate';
+export { usePictureGate } from './network-image/use-picture-gate';
 export { DefaultTabController, useTabController, VTabBar, type VTabBarProps } from './tab-bar/v-tab-bar';
 export { centredScrollOffset, CustomizedTabIndicator, indicatorRect, TabController, type IndicatorAxis, type IndicatorDirection, type Rect } from './tab-bar/tab-indicator';
 export { BackArrow, SearchBar, SearchEntrance, SearchPage, SearchResultListView, SearchSection, SearchSectionTitleBar, type SearchBarProps, type SearchBarStyle, type SearchPageProps } from './search/search-page';

@@ -11,7 +11,7 @@ import {
   AppNavigationBar,
   AppNavigationBarIconButton,
   AssetImage,
-  PictureGate,
+  usePictureGate,
   PictureGateContext,
   RouteExt,
   useBroadcast,
@@ -333,24 +333,6 @@ const measureCard = (element: Element, entry: ResizeObserverEntry | undefined, i
   const index = Number(element.getAttribute('data-index'));
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.measurementsCache[index]?.size ?? CARD_ESTIMATE;
 };
-
-/** The list's picture gate, told of every scroll: cards that only fly past load no picture. */
-function usePictureGate(scrollElement: HTMLElement | null): PictureGate {
-  const [gate] = useState(() => new PictureGate());
-  useEffect(() => {
-    if (scrollElement === null) return;
-    gate.setViewport((element) => {
-      const view = scrollElement.getBoundingClientRect();
-      const box = element.getBoundingClientRect();
-      return box.bottom > view.top && box.top < view.bottom;
-    });
-    const onScroll = (): void => gate.noteScroll(scrollElement.scrollTop);
-    scrollElement.addEventListener('scroll', onScroll, { passive: true });
-    return () => scrollElement.removeEventListener('scroll', onScroll);
-  }, [gate, scrollElement]);
-  useEffect(() => () => gate.dispose(), [gate]);
-  return gate;
-}
 
 interface Size {
   readonly width: number;

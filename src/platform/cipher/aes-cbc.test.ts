@@ -29,6 +29,7 @@ describe('AES-CBC by the platform where it has one', () => {
     ['AES-256', key, 16],
     ['AES-256', key, 100_000],
     ['AES-128', '0123456789abcdef', 33],
+    ['AES-128', '0123456789abcdef', 4096],
     // Chromium's own AES refuses 192-bit keys; the JavaScript coder answers them.
     ['AES-192', '0123456789abcdef01234567', 47],
   ])('%s gives back the same %i bytes as the JavaScript coder', async (_label, k, size) => {

@@ -56,11 +56,19 @@ export async function aesCbcDecryptWithTextsAsync(data: Uint8Array, key: string,
 }
 
 /**
- * `aesCbcEncryptWithTexts` by the platform's own AES where it has one: the same PKCS#7-padded
- * bytes. A key the platform refuses or any failure of it goes to the JavaScript coder.
+ * Below this many bytes the JavaScript coder is quicker than a round trip through the platform's
+ * AES, whose key import and promise cost more than enciphering a short record.
+ */
+const PLATFORM_ENCRYPT_MIN_BYTES = 4096;
+
+/**
+ * `aesCbcEncryptWithTexts` by the platform's own AES where it has one and the data is long enough
+ * to gain by it: the same PKCS#7-padded bytes. A key the platform refuses or any failure of it
+ * goes to the JavaScript coder.
  */
 export async function aesCbcEncryptWithTextsAsync(data: Uint8Array, key: string, iv: string): Promise<Uint8Array> {
   if (data.length === 0) return new Uint8Array(0);
+  if (data.length < PLATFORM_ENCRYPT_MIN_BYTES) return aesCbcEncryptWithTexts(data, key, iv);
   const subtle = nativeSubtle();
   const keyBytes = utf8.encode(key);
   const ivBytes = utf8.encode(iv);

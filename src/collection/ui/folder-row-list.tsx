@@ -2,6 +2,7 @@ import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } f
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode, type RefObject } from 'react';
 import { PictureGateContext, usePictureGate, useRowsInSlices } from '../../core/ui';
 import { loggerOfApp } from '../../util';
+import { assignRowSlots } from '../folder';
 import './folder-row-list.css';
 
 /** One row of a folder list: a stable key, a first guess of its height (with the line above it, which the first row has not) and what it draws. */
@@ -213,6 +214,17 @@ export function FolderRowList({
     observeElementRect: observeScrollerRect,
   });
   const items = virtualizer.getVirtualItems();
+  // Each drawn row is keyed by its slot: a row that enters while others leave (a scroll) takes the
+  // elements of one that left and only changes what differs, rather than remove theirs and make
+  // its own. The slots are worked out from those of the last drawn list, kept once it is drawn.
+  const [drawnSlots] = useState(() => ({ current: new Map<string, number>() }));
+  const slots = assignRowSlots(
+    drawnSlots.current,
+    items.map((item) => String(item.key)),
+  );
+  useLayoutEffect(() => {
+    drawnSlots.current = slots;
+  });
   const onFocus = (event: FocusEvent<HTMLDivElement>): void => {
     const item = (event.target as Element).closest('[data-index]');
     focused.current = item === null ? null : Number(item.getAttribute('data-index'));
@@ -225,7 +237,7 @@ export function FolderRowList({
       <div ref={list} className={`folder-row-list${className ? ` ${className}` : ''}`} role="list" style={{ height: virtualizer.getTotalSize() }} onFocus={onFocus} onBlur={onBlur}>
         {items.map((item) => (
           <ListRow
-            key={item.key}
+            key={slots.get(String(item.key))}
             row={rows[item.index]}
             index={item.index}
             count={rows.length}

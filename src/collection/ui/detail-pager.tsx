@@ -2,7 +2,7 @@ import './detail-pager.css';
 import { startTransition, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Config, SharedPreferencesItem } from '../../core';
-import { SwipeGestureTip } from '../../core/ui';
+import { SwipeGestureTipView } from '../../core/ui';
 import { loggerOfApp } from '../../util';
 import { soonAfterNextFrame } from '../../util/after-frame';
 import { builtPages, onPagerKeyDown, PagerPositionStatus, pagePositionText, type KeptPages } from './detail-pager-parts';
@@ -146,7 +146,7 @@ export function DetailPager({ count, index, onShow, renderPage, pageKey, classNa
         </div>
       </div>
       {/* Over the whole page, bar included; outside the pager, whose keys page it. */}
-      {tipHost && createPortal(<SwipeGestureTip onClose={onTipClosed} />, tipHost)}
+      {tipHost && createPortal(<SwipeGestureTipView onTap={onTipClosed} />, tipHost)}
     </>
   );
 }

@@ -50,7 +50,7 @@ export { automaticLeadingWidth, bulkPop, bulkPopWithRouteArguments, canPopPage, 
 
 export { MoveActions, movedAnnouncement, SortableListView, type SortableItem } from './sortable/sortable-list';
 export { applyReorder, dropToReorder, finalIndexOf, reorderActions, type OnReorder, type ReorderAction } from './sortable/reorder';
-export { SwipeGestureTip } from './sortable/swipe-tip';
+export { SwipeGestureTipView } from './sortable/swipe-tip';
 
 export { buildSuffixIcon, ClearableTextField, clearableTextFieldMaxLength } from './text/clearable-text-field';
 export { limitCharacters } from './text/limit-characters';

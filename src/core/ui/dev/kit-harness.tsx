@@ -21,7 +21,7 @@ import { RouteArguments, RouteOption } from '../../navigation/route-option';
 import { RouteExt } from '../route/route-ext';
 import { SortableListView } from '../sortable/sortable-list';
 import { applyReorder } from '../sortable/reorder';
-import { SwipeGestureTip } from '../sortable/swipe-tip';
+import { SwipeGestureTipView } from '../sortable/swipe-tip';
 import { ClearableTextField } from '../text/clearable-text-field';
 import { TextController } from '../text/text-controller';
 import { Toast } from '../toast/toast';
@@ -185,7 +185,7 @@ function Home() {
           ))}
         </ul>
       </IonContent>
-      {tips > 0 && <SwipeGestureTip key={tips} onClose={() => undefined} />}
+      {tips > 0 && <SwipeGestureTipView key={tips} onTap={() => undefined} />}
     </>
   );
 }

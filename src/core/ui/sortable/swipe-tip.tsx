@@ -37,10 +37,10 @@ function focusAfterTip(tip: HTMLElement, before: Element | null): void {
  * a plain veil, not a route of its own, so showing it costs one small render and one frame. It fades
  * in, takes the focus to its button once drawn and keeps it there, and while it shows the back key
  * (Escape, the browser's Back, a phone's back key) closes nothing: only its button closes it, and
- * the focus then goes back where it was, else to the page's heading. `onClose` is told at the tap;
+ * the focus then goes back where it was, else to the page's heading. `onTap` is told at the tap;
  * the tip fades out and draws nothing from then on.
  */
-export function SwipeGestureTip({ onClose }: { onClose: () => void }) {
+export function SwipeGestureTipView({ onTap }: { onTap: () => void }) {
   const root = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
   const focusedBefore = useRef<Element | null>(null);
@@ -74,11 +74,11 @@ export function SwipeGestureTip({ onClose }: { onClose: () => void }) {
 
   if (gone) return null;
 
-  const onTap = (): void => {
+  const onTapButton = (): void => {
     if (closing) return;
     if (root.current) focusAfterTip(root.current, focusedBefore.current);
     setClosing(true);
-    onClose();
+    onTap();
   };
   // The button is the tip's one control: Tab keeps the focus on it.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
@@ -94,7 +94,7 @@ export function SwipeGestureTip({ onClose }: { onClose: () => void }) {
         <div style={{ height: 12 }} />
         <div className="app-swipe-tip-text">{KitTexts.swipeTipDescription}</div>
         <div style={{ height: 20 }} />
-        <button ref={button} type="button" className="app-swipe-tip-button" onClick={onTap}>
+        <button ref={button} type="button" className="app-swipe-tip-button" onClick={onTapButton}>
           {KitTexts.swipeTipButton}
         </button>
       </div>

@@ -293,6 +293,47 @@ test.describe('catalogue of a country in English', () => {
     await topPage(page).getByRole('searchbox').press('Enter');
     await expect(page.locator('.catalog-filter-content')).toHaveCount(0);
   });
+
+  test('the swipe tip covers the coin page, keeps the focus and the back keys, and only "Got it" closes it, once', async ({ page }) => {
+    await openApp(page);
+    await openCountry(page, 'Europe', 'Western Europe', 'France');
+    await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
+    await expect(cards(page).first()).toBeVisible();
+    await cards(page).first().locator('.catalog-result-cell-text').focus();
+    await page.keyboard.press('Enter');
+    const gotIt = page.getByRole('button', { name: 'Got it' });
+    await expect(gotIt).toBeFocused();
+    await expect(topPage(page).getByText('Swipe left or right to view other results')).toBeVisible();
+    // Over the whole page, its bar included: once the page has slid in, a tap on the back button lands on the tip.
+    const backButton = topPage(page).getByRole('button', { name: 'Back' }).first();
+    const tipUnderBack = async (): Promise<boolean> => {
+      const box = await backButton.boundingBox();
+      const point = { x: (box?.x ?? 0) + 10, y: (box?.y ?? 0) + 10 };
+      return page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.app-swipe-tip') != null, point);
+    };
+    await expect.poll(tipUnderBack).toBe(true);
+    for (const key of ['Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      await expect(gotIt).toBeFocused();
+    }
+    // Neither Escape nor the browser's Back closes the tip or the page under it.
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(gotIt).toBeVisible();
+    await expect(topPage(page).getByTestId('catalog-detail-pager')).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(gotIt).toHaveCount(0);
+    await expect(title(page)).toBeFocused();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.tutorial.paging_step'))).toBe('1');
+    // The back key works again, and the next pager opens without the tip.
+    await page.keyboard.press('Escape');
+    await expect(topPage(page).getByTestId('catalog-detail-pager')).toHaveCount(0);
+    await cards(page).nth(1).locator('.catalog-result-cell-text').click();
+    await expect(topPage(page).getByTestId('catalog-detail-coin').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(gotIt).toHaveCount(0);
+  });
 });
 
 test.describe('catalogue of a country in Chinese', () => {

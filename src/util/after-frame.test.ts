@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextFrame } from './after-frame';
+import { afterNextFrame, soonAfterNextFrame } from './after-frame';
 
 describe('afterNextFrame', () => {
   let frames: (() => void)[];
@@ -21,20 +21,25 @@ describe('afterNextFrame', () => {
     for (const callback of callbacks) callback();
   };
 
-  it('runs the calls in their order, in a task after the next frame, each once', () => {
+  it('runs the calls in their order, each in a task of its own after the next frame, each once', () => {
     const seen: string[] = [];
     afterNextFrame(() => seen.push('a'));
     afterNextFrame(() => seen.push('b'));
+    afterNextFrame(() => seen.push('c'));
     vi.advanceTimersByTime(0);
     expect(seen).toEqual([]);
     drawFrame();
     expect(seen).toEqual([]);
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersToNextTimer();
+    expect(seen).toEqual(['a']);
+    vi.advanceTimersToNextTimer();
     expect(seen).toEqual(['a', 'b']);
+    vi.advanceTimersToNextTimer();
+    expect(seen).toEqual(['a', 'b', 'c']);
     vi.advanceTimersByTime(1000);
     drawFrame();
     vi.advanceTimersByTime(1000);
-    expect(seen).toEqual(['a', 'b']);
+    expect(seen).toEqual(['a', 'b', 'c']);
   });
 
   it('runs a call made while the others run after the frame that follows', () => {
@@ -45,10 +50,11 @@ describe('afterNextFrame', () => {
     });
     afterNextFrame(() => seen.push('b'));
     drawFrame();
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersToNextTimer();
+    vi.advanceTimersToNextTimer();
     expect(seen).toEqual(['a', 'b']);
     drawFrame();
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersToNextTimer();
     expect(seen).toEqual(['a', 'b', 'c']);
   });
 
@@ -71,5 +77,30 @@ describe('afterNextFrame', () => {
     }
     expect(seen).toEqual(['b']);
     expect(failures).toHaveLength(1);
+  });
+
+  it('runs a call asked for soon after the frame ahead of the calls waiting their turn, once, or after the short wait without frames', async () => {
+    // The browser's scheduler resumes a yield ahead of timers.
+    vi.stubGlobal('scheduler', { yield: () => Promise.resolve() });
+    const seen: string[] = [];
+    afterNextFrame(() => seen.push('waiting'));
+    soonAfterNextFrame(() => seen.push('soon'));
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    drawFrame();
+    await Promise.resolve();
+    expect(seen).toEqual(['soon']);
+    vi.advanceTimersByTime(1000);
+    drawFrame();
+    await Promise.resolve();
+    expect(seen).toEqual(['soon', 'waiting']);
+
+    soonAfterNextFrame(() => seen.push('no frame'));
+    vi.advanceTimersByTime(199);
+    expect(seen).toEqual(['soon', 'waiting']);
+    vi.advanceTimersByTime(1);
+    drawFrame();
+    await Promise.resolve();
+    expect(seen).toEqual(['soon', 'waiting', 'no frame']);
   });
 });

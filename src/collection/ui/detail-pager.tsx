@@ -1,8 +1,10 @@
 import './detail-pager.css';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { Config, SharedPreferencesItem } from '../../core';
-import { SwipeGestureTipView, useRouteContext } from '../../core/ui';
-import { loggerOfApp, yieldToMain } from '../../util';
+import { SwipeGestureTipView } from '../../core/ui';
+import { loggerOfApp } from '../../util';
+import { soonAfterNextFrame } from '../../util/after-frame';
 import { builtPages, onPagerKeyDown, PagerPositionStatus, pagePositionText, type KeptPages } from './detail-pager-parts';
 
 /** 0 until the swipe tip's "Got it" was tapped over a detail pager: once it stored 1, no pager shows the tip again. */
@@ -14,6 +16,22 @@ export function tutorialPagingStep(preferences: ConstructorParameters<typeof Sha
 
 /** Pages either side of the shown one that are kept built, so a swipe lands on a finished page. */
 const KEPT_PAGES = 1;
+
+/**
+ * What the pager has drawn, each step in a task of its own: in the page's first frame its pages'
+ * places alone; after that frame the shown page; then the swipe tip, where it is due; then the
+ * page after the shown one and last the page before it.
+ */
+const Drawn = { places: 0, shown: 1, tip: 2, next: 3, all: 4 } as const;
+
+function keptPages(drawn: number): KeptPages {
+  return { before: drawn >= Drawn.all ? KEPT_PAGES : 0, after: drawn >= Drawn.next ? KEPT_PAGES : 0 };
+}
+
+/** Whether the swipe tip is still to be shown over a pager of `count` pages. */
+function tipDue(count: number): boolean {
+  return count > 1 && tutorialPagingStep().get() === 0;
+}
 
 export interface DetailPagerProps {
   readonly count: number;
@@ -38,27 +56,38 @@ export interface DetailPagerProps {
  * one page it shows the swipe tip once.
  */
 export function DetailPager({ count, index, onShow, renderPage, pageKey, className, pageClassName, testId, logName }: DetailPagerProps) {
-  const context = useRouteContext();
   const pager = useRef<HTMLDivElement>(null);
   const shownIndex = useRef(index);
   // Until the pager has a width and stands at the first page, its scrolls are the browser's own
   // (a snap to the nearest built page), not the user's.
   const placed = useRef(false);
-  // The first page is drawn at once; the pages beside it one a task after it, the next first.
-  const [kept, setKept] = useState<KeptPages>({ before: 0, after: 0 });
+  const [drawn, setDrawn] = useState<number>(Drawn.places);
+  // The page element the swipe tip covers, while it is shown.
+  const [tipHost, setTipHost] = useState<Element | null>(null);
 
-  useEffect(() => {
+  // Each step is drawn once the frame of the one before it is on screen, so no two share a task
+  // or a frame; the first one waits for the push's first frame.
+  useLayoutEffect(() => {
+    if (drawn >= Drawn.all) return;
     let live = true;
-    void (async () => {
-      await yieldToMain();
-      if (live) setKept({ before: 0, after: KEPT_PAGES });
-      await yieldToMain();
-      if (live) setKept({ before: KEPT_PAGES, after: KEPT_PAGES });
-    })();
+    // As a transition, a step's render yields to the page every few milliseconds; its commit alone is one piece.
+    const next = (): void =>
+      startTransition(() => {
+        if (!live) return;
+        if (drawn + 1 !== Drawn.tip) setDrawn(drawn + 1);
+        else if (!tipDue(count)) setDrawn(Drawn.next);
+        else {
+          setTipHost(pager.current?.closest('.ion-page') ?? document.body);
+          setDrawn(Drawn.tip);
+        }
+      });
+    soonAfterNextFrame(next);
     return () => {
       live = false;
     };
-  }, []);
+    // The page count is the one the pager opened with when the tip comes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [drawn]);
 
   useLayoutEffect(() => {
     const element = pager.current;
@@ -75,21 +104,11 @@ export function DetailPager({ count, index, onShow, renderPage, pageKey, classNa
     return () => observer.disconnect();
   }, []);
 
-  useEffect(() => {
-    if (count < 2) return;
-    const step = tutorialPagingStep();
-    if (step.get() !== 0) return;
-    const timer = setTimeout(() => {
-      const route = SwipeGestureTipView.route(() => {
-        context.navigator.removeRoute(route);
-        step.set(1).catch((error: unknown) => loggerOfApp().warn(`${logName} swipe tip: save failed`, { error }));
-      });
-      void context.navigator.push(route);
-    }, 0);
-    return () => clearTimeout(timer);
-    // The tip is offered once, when the pager opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const onTipClosed = (): void => {
+    tutorialPagingStep()
+      .set(1)
+      .catch((error: unknown) => loggerOfApp().warn(`${logName} swipe tip: save failed`, { error }));
+  };
 
   const onScroll = (): void => {
     const element = pager.current;
@@ -100,7 +119,7 @@ export function DetailPager({ count, index, onShow, renderPage, pageKey, classNa
     onShow(next);
   };
 
-  const { first, last } = builtPages(index, count, kept);
+  const { first, last } = builtPages(index, count, keptPages(drawn));
   const pages = [];
   for (let i = first; i <= last; i++) {
     pages.push(
@@ -114,16 +133,20 @@ export function DetailPager({ count, index, onShow, renderPage, pageKey, classNa
         role={i === index ? 'group' : undefined}
         aria-label={i === index ? pagePositionText(i, count) : undefined}
       >
-        {renderPage(i)}
+        {drawn >= Drawn.shown ? renderPage(i) : null}
       </div>,
     );
   }
   return (
-    <div ref={pager} className={`detail-pager ${className}`} data-testid={testId} tabIndex={0} onScroll={onScroll} onKeyDown={(e) => onPagerKeyDown(e, index, count)}>
-      {count > 1 && <PagerPositionStatus index={index} count={count} />}
-      <div className="detail-pager-track" style={{ width: `${count * 100}%` }}>
-        {pages}
+    <>
+      <div ref={pager} className={`detail-pager ${className}`} data-testid={testId} tabIndex={0} onScroll={onScroll} onKeyDown={(e) => onPagerKeyDown(e, index, count)}>
+        {count > 1 && <PagerPositionStatus index={index} count={count} />}
+        <div className="detail-pager-track" style={{ width: `${count * 100}%` }}>
+          {pages}
+        </div>
       </div>
-    </div>
+      {/* Over the whole page, bar included; outside the pager, whose keys page it. */}
+      {tipHost && createPortal(<SwipeGestureTipView onTap={onTipClosed} />, tipHost)}
+    </>
   );
 }

@@ -209,6 +209,7 @@ export type BackKeyOutcome = 'popped' | 'blocked' | 'unhandled';
  */
 export class NavigatorRegistry {
   private static readonly live = new Set<NavigatorState>();
+  private static backKeyHolds = 0;
   /** Emitted after the history of any live navigator changes. */
   static readonly didChange = new Broadcast<void>();
 
@@ -238,8 +239,23 @@ export class NavigatorRegistry {
     return best;
   }
 
+  /**
+   * Keeps the back key from closing anything while a view that only its own button closes covers
+   * the screen (a coach mark drawn in a page, not a route of its own); the call returned lets go.
+   */
+  static holdBackKey(): () => void {
+    this.backKeyHolds += 1;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.backKeyHolds -= 1;
+    };
+  }
+
   /** Whether the front route may be closed by the back key. */
   static canPopWithBackKey(): boolean {
+    if (this.backKeyHolds > 0) return false;
     const front = this.frontRoute();
     return front !== undefined && RouteArguments.of(front.route).canPop;
   }
@@ -249,6 +265,7 @@ export class NavigatorRegistry {
    * the key ("blocked") so nothing behind it reacts; "unhandled" leaves the key to the app.
    */
   static handleBackKey(): BackKeyOutcome {
+    if (this.backKeyHolds > 0) return 'blocked';
     const front = this.frontRoute();
     if (!front?.route) return 'unhandled';
     if (!RouteArguments.of(front.route).canPop) return 'blocked';

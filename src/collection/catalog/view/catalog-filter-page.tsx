@@ -1,6 +1,6 @@
 import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
-import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { Account } from '../../../core';
 import {
   AppBarTitle,
@@ -83,6 +83,12 @@ function listHeader(field: CoinQueryField): string {
   return t.coinFilterFilterListFirstyear.localize();
 }
 
+/**
+ * Rows each filter column adds in a task. The three columns fill side by side and their slices
+ * land in the same tasks: four rows each make a slice of twelve rows, as a slice of categories.
+ */
+const LIST_ROWS_PER_SLICE = 4;
+
 /** The room of rows not drawn yet, at the rows' height, so that the list keeps its length while it fills. */
 function PendingRows({ count }: { count: number }) {
   return count > 0 ? <div className="catalog-rows-pending" style={{ '--catalog-pending-rows': count } as CSSProperties} aria-hidden /> : null;
@@ -106,7 +112,7 @@ function FilterList({ list, items, selectedValue, titleMapper, onTap }: CoinFilt
   const all = R.string.main.coinFilterFilterListAll;
   const header = listHeader(list.field);
   const [firstItems] = useState(items);
-  const shown = useRowsInSlices(items, items === firstItems ? 0 : FIRST_SLICE_ROWS);
+  const shown = useRowsInSlices(items, items === firstItems ? 0 : FIRST_SLICE_ROWS, LIST_ROWS_PER_SLICE);
   return (
     <div className="catalog-filter-list" role="group" aria-label={header}>
       <div className="catalog-filter-list-header">{header}</div>
@@ -208,8 +214,11 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
     if (query.categoryID === null && first !== undefined) await query.reloadCoinsWithCategoryIDInSlices(first.value);
     await yieldToMain();
     if (!life.live) return;
-    reloadQueriedTags();
-    setReady(true);
+    // As a transition, drawing the lists yields to the page every few milliseconds; only putting them in is one piece.
+    startTransition(() => {
+      reloadQueriedTags();
+      setReady(true);
+    });
   };
 
   useEffect(() => {

@@ -134,6 +134,7 @@ function FieldPage() {
 function Home() {
   const context = useRouteContext();
   const [log, setLog] = useState<string[]>([]);
+  const [tips, setTips] = useState(0);
   const add = (line: string): void => setLog((l) => [...l, line]);
   const push = (view: ReactNode, options?: Parameters<typeof RouteExt.fromPage>[1]): void => void context.navigator.push(RouteExt.fromPage(view, options));
   const form = (): void => {
@@ -175,10 +176,7 @@ function Home() {
             label="Busy for a moment"
             onTap={() => void AppCircularIndicator.pushInvokePop(<AppCircularIndicator.big />, context, () => new Promise<string>((r) => setTimeout(() => r('ok'), 800))).then((r) => add(`busy: ${r}`))}
           />
-          <Row label="Swipe tip" onTap={() => {
-            const route = SwipeGestureTipView.route(() => void context.navigator.removeRoute(route));
-            void context.navigator.push(route);
-          }} />
+          <Row label="Swipe tip" onTap={() => setTips((n) => n + 1)} />
         </IonList>
         <AppDivider indent={16} endIndent={16} />
         <ul aria-label="Results" className="ion-padding">
@@ -187,6 +185,7 @@ function Home() {
           ))}
         </ul>
       </IonContent>
+      {tips > 0 && <SwipeGestureTipView key={tips} onTap={() => undefined} />}
     </>
   );
 }

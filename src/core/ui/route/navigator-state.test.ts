@@ -127,4 +127,22 @@ describe('back key', () => {
     NavigatorRegistry.handleBackKey();
     expect(NavigatorRegistry.frontRoute()?.route?.name).toBe('b1');
   });
+
+  it('closes nothing while held, over a route and at the first routes, until every hold lets go', () => {
+    const { nav } = stack('home');
+    const first = NavigatorRegistry.holdBackKey();
+    expect(NavigatorRegistry.handleBackKey()).toBe('blocked');
+    void nav.push(page('top'));
+    const second = NavigatorRegistry.holdBackKey();
+    first();
+    // A hold lets go once: a second call of the same one does not free the other.
+    first();
+    expect(NavigatorRegistry.canPopWithBackKey()).toBe(false);
+    expect(NavigatorRegistry.handleBackKey()).toBe('blocked');
+    expect(names(nav)).toEqual(['home', 'top']);
+    second();
+    expect(NavigatorRegistry.canPopWithBackKey()).toBe(true);
+    expect(NavigatorRegistry.handleBackKey()).toBe('popped');
+    expect(names(nav)).toEqual(['home']);
+  });
 });

@@ -9,7 +9,11 @@ export function displayableURL(url: string): string {
   return url.startsWith('file://') ? Capacitor.convertFileSrc(url) : url;
 }
 
-export type CachedImageState = { readonly status: 'loading' } | { readonly status: 'loaded'; readonly src: string; readonly bytes?: Uint8Array } | { readonly status: 'failed'; readonly error: unknown };
+/** `held`: the picture waits for its list's gate to open (the list flies past) and is not on its way yet. */
+export type CachedImageState = { readonly status: 'loading'; readonly held?: boolean } | { readonly status: 'loaded'; readonly src: string; readonly bytes?: Uint8Array } | { readonly status: 'failed'; readonly error: unknown };
+
+const LOADING: CachedImageState = { status: 'loading' };
+const HELD: CachedImageState = { status: 'loading', held: true };
 
 const loadedFrom = (image: ShownImage): CachedImageState => ({ status: 'loaded', src: image.src, bytes: image.bytes });
 
@@ -18,7 +22,8 @@ const loadedFrom = (image: ShownImage): CachedImageState => ({ status: 'loaded',
  * address itself. `attempt` is part of the identity: a new attempt loads the image again. A picture
  * shown lately is drawn at once from memory (`pictures`), so a row scrolled back into view does not
  * load its image again. Under a `gate` a picture not in memory starts loading only once the gate
- * is open (the list has stopped flying past), the sooner when it is in view (`where` it is drawn).
+ * is open (the list has stopped flying past), the sooner when it is in view (`where` it is drawn);
+ * until then it is `held`.
  */
 export function useCachedImage(
   url: string,
@@ -28,8 +33,8 @@ export function useCachedImage(
   gate: PictureGate | null = null,
   where?: () => Element | null,
 ): CachedImageState {
-  const [state, setState] = useState<{ key: string; value: CachedImageState }>({ key: '', value: { status: 'loading' } });
   const key = `${attempt}\n${url}`;
+  const [state, setState] = useState<{ key: string; value: CachedImageState }>(() => ({ key, value: gate !== null && !gate.open ? HELD : LOADING }));
   useEffect(() => {
     if (!cache) return;
     let live = true;
@@ -46,8 +51,14 @@ export function useCachedImage(
       leaving = new AbortController();
       return cache.getFile(url, {}, leaving.signal);
     };
-    const wait = gate === null || gate.open ? undefined : gate.wait(where);
-    (wait === undefined ? load() : wait.ready.then(load)).then(
+    const wait = gate?.wait(where);
+    // Let go by the gate: on its way now, no longer held (the pictures the gate lets go together
+    // draw in one render; one drawn while the gate was open does not draw again).
+    const release = () => {
+      if (live) setState((s) => (s.key === key && s.value === HELD ? { key, value: LOADING } : s));
+      return load();
+    };
+    (wait === undefined ? load() : wait.ready.then(release)).then(
       (result) => {
         if (!live) return;
         if (result.isOk()) {
@@ -68,8 +79,10 @@ export function useCachedImage(
     };
   }, [cache, url, key, pictures, gate, where]);
   if (!cache) return { status: 'loaded', src: displayableURL(url) };
-  if (state.key === key) return state.value;
-  // Before the effect has run: a picture in memory shows in the first frame already.
+  const on = state.key === key ? state.value : undefined;
+  if (on !== undefined && on !== LOADING && on !== HELD) return on;
+  // Before the file is read: a picture in memory shows in the first frame already.
   const kept = pictures.peek(url);
-  return kept ? loadedFrom(kept) : { status: 'loading' };
+  if (kept) return loadedFrom(kept);
+  return on ?? (gate !== null && !gate.open ? HELD : LOADING);
 }

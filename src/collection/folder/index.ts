@@ -52,3 +52,4 @@ export {
   type MoveRefusal,
 } from './folder-browser-rules';
 export { folderRename, type FolderNameEdit } from './folder-name-edit';
+export { assignRowSlots } from './list-row-slots';

@@ -1,7 +1,8 @@
 import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode, type RefObject } from 'react';
-import { PictureGateContext, usePictureGate } from '../../core/ui';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode, type RefObject } from 'react';
+import { PictureGateContext, usePictureGate, useRowsInSlices } from '../../core/ui';
 import { loggerOfApp } from '../../util';
+import { assignRowSlots } from '../folder';
 import './folder-row-list.css';
 
 /** One row of a folder list: a stable key, a first guess of its height (with the line above it, which the first row has not) and what it draws. */
@@ -78,6 +79,15 @@ const observeScrollerRect = (instance: Virtualizer<HTMLElement, Element>, cb: (r
 
 /** Rows drawn beyond the viewport at each end: a fast fling (300 px a frame) moves about three rows of items a frame. */
 const OVERSCAN = 3;
+/**
+ * A list's first render draws the first `FIRST_ROWS` of the rows near the view (about half a
+ * phone's view of items), and each task after it `ROWS_PER_TASK` more, until `SLICED_ROWS`: more
+ * than the view and the rows beyond it ever hold, so that from then on every row near the view is
+ * drawn at once. A list's first rows never make one long task.
+ */
+const FIRST_ROWS = 4;
+const ROWS_PER_TASK = 4;
+const SLICED_ROWS = 32;
 
 /**
  * False until the first frame after the component came into the page is drawn, then true: what
@@ -107,6 +117,26 @@ const RowContent = memo(function RowContent({ row, separator }: { row: FolderLis
     </>
   );
 });
+
+interface ListRowProps {
+  readonly row: FolderListRow | undefined;
+  readonly index: number;
+  readonly count: number;
+  readonly top: number;
+  readonly separator: ReactNode;
+  readonly measure: (element: Element | null) => void;
+}
+
+/** One list item, drawn again only when its place or its content changes: a scroll draws the rows that enter. */
+const ListRow = memo(function ListRow({ row, index, count, top, separator, measure }: ListRowProps) {
+  return (
+    <div role="listitem" aria-setsize={count} aria-posinset={index + 1} data-index={index} ref={measure} className="folder-row-list-row" style={{ transform: `translateY(${top}px)` }}>
+      {row !== undefined && <RowContent row={row} separator={index > 0 ? separator : null} />}
+    </div>
+  );
+});
+
+const KEY_SEPARATOR = '\u0000';
 
 /**
  * The rows of a folder list inside `scrollElement`, only those in view (and a few beyond) in the
@@ -150,16 +180,27 @@ export function FolderRowList({
   }, [scrollElement, rows]);
   const getItemKey = useCallback((index: number) => rows[index]?.key ?? String(index), [rows]);
   const estimateSize = useCallback((index: number) => rows[index]?.estimate ?? 0, [rows]);
-  const rangeExtractor = useCallback((range: Range) => {
-    const indexes = defaultRangeExtractor(range);
-    const kept = focused.current;
-    if (kept === null || kept >= range.count || indexes.includes(kept)) return indexes;
-    return [...indexes, kept].sort((a, b) => a - b);
-  }, []);
+  // The first rows near the view are drawn a few in each task; a list of other rows starts again
+  // from its first few, a list drawn again with the same rows goes on.
+  const signature = rows.map((row) => row.key).join(KEY_SEPARATOR);
+  const slicedKeys = useMemo(() => (signature === '' ? [] : signature.split(KEY_SEPARATOR, SLICED_ROWS)), [signature]);
+  const sliced = useRowsInSlices(slicedKeys, FIRST_ROWS, ROWS_PER_TASK);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const near = defaultRangeExtractor(range);
+      const indexes = sliced < SLICED_ROWS && sliced < range.count ? near.slice(0, Math.max(sliced, 1)) : near;
+      const kept = focused.current;
+      if (kept === null || kept >= range.count || indexes.includes(kept)) return indexes;
+      return [...indexes, kept].sort((a, b) => a - b);
+    },
+    [sliced],
+  );
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scrollElement,
+    // The list takes up its scroller after its first frame: taking it up scrolls it to where it
+    // stands and reads its height, which would lay out the page in the task that draws it.
+    getScrollElement: () => (drawn ? scrollElement : null),
     estimateSize,
     measureElement: measureRow,
     getItemKey,
@@ -172,6 +213,18 @@ export function FolderRowList({
     initialOffset: scrollElement === null ? undefined : scrollerOffsets.get(scrollElement),
     observeElementRect: observeScrollerRect,
   });
+  const items = virtualizer.getVirtualItems();
+  // Each drawn row is keyed by its slot: a row that enters while others leave (a scroll) takes the
+  // elements of one that left and only changes what differs, rather than remove theirs and make
+  // its own. The slots are worked out from those of the last drawn list, kept once it is drawn.
+  const [drawnSlots] = useState(() => ({ current: new Map<string, number>() }));
+  const slots = assignRowSlots(
+    drawnSlots.current,
+    items.map((item) => String(item.key)),
+  );
+  useLayoutEffect(() => {
+    drawnSlots.current = slots;
+  });
   const onFocus = (event: FocusEvent<HTMLDivElement>): void => {
     const item = (event.target as Element).closest('[data-index]');
     focused.current = item === null ? null : Number(item.getAttribute('data-index'));
@@ -182,23 +235,17 @@ export function FolderRowList({
   return (
     <PictureGateContext.Provider value={gate}>
       <div ref={list} className={`folder-row-list${className ? ` ${className}` : ''}`} role="list" style={{ height: virtualizer.getTotalSize() }} onFocus={onFocus} onBlur={onBlur}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
-          return (
-            <div
-              key={item.key}
-              role="listitem"
-              aria-setsize={rows.length}
-              aria-posinset={item.index + 1}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className="folder-row-list-row"
-              style={{ transform: `translateY(${item.start - margin}px)` }}
-            >
-              {row !== undefined && <RowContent row={row} separator={item.index > 0 ? separator : null} />}
-            </div>
-          );
-        })}
+        {items.map((item) => (
+          <ListRow
+            key={slots.get(String(item.key))}
+            row={rows[item.index]}
+            index={item.index}
+            count={rows.length}
+            top={item.start - margin}
+            separator={separator}
+            measure={virtualizer.measureElement}
+          />
+        ))}
       </div>
     </PictureGateContext.Provider>
   );

@@ -116,4 +116,48 @@ describe('the picture gate of a scrolling list', () => {
     time.advance(100);
     expect(await settled(beyond)).toBe(true);
   });
+
+  it('stays shut on a busy phone whose next frame comes after the settle time: a picture asked for then waits, and so it does while that frame scrolls on', async () => {
+    const frames: (() => void)[] = [];
+    const time = Object.assign(fakeTime(), { afterNextFrame: (run: () => void) => void frames.push(run) });
+    const gate = new PictureGate(1, 100, time);
+    gate.noteScroll(0);
+    const offset = scroll(gate, time, 0, 300, 16, 3);
+    // A long task: the clock passes the settle time before the timer has run.
+    time.at += 150;
+    expect(gate.open).toBe(false);
+    const wait = gate.wait().ready;
+    // The timer runs, and the next frame brings the fling's next scroll event.
+    time.advance(0);
+    scroll(gate, time, offset, 300, 16, 1);
+    frames.splice(0).forEach((run) => run());
+    expect(await settled(wait)).toBe(false);
+    // The fling has stopped: once the settle time has passed, the next frame opens the gate.
+    time.advance(100);
+    frames.splice(0).forEach((run) => run());
+    expect(await settled(wait)).toBe(true);
+    expect(gate.open).toBe(true);
+  });
+
+  it('takes one slow scroll between fast ones for no slowdown, and a slowdown that lasts two frames for one', async () => {
+    const frames: (() => void)[] = [];
+    const time = Object.assign(fakeTime(), { afterNextFrame: (run: () => void) => void frames.push(run) });
+    const nextFrame = (): void => frames.splice(0).forEach((run) => run());
+    const gate = new PictureGate(1, 100, time);
+    gate.noteScroll(0);
+    let offset = scroll(gate, time, 0, 300, 30, 3);
+    const wait = gate.wait().ready;
+    // The list is set 15 pixels on after a scroll, then the fling goes on.
+    offset = scroll(gate, time, offset, 15, 40, 1);
+    nextFrame();
+    offset = scroll(gate, time, offset, 300, 30, 1);
+    nextFrame();
+    expect(await settled(wait)).toBe(false);
+    // It slows down for good: two frames later the gate opens.
+    scroll(gate, time, offset, 4, 16, 1);
+    nextFrame();
+    expect(await settled(wait)).toBe(false);
+    nextFrame();
+    expect(await settled(wait)).toBe(true);
+  });
 });

@@ -3,12 +3,15 @@ export interface GateTime {
   now(): number;
   setTimer(run: () => void, ms: number): unknown;
   clearTimer(timer: unknown): void;
+  /** Runs `run` once the next frame's scroll events are dispatched; without it, at once. */
+  afterNextFrame?(run: () => void): void;
 }
 
 const browserTime: GateTime = {
   now: () => performance.now(),
   setTimer: (run, ms) => setTimeout(run, ms),
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  afterNextFrame: (run) => void requestAnimationFrame(() => run()),
 };
 
 /** Faster than this (pixels per millisecond) a list flies past: a card is gone before its picture could show. */
@@ -28,6 +31,9 @@ export class PictureGate {
   private lastAt = 0;
   private fastUntil = Number.NEGATIVE_INFINITY;
   private timer: unknown;
+  /** From a fast scroll until the waiting pictures are let through: a busy phone's late frame does not open the gate. */
+  private flying = false;
+  private lastFastAt = Number.NEGATIVE_INFINITY;
   /** The waiting pictures, each with where it is drawn (when known). */
   private readonly waiting = new Map<() => void, (() => Element | null) | undefined>();
   private inView: ((element: Element) => boolean) | undefined;
@@ -45,7 +51,7 @@ export class PictureGate {
 
   /** Whether pictures may load now. */
   get open(): boolean {
-    return this.time.now() >= this.fastUntil;
+    return !this.flying && this.time.now() >= this.fastUntil;
   }
 
   /** Notes the list's scroll position after a scroll event. */
@@ -59,12 +65,23 @@ export class PictureGate {
     const fast = elapsed <= 0 ? offset !== last : Math.abs(offset - last) / elapsed > this.fastSpeed;
     if (fast) {
       this.fastUntil = now + this.settleMs;
+      this.lastFastAt = now;
+      this.flying = true;
       // One timer for the whole fling: when it fires early it waits for the rest.
       if (this.timer === undefined) this.arm(this.settleMs);
     } else if (this.fastUntil > now) {
-      // Slowed down: what is in view now stays a while.
-      this.fastUntil = now;
-      this.release(true);
+      // Slowed down: what is in view now stays a while. One slow report between fast ones (the
+      // browser setting the list a few pixels on after a scroll) is no slowdown: the gate opens
+      // unless the frame after the next one brings a fast scroll again.
+      const slowAt = now;
+      const slowed = (): void => {
+        if (this.lastFastAt > slowAt) return;
+        this.fastUntil = Math.min(this.fastUntil, this.time.now());
+        this.release(true);
+      };
+      const time = this.time;
+      if (time.afterNextFrame === undefined) slowed();
+      else time.afterNextFrame(() => time.afterNextFrame?.(slowed));
     }
   }
 
@@ -83,6 +100,7 @@ export class PictureGate {
 
   /** Drops the timer and the waiting loads (the list is gone). */
   dispose(): void {
+    this.flying = false;
     if (this.timer !== undefined) this.time.clearTimer(this.timer);
     this.timer = undefined;
     this.waiting.clear();
@@ -90,10 +108,21 @@ export class PictureGate {
 
   private arm(ms: number, inViewFirst = true): void {
     this.timer = this.time.setTimer(() => {
-      this.timer = undefined;
       const left = this.fastUntil - this.time.now();
-      if (left > 0) this.arm(left);
-      else this.release(inViewFirst);
+      if (left > 0) {
+        this.arm(left);
+        return;
+      }
+      // A frame that took longer than the settling time (a slow phone, busy) is no stop: the
+      // fling's next scroll event comes with the next frame, before the gate opens.
+      const settle = (): void => {
+        this.timer = undefined;
+        const still = this.fastUntil - this.time.now();
+        if (still > 0) this.arm(still);
+        else this.release(inViewFirst);
+      };
+      if (this.time.afterNextFrame === undefined) settle();
+      else this.time.afterNextFrame(settle);
     }, ms);
   }
 
@@ -104,6 +133,7 @@ export class PictureGate {
 
   /** Lets the waiting pictures load: with `inViewFirst` those in view now and the others a while later, else all. */
   private release(inViewFirst: boolean): void {
+    this.flying = false;
     if (this.timer !== undefined) this.time.clearTimer(this.timer);
     this.timer = undefined;
     let ready = [...this.waiting].filter(([, where]) => !inViewFirst || this.isInView(where));

@@ -10,12 +10,34 @@ export function displayableURL(url: string): string {
 }
 
 /** `held`: the picture waits for its list's gate to open (the list flies past) and is not on its way yet. */
-export type CachedImageState = { readonly status: 'loading'; readonly held?: boolean } | { readonly status: 'loaded'; readonly src: string; readonly bytes?: Uint8Array } | { readonly status: 'failed'; readonly error: unknown };
+/** `decoded`: the picture is decoded already, so an image of it draws in its first frame. */
+export type CachedImageState =
+  | { readonly status: 'loading'; readonly held?: boolean }
+  | { readonly status: 'loaded'; readonly src: string; readonly bytes?: Uint8Array; readonly decoded?: boolean }
+  | { readonly status: 'failed'; readonly error: unknown };
 
 const LOADING: CachedImageState = { status: 'loading' };
 const HELD: CachedImageState = { status: 'loading', held: true };
 
-const loadedFrom = (image: ShownImage): CachedImageState => ({ status: 'loaded', src: image.src, bytes: image.bytes });
+/** The pictures decoded once: the browser keeps their decoded image while their address lives. */
+const decodedPictures = new WeakSet<ShownImage>();
+
+const loadedFrom = (image: ShownImage): CachedImageState => ({ status: 'loaded', src: image.src, bytes: image.bytes, decoded: decodedPictures.has(image) });
+
+/**
+ * Decodes a picture off the main thread before it is shown: its image then appears with its first
+ * frame, without a render for its load event. A picture that does not decode is left to the image
+ * element, which reports the fault.
+ */
+function decodeOnce(image: ShownImage): Promise<void> {
+  if (decodedPictures.has(image) || typeof Image !== 'function') return Promise.resolve();
+  const element = new Image();
+  element.src = image.src;
+  return element.decode().then(
+    () => void decodedPictures.add(image),
+    () => undefined,
+  );
+}
 
 /**
  * The address to show for an image: through the cache as an object URL when one is given, else the
@@ -61,11 +83,15 @@ export function useCachedImage(
     (wait === undefined ? load() : wait.ready.then(release)).then(
       (result) => {
         if (!live) return;
-        if (result.isOk()) {
-          const file = result.value;
-          held = pictures.add(url, file.bytes, file.contentType);
-          setState({ key, value: loadedFrom(held) });
-        } else setState({ key, value: { status: 'failed', error: result.error } });
+        if (!result.isOk()) {
+          setState({ key, value: { status: 'failed', error: result.error } });
+          return;
+        }
+        const file = result.value;
+        const image = (held = pictures.add(url, file.bytes, file.contentType));
+        void decodeOnce(image).then(() => {
+          if (live) setState({ key, value: loadedFrom(image) });
+        });
       },
       (error: unknown) => {
         if (live) setState({ key, value: { status: 'failed', error } });

@@ -95,7 +95,9 @@ export function ReloadableNetworkImage({
   };
   const imgKey = `${imageKey}\n${url}`;
   const failed = loading.status === 'failed' || (shown?.key === imgKey && shown.status === 'failed');
-  const decoded = shown?.key === imgKey && shown.status === 'loaded';
+  // Decoded before it came: drawn at once, with no render for its load event.
+  const early = loading.status === 'loaded' && loading.decoded === true;
+  const decoded = early || (shown?.key === imgKey && shown.status === 'loaded');
 
   if (local) {
     const image = <img key={imageKey} src={displayableURL(url)} alt={alt} width={imageSize?.width} height={imageSize?.height} style={{ objectFit: 'contain', display: 'block' }} />;
@@ -127,7 +129,7 @@ export function ReloadableNetworkImage({
           decoding="async"
           width={imageSize?.width}
           height={imageSize?.height}
-          onLoad={() => setShown({ key: imgKey, status: 'loaded' })}
+          onLoad={early ? undefined : () => setShown({ key: imgKey, status: 'loaded' })}
           onError={() => setShown({ key: imgKey, status: 'failed' })}
           style={{ width: '100%', height: '100%', objectFit: 'contain', display: decoded ? 'block' : 'none' }}
         />

@@ -160,6 +160,46 @@ test.describe('catalogue of a country in English', () => {
     await shoot(page, 'catalog-result-end-en');
   });
 
+  test('pictures of cards that fly past wait as grey boxes without the loading indicator, and load with it once the list settles', async ({ page }) => {
+    await openApp(page);
+    await openCountry(page, 'North America', 'Northern America', 'United States');
+    await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
+    await expectPicturesLoaded(cards(page).first(), 2);
+    // The coins' pictures are answered only once let through, so a picture on its way stays so.
+    let letThrough: () => void = () => undefined;
+    const through = new Promise<void>((resolve) => (letThrough = resolve));
+    await page.route(
+      (url) => /\/US\/US-\d+-/.test(url.pathname),
+      async (route) => {
+        await through;
+        await route.continue();
+      },
+    );
+    const inView = topPage(page).getByTestId('catalog-result');
+    // A fast fling, 300 px a frame; what its last frame shows of the cards in view.
+    const flown = await inView.evaluate(async (el) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      const view = scroller.getBoundingClientRect();
+      const shown = (selector: string) =>
+        [...el.querySelectorAll(selector)].filter((e) => {
+          const box = e.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        }).length;
+      for (let frame = 0; frame < 30; frame++) {
+        scroller.scrollTop += 300;
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      return { waiting: shown('.app-network-image[data-state="loading"]'), turning: shown('[role="progressbar"]') };
+    });
+    expect(flown.waiting).toBeGreaterThan(0);
+    expect(flown.turning).toBe(0);
+    // Settled: the pictures in view are on their way, each with its indicator, then shown.
+    const waiting = inView.locator('.app-network-image[data-state="loading"]');
+    await expect(waiting.first().getByRole('progressbar')).toBeVisible();
+    letThrough();
+    await expect(waiting).toHaveCount(0);
+  });
+
   test('the 10,000-coin country\'s filter lists fill a slice at a time at their full length, and a tap on a later row chooses it', async ({ page }) => {
     test.setTimeout(90_000);
     await openApp(page);

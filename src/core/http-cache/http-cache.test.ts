@@ -288,6 +288,26 @@ describe('HTTPCache against the local server', () => {
       expect(flushed).toEqual(addresses.slice(0, 2).sort());
       expect(faults.requestCount('coin-1.png') + faults.requestCount('coin-2.png')).toBe(4);
     });
+
+    it('in a browser, stores nothing until no file has arrived for a while: a burst of pictures draws first', async () => {
+      const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const idleCallbacks = globalThis as { requestIdleCallback?: (run: () => void) => number };
+      idleCallbacks.requestIdleCallback = (run) => setTimeout(run, 0) as unknown as number;
+      try {
+        const store = new CountingStore();
+        const cache = new HTTPCache('thumb_cache', service(), { store, clock });
+        await cache.getFile(addresses[0]!);
+        await pause(200);
+        await cache.getFile(addresses[1]!);
+        await pause(200);
+        // 400 ms after the first file, 200 after the second: nothing stored yet.
+        expect(store.entries.size).toBe(0);
+        await pause(250);
+        expect([...store.entries.keys()].sort()).toEqual(addresses.slice(0, 2).sort());
+      } finally {
+        delete idleCallbacks.requestIdleCallback;
+      }
+    });
   });
 
   it.each(['file:///etc/passwd', 'data:text/plain,x', 'not a url'])('refuses to fetch %s', async (address) => {

@@ -32,11 +32,17 @@ const THIRTY_DAYS = Duration.ofSeconds(30 * 24 * 3600);
 const CLEAN_DELAY = Duration.ofSeconds(1);
 /** How long stores may run in one idle moment before the rest wait for the next. */
 const STORE_SLICE_MS = 8;
+/** How long no file may have arrived before the stores start: the pictures of a burst of downloads draw first. */
+const STORE_QUIET_MS = 300;
 
-/** The browser's next idle moment (within a second even when it stays busy); at once where there is none. */
-function idleMoment(): Promise<void> {
-  if (typeof requestIdleCallback !== 'function') return Promise.resolve();
-  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }));
+/**
+ * The browser's next idle moment (within a second even when it stays busy) once `quietFrom()` lies
+ * `STORE_QUIET_MS` back; at once where there are no idle moments.
+ */
+async function idleMoment(quietFrom: () => number): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return;
+  for (let left = STORE_QUIET_MS; left > 0; left = quietFrom() + STORE_QUIET_MS - performance.now()) await new Promise((r) => setTimeout(r, left));
+  await new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 }));
 }
 
 /** One download shared by the requests for its URL; cancelled when every one of them is. */
@@ -114,6 +120,8 @@ export class HTTPCache {
   /** Stores not started yet: they run at idle moments, a few at a time. */
   private readonly queuedWrites: (() => Promise<unknown>)[] = [];
   private drainingWrites = false;
+  /** When the last store was queued (the page's clock). */
+  private lastQueuedAt = 0;
   private readonly whenIdle: () => Promise<void>;
   /** Files handed out while they are still being stored: a request meanwhile is answered from here. */
   private readonly beingStored = new Map<string, CachedFile>();
@@ -129,7 +137,7 @@ export class HTTPCache {
     this.stalePeriodMs = (options.stalePeriod ?? THIRTY_DAYS).inMilliseconds;
     this.cleanDelayMs = (options.cleanDelay ?? CLEAN_DELAY).inMilliseconds;
     this.logger = options.logger ?? loggerOfAppBase;
-    this.whenIdle = options.whenIdle ?? idleMoment;
+    this.whenIdle = options.whenIdle ?? (() => idleMoment(() => this.lastQueuedAt));
   }
 
   /**
@@ -181,6 +189,7 @@ export class HTTPCache {
   /** Stores a file at the next idle moment: a download's answer is handed out first, and a scrolling list's frames do not pay for the store. */
   private storing(write: () => Promise<unknown>): void {
     this.queuedWrites.push(write);
+    this.lastQueuedAt = typeof performance === 'undefined' ? 0 : performance.now();
     if (this.drainingWrites) return;
     this.drainingWrites = true;
     void this.drainWrites().finally(() => (this.drainingWrites = false));

@@ -9,16 +9,43 @@ export function displayableURL(url: string): string {
   return url.startsWith('file://') ? Capacitor.convertFileSrc(url) : url;
 }
 
-export type CachedImageState = { readonly status: 'loading' } | { readonly status: 'loaded'; readonly src: string; readonly bytes?: Uint8Array } | { readonly status: 'failed'; readonly error: unknown };
+/** `held`: the picture waits for its list's gate to open (the list flies past) and is not on its way yet. */
+/** `decoded`: the picture is decoded already, so an image of it draws in its first frame. */
+export type CachedImageState =
+  | { readonly status: 'loading'; readonly held?: boolean }
+  | { readonly status: 'loaded'; readonly src: string; readonly bytes?: Uint8Array; readonly decoded?: boolean }
+  | { readonly status: 'failed'; readonly error: unknown };
 
-const loadedFrom = (image: ShownImage): CachedImageState => ({ status: 'loaded', src: image.src, bytes: image.bytes });
+const LOADING: CachedImageState = { status: 'loading' };
+const HELD: CachedImageState = { status: 'loading', held: true };
+
+/** The pictures decoded once: the browser keeps their decoded image while their address lives. */
+const decodedPictures = new WeakSet<ShownImage>();
+
+const loadedFrom = (image: ShownImage): CachedImageState => ({ status: 'loaded', src: image.src, bytes: image.bytes, decoded: decodedPictures.has(image) });
+
+/**
+ * Decodes a picture off the main thread before it is shown: its image then appears with its first
+ * frame, without a render for its load event. A picture that does not decode is left to the image
+ * element, which reports the fault.
+ */
+function decodeOnce(image: ShownImage): Promise<void> {
+  if (decodedPictures.has(image) || typeof Image !== 'function') return Promise.resolve();
+  const element = new Image();
+  element.src = image.src;
+  return element.decode().then(
+    () => void decodedPictures.add(image),
+    () => undefined,
+  );
+}
 
 /**
  * The address to show for an image: through the cache as an object URL when one is given, else the
  * address itself. `attempt` is part of the identity: a new attempt loads the image again. A picture
  * shown lately is drawn at once from memory (`pictures`), so a row scrolled back into view does not
  * load its image again. Under a `gate` a picture not in memory starts loading only once the gate
- * is open (the list has stopped flying past), the sooner when it is in view (`where` it is drawn).
+ * is open (the list has stopped flying past), the sooner when it is in view (`where` it is drawn);
+ * until then it is `held`.
  */
 export function useCachedImage(
   url: string,
@@ -28,8 +55,8 @@ export function useCachedImage(
   gate: PictureGate | null = null,
   where?: () => Element | null,
 ): CachedImageState {
-  const [state, setState] = useState<{ key: string; value: CachedImageState }>({ key: '', value: { status: 'loading' } });
   const key = `${attempt}\n${url}`;
+  const [state, setState] = useState<{ key: string; value: CachedImageState }>(() => ({ key, value: gate !== null && !gate.open ? HELD : LOADING }));
   useEffect(() => {
     if (!cache) return;
     let live = true;
@@ -46,15 +73,25 @@ export function useCachedImage(
       leaving = new AbortController();
       return cache.getFile(url, {}, leaving.signal);
     };
-    const wait = gate === null || gate.open ? undefined : gate.wait(where);
-    (wait === undefined ? load() : wait.ready.then(load)).then(
+    const wait = gate?.wait(where);
+    // Let go by the gate: on its way now, no longer held (the pictures the gate lets go together
+    // draw in one render; one drawn while the gate was open does not draw again).
+    const release = () => {
+      if (live) setState((s) => (s.key === key && s.value === HELD ? { key, value: LOADING } : s));
+      return load();
+    };
+    (wait === undefined ? load() : wait.ready.then(release)).then(
       (result) => {
         if (!live) return;
-        if (result.isOk()) {
-          const file = result.value;
-          held = pictures.add(url, file.bytes, file.contentType);
-          setState({ key, value: loadedFrom(held) });
-        } else setState({ key, value: { status: 'failed', error: result.error } });
+        if (!result.isOk()) {
+          setState({ key, value: { status: 'failed', error: result.error } });
+          return;
+        }
+        const file = result.value;
+        const image = (held = pictures.add(url, file.bytes, file.contentType));
+        void decodeOnce(image).then(() => {
+          if (live) setState({ key, value: loadedFrom(image) });
+        });
       },
       (error: unknown) => {
         if (live) setState({ key, value: { status: 'failed', error } });
@@ -68,8 +105,10 @@ export function useCachedImage(
     };
   }, [cache, url, key, pictures, gate, where]);
   if (!cache) return { status: 'loaded', src: displayableURL(url) };
-  if (state.key === key) return state.value;
-  // Before the effect has run: a picture in memory shows in the first frame already.
+  const on = state.key === key ? state.value : undefined;
+  if (on !== undefined && on !== LOADING && on !== HELD) return on;
+  // Before the file is read: a picture in memory shows in the first frame already.
   const kept = pictures.peek(url);
-  return kept ? loadedFrom(kept) : { status: 'loading' };
+  if (kept) return loadedFrom(kept);
+  return on ?? (gate !== null && !gate.open ? HELD : LOADING);
 }

@@ -1,6 +1,5 @@
 import { createContext, useCallback, useContext, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { HTTPCache } from '../../http-cache';
-import { AppCircularIndicator } from '../controls/app-circular-indicator';
 import { AppRetryView } from '../controls/common-controls';
 import { KitTexts } from '../kit-texts';
 import { displayableURL, useCachedImage } from './cached-image';
@@ -38,12 +37,26 @@ export interface ReloadableNetworkImageProps {
 
 const placeholderBackground = 'rgba(0, 0, 0, 0.059)';
 
-function DefaultPlaceholder({ iconSize }: { iconSize: ReloadableNetworkImageIconSize }) {
-  const s = iconEdge(iconSize);
+/**
+ * The circular indicator's spinning arc as one element: the drawing itself is the progress bar,
+ * without the indicator's wrapper; its spin and stroke are in the style sheet.
+ */
+function PlaceholderIndicator({ size, strokeWidth }: { size: number; strokeWidth: number }) {
+  const r = (size - strokeWidth) / 2;
+  return (
+    <svg className="app-network-image-indicator" role="progressbar" aria-label={KitTexts.text('loading')} width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
+      <circle cx={size / 2} cy={size / 2} r={r} strokeWidth={strokeWidth} strokeDasharray={`${Math.PI * r * 1.5} ${Math.PI * r * 2}`} />
+    </svg>
+  );
+}
+
+/** The grey box of a picture on its way, with the turning indicator; a picture its list holds back (`held`) shows the box alone until it is on its way. */
+function DefaultPlaceholder({ iconSize, held }: { iconSize: ReloadableNetworkImageIconSize; held: boolean }) {
+  const s = held ? 0 : iconEdge(iconSize);
   return (
     // Its look is in the style sheet: a list's cards draw fast.
     <div className="app-network-image-placeholder">
-      {s > 0 ? <AppCircularIndicator size={s} color="rgba(33, 33, 33, 0.078)" strokeWidth={iconSize === ReloadableNetworkImageIconSize.big ? 4 : 2} /> : null}
+      {s > 0 ? <PlaceholderIndicator size={s} strokeWidth={iconSize === ReloadableNetworkImageIconSize.big ? 4 : 2} /> : null}
     </div>
   );
 }
@@ -82,7 +95,9 @@ export function ReloadableNetworkImage({
   };
   const imgKey = `${imageKey}\n${url}`;
   const failed = loading.status === 'failed' || (shown?.key === imgKey && shown.status === 'failed');
-  const decoded = shown?.key === imgKey && shown.status === 'loaded';
+  // Decoded before it came: drawn at once, with no render for its load event.
+  const early = loading.status === 'loaded' && loading.decoded === true;
+  const decoded = early || (shown?.key === imgKey && shown.status === 'loaded');
 
   if (local) {
     const image = <img key={imageKey} src={displayableURL(url)} alt={alt} width={imageSize?.width} height={imageSize?.height} style={{ objectFit: 'contain', display: 'block' }} />;
@@ -114,7 +129,7 @@ export function ReloadableNetworkImage({
           decoding="async"
           width={imageSize?.width}
           height={imageSize?.height}
-          onLoad={() => setShown({ key: imgKey, status: 'loaded' })}
+          onLoad={early ? undefined : () => setShown({ key: imgKey, status: 'loaded' })}
           onError={() => setShown({ key: imgKey, status: 'failed' })}
           style={{ width: '100%', height: '100%', objectFit: 'contain', display: decoded ? 'block' : 'none' }}
         />
@@ -122,7 +137,7 @@ export function ReloadableNetworkImage({
     view = (
       <>
         {image && (imageDecorator ? imageDecorator(image) : image)}
-        {!decoded ? (placeholderBuilder ? placeholderBuilder(url) : <DefaultPlaceholder iconSize={iconSize} />) : null}
+        {!decoded ? (placeholderBuilder ? placeholderBuilder(url) : <DefaultPlaceholder iconSize={iconSize} held={loading.status === 'loading' && loading.held === true} />) : null}
       </>
     );
   }

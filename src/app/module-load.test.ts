@@ -29,4 +29,5 @@ it('makes no Error while the app modules load', async () => {
     globalThis.Error = Original;
   }
   expect(made).toEqual([]);
-});
+  // The whole app is transformed for this one import: several seconds alone, more on a busy machine.
+}, 60_000);

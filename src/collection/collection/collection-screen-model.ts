@@ -55,6 +55,7 @@ export class CollectionScreenModel {
   private folderSubscription: Subscription | null = null;
   private status: CollectionStatus = CollectionStatus.all;
   private changes = 0;
+  private filterMemo: { files: readonly FolderFile[]; changes: number; status: CollectionStatus; shown: { status: CollectionStatus; files: FolderFile[] }; chips: StatusChip[] } | null = null;
   private readonly env: CollectionScreenEnvironment;
 
   constructor(
@@ -97,19 +98,30 @@ export class CollectionScreenModel {
 
   /** The status filter in force: one that matches no item has fallen back to "All". */
   get selectedStatus(): CollectionStatus {
-    const loaded = this.loaded;
-    return loaded === null ? this.status : shownFiles(loaded.files, this.status).status;
+    return this.filtered()?.shown.status ?? this.status;
   }
 
   /** The items the status filter lets through. */
   get shownFiles(): FolderFile[] {
-    const loaded = this.loaded;
-    return loaded === null ? [] : shownFiles(loaded.files, this.status).files;
+    return [...(this.filtered()?.shown.files ?? [])];
   }
 
   get statusChips(): StatusChip[] {
+    return this.filtered()?.chips ?? [];
+  }
+
+  /**
+   * The filter's items and the chips' counts over the loaded items, worked out once for each
+   * change and loaded list rather than on each read: a render reads them several times.
+   */
+  private filtered(): { shown: { status: CollectionStatus; files: FolderFile[] }; chips: StatusChip[] } | null {
     const loaded = this.loaded;
-    return loaded === null ? [] : statusChips(loaded.files);
+    if (loaded === null) return null;
+    const memo = this.filterMemo;
+    if (memo !== null && memo.files === loaded.files && memo.changes === this.changes && memo.status === this.status) return memo;
+    const next = { files: loaded.files, changes: this.changes, status: this.status, shown: shownFiles(loaded.files, this.status), chips: statusChips(loaded.files) };
+    this.filterMemo = next;
+    return next;
   }
 
   /**

@@ -80,12 +80,12 @@ const observeScrollerRect = (instance: Virtualizer<HTMLElement, Element>, cb: (r
 /** Rows drawn beyond the viewport at each end: a fast fling (300 px a frame) moves about three rows of items a frame. */
 const OVERSCAN = 3;
 /**
- * A list's first render draws the first `FIRST_ROWS` of the rows near the view (about half a
+ * A list's first render draws the first `FIRST_ROWS` of the rows near the view (about a third of a
  * phone's view of items), and each task after it `ROWS_PER_TASK` more, until `SLICED_ROWS`: more
  * than the view and the rows beyond it ever hold, so that from then on every row near the view is
  * drawn at once. A list's first rows never make one long task.
  */
-const FIRST_ROWS = 4;
+const FIRST_ROWS = 3;
 const ROWS_PER_TASK = 4;
 const SLICED_ROWS = 32;
 

@@ -42,3 +42,23 @@ describe('a file’s bytes as the browser takes them', () => {
     expect([...(kept?.bytes ?? [])]).toEqual(file);
   });
 });
+
+describe('a write once the cache is open', () => {
+  it('hands its file to the cache in the caller’s task, so a slice of stores bounds their cost', async () => {
+    const storage = memoryCacheStorage();
+    const cache = await storage.open('any');
+    const puts: string[] = [];
+    const put = cache.put.bind(cache);
+    cache.put = (url: RequestInfo | URL, response: Response) => {
+      puts.push(url instanceof Request ? url.url : url.toString());
+      return put(url, response);
+    };
+    const store = new CacheStorageStore('test', storage);
+    const record = (url: string): CachedFileRecord => ({ url, validTill: 1, eTag: null, contentType: 'image/jpeg', touched: 0, length: 1 });
+    // The first write opens the cache and hands over later; once open, each hands over at once.
+    await store.write(record('https://pictures.test/first.jpg'), new Uint8Array([1]));
+    const writing = [store.write(record('https://pictures.test/a.jpg'), new Uint8Array([1])), store.write(record('https://pictures.test/b.jpg'), new Uint8Array([2]))];
+    expect(puts).toEqual(['https://pictures.test/first.jpg', 'https://pictures.test/a.jpg', 'https://pictures.test/b.jpg']);
+    await Promise.all(writing);
+  });
+});

@@ -164,13 +164,20 @@ export class CacheStorageStore implements HTTPCacheStore {
   ) {}
 
   private opened: Promise<Cache> | undefined;
+  /** The cache once it is open: a write then hands its file over in the caller's task, not in a continuation. */
+  private cache: Cache | undefined;
 
   /** The cache, opened once. */
   private open(): Promise<Cache> {
     const opened = (this.opened ??= this.storage.open(`http_cache.${this.name}`));
-    opened.catch(() => {
-      if (this.opened === opened) this.opened = undefined;
-    });
+    opened.then(
+      (cache) => {
+        if (this.opened === opened) this.cache = cache;
+      },
+      () => {
+        if (this.opened === opened) this.opened = undefined;
+      },
+    );
     return opened;
   }
 
@@ -198,7 +205,9 @@ export class CacheStorageStore implements HTTPCacheStore {
     if (record.contentType) headers.set('content-type', record.contentType);
     // Made before the wait: its cost falls in the caller's slice of time, not after it.
     const response = new Response(ownBytes(bytes), { headers });
-    await (await this.open()).put(record.url, response);
+    // Handed over at once where the cache is open: stores started in one slice of time do not all
+    // run their hand-over together in the continuations after it.
+    await (this.cache ?? (await this.open())).put(record.url, response);
   }
 
   async update(record: CachedFileRecord): Promise<void> {

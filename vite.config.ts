@@ -2,11 +2,12 @@ import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
-import { defineConfig, loadEnv, runnerImport, type Plugin, type Rollup } from 'vite';
+import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import type * as BuiltinConfigTool from './tools/builtin-config';
 import { licenceNotices } from './tools/licence-notices.ts';
 import { sourceSideEffects } from './tools/source-side-effects.ts';
+import { hintStartChunks } from './tools/eager-compile.ts';
 
 /**
  * Pages that only the browser tests and the benchmarks open: the UI kit, the media, SQLite and
@@ -391,62 +392,25 @@ function startChunks(): Plugin {
 }
 
 /**
- * Chromium's compile hint: a script that starts with this comment has all its functions compiled
- * while it streams in, on a background thread, rather than each on the main thread when first
- * called. Browsers without the hint read a comment.
- */
-const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-
-/**
- * Gives the code the app page runs before its first screen the compile hint. Compiled on first
- * call, that code's functions took some 400 ms of the main thread before the first rows with the
- * CPU slowed four times, most of it in the middle of the first render; compiled ahead on a
- * background thread while the scripts download, they take a few milliseconds of it. The chunks
- * are the app page's entry and those it imports, and the chunks it fetches up front
- * (`START_CHUNKS`) with theirs; a chunk another page loads, and code loaded later (the screens
- * behind routes), compile as before. The hint is a line of its own ahead of the code, so each
- * source map moves down by a line.
+ * Gives the code the app page runs before its first screen Chromium's compile hint (see
+ * tools/eager-compile.ts). Compiled on first call, that code's functions took some 400 ms of the
+ * main thread before the first rows with the CPU slowed four times, most of it in the middle of
+ * the first render; compiled ahead on a background thread while the scripts download, they take a
+ * few milliseconds of it. The chunks are the app page's entry and those it imports, and the chunks
+ * it fetches up front (`START_CHUNKS`) with theirs.
  */
 function eagerCompileAtStart(): Plugin {
   return {
     name: 'coin-eager-compile-at-start',
     apply: 'build',
     // After the bundler's own additions to a chunk's start (the list of files its imports preload).
-    generateBundle: { order: 'post', handler: (_options, bundle) => hintStartChunks(bundle) },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        hintStartChunks(bundle, (entry) => entry.facadeModuleId?.slice(entry.facadeModuleId.lastIndexOf('/') + 1) === `${APP_PAGE}.html`, START_CHUNKS);
+      },
+    },
   };
-}
-
-/** Puts `EAGER_COMPILE_HINT` at the start of the app page's start chunks (see `eagerCompileAtStart`). */
-function hintStartChunks(bundle: Rollup.OutputBundle): void {
-  const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
-  const closure = (roots: readonly Rollup.OutputChunk[], dynamic: boolean): Set<string> => {
-    const seen = new Set<string>();
-    const stack = roots.map((chunk) => chunk.fileName);
-    while (stack.length > 0) {
-      const fileName = stack.pop()!;
-      const chunk = bundle[fileName];
-      if (seen.has(fileName) || chunk?.type !== 'chunk') continue;
-      seen.add(fileName);
-      stack.push(...chunk.imports, ...(dynamic ? chunk.dynamicImports : []));
-    }
-    return seen;
-  };
-  const isAppPage = (chunk: Rollup.OutputChunk): boolean => chunk.facadeModuleId?.slice(chunk.facadeModuleId.lastIndexOf('/') + 1) === `${APP_PAGE}.html`;
-  const entries = chunks.filter((chunk) => chunk.isEntry);
-  const fetchedUpFront = chunks.filter((chunk) => chunk.moduleIds.some((id) => START_CHUNKS.some((test) => test.test(id))));
-  const atStart = closure([...entries.filter(isAppPage), ...fetchedUpFront], false);
-  const elsewhere = closure(entries.filter((chunk) => !isAppPage(chunk)), true);
-  for (const fileName of atStart) {
-    const chunk = bundle[fileName];
-    if (elsewhere.has(fileName) || chunk?.type !== 'chunk') continue;
-    chunk.code = EAGER_COMPILE_HINT + chunk.code;
-    if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
-    const map = bundle[`${fileName}.map`];
-    if (map?.type !== 'asset') continue;
-    const json = JSON.parse(typeof map.source === 'string' ? map.source : new TextDecoder().decode(map.source)) as { mappings: string };
-    json.mappings = `;${json.mappings}`;
-    map.source = JSON.stringify(json);
-  }
 }
 
 export default defineConfig({

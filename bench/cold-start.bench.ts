@@ -146,8 +146,10 @@ const REFERENCE_PAGES = 'floor,firstScreen,empty';
  * a build of its own: built with the reference pages, the bundler splits the code the app shares
  * with them into chunks of their own (some forty files at start, against eight), which the
  * shipped build never has. The reference pages come from a build with the app, as before, and
- * their files are added to the app's (names carry their content's hash; the app's index.html and
- * its other files stay as built). Returns the folder to serve.
+ * their files are added to the app's, all but that build's index.html; where both builds wrote a
+ * file of one name (the small chunks of a plugin's web code, the bundle's own files), the
+ * reference pages' copy stays, so nothing they load differs from their own build. Returns the
+ * folder to serve.
  */
 export function buildAppWithReferencePages(root: string): string {
   const build = (outDir: string, pages: string): void => {
@@ -157,7 +159,9 @@ export function buildAppWithReferencePages(root: string): string {
   const pages = path.join(root, 'reference-pages');
   build(dist, '');
   build(pages, REFERENCE_PAGES);
-  fs.cpSync(pages, dist, { recursive: true, force: false, errorOnExist: false });
+  // Where both builds wrote a file of one name, the reference pages' copy is served to both.
+  fs.rmSync(path.join(pages, 'index.html'));
+  fs.cpSync(pages, dist, { recursive: true, force: true });
   fs.rmSync(pages, { recursive: true, force: true });
   return dist;
 }

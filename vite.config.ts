@@ -7,7 +7,6 @@ import react from '@vitejs/plugin-react';
 import type * as BuiltinConfigTool from './tools/builtin-config';
 import { licenceNotices } from './tools/licence-notices.ts';
 import { sourceSideEffects } from './tools/source-side-effects.ts';
-import { hintStartChunks } from './tools/eager-compile.ts';
 
 /**
  * Pages that only the browser tests and the benchmarks open: the UI kit, the media, SQLite and
@@ -391,30 +390,8 @@ function startChunks(): Plugin {
   };
 }
 
-/**
- * Gives the code the app page runs before its first screen Chromium's compile hint (see
- * tools/eager-compile.ts). Compiled on first call, that code's functions took some 400 ms of the
- * main thread before the first rows with the CPU slowed four times, most of it in the middle of
- * the first render; compiled ahead on a background thread while the scripts download, they take a
- * few milliseconds of it. The chunks are the app page's entry and those it imports, and the chunks
- * it fetches up front (`START_CHUNKS`) with theirs.
- */
-function eagerCompileAtStart(): Plugin {
-  return {
-    name: 'coin-eager-compile-at-start',
-    apply: 'build',
-    // After the bundler's own additions to a chunk's start (the list of files its imports preload).
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        hintStartChunks(bundle, (entry) => entry.facadeModuleId?.slice(entry.facadeModuleId.lastIndexOf('/') + 1) === `${APP_PAGE}.html`, START_CHUNKS);
-      },
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), precompress(), startChunks(), builtinConfigAsJSON(), bundleIndex(), hashedImages(), thirdPartyLicences(), preloadStartChunks(), launchScreenFirst(), pinyinTreeOnFirstUse(), eagerCompileAtStart()],
+  plugins: [react(), precompress(), startChunks(), builtinConfigAsJSON(), bundleIndex(), hashedImages(), thirdPartyLicences(), preloadStartChunks(), launchScreenFirst(), pinyinTreeOnFirstUse()],
   // The wasm build of SQLite ships its own worker and wasm files; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -147,9 +147,8 @@ const REFERENCE_PAGES = 'floor,firstScreen,empty';
  * with them into chunks of their own (some forty files at start, against eight), which the
  * shipped build never has. The reference pages come from a build with the app, as before, and
  * their files are added to the app's, all but that build's index.html; where both builds wrote a
- * file of one name (the small chunks of a plugin's web code, the bundle's own files), the
- * reference pages' copy stays, so nothing they load differs from their own build. Returns the
- * folder to serve.
+ * file of one name (a chunk of the same content, the bundle's own files), the reference pages'
+ * copy stays, so nothing they load differs from their own build. Returns the folder to serve.
  */
 export function buildAppWithReferencePages(root: string): string {
   const build = (outDir: string, pages: string): void => {

@@ -1,9 +1,9 @@
 /**
  * The browser's measures, in headless Chromium against the built app and the local server:
- * cold start to the catalogue home's first rows beside the bare first screen (a page of the same
- * build that starts the same frameworks and style sheets, reads and deciphers the configuration
- * and the country list, writes the launch count and draws the same rows, bench/pages/
- * first-screen-page.tsx), with the framework floor (an empty tab bar) and an empty HTML page for
+ * cold start to the catalogue home's first rows, as the app ships, beside the bare first screen (a
+ * page built from the same sources that starts the same frameworks and style sheets, reads and
+ * deciphers the configuration and the country list, writes the launch count and draws the same
+ * rows, bench/pages/first-screen-page.tsx), with the framework floor (an empty tab bar) and an empty HTML page for
  * reference, on a first launch (nothing cached) and a second one (the browser's cache warm); and a
  * 10,000-coin country pack loaded the app's way beside the bare work, with the longest main-thread
  * task.
@@ -19,6 +19,7 @@ import { startServer, type RunningServer } from '../server/start';
 import { median, type Measure, type MeasureBench } from './harness';
 import { findChromium } from './scroll-probe';
 import type { PackPageResult } from './pages/pack-page';
+import { buildAppWithReferencePages } from './cold-start.bench';
 
 const LAUNCHES = 7;
 /** The catalogue home's first rows; the bare first screen draws the same. */
@@ -83,15 +84,14 @@ export const browserBench: MeasureBench = {
     const executablePath = findChromium();
     if (executablePath === undefined) throw new Error('no Chromium found: install one or set CHROMIUM_PATH');
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-browser-'));
-    // Two builds: the cold start's holds only the app and its reference pages, so the app's code
-    // is split as in the shipped build but for what it shares with the bare first screen and the
-    // floor; the other test pages' imports would split the app's code further.
+    // The cold start's app is the shipped build, with its reference pages beside it (see
+    // `buildAppWithReferencePages`); the pack page comes from a build of every test page.
     const build = (name: string, pages: string): string => {
       const dist = path.join(root, name);
       execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, COIN_TEST_PAGES: pages } });
       return dist;
     };
-    const startDist = build('start', 'floor,firstScreen,empty');
+    const startDist = buildAppWithReferencePages(fs.mkdtempSync(path.join(root, 'start-')));
     const packDist = build('pack', '1');
     // The server's own remote configuration with no start-up prompt over the first screen. Served
     // by the server rather than answered in the browser: a routed context skips the HTTP cache,

@@ -3,7 +3,7 @@
  * cached, consent given) in English and in traditional Chinese, at the machine's speed and with
  * the CPU slowed four times (a mid-range phone), signed out and signed in (the account's
  * preferences kept from an earlier sign-in), timed to the first paint and to the catalogue
- * home's first rows. Beside it, in the same build and the same run, launches interleaved with the
+ * home's first rows. Beside it, on the same server and in the same run, launches interleaved with the
  * app's (one of each page in each language in turn): an empty HTML page (the first paint's limit)
  * and the bare first screen (the first rows' limit: the same frameworks and style sheets, the
  * configuration and country list read and deciphered by the app's modules, its launch count
@@ -138,14 +138,40 @@ async function signedInPreferences(browser: Browser, base: string): Promise<Reco
   }
 }
 
+/** The pages the cold start is weighed against, built beside the app but never shipped. */
+const REFERENCE_PAGES = 'floor,firstScreen,empty';
+
+/**
+ * The app as it ships, with the reference pages beside it on the same server. The app comes from
+ * a build of its own: built with the reference pages, the bundler splits the code the app shares
+ * with them into chunks of their own (some forty files at start, against eight), which the
+ * shipped build never has. The reference pages come from a build with the app, as before, and
+ * their files are added to the app's, all but that build's index.html; where both builds wrote a
+ * file of one name (a chunk of the same content, the bundle's own files), the reference pages'
+ * copy stays, so nothing they load differs from their own build. Returns the folder to serve.
+ */
+export function buildAppWithReferencePages(root: string): string {
+  const build = (outDir: string, pages: string): void => {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, COIN_TEST_PAGES: pages } });
+  };
+  const dist = path.join(root, 'dist');
+  const pages = path.join(root, 'reference-pages');
+  build(dist, '');
+  build(pages, REFERENCE_PAGES);
+  // Where both builds wrote a file of one name, the reference pages' copy is served to both.
+  fs.rmSync(path.join(pages, 'index.html'));
+  fs.cpSync(pages, dist, { recursive: true, force: true });
+  fs.rmSync(pages, { recursive: true, force: true });
+  return dist;
+}
+
 export const coldStartBench: MeasureBench = {
   name: 'browser: cold start in English and traditional Chinese, at 1× and 4× CPU',
   async measure(): Promise<Measure[]> {
     const executablePath = findChromium();
     if (executablePath === undefined) throw new Error('no Chromium found: install one or set CHROMIUM_PATH');
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-cold-start-'));
-    const dist = path.join(root, 'dist');
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, COIN_TEST_PAGES: 'floor,firstScreen,empty' } });
+    const dist = buildAppWithReferencePages(root);
     // No start-up prompt over the first screen; served by the server, as a browser would meet it.
     const configDir = path.join(root, 'remote-config');
     fs.mkdirSync(configDir);

@@ -15,6 +15,7 @@ import {
   overlayFadeIn,
   overlayFadeOut,
   overlayNone,
+  pushPageTransition,
   sheetEnterAnimation,
   sheetLeaveAnimation,
 } from './route-animations';
@@ -26,7 +27,8 @@ function isStackPage(route: AppRoute): boolean {
   return route.kind.type === 'page' && route.kind.opaque;
 }
 
-function navOptions(route: AppRoute, animated: boolean) {
+/** How the page stack shows `route` coming (`forward`) or going; a page going back keeps the platform's own slide, as a swipe back does. */
+function navOptions(route: AppRoute, animated: boolean, forward = false) {
   if (route.kind.type !== 'page' || !animated) return { animated: false };
   switch (route.kind.transition) {
     case RouteTransitionStyle.fade:
@@ -36,7 +38,7 @@ function navOptions(route: AppRoute, animated: boolean) {
     case RouteTransitionStyle.none:
       return { animated: false };
     default:
-      return { animated: true };
+      return forward ? { animated: true, animationBuilder: pushPageTransition } : { animated: true };
   }
 }
 
@@ -147,7 +149,7 @@ export function AppNavigator({
         const last = i === desired.length - 1;
         if (focused && !first) openers.current.set(route, focused);
         const page = first && i === 0 && route === firstRoute ? firstPage : () => <RouteHost navigator={navigator} route={route} />;
-        await nav.push(page, null, navOptions(route, animated && last && !first));
+        await nav.push(page, null, navOptions(route, animated && last && !first, true));
       }
       const top = shown.current.at(-1);
       if (!first && top !== leaving) {

@@ -69,3 +69,81 @@ function overlayFade(duration: number, from: string, to: string): (baseEl: HTMLE
 export const overlayFadeIn = overlayFade(200, '0', '1');
 export const overlayFadeOut = overlayFade(150, '1', '0');
 export const overlayNone = overlayFade(0, '1', '1');
+
+const PUSH_MS = 540;
+const PUSH_EASING = 'cubic-bezier(0.32,0.72,0,1)';
+/** How far the page below moves aside, and how much it dims, while a page slides over it. */
+const BELOW_SHIFT = '33%';
+const BELOW_OPACITY = 0.8;
+
+/** What slides of a page: its content with its header's and footer's own parts, else the page inside it. */
+function slidingParts(page: HTMLElement): Element[] {
+  const content = page.querySelector(':scope > ion-content');
+  const parts = [...page.querySelectorAll(':scope > ion-header > *:not(ion-toolbar), :scope > ion-footer > *')];
+  if (content || parts.length > 0 || page.querySelector(':scope > ion-header > ion-toolbar')) return content ? [content, ...parts] : parts;
+  const inner = page.querySelector(':scope > .ion-page, :scope > ion-nav, :scope > ion-tabs');
+  return inner ? [inner] : [];
+}
+
+/** The shade a page's content casts on the page below while it slides over it. */
+function edgeShade(page: HTMLElement, entering: boolean): Animation | undefined {
+  const effect = page.querySelector(':scope > ion-content')?.shadowRoot?.querySelector('.transition-effect');
+  if (!effect) return undefined;
+  const shade = createAnimation().addElement(effect).beforeStyles({ opacity: '1', display: 'block' }).afterStyles({ opacity: '', display: '' });
+  const cover = createAnimation().addElement(effect.querySelector('.transition-cover') ?? []).beforeClearStyles(['opacity']);
+  const shadow = createAnimation().addElement(effect.querySelector('.transition-shadow') ?? []).beforeClearStyles(['opacity']);
+  if (entering) {
+    cover.fromTo('opacity', 0, 0.1);
+    shadow.fromTo('opacity', 0.03, 0.7);
+  } else {
+    cover.fromTo('opacity', 0.1, 0);
+    shadow.fromTo('opacity', 0.7, 0.03);
+  }
+  return shade.addAnimation([cover, shadow]);
+}
+
+/**
+ * A page pushed over another slides in from the right edge while the page below moves a third of
+ * the way left and dims, its bar's contents fading across: the platform's push, built for this
+ * app's pages, whose bars hold no Ionic title, buttons or back button. It looks up a handful of
+ * elements, where the platform's own searches both pages for titles and buttons to morph.
+ */
+export const pushPageTransition: NavAnimationBuilder = (_baseEl, rawOpts) => {
+  const opts = (rawOpts ?? {}) as TransitionOpts;
+  const rtl = document.dir === 'rtl';
+  const from = rtl ? '-99.5%' : '99.5%';
+  const aside = rtl ? BELOW_SHIFT : `-${BELOW_SHIFT}`;
+  const root = createAnimation().duration(PUSH_MS).easing(PUSH_EASING).fill('both');
+  const entering = opts.enteringEl;
+  if (entering) {
+    root.addElement(entering).beforeRemoveClass('ion-page-invisible');
+    const slide = createAnimation().addElement(slidingParts(entering)).beforeClearStyles(['opacity']).fromTo('transform', `translateX(${from})`, 'translateX(0%)');
+    const shade = edgeShade(entering, true);
+    if (shade) slide.addAnimation(shade);
+    root.addAnimation(slide);
+    for (const toolbar of entering.querySelectorAll<HTMLElement>(':scope > ion-header > ion-toolbar')) {
+      const header = toolbar.closest('ion-header');
+      const row = createAnimation().addElement(toolbar.querySelectorAll(':scope > *')).fromTo('opacity', 0.01, 1).fromTo('transform', `translateX(${from})`, 'translateX(0%)');
+      const background = createAnimation().addElement(toolbar.shadowRoot?.querySelector('.toolbar-background') ?? []).beforeClearStyles(['opacity', 'transform']);
+      if (header?.translucent) background.fromTo('transform', rtl ? 'translateX(-100%)' : 'translateX(100%)', 'translateX(0px)');
+      else background.fromTo('opacity', 0.01, 'var(--opacity)');
+      root.addAnimation(createAnimation().addElement(toolbar).addAnimation([row, background]));
+    }
+  }
+  const leaving = opts.leavingEl;
+  if (leaving) {
+    const slide = createAnimation().addElement(slidingParts(leaving)).fromTo('transform', 'translateX(0%)', `translateX(${aside})`).fromTo('opacity', 1, BELOW_OPACITY);
+    const shade = edgeShade(leaving, false);
+    if (shade) slide.addAnimation(shade);
+    root.addAnimation(slide);
+    for (const toolbar of leaving.querySelectorAll<HTMLElement>(':scope > ion-header > ion-toolbar')) {
+      const row = createAnimation()
+        .addElement(toolbar.querySelectorAll(':scope > *'))
+        .fromTo('opacity', 0.99, 0)
+        .fromTo('transform', 'translateX(0%)', `translateX(${aside})`)
+        .afterClearStyles(['transform', 'opacity']);
+      root.addAnimation(createAnimation().addElement(toolbar).addAnimation(row));
+    }
+  }
+  return root;
+};

@@ -27,7 +27,11 @@ function isStackPage(route: AppRoute): boolean {
   return route.kind.type === 'page' && route.kind.opaque;
 }
 
-/** How the page stack shows `route` coming (`forward`) or going; a page going back keeps the platform's own slide, as a swipe back does. */
+/**
+ * How the page stack shows `route` coming (`forward`) or going; a page going back keeps the
+ * platform's own slide, as a swipe back does. A pushed page starts sliding without first waiting
+ * for every Ionic element of both pages to report ready: its slide looks up only what is drawn.
+ */
 function navOptions(route: AppRoute, animated: boolean, forward = false) {
   if (route.kind.type !== 'page' || !animated) return { animated: false };
   switch (route.kind.transition) {
@@ -38,7 +42,7 @@ function navOptions(route: AppRoute, animated: boolean, forward = false) {
     case RouteTransitionStyle.none:
       return { animated: false };
     default:
-      return forward ? { animated: true, animationBuilder: pushPageTransition } : { animated: true };
+      return forward ? { animated: true, animationBuilder: pushPageTransition, deepWait: false } : { animated: true };
   }
 }
 

@@ -28,9 +28,10 @@ function isStackPage(route: AppRoute): boolean {
 }
 
 /**
- * How the page stack shows `route` coming (`forward`) or going; a page going back keeps the
- * platform's own slide, as a swipe back does. A pushed page starts sliding without first waiting
- * for every Ionic element of both pages to report ready: its slide looks up only what is drawn.
+ * How the page stack shows `route` coming (`forward`) or going: going back, the stack plays the
+ * way the page below was left (a push's slide in reverse), as a swipe back does. A pushed page
+ * starts sliding without first waiting for every Ionic element of both pages to report ready: its
+ * slide looks up only what is drawn.
  */
 function navOptions(route: AppRoute, animated: boolean, forward = false) {
   if (route.kind.type !== 'page' || !animated) return { animated: false };

@@ -12,7 +12,7 @@ import type { Browser, Page } from '@playwright/test';
 import { buildBenchPack } from '../tools/gen-catalog';
 import type { Measure, MeasureBench } from './harness';
 import { signIn } from './launch.browser.bench';
-import { FRAME_TARGETS, interleavedFlings, phonePage, SETTLE_MS, withBuiltApp } from './scroll-probe';
+import { FRAME_TARGETS, interleavedFlings, phonePage, SEEN_SCRIPT, SETTLE_MS, withBuiltApp } from './scroll-probe';
 
 const RATES = [1, 4] as const;
 const ITEMS = 200;
@@ -90,7 +90,8 @@ interface OpenTiming {
  */
 function openFolder(page: Page, name: string): Promise<OpenTiming> {
   return page.evaluate(`(async () => {
-    const visible = (e) => { const b = e.getBoundingClientRect(); return b.width > 0 && b.height > 0 && b.top < innerHeight && b.bottom > 0; };
+    ${SEEN_SCRIPT}
+    const visible = seen;
     const pageOf = () => document.querySelector(${JSON.stringify(FOLDER_PAGE)});
     const tasks = [];
     const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e); });

@@ -226,13 +226,30 @@ export interface TapTiming {
 export const SETTLE_MS = 1000;
 
 /**
+ * A page-side `seen(element)`: whether a user could see the element, i.e. it has a size, its box
+ * meets the viewport, and neither it nor an ancestor (through shadow hosts) is hidden by opacity 0,
+ * visibility, display or the page stack's "ion-page-invisible" class.
+ */
+export const SEEN_SCRIPT = `const seen = (e) => {
+      const b = e.getBoundingClientRect();
+      if (!(b.width > 0 && b.height > 0 && b.top < innerHeight && b.bottom > 0 && b.left < innerWidth && b.right > 0)) return false;
+      for (let n = e; n; n = n.parentElement ?? n.getRootNode().host) {
+        if (n.classList.contains('ion-page-invisible')) return false;
+        const s = getComputedStyle(n);
+        if (Number(s.opacity) === 0 || s.visibility === 'hidden' || s.display === 'none') return false;
+      }
+      return true;
+    };`;
+
+/**
  * Taps the element `target` selects (the last one in the page) inside the page and times, frame
  * by frame, when `shown` and then `content` are on screen; long tasks come from the browser's own
  * report of every task over 50 ms.
  */
 export async function timeTap(page: Page, target: string, shown: string, content: string): Promise<TapTiming> {
   return page.evaluate(`(async () => {
-    const visible = (sel) => [...document.querySelectorAll(sel)].some((e) => { const b = e.getBoundingClientRect(); return b.width > 0 && b.height > 0; });
+    ${SEEN_SCRIPT}
+    const visible = (sel) => [...document.querySelectorAll(sel)].some(seen);
     const tasks = [];
     const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e); });
     observer.observe({ type: 'longtask' });

@@ -15,6 +15,7 @@ import {
   overlayFadeIn,
   overlayFadeOut,
   overlayNone,
+  pushPageTransition,
   sheetEnterAnimation,
   sheetLeaveAnimation,
 } from './route-animations';
@@ -26,7 +27,13 @@ function isStackPage(route: AppRoute): boolean {
   return route.kind.type === 'page' && route.kind.opaque;
 }
 
-function navOptions(route: AppRoute, animated: boolean) {
+/**
+ * How the page stack shows `route` coming (`forward`) or going: going back, the stack plays the
+ * way the page below was left (a push's slide in reverse), as a swipe back does. A pushed page
+ * starts sliding without first waiting for every Ionic element of both pages to report ready: its
+ * slide looks up only what is drawn.
+ */
+function navOptions(route: AppRoute, animated: boolean, forward = false) {
   if (route.kind.type !== 'page' || !animated) return { animated: false };
   switch (route.kind.transition) {
     case RouteTransitionStyle.fade:
@@ -36,7 +43,7 @@ function navOptions(route: AppRoute, animated: boolean) {
     case RouteTransitionStyle.none:
       return { animated: false };
     default:
-      return { animated: true };
+      return forward ? { animated: true, animationBuilder: pushPageTransition, deepWait: false } : { animated: true };
   }
 }
 
@@ -147,7 +154,7 @@ export function AppNavigator({
         const last = i === desired.length - 1;
         if (focused && !first) openers.current.set(route, focused);
         const page = first && i === 0 && route === firstRoute ? firstPage : () => <RouteHost navigator={navigator} route={route} />;
-        await nav.push(page, null, navOptions(route, animated && last && !first));
+        await nav.push(page, null, navOptions(route, animated && last && !first, true));
       }
       const top = shown.current.at(-1);
       if (!first && top !== leaving) {

@@ -69,3 +69,109 @@ function overlayFade(duration: number, from: string, to: string): (baseEl: HTMLE
 export const overlayFadeIn = overlayFade(200, '0', '1');
 export const overlayFadeOut = overlayFade(150, '1', '0');
 export const overlayNone = overlayFade(0, '1', '1');
+
+const PUSH_MS = 540;
+const PUSH_EASING = 'cubic-bezier(0.32,0.72,0,1)';
+/** How far the page below moves aside, and how much it dims, while a page slides over it. */
+const BELOW_SHIFT = '33%';
+const BELOW_OPACITY = 0.8;
+
+/** What slides of a page: its content with its header's and footer's own parts, else the page inside it. */
+function slidingParts(page: HTMLElement): Element[] {
+  const content = page.querySelector(':scope > ion-content');
+  const parts = [...page.querySelectorAll(':scope > ion-header > *:not(ion-toolbar), :scope > ion-footer > *')];
+  if (content || parts.length > 0 || page.querySelector(':scope > ion-header > ion-toolbar')) return content ? [content, ...parts] : parts;
+  const inner = page.querySelector(':scope > .ion-page, :scope > ion-nav, :scope > ion-tabs');
+  return inner ? [inner] : [];
+}
+
+/** The shade a page's content casts on the page below while it slides over it. */
+function edgeShade(page: HTMLElement, entering: boolean): Animation | undefined {
+  const effect = page.querySelector(':scope > ion-content')?.shadowRoot?.querySelector('.transition-effect');
+  if (!effect) return undefined;
+  const shade = createAnimation().addElement(effect).beforeStyles({ opacity: '1', display: 'block' }).afterStyles({ opacity: '', display: '' });
+  const cover = createAnimation().addElement(effect.querySelector('.transition-cover') ?? []).beforeClearStyles(['opacity']);
+  const shadow = createAnimation().addElement(effect.querySelector('.transition-shadow') ?? []).beforeClearStyles(['opacity']);
+  if (entering) {
+    cover.fromTo('opacity', 0, 0.1);
+    shadow.fromTo('opacity', 0.03, 0.7);
+  } else {
+    cover.fromTo('opacity', 0.1, 0);
+    shadow.fromTo('opacity', 0.7, 0.03);
+  }
+  return shade.addAnimation([cover, shadow]);
+}
+
+/** A page's bar contents, which fade and slide with it. */
+function barParts(page: HTMLElement): HTMLElement[] {
+  return [...page.querySelectorAll<HTMLElement>(':scope > ion-header > ion-toolbar')];
+}
+
+/**
+ * A page pushed over another slides in from the right edge while the page below moves a third of
+ * the way left and dims, its bar's contents fading across; going back (by the back key or a swipe,
+ * as the page stack reuses a page's way in for its way out) plays it in reverse: the platform's
+ * push, built for this app's pages, whose bars hold no Ionic title, buttons or back button. It looks
+ * up a handful of elements, where the platform's own searches both pages for titles and buttons to
+ * morph.
+ */
+export const pushPageTransition: NavAnimationBuilder = (_baseEl, rawOpts) => {
+  const opts = (rawOpts ?? {}) as TransitionOpts;
+  const back = opts.direction === 'back';
+  const rtl = document.dir === 'rtl';
+  const edge = rtl ? '-99.5%' : '99.5%';
+  const off = rtl ? '-100%' : '100%';
+  const aside = rtl ? BELOW_SHIFT : `-${BELOW_SHIFT}`;
+  const root = createAnimation().duration(PUSH_MS).easing(PUSH_EASING).fill('both');
+  const entering = opts.enteringEl;
+  if (entering) {
+    root.addElement(entering).beforeRemoveClass('ion-page-invisible');
+    const slide = createAnimation().addElement(slidingParts(entering)).beforeClearStyles(['opacity']);
+    if (back) slide.fromTo('transform', `translateX(${aside})`, 'translateX(0%)').fromTo('opacity', BELOW_OPACITY, 1);
+    else slide.fromTo('transform', `translateX(${edge})`, 'translateX(0%)');
+    const shade = edgeShade(entering, true);
+    if (shade) slide.addAnimation(shade);
+    root.addAnimation(slide);
+    for (const toolbar of barParts(entering)) {
+      const row = createAnimation()
+        .addElement(toolbar.querySelectorAll(':scope > *'))
+        .fromTo('opacity', 0.01, 1)
+        .fromTo('transform', `translateX(${back ? aside : edge})`, 'translateX(0%)');
+      const bar = createAnimation().addElement(toolbar).addAnimation(row);
+      if (!back) {
+        const background = createAnimation().addElement(toolbar.shadowRoot?.querySelector('.toolbar-background') ?? []).beforeClearStyles(['opacity', 'transform']);
+        if (toolbar.closest('ion-header')?.translucent) background.fromTo('transform', `translateX(${off})`, 'translateX(0px)');
+        else background.fromTo('opacity', 0.01, 'var(--opacity)');
+        bar.addAnimation(background);
+      }
+      root.addAnimation(bar);
+    }
+  }
+  const leaving = opts.leavingEl;
+  if (leaving) {
+    const slide = createAnimation().addElement(slidingParts(leaving));
+    if (back) {
+      slide.beforeClearStyles(['opacity']).fromTo('transform', 'translateX(0%)', `translateX(${off})`);
+      // A page gone back stays hidden once its slide is over, unless a swipe put it back.
+      root.afterAddWrite(() => {
+        if (root.getDirection() === 'normal') leaving.style.setProperty('display', 'none');
+      });
+    } else slide.fromTo('transform', 'translateX(0%)', `translateX(${aside})`).fromTo('opacity', 1, BELOW_OPACITY);
+    const shade = edgeShade(leaving, false);
+    if (shade) slide.addAnimation(shade);
+    root.addAnimation(slide);
+    for (const toolbar of barParts(leaving)) {
+      const row = createAnimation().addElement(toolbar.querySelectorAll(':scope > *')).fromTo('opacity', 0.99, 0);
+      const bar = createAnimation().addElement(toolbar).addAnimation(row);
+      if (back) {
+        row.fromTo('transform', 'translateX(0%)', `translateX(${off})`);
+        const background = createAnimation().addElement(toolbar.shadowRoot?.querySelector('.toolbar-background') ?? []).beforeClearStyles(['opacity', 'transform']);
+        if (toolbar.closest('ion-header')?.translucent) background.fromTo('transform', 'translateX(0px)', `translateX(${off})`);
+        else background.fromTo('opacity', 'var(--opacity)', 0);
+        bar.addAnimation(background);
+      } else row.fromTo('transform', 'translateX(0%)', `translateX(${aside})`).afterClearStyles(['transform', 'opacity']);
+      root.addAnimation(bar);
+    }
+  }
+  return root;
+};

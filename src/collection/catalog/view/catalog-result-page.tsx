@@ -19,7 +19,7 @@ import {
 } from '../../../core/ui';
 import { loggerOfApp, yieldToMain } from '../../../util';
 import { CatalogGoodsManager } from '../../mall';
-import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView, catalogThumbWidth } from '../../ui';
+import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView, catalogThumbWidth, useAfterFirstFrame } from '../../ui';
 import { R } from '../../resources';
 import { StorageManager } from '../../storage';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
@@ -399,6 +399,12 @@ function useFirstCardsInSlices(windowSize: number): number {
   return drawn;
 }
 
+/** The space between two cards. */
+const CARD_GAP = 4;
+
+/** Cards the list starts with in a scroller `height` high: more than its first screen and the one beyond it can show. */
+const firstScreenCards = (height: number): number => Math.ceil(height / (CARD_ESTIMATE + CARD_GAP)) + 2;
+
 function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogItem[]; scrollElement: HTMLElement | null; render: RenderCoin }) {
   useKeptScrollPlace(scrollElement);
   const gate = usePictureGate(scrollElement);
@@ -406,20 +412,25 @@ function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogIte
   // A card's size goes by its coin, whose id the list already holds: no key is made for each of 10,000 coins.
   // (A coin twice in a list draws the same card twice: one size serves both.)
   const getItemKey = useCallback((index: number) => coins[index]?.id ?? '', [coins]);
+  // Until the list's first frame is drawn the list knows only the cards of a first screen (it
+  // starts at the top): the places of all the others are worked out in a task after that frame.
+  const initialRect = scrollElement === null ? undefined : scrollerSizes.get(scrollElement);
+  const whole = useAfterFirstFrame() || initialRect === undefined;
+  const count = whole ? coins.length : Math.min(coins.length, firstScreenCards(initialRect.height));
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: coins.length,
+    count,
     getScrollElement: () => scrollElement,
     estimateSize: estimateCard,
     measureElement: measureCard,
     getItemKey,
-    initialRect: scrollElement === null ? undefined : scrollerSizes.get(scrollElement),
+    initialRect,
     observeElementRect: observeScrollerRect,
     // A scroll renders the list in the next frame with the others, not at once inside the event.
     useFlushSync: false,
     // Measured: at 4× CPU slowdown one card beyond the screen draws the fastest scroll; more cost frames.
     overscan: 1,
-    gap: 4,
+    gap: CARD_GAP,
     paddingStart: 4,
     paddingEnd: 16,
   });
@@ -427,7 +438,7 @@ function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogIte
   const drawn = useFirstCardsInSlices(rows.length);
   return (
     <PictureGateContext.Provider value={gate}>
-      <div className="catalog-result-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
+      <div className="catalog-result-list" role="list" style={{ height: virtualizer.getTotalSize() + (coins.length - count) * (CARD_ESTIMATE + CARD_GAP) }}>
         {rows.map((row, at) => {
           const item = at < drawn ? coins[row.index] : undefined;
           return (

@@ -14,11 +14,11 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 const openApp = (page: Page, path = '/'): Promise<void> => openCatalog(page, { path });
 
-async function openCountry(page: Page, continent: string, area: string | null, country: string): Promise<void> {
+async function openCountry(page: Page, continent: string, area: string | null, country: string, timeout = 15_000): Promise<void> {
   await home(page).getByRole('tablist', { name: /^(Continents|大洲)$/ }).getByRole('tab', { name: continent }).click();
   if (area !== null) await shownPanel(page).getByRole('tab', { name: area, exact: true }).click();
   await shownPanel(page).getByRole('button', { name: country, exact: true }).click();
-  await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible({ timeout: 15_000 });
+  await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible({ timeout });
 }
 
 /** The list's scroll position: IonContent scrolls inside its shadow root. */
@@ -206,7 +206,8 @@ test.describe('catalogue of a country in English', () => {
     // A slow phone, so the lists are caught while they fill.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
-    await openCountry(page, 'North America', 'Northern America', 'United States');
+    // Loading 10,000 coins at a twentieth of the machine's speed takes tens of seconds on a slow machine.
+    await openCountry(page, 'North America', 'Northern America', 'United States', 60_000);
     const rows = (name: string) => list(page, name).locator('.catalog-filter-row');
     const scrollHeights = (name: string) => list(page, name).locator('.catalog-filter-list-rows').evaluate((e) => e.scrollHeight);
     // Its first slice is there with the page; the room of the rest is kept from the start.

@@ -1,6 +1,6 @@
 import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
-import { memo, startTransition, useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { Account } from '../../../core';
 import {
   AppBarTitle,
@@ -214,11 +214,8 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
     if (query.categoryID === null && first !== undefined) await query.reloadCoinsWithCategoryIDInSlices(first.value);
     await yieldToMain();
     if (!life.live) return;
-    // As a transition, drawing the lists yields to the page every few milliseconds; only putting them in is one piece.
-    startTransition(() => {
-      reloadQueriedTags();
-      setReady(true);
-    });
+    reloadQueriedTags();
+    setReady(true);
   };
 
   useEffect(() => {

@@ -21,6 +21,7 @@ import {
 } from './route-animations';
 import { ToastHost } from '../toast/toast';
 import { afterNextFrame } from '../../../util/after-frame';
+import { focusPageHeading } from './page-focus';
 
 /** Routes drawn by Ionic's page stack; the rest float above it as modal overlays. */
 function isStackPage(route: AppRoute): boolean {
@@ -63,10 +64,7 @@ function moveFocusToPage(page: HTMLElement | undefined, opener: HTMLElement | un
     opener.focus({ preventScroll: true });
     return;
   }
-  const heading = page.querySelector<HTMLElement>('.app-bar-title, h1, [role="heading"]');
-  if (!heading) return;
-  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-  heading.focus({ preventScroll: true });
+  focusPageHeading(page);
 }
 
 /** Ionic's React page stack takes a delegate of its own in place of its own one, though its props do not list it. */

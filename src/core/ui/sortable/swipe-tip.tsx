@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from
 import { soonAfterNextFrame } from '../../../util/after-frame';
 import { NavigatorRegistry } from '../../navigation/navigator-state';
 import { KitTexts } from '../kit-texts';
+import { focusPageHeading } from '../route/page-focus';
 
 /** How long the tip takes to fade out once its button was tapped (it fades in in 200 ms, in its style sheet). */
 const FADE_OUT_MS = 150;
@@ -26,10 +27,7 @@ function focusAfterTip(tip: HTMLElement, before: Element | null): void {
     before.focus({ preventScroll: true });
     return;
   }
-  const heading = page.querySelector<HTMLElement>('.app-bar-title, h1, [role="heading"]');
-  if (!heading) return;
-  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-  heading.focus({ preventScroll: true });
+  focusPageHeading(page);
 }
 
 /**

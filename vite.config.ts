@@ -305,8 +305,9 @@ const LAUNCH_LOADER = `(() => {
  */
 function launchScreenFirst(): Plugin {
   const tags = /[ \t]*(?:<script type="module"[^>]*><\/script>|<link rel="(?:stylesheet|modulepreload|preload)"[^>]*>)\n?/g;
-  // The loader runs inside the parse, before the launch screen's first frame: shipped minified,
-  // it takes about half the time to read and compile.
+  // The loader runs inside the parse, before the launch screen's first frame: shipped minified
+  // (about 1,000 characters rather than 1,800), the parser reads less and the script runs a
+  // little shorter; its compiling costs the same.
   let loader: string | undefined;
   const minifiedLoader = (): string => {
     if (loader !== undefined) return loader;

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
-import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
+import { defineConfig, loadEnv, minifySync, runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import type * as BuiltinConfigTool from './tools/builtin-config';
 import { licenceNotices } from './tools/licence-notices.ts';
@@ -305,6 +305,16 @@ const LAUNCH_LOADER = `(() => {
  */
 function launchScreenFirst(): Plugin {
   const tags = /[ \t]*(?:<script type="module"[^>]*><\/script>|<link rel="(?:stylesheet|modulepreload|preload)"[^>]*>)\n?/g;
+  // The loader runs inside the parse, before the launch screen's first frame: shipped minified
+  // (about 1,000 characters rather than 1,800), the parser reads less and the script runs a
+  // little shorter; its compiling costs the same.
+  let loader: string | undefined;
+  const minifiedLoader = (): string => {
+    if (loader !== undefined) return loader;
+    const { code, errors } = minifySync('launch-loader.js', LAUNCH_LOADER);
+    if (errors.length > 0) throw new Error(`the launch loader does not minify: ${errors.map((e) => e.message).join('; ')}`);
+    return (loader = code.trim());
+  };
   return {
     name: 'coin-launch-screen-first',
     apply: 'build',
@@ -319,7 +329,7 @@ function launchScreenFirst(): Plugin {
         });
         if (moved.length === 0) return html;
         const template = `<template id="app-start">\n      ${moved.join('\n      ')}\n    </template>`;
-        return rest.replace('</body>', `  ${template}\n    <script>${LAUNCH_LOADER}</script>\n  </body>`);
+        return rest.replace('</body>', `  ${template}\n    <script>${minifiedLoader()}</script>\n  </body>`);
       },
     },
   };

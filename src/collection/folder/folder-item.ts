@@ -254,16 +254,6 @@ export class FolderSearchParam {
   }
 }
 
-/** Entries with a custom position first, by position; 0 means none and sorts last. */
-function compareSortNumbers(a: FolderItem, b: FolderItem): number {
-  const x = a.sortNumber;
-  const y = b.sortNumber;
-  if (x === y) return 0;
-  if (x === 0) return 1;
-  if (y === 0) return -1;
-  return x < y ? -1 : 1;
-}
-
 const textKey = (entry: FolderItem, key: string): string => entry.item.getString(key) ?? '';
 const createTime = (entry: FolderItem): number => {
   const t = entry.item.value('create_time');
@@ -278,17 +268,61 @@ function issueYear(entry: FolderFile): number {
   return parseIntText(raw.trim()) ?? 0;
 }
 
+/**
+ * Sorts `list` in place by `compare` over a key worked out once for each entry, not once for each
+ * comparison: the sort's reads of the stored values and of the numbers in texts are done once per
+ * entry. The sort is stable, so equal keys keep their order.
+ */
+function sortByKeys<T, K>(list: T[], keyOf: (entry: T) => K, compare: (a: K, b: K) => number): void {
+  const keyed = list.map((entry) => ({ entry, key: keyOf(entry) }));
+  keyed.sort((a, b) => compare(a.key, b.key));
+  keyed.forEach(({ entry }, i) => {
+    list[i] = entry;
+  });
+}
+
+interface SortKey {
+  readonly sortNumber: number;
+  readonly createTime: number;
+}
+
+/** Entries with a custom position first, by position; 0 means none and sorts last. */
+function compareSortNumbers(x: number, y: number): number {
+  if (x === y) return 0;
+  if (x === 0) return 1;
+  if (y === 0) return -1;
+  return x < y ? -1 : 1;
+}
+
 export function sortDirectories(list: FolderDirectory[]): void {
-  list.sort((a, b) => compareSortNumbers(a, b) || compareWithPinyin(textKey(a, 'name'), textKey(b, 'name')) || createTime(a) - createTime(b));
+  sortByKeys(
+    list,
+    (entry) => ({ sortNumber: entry.sortNumber, name: textKey(entry, 'name'), createTime: createTime(entry) }),
+    (a, b) => compareSortNumbers(a.sortNumber, b.sortNumber) || compareWithPinyin(a.name, b.name) || a.createTime - b.createTime,
+  );
+}
+
+interface FileSortKey extends SortKey {
+  readonly country: string;
+  readonly year: number;
+  readonly subject: string;
 }
 
 export function sortFiles(list: FolderFile[]): void {
-  list.sort(
+  sortByKeys(
+    list,
+    (entry): FileSortKey => ({
+      sortNumber: entry.sortNumber,
+      country: textKey(entry, 'country_name'),
+      year: issueYear(entry),
+      subject: textKey(entry, 'subject'),
+      createTime: createTime(entry),
+    }),
     (a, b) =>
-      compareSortNumbers(a, b) ||
-      compareWithPinyin(textKey(a, 'country_name'), textKey(b, 'country_name')) ||
-      issueYear(a) - issueYear(b) ||
-      compareWithPinyin(textKey(a, 'subject'), textKey(b, 'subject')) ||
-      createTime(a) - createTime(b),
+      compareSortNumbers(a.sortNumber, b.sortNumber) ||
+      compareWithPinyin(a.country, b.country) ||
+      a.year - b.year ||
+      compareWithPinyin(a.subject, b.subject) ||
+      a.createTime - b.createTime,
   );
 }

@@ -98,7 +98,8 @@ export function DetailPager({ count, index, onShow, renderPage, pageKey, classNa
       element.scrollLeft = shownIndex.current * element.clientWidth;
       placed.current = true;
     };
-    place();
+    // The observer's first report comes once the frame is laid out, before it is painted: reading
+    // the width here would lay out the page in the task that draws it.
     const observer = new ResizeObserver(place);
     observer.observe(element);
     return () => observer.disconnect();

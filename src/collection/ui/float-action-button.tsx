@@ -65,6 +65,18 @@ FloatActionButton.present = (context: RouteContext, viewModel: FolderDepthSource
   context.navigator.push(RouteExt.fromPage<FloatActionType>(<FloatActionButton viewModel={viewModel} />, { opaque: false, transition: RouteTransitionStyle.none }));
 
 /** The collection screen's "+": opens the menu and hands the choice on. */
+/**
+ * The button's plus, the platform's "add" icon drawn as plain SVG: a new folder's page shows it in
+ * its first frame, where an icon element would load and parse its picture first.
+ */
+function AddIcon() {
+  return (
+    <svg viewBox="0 0 512 512" width="1em" height="1em" aria-hidden="true" focusable="false">
+      <path d="M256 112v288M400 256H112" fill="none" stroke="currentColor" strokeLinecap="round" strokeLinejoin="round" strokeWidth={32} />
+    </svg>
+  );
+}
+
 export function CollectionAddButton({ viewModel, onAction }: { viewModel: FolderDepthSource; onAction?: (type: FloatActionType) => void }) {
   const context = useRouteContext();
   const [shown, setShown] = useState(false);
@@ -84,7 +96,7 @@ export function CollectionAddButton({ viewModel, onAction }: { viewModel: Folder
   };
   return (
     <button type="button" className="float-add-button" aria-label={R.string.main.add.localize()} style={{ visibility: shown ? 'hidden' : undefined }} onClick={present}>
-      <IonIcon icon={add} aria-hidden="true" />
+      <AddIcon />
     </button>
   );
 }

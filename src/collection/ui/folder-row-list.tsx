@@ -44,7 +44,8 @@ let scrollerObserver: ResizeObserver | undefined;
 
 /** Keeps the size and the offset of a folder list's scroller known from now on, until the returned function is called. */
 function watchScroller(element: Element): () => void {
-  scrollerOffsets.set(element, element.scrollTop);
+  // Its offset is not read now: the page it belongs to is still being drawn, and reading it would
+  // lay the page out at once. Until its first scroll event the list starts from the top.
   const onScroll = (): void => void scrollerOffsets.set(element, element.scrollTop);
   element.addEventListener('scroll', onScroll, { passive: true });
   if (typeof ResizeObserver !== 'function') return () => element.removeEventListener('scroll', onScroll);

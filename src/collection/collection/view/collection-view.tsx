@@ -48,6 +48,7 @@ import { FolderSearchView, showCreateDirectoryAlert, useFolderExploreModel } fro
 import { R } from '../../resources';
 
 import { StorageManager } from '../../storage';
+import { soonAfterNextFrame } from '../../../util/after-frame';
 import { COLLECTION_MANY_ITEMS, collectionViewTitle, type CollectionViewKind } from '../collection-view-logic';
 import { CollectionScreenModel } from '../collection-screen-model';
 import { CollectionOperateView } from './collection-operate-view';
@@ -144,9 +145,15 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
 
   useEffect(() => {
     if (model === null) return;
-    // The first load waits for the next turn, after the first layout.
-    const timer = setTimeout(() => void screen.start(), 0);
-    return () => clearTimeout(timer);
+    // The first load waits for the page's first frame: a pushed folder shows its bar and its
+    // loading view before the load's first steps run.
+    let live = true;
+    soonAfterNextFrame(() => {
+      if (live) void screen.start();
+    });
+    return () => {
+      live = false;
+    };
   }, [screen, model]);
 
   const [contentRef, scrollElement] = useContentScrollElement();

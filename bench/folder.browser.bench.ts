@@ -12,7 +12,7 @@ import type { Browser, Page } from '@playwright/test';
 import { buildBenchPack } from '../tools/gen-catalog';
 import type { Measure, MeasureBench } from './harness';
 import { signIn } from './launch.browser.bench';
-import { FRAME_TARGETS, interleavedFlings, phonePage, SEEN_SCRIPT, SETTLE_MS, withBuiltApp } from './scroll-probe';
+import { EACH_FRAME_SCRIPT, FRAME_TARGETS, interleavedFlings, phonePage, SEEN_SCRIPT, SETTLE_MS, withBuiltApp } from './scroll-probe';
 
 const RATES = [1, 4] as const;
 const ITEMS = 200;
@@ -91,6 +91,7 @@ interface OpenTiming {
 function openFolder(page: Page, name: string): Promise<OpenTiming> {
   return page.evaluate(`(async () => {
     ${SEEN_SCRIPT}
+    ${EACH_FRAME_SCRIPT}
     const visible = seen;
     const pageOf = () => document.querySelector(${JSON.stringify(FOLDER_PAGE)});
     const tasks = [];
@@ -101,20 +102,18 @@ function openFolder(page: Page, name: string): Promise<OpenTiming> {
     const start = performance.now();
     row.click();
     let firstFrame = -1, firstRows = -1, pictures = -1;
-    await new Promise((done) => {
-      const tick = () => {
-        const now = performance.now();
-        const folder = pageOf();
-        if (firstFrame < 0 && folder && visible(folder)) firstFrame = now - start;
-        if (firstFrame >= 0 && firstRows < 0 && [...folder.querySelectorAll('.folder-cell[data-kind=item]')].some(visible)) firstRows = now - start;
-        if (firstRows >= 0) {
-          const shown = [...folder.querySelectorAll('.app-network-image')].filter(visible);
-          if (shown.length > 0 && shown.every((i) => i.getAttribute('data-state') === 'loaded')) { pictures = now - start; return done(); }
-        }
-        if (now - start > 60000) return done();
-        requestAnimationFrame(tick);
+    await eachFrame(() => {
+      const folder = pageOf();
+      const pageNow = firstFrame >= 0 || (folder !== null && visible(folder));
+      const rowsNow = pageNow && (firstRows >= 0 || [...folder.querySelectorAll('.folder-cell[data-kind=item]')].some(visible));
+      const shown = rowsNow ? [...folder.querySelectorAll('.app-network-image')].filter(visible) : [];
+      const picturesNow = shown.length > 0 && shown.every((i) => i.getAttribute('data-state') === 'loaded');
+      return (now) => {
+        if (firstFrame < 0 && pageNow) firstFrame = now - start;
+        if (firstRows < 0 && rowsNow) firstRows = now - start;
+        if (picturesNow) pictures = now - start;
+        return picturesNow || now - start > 60000;
       };
-      requestAnimationFrame(tick);
     });
     await new Promise((r) => setTimeout(r, ${SETTLE_MS}));
     observer.disconnect();

@@ -242,13 +242,42 @@ export const SEEN_SCRIPT = `const seen = (e) => {
     };`;
 
 /**
+ * A page-side `eachFrame(inspect)`: after each frame is drawn, in a task of its own where the
+ * layout is already clean, `inspect()` looks at what that frame drew and gives back a function to
+ * call with the time the next frame starts, when the drawn frame is on screen; that function says
+ * whether to stop. Looking from inside a frame's callbacks instead would lay the page out there,
+ * before the page's own callbacks change it again: the probe would add its own style and layout to
+ * every frame it times.
+ */
+export const EACH_FRAME_SCRIPT = `const eachFrame = (inspect) => new Promise((done) => {
+      const channel = new MessageChannel();
+      let report = () => false;
+      channel.port1.onmessage = () => {
+        report = inspect();
+        requestAnimationFrame(onFrame);
+      };
+      // The time the frame's callbacks run, not the frame's own time stamp: a long task ahead of
+      // the frame delays the callbacks but not the stamp.
+      const onFrame = () => {
+        if (report(performance.now())) {
+          channel.port1.close();
+          return done();
+        }
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(onFrame);
+    });`;
+
+/**
  * Taps the element `target` selects (the last one in the page) inside the page and times, frame
- * by frame, when `shown` and then `content` are on screen; long tasks come from the browser's own
+ * by frame, when `shown` and then `content` are on screen (the start of the frame after the one
+ * that drew them); long tasks come from the browser's own
  * report of every task over 50 ms.
  */
 export async function timeTap(page: Page, target: string, shown: string, content: string): Promise<TapTiming> {
   return page.evaluate(`(async () => {
     ${SEEN_SCRIPT}
+    ${EACH_FRAME_SCRIPT}
     const visible = (sel) => [...document.querySelectorAll(sel)].some(seen);
     const tasks = [];
     const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e); });
@@ -260,17 +289,14 @@ export async function timeTap(page: Page, target: string, shown: string, content
     element.click();
     let firstFrame = -1;
     let content = -1;
-    await new Promise((done) => {
-      // The time the frame's callbacks run, not the frame's own time stamp: a long task ahead of
-      // the frame delays the callbacks but not the stamp.
-      const tick = () => {
-        const now = performance.now();
-        if (firstFrame < 0 && visible(${JSON.stringify(shown)})) firstFrame = now - start;
-        if (firstFrame >= 0 && visible(${JSON.stringify(content)})) { content = now - start; return done(); }
-        if (now - start > 60000) return done();
-        requestAnimationFrame(tick);
+    await eachFrame(() => {
+      const shownNow = firstFrame >= 0 || visible(${JSON.stringify(shown)});
+      const contentNow = shownNow && visible(${JSON.stringify(content)});
+      return (now) => {
+        if (firstFrame < 0 && shownNow) firstFrame = now - start;
+        if (contentNow) content = now - start;
+        return contentNow || now - start > 60000;
       };
-      requestAnimationFrame(tick);
     });
     await new Promise((r) => setTimeout(r, ${SETTLE_MS}));
     observer.disconnect();

@@ -42,15 +42,15 @@ const shownOfQuery = new WeakMap<CatalogQuery, readonly unknown[]>();
 /**
  * The page's view of its query: its load state, categories, chosen category and lists. A change
  * of the sort or the status chip (the result page's, on the same query) does not draw it again.
- * Until the lists are drawn the page shows only whether the query loads or failed: the pack's
- * load, the user data and the counting do not draw the loading view again.
+ * Until the lists are drawn the page shows only whether its load failed: the pack's load, the
+ * user data and the counting do not draw the loading view again.
  */
 function filterView(query: CatalogQuery | null, listsShown: boolean): readonly unknown[] {
   if (query === null) return NO_VIEW;
   const { facevalueList, compositionList, yearList } = query;
   const now = listsShown
     ? [query.loaded, query.categories, query.categories.length, query.categoryID, facevalueList.items, compositionList.items, yearList.items, facevalueList.selectedValue, compositionList.selectedValue, yearList.selectedValue]
-    : [query.loaded];
+    : [query.loaded === false];
   const kept = shownOfQuery.get(query);
   if (kept !== undefined && kept.length === now.length && kept.every((value, i) => Object.is(value, now[i]))) return kept;
   shownOfQuery.set(query, now);
@@ -256,10 +256,10 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
   useEffect(() => {
     life.start();
     const timer = setTimeout(() => {
-      const started = given ?? new CatalogQuery(country.id);
-      setQuery(started);
+      const loading = given ?? new CatalogQuery(country.id);
+      setQuery(loading);
       setStarted(true);
-      void initData(started);
+      void initData(loading);
     }, INIT_DELAY_MS);
     return () => {
       life.end();

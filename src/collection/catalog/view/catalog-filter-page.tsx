@@ -364,8 +364,9 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
         }
       />
     ),
+    // The locale too: the title is the country's name in it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [mode, country, canSale, context.navigator, locale],
+    [mode, country, canSale, context.navigator, MallView, t, locale],
   );
 
   return (

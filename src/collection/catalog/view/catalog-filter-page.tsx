@@ -101,6 +101,13 @@ function PendingRows({ count }: { count: number }) {
   return count > 0 ? <div className="catalog-rows-pending" style={{ '--catalog-pending-rows': count } as CSSProperties} aria-hidden /> : null;
 }
 
+/**
+ * Category rows drawn in the task that first shows the lists, and added in each task after it:
+ * half a column's height, so that neither that task nor a slice beside the filter columns' rows
+ * runs long on a slow phone.
+ */
+const CATEGORY_ROWS_PER_SLICE = 6;
+
 interface CategoryListProps {
   categories: readonly CatalogCategory[];
   selectedID: string | null;
@@ -113,7 +120,7 @@ interface CategoryListProps {
  * column again, not the whole page.
  */
 function CategoryList({ categories, selectedID, label, onTap }: CategoryListProps) {
-  const shown = useRowsInSlices(categories);
+  const shown = useRowsInSlices(categories, CATEGORY_ROWS_PER_SLICE, CATEGORY_ROWS_PER_SLICE);
   return (
     <div className="catalog-filter-categories" role="list" aria-label={label}>
       {categories.slice(0, shown).map((category, i) => (

@@ -105,13 +105,14 @@ export function CountrySearchPage({ continentSet, browseData, mode }: CountrySea
     const input = root.current?.closest('.ion-page')?.querySelector<HTMLInputElement>('.app-search-input');
     input?.blur();
     const route = catalogFilterRoute(country, mode);
-    // The history and the visit are recorded once the page is on screen: its first frame does not wait for them.
+    // The history and the visit are recorded once the page is on screen, still ahead of the page's own
+    // reports: its first frame does not wait for them.
     afterNextFrame(() => {
       browseData.appendHistoryWordIfNeeded(country).catch((error: unknown) => loggerOfApp().warn('CountrySearchPage history: append failed', { error }));
     });
     if (mode === ActionType.normal) {
-      void context.navigator.push(route).then(() => input?.focus());
       afterNextFrame(() => logCountryEnter(country, place));
+      void context.navigator.push(route).then(() => input?.focus());
       return;
     }
     void context.navigator.push(route).then((picked) => {

@@ -195,9 +195,10 @@ export function HomePage(_props: { title: string }) {
   };
   const onTapCountry = (country: CatalogCountry): void => {
     if (!context) return;
-    void context.navigator.push(catalogFilterRoute(country, ActionType.normal));
-    // The visit is recorded once the page is on screen: its first frame does not wait for it.
+    // The visit is recorded once the page is on screen, still ahead of the page's own reports:
+    // its first frame does not wait for it.
     afterNextFrame(() => logCountryEnter(country, 'main'));
+    void context.navigator.push(catalogFilterRoute(country, ActionType.normal));
   };
   const onTapAdd = (): void => {
     if (!context) return;

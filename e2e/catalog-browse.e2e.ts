@@ -225,6 +225,30 @@ test.describe('catalogue of a country in English', () => {
     await expect(list(page, 'First Yr').getByRole('button', { name: text, exact: true })).toHaveAttribute('aria-pressed', 'true');
   });
 
+  test('a country whose pack does not arrive shows the retry view; "Retry" once it can come loads the lists', async ({ page }) => {
+    let refused = 0;
+    await page.route(
+      (url) => url.pathname.endsWith('/country_data/FR'),
+      (route) => {
+        if (refused >= 1) return route.continue();
+        refused++;
+        return route.abort();
+      },
+    );
+    await openApp(page);
+    await home(page).getByRole('tablist', { name: 'Continents' }).getByRole('tab', { name: 'Europe' }).click();
+    await shownPanel(page).getByRole('tab', { name: 'Western Europe', exact: true }).click();
+    await shownPanel(page).getByRole('button', { name: 'France', exact: true }).click();
+    const retry = topPage(page).getByRole('button', { name: /^Data requesting failed/ });
+    await expect(retry).toBeVisible();
+    await expect(topPage(page).getByTestId('catalog-filter')).toHaveCount(0);
+    await retry.focus();
+    await page.keyboard.press('Enter');
+    await expect(topPage(page).getByRole('button', { name: 'Franc Coins (22)' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(list(page, 'Face Value').getByRole('button').first()).toHaveText('All (22)');
+    await expect(retry).toHaveCount(0);
+  });
+
   test('the link and import pickers hand the picked coins back to their opener, an empty list for "not found"', async ({ page }) => {
     await openApp(page, '/catalog-pick.html');
     const result = page.getByTestId('picker-result');

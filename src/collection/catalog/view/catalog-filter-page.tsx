@@ -1,6 +1,6 @@
 import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
-import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { Account } from '../../../core';
 import {
   AppBarTitle,
@@ -33,6 +33,8 @@ import { releaseAddToCollectionViewModel } from './coin-collection';
 import { catalogFilterRoute, catalogScreens } from './catalog-routes';
 
 const NO_CATEGORIES: readonly CatalogCategory[] = [];
+/** What the page shows before it has its query. */
+const NO_VIEW: readonly unknown[] = [];
 
 /** What the page shows of its query, the same array while none of it changes. */
 const shownOfQuery = new WeakMap<CatalogQuery, readonly unknown[]>();
@@ -40,10 +42,15 @@ const shownOfQuery = new WeakMap<CatalogQuery, readonly unknown[]>();
 /**
  * The page's view of its query: its load state, categories, chosen category and lists. A change
  * of the sort or the status chip (the result page's, on the same query) does not draw it again.
+ * Until the lists are drawn the page shows only whether its load failed: the pack's load, the
+ * user data and the counting do not draw the loading view again.
  */
-function filterView(query: CatalogQuery): readonly unknown[] {
+function filterView(query: CatalogQuery | null, listsShown: boolean): readonly unknown[] {
+  if (query === null) return NO_VIEW;
   const { facevalueList, compositionList, yearList } = query;
-  const now = [query.loaded, query.categories, query.categories.length, query.categoryID, facevalueList.items, compositionList.items, yearList.items, facevalueList.selectedValue, compositionList.selectedValue, yearList.selectedValue];
+  const now = listsShown
+    ? [query.loaded, query.categories, query.categories.length, query.categoryID, facevalueList.items, compositionList.items, yearList.items, facevalueList.selectedValue, compositionList.selectedValue, yearList.selectedValue]
+    : [query.loaded === false];
   const kept = shownOfQuery.get(query);
   if (kept !== undefined && kept.length === now.length && kept.every((value, i) => Object.is(value, now[i]))) return kept;
   shownOfQuery.set(query, now);
@@ -93,6 +100,41 @@ const LIST_ROWS_PER_SLICE = 4;
 function PendingRows({ count }: { count: number }) {
   return count > 0 ? <div className="catalog-rows-pending" style={{ '--catalog-pending-rows': count } as CSSProperties} aria-hidden /> : null;
 }
+
+/**
+ * Category rows drawn in the task that first shows the lists, and added in each task after it:
+ * half a column's height, so that neither that task nor a slice beside the filter columns' rows
+ * runs long on a slow phone.
+ */
+const CATEGORY_ROWS_PER_SLICE = 6;
+
+interface CategoryListProps {
+  categories: readonly CatalogCategory[];
+  selectedID: string | null;
+  label: string;
+  onTap: (index: number) => void;
+}
+
+/**
+ * The category column, drawn a slice at a time from when the lists show: each slice draws this
+ * column again, not the whole page.
+ */
+function CategoryList({ categories, selectedID, label, onTap }: CategoryListProps) {
+  const shown = useRowsInSlices(categories, CATEGORY_ROWS_PER_SLICE, CATEGORY_ROWS_PER_SLICE);
+  return (
+    <div className="catalog-filter-categories" role="list" aria-label={label}>
+      {categories.slice(0, shown).map((category, i) => (
+        <div role="listitem" key={`${category.value}\n${i}`}>
+          <CatalogCategoryCell category={category} selected={category.value === selectedID} onTap={() => onTap(i)} />
+        </div>
+      ))}
+      <PendingRows count={categories.length - shown} />
+    </div>
+  );
+}
+
+/** The category column is drawn again only when its categories or selection change; a tap acts on the page's current query. */
+const CategoryListView = memo(CategoryList, (a, b) => a.categories === b.categories && a.selectedID === b.selectedID && a.label === b.label);
 
 interface CoinFilterListProps {
   list: CoinQueryList;
@@ -176,19 +218,19 @@ export interface CatalogFilterPageProps {
 export function CatalogFilterPage({ country, mode, query: given }: CatalogFilterPageProps) {
   const context = useRouteContext();
   const { CatalogResultPage, MallView } = catalogScreens();
-  const [query] = useState(() => given ?? new CatalogQuery(country.id));
-  useBroadcast(query.didChange, () => filterView(query));
+  // The page's first frame shows its bar and the loading view; the query is made when the load
+  // starts, after that frame.
+  const [query, setQuery] = useState<CatalogQuery | null>(given ?? null);
   const [tags, setTags] = useState<readonly CollectionTagViewItem[] | null>(null);
   const [life] = useState(() => new PageLife());
   const [started, setStarted] = useState(given?.loaded === true);
   // The lists are drawn once counted, not in between.
   const [ready, setReady] = useState(given?.loaded === true);
-  const categories = query.categories;
-  const loading = query.loaded === null || !started || (query.loaded && !ready);
-  // The category rows start their slices when the lists are drawn, not while the page still loads.
-  const shownCategories = useRowsInSlices(loading ? NO_CATEGORIES : categories);
+  useBroadcast(query?.didChange, () => filterView(query, ready));
+  const categories = query?.categories ?? NO_CATEGORIES;
+  const loading = query === null || query.loaded === null || !started || (query.loaded && !ready);
 
-  const reloadQueriedTags = (): void => {
+  const reloadQueriedTags = (query: CatalogQuery): void => {
     if (!Account.current.isAuthed) {
       setTags(null);
       return;
@@ -197,7 +239,7 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
     setTags(pairs.map((pair) => CollectionTagViewItem.tagStatus(pair.item1, pair.item2)));
   };
 
-  const initData = async (): Promise<void> => {
+  const initData = async (query: CatalogQuery): Promise<void> => {
     if (query.loaded !== true) {
       const error = await query.load();
       if (!life.live) return;
@@ -214,15 +256,17 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
     if (query.categoryID === null && first !== undefined) await query.reloadCoinsWithCategoryIDInSlices(first.value);
     await yieldToMain();
     if (!life.live) return;
-    reloadQueriedTags();
+    reloadQueriedTags(query);
     setReady(true);
   };
 
   useEffect(() => {
     life.start();
     const timer = setTimeout(() => {
+      const loading = given ?? new CatalogQuery(country.id);
+      setQuery(loading);
       setStarted(true);
-      void initData();
+      void initData(loading);
     }, INIT_DELAY_MS);
     return () => {
       life.end();
@@ -234,18 +278,18 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onTapCategory = (index: number): void => {
+  const onTapCategory = (query: CatalogQuery, index: number): void => {
     const category = query.categories[index];
     if (category === undefined) return;
     query.reloadCoinsWithCategoryID(category.value);
-    reloadQueriedTags();
+    reloadQueriedTags(query);
   };
 
-  const onTapItem = (list: CoinQueryList, index: number): void => {
-    if (applyFilterChoice(query, list, index)) reloadQueriedTags();
+  const onTapItem = (query: CatalogQuery, list: CoinQueryList, index: number): void => {
+    if (applyFilterChoice(query, list, index)) reloadQueriedTags(query);
   };
 
-  const onTapSubmit = (): void => {
+  const onTapSubmit = (query: CatalogQuery): void => {
     if (mode === ActionType.popupFilter) {
       context.navigator.pop(true);
       return;
@@ -256,7 +300,7 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
       void context.navigator.push(route).then(() => {
         void CollectionTagManager.shared.uploadLocalChangingIfNeeded();
         if (!life.live) return;
-        reloadQueriedTags();
+        reloadQueriedTags(query);
       });
       return;
     }
@@ -272,34 +316,27 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
 
   let body;
   if (loading) body = buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
-  else if (!query.loaded) body = buildRetry(() => void initData(), { text: t.coinFilterRetryDescription.localize() });
+  else if (!query.loaded) body = buildRetry(() => void initData(query), { text: t.coinFilterRetryDescription.localize() });
   else
     body = (
       <div className="catalog-filter-body" data-testid="catalog-filter">
-        <div className="catalog-filter-categories" role="list" aria-label={t.coinFilterCategories.localize()}>
-          {categories.slice(0, shownCategories).map((category, i) => (
-            <div role="listitem" key={`${category.value}\n${i}`}>
-              <CatalogCategoryCell category={category} selected={category.value === query.categoryID} onTap={() => onTapCategory(i)} />
-            </div>
-          ))}
-          <PendingRows count={categories.length - shownCategories} />
-        </div>
+        <CategoryListView categories={categories} selectedID={query.categoryID} label={t.coinFilterCategories.localize()} onTap={(i) => onTapCategory(query, i)} />
         <div className="catalog-filter-columns">
           <div style={{ flex: 10 }}>
-            <CoinFilterListView list={query.facevalueList} items={query.facevalueList.items} selectedValue={query.facevalueList.selectedValue} titleMapper={shorten} onTap={(i) => onTapItem(query.facevalueList, i)} />
+            <CoinFilterListView list={query.facevalueList} items={query.facevalueList.items} selectedValue={query.facevalueList.selectedValue} titleMapper={shorten} onTap={(i) => onTapItem(query, query.facevalueList, i)} />
           </div>
           <div className="catalog-filter-column-line" />
           <div style={{ flex: 10 }}>
-            <CoinFilterListView list={query.compositionList} items={query.compositionList.items} selectedValue={query.compositionList.selectedValue} onTap={(i) => onTapItem(query.compositionList, i)} />
+            <CoinFilterListView list={query.compositionList} items={query.compositionList.items} selectedValue={query.compositionList.selectedValue} onTap={(i) => onTapItem(query, query.compositionList, i)} />
           </div>
           <div className="catalog-filter-column-line" />
           <div style={{ flex: 8 }}>
-            <CoinFilterListView list={query.yearList} items={query.yearList.items} selectedValue={query.yearList.selectedValue} onTap={(i) => onTapItem(query.yearList, i)} />
+            <CoinFilterListView list={query.yearList} items={query.yearList.items} selectedValue={query.yearList.selectedValue} onTap={(i) => onTapItem(query, query.yearList, i)} />
           </div>
         </div>
         <TagStrip items={tags} />
         <div className="catalog-filter-buttons">
-          <AppButton style={AppButtonStyle.tintBackground({ height: 44 })} onTap={onTapSubmit}>
+          <AppButton style={AppButtonStyle.tintBackground({ height: 44 })} onTap={() => onTapSubmit(query)}>
             {mode === ActionType.popupFilter ? t.filter.localize() : t.coinFilterConfirmButton.localize()}
           </AppButton>
           {(mode === ActionType.link || mode === ActionType.import) && (
@@ -322,8 +359,9 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
       </div>
     );
 
-  return (
-    <>
+  // The bar does not change while the page loads and counts: its elements are made once.
+  const bar = useMemo(
+    () => (
       <AppNavigationBar
         title={<AppBarTitle title={catalogPageTitle(mode, country.description)} />}
         actions={
@@ -332,6 +370,15 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
             : []
         }
       />
+    ),
+    // The locale too: the title is the country's name in it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [mode, country, canSale, context.navigator, MallView, t, locale],
+  );
+
+  return (
+    <>
+      {bar}
       <IonContent scrollY={false} className="catalog-filter-content">
         {body}
       </IonContent>

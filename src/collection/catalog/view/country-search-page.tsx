@@ -16,6 +16,7 @@ import {
   type SearchItem,
 } from '../../../core/ui';
 import { loggerOfApp } from '../../../util';
+import { afterNextFrame } from '../../../util/after-frame';
 import { R } from '../../resources';
 import type { CatalogBrowseData } from '../catalog-browse-data';
 import type { CatalogContinentSet, CatalogCountry } from '../catalog-continent-set';
@@ -103,10 +104,14 @@ export function CountrySearchPage({ continentSet, browseData, mode }: CountrySea
   const pushCountry = (country: CatalogCountry, place: CountryEnterPlace): void => {
     const input = root.current?.closest('.ion-page')?.querySelector<HTMLInputElement>('.app-search-input');
     input?.blur();
-    browseData.appendHistoryWordIfNeeded(country).catch((error: unknown) => loggerOfApp().warn('CountrySearchPage history: append failed', { error }));
     const route = catalogFilterRoute(country, mode);
+    // The history and the visit are recorded once the page is on screen, still ahead of the page's own
+    // reports: its first frame does not wait for them.
+    afterNextFrame(() => {
+      browseData.appendHistoryWordIfNeeded(country).catch((error: unknown) => loggerOfApp().warn('CountrySearchPage history: append failed', { error }));
+    });
     if (mode === ActionType.normal) {
-      logCountryEnter(country, place);
+      afterNextFrame(() => logCountryEnter(country, place));
       void context.navigator.push(route).then(() => input?.focus());
       return;
     }

@@ -24,6 +24,7 @@ import {
 } from '../../../core/ui';
 import { RateAlertView, SignInView } from '../../../core/appbase/view';
 import { loggerOfApp, type Subscription } from '../../../util';
+import { afterNextFrame } from '../../../util/after-frame';
 import { R } from '../../resources';
 import { StorageManager } from '../../storage';
 import { CatalogBrowseData } from '../catalog-browse-data';
@@ -194,7 +195,9 @@ export function HomePage(_props: { title: string }) {
   };
   const onTapCountry = (country: CatalogCountry): void => {
     if (!context) return;
-    logCountryEnter(country, 'main');
+    // The visit is recorded once the page is on screen, still ahead of the page's own reports:
+    // its first frame does not wait for it.
+    afterNextFrame(() => logCountryEnter(country, 'main'));
     void context.navigator.push(catalogFilterRoute(country, ActionType.normal));
   };
   const onTapAdd = (): void => {

@@ -107,9 +107,8 @@ function edgeShade(page: HTMLElement, entering: boolean): Animation | undefined 
 }
 
 /** A page's bars: the contents of each fade and slide with it, over its background. */
-function barParts(page: HTMLElement): { bar: Element; row: NodeListOf<Element>; background: Element[] }[] {
+function barParts(page: HTMLElement): { row: NodeListOf<Element>; background: Element[] }[] {
   return [...page.querySelectorAll(BAR)].map((bar) => ({
-    bar,
     row: bar.querySelectorAll(':scope > .app-nav-bar-container > *'),
     background: [...bar.querySelectorAll(':scope > .app-nav-bar-background')],
   }));
@@ -141,13 +140,13 @@ export const pushPageTransition: NavAnimationBuilder = (_baseEl, rawOpts) => {
     if (shade) slide.addAnimation(shade);
     root.addAnimation(slide);
     for (const parts of barParts(entering)) {
-      const row = createAnimation()
-        .addElement(parts.row)
-        .fromTo('opacity', 0.01, 1)
-        .fromTo('transform', `translateX(${back ? aside : edge})`, 'translateX(0%)');
-      const bar = createAnimation().addElement(parts.bar).addAnimation(row);
-      if (!back) bar.addAnimation(createAnimation().addElement(parts.background).beforeClearStyles(['opacity', 'transform']).fromTo('opacity', 0.01, 'var(--opacity)'));
-      root.addAnimation(bar);
+      root.addAnimation(
+        createAnimation()
+          .addElement(parts.row)
+          .fromTo('opacity', 0.01, 1)
+          .fromTo('transform', `translateX(${back ? aside : edge})`, 'translateX(0%)'),
+      );
+      if (!back) root.addAnimation(createAnimation().addElement(parts.background).beforeClearStyles(['opacity', 'transform']).fromTo('opacity', 0.01, 'var(--opacity)'));
     }
   }
   const leaving = opts.leavingEl;
@@ -165,12 +164,11 @@ export const pushPageTransition: NavAnimationBuilder = (_baseEl, rawOpts) => {
     root.addAnimation(slide);
     for (const parts of barParts(leaving)) {
       const row = createAnimation().addElement(parts.row).fromTo('opacity', 0.99, 0);
-      const bar = createAnimation().addElement(parts.bar).addAnimation(row);
+      root.addAnimation(row);
       if (back) {
         row.fromTo('transform', 'translateX(0%)', `translateX(${off})`);
-        bar.addAnimation(createAnimation().addElement(parts.background).beforeClearStyles(['opacity', 'transform']).fromTo('opacity', 'var(--opacity)', 0));
+        root.addAnimation(createAnimation().addElement(parts.background).beforeClearStyles(['opacity', 'transform']).fromTo('opacity', 'var(--opacity)', 0));
       } else row.fromTo('transform', 'translateX(0%)', `translateX(${aside})`).afterClearStyles(['transform', 'opacity']);
-      root.addAnimation(bar);
     }
   }
   return root;

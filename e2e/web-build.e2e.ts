@@ -167,6 +167,31 @@ test.describe("the browser's Back is the back key", () => {
     await expect(exitQuestion(page)).toBeVisible();
     await expect(shownPanel(page).getByRole('button', { name: 'France', exact: true })).toBeVisible();
   });
+
+  test('a swipe from the left edge closes the page as Back does; one given up on the way leaves it', async ({ page }) => {
+    await openApp(page, { noPrompts: true });
+    await openFrance(page);
+    const swipe = async (xs: readonly number[]): Promise<void> => {
+      await page.mouse.move(3, 400);
+      await page.mouse.down();
+      for (const x of xs) await page.mouse.move(x, 400, { steps: 4 });
+      await page.mouse.up();
+    };
+
+    await swipe([60, 120, 60, 0]);
+    await expect(topPage(page).getByTestId('catalog-filter')).toBeInViewport({ ratio: 1 });
+    await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
+    await expect(topPage(page).getByRole('button', { name: 'Batch' })).toBeVisible();
+    await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+    await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible();
+
+    await swipe([100, 200, 300]);
+    await expect(topPage(page).getByTestId('catalog-filter')).toHaveCount(0);
+    await expect(shownPanel(page).getByRole('button', { name: 'France', exact: true })).toBeInViewport();
+    // The swipe took the page's entry: Back at the root asks the exit question.
+    await page.goBack();
+    await expect(exitQuestion(page)).toBeVisible();
+  });
 });
 
 test.describe('outside the app, in a browser', () => {

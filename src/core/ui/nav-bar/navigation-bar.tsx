@@ -1,6 +1,8 @@
-import { IonHeader, IonIcon, IonToolbar, isPlatform } from '@ionic/react';
+import { IonIcon, isPlatform } from '@ionic/react';
 import { arrowBack, chevronBack, close } from 'ionicons/icons';
 import { cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
+import './navigation-bar.css';
+import { barIconMarkup } from './bar-icon';
 import { KitTexts } from '../kit-texts';
 import { useRouteContext } from '../route/route-context';
 import { RouteArguments } from '../../navigation/route-option';
@@ -18,9 +20,15 @@ import {
 /** The app style's title alignment: centre-left. */
 const appBarTitleAlign: TitleAlign = 'left';
 
-/** A 24 × 24 bar icon, grey unless tinted. */
+/**
+ * A 24 × 24 bar icon, grey unless tinted. An icon of the icon set is drawn in place, as the icon
+ * element draws it, without an element of its own to start up and wait for.
+ */
 export function AppNavigationBarIcon({ icon, foreColor = '#767676' }: { icon: string; foreColor?: string }) {
-  return <IonIcon icon={icon} style={{ width: 24, height: 24, fontSize: 24, color: foreColor }} aria-hidden="true" />;
+  const style = { width: 24, height: 24, fontSize: 24, color: foreColor };
+  const markup = barIconMarkup(icon);
+  if (markup === undefined) return <IonIcon icon={icon} style={style} aria-hidden="true" />;
+  return <span className="app-nav-icon" role="img" aria-hidden="true" style={style} dangerouslySetInnerHTML={{ __html: markup }} />;
 }
 AppNavigationBarIcon.back = (props: { foreColor?: string } = {}) => <AppNavigationBarIcon icon={isPlatform('ios') ? chevronBack : arrowBack} {...props} />;
 AppNavigationBarIcon.close = (props: { foreColor?: string } = {}) => <AppNavigationBarIcon icon={close} {...props} />;
@@ -100,27 +108,32 @@ export function AppNavigationBar({
     leadingView = cloneElement(leading, { padding: { left: 8 }, height: navigationBarHeight });
   }
   const pad = titlePadding({ align: titleAlign, canPop, leadingWidth, actionCount: actions.length });
+  // The page's header and its bar are plain elements drawn as the platform's header and toolbar
+  // draw theirs (navigation-bar.css), with no elements of their own to start up on each push.
   return (
-    <IonHeader className="app-nav-header ion-no-border">
-      <IonToolbar className="app-nav-bar">
-        <div className="app-nav-row" style={{ height: navigationBarHeight }}>
-          {leadingView !== undefined && (
-            <div className="app-nav-leading" style={{ width: leadingWidth }}>
-              {leadingView}
+    <header className="app-nav-header" role="banner">
+      <div className="app-nav-bar">
+        <div className="app-nav-bar-background" />
+        <div className="app-nav-bar-container">
+          <div className="app-nav-row" style={{ height: navigationBarHeight }}>
+            {leadingView !== undefined && (
+              <div className="app-nav-leading" style={{ width: leadingWidth }}>
+                {leadingView}
+              </div>
+            )}
+            <div className={`app-nav-title app-nav-title-${titleAlign}`} style={{ paddingLeft: pad.left, paddingRight: pad.right }}>
+              {title}
             </div>
-          )}
-          <div className={`app-nav-title app-nav-title-${titleAlign}`} style={{ paddingLeft: pad.left, paddingRight: pad.right }}>
-            {title}
+            {actions.length > 0 && (
+              <div className="app-nav-actions" style={{ paddingRight: 8 }}>
+                {actions}
+              </div>
+            )}
           </div>
-          {actions.length > 0 && (
-            <div className="app-nav-actions" style={{ paddingRight: 8 }}>
-              {actions}
-            </div>
-          )}
+          {!isDividerDisabled && <div className="app-nav-divider" />}
         </div>
-        {!isDividerDisabled && <div className="app-nav-divider" />}
-      </IonToolbar>
-    </IonHeader>
+      </div>
+    </header>
   );
 }
 

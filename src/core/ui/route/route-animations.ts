@@ -76,11 +76,15 @@ const PUSH_EASING = 'cubic-bezier(0.32,0.72,0,1)';
 const BELOW_SHIFT = '33%';
 const BELOW_OPACITY = 0.8;
 
+/** A page's header (the navigation bar's) and the bar in it. */
+const HEADER = ':scope > .app-nav-header';
+const BAR = `${HEADER} > .app-nav-bar`;
+
 /** What slides of a page: its content with its header's and footer's own parts, else the page inside it. */
 function slidingParts(page: HTMLElement): Element[] {
   const content = page.querySelector(':scope > ion-content');
-  const parts = [...page.querySelectorAll(':scope > ion-header > *:not(ion-toolbar), :scope > ion-footer > *')];
-  if (content || parts.length > 0 || page.querySelector(':scope > ion-header > ion-toolbar')) return content ? [content, ...parts] : parts;
+  const parts = [...page.querySelectorAll(`${HEADER} > *:not(.app-nav-bar), :scope > ion-footer > *`)];
+  if (content || parts.length > 0 || page.querySelector(BAR)) return content ? [content, ...parts] : parts;
   const inner = page.querySelector(':scope > .ion-page, :scope > ion-nav, :scope > ion-tabs');
   return inner ? [inner] : [];
 }
@@ -102,16 +106,19 @@ function edgeShade(page: HTMLElement, entering: boolean): Animation | undefined 
   return shade.addAnimation([cover, shadow]);
 }
 
-/** A page's bar contents, which fade and slide with it. */
-function barParts(page: HTMLElement): HTMLElement[] {
-  return [...page.querySelectorAll<HTMLElement>(':scope > ion-header > ion-toolbar')];
+/** A page's bars: the contents of each fade and slide with it, over its background. */
+function barParts(page: HTMLElement): { row: NodeListOf<Element>; background: Element[] }[] {
+  return [...page.querySelectorAll(BAR)].map((bar) => ({
+    row: bar.querySelectorAll(':scope > .app-nav-bar-container > *'),
+    background: [...bar.querySelectorAll(':scope > .app-nav-bar-background')],
+  }));
 }
 
 /**
  * A page pushed over another slides in from the right edge while the page below moves a third of
  * the way left and dims, its bar's contents fading across; going back (by the back key or a swipe,
  * as the page stack reuses a page's way in for its way out) plays it in reverse: the platform's
- * push, built for this app's pages, whose bars hold no Ionic title, buttons or back button. It looks
+ * push, built for this app's pages, whose bars are the navigation bar's plain ones. It looks
  * up a handful of elements, where the platform's own searches both pages for titles and buttons to
  * morph.
  */
@@ -132,19 +139,14 @@ export const pushPageTransition: NavAnimationBuilder = (_baseEl, rawOpts) => {
     const shade = edgeShade(entering, true);
     if (shade) slide.addAnimation(shade);
     root.addAnimation(slide);
-    for (const toolbar of barParts(entering)) {
-      const row = createAnimation()
-        .addElement(toolbar.querySelectorAll(':scope > *'))
-        .fromTo('opacity', 0.01, 1)
-        .fromTo('transform', `translateX(${back ? aside : edge})`, 'translateX(0%)');
-      const bar = createAnimation().addElement(toolbar).addAnimation(row);
-      if (!back) {
-        const background = createAnimation().addElement(toolbar.shadowRoot?.querySelector('.toolbar-background') ?? []).beforeClearStyles(['opacity', 'transform']);
-        if (toolbar.closest('ion-header')?.translucent) background.fromTo('transform', `translateX(${off})`, 'translateX(0px)');
-        else background.fromTo('opacity', 0.01, 'var(--opacity)');
-        bar.addAnimation(background);
-      }
-      root.addAnimation(bar);
+    for (const parts of barParts(entering)) {
+      root.addAnimation(
+        createAnimation()
+          .addElement(parts.row)
+          .fromTo('opacity', 0.01, 1)
+          .fromTo('transform', `translateX(${back ? aside : edge})`, 'translateX(0%)'),
+      );
+      if (!back) root.addAnimation(createAnimation().addElement(parts.background).beforeClearStyles(['opacity', 'transform']).fromTo('opacity', 0.01, 'var(--opacity)'));
     }
   }
   const leaving = opts.leavingEl;
@@ -160,17 +162,13 @@ export const pushPageTransition: NavAnimationBuilder = (_baseEl, rawOpts) => {
     const shade = edgeShade(leaving, false);
     if (shade) slide.addAnimation(shade);
     root.addAnimation(slide);
-    for (const toolbar of barParts(leaving)) {
-      const row = createAnimation().addElement(toolbar.querySelectorAll(':scope > *')).fromTo('opacity', 0.99, 0);
-      const bar = createAnimation().addElement(toolbar).addAnimation(row);
+    for (const parts of barParts(leaving)) {
+      const row = createAnimation().addElement(parts.row).fromTo('opacity', 0.99, 0);
+      root.addAnimation(row);
       if (back) {
         row.fromTo('transform', 'translateX(0%)', `translateX(${off})`);
-        const background = createAnimation().addElement(toolbar.shadowRoot?.querySelector('.toolbar-background') ?? []).beforeClearStyles(['opacity', 'transform']);
-        if (toolbar.closest('ion-header')?.translucent) background.fromTo('transform', 'translateX(0px)', `translateX(${off})`);
-        else background.fromTo('opacity', 'var(--opacity)', 0);
-        bar.addAnimation(background);
+        root.addAnimation(createAnimation().addElement(parts.background).beforeClearStyles(['opacity', 'transform']).fromTo('opacity', 'var(--opacity)', 0));
       } else row.fromTo('transform', 'translateX(0%)', `translateX(${aside})`).afterClearStyles(['transform', 'opacity']);
-      root.addAnimation(bar);
     }
   }
   return root;

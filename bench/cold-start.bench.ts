@@ -223,7 +223,15 @@ export const coldStartBench: MeasureBench = {
             );
           }
           const [english, chinese] = runs;
-          measures.push({ name: `cold start, first rows, traditional Chinese beside English, ${rate}× CPU, ${account.name}`, ours: m(chinese!.app, 'shown'), limit: m(english!.app, 'shown'), maxRatio: 1.1 });
+          // The bare first screen draws the same texts: its own ratio shows what the language costs the browser alone (text layout, font fallback).
+          const bareRatio = m(chinese!.bare, 'shown') / m(english!.bare, 'shown');
+          measures.push({
+            name: `cold start, first rows, traditional Chinese beside English, ${rate}× CPU, ${account.name}`,
+            ours: m(chinese!.app, 'shown'),
+            limit: m(english!.app, 'shown'),
+            maxRatio: 1.1,
+            note: `the bare first screen's traditional Chinese beside its English: ${bareRatio.toFixed(2)}×`,
+          });
         }
       }
       return measures;

@@ -425,6 +425,9 @@ function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogIte
     measureElement: measureCard,
     getItemKey,
     initialRect,
+    // The list comes in where the loading indicator stood, at the scroller's top: reading the
+    // scroller's place as the list starts would lay out the page inside the list's first task.
+    initialOffset: 0,
     observeElementRect: observeScrollerRect,
     // A scroll renders the list in the next frame with the others, not at once inside the event.
     useFlushSync: false,

@@ -1,6 +1,6 @@
 import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Account, type RouteContext } from '../../../core';
 import {
@@ -404,6 +404,29 @@ const CARD_GAP = 4;
 
 /** Cards the list starts with in a scroller `height` high: more than its first screen and the one beyond it can show. */
 const firstScreenCards = (height: number): number => Math.ceil(height / (CARD_ESTIMATE + CARD_GAP)) + 2;
+
+/**
+ * Runs the virtual list's code once at an idle moment after this page's code loaded (it loads at
+ * idle, well before a first "Go"): the list's code is compiled then, not inside the first list's
+ * first task. Nothing is kept.
+ */
+function warmListCode(): void {
+  const list = new Virtualizer<HTMLElement, Element>({
+    count: 2,
+    getScrollElement: () => null,
+    estimateSize: estimateCard,
+    scrollToFn: () => undefined,
+    observeElementRect: () => undefined,
+    observeElementOffset: () => undefined,
+    initialOffset: 0,
+    gap: CARD_GAP,
+  });
+  list._willUpdate();
+  list.getVirtualItems();
+  list.getTotalSize();
+  list._didMount()();
+}
+if (typeof requestIdleCallback === 'function') requestIdleCallback(warmListCode, { timeout: 3000 });
 
 function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogItem[]; scrollElement: HTMLElement | null; render: RenderCoin }) {
   useKeptScrollPlace(scrollElement);

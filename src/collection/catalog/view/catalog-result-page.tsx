@@ -18,6 +18,7 @@ import {
   useRouteContext,
 } from '../../../core/ui';
 import { loggerOfApp, yieldToMain } from '../../../util';
+import { soonAfterNextFrame } from '../../../util/after-frame';
 import { CatalogGoodsManager } from '../../mall';
 import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView, catalogThumbWidth, useAfterFirstFrame } from '../../ui';
 import { R } from '../../resources';
@@ -128,6 +129,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
           isSignedIn: () => Account.current.isAuthed,
           countryDataDidLoad: CatalogCollectionManager.countryDataDidLoad,
           collectionDidChange: CatalogCollectionManager.collectionDidChange,
+          whenShown: afterSecondFrame,
         },
       ),
   );
@@ -276,6 +278,19 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
       {bottom}
     </>
   );
+}
+
+/**
+ * Runs `run` in a task after the pushed page's second frame: the first sets its slide going, the
+ * second is the first to show it, and work between the two would hold both the page's first sight
+ * and the slide's first step. Gives its cancel.
+ */
+function afterSecondFrame(run: () => void): () => void {
+  let live = true;
+  soonAfterNextFrame(() => soonAfterNextFrame(() => live && run()));
+  return () => {
+    live = false;
+  };
 }
 
 function openGallery(context: RouteContext, item: CatalogItem, index: number): Promise<void> {

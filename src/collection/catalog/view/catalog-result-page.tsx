@@ -2,7 +2,7 @@ import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
 import { useVirtualizer, Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Account, type RouteContext } from '../../../core';
+import { Account, HTTPCache, type RouteContext } from '../../../core';
 import {
   AppBarTitle,
   AppButton,
@@ -422,10 +422,11 @@ const firstScreenCards = (height: number): number => Math.ceil(height / (CARD_ES
 
 /**
  * Runs the virtual list's code once at an idle moment after this page's code loaded (it loads at
- * idle, well before a first "Go"): the list's code is compiled then, not inside the first list's
- * first task. Nothing is kept.
+ * idle, well before a first "Go"), and makes the thumbnails' cache: the list's code is compiled
+ * and the cache made then, not inside the first list's first tasks. No list is kept.
  */
 function warmListCode(): void {
+  void HTTPCache.thumbCache;
   const list = new Virtualizer<HTMLElement, Element>({
     count: 2,
     getScrollElement: () => null,
@@ -463,9 +464,6 @@ function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogIte
     measureElement: measureCard,
     getItemKey,
     initialRect,
-    // The list comes in where the loading indicator stood, at the scroller's top: reading the
-    // scroller's place as the list starts would lay out the page inside the list's first task.
-    initialOffset: 0,
     observeElementRect: observeScrollerRect,
     // A scroll renders the list in the next frame with the others, not at once inside the event.
     useFlushSync: false,

@@ -562,13 +562,25 @@ export class CatalogCollectionManager implements CatalogQueryCollectionSource {
   /** Each coin counts once per key, however many of its items carry it. */
   displayTagStatus(coins: readonly CatalogItem[]): Tuple2<CollectionTag, number>[] {
     const tags = [...CollectionStatus.supported.map((s) => new CollectionTag(s.key, s.name)), ...TagKey.supported.map((t) => new CollectionTag(t.key, t.title))];
-    return countChips(coins, (coin) => this.getCatalogItemCollection(coin)?.statusKeySet ?? [], tags).map(({ key, count }) => new Tuple2(key, count));
+    // A list's coins are mostly of one country: its entries are looked up once for each run of coins of one country.
+    let countryID: string | undefined;
+    let country: _CatalogCountryCollection | undefined;
+    const keysOf = (coin: CatalogItem): Iterable<string> => {
+      if (coin.countryID !== countryID) {
+        countryID = coin.countryID;
+        country = this.countryCollections.get(countryID);
+      }
+      return country?.items.get(coin.id)?.statusKeySet ?? NO_KEYS;
+    };
+    return countChips(coins, keysOf, tags).map(({ key, count }) => new Tuple2(key, count));
   }
 
   toString(): string {
     return `CatalogCollectionManager(${[...this.countryCollections.keys()].join(',')})`;
   }
 }
+
+const NO_KEYS: readonly string[] = [];
 
 /** The catalogue coins a folder file links; none for a record not read from the folder store. */
 function linkedCoinsOf(collection: UserCollection): readonly CatalogItem[] {

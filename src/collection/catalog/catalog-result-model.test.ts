@@ -8,7 +8,7 @@ import { CatalogTestEnvironment } from '../../../testing/catalog-test-kit';
 import { CountryDataTranslator } from './country-data-translator';
 import { Broadcast } from '../../util';
 import type { CatalogCountry } from './catalog-continent-set';
-import { CatalogResultScreenModel, type CatalogResultPresenter } from './catalog-result-screen-model';
+import { CatalogResultScreenModel, type CatalogResultEnvironment, type CatalogResultPresenter } from './catalog-result-screen-model';
 import { ActionType } from './catalog-home-model';
 import {
   applyFilterChoice,
@@ -267,7 +267,7 @@ describe('the result page model', () => {
   const country = { id: 'FR', description: 'France' } as CatalogCountry;
   const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-  function page(mode: ActionType = ActionType.normal, answers: Partial<CatalogResultPresenter> = {}) {
+  function page(mode: ActionType = ActionType.normal, answers: Partial<CatalogResultPresenter> = {}, env: Partial<CatalogResultEnvironment> = {}) {
     const [a, b, c] = [coin({ facevalue: '5 Francs', year: 1990 }), coin({ facevalue: '1 Franc', year: 2001 }), coin({ facevalue: '2 Francs', year: 1975 })];
     const source = new Statuses(new Map([[a, ['COL']], [b, ['WNT']], [c, null]]));
     const query = queryOver([a, b, c], source);
@@ -295,6 +295,7 @@ describe('the result page model', () => {
         isSignedIn: () => true,
         countryDataDidLoad: new Broadcast<string>(),
         collectionDidChange: collection,
+        ...env,
       },
     );
     let changes = 0;
@@ -310,6 +311,25 @@ describe('the result page model', () => {
     await settle();
     expect([model.items?.length, query.filterTagID, model.chips.map((c) => c.key), changes(), goodsAsked()]).toEqual([3, FILTER_TAG_ALL, [FILTER_TAG_ALL, 'COL', 'WNT', FILTER_TAG_OTHER], 1, 1]);
     stop();
+  });
+
+  it('takes the coins only once the page is shown, and not at all when the page went first', async () => {
+    const waiting: { run: () => void; cancelled: boolean }[] = [];
+    const whenShown = (run: () => void) => {
+      const wait = { run, cancelled: false };
+      waiting.push(wait);
+      return () => void (wait.cancelled = true);
+    };
+    const shown = page(ActionType.normal, {}, { whenShown });
+    const stop = shown.model.start();
+    await settle();
+    expect([shown.model.items, shown.changes()]).toEqual([null, 0]);
+    waiting[0]!.run();
+    expect([shown.model.items?.length, shown.changes()]).toEqual([3, 1]);
+    stop();
+    const gone = page(ActionType.normal, {}, { whenShown });
+    gone.model.start()();
+    expect(waiting[1]!.cancelled).toBe(true);
   });
 
   it('lists the chosen chip, and falls back to "All" for good when a change of the country leaves it no coin', async () => {

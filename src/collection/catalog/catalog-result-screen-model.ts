@@ -34,6 +34,13 @@ export interface CatalogResultEnvironment {
   readonly countryDataDidLoad: Pick<Broadcast<string>, 'listen'>;
   readonly collectionDidChange: Pick<Broadcast<readonly { readonly countryID: string }[]>, 'listen'>;
   readonly logger?: Logger;
+  /** Runs the first take of the coins once the page is shown (the next task when not given); gives its cancel. */
+  readonly whenShown?: (run: () => void) => () => void;
+}
+
+function inNextTask(run: () => void): () => void {
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
 }
 
 /**
@@ -140,13 +147,13 @@ export class CatalogResultScreenModel {
   }
 
   /**
-   * Takes the coins of a loaded query, or loads it, in the task after the page's first frame (the
-   * sorting and counting of thousands of coins would hold the tap's answer), and follows the
-   * account and the collection until the answered stop.
+   * Takes the coins of a loaded query, or loads it, once the page is shown (the sorting and
+   * counting of thousands of coins would hold the tap's answer), and follows the account and the
+   * collection until the answered stop.
    */
   start(): () => void {
     this.live = true;
-    const timer = setTimeout(() => (this.query.loaded === true ? this.takeCoins() : void this.load()), 0);
+    const cancel = (this.env.whenShown ?? inNextTask)(() => (this.query.loaded === true ? this.takeCoins() : void this.load()));
     const subscriptions: Subscription[] = [
       this.env.signedIn.listen(() => {
         if (this.env.isSignedIn()) this.changed();
@@ -160,7 +167,7 @@ export class CatalogResultScreenModel {
     ];
     return () => {
       this.live = false;
-      clearTimeout(timer);
+      cancel();
       for (const s of subscriptions) s.cancel();
     };
   }

@@ -1,8 +1,8 @@
 import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Account, type RouteContext } from '../../../core';
+import { Account, HTTPCache, type RouteContext } from '../../../core';
 import {
   AppBarTitle,
   AppButton,
@@ -18,6 +18,7 @@ import {
   useRouteContext,
 } from '../../../core/ui';
 import { loggerOfApp, yieldToMain } from '../../../util';
+import { soonAfterNextFrame } from '../../../util/after-frame';
 import { CatalogGoodsManager } from '../../mall';
 import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView, catalogThumbWidth, useAfterFirstFrame } from '../../ui';
 import { R } from '../../resources';
@@ -128,6 +129,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
           isSignedIn: () => Account.current.isAuthed,
           countryDataDidLoad: CatalogCollectionManager.countryDataDidLoad,
           collectionDidChange: CatalogCollectionManager.collectionDidChange,
+          whenShown: afterSecondFrame,
         },
       ),
   );
@@ -278,6 +280,19 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   );
 }
 
+/**
+ * Runs `run` in a task after the pushed page's second frame: the first sets its slide going, the
+ * second is the first to show it, and work between the two would hold both the page's first sight
+ * and the slide's first step. Gives its cancel.
+ */
+function afterSecondFrame(run: () => void): () => void {
+  let live = true;
+  soonAfterNextFrame(() => soonAfterNextFrame(() => live && run()));
+  return () => {
+    live = false;
+  };
+}
+
 function openGallery(context: RouteContext, item: CatalogItem, index: number): Promise<void> {
   return ImagesGalleryPage.present(context, item, index, 'list');
 }
@@ -404,6 +419,30 @@ const CARD_GAP = 4;
 
 /** Cards the list starts with in a scroller `height` high: more than its first screen and the one beyond it can show. */
 const firstScreenCards = (height: number): number => Math.ceil(height / (CARD_ESTIMATE + CARD_GAP)) + 2;
+
+/**
+ * Runs the virtual list's code once at an idle moment after this page's code loaded (it loads at
+ * idle, well before a first "Go"), and makes the thumbnails' cache: the list's code is compiled
+ * and the cache made then, not inside the first list's first tasks. No list is kept.
+ */
+function warmListCode(): void {
+  void HTTPCache.thumbCache;
+  const list = new Virtualizer<HTMLElement, Element>({
+    count: 2,
+    getScrollElement: () => null,
+    estimateSize: estimateCard,
+    scrollToFn: () => undefined,
+    observeElementRect: () => undefined,
+    observeElementOffset: () => undefined,
+    initialOffset: 0,
+    gap: CARD_GAP,
+  });
+  list._willUpdate();
+  list.getVirtualItems();
+  list.getTotalSize();
+  list._didMount()();
+}
+if (typeof requestIdleCallback === 'function') requestIdleCallback(warmListCode, { timeout: 3000 });
 
 function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogItem[]; scrollElement: HTMLElement | null; render: RenderCoin }) {
   useKeptScrollPlace(scrollElement);

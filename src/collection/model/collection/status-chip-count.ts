@@ -12,7 +12,13 @@ export interface ChipCount<K> {
 export function countChips<E, K extends { readonly key: unknown }>(entries: readonly E[], keysOf: (entry: E) => Iterable<string>, order: readonly K[], all?: K): ChipCount<K>[] {
   const counts = new Map<unknown, number>();
   for (const entry of entries) {
-    for (const key of new Set(keysOf(entry))) counts.set(key, (counts.get(key) ?? 0) + 1);
+    const keys = keysOf(entry);
+    // A set names each key once already; an entry without keys (most of a catalogue's) costs no new set.
+    if (keys instanceof Set) {
+      for (const key of keys as ReadonlySet<string>) counts.set(key, (counts.get(key) ?? 0) + 1);
+    } else if (!(Array.isArray(keys) && keys.length === 0)) {
+      for (const key of new Set(keys)) counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
   }
   const chips: ChipCount<K>[] = [];
   if (all !== undefined && entries.length > 0) chips.push({ key: all, count: entries.length });

@@ -25,12 +25,9 @@ async function openFranceResults(page: Page): Promise<void> {
   await expect(topPage(page).getByRole('button', { name: 'Batch' })).toBeVisible();
 }
 
-/**
- * What the browser can draw of the shown page's images: each image and icon mask asked for again
- * through the HTTP cache, as a new element would be; the URLs that fail.
- */
-function unreachableImages(page: Page): Promise<{ asked: number; failed: string[] }> {
-  return page.evaluate(async () => {
+/** The addresses of the shown page's images and icon masks. */
+function shownImages(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1) ?? document.body;
     const urls = new Set<string>();
     for (const img of shown.querySelectorAll('img')) if (img.src) urls.add(img.src);
@@ -38,21 +35,41 @@ function unreachableImages(page: Page): Promise<{ asked: number; failed: string[
       const url = /url\("?([^")]+)"?\)/.exec(el.style.mask || el.style.webkitMask)?.[1];
       if (url) urls.add(new URL(url, location.href).href);
     }
+    return [...urls];
+  });
+}
+
+/** Of the shown page's images, those the browser has not finished downloading yet. */
+async function imagesStillComing(page: Page): Promise<string[]> {
+  const urls = await shownImages(page);
+  return page.evaluate((all) => all.filter((url) => !performance.getEntriesByName(url).some((entry) => (entry as PerformanceResourceTiming).responseEnd > 0)), urls);
+}
+
+/**
+ * What the browser can draw of the shown page's images: each image and icon mask asked for again
+ * through the HTTP cache, as a new element would be; the URLs that fail.
+ */
+async function unreachableImages(page: Page): Promise<{ asked: number; failed: string[] }> {
+  const urls = await shownImages(page);
+  return page.evaluate(async (all) => {
     const failed: string[] = [];
-    for (const url of urls) {
+    for (const url of all) {
       try {
         if (!(await fetch(url)).ok) failed.push(url);
       } catch {
         failed.push(url);
       }
     }
-    return { asked: urls.size, failed };
-  });
+    return { asked: all.length, failed };
+  }, urls);
 }
 
 test('a visited app draws its icons offline', async ({ page, context }) => {
   await openApp(page);
   await openFranceResults(page);
+  // Visited: the cards are drawn and every picture and icon they show has arrived once.
+  await expect(topPage(page).getByTestId('catalog-result-cell').first()).toBeVisible();
+  await expect.poll(() => imagesStillComing(page), { timeout: 15_000 }).toEqual([]);
   await context.setOffline(true);
   const offline = await unreachableImages(page);
   await context.setOffline(false);

@@ -81,6 +81,15 @@ async function createFolder(page: Page, lang: Lang, open: Locator, name: string,
   await expect(backRow(page)).toBeVisible();
 }
 
+/**
+ * Which of the app's history entries the page is on: one entry above the page's own for the first
+ * pages, and one more for each page pushed above them. A page the app closes itself gives back its
+ * entry with a step back of its own, which lands a moment after the page is gone.
+ */
+function historyPlace(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => (history.state as { coinBackEntry?: number } | null)?.coinBackEntry);
+}
+
 function serverDatabase(readonly = true): Database.Database {
   const db = new Database(serverDatabaseFile(), { readonly, fileMustExist: true });
   db.pragma('busy_timeout = 5000');
@@ -147,6 +156,9 @@ for (const lang of ['en', 'zh'] as const) {
     await backRow(page).click();
     await expect(title(page)).toHaveText(t.tab);
     await expect(backRow(page)).toHaveCount(0);
+    // The app's own steps back in history all taken (the folders' root is one page above the tab's
+    // first page): a reload while one is still on its way is cancelled by it.
+    await expect.poll(() => historyPlace(page)).toBe(2);
 
     await page.reload();
     await openBrowser(page);

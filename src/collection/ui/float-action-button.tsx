@@ -64,7 +64,6 @@ export function FloatActionButton({ viewModel }: { viewModel: FolderDepthSource 
 FloatActionButton.present = (context: RouteContext, viewModel: FolderDepthSource): Promise<FloatActionType | undefined> =>
   context.navigator.push(RouteExt.fromPage<FloatActionType>(<FloatActionButton viewModel={viewModel} />, { opaque: false, transition: RouteTransitionStyle.none }));
 
-/** The collection screen's "+": opens the menu and hands the choice on. */
 /**
  * The button's plus, the platform's "add" icon drawn as plain SVG: a new folder's page shows it in
  * its first frame, where an icon element would load and parse its picture first.
@@ -77,6 +76,7 @@ function AddIcon() {
   );
 }
 
+/** The collection screen's "+": opens the menu and hands the choice on. */
 export function CollectionAddButton({ viewModel, onAction }: { viewModel: FolderDepthSource; onAction?: (type: FloatActionType) => void }) {
   const context = useRouteContext();
   const [shown, setShown] = useState(false);

@@ -187,6 +187,17 @@ describe.each(paths)('CatalogCountryPack from bad packs, %s', (_path, inPlaceByt
   });
 });
 
+/** Resolves once a downloaded copy of the country's pack is written to the cache, both files of it. */
+function packSaved(countryID: string): Promise<void> {
+  return new Promise((resolve) => {
+    const listening = RemoteAsset.didDownload.listen((asset) => {
+      if (asset.name !== CatalogCountryPack.assetName(countryID)) return;
+      listening.cancel();
+      resolve();
+    });
+  });
+}
+
 describe('CatalogCountryPack downloads', () => {
   const coins = [{ id: 'XX-1', code: 'CC#1', facevalue: '1 Cent', category: 'A>>B' }];
   it('a missing pack fails as not found, and a later load tries again', async () => {
@@ -205,8 +216,9 @@ describe('CatalogCountryPack downloads', () => {
     const device = path.join(root, 'fallback');
     const first = new CatalogTestEnvironment({ root: device, served, remoteVersions: { country_data: { XX: '2' } } });
     const pack = new CatalogCountryPack('XX', first);
+    const saved = packSaved('XX');
     expect(await pack.load()).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await saved;
 
     served.set('country_data/XX', new Uint8Array(64).fill(9));
     const later = new CatalogTestEnvironment({ root: device, served, remoteVersions: { country_data: { XX: '3' } } });
@@ -268,10 +280,11 @@ describe('CatalogCountryPack cache and language', () => {
 
     const first = new CatalogTestEnvironment({ root: device, served, remoteVersions });
     const pack = new CatalogCountryPack('XX', first);
+    const saved = packSaved('XX');
     expect(await pack.load()).toBeNull();
     expect(pack.items.map((c) => c.id)).toEqual(['XX-1']);
     expect(first.fetched).toEqual(['country_data/XX']);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await saved;
 
     // The new copy is cached: the next launch reads it without a request.
     const later = new CatalogTestEnvironment({ root: device, served, remoteVersions });

@@ -81,9 +81,12 @@ const BELOW_OPACITY = 0.8;
 const HEADER = ':scope > .app-nav-header';
 const BAR = `${HEADER} > .app-nav-bar`;
 
+/** A page's content: the platform's content element, or the plain one drawn as it is (`AppContent`). */
+const CONTENT = ':scope > ion-content, :scope > .app-content';
+
 /** What slides of a page: its content with its header's and footer's own parts, else the page inside it. */
 function slidingParts(page: HTMLElement): Element[] {
-  const content = page.querySelector(':scope > ion-content');
+  const content = page.querySelector(CONTENT);
   const parts = [...page.querySelectorAll(`${HEADER} > *:not(.app-nav-bar), :scope > ion-footer > *`)];
   if (content || parts.length > 0 || page.querySelector(BAR)) return content ? [content, ...parts] : parts;
   const inner = page.querySelector(':scope > .ion-page, :scope > ion-nav, :scope > ion-tabs');
@@ -92,7 +95,8 @@ function slidingParts(page: HTMLElement): Element[] {
 
 /** The shade a page's content casts on the page below while it slides over it: its effect box, cover and shadow. */
 function edgeShade(page: HTMLElement, entering: boolean): SlideTrack[] {
-  const effect = page.querySelector(':scope > ion-content')?.shadowRoot?.querySelector('.transition-effect');
+  const content = page.querySelector(CONTENT);
+  const effect = content?.shadowRoot?.querySelector('.transition-effect') ?? content?.querySelector(':scope > .transition-effect');
   if (!effect) return [];
   const fade = (selector: string, from: number, to: number): SlideTrack => {
     const part = effect.querySelector(selector);

@@ -39,9 +39,13 @@ function shownImages(page: Page): Promise<string[]> {
   });
 }
 
-/** Of the shown page's images, those the browser has not finished downloading yet. */
+/**
+ * Of the shown page's images, those the browser has not finished downloading yet. A picture the
+ * app shows from bytes it already holds (read from its cache, or kept in memory) has a `blob:`
+ * address: it is never downloaded, so it has no resource timing, and it has arrived.
+ */
 async function imagesStillComing(page: Page): Promise<string[]> {
-  const urls = await shownImages(page);
+  const urls = (await shownImages(page)).filter((url) => !url.startsWith('blob:'));
   return page.evaluate((all) => all.filter((url) => !performance.getEntriesByName(url).some((entry) => (entry as PerformanceResourceTiming).responseEnd > 0)), urls);
 }
 

@@ -40,6 +40,7 @@ export {
   WrapChild,
 } from './controls/common-controls';
 export { insertSpace, SizeChangeTracker, type Size } from './controls/layout';
+export { AppContent, type AppContentElement, type AppContentProps, type ContentHandle } from './content/app-content';
 
 export {
   AppNavigationBar,

@@ -1,4 +1,5 @@
 import { createAnimation, type Animation } from '@ionic/react';
+import { SlideAnimation, type SlideTrack } from './slide-animation';
 
 interface TransitionOpts {
   enteringEl?: HTMLElement;
@@ -80,30 +81,36 @@ const BELOW_OPACITY = 0.8;
 const HEADER = ':scope > .app-nav-header';
 const BAR = `${HEADER} > .app-nav-bar`;
 
+/** A page's content: the platform's content element, or the plain one drawn as it is (`AppContent`). */
+const CONTENT = ':scope > ion-content, :scope > .app-content';
+
 /** What slides of a page: its content with its header's and footer's own parts, else the page inside it. */
 function slidingParts(page: HTMLElement): Element[] {
-  const content = page.querySelector(':scope > ion-content');
+  const content = page.querySelector(CONTENT);
   const parts = [...page.querySelectorAll(`${HEADER} > *:not(.app-nav-bar), :scope > ion-footer > *`)];
   if (content || parts.length > 0 || page.querySelector(BAR)) return content ? [content, ...parts] : parts;
   const inner = page.querySelector(':scope > .ion-page, :scope > ion-nav, :scope > ion-tabs');
   return inner ? [inner] : [];
 }
 
-/** The shade a page's content casts on the page below while it slides over it. */
-function edgeShade(page: HTMLElement, entering: boolean): Animation | undefined {
-  const effect = page.querySelector(':scope > ion-content')?.shadowRoot?.querySelector('.transition-effect');
-  if (!effect) return undefined;
-  const shade = createAnimation().addElement(effect).beforeStyles({ opacity: '1', display: 'block' }).afterStyles({ opacity: '', display: '' });
-  const cover = createAnimation().addElement(effect.querySelector('.transition-cover') ?? []).beforeClearStyles(['opacity']);
-  const shadow = createAnimation().addElement(effect.querySelector('.transition-shadow') ?? []).beforeClearStyles(['opacity']);
-  if (entering) {
-    cover.fromTo('opacity', 0, 0.1);
-    shadow.fromTo('opacity', 0.03, 0.7);
-  } else {
-    cover.fromTo('opacity', 0.1, 0);
-    shadow.fromTo('opacity', 0.7, 0.03);
-  }
-  return shade.addAnimation([cover, shadow]);
+/** The shade a page's content casts on the page below while it slides over it: its effect box, cover and shadow. */
+function edgeShade(page: HTMLElement, entering: boolean): SlideTrack[] {
+  const content = page.querySelector(CONTENT);
+  const effect = content?.shadowRoot?.querySelector('.transition-effect') ?? content?.querySelector(':scope > .transition-effect');
+  if (!effect) return [];
+  const fade = (selector: string, from: number, to: number): SlideTrack => {
+    const part = effect.querySelector(selector);
+    return {
+      elements: part ? [part] : [],
+      before: { opacity: '' },
+      keyframes: entering ? frames({ opacity: from }, { opacity: to }) : frames({ opacity: to }, { opacity: from }),
+    };
+  };
+  return [
+    { elements: [effect], before: { opacity: '1', display: 'block' }, after: { opacity: '', display: '' } },
+    fade('.transition-cover', 0, 0.1),
+    fade('.transition-shadow', 0.03, 0.7),
+  ];
 }
 
 /** A page's bars: the contents of each fade and slide with it, over its background. */
@@ -114,62 +121,68 @@ function barParts(page: HTMLElement): { row: NodeListOf<Element>; background: El
   }));
 }
 
+function frames(from: Keyframe, to: Keyframe): Keyframe[] {
+  return [
+    { offset: 0, ...from },
+    { offset: 1, ...to },
+  ];
+}
+
 /**
  * A page pushed over another slides in from the right edge while the page below moves a third of
  * the way left and dims, its bar's contents fading across; going back (by the back key or a swipe,
  * as the page stack reuses a page's way in for its way out) plays it in reverse: the platform's
  * push, built for this app's pages, whose bars are the navigation bar's plain ones. It looks
  * up a handful of elements, where the platform's own searches both pages for titles and buttons to
- * morph.
+ * morph, and plays one web animation per moving element, without a tree of animation objects.
  */
 export const pushPageTransition: NavAnimationBuilder = (_baseEl, rawOpts) => {
   const opts = (rawOpts ?? {}) as TransitionOpts;
   const back = opts.direction === 'back';
   const rtl = document.dir === 'rtl';
-  const edge = rtl ? '-99.5%' : '99.5%';
-  const off = rtl ? '-100%' : '100%';
-  const aside = rtl ? BELOW_SHIFT : `-${BELOW_SHIFT}`;
-  const root = createAnimation().duration(PUSH_MS).easing(PUSH_EASING).fill('both');
+  const edge = `translateX(${rtl ? '-99.5%' : '99.5%'})`;
+  const off = `translateX(${rtl ? '-100%' : '100%'})`;
+  const aside = `translateX(${rtl ? BELOW_SHIFT : `-${BELOW_SHIFT}`})`;
+  const home = 'translateX(0%)';
+  const tracks: SlideTrack[] = [];
   const entering = opts.enteringEl;
   if (entering) {
-    root.addElement(entering).beforeRemoveClass('ion-page-invisible');
-    const slide = createAnimation().addElement(slidingParts(entering)).beforeClearStyles(['opacity']);
-    if (back) slide.fromTo('transform', `translateX(${aside})`, 'translateX(0%)').fromTo('opacity', BELOW_OPACITY, 1);
-    else slide.fromTo('transform', `translateX(${edge})`, 'translateX(0%)');
-    const shade = edgeShade(entering, true);
-    if (shade) slide.addAnimation(shade);
-    root.addAnimation(slide);
+    tracks.push({
+      elements: slidingParts(entering),
+      before: { opacity: '' },
+      keyframes: back ? frames({ transform: aside, opacity: BELOW_OPACITY }, { transform: home, opacity: 1 }) : frames({ transform: edge }, { transform: home }),
+    });
+    tracks.push(...edgeShade(entering, true));
     for (const parts of barParts(entering)) {
-      root.addAnimation(
-        createAnimation()
-          .addElement(parts.row)
-          .fromTo('opacity', 0.01, 1)
-          .fromTo('transform', `translateX(${back ? aside : edge})`, 'translateX(0%)'),
-      );
-      if (!back) root.addAnimation(createAnimation().addElement(parts.background).beforeClearStyles(['opacity', 'transform']).fromTo('opacity', 0.01, 'var(--opacity)'));
+      tracks.push({ elements: parts.row, keyframes: frames({ opacity: 0.01, transform: back ? aside : edge }, { opacity: 1, transform: home }) });
+      if (!back) tracks.push({ elements: parts.background, before: { opacity: '', transform: '' }, keyframes: frames({ opacity: 0.01 }, { opacity: 'var(--opacity)' }) });
     }
   }
   const leaving = opts.leavingEl;
   if (leaving) {
-    const slide = createAnimation().addElement(slidingParts(leaving));
-    if (back) {
-      slide.beforeClearStyles(['opacity']).fromTo('transform', 'translateX(0%)', `translateX(${off})`);
-      // A page gone back stays hidden once its slide is over, unless a swipe put it back.
-      root.afterAddWrite(() => {
-        if (root.getDirection() === 'normal') leaving.style.setProperty('display', 'none');
-      });
-    } else slide.fromTo('transform', 'translateX(0%)', `translateX(${aside})`).fromTo('opacity', 1, BELOW_OPACITY);
-    const shade = edgeShade(leaving, false);
-    if (shade) slide.addAnimation(shade);
-    root.addAnimation(slide);
+    tracks.push(
+      back
+        ? { elements: slidingParts(leaving), before: { opacity: '' }, keyframes: frames({ transform: home }, { transform: off }) }
+        : { elements: slidingParts(leaving), keyframes: frames({ transform: home, opacity: 1 }, { transform: aside, opacity: BELOW_OPACITY }) },
+    );
+    tracks.push(...edgeShade(leaving, false));
     for (const parts of barParts(leaving)) {
-      const row = createAnimation().addElement(parts.row).fromTo('opacity', 0.99, 0);
-      root.addAnimation(row);
       if (back) {
-        row.fromTo('transform', 'translateX(0%)', `translateX(${off})`);
-        root.addAnimation(createAnimation().addElement(parts.background).beforeClearStyles(['opacity', 'transform']).fromTo('opacity', 'var(--opacity)', 0));
-      } else row.fromTo('transform', 'translateX(0%)', `translateX(${aside})`).afterClearStyles(['transform', 'opacity']);
+        tracks.push({ elements: parts.row, keyframes: frames({ opacity: 0.99, transform: home }, { opacity: 0, transform: off }) });
+        tracks.push({ elements: parts.background, before: { opacity: '', transform: '' }, keyframes: frames({ opacity: 'var(--opacity)' }, { opacity: 0 }) });
+      } else {
+        tracks.push({ elements: parts.row, keyframes: frames({ opacity: 0.99, transform: home }, { opacity: 0, transform: aside }), after: { transform: '', opacity: '' } });
+      }
     }
   }
-  return root;
+  return new SlideAnimation(tracks, {
+    duration: PUSH_MS,
+    easing: PUSH_EASING,
+    // The page stack keeps a page invisible until its transition reveals it.
+    onStart: () => entering?.classList.remove('ion-page-invisible'),
+    // A page gone back stays hidden once its slide is over, unless a swipe put it back.
+    onEnd: (step) => {
+      if (back && step === 1) leaving?.style.setProperty('display', 'none');
+    },
+  }).asIonicAnimation();
 };

@@ -1,6 +1,6 @@
 import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
-import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { Account } from '../../../core';
 import {
   AppBarTitle,
@@ -60,6 +60,16 @@ function filterView(query: CatalogQuery | null, listsShown: boolean): readonly u
 /** The first load waits this long, so the page's push is not slowed by the pack's work. */
 const INIT_DELAY_MS = 200;
 
+/** The arrow of a branch row: grey, in its own colour on the chosen row. */
+function CategoryArrow({ selected }: { selected: boolean }) {
+  return <AssetImage asset={R.asset.uiIconSpreadArrowFill} width={18} height={18} color={selected ? undefined : 0xff9e9e9e} />;
+}
+
+/** The check mark of the chosen row. */
+function CategoryCheck() {
+  return <AssetImage asset={R.asset.uiIconChecked} width={18} height={18} />;
+}
+
 /** One category row: indented by its level, the arrow of a branch, its name and count; the chosen one in the tint colour. */
 function CategoryCell({ category, selected, onTap }: { category: CatalogCategory; selected: boolean; onTap: () => void }) {
   return (
@@ -70,9 +80,9 @@ function CategoryCell({ category, selected, onTap }: { category: CatalogCategory
       aria-pressed={selected}
       onClick={onTap}
     >
-      {category.isLastLevel ? <span className="catalog-category-spacer" /> : <AssetImage asset={R.asset.uiIconSpreadArrowFill} width={18} height={18} color={selected ? undefined : 0xff9e9e9e} />}
+      {category.isLastLevel ? <span className="catalog-category-spacer" /> : <CategoryArrow selected={selected} />}
       <span className="catalog-category-title">{`${category.name} (${category.coinsCount})`}</span>
-      {selected && <AssetImage asset={R.asset.uiIconChecked} width={18} height={18} />}
+      {selected && <CategoryCheck />}
     </button>
   );
 }
@@ -315,7 +325,7 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
   const shorten = useCallback((title: string): string => CatalogItem.shortenFacevalue(title, locale), [locale]);
 
   let body;
-  if (loading) body = buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
+  if (loading) body = loadingView();
   else if (!query.loaded) body = buildRetry(() => void initData(query), { text: t.coinFilterRetryDescription.localize() });
   else
     body = (
@@ -361,16 +371,7 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
 
   // The bar does not change while the page loads and counts: its elements are made once.
   const bar = useMemo(
-    () => (
-      <AppNavigationBar
-        title={<AppBarTitle title={catalogPageTitle(mode, country.description)} />}
-        actions={
-          canSale
-            ? [<span key="sale">{buildAppBarTextButton(t.onSale.localize(), () => void context.navigator.push(RouteExt.fromPage(<MallView country={country} />)))}</span>]
-            : []
-        }
-      />
-    ),
+    () => filterPageBar(country, mode, canSale, () => void context.navigator.push(RouteExt.fromPage(<MallView country={country} />))),
     // The locale too: the title is the country's name in it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [mode, country, canSale, context.navigator, MallView, t, locale],
@@ -382,6 +383,41 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
       <IonContent scrollY={false} className="catalog-filter-content">
         {body}
       </IonContent>
+    </>
+  );
+}
+
+/** The page's bar: its title, and the mall's button where the country has coins on sale. */
+function filterPageBar(country: CatalogCountry, mode: ActionType, canSale: boolean, onTapSale: () => void): ReactNode {
+  return (
+    <AppNavigationBar
+      title={<AppBarTitle title={catalogPageTitle(mode, country.description)} />}
+      actions={canSale ? [<span key="sale">{buildAppBarTextButton(R.string.main.onSale.localize(), onTapSale)}</span>] : []}
+    />
+  );
+}
+
+/** What the page shows until its lists are counted. */
+function loadingView(): ReactNode {
+  return buildLoadingIndicator({ text: R.string.main.coinFilterLoadingDescription.localize() });
+}
+
+/**
+ * The page's first frame as a first tap draws it (its bar, the loading view in the page's
+ * content) and the pictures its lists show first, for the home page to draw once, unseen, at an
+ * idle moment: the code of that frame, the content element's start-up and the pictures' loads
+ * then run before the first tap on a country rather than inside it. Nothing loads, counts or
+ * reports; the tap on the bar's button does nothing.
+ */
+export function CatalogFilterWarmFrame({ country }: { country: CatalogCountry }) {
+  const canSale = SellerManager.hasOnSaleForCountry(country.id) && country.descriptions.length > 0;
+  return (
+    <>
+      {filterPageBar(country, ActionType.normal, canSale, () => undefined)}
+      <IonContent scrollY={false}>{loadingView()}</IonContent>
+      <CategoryArrow selected={false} />
+      <CategoryArrow selected />
+      <CategoryCheck />
     </>
   );
 }

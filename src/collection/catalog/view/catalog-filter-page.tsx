@@ -1,6 +1,6 @@
 import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
-import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { Account } from '../../../core';
 import {
   AppBarTitle,
@@ -218,6 +218,8 @@ export interface CatalogFilterPageProps {
   mode: ActionType;
   /** The result page's own query, in the popup_filter mode only. */
   query?: CatalogQuery;
+  /** Drawn unseen to run its first frame's code ahead of a first tap: it loads and changes nothing. */
+  unseen?: boolean;
 }
 
 /**
@@ -225,7 +227,7 @@ export interface CatalogFilterPageProps {
  * first year, with the counts of every choice; "Go" opens the list. In the link and import modes
  * the coins picked further on come back through this page.
  */
-export function CatalogFilterPage({ country, mode, query: given }: CatalogFilterPageProps) {
+export function CatalogFilterPage({ country, mode, query: given, unseen = false }: CatalogFilterPageProps) {
   const context = useRouteContext();
   const { CatalogResultPage, MallView } = catalogScreens();
   // The page's first frame shows its bar and the loading view; the query is made when the load
@@ -271,6 +273,7 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
   };
 
   useEffect(() => {
+    if (unseen) return;
     life.start();
     const timer = setTimeout(() => {
       const loading = given ?? new CatalogQuery(country.id);
@@ -325,7 +328,7 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
   const shorten = useCallback((title: string): string => CatalogItem.shortenFacevalue(title, locale), [locale]);
 
   let body;
-  if (loading) body = loadingView();
+  if (loading) body = buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
   else if (!query.loaded) body = buildRetry(() => void initData(query), { text: t.coinFilterRetryDescription.localize() });
   else
     body = (
@@ -371,7 +374,16 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
 
   // The bar does not change while the page loads and counts: its elements are made once.
   const bar = useMemo(
-    () => filterPageBar(country, mode, canSale, () => void context.navigator.push(RouteExt.fromPage(<MallView country={country} />))),
+    () => (
+      <AppNavigationBar
+        title={<AppBarTitle title={catalogPageTitle(mode, country.description)} />}
+        actions={
+          canSale
+            ? [<span key="sale">{buildAppBarTextButton(t.onSale.localize(), () => void context.navigator.push(RouteExt.fromPage(<MallView country={country} />)))}</span>]
+            : []
+        }
+      />
+    ),
     // The locale too: the title is the country's name in it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [mode, country, canSale, context.navigator, MallView, t, locale],
@@ -387,34 +399,17 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
   );
 }
 
-/** The page's bar: its title, and the mall's button where the country has coins on sale. */
-function filterPageBar(country: CatalogCountry, mode: ActionType, canSale: boolean, onTapSale: () => void): ReactNode {
-  return (
-    <AppNavigationBar
-      title={<AppBarTitle title={catalogPageTitle(mode, country.description)} />}
-      actions={canSale ? [<span key="sale">{buildAppBarTextButton(R.string.main.onSale.localize(), onTapSale)}</span>] : []}
-    />
-  );
-}
-
-/** What the page shows until its lists are counted. */
-function loadingView(): ReactNode {
-  return buildLoadingIndicator({ text: R.string.main.coinFilterLoadingDescription.localize() });
-}
-
 /**
  * The page's first frame as a first tap draws it (its bar, the loading view in the page's
  * content) and the pictures its lists show first, for the home page to draw once, unseen, at an
  * idle moment: the code of that frame, the content element's start-up and the pictures' loads
  * then run before the first tap on a country rather than inside it. Nothing loads, counts or
- * reports; the tap on the bar's button does nothing.
+ * reports.
  */
 export function CatalogFilterWarmFrame({ country }: { country: CatalogCountry }) {
-  const canSale = SellerManager.hasOnSaleForCountry(country.id) && country.descriptions.length > 0;
   return (
     <>
-      {filterPageBar(country, ActionType.normal, canSale, () => undefined)}
-      <IonContent scrollY={false}>{loadingView()}</IonContent>
+      <CatalogFilterPage country={country} mode={ActionType.normal} unseen />
       <CategoryArrow selected={false} />
       <CategoryArrow selected />
       <CategoryCheck />

@@ -175,9 +175,10 @@ let filterFrameWarmed = false;
  * on a country then runs that frame's code, and its element start-up and pictures, warm.
  */
 function FilterFrameWarmUp({ country }: { country: CatalogCountry | undefined }) {
+  const context = useOptionalRouteContext();
   const [Frame, setFrame] = useState<ComponentType<{ country: CatalogCountry }> | null>(null);
   useEffect(() => {
-    if (filterFrameWarmed || country === undefined || typeof requestIdleCallback !== 'function') return;
+    if (filterFrameWarmed || country === undefined || context === undefined || typeof requestIdleCallback !== 'function') return;
     let live = true;
     let idle: number | undefined;
     const cancelPaint = afterNextPaint(() => {
@@ -185,7 +186,8 @@ function FilterFrameWarmUp({ country }: { country: CatalogCountry | undefined })
         () => {
           import('./catalog-filter-page')
             .then((m) => {
-              if (!live || filterFrameWarmed) return;
+              // Only while the home page is on top: once a page opened over it there is nothing to warm.
+              if (!live || filterFrameWarmed || context.navigator.canPop()) return;
               filterFrameWarmed = true;
               setFrame(() => m.CatalogFilterWarmFrame);
             })
@@ -199,7 +201,7 @@ function FilterFrameWarmUp({ country }: { country: CatalogCountry | undefined })
       cancelPaint();
       if (idle !== undefined) cancelIdleCallback(idle);
     };
-  }, [country]);
+  }, [country, context]);
   useEffect(() => {
     if (Frame === null) return;
     let live = true;

@@ -10,6 +10,7 @@ import {
   AppNavigationBar,
   AssetImage,
   FIRST_SLICE_ROWS,
+  RouteContextProvider,
   RouteExt,
   useBroadcast,
   useRouteContext,
@@ -407,13 +408,16 @@ export function CatalogFilterPage({ country, mode, query: given, unseen = false 
  * reports.
  */
 export function CatalogFilterWarmFrame({ country }: { country: CatalogCountry }) {
+  const { navigator } = useRouteContext();
+  // A route of its own, not in the navigator's stack: the bar has its back button, as when pushed.
+  const [context] = useState(() => ({ navigator, route: catalogFilterRoute(country, ActionType.normal) }));
   return (
-    <>
+    <RouteContextProvider value={context}>
       <CatalogFilterPage country={country} mode={ActionType.normal} unseen />
       <CategoryArrow selected={false} />
       <CategoryArrow selected />
       <CategoryCheck />
-    </>
+    </RouteContextProvider>
   );
 }
 

@@ -61,16 +61,6 @@ function filterView(query: CatalogQuery | null, listsShown: boolean): readonly u
 /** The first load waits this long, so the page's push is not slowed by the pack's work. */
 const INIT_DELAY_MS = 200;
 
-/** The arrow of a branch row: grey, in its own colour on the chosen row. */
-function CategoryArrow({ selected }: { selected: boolean }) {
-  return <AssetImage asset={R.asset.uiIconSpreadArrowFill} width={18} height={18} color={selected ? undefined : 0xff9e9e9e} />;
-}
-
-/** The check mark of the chosen row. */
-function CategoryCheck() {
-  return <AssetImage asset={R.asset.uiIconChecked} width={18} height={18} />;
-}
-
 /** One category row: indented by its level, the arrow of a branch, its name and count; the chosen one in the tint colour. */
 function CategoryCell({ category, selected, onTap }: { category: CatalogCategory; selected: boolean; onTap: () => void }) {
   return (
@@ -81,9 +71,9 @@ function CategoryCell({ category, selected, onTap }: { category: CatalogCategory
       aria-pressed={selected}
       onClick={onTap}
     >
-      {category.isLastLevel ? <span className="catalog-category-spacer" /> : <CategoryArrow selected={selected} />}
+      {category.isLastLevel ? <span className="catalog-category-spacer" /> : <AssetImage asset={R.asset.uiIconSpreadArrowFill} width={18} height={18} color={selected ? undefined : 0xff9e9e9e} />}
       <span className="catalog-category-title">{`${category.name} (${category.coinsCount})`}</span>
-      {selected && <CategoryCheck />}
+      {selected && <AssetImage asset={R.asset.uiIconChecked} width={18} height={18} />}
     </button>
   );
 }
@@ -401,11 +391,12 @@ export function CatalogFilterPage({ country, mode, query: given, unseen = false 
 }
 
 /**
- * The page's first frame as a first tap draws it (its bar, the loading view in the page's
- * content) and the pictures its lists show first, for the home page to draw once, unseen, at an
- * idle moment: the code of that frame, the content element's start-up and the pictures' loads
- * then run before the first tap on a country rather than inside it. Nothing loads, counts or
- * reports.
+ * The page's first frame as a first tap draws it (its bar with the back button, the loading view
+ * in the page's content), for the home page to draw once, unseen, at an idle moment: the code of
+ * that frame and the content element's start-up then run before the first tap on a country rather
+ * than inside it. Nothing loads, counts or reports. The lists' pictures are left to the lists:
+ * loaded ahead, they were drawn in the lists' first task and frame, which then ran long on a slow
+ * phone; arriving after the lists, each takes a short task of its own.
  */
 export function CatalogFilterWarmFrame({ country }: { country: CatalogCountry }) {
   const { navigator } = useRouteContext();
@@ -414,9 +405,6 @@ export function CatalogFilterWarmFrame({ country }: { country: CatalogCountry })
   return (
     <RouteContextProvider value={context}>
       <CatalogFilterPage country={country} mode={ActionType.normal} unseen />
-      <CategoryArrow selected={false} />
-      <CategoryArrow selected />
-      <CategoryCheck />
     </RouteContextProvider>
   );
 }

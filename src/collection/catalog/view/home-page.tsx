@@ -172,7 +172,7 @@ let filterFrameWarmed = false;
 /**
  * Draws the filter page's first frame once, unseen and out of the layout of the home page, at an
  * idle moment after the home's first rows, and takes it away after the next frame: the first tap
- * on a country then runs that frame's code, and its element start-up and pictures, warm.
+ * on a country then runs that frame's code and its content element's start-up warm.
  */
 function FilterFrameWarmUp({ country }: { country: CatalogCountry | undefined }) {
   const context = useOptionalRouteContext();

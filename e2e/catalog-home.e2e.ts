@@ -95,6 +95,40 @@ test.describe('catalogue home in English', () => {
     await expect(topPage(page).getByRole('region', { name: 'History' })).toHaveCount(0);
   });
 
+  test('the filter page is drawn once, unseen, after the first rows: it loads, reports and records nothing and is gone a frame later', async ({ page }) => {
+    // What the home page holds of that frame, each time it comes or goes.
+    await page.addInitScript(() => {
+      const log: string[] = [];
+      (window as unknown as { unseenFrames: string[] }).unseenFrames = log;
+      const isFrame = (node: Node): node is HTMLElement => node instanceof HTMLElement && node.classList.contains('catalog-warm-frame');
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!isFrame(node)) continue;
+            const page = node.querySelector('.catalog-filter-content') !== null && node.querySelector('.app-bar-title') !== null;
+            log.push(`in: ${getComputedStyle(node).visibility}, aria-hidden ${node.getAttribute('aria-hidden')}, inert ${String(node.inert)}, filter page ${String(page)}`);
+          }
+          for (const node of record.removedNodes) if (isFrame(node)) log.push('out');
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.includes('/country_data/')) asked.push(pathname);
+      if (pathname.startsWith('/api/analytics/') && (request.postData() ?? '').includes('country')) asked.push(`report ${request.postData() ?? ''}`);
+    });
+    await openApp(page);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { unseenFrames: string[] }).unseenFrames)).toEqual(['in: hidden, aria-hidden true, inert true, filter page true', 'out']);
+    await expect(page.locator('.catalog-warm-frame')).toHaveCount(0);
+    // Longer than a shown page waits before it loads its pack.
+    await page.waitForTimeout(600);
+    expect(asked).toEqual([]);
+    await catalogTab(page).getByRole('button', { name: 'Input country or region' }).click();
+    await expect(topPage(page).getByRole('searchbox', { name: 'Input country or region' })).toBeFocused();
+    await expect(topPage(page).getByRole('region', { name: 'History' })).toHaveCount(0);
+  });
+
   test('countries opened from the home page enter the history once each, the latest first', async ({ page }) => {
     await openApp(page);
     const open = async (continent: string, area: string, name: string) => {

@@ -35,7 +35,10 @@ export function AssetImage({ asset, color, width, height, alt, className }: Asse
   const url = bundleUrl(drawing.path);
   const size: CSSProperties = { width: drawing.width, height: drawing.height };
   if (drawing.color === undefined) {
-    return <img src={url} alt={alt ?? ''} className={className} data-kind={drawing.kind} style={size} width={drawing.width} height={drawing.height} />;
+    // Asked for as a mask asks for its image (CORS, same-origin credentials): a picture drawn
+    // both ways is then one load and one decoded image, not one of each; a vector picture's
+    // decode is a task of its own on a slow phone.
+    return <img src={url} alt={alt ?? ''} className={className} data-kind={drawing.kind} style={size} width={drawing.width} height={drawing.height} crossOrigin="anonymous" />;
   }
   const mask = `url("${url}") center / contain no-repeat`;
   return (

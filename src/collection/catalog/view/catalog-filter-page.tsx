@@ -10,6 +10,7 @@ import {
   AppNavigationBar,
   AssetImage,
   FIRST_SLICE_ROWS,
+  RouteContextProvider,
   RouteExt,
   useBroadcast,
   useRouteContext,
@@ -208,6 +209,8 @@ export interface CatalogFilterPageProps {
   mode: ActionType;
   /** The result page's own query, in the popup_filter mode only. */
   query?: CatalogQuery;
+  /** Drawn unseen to run its first frame's code ahead of a first tap: it loads and changes nothing. */
+  unseen?: boolean;
 }
 
 /**
@@ -215,7 +218,7 @@ export interface CatalogFilterPageProps {
  * first year, with the counts of every choice; "Go" opens the list. In the link and import modes
  * the coins picked further on come back through this page.
  */
-export function CatalogFilterPage({ country, mode, query: given }: CatalogFilterPageProps) {
+export function CatalogFilterPage({ country, mode, query: given, unseen = false }: CatalogFilterPageProps) {
   const context = useRouteContext();
   const { CatalogResultPage, MallView } = catalogScreens();
   // The page's first frame shows its bar and the loading view; the query is made when the load
@@ -261,6 +264,7 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
   };
 
   useEffect(() => {
+    if (unseen) return;
     life.start();
     const timer = setTimeout(() => {
       const loading = given ?? new CatalogQuery(country.id);
@@ -383,6 +387,25 @@ export function CatalogFilterPage({ country, mode, query: given }: CatalogFilter
         {body}
       </IonContent>
     </>
+  );
+}
+
+/**
+ * The page's first frame as a first tap draws it (its bar with the back button, the loading view
+ * in the page's content), for the home page to draw once, unseen, at an idle moment: the code of
+ * that frame and the content element's start-up then run before the first tap on a country rather
+ * than inside it. Nothing loads, counts or reports. The lists' pictures are left to the lists:
+ * loaded ahead, they were drawn in the lists' first task and frame, which then ran long on a slow
+ * phone; arriving after the lists, each takes a short task of its own.
+ */
+export function CatalogFilterWarmFrame({ country }: { country: CatalogCountry }) {
+  const { navigator } = useRouteContext();
+  // A route of its own, not in the navigator's stack: the bar has its back button, as when pushed.
+  const [context] = useState(() => ({ navigator, route: catalogFilterRoute(country, ActionType.normal) }));
+  return (
+    <RouteContextProvider value={context}>
+      <CatalogFilterPage country={country} mode={ActionType.normal} unseen />
+    </RouteContextProvider>
   );
 }
 

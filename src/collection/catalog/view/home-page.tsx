@@ -1,6 +1,7 @@
 import './catalog-home.css';
+import './catalog-warm-frame.css';
 import { IonContent } from '@ionic/react';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type KeyboardEvent } from 'react';
 import {
   AccountSignOutEvent,
   afterNextPaint,
@@ -165,6 +166,60 @@ function presentAddMenu(context: RouteContext, top: number): Promise<AddMenuValu
   return context.navigator.push(RouteExt.fromPage<AddMenuValue>(<AddMenu top={top} />, { name: 'CatalogAddMenu', opaque: false, transition: RouteTransitionStyle.none }));
 }
 
+/** Whether the filter page's first frame was drawn unseen in this run (`FilterFrameWarmUp`). */
+let filterFrameWarmed = false;
+
+/**
+ * Draws the filter page's first frame once, unseen and out of the layout of the home page, at an
+ * idle moment after the home's first rows, and takes it away after the next frame: the first tap
+ * on a country then runs that frame's code and its content element's start-up warm.
+ */
+function FilterFrameWarmUp({ country }: { country: CatalogCountry | undefined }) {
+  const context = useOptionalRouteContext();
+  const [Frame, setFrame] = useState<ComponentType<{ country: CatalogCountry }> | null>(null);
+  useEffect(() => {
+    if (filterFrameWarmed || country === undefined || context === undefined || typeof requestIdleCallback !== 'function') return;
+    let live = true;
+    let idle: number | undefined;
+    const cancelPaint = afterNextPaint(() => {
+      idle = requestIdleCallback(
+        () => {
+          import('./catalog-filter-page')
+            .then((m) => {
+              // Only while the home page is on top: once a page opened over it there is nothing to warm.
+              if (!live || filterFrameWarmed || context.navigator.canPop()) return;
+              filterFrameWarmed = true;
+              setFrame(() => m.CatalogFilterWarmFrame);
+            })
+            .catch(() => undefined);
+        },
+        { timeout: 3000 },
+      );
+    });
+    return () => {
+      live = false;
+      cancelPaint();
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [country, context]);
+  useEffect(() => {
+    if (Frame === null) return;
+    let live = true;
+    afterNextFrame(() => {
+      if (live) setFrame(null);
+    });
+    return () => {
+      live = false;
+    };
+  }, [Frame]);
+  if (Frame === null || country === undefined) return null;
+  return (
+    <div className="catalog-warm-frame" aria-hidden inert>
+      <Frame country={country} />
+    </div>
+  );
+}
+
 /**
  * The catalogue tab's first page: the country search entrance, one tab per continent with its
  * countries by area, and the have and want summaries behind the add menu.
@@ -239,6 +294,7 @@ export function HomePage(_props: { title: string }) {
         <div className="catalog-home-body">
           <ContinentTabs continents={continentSet.continents} mode={ActionType.normal} onTapCountry={onTapCountry} />
         </div>
+        <FilterFrameWarmUp country={continentSet.continents[0]?.areas[0]?.countries[0]} />
       </IonContent>
     </>
   );

@@ -9,15 +9,8 @@ import { CatalogEnvironments } from '../catalog-environment';
 import type { CatalogItem } from '../catalog-item';
 import { detailRowLabels, detailRows, type DetailRow } from '../catalog-result-model';
 import { CatalogItemCollectionView } from './coin-collection';
+import { coinPageParts, coinRowsDrawn } from './coin-detail-parts';
 import { ImagesGalleryPage } from './rova-images-gallery-page';
-
-/** The description rows a coin's page adds in each frame after its pictures and marks, as the pager opens. */
-const ROWS_PER_PART = 4;
-
-/** The parts a coin's page draws in as the pager opens: its pictures and marks, then its rows a few at a time. */
-function coinPageParts(rows: readonly DetailRow[]): number {
-  return 1 + Math.ceil(rows.length / ROWS_PER_PART);
-}
 
 /** Each coin's rows worked out once for the pager, the pager's part count and the page's render alike. */
 function rowsKeeper(): (item: CatalogItem) => readonly DetailRow[] {
@@ -66,7 +59,7 @@ const CoinDetailView = memo(function CoinDetailView({ item, rows, labels, parts,
       <CatalogItemCollectionView item={item} showCollectionStatus={showCollectionStatus} showCollectionButton={showCollectionButton} canCollectionEdit={canCollectionEdit} />
       <div className="catalog-detail-divider" />
       <dl className="catalog-detail-rows" style={{ gridTemplateColumns: `${detailLabelColumn('coin', CatalogEnvironments.current.locale().language)} 1fr` }}>
-        {rows.slice(0, (parts - 1) * ROWS_PER_PART).map((row, i) => (
+        {rows.slice(0, coinRowsDrawn(rows.length, parts)).map((row, i) => (
           <Fragment key={`${row.label}\n${i}`}>
             <dt style={detailLabelStyle}>{row.label}</dt>
             <dd>{row.value}</dd>
@@ -88,7 +81,7 @@ export function warmCoinDetailCode(coin?: CatalogItem): void {
   pagePositionText(0, 2);
   detailRowLabels();
   detailLabelColumn('coin', CatalogEnvironments.current.locale().language);
-  if (coin) coinPageParts(detailRows(coin));
+  if (coin) coinPageParts(detailRows(coin).length);
 }
 if (typeof requestIdleCallback === 'function') requestIdleCallback(() => warmCoinDetailCode(), { timeout: 3000 });
 
@@ -126,7 +119,7 @@ export function CatalogDetailPage({ catalogItems, initialIndex, showCollectionSt
           pageKey={(i) => `${coins[i]?.id ?? ''}\n${i}`}
           pageParts={(i) => {
             const item = coins[i];
-            return item === undefined ? 1 : coinPageParts(rowsOf(item));
+            return item === undefined ? 1 : coinPageParts(rowsOf(item).length);
           }}
           renderPage={(i, parts) => {
             const item = coins[i];

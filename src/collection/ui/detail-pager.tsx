@@ -1,7 +1,6 @@
 import './detail-pager.css';
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal, flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { Config, SharedPreferencesItem } from '../../core';
 import { SwipeGestureTipView } from '../../core/ui';
 import { loggerOfApp } from '../../util';
@@ -186,9 +185,11 @@ export function DetailPager({ count, index, onShow, renderPage, pageParts = oneP
 /**
  * Runs the pager's code once, on a pager of two empty pages in a root of its own outside the
  * document, and takes it down again: the code a first pager runs is compiled then, at an idle
- * moment, not in the tap that opens it. Nothing is kept and nothing is stored.
+ * moment, not in the tap that opens it. Nothing is kept and nothing is stored. The root's code is
+ * the one the app itself was drawn with, loaded by then.
  */
-export function warmDetailPager(): void {
+export async function warmDetailPager(): Promise<void> {
+  const { createRoot } = await import('react-dom/client');
   const root = createRoot(document.createElement('div'));
   flushSync(() => root.render(<DetailPager count={2} index={0} onShow={() => undefined} renderPage={() => null} pageKey={String} className="" pageClassName="" logName="DetailPager warm-up" />));
   root.unmount();

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/react';
 import { Fragment, memo, useState } from 'react';
 import { Analysis } from '../../../core';
 import { AppBarTitle, AppNavigationBar, useBroadcast, useRouteContext } from '../../../core/ui';
+import { loggerOfApp } from '../../../util';
 import { CatalogThumbsView, DetailLabelSizers, detailLabelColumn, detailLabelStyle, DetailPager, pagePositionText, warmDetailPager } from '../../ui';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
 import { CatalogEnvironments } from '../catalog-environment';
@@ -77,7 +78,7 @@ const CoinDetailView = memo(function CoinDetailView({ item, rows, labels, parts,
  * text, the rows' labels and, given a coin, its rows. Nothing is kept.
  */
 export function warmCoinDetailCode(coin?: CatalogItem): void {
-  warmDetailPager();
+  warmDetailPager().catch((error: unknown) => loggerOfApp().warn('CatalogDetailPage warm-up failed', { error }));
   pagePositionText(0, 2);
   detailRowLabels();
   detailLabelColumn('coin', CatalogEnvironments.current.locale().language);

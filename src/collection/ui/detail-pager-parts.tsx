@@ -50,6 +50,50 @@ export function pagePositionText(index: number, count: number): string {
   return R.string.main.coinDetailPagePosition.localize({ replacement: { index: String(index + 1), count: String(count) } });
 }
 
+/**
+ * The steps of a detail pager's opening, each drawn in a frame of its own: in the page's first
+ * frame its pages' places alone; then the shown page; then the swipe tip, where it is due; then
+ * the page after the shown one and last the page before it. A page that draws in parts draws one
+ * part a frame within its step.
+ */
+export const Drawn = { places: 0, shown: 1, tip: 2, next: 3, before: 4, all: 5 } as const;
+
+/** Where a pager's opening has got to: the step and, within a page's step, how many parts of that page are drawn. */
+export interface OpeningProgress {
+  readonly step: number;
+  readonly part: number;
+}
+
+/** The page a step of the opening draws around the shown page `index`: none for the other steps and past either end. */
+export function stepPage(step: number, index: number, count: number): number | null {
+  const page = step === Drawn.shown ? index : step === Drawn.next ? index + 1 : step === Drawn.before ? index - 1 : null;
+  return page !== null && page >= 0 && page < count ? page : null;
+}
+
+/**
+ * The opening's next step after `progress`: the next part of the step's page while it has parts
+ * left, else the first part of the next step with a page to draw (the tip only where it is due),
+ * and at last everything.
+ */
+export function nextOpeningStep(progress: OpeningProgress, index: number, count: number, partsOf: (page: number) => number, tipDue: boolean): OpeningProgress {
+  const page = stepPage(progress.step, index, count);
+  if (page !== null && progress.part < partsOf(page)) return { step: progress.step, part: progress.part + 1 };
+  for (let step = progress.step + 1; step < Drawn.all; step++) {
+    if (step === Drawn.tip) {
+      if (tipDue) return { step, part: 0 };
+    } else if (stepPage(step, index, count) !== null) return { step, part: 1 };
+  }
+  return { step: Drawn.all, part: 0 };
+}
+
+/** How many parts of page `page` are drawn at `progress` beside the shown page `index`: all once its step is past. */
+export function partsDrawn(page: number, index: number, progress: OpeningProgress): number {
+  if (progress.step >= Drawn.all) return Number.POSITIVE_INFINITY;
+  const step = page === index ? Drawn.shown : page === index + 1 ? Drawn.next : page === index - 1 ? Drawn.before : null;
+  if (step === null || progress.step < step) return 0;
+  return progress.step > step ? Number.POSITIVE_INFINITY : progress.part;
+}
+
 /** How many pages either side of the shown one are built. */
 export interface KeptPages {
   readonly before: number;

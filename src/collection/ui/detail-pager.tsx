@@ -1,11 +1,11 @@
 import './detail-pager.css';
-import { startTransition, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal, flushSync } from 'react-dom';
 import { Config, SharedPreferencesItem } from '../../core';
 import { SwipeGestureTipView } from '../../core/ui';
 import { loggerOfApp } from '../../util';
 import { soonAfterNextFrame } from '../../util/after-frame';
-import { builtPages, onPagerKeyDown, PagerPositionStatus, pagePositionText, type KeptPages } from './detail-pager-parts';
+import { builtPages, Drawn, nextOpeningStep, onPagerKeyDown, PagerPositionStatus, pagePositionText, partsDrawn, type KeptPages, type OpeningProgress } from './detail-pager-parts';
 
 /** 0 until the swipe tip's "Got it" was tapped over a detail pager: once it stored 1, no pager shows the tip again. */
 export const TUTORIAL_PAGING_STEP_KEY = 'tutorial.paging_step';
@@ -17,15 +17,34 @@ export function tutorialPagingStep(preferences: ConstructorParameters<typeof Sha
 /** Pages either side of the shown one that are kept built, so a swipe lands on a finished page. */
 const KEPT_PAGES = 1;
 
+const onePart = (): number => 1;
+
+/** How long the pages beside the shown one wait at most for the pager's page to have entered. */
+const ENTER_WAIT_MS = 1000;
+
 /**
- * What the pager has drawn, each step in a task of its own: in the page's first frame its pages'
- * places alone; after that frame the shown page; then the swipe tip, where it is due; then the
- * page after the shown one and last the page before it.
+ * Whether the page the pager is in has come in: its push transition finished. Its last frame
+ * restyles both pages, so the pages beside the shown one, which nobody sees before a swipe, wait
+ * for it rather than land in that frame.
  */
-const Drawn = { places: 0, shown: 1, tip: 2, next: 3, all: 4 } as const;
+function usePageEntered(pager: { readonly current: HTMLElement | null }): boolean {
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    const page = pager.current?.closest('.ion-page');
+    // Drawn apart from the task that ends the transition.
+    const enter = (): void => startTransition(() => setEntered(true));
+    const timer = setTimeout(enter, ENTER_WAIT_MS);
+    page?.addEventListener('ionViewDidEnter', enter, { once: true });
+    return () => {
+      clearTimeout(timer);
+      page?.removeEventListener('ionViewDidEnter', enter);
+    };
+  }, [pager]);
+  return entered;
+}
 
 function keptPages(drawn: number): KeptPages {
-  return { before: drawn >= Drawn.all ? KEPT_PAGES : 0, after: drawn >= Drawn.next ? KEPT_PAGES : 0 };
+  return { before: drawn >= Drawn.before ? KEPT_PAGES : 0, after: drawn >= Drawn.next ? KEPT_PAGES : 0 };
 }
 
 /** Whether the swipe tip is still to be shown over a pager of `count` pages. */
@@ -39,7 +58,13 @@ export interface DetailPagerProps {
   readonly index: number;
   /** Told the page a swipe or an arrow key brought into view. */
   readonly onShow: (index: number) => void;
-  readonly renderPage: (index: number) => ReactNode;
+  /**
+   * Page `index` with `parts` of its parts drawn, at least one (all: infinity): while the pager
+   * opens, a page that draws in parts gets one more a frame; later pages draw whole.
+   */
+  readonly renderPage: (index: number, parts: number) => ReactNode;
+  /** How many parts page `index` draws in as the pager opens: one by default. */
+  readonly pageParts?: (index: number) => number;
   /** A page's identity: a page whose key changes is built afresh. */
   readonly pageKey: (index: number) => string;
   /** The classes of the pager and of its pages, beside their own. */
@@ -55,39 +80,40 @@ export interface DetailPagerProps {
  * its neighbours are built, and the pages beside the shown one are out of reach. Over more than
  * one page it shows the swipe tip once.
  */
-export function DetailPager({ count, index, onShow, renderPage, pageKey, className, pageClassName, testId, logName }: DetailPagerProps) {
+export function DetailPager({ count, index, onShow, renderPage, pageParts = onePart, pageKey, className, pageClassName, testId, logName }: DetailPagerProps) {
   const pager = useRef<HTMLDivElement>(null);
   const shownIndex = useRef(index);
   // Until the pager has a width and stands at the first page, its scrolls are the browser's own
   // (a snap to the nearest built page), not the user's.
   const placed = useRef(false);
-  const [drawn, setDrawn] = useState<number>(Drawn.places);
+  const [progress, setProgress] = useState<OpeningProgress>({ step: Drawn.places, part: 0 });
   // The page element the swipe tip covers, while it is shown.
   const [tipHost, setTipHost] = useState<Element | null>(null);
+  const entered = usePageEntered(pager);
 
   // Each step is drawn once the frame of the one before it is on screen, so no two share a task
   // or a frame; the first one waits for the push's first frame.
   useLayoutEffect(() => {
-    if (drawn >= Drawn.all) return;
+    if (progress.step >= Drawn.all) return;
     let live = true;
     // As a transition, a step's render yields to the page every few milliseconds; its commit alone is one piece.
     const next = (): void =>
       startTransition(() => {
         if (!live) return;
-        if (drawn + 1 !== Drawn.tip) setDrawn(drawn + 1);
-        else if (!tipDue(count)) setDrawn(Drawn.next);
-        else {
-          setTipHost(pager.current?.closest('.ion-page') ?? document.body);
-          setDrawn(Drawn.tip);
-        }
+        const step = nextOpeningStep(progress, index, count, pageParts, tipDue(count));
+        // Asked for again once the page has entered.
+        if (step.step >= Drawn.next && step.step < Drawn.all && !entered) return;
+        if (step.step === Drawn.tip) setTipHost(pager.current?.closest('.ion-page') ?? document.body);
+        setProgress(step);
       });
     soonAfterNextFrame(next);
     return () => {
       live = false;
     };
-    // The page count is the one the pager opened with when the tip comes.
+    // The page count is the one the pager opened with when the tip comes; a page's parts are
+    // asked for as its step comes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [drawn]);
+  }, [progress, index, entered]);
 
   useLayoutEffect(() => {
     const element = pager.current;
@@ -120,7 +146,11 @@ export function DetailPager({ count, index, onShow, renderPage, pageKey, classNa
     onShow(next);
   };
 
-  const { first, last } = builtPages(index, count, keptPages(drawn));
+  const { first, last } = builtPages(index, count, keptPages(progress.step));
+  const drawnPage = (i: number): ReactNode => {
+    const parts = partsDrawn(i, index, progress);
+    return parts > 0 ? renderPage(i, parts) : null;
+  };
   const pages = [];
   for (let i = first; i <= last; i++) {
     pages.push(
@@ -134,7 +164,7 @@ export function DetailPager({ count, index, onShow, renderPage, pageKey, classNa
         role={i === index ? 'group' : undefined}
         aria-label={i === index ? pagePositionText(i, count) : undefined}
       >
-        {drawn >= Drawn.shown ? renderPage(i) : null}
+        {drawnPage(i)}
       </div>,
     );
   }
@@ -150,4 +180,17 @@ export function DetailPager({ count, index, onShow, renderPage, pageKey, classNa
       {tipHost && createPortal(<SwipeGestureTipView onTap={onTipClosed} />, tipHost)}
     </>
   );
+}
+
+/**
+ * Runs the pager's code once, on a pager of two empty pages in a root of its own outside the
+ * document, and takes it down again: the code a first pager runs is compiled then, at an idle
+ * moment, not in the tap that opens it. Nothing is kept and nothing is stored. The root's code is
+ * the one the app itself was drawn with, loaded by then.
+ */
+export async function warmDetailPager(): Promise<void> {
+  const { createRoot } = await import('react-dom/client');
+  const root = createRoot(document.createElement('div'));
+  flushSync(() => root.render(<DetailPager count={2} index={0} onShow={() => undefined} renderPage={() => null} pageKey={String} className="" pageClassName="" logName="DetailPager warm-up" />));
+  root.unmount();
 }

@@ -28,7 +28,7 @@ export { collectionFolderAssets, collectionFolderDelegate, FolderAssets, FolderC
 export { catalogThumbWidth, CatalogThumbsView } from './catalog-thumbs';
 export { checkOverFolderFileCount, checkOverSubFolderCount, withProgress } from './folder-limit-checks';
 export { builtPages, DetailLabelSizers, detailLabelColumn, detailLabelStyle, detailLabelWidth, onPagerKeyDown, pageForKey, PagerPositionStatus, pagePositionText, type DetailPagerKind, type KeptPages } from './detail-pager-parts';
-export { DetailPager, TUTORIAL_PAGING_STEP_KEY, tutorialPagingStep, type DetailPagerProps } from './detail-pager';
+export { DetailPager, TUTORIAL_PAGING_STEP_KEY, tutorialPagingStep, warmDetailPager, type DetailPagerProps } from './detail-pager';
 export { CollectionAddButton, FloatActionButton, floatAnimationDuration } from './float-action-button';
 export { GoodsCell, GoodsOrderSortBarView, openGoodsSaleLink, ThumbnailPlaceholder, thumbnailDecorator } from './goods-cell';
 export { buildTagItemCell, CollectionStatusWrapView, type CollectionStatusWrapViewProps } from './collection-status-wrap-view';

@@ -1,17 +1,50 @@
 import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
-import { Fragment, useState } from 'react';
+import { Fragment, memo, useState } from 'react';
 import { Analysis } from '../../../core';
 import { AppBarTitle, AppNavigationBar, useBroadcast, useRouteContext } from '../../../core/ui';
-import { CatalogThumbsView, DetailLabelSizers, detailLabelColumn, detailLabelStyle, DetailPager } from '../../ui';
+import { loggerOfApp } from '../../../util';
+import { CatalogThumbsView, DetailLabelSizers, detailLabelColumn, detailLabelStyle, DetailPager, pagePositionText, warmDetailPager } from '../../ui';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
 import { CatalogEnvironments } from '../catalog-environment';
 import type { CatalogItem } from '../catalog-item';
-import { detailRowLabels, detailRows } from '../catalog-result-model';
+import { detailRowLabels, detailRows, type DetailRow } from '../catalog-result-model';
 import { CatalogItemCollectionView } from './coin-collection';
+import { coinPageParts, coinRowsDrawn } from './coin-detail-parts';
 import { ImagesGalleryPage } from './rova-images-gallery-page';
 
-function CoinDetailView({ item, showCollectionStatus, showCollectionButton, canCollectionEdit }: { item: CatalogItem; showCollectionStatus: boolean; showCollectionButton: boolean; canCollectionEdit: boolean }) {
+/** Each coin's rows worked out once for the pager, the pager's part count and the page's render alike. */
+function rowsKeeper(): (item: CatalogItem) => readonly DetailRow[] {
+  const rows = new WeakMap<CatalogItem, readonly DetailRow[]>();
+  return (item) => {
+    let kept = rows.get(item);
+    if (kept === undefined) {
+      kept = detailRows(item);
+      rows.set(item, kept);
+    }
+    return kept;
+  };
+}
+
+/** Every label a coin's rows can have, worked out once for the pager when its first rows come. */
+function labelsKeeper(): () => readonly string[] {
+  let labels: readonly string[] | undefined;
+  return () => (labels ??= detailRowLabels());
+}
+
+interface CoinDetailProps {
+  item: CatalogItem;
+  rows: readonly DetailRow[];
+  labels: readonly string[];
+  /** How many of the page's parts are drawn: 1 the pictures and marks, then each part a few more rows. */
+  parts: number;
+  showCollectionStatus: boolean;
+  showCollectionButton: boolean;
+  canCollectionEdit: boolean;
+}
+
+/** One coin's page. Its marks follow the collection on their own, so the page draws again only as its parts come. */
+const CoinDetailView = memo(function CoinDetailView({ item, rows, labels, parts, showCollectionStatus, showCollectionButton, canCollectionEdit }: CoinDetailProps) {
   const context = useRouteContext();
   return (
     <div className="catalog-detail-coin" data-testid="catalog-detail-coin" data-coin-id={item.id}>
@@ -27,17 +60,31 @@ function CoinDetailView({ item, showCollectionStatus, showCollectionButton, canC
       <CatalogItemCollectionView item={item} showCollectionStatus={showCollectionStatus} showCollectionButton={showCollectionButton} canCollectionEdit={canCollectionEdit} />
       <div className="catalog-detail-divider" />
       <dl className="catalog-detail-rows" style={{ gridTemplateColumns: `${detailLabelColumn('coin', CatalogEnvironments.current.locale().language)} 1fr` }}>
-        {detailRows(item).map((row, i) => (
+        {rows.slice(0, coinRowsDrawn(rows.length, parts)).map((row, i) => (
           <Fragment key={`${row.label}\n${i}`}>
             <dt style={detailLabelStyle}>{row.label}</dt>
             <dd>{row.value}</dd>
           </Fragment>
         ))}
-        <DetailLabelSizers labels={detailRowLabels()} term />
+        {parts > 1 && <DetailLabelSizers labels={labels} term />}
       </dl>
     </div>
   );
+});
+
+/**
+ * Runs the code a first tap on a coin runs for its detail page, once, at an idle moment after this
+ * page's code has loaded (it loads at idle, well before a first list): the pager, its position
+ * text, the rows' labels and, given a coin, its rows. Nothing is kept.
+ */
+export function warmCoinDetailCode(coin?: CatalogItem): void {
+  warmDetailPager().catch((error: unknown) => loggerOfApp().warn('CatalogDetailPage warm-up failed', { error }));
+  pagePositionText(0, 2);
+  detailRowLabels();
+  detailLabelColumn('coin', CatalogEnvironments.current.locale().language);
+  if (coin) coinPageParts(detailRows(coin).length);
 }
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => warmCoinDetailCode(), { timeout: 3000 });
 
 export interface CatalogDetailPageProps {
   catalogItems: readonly CatalogItem[];
@@ -51,6 +98,8 @@ export interface CatalogDetailPageProps {
 export function CatalogDetailPage({ catalogItems, initialIndex, showCollectionStatus = false, showCollectionButton = false, canCollectionEdit = false }: CatalogDetailPageProps) {
   const [coins] = useState(() => [...catalogItems]);
   const [currentIndex, setCurrentIndex] = useState(() => Math.min(Math.max(0, initialIndex), coins.length - 1));
+  const [rowsOf] = useState(rowsKeeper);
+  const [labelsOf] = useState(labelsKeeper);
   const manager = CatalogCollectionManager.shared;
   useBroadcast(manager.didChange, () => manager.revision);
 
@@ -69,9 +118,23 @@ export function CatalogDetailPage({ catalogItems, initialIndex, showCollectionSt
           index={currentIndex}
           onShow={onShow}
           pageKey={(i) => `${coins[i]?.id ?? ''}\n${i}`}
-          renderPage={(i) => {
+          pageParts={(i) => {
             const item = coins[i];
-            return item === undefined ? null : <CoinDetailView item={item} showCollectionStatus={showCollectionStatus} showCollectionButton={showCollectionButton} canCollectionEdit={canCollectionEdit} />;
+            return item === undefined ? 1 : coinPageParts(rowsOf(item).length);
+          }}
+          renderPage={(i, parts) => {
+            const item = coins[i];
+            return item === undefined ? null : (
+              <CoinDetailView
+                item={item}
+                rows={rowsOf(item)}
+                labels={labelsOf()}
+                parts={parts}
+                showCollectionStatus={showCollectionStatus}
+                showCollectionButton={showCollectionButton}
+                canCollectionEdit={canCollectionEdit}
+              />
+            );
           }}
           className="catalog-detail-pager"
           pageClassName="catalog-detail-page"

@@ -42,6 +42,7 @@ import {
   FolderRowList,
   useContentScrollElement,
   useIdleAfterFirstFrame,
+  warmFolderRowsAtIdle,
   type FolderListRow,
 } from '../../ui';
 import { FolderSearchView, showCreateDirectoryAlert, useFolderExploreModel } from '../../folder/view';
@@ -158,6 +159,10 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
 
   const [contentRef, scrollElement] = useContentScrollElement();
   const signedIn = Account.current.isAuthed;
+  useEffect(() => {
+    // The collection's root is where a first folder is opened from: its rows' code runs once at idle.
+    if (kind === 'tab' && signedIn) warmFolderRowsAtIdle();
+  }, [kind, signedIn]);
   const searchParam = screen.searchParam;
   const active = screen.active;
   const entry = active?.currentDirectoryContents;

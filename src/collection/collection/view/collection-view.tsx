@@ -174,6 +174,9 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
   const emptyIcon = kind === 'search' ? R.asset.uiSearch : R.asset.uiIconFolder;
   const emptyTips = kind === 'search' ? t.collectionsPageSearchEmptyTips.localize() : t.collectionsPageEmptyTips.localize();
 
+  // The loading view is drawn again only when its text changes: a load's start alone leaves it as it was.
+  const loadingText = t.coinFilterLoadingDescription.localize();
+  const loadingBody = useMemo(() => buildLoadingIndicator({ text: loadingText }), [loadingText]);
   let body: ReactNode;
   if (!signedIn) {
     const tips = t.filterLoadingUserCollectionLoginTips.localize({ replacement: { product_brief_name: AppStyle.current.productBriefName.localize() } });
@@ -183,9 +186,9 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
       </AppButton>,
     ]);
   } else if (active === null) {
-    body = openFailed ? buildRetry(reopen, { text: t.coinFilterRetryDescription.localize() }) : buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
+    body = openFailed ? buildRetry(reopen, { text: t.coinFilterRetryDescription.localize() }) : loadingBody;
   } else if (entry === undefined || entry.isLoading || entry.result === undefined) {
-    body = buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
+    body = loadingBody;
   } else if (loaded === null) {
     body = buildRetry(() => void screen.load(active), { text: t.coinFilterRetryDescription.localize() });
   } else {

@@ -245,6 +245,8 @@ export class FolderExploreProgresiveViewModel {
     const folderNumbers = this.updateSortNumbers(directories);
     const fileNumbers = this.updateSortNumbers(files);
     if (folderNumbers.size === 0 && fileNumbers.size === 0) return null;
+    // The request is built and signed in a task of its own, apart from the one that numbered the lists.
+    await yieldToMain();
     const m = this.manager;
     const request = new FolderReorderRequest(m.env.config, m.folderBucketConfig.bucketID, m.fileBucketConfig.bucketID, m.saveFileRequest().context);
     const error = await request.reorder(folderNumbers, fileNumbers);

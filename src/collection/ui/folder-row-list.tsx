@@ -45,7 +45,9 @@ let scrollerObserver: ResizeObserver | undefined;
 /** Keeps the size and the offset of a folder list's scroller known from now on, until the returned function is called. */
 function watchScroller(element: Element): () => void {
   // Its offset is not read now: the page it belongs to is still being drawn, and reading it would
-  // lay the page out at once. Until its first scroll event the list starts from the top.
+  // lay the page out at once. Until its first scroll event it stands at the top, where a new
+  // scroller starts: a list that takes it up starts from there without reading it either.
+  if (!scrollerOffsets.has(element)) scrollerOffsets.set(element, 0);
   const onScroll = (): void => void scrollerOffsets.set(element, element.scrollTop);
   element.addEventListener('scroll', onScroll, { passive: true });
   if (typeof ResizeObserver !== 'function') return () => element.removeEventListener('scroll', onScroll);
@@ -107,6 +109,29 @@ export function useAfterFirstFrame(): boolean {
     };
   }, []);
   return after;
+}
+
+/** How long a page waits at most for an idle moment after its first frame before `useIdleAfterFirstFrame` turns true. */
+const IDLE_WAIT_MS = 1000;
+
+/**
+ * False until the browser is idle after the first frame of the component (or `IDLE_WAIT_MS` have
+ * passed), then true: for a control nobody uses before the page has settled, whose set-up would
+ * otherwise run between the page's first steps.
+ */
+export function useIdleAfterFirstFrame(): boolean {
+  const after = useAfterFirstFrame();
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (!after) return;
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => setIdle(true), 0);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(() => setIdle(true), { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(handle);
+  }, [after]);
+  return idle;
 }
 
 /** A row's content, drawn again only when its own row is new: scrolling draws the rows that enter. */

@@ -23,7 +23,8 @@ export {
 } from './collection-view-builders';
 export { BuildFolderAlert, folderNameMaxLength, OperateDirectoryAlert, type BuildFolderAlertProps, type OperateDirectoryAlertProps } from './folder-alerts';
 export { FolderBackToParentCell, FolderCell, type FolderCellProps } from './folder-cell';
-export { FolderRowList, useAfterFirstFrame, useContentScrollElement, type FolderListRow } from './folder-row-list';
+export { FolderRowList, useAfterFirstFrame, useContentScrollElement, useIdleAfterFirstFrame, type FolderListRow } from './folder-row-list';
+export { warmFolderRowsAtIdle } from './folder-row-warm';
 export { collectionFolderAssets, collectionFolderDelegate, FolderAssets, FolderCellStyle, type FolderExploreViewDelegate } from './folder-explore-view';
 export { catalogThumbWidth, CatalogThumbsView } from './catalog-thumbs';
 export { checkOverFolderFileCount, checkOverSubFolderCount, withProgress } from './folder-limit-checks';

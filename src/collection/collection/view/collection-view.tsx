@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Account, AppStyle, closeRoute, cssColor } from '../../../core';
 import {
   AppBarTitle,
@@ -40,8 +40,9 @@ import {
   FolderCell,
   FolderCellStyle,
   FolderRowList,
-  useAfterFirstFrame,
   useContentScrollElement,
+  useIdleAfterFirstFrame,
+  warmFolderRowsAtIdle,
   type FolderListRow,
 } from '../../ui';
 import { FolderSearchView, showCreateDirectoryAlert, useFolderExploreModel } from '../../folder/view';
@@ -158,6 +159,10 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
 
   const [contentRef, scrollElement] = useContentScrollElement();
   const signedIn = Account.current.isAuthed;
+  useEffect(() => {
+    // The collection's root is where a first folder is opened from: its rows' code runs once at idle.
+    if (kind === 'tab' && signedIn) warmFolderRowsAtIdle();
+  }, [kind, signedIn]);
   const searchParam = screen.searchParam;
   const active = screen.active;
   const entry = active?.currentDirectoryContents;
@@ -169,6 +174,9 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
   const emptyIcon = kind === 'search' ? R.asset.uiSearch : R.asset.uiIconFolder;
   const emptyTips = kind === 'search' ? t.collectionsPageSearchEmptyTips.localize() : t.collectionsPageEmptyTips.localize();
 
+  // The loading view is drawn again only when its text changes: a load's start alone leaves it as it was.
+  const loadingText = t.coinFilterLoadingDescription.localize();
+  const loadingBody = useMemo(() => buildLoadingIndicator({ text: loadingText }), [loadingText]);
   let body: ReactNode;
   if (!signedIn) {
     const tips = t.filterLoadingUserCollectionLoginTips.localize({ replacement: { product_brief_name: AppStyle.current.productBriefName.localize() } });
@@ -178,9 +186,9 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
       </AppButton>,
     ]);
   } else if (active === null) {
-    body = openFailed ? buildRetry(reopen, { text: t.coinFilterRetryDescription.localize() }) : buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
+    body = openFailed ? buildRetry(reopen, { text: t.coinFilterRetryDescription.localize() }) : loadingBody;
   } else if (entry === undefined || entry.isLoading || entry.result === undefined) {
-    body = buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
+    body = loadingBody;
   } else if (loaded === null) {
     body = buildRetry(() => void screen.load(active), { text: t.coinFilterRetryDescription.localize() });
   } else {
@@ -256,35 +264,41 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
     void screen.refresh().finally(() => void event.detail.complete());
   };
 
-  const barActions: ReactNode[] = [];
-  if (active !== null && loaded !== null) {
-    if (actions.search) {
+  // The bar is drawn again only when what it shows changes: a load's start alone leaves it as it was.
+  const barShown = active !== null && loaded !== null;
+  const showSearch = barShown && actions.search;
+  const showSort = barShown && actions.sort;
+  const showEdit = barShown && actions.edit;
+  const titleText = collectionViewTitle(active?.paths ?? null, t.myCollections.localize(), kind === 'folder' ? directory?.displayName : undefined);
+  const bar = useMemo(() => {
+    const barActions: ReactNode[] = [];
+    if (showSearch) {
       barActions.push(
         <AppNavigationBarIconButton key="search" label={t.folderSearch.localize()} onTap={() => void screen.search()}>
           <AssetImage asset={R.asset.uiSearch} width={24} height={24} color={AppStyle.current.primaryTextColor.by('light')} />
         </AppNavigationBarIconButton>,
       );
     }
-    if (actions.sort) barActions.push(<span key="sort">{buildAppBarTextButton(t.sort.localize(), () => void screen.sort())}</span>);
-    if (actions.edit) barActions.push(<span key="edit">{buildAppBarTextButton(t.coinOnwerEdit.localize(), () => void screen.edit())}</span>);
-  }
-
-  const titleView =
-    kind === 'search' && searchParam !== undefined ? (
-      buildFolderSearchBar(searchParam, t.folderSearchBarHint.localize(), () => void screen.search())
-    ) : (
-      <AppBarTitle title={collectionViewTitle(active?.paths ?? null, t.myCollections.localize(), kind === 'folder' ? directory?.displayName : undefined)} />
-    );
-  const leading =
-    kind === 'search' ? (
-      <AppNavigationBarIconButton label={KitTexts.close} onTap={() => void closeRoute(context)}>
-        {AppNavigationBarIcon.close()}
-      </AppNavigationBarIconButton>
-    ) : undefined;
+    if (showSort) barActions.push(<span key="sort">{buildAppBarTextButton(t.sort.localize(), () => void screen.sort())}</span>);
+    if (showEdit) barActions.push(<span key="edit">{buildAppBarTextButton(t.coinOnwerEdit.localize(), () => void screen.edit())}</span>);
+    const titleView =
+      kind === 'search' && searchParam !== undefined ? (
+        buildFolderSearchBar(searchParam, t.folderSearchBarHint.localize(), () => void screen.search())
+      ) : (
+        <AppBarTitle title={titleText} />
+      );
+    const leading =
+      kind === 'search' ? (
+        <AppNavigationBarIconButton label={KitTexts.close} onTap={() => void closeRoute(context)}>
+          {AppNavigationBarIcon.close()}
+        </AppNavigationBarIconButton>
+      ) : undefined;
+    return <AppNavigationBar title={titleView} leading={leading} actions={barActions} />;
+  }, [context, screen, t, kind, searchParam, titleText, showSearch, showSort, showEdit]);
 
   return (
     <>
-      <AppNavigationBar title={titleView} leading={leading} actions={barActions} />
+      {bar}
       <IonContent ref={contentRef} scrollY={loaded !== null} className="collection-view-content" data-testid={kind === 'tab' ? 'collection-home' : `collection-${kind}`} data-tab-title={title}>
         {kind !== 'search' && loaded !== null && <LaterRefresher onRefresh={onRefresh} />}
         {body}
@@ -294,9 +308,12 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
   );
 }
 
-/** The pull-to-refresh control, drawn after the first frame of what it refreshes: nobody pulls within a frame. */
+/**
+ * The pull-to-refresh control, drawn once the page is idle after the first frame of what it
+ * refreshes: nobody pulls before the page has settled, and its set-up stays out of the page's first steps.
+ */
 function LaterRefresher({ onRefresh }: { onRefresh: (event: CustomEvent<RefresherEventDetail>) => void }) {
-  if (!useAfterFirstFrame()) return null;
+  if (!useIdleAfterFirstFrame()) return null;
   return (
     <IonRefresher slot="fixed" onIonRefresh={onRefresh} className="collection-view-refresher">
       <IonRefresherContent />
@@ -313,7 +330,12 @@ function useScreenUpdates(screen: CollectionScreenModel, model: FolderExplorePro
   const [, setRevision] = useState(screen.revision);
   useLayoutEffect(() => {
     const update = (): void => setRevision(screen.revision);
-    const sub = screen.didChange.listen(update);
+    // The chips are counted in the task that brought the change, not in the render it schedules:
+    // the render that first shows a folder's rows stays short.
+    const sub = screen.didChange.listen(() => {
+      void screen.statusChips;
+      update();
+    });
     const detach = screen.attach(model);
     // A change between the render and this subscription.
     update();

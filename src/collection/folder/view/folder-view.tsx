@@ -2,6 +2,7 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type
 import { AppStyle, cssColor, type Color } from '../../../core';
 import { AssetImage, TextController, Toast, useBroadcast, useRouteContext, type RouteContext } from '../../../core/ui';
 import { loggerOfApp, ReasonError, type Result } from '../../../util';
+import { soonAfterNextFrame } from '../../../util/after-frame';
 import { collectionErrorNotice } from '../../model';
 import { R } from '../../resources';
 import { StorageItem } from '../../storage';
@@ -178,9 +179,14 @@ export function FolderView({ ref, viewModel, onUpdate, onDirectoryChanged, ...re
   useImperativeHandle(ref, () => state, [state]);
 
   useEffect(() => {
-    // The first load waits for the next turn, after the first layout.
-    const timer = setTimeout(() => void state.loadData(), 0);
-    return () => clearTimeout(timer);
+    // The first load waits for the view's first frame: its page shows before the load's first steps run.
+    let live = true;
+    soonAfterNextFrame(() => {
+      if (live) void state.loadData();
+    });
+    return () => {
+      live = false;
+    };
   }, [state, viewModel]);
 
   const entry = viewModel.currentDirectoryContents;

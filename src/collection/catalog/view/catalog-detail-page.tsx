@@ -1,8 +1,7 @@
 import './catalog-pages.css';
-import { IonContent } from '@ionic/react';
 import { Fragment, memo, useState } from 'react';
 import { Analysis } from '../../../core';
-import { AppBarTitle, AppNavigationBar, useBroadcast, useRouteContext } from '../../../core/ui';
+import { AppBarTitle, AppContent, AppNavigationBar, useBroadcast, useRouteContext } from '../../../core/ui';
 import { loggerOfApp } from '../../../util';
 import { CatalogThumbsView, DetailLabelSizers, detailLabelColumn, detailLabelStyle, DetailPager, pagePositionText, warmDetailPager } from '../../ui';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
@@ -112,7 +111,7 @@ export function CatalogDetailPage({ catalogItems, initialIndex, showCollectionSt
   return (
     <>
       <AppNavigationBar title={<AppBarTitle title={current?.displayFacevalue ?? ''} />} />
-      <IonContent scrollY={false} className="catalog-detail-content">
+      <AppContent scrollY={false} className="catalog-detail-content">
         <DetailPager
           count={coins.length}
           index={currentIndex}
@@ -141,7 +140,7 @@ export function CatalogDetailPage({ catalogItems, initialIndex, showCollectionSt
           testId="catalog-detail-pager"
           logName="CatalogDetailPage"
         />
-      </IonContent>
+      </AppContent>
     </>
   );
 }

@@ -1,5 +1,4 @@
 import './catalog-pages.css';
-import { IonContent } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { Account } from '../../../core';
 import {
@@ -7,6 +6,7 @@ import {
   AppButton,
   AppButtonStyle,
   AppColors,
+  AppContent,
   AppNavigationBar,
   AssetImage,
   FIRST_SLICE_ROWS,
@@ -383,9 +383,9 @@ export function CatalogFilterPage({ country, mode, query: given, unseen = false 
   return (
     <>
       {bar}
-      <IonContent scrollY={false} className="catalog-filter-content">
+      <AppContent scrollY={false} className="catalog-filter-content">
         {body}
-      </IonContent>
+      </AppContent>
     </>
   );
 }

@@ -1,7 +1,9 @@
 import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
 import { useVirtualizer, Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { Account, HTTPCache, type RouteContext } from '../../../core';
 import {
   AppBarTitle,
@@ -17,24 +19,26 @@ import {
   useBroadcast,
   useRouteContext,
 } from '../../../core/ui';
+import { ClosedPictureGate } from '../../../core/ui/network-image/picture-gate';
 import { loggerOfApp, yieldToMain } from '../../../util';
 import { soonAfterNextFrame } from '../../../util/after-frame';
 import { CatalogGoodsManager } from '../../mall';
-import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView, catalogThumbWidth, useAfterFirstFrame } from '../../ui';
+import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView, CatalogThumbsView, catalogThumbWidth, useAfterFirstFrame } from '../../ui';
 import { R } from '../../resources';
 import { StorageManager } from '../../storage';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
 import type { CatalogCountry } from '../catalog-continent-set';
 import { CatalogFilterOption } from '../catalog-country-pack';
 import type { CatalogItem } from '../catalog-item';
-import type { CatalogQuery } from '../catalog-query';
+import { CatalogQuery } from '../catalog-query';
 import { ActionType } from '../catalog-home-model';
 import { catalogScreens } from './catalog-routes';
 import { CatalogResultCell } from './catalog-result-cell';
-import { batchAddTitle, buildDisplayCaption, catalogPageTitle, pickConfirmTitle, showsBatchButton, withProductName, type StatusChip } from '../catalog-result-model';
+import { noteResultPageStarted } from './catalog-result-warm';
+import { batchAddTitle, buildDisplayCaption, captionFunctions, catalogPageTitle, pickConfirmTitle, showsBatchButton, withProductName, type StatusChip } from '../catalog-result-model';
 import { CatalogResultScreenModel } from '../catalog-result-screen-model';
 import { CatalogSortAlert, SortResult } from './catalog-sort-alert';
-import { addCatalogToCollection, CatalogItemGoodsPage } from './coin-collection';
+import { addCatalogToCollection, CatalogItemCollectionView, CatalogItemGoodsPage } from './coin-collection';
 import { ImagesGalleryPage } from './rova-images-gallery-page';
 
 
@@ -98,6 +102,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   useScrollerSize(scrollElement);
   // The list's scroll element, for the model's scrolls back to the start.
   const [scroll] = useState<{ current: HTMLElement | null }>(() => ({ current: null }));
+  useState(noteResultPageStarted);
   const [model] = useState(
     () =>
       new CatalogResultScreenModel(
@@ -489,4 +494,98 @@ function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogIte
       </div>
     </PictureGateContext.Provider>
   );
+}
+
+/** The icons of the page's bar. */
+const barIcons = () => [R.asset.uiIconBatch, R.asset.uiIconRiseRanking, R.asset.uiIconDropRanking];
+
+/**
+ * Where the warmed cards' icons stay asked for: a picture used as a mask loads only for an element
+ * in the page. Hidden and empty; the browser keeps the pictures parsed while they are asked for.
+ */
+let iconHolder: HTMLElement | undefined;
+const heldIcons = new Set<string>();
+
+/** Asks for the pictures `drawn` shows, once each: its images' files, its masks' files through the holder. */
+function holdIcons(drawn: HTMLElement): void {
+  const kept: HTMLElement[] = [];
+  for (const image of drawn.querySelectorAll('img')) {
+    const src = image.getAttribute('src');
+    if (src === null || src.startsWith('blob:') || heldIcons.has(src)) continue;
+    heldIcons.add(src);
+    const copy = new Image();
+    copy.src = src;
+    kept.push(copy);
+  }
+  for (const element of drawn.querySelectorAll<HTMLElement>('[style*="mask"]')) {
+    const mask = element.style.maskImage || element.style.getPropertyValue('-webkit-mask-image');
+    if (mask === '' || heldIcons.has(mask)) continue;
+    heldIcons.add(mask);
+    const copy = document.createElement('span');
+    copy.style.maskImage = mask;
+    copy.style.setProperty('-webkit-mask-image', mask);
+    kept.push(copy);
+  }
+  if (kept.length === 0) return;
+  if (iconHolder === undefined) {
+    iconHolder = document.createElement('div');
+    iconHolder.setAttribute('aria-hidden', 'true');
+    iconHolder.style.cssText = 'position: fixed; left: 0; top: 0; width: 0; height: 0; overflow: hidden; visibility: hidden; pointer-events: none; contain: strict';
+    document.body.append(iconHolder);
+  }
+  iconHolder.append(...kept);
+}
+
+/** Draws `node` apart from the page and takes it down again, its effects run; holds the icons it drew. */
+function drawApart(node: ReactNode): void {
+  const host = document.createElement('div');
+  const root = createRoot(host);
+  flushSync(() => root.render(<PictureGateContext.Provider value={new ClosedPictureGate()}>{node}</PictureGateContext.Provider>));
+  holdIcons(host);
+  root.unmount();
+}
+
+/** Runs the steps one in each idle moment, until `stale` answers true. */
+function idleSteps(steps: readonly (() => void)[], stale: () => boolean): void {
+  const [step, ...rest] = steps;
+  if (step === undefined) return;
+  requestIdleCallback(() => {
+    if (stale()) return;
+    try {
+      step();
+    } catch (error) {
+      loggerOfApp().warn('CatalogResultPage warm-up failed', { error: String(error) });
+      return;
+    }
+    idleSteps(rest, stale);
+  });
+}
+
+/**
+ * Draws a card of `coin` apart from any page, a part in each idle moment, with its pictures held
+ * back: a first list's first cards then run code that ran already, and their icons and those of
+ * the bar are parsed already. Nothing stays drawn, and no coin picture is asked for. Stops once
+ * `stale` answers true (a result page started).
+ */
+export function warmResultCard(coin: CatalogItem, stale: () => boolean): void {
+  const captions = captionFunctions(CatalogQuery.defaultRankingFilters);
+  idleSteps([
+    () => drawApart(<CatalogThumbsView item={coin} onTapThumb={() => undefined} />),
+    () => drawApart(<CatalogItemCollectionView item={coin} showCollectionStatus showCollectionButton canCollectionEdit />),
+    () =>
+      drawApart(
+        <>
+          {barIcons().map((asset) => (
+            <AssetImage key={asset.name} asset={asset} width={24} height={24} />
+          ))}
+          <CoinRow
+            item={coin}
+            index={0}
+            render={(item) => (
+              <CatalogResultCell item={item} caption={buildDisplayCaption(item, captions)} showCollectionStatus showCollectionButton canCollectionEdit onTap={() => undefined} onTapThumb={() => undefined} />
+            )}
+          />
+        </>,
+      ),
+  ], stale);
 }

@@ -1,0 +1,28 @@
+import type { CatalogItem } from '../catalog-item';
+
+/** Result pages started so far: a warm-up asked for before the latest one started is dropped. */
+let pagesStarted = 0;
+
+/** Called by each result page as it starts: the warm-ups asked for before it stop. */
+export function noteResultPageStarted(): void {
+  pagesStarted++;
+}
+
+/**
+ * Readies the result page's cards while the filter page of `coin`'s country is shown: at idle
+ * moments, once the result page's code is there, one of its cards is drawn apart from the page and
+ * its icons asked for, so a first "Go" neither compiles the card's code nor parses its icons. Only
+ * idle time is used: what has not run once a result page starts is left undone.
+ */
+export function warmResultCards(coin: CatalogItem | undefined): void {
+  if (coin === undefined || typeof requestIdleCallback !== 'function') return;
+  const at = pagesStarted;
+  const stale = (): boolean => pagesStarted !== at;
+  requestIdleCallback(() => {
+    if (stale()) return;
+    import('./catalog-result-page').then(
+      (page) => page.warmResultCard(coin, stale),
+      () => undefined,
+    );
+  });
+}

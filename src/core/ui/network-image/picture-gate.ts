@@ -151,5 +151,5 @@ export class ClosedPictureGate extends PictureGate {
   }
 
   /** No scroll opens it. */
-  override noteScroll(): void {}
+  override noteScroll(_offset: number): void {}
 }

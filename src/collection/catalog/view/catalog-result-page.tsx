@@ -565,30 +565,25 @@ function idleSteps(steps: readonly (() => void)[], stale: () => boolean): void {
 }
 
 /**
- * Draws a card of `coin` apart from any page, a part in each idle moment, with its pictures held
- * back: a first list's first cards then run code that ran already, and their icons and those of
- * the bar are parsed already. Nothing stays drawn, and no coin picture is asked for. Stops once
- * `stale` answers true (a result page started).
+ * Draws the list and a card of `coin` apart from any page, a part in each idle moment, with the
+ * card's pictures held back: a first list's start and first cards then run code that ran already,
+ * and their icons and those of the bar are parsed already. Nothing stays drawn, and no coin picture
+ * is asked for. Stops once `stale` answers true (a result page started).
  */
 export function warmResultCard(coin: CatalogItem, stale: () => boolean): void {
   const captions = captionFunctions(CatalogQuery.defaultRankingFilters);
-  idleSteps([
-    () => drawApart(<CatalogThumbsView item={coin} onTapThumb={() => undefined} />),
-    () => drawApart(<CatalogItemCollectionView item={coin} showCollectionStatus showCollectionButton canCollectionEdit />),
-    () =>
-      drawApart(
-        <>
-          {barIcons().map((asset) => (
-            <AssetImage key={asset.name} asset={asset} width={24} height={24} />
-          ))}
-          <CoinRow
-            item={coin}
-            index={0}
-            render={(item) => (
-              <CatalogResultCell item={item} caption={buildDisplayCaption(item, captions)} showCollectionStatus showCollectionButton canCollectionEdit onTap={() => undefined} onTapThumb={() => undefined} />
-            )}
-          />
-        </>,
-      ),
-  ], stale);
+  const card = (item: CatalogItem) => (
+    <CatalogResultCell item={item} caption={buildDisplayCaption(item, captions)} showCollectionStatus showCollectionButton canCollectionEdit onTap={() => undefined} onTapThumb={() => undefined} />
+  );
+  idleSteps(
+    [
+      // The list as it starts, over a scroller apart from the page: its first render draws no card.
+      () => drawApart(<CoinList coins={[coin]} scrollElement={document.createElement('div')} render={() => null} />),
+      () => drawApart(<CatalogThumbsView item={coin} onTapThumb={() => undefined} />),
+      () => drawApart(<CatalogItemCollectionView item={coin} showCollectionStatus showCollectionButton canCollectionEdit />),
+      () => drawApart(barIcons().map((asset) => <AssetImage key={asset.name} asset={asset} width={24} height={24} />)),
+      () => drawApart(<CoinRow item={coin} index={0} render={card} />),
+    ],
+    stale,
+  );
 }

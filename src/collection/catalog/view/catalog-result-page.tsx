@@ -34,7 +34,7 @@ import { CatalogQuery } from '../catalog-query';
 import { ActionType } from '../catalog-home-model';
 import { catalogScreens } from './catalog-routes';
 import { CatalogResultCell } from './catalog-result-cell';
-import { noteResultPageStarted, WARM_STEP_WAIT_MS } from './catalog-result-warm';
+import { installResultCardWarmer, noteResultPageStarted, WARM_STEP_WAIT_MS } from './catalog-result-warm';
 import { batchAddTitle, buildDisplayCaption, captionFunctions, catalogPageTitle, pickConfirmTitle, showsBatchButton, withProductName, type StatusChip } from '../catalog-result-model';
 import { CatalogResultScreenModel } from '../catalog-result-screen-model';
 import { CatalogSortAlert, SortResult } from './catalog-sort-alert';
@@ -570,7 +570,7 @@ function idleSteps(steps: readonly (() => void)[], stale: () => boolean): void {
  * and their icons and those of the bar are parsed already. Nothing stays drawn, and no coin picture
  * is asked for. Stops once `stale` answers true (a result page started).
  */
-export function warmResultCard(coin: CatalogItem, stale: () => boolean): void {
+function warmResultCard(coin: CatalogItem, stale: () => boolean): void {
   const captions = captionFunctions(CatalogQuery.defaultRankingFilters);
   const card = (item: CatalogItem) => (
     <CatalogResultCell item={item} caption={buildDisplayCaption(item, captions)} showCollectionStatus showCollectionButton canCollectionEdit onTap={() => undefined} onTapThumb={() => undefined} />
@@ -587,3 +587,4 @@ export function warmResultCard(coin: CatalogItem, stale: () => boolean): void {
     stale,
   );
 }
+installResultCardWarmer(warmResultCard);

@@ -9,6 +9,17 @@ export const WARM_STEP_WAIT_MS = 100;
 /** Result pages started so far: a warm-up asked for before the latest one started is dropped. */
 let pagesStarted = 0;
 
+/** Draws a result card of the coin apart from the page, until `stale` answers true. */
+type CardWarmer = (coin: CatalogItem, stale: () => boolean) => void;
+
+/** Set by the result page's code once it is loaded. */
+let warmer: CardWarmer | undefined;
+
+/** The result page's code gives its warm-up here as it loads. */
+export function installResultCardWarmer(warm: CardWarmer): void {
+  warmer = warm;
+}
+
 /** Called by each result page as it starts: the warm-ups asked for before it stop. */
 export function noteResultPageStarted(): void {
   pagesStarted++;
@@ -16,22 +27,13 @@ export function noteResultPageStarted(): void {
 
 /**
  * Readies the result page's cards while the filter page of `coin`'s country is shown: at idle
- * moments, once the result page's code is there, one of its cards is drawn apart from the page and
- * its icons asked for, so a first "Go" neither compiles the card's code nor parses its icons. What
- * has not run once a result page starts is left undone.
+ * moments, once the result page's code is loaded, one of its cards is drawn apart from the page
+ * and its icons asked for, so a first "Go" neither compiles the card's code nor parses its icons.
+ * What has not run once a result page starts is left undone.
  */
 export function warmResultCards(coin: CatalogItem | undefined): void {
   if (coin === undefined || typeof requestIdleCallback !== 'function') return;
   const at = pagesStarted;
   const stale = (): boolean => pagesStarted !== at;
-  requestIdleCallback(
-    () => {
-      if (stale()) return;
-      import('./catalog-result-page').then(
-        (page) => page.warmResultCard(coin, stale),
-        () => undefined,
-      );
-    },
-    { timeout: WARM_STEP_WAIT_MS },
-  );
+  requestIdleCallback(() => !stale() && warmer?.(coin, stale), { timeout: WARM_STEP_WAIT_MS });
 }

@@ -34,7 +34,7 @@ import { CatalogQuery } from '../catalog-query';
 import { ActionType } from '../catalog-home-model';
 import { catalogScreens } from './catalog-routes';
 import { CatalogResultCell } from './catalog-result-cell';
-import { installResultCardWarmer, noteResultPageStarted, WARM_STEP_WAIT_MS } from './catalog-result-warm';
+import { installResultCardWarmer, noteResultPageStarted } from './catalog-result-warm';
 import { batchAddTitle, buildDisplayCaption, captionFunctions, catalogPageTitle, pickConfirmTitle, showsBatchButton, withProductName, type StatusChip } from '../catalog-result-model';
 import { CatalogResultScreenModel } from '../catalog-result-screen-model';
 import { CatalogSortAlert, SortResult } from './catalog-sort-alert';
@@ -545,23 +545,20 @@ function drawApart(node: ReactNode): void {
   root.unmount();
 }
 
-/** Runs the steps one in each idle moment (or task, a while after one was due), until `stale` answers true. */
+/** Runs the steps one in each idle moment, until `stale` answers true. */
 function idleSteps(steps: readonly (() => void)[], stale: () => boolean): void {
   const [step, ...rest] = steps;
   if (step === undefined) return;
-  requestIdleCallback(
-    () => {
-      if (stale()) return;
-      try {
-        step();
-      } catch (error) {
-        loggerOfApp().warn('CatalogResultPage warm-up failed', { error: String(error) });
-        return;
-      }
-      idleSteps(rest, stale);
-    },
-    { timeout: WARM_STEP_WAIT_MS },
-  );
+  requestIdleCallback(() => {
+    if (stale()) return;
+    try {
+      step();
+    } catch (error) {
+      loggerOfApp().warn('CatalogResultPage warm-up failed', { error: String(error) });
+      return;
+    }
+    idleSteps(rest, stale);
+  });
 }
 
 /**

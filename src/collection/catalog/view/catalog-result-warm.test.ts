@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogItem } from '../catalog-item';
-import { installResultCardWarmer, noteResultPageStarted, WARM_STEP_WAIT_MS, warmResultCards } from './catalog-result-warm';
+import { installResultCardWarmer, noteResultPageStarted, warmResultCards } from './catalog-result-warm';
 
 const coin = { id: 'XX-1' } as CatalogItem;
 
@@ -33,7 +33,8 @@ describe('the result cards warm-up asked for by the filter page', () => {
       calls.push(stale);
     });
     warmResultCards(coin);
-    expect(idle.due.map((d) => d.options?.timeout)).toEqual([WARM_STEP_WAIT_MS]);
+    // An idle moment only: no task is forced in while the filter page is busy.
+    expect(idle.due.map((d) => d.options?.timeout)).toEqual([undefined]);
     if (pageBefore) noteResultPageStarted();
     idle.runAll();
     expect(calls).toHaveLength(runs);

@@ -1,11 +1,5 @@
 import type { CatalogItem } from '../catalog-item';
 
-/**
- * How long a warm-up step waits for an idle moment: a filter page still drawing its lists in
- * slices gives none on a slow phone, and each step is short.
- */
-export const WARM_STEP_WAIT_MS = 100;
-
 /** Result pages started so far: a warm-up asked for before the latest one started is dropped. */
 let pagesStarted = 0;
 
@@ -29,11 +23,13 @@ export function noteResultPageStarted(): void {
  * Readies the result page's cards while the filter page of `coin`'s country is shown: at idle
  * moments, once the result page's code is loaded, one of its cards is drawn apart from the page
  * and its icons asked for, so a first "Go" neither compiles the card's code nor parses its icons.
- * What has not run once a result page starts is left undone.
+ * Only idle moments are used, never a task forced in while the filter page still draws its lists
+ * (each step runs code for the first time, as a first list would): what has not run once a result
+ * page starts is left undone.
  */
 export function warmResultCards(coin: CatalogItem | undefined): void {
   if (coin === undefined || typeof requestIdleCallback !== 'function') return;
   const at = pagesStarted;
   const stale = (): boolean => pagesStarted !== at;
-  requestIdleCallback(() => !stale() && warmer?.(coin, stale), { timeout: WARM_STEP_WAIT_MS });
+  requestIdleCallback(() => !stale() && warmer?.(coin, stale));
 }

@@ -39,10 +39,14 @@ function shownImages(page: Page): Promise<string[]> {
   });
 }
 
-/** Of the shown page's images, those the browser has not finished downloading yet. */
+/**
+ * Of the shown page's images, those the browser has not finished downloading yet. A picture drawn
+ * from a blob address has arrived (the address is made from its downloaded file) and has no
+ * resource timing of its own.
+ */
 async function imagesStillComing(page: Page): Promise<string[]> {
   const urls = await shownImages(page);
-  return page.evaluate((all) => all.filter((url) => !performance.getEntriesByName(url).some((entry) => (entry as PerformanceResourceTiming).responseEnd > 0)), urls);
+  return page.evaluate((all) => all.filter((url) => !url.startsWith('blob:') && !performance.getEntriesByName(url).some((entry) => (entry as PerformanceResourceTiming).responseEnd > 0)), urls);
 }
 
 /**

@@ -496,8 +496,9 @@ function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogIte
   );
 }
 
-/** The icons of the page's bar. */
+/** The icons of the page's bar, and those of the cards' have and want chips. */
 const barIcons = () => [R.asset.uiIconBatch, R.asset.uiIconRiseRanking, R.asset.uiIconDropRanking];
+const chipIcons = () => [R.asset.uiIconTagOwn, R.asset.uiIconTagOwned, R.asset.uiIconTagWant, R.asset.uiIconTagWantSelect];
 
 /**
  * Where the warmed cards' icons stay asked for: a picture used as a mask loads only for an element
@@ -545,14 +546,30 @@ function drawApart(node: ReactNode): void {
   root.unmount();
 }
 
-/** Runs the steps one in each idle moment, until `stale` answers true. */
-function idleSteps(steps: readonly (() => void)[], stale: () => boolean): void {
+/**
+ * An idle period at least this long is one of a page with nothing to draw: the steps that run
+ * code for the first time wait for one, since each may take as long as a first card.
+ */
+const LONG_IDLE_MS = 45;
+
+interface WarmStep {
+  readonly run: () => void;
+  /** Waits for a long idle period, not any moment between two frames. */
+  readonly longIdle: boolean;
+}
+
+/** Runs the steps one in each idle moment (a long one where a step asks for it), until `stale` answers true. */
+function idleSteps(steps: readonly WarmStep[], stale: () => boolean): void {
   const [step, ...rest] = steps;
   if (step === undefined) return;
-  requestIdleCallback(() => {
+  requestIdleCallback((deadline) => {
     if (stale()) return;
+    if (step.longIdle && deadline.timeRemaining() < LONG_IDLE_MS) {
+      idleSteps(steps, stale);
+      return;
+    }
     try {
-      step();
+      step.run();
     } catch (error) {
       loggerOfApp().warn('CatalogResultPage warm-up failed', { error: String(error) });
       return;
@@ -562,24 +579,35 @@ function idleSteps(steps: readonly (() => void)[], stale: () => boolean): void {
 }
 
 /**
- * Draws the list and a card of `coin` apart from any page, a part in each idle moment, with the
- * card's pictures held back: a first list's start and first cards then run code that ran already,
- * and their icons and those of the bar are parsed already. Nothing stays drawn, and no coin picture
- * is asked for. Stops once `stale` answers true (a result page started).
+ * Readies a first list of `coin`'s country while its filter page is shown. At an idle moment the
+ * icons of the bar and of the cards' chips are asked for, so a first "Go" parses none of them.
+ * Then, in long idle periods (nothing to draw), the list and a card of the coin are drawn apart
+ * from any page, a part in each, with the card's pictures held back: a first list's start and
+ * first cards then run code that ran already. Nothing stays drawn, and no coin picture is asked
+ * for. Stops once `stale` answers true (a result page started).
  */
 function warmResultCard(coin: CatalogItem, stale: () => boolean): void {
   const captions = captionFunctions(CatalogQuery.defaultRankingFilters);
   const card = (item: CatalogItem) => (
     <CatalogResultCell item={item} caption={buildDisplayCaption(item, captions)} showCollectionStatus showCollectionButton canCollectionEdit onTap={() => undefined} onTapThumb={() => undefined} />
   );
+  const firstRun = (run: () => void): WarmStep => ({ run, longIdle: true });
   idleSteps(
     [
+      {
+        run: () =>
+          drawApart([
+            ...barIcons().map((asset) => <AssetImage key={asset.name} asset={asset} width={24} height={24} />),
+            // As a mask in one colour, as the chips draw them.
+            ...chipIcons().map((asset) => <AssetImage key={asset.name} asset={asset} width={20} height={20} color={0xffffffff} />),
+          ]),
+        longIdle: false,
+      },
       // The list as it starts, over a scroller apart from the page: its first render draws no card.
-      () => drawApart(<CoinList coins={[coin]} scrollElement={document.createElement('div')} render={() => null} />),
-      () => drawApart(<CatalogThumbsView item={coin} onTapThumb={() => undefined} />),
-      () => drawApart(<CatalogItemCollectionView item={coin} showCollectionStatus showCollectionButton canCollectionEdit />),
-      () => drawApart(barIcons().map((asset) => <AssetImage key={asset.name} asset={asset} width={24} height={24} />)),
-      () => drawApart(<CoinRow item={coin} index={0} render={card} />),
+      firstRun(() => drawApart(<CoinList coins={[coin]} scrollElement={document.createElement('div')} render={() => null} />)),
+      firstRun(() => drawApart(<CatalogThumbsView item={coin} onTapThumb={() => undefined} />)),
+      firstRun(() => drawApart(<CatalogItemCollectionView item={coin} showCollectionStatus showCollectionButton canCollectionEdit />)),
+      firstRun(() => drawApart(<CoinRow item={coin} index={0} render={card} />)),
     ],
     stale,
   );

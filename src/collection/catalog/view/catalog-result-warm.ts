@@ -20,12 +20,11 @@ export function noteResultPageStarted(): void {
 }
 
 /**
- * Readies the result page's cards while the filter page of `coin`'s country is shown: at idle
- * moments, once the result page's code is loaded, one of its cards is drawn apart from the page
- * and its icons asked for, so a first "Go" neither compiles the card's code nor parses its icons.
- * Only idle moments are used, never a task forced in while the filter page still draws its lists
- * (each step runs code for the first time, as a first list would): what has not run once a result
- * page starts is left undone.
+ * Readies the result page while the filter page of `coin`'s country is shown, once the result
+ * page's code is loaded: at an idle moment the icons of its bar and cards are asked for, then in
+ * long idle periods a card of the coin is drawn apart from the page, so a first "Go" neither
+ * parses the icons nor compiles the card's code. Idle time only, never a task forced in while the
+ * filter page still draws its lists: what has not run once a result page starts is left undone.
  */
 export function warmResultCards(coin: CatalogItem | undefined): void {
   if (coin === undefined || typeof requestIdleCallback !== 'function') return;

@@ -496,53 +496,29 @@ function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogIte
   );
 }
 
-/** The icons of the page's bar, and those of the cards' have and want chips. */
+/** The icons of the page's bar. */
 const barIcons = () => [R.asset.uiIconBatch, R.asset.uiIconRiseRanking, R.asset.uiIconDropRanking];
-const chipIcons = () => [R.asset.uiIconTagOwn, R.asset.uiIconTagOwned, R.asset.uiIconTagWant, R.asset.uiIconTagWantSelect];
 
-/**
- * Where the warmed cards' icons stay asked for: a picture used as a mask loads only for an element
- * in the page. Hidden and empty; the browser keeps the pictures parsed while they are asked for.
- */
-let iconHolder: HTMLElement | undefined;
-const heldIcons = new Set<string>();
+/** The warmed images' files, each asked for once and kept: the browser keeps them parsed while they are. */
+const heldImages = new Map<string, HTMLImageElement>();
 
-/** Asks for the pictures `drawn` shows, once each: its images' files, its masks' files through the holder. */
-function holdIcons(drawn: HTMLElement): void {
-  const kept: HTMLElement[] = [];
+/** Asks for the files of the images `drawn` shows. */
+function holdImages(drawn: HTMLElement): void {
   for (const image of drawn.querySelectorAll('img')) {
     const src = image.getAttribute('src');
-    if (src === null || src.startsWith('blob:') || heldIcons.has(src)) continue;
-    heldIcons.add(src);
+    if (src === null || src.startsWith('blob:') || heldImages.has(src)) continue;
     const copy = new Image();
     copy.src = src;
-    kept.push(copy);
+    heldImages.set(src, copy);
   }
-  for (const element of drawn.querySelectorAll<HTMLElement>('[style*="mask"]')) {
-    const mask = element.style.maskImage || element.style.getPropertyValue('-webkit-mask-image');
-    if (mask === '' || heldIcons.has(mask)) continue;
-    heldIcons.add(mask);
-    const copy = document.createElement('span');
-    copy.style.maskImage = mask;
-    copy.style.setProperty('-webkit-mask-image', mask);
-    kept.push(copy);
-  }
-  if (kept.length === 0) return;
-  if (iconHolder === undefined) {
-    iconHolder = document.createElement('div');
-    iconHolder.setAttribute('aria-hidden', 'true');
-    iconHolder.style.cssText = 'position: fixed; left: 0; top: 0; width: 0; height: 0; overflow: hidden; visibility: hidden; pointer-events: none; contain: strict';
-    document.body.append(iconHolder);
-  }
-  iconHolder.append(...kept);
 }
 
-/** Draws `node` apart from the page and takes it down again, its effects run; holds the icons it drew. */
+/** Draws `node` apart from the page and takes it down again, its effects run; holds the images it drew. */
 function drawApart(node: ReactNode): void {
   const host = document.createElement('div');
   const root = createRoot(host);
   flushSync(() => root.render(<PictureGateContext.Provider value={new ClosedPictureGate()}>{node}</PictureGateContext.Provider>));
-  holdIcons(host);
+  holdImages(host);
   root.unmount();
 }
 
@@ -580,7 +556,7 @@ function idleSteps(steps: readonly WarmStep[], stale: () => boolean): void {
 
 /**
  * Readies a first list of `coin`'s country while its filter page is shown. At an idle moment the
- * icons of the bar and of the cards' chips are asked for, so a first "Go" parses none of them.
+ * icons of the bar are asked for, so a first "Go" parses none of them.
  * Then, in long idle periods (nothing to draw), the list and a card of the coin are drawn apart
  * from any page, a part in each, with the card's pictures held back: a first list's start and
  * first cards then run code that ran already. Nothing stays drawn, and no coin picture is asked
@@ -594,15 +570,7 @@ function warmResultCard(coin: CatalogItem, stale: () => boolean): void {
   const firstRun = (run: () => void): WarmStep => ({ run, longIdle: true });
   idleSteps(
     [
-      {
-        run: () =>
-          drawApart([
-            ...barIcons().map((asset) => <AssetImage key={asset.name} asset={asset} width={24} height={24} />),
-            // As a mask in one colour, as the chips draw them.
-            ...chipIcons().map((asset) => <AssetImage key={asset.name} asset={asset} width={20} height={20} color={0xffffffff} />),
-          ]),
-        longIdle: false,
-      },
+      { run: () => drawApart(barIcons().map((asset) => <AssetImage key={asset.name} asset={asset} width={24} height={24} />)), longIdle: false },
       // The list as it starts, over a scroller apart from the page: its first render draws no card.
       firstRun(() => drawApart(<CoinList coins={[coin]} scrollElement={document.createElement('div')} render={() => null} />)),
       firstRun(() => drawApart(<CatalogThumbsView item={coin} onTapThumb={() => undefined} />)),

@@ -21,7 +21,7 @@ export function noteResultPageStarted(): void {
 
 /**
  * Readies the result page while the filter page of `coin`'s country is shown, once the result
- * page's code is loaded: at an idle moment the icons of its bar and cards are asked for, then in
+ * page's code is loaded: at an idle moment the icons of its bar are asked for, then in
  * long idle periods a card of the coin is drawn apart from the page, so a first "Go" neither
  * parses the icons nor compiles the card's code. Idle time only, never a task forced in while the
  * filter page still draws its lists: what has not run once a result page starts is left undone.

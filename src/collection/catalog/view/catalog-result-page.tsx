@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/react';
 import { useVirtualizer, Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import type * as ReactDOMClient from 'react-dom/client';
 import { Account, HTTPCache, type RouteContext } from '../../../core';
 import {
   AppBarTitle,
@@ -513,8 +513,10 @@ function holdImages(drawn: HTMLElement): void {
   }
 }
 
+type CreateRoot = typeof ReactDOMClient.createRoot;
+
 /** Draws `node` apart from the page and takes it down again, its effects run; holds the images it drew. */
-function drawApart(node: ReactNode): void {
+function drawApart(createRoot: CreateRoot, node: ReactNode): void {
   const host = document.createElement('div');
   const root = createRoot(host);
   flushSync(() => root.render(<PictureGateContext.Provider value={new ClosedPictureGate()}>{node}</PictureGateContext.Provider>));
@@ -568,16 +570,18 @@ function warmResultCard(coin: CatalogItem, stale: () => boolean): void {
     <CatalogResultCell item={item} caption={buildDisplayCaption(item, captions)} showCollectionStatus showCollectionButton canCollectionEdit onTap={() => undefined} onTapThumb={() => undefined} />
   );
   const firstRun = (run: () => void): WarmStep => ({ run, longIdle: true });
-  idleSteps(
-    [
-      { run: () => drawApart(barIcons().map((asset) => <AssetImage key={asset.name} asset={asset} width={24} height={24} />)), longIdle: false },
-      // The list as it starts, over a scroller apart from the page: its first render draws no card.
-      firstRun(() => drawApart(<CoinList coins={[coin]} scrollElement={document.createElement('div')} render={() => null} />)),
-      firstRun(() => drawApart(<CatalogThumbsView item={coin} onTapThumb={() => undefined} />)),
-      firstRun(() => drawApart(<CatalogItemCollectionView item={coin} showCollectionStatus showCollectionButton canCollectionEdit />)),
-      firstRun(() => drawApart(<CoinRow item={coin} index={0} render={card} />)),
-    ],
-    stale,
+  // The renderer's root maker, which the app loaded as it started: asked for here, this module's load runs none of it.
+  const steps = (createRoot: CreateRoot): WarmStep[] => [
+    { run: () => drawApart(createRoot, barIcons().map((asset) => <AssetImage key={asset.name} asset={asset} width={24} height={24} />)), longIdle: false },
+    // The list as it starts, over a scroller apart from the page: its first render draws no card.
+    firstRun(() => drawApart(createRoot, <CoinList coins={[coin]} scrollElement={document.createElement('div')} render={() => null} />)),
+    firstRun(() => drawApart(createRoot, <CatalogThumbsView item={coin} onTapThumb={() => undefined} />)),
+    firstRun(() => drawApart(createRoot, <CatalogItemCollectionView item={coin} showCollectionStatus showCollectionButton canCollectionEdit />)),
+    firstRun(() => drawApart(createRoot, <CoinRow item={coin} index={0} render={card} />)),
+  ];
+  import('react-dom/client').then(
+    ({ createRoot }) => idleSteps(steps(createRoot), stale),
+    () => undefined,
   );
 }
 installResultCardWarmer(warmResultCard);

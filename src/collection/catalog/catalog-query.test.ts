@@ -205,14 +205,15 @@ describe('CatalogQuery status chips and filter options', () => {
     query.reset();
     query.resetFilterTagId(tag);
     expect(query.queryFollowCoins(query.items)).toEqual(expected);
+    expect(query.countFollowCoins(query.items)).toBe(expected.length);
   });
 
   it('without the collection manager every coin is "other"', () => {
     const query = queryOver(coins, { collection: null });
     query.resetFilterTagId('#01');
-    expect(query.queryFollowCoins(coins)).toEqual([]);
+    expect([query.queryFollowCoins(coins), query.countFollowCoins(coins)]).toEqual([[], 0]);
     query.resetFilterTagId(FILTER_TAG_OTHER);
-    expect(query.queryFollowCoins(coins)).toEqual(coins);
+    expect([query.queryFollowCoins(coins), query.countFollowCoins(coins)]).toEqual([coins, coins.length]);
   });
 
   it('loads the user data, then works on the had coins and counts their categories, branches included', async () => {

@@ -480,9 +480,23 @@ export class CatalogQuery {
   queryFollowCoins(coins: readonly CatalogItem[]): CatalogItem[] {
     const tag = this.filterTagID;
     if (tag === FILTER_TAG_ALL) return [...coins];
+    return coins.filter(this.followsTag(tag));
+  }
+
+  /** How many of the coins the status chip filter keeps, without listing them. */
+  countFollowCoins(coins: readonly CatalogItem[]): number {
+    const tag = this.filterTagID;
+    if (tag === FILTER_TAG_ALL) return coins.length;
+    const follows = this.followsTag(tag);
+    let count = 0;
+    for (const coin of coins) if (follows(coin)) count++;
+    return count;
+  }
+
+  private followsTag(tag: string): (coin: CatalogItem) => boolean {
     const test = (entry: CatalogStatusEntry | null): boolean => (entry !== null && entry.statusKeySet.size > 0 ? entry.statusKeySet.has(tag) : tag === FILTER_TAG_OTHER);
     const collection = this.collection;
-    return coins.filter((coin) => (collection === null ? test(null) : collection.hasSubCollectionItemsWhere(coin, test)));
+    return (coin) => (collection === null ? test(null) : collection.hasSubCollectionItemsWhere(coin, test));
   }
 
   resetRankingData(): void {

@@ -21,7 +21,7 @@ export interface StatusChipSource {
  * for the coins without any status, when there are some but not only those. "Other" counts the
  * coins it selects, so its number is what a tap on it lists.
  */
-export function statusChips(coins: readonly CatalogItem[], query: Pick<CatalogQuery, 'queryFollowCoins' | 'filterTagID'>, source: StatusChipSource): StatusChip[] {
+export function statusChips(coins: readonly CatalogItem[], query: Pick<CatalogQuery, 'countFollowCoins' | 'filterTagID'>, source: StatusChipSource): StatusChip[] {
   const t = R.string.main;
   const chips: StatusChip[] = [{ key: FILTER_TAG_ALL, title: t.coinFilterFilterListAll.localize({ replacement: { count: coins.length } }) }];
   for (const pair of source.displayTagStatus(coins)) chips.push({ key: String(pair.item1.key), title: `${pair.item1.title}(${pair.item2})` });
@@ -30,11 +30,11 @@ export function statusChips(coins: readonly CatalogItem[], query: Pick<CatalogQu
   return chips;
 }
 
-function countOther(coins: readonly CatalogItem[], query: Pick<CatalogQuery, 'queryFollowCoins' | 'filterTagID'>): number {
+function countOther(coins: readonly CatalogItem[], query: Pick<CatalogQuery, 'countFollowCoins' | 'filterTagID'>): number {
   const saved = query.filterTagID;
   query.filterTagID = FILTER_TAG_OTHER;
   try {
-    return query.queryFollowCoins(coins).length;
+    return query.countFollowCoins(coins);
   } finally {
     query.filterTagID = saved;
   }

@@ -80,8 +80,17 @@ export class CatalogGoodsManager {
   getCatalogItemsGoods(items: readonly CatalogItem[]): GoodsItem[] {
     const seen = new Set<string>();
     const out: GoodsItem[] = [];
+    // The country's goods are looked up once per run of its coins; a coin without goods makes no list.
+    let countryID: string | undefined;
+    let byCoin: Map<string, GoodsItem[]> | undefined;
     for (const item of items) {
-      for (const good of this.getCatalogItemGoods(item)) {
+      if (item.countryID !== countryID) {
+        countryID = item.countryID;
+        byCoin = this.countryGoods.get(countryID);
+      }
+      const goods = byCoin?.get(item.id);
+      if (goods === undefined) continue;
+      for (const good of goods) {
         if (seen.has(good.userCollectionId)) continue;
         seen.add(good.userCollectionId);
         out.push(good);

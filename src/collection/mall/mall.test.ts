@@ -95,6 +95,8 @@ describe('CatalogGoodsManager', () => {
     expect(m.getCatalogItemGoods(a)).toEqual([g1]);
     expect(m.getCatalogItemGoods(b)).toEqual([g1, g2]);
     expect(m.getCatalogItemsGoods([a, b])).toEqual([g1, g2]);
+    // Coins of another country between them, with the same ids, bring none.
+    expect(m.getCatalogItemsGoods([coin('FR', 'b'), a, coin('FR', 'a'), b])).toEqual([g1, g2]);
     // The stored list itself: reordering it reorders what the manager keeps.
     m.getCatalogItemGoods(b).reverse();
     expect(m.getCatalogItemGoods(b)).toEqual([g2, g1]);

@@ -32,6 +32,7 @@ import { ActionType, logCountryEnter, type CountryEnterPlace } from '../catalog-
 import { applyFilterChoice, catalogPageTitle, PageLife } from '../catalog-result-model';
 import { releaseAddToCollectionViewModel } from './coin-collection';
 import { catalogFilterRoute, catalogScreens } from './catalog-routes';
+import { warmResultCards } from './catalog-result-warm';
 
 const NO_CATEGORIES: readonly CatalogCategory[] = [];
 /** What the page shows before it has its query. */
@@ -261,6 +262,7 @@ export function CatalogFilterPage({ country, mode, query: given, unseen = false 
     if (!life.live) return;
     reloadQueriedTags(query);
     setReady(true);
+    warmResultCards(query.items[0]);
   };
 
   useEffect(() => {

@@ -1,7 +1,9 @@
 import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
 import { useVirtualizer, Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import type * as ReactDOMClient from 'react-dom/client';
 import { Account, HTTPCache, type RouteContext } from '../../../core';
 import {
   AppBarTitle,
@@ -17,24 +19,26 @@ import {
   useBroadcast,
   useRouteContext,
 } from '../../../core/ui';
+import { ClosedPictureGate } from '../../../core/ui/network-image/picture-gate';
 import { loggerOfApp, yieldToMain } from '../../../util';
 import { soonAfterNextFrame } from '../../../util/after-frame';
 import { CatalogGoodsManager } from '../../mall';
-import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView, catalogThumbWidth, useAfterFirstFrame } from '../../ui';
+import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView, CatalogThumbsView, catalogThumbWidth, useAfterFirstFrame } from '../../ui';
 import { R } from '../../resources';
 import { StorageManager } from '../../storage';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
 import type { CatalogCountry } from '../catalog-continent-set';
 import { CatalogFilterOption } from '../catalog-country-pack';
 import type { CatalogItem } from '../catalog-item';
-import type { CatalogQuery } from '../catalog-query';
+import { CatalogQuery } from '../catalog-query';
 import { ActionType } from '../catalog-home-model';
 import { catalogScreens } from './catalog-routes';
 import { CatalogResultCell } from './catalog-result-cell';
-import { batchAddTitle, buildDisplayCaption, catalogPageTitle, pickConfirmTitle, showsBatchButton, withProductName, type StatusChip } from '../catalog-result-model';
+import { installResultCardWarmer, noteResultPageStarted } from './catalog-result-warm';
+import { batchAddTitle, buildDisplayCaption, captionFunctions, catalogPageTitle, pickConfirmTitle, showsBatchButton, withProductName, type StatusChip } from '../catalog-result-model';
 import { CatalogResultScreenModel } from '../catalog-result-screen-model';
 import { CatalogSortAlert, SortResult } from './catalog-sort-alert';
-import { addCatalogToCollection, CatalogItemGoodsPage } from './coin-collection';
+import { addCatalogToCollection, CatalogItemCollectionView, CatalogItemGoodsPage } from './coin-collection';
 import { ImagesGalleryPage } from './rova-images-gallery-page';
 
 
@@ -98,6 +102,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   useScrollerSize(scrollElement);
   // The list's scroll element, for the model's scrolls back to the start.
   const [scroll] = useState<{ current: HTMLElement | null }>(() => ({ current: null }));
+  useState(noteResultPageStarted);
   const [model] = useState(
     () =>
       new CatalogResultScreenModel(
@@ -490,3 +495,93 @@ function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogIte
     </PictureGateContext.Provider>
   );
 }
+
+/** The icons of the page's bar. */
+const barIcons = () => [R.asset.uiIconBatch, R.asset.uiIconRiseRanking, R.asset.uiIconDropRanking];
+
+/** The warmed images' files, each asked for once and kept: the browser keeps them parsed while they are. */
+const heldImages = new Map<string, HTMLImageElement>();
+
+/** Asks for the files of the images `drawn` shows. */
+function holdImages(drawn: HTMLElement): void {
+  for (const image of drawn.querySelectorAll('img')) {
+    const src = image.getAttribute('src');
+    if (src === null || src.startsWith('blob:') || heldImages.has(src)) continue;
+    const copy = new Image();
+    copy.src = src;
+    heldImages.set(src, copy);
+  }
+}
+
+type CreateRoot = typeof ReactDOMClient.createRoot;
+
+/** Draws `node` apart from the page and takes it down again, its effects run; holds the images it drew. */
+function drawApart(createRoot: CreateRoot, node: ReactNode): void {
+  const host = document.createElement('div');
+  const root = createRoot(host);
+  flushSync(() => root.render(<PictureGateContext.Provider value={new ClosedPictureGate()}>{node}</PictureGateContext.Provider>));
+  holdImages(host);
+  root.unmount();
+}
+
+/**
+ * An idle period at least this long is one of a page with nothing to draw: the steps that run
+ * code for the first time wait for one, since each may take as long as a first card.
+ */
+const LONG_IDLE_MS = 45;
+
+interface WarmStep {
+  readonly run: () => void;
+  /** Waits for a long idle period, not any moment between two frames. */
+  readonly longIdle: boolean;
+}
+
+/** Runs the steps one in each idle moment (a long one where a step asks for it), until `stale` answers true. */
+function idleSteps(steps: readonly WarmStep[], stale: () => boolean): void {
+  const [step, ...rest] = steps;
+  if (step === undefined) return;
+  requestIdleCallback((deadline) => {
+    if (stale()) return;
+    if (step.longIdle && deadline.timeRemaining() < LONG_IDLE_MS) {
+      idleSteps(steps, stale);
+      return;
+    }
+    try {
+      step.run();
+    } catch (error) {
+      loggerOfApp().warn('CatalogResultPage warm-up failed', { error: String(error) });
+      return;
+    }
+    idleSteps(rest, stale);
+  });
+}
+
+/**
+ * Readies a first list of `coin`'s country while its filter page is shown. At an idle moment the
+ * icons of the bar are asked for, so a first "Go" parses none of them.
+ * Then, in long idle periods (nothing to draw), the list and a card of the coin are drawn apart
+ * from any page, a part in each, with the card's pictures held back: a first list's start and
+ * first cards then run code that ran already. Nothing stays drawn, and no coin picture is asked
+ * for. Stops once `stale` answers true (a result page started).
+ */
+function warmResultCard(coin: CatalogItem, stale: () => boolean): void {
+  const captions = captionFunctions(CatalogQuery.defaultRankingFilters);
+  const card = (item: CatalogItem) => (
+    <CatalogResultCell item={item} caption={buildDisplayCaption(item, captions)} showCollectionStatus showCollectionButton canCollectionEdit onTap={() => undefined} onTapThumb={() => undefined} />
+  );
+  const firstRun = (run: () => void): WarmStep => ({ run, longIdle: true });
+  // The renderer's root maker, which the app loaded as it started: asked for here, this module's load runs none of it.
+  const steps = (createRoot: CreateRoot): WarmStep[] => [
+    { run: () => drawApart(createRoot, barIcons().map((asset) => <AssetImage key={asset.name} asset={asset} width={24} height={24} />)), longIdle: false },
+    // The list as it starts, over a scroller apart from the page: its first render draws no card.
+    firstRun(() => drawApart(createRoot, <CoinList coins={[coin]} scrollElement={document.createElement('div')} render={() => null} />)),
+    firstRun(() => drawApart(createRoot, <CatalogThumbsView item={coin} onTapThumb={() => undefined} />)),
+    firstRun(() => drawApart(createRoot, <CatalogItemCollectionView item={coin} showCollectionStatus showCollectionButton canCollectionEdit />)),
+    firstRun(() => drawApart(createRoot, <CoinRow item={coin} index={0} render={card} />)),
+  ];
+  import('react-dom/client').then(
+    ({ createRoot }) => idleSteps(steps(createRoot), stale),
+    () => undefined,
+  );
+}
+installResultCardWarmer(warmResultCard);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PictureGate, type GateTime } from './picture-gate';
+import { ClosedPictureGate, PictureGate, type GateTime } from './picture-gate';
 
 function fakeTime(): GateTime & { at: number; advance(ms: number): void } {
   const timers = new Map<number, { at: number; run: () => void }>();
@@ -159,5 +159,20 @@ describe('the picture gate of a scrolling list', () => {
     expect(await settled(wait)).toBe(false);
     nextFrame();
     expect(await settled(wait)).toBe(true);
+  });
+});
+
+describe('the closed picture gate of a card drawn only to ready its code', () => {
+  it('holds every picture, at rest and after a scroll has stopped, until its wait is dropped', async () => {
+    const time = fakeTime();
+    const gate = new ClosedPictureGate(1, 100, time);
+    const wait = gate.wait();
+    expect([gate.open, await settled(wait.ready)]).toEqual([false, false]);
+    gate.noteScroll(0);
+    scroll(gate, time, 0, 300, 16, 10);
+    time.advance(500);
+    expect([gate.open, await settled(wait.ready)]).toEqual([false, false]);
+    wait.cancel();
+    gate.dispose();
   });
 });

@@ -143,3 +143,13 @@ export class PictureGate {
     if (this.waiting.size > 0) this.arm(this.settleMs, false);
   }
 }
+
+/** A gate that never opens: its pictures stay held and start no download, for a card drawn only to ready its code. */
+export class ClosedPictureGate extends PictureGate {
+  override get open(): boolean {
+    return false;
+  }
+
+  /** No scroll opens it. */
+  override noteScroll(_offset: number): void {}
+}

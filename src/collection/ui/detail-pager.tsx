@@ -1,8 +1,8 @@
 import './detail-pager.css';
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { createPortal, flushSync } from 'react-dom';
+import { createPortal } from 'react-dom';
 import { Config, SharedPreferencesItem } from '../../core';
-import { SwipeGestureTipView } from '../../core/ui';
+import { drawApart, SwipeGestureTipView } from '../../core/ui';
 import { loggerOfApp } from '../../util';
 import { soonAfterNextFrame } from '../../util/after-frame';
 import { builtPages, Drawn, nextOpeningStep, onPagerKeyDown, PagerPositionStatus, pagePositionText, partsDrawn, type KeptPages, type OpeningProgress } from './detail-pager-parts';
@@ -188,9 +188,6 @@ export function DetailPager({ count, index, onShow, renderPage, pageParts = oneP
  * moment, not in the tap that opens it. Nothing is kept and nothing is stored. The root's code is
  * the one the app itself was drawn with, loaded by then.
  */
-export async function warmDetailPager(): Promise<void> {
-  const { createRoot } = await import('react-dom/client');
-  const root = createRoot(document.createElement('div'));
-  flushSync(() => root.render(<DetailPager count={2} index={0} onShow={() => undefined} renderPage={() => null} pageKey={String} className="" pageClassName="" logName="DetailPager warm-up" />));
-  root.unmount();
+export function warmDetailPager(): Promise<void> {
+  return drawApart(<DetailPager count={2} index={0} onShow={() => undefined} renderPage={() => null} pageKey={String} className="" pageClassName="" logName="DetailPager warm-up" />);
 }

@@ -1,5 +1,5 @@
-import { flushSync } from 'react-dom';
 import { HTTPCache } from '../../core';
+import { drawApart } from '../../core/ui';
 import { loggerOfApp } from '../../util';
 import { FolderFile } from '../folder';
 import { LocalPhotoCache } from '../image';
@@ -27,22 +27,13 @@ export function warmFolderRowsAtIdle(): void {
 }
 
 async function warmFolderRows(): Promise<void> {
-  // The app has loaded it already: no new code is fetched.
-  const { createRoot } = await import('react-dom/client');
   // The cache the rows' pictures come through is made now too, not by the first row that shows one.
   LocalPhotoCache.over(HTTPCache.shared);
   const item = FolderFile.fromItem(new StorageItem({ user_collection_id: 'warm', subject: '-', status: CollectionStatus.keys.collected, issue_year: '1900', sale_price: '1' }));
-  const root = createRoot(document.createElement('div'));
-  try {
-    flushSync(() =>
-      root.render(
-        <>
-          {buildHorizontalScrollViews([buildTagView('-', '#ffffff', builderColors.grey(), { roundCorner: true, fontSize: 14, onTap: () => undefined })])}
-          <FolderCell item={item} assets={collectionFolderAssets()} delegate={collectionFolderDelegate()} style={FolderCellStyle.arrow} onTap={() => undefined} />
-        </>,
-      ),
-    );
-  } finally {
-    root.unmount();
-  }
+  await drawApart(
+    <>
+      {buildHorizontalScrollViews([buildTagView('-', '#ffffff', builderColors.grey(), { roundCorner: true, fontSize: 14, onTap: () => undefined })])}
+      <FolderCell item={item} assets={collectionFolderAssets()} delegate={collectionFolderDelegate()} style={FolderCellStyle.arrow} onTap={() => undefined} />
+    </>,
+  );
 }

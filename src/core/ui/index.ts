@@ -84,3 +84,4 @@ export {
   type SearchTimers,
 } from './search/search-model';
 export { AssetImage, type AssetImageProps } from './asset-image';
+export { drawApart, drawApartWith, loadRootMaker, type CreateRoot } from './draw-apart';

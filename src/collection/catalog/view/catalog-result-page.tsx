@@ -2,8 +2,6 @@ import './catalog-pages.css';
 import { IonContent } from '@ionic/react';
 import { useVirtualizer, Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import type * as ReactDOMClient from 'react-dom/client';
 import { Account, HTTPCache, type RouteContext } from '../../../core';
 import {
   AppBarTitle,
@@ -13,11 +11,14 @@ import {
   AppNavigationBar,
   AppNavigationBarIconButton,
   AssetImage,
+  drawApartWith,
+  loadRootMaker,
   usePictureGate,
   PictureGateContext,
   RouteExt,
   useBroadcast,
   useRouteContext,
+  type CreateRoot,
 } from '../../../core/ui';
 import { ClosedPictureGate } from '../../../core/ui/network-image/picture-gate';
 import { loggerOfApp, yieldToMain } from '../../../util';
@@ -513,15 +514,9 @@ function holdImages(drawn: HTMLElement): void {
   }
 }
 
-type CreateRoot = typeof ReactDOMClient.createRoot;
-
-/** Draws `node` apart from the page and takes it down again, its effects run; holds the images it drew. */
+/** Draws `node` apart from the page, its pictures held back, and takes it down again; holds the images it drew. */
 function drawApart(createRoot: CreateRoot, node: ReactNode): void {
-  const host = document.createElement('div');
-  const root = createRoot(host);
-  flushSync(() => root.render(<PictureGateContext.Provider value={new ClosedPictureGate()}>{node}</PictureGateContext.Provider>));
-  holdImages(host);
-  root.unmount();
+  drawApartWith(createRoot, <PictureGateContext.Provider value={new ClosedPictureGate()}>{node}</PictureGateContext.Provider>, holdImages);
 }
 
 /**
@@ -579,8 +574,8 @@ function warmResultCard(coin: CatalogItem, stale: () => boolean): void {
     firstRun(() => drawApart(createRoot, <CatalogItemCollectionView item={coin} showCollectionStatus showCollectionButton canCollectionEdit />)),
     firstRun(() => drawApart(createRoot, <CoinRow item={coin} index={0} render={card} />)),
   ];
-  import('react-dom/client').then(
-    ({ createRoot }) => idleSteps(steps(createRoot), stale),
+  loadRootMaker().then(
+    (createRoot) => idleSteps(steps(createRoot), stale),
     () => undefined,
   );
 }

@@ -74,16 +74,15 @@ const CoinDetailView = memo(function CoinDetailView({ item, rows, labels, parts,
 /**
  * Runs the code a first tap on a coin runs for its detail page, once, at an idle moment after this
  * page's code has loaded (it loads at idle, well before a first list): the pager, its position
- * text, the rows' labels and, given a coin, its rows. Nothing is kept.
+ * text and the rows' labels. Nothing is kept.
  */
-export function warmCoinDetailCode(coin?: CatalogItem): void {
+function warmCoinDetailCode(): void {
   warmDetailPager().catch((error: unknown) => loggerOfApp().warn('CatalogDetailPage warm-up failed', { error }));
   pagePositionText(0, 2);
   detailRowLabels();
   detailLabelColumn('coin', CatalogEnvironments.current.locale().language);
-  if (coin) coinPageParts(detailRows(coin).length);
 }
-if (typeof requestIdleCallback === 'function') requestIdleCallback(() => warmCoinDetailCode(), { timeout: 3000 });
+if (typeof requestIdleCallback === 'function') requestIdleCallback(warmCoinDetailCode, { timeout: 3000 });
 
 export interface CatalogDetailPageProps {
   catalogItems: readonly CatalogItem[];

@@ -61,6 +61,8 @@ export interface EncryptionFacts {
   readonly encryptionVersion: number;
 }
 
+const utf8 = new TextEncoder();
+
 const noFacts: EncryptionFacts = { encryptionSignature: null, encryptionPackageName: '', encryptionVersion: 0 };
 
 /** The enciphering context of one server API, plus the static operations of encryption by role. */
@@ -121,7 +123,7 @@ export class Encryption {
   }
 
   static signContentWithSignature(signature: string, content: string, packageName: string, version: number, mode: EncryptionMode): string {
-    const length = new TextEncoder().encode(content).length;
+    const length = utf8.encode(content).length;
     return Encryption.library().newSignContent(packageName, version, signature, content, length, mode.value);
   }
 

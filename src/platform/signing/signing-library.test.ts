@@ -23,6 +23,25 @@ describe('SigningLibrary', () => {
     expect(lib.newSignContent(p, v, s, c, 7, m)).not.toBe(base);
   });
 
+  it('gives each key the texts it gave the first time, however many other keys were signed under between', () => {
+    // Known texts of this library's default word: a change of how keys are derived or kept shows here.
+    const known = (l: SigningLibrary) => [
+      l.newSignContent('pkg', 10203, signature, 'content', 7, SigningMode.sign),
+      l.signContentWithAppSign(signature, 'nonce{"a":1}', 'pkg', 10203, SigningMode.sign),
+      l.reinforceSignature(signature, SigningMode.key).signature,
+    ];
+    const expected = ['e30250f4f5b37925e134c1e88f31229d', '7eef915fb0a555c3704f4da8d76fece7', 'cdf55941a63bfe228fa22a396bece5472fc4f5d2c9d2c71096b24cf02965727d'];
+    const used = new SigningLibrary(defaultSigningSettings);
+    const first = known(used);
+    for (let i = 0; i < 200; i++) {
+      const other = `${'b'.repeat(20)}${i}`;
+      used.signContentWithAppSign(other, `c${i}`, `pkg${i % 3}`, i, i % 2);
+      expect(used.newSignContent(`pkg${i % 3}`, i, other, 'x', 1, i % 2)).toBe(new SigningLibrary(defaultSigningSettings).newSignContent(`pkg${i % 3}`, i, other, 'x', 1, i % 2));
+    }
+    expect(known(used)).toEqual(first);
+    expect(first).toEqual(expected);
+  });
+
   it('signs only the given number of content bytes', () => {
     expect(lib.newSignContent('p', 1, signature, 'abcdef', 3, 1)).toBe(lib.newSignContent('p', 1, signature, 'abc', 3, 1));
   });

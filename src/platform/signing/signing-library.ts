@@ -1,4 +1,4 @@
-import { hmac } from '@noble/hashes/hmac.js';
+import { hmac, type _HMAC } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { environmentSigningSettings, type SigningSettings } from './signing-settings';
 
@@ -21,6 +21,19 @@ export interface ReinforceOutcome {
 export const REINFORCE_TOO_SHORT = 1;
 
 /**
+ * How many derived texts a library keeps: a phone signs under one signature and a few modes for a
+ * whole session; a server that signs for many clients keeps the last ones and derives the others again.
+ */
+const KEPT_DERIVATIONS = 64;
+
+/** Keeps `value` under `key` in `map`, forgetting the oldest entry once there are `KEPT_DERIVATIONS`. */
+function keep<V>(map: Map<string, V>, key: string, value: V): V {
+  if (map.size >= KEPT_DERIVATIONS) map.delete(map.keys().next().value as string);
+  map.set(key, value);
+  return value;
+}
+
+/**
  * The signing library that a phone's native side would provide, written in TypeScript so that the
  * app, the local server and the tools compute the same texts. Every output of `newSignContent` is
  * 32 lower-case hexadecimal characters: it serves as an AES-256 key text and as the fixed-width
@@ -33,23 +46,41 @@ export class SigningLibrary {
     return (SigningLibrary.sharedInstance ??= new SigningLibrary(environmentSigningSettings()));
   }
 
-  constructor(readonly settings: SigningSettings) {}
+  /** The settings' word as bytes, encoded once. */
+  readonly #word: Uint8Array;
+  /**
+   * The keyed signers of the texts signed under so far (package name, version, signature and
+   * mode), each ready to take content: they stay the same for a whole session, and deriving one
+   * takes two rounds of the hash and keying it two more.
+   */
+  readonly #signers = new Map<string, _HMAC<ReturnType<typeof sha256.create>>>();
+  /** The reinforced signatures so far, by mode and signature. */
+  readonly #reinforced = new Map<string, string>();
+
+  constructor(readonly settings: SigningSettings) {
+    this.#word = utf8.encode(settings.libraryWord);
+  }
 
   /**
    * Signs `content` (its first `contentLength` UTF-8 bytes) under a key made of the package name,
    * the version, the signature and the mode. Deterministic; an empty signature is accepted.
    */
   newSignContent(packageName: string, version: number, signature: string, content: string, contentLength: number, mode: number): string {
-    const key = hmac(sha256, utf8.encode(this.settings.libraryWord), utf8.encode(`${mode | 0}\u0000${packageName}\u0000${version | 0}\u0000${signature}`));
-    const bytes = utf8.encode(content);
+    return this.#sign(packageName, version, signature, utf8.encode(content), contentLength, mode);
+  }
+
+  #sign(packageName: string, version: number, signature: string, bytes: Uint8Array, contentLength: number, mode: number): string {
+    const keyText = `${mode | 0}\u0000${packageName}\u0000${version | 0}\u0000${signature}`;
+    const signer = this.#signers.get(keyText) ?? keep(this.#signers, keyText, hmac.create(sha256, hmac(sha256, this.#word, utf8.encode(keyText))));
     const length = Math.max(0, Math.min(bytes.length, contentLength >>> 0));
-    return hex(hmac(sha256, key, bytes.subarray(0, length))).slice(0, 32);
+    return hex(signer.clone().update(bytes.subarray(0, length)).digest()).slice(0, 32);
   }
 
   /** Reinforces a signature for a mode; a signature shorter than the minimum is refused. */
   reinforceSignature(signature: string, mode: number): ReinforceOutcome {
     if (signature.length < this.settings.minimumSignatureLength) return { code: REINFORCE_TOO_SHORT, signature };
-    const reinforced = hex(hmac(sha256, utf8.encode(this.settings.libraryWord), utf8.encode(`reinforce\u0000${mode | 0}\u0000${signature}`)));
+    const text = `reinforce\u0000${mode | 0}\u0000${signature}`;
+    const reinforced = this.#reinforced.get(text) ?? keep(this.#reinforced, text, hex(hmac(sha256, this.#word, utf8.encode(text))));
     return { code: 0, signature: reinforced };
   }
 
@@ -60,7 +91,8 @@ export class SigningLibrary {
   signContentWithAppSign(signature: string, content: string, packageName: string, version: number, mode: number): string {
     const reinforced = this.reinforceSignature(signature, mode);
     const used = reinforced.code === 0 ? reinforced.signature : signature;
-    return this.newSignContent(packageName, version, used, content, utf8.encode(content).length, mode);
+    const bytes = utf8.encode(content);
+    return this.#sign(packageName, version, used, bytes, bytes.length, mode);
   }
 }
 

@@ -184,6 +184,11 @@ export function FolderRowList({
   const focused = useRef<number | null>(null);
   const list = useRef<HTMLDivElement>(null);
   const gate = usePictureGate(scrollElement);
+  useEffect(() => {
+    // The gate measures the first scroll from where the scroller stands, known without reading it.
+    const offset = scrollElement === null ? undefined : scrollerOffsets.get(scrollElement);
+    if (offset !== undefined) gate.noteScroll(offset);
+  }, [gate, scrollElement]);
   // The first frame draws the rows in view alone; those beyond it follow in a task of their own.
   const drawn = useAfterFirstFrame();
   // Where the list starts inside its scroller: what stands above it (chips, a notice) scrolls first.

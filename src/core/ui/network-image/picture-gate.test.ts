@@ -53,6 +53,9 @@ describe('the picture gate of a scrolling list', () => {
     { what: 'flung (300 px a frame)', step: 300, every: 16, times: 30, open: false },
     { what: 'flung on a slow phone (300 px every 130 ms)', step: 300, every: 130, times: 10, open: false },
     { what: 'flung upwards', step: -300, every: 33, times: 10, open: false },
+    { what: 'flung from rest (300 px in the first frame after a pause)', step: 300, every: 500, times: 1, open: false },
+    { what: 'nudged from rest (8 px in the first frame after a pause)', step: 8, every: 500, times: 1, open: true },
+    { what: 'read slowly on a busy phone (8 px every 150 ms)', step: 8, every: 150, times: 10, open: true },
   ])('is open $what: $open', ({ step, every, times, open }) => {
     const time = fakeTime();
     const gate = new PictureGate(1, 100, time);

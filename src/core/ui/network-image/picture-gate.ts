@@ -18,6 +18,8 @@ const browserTime: GateTime = {
 export const FLING_SPEED = 1;
 /** How long after the last fast scroll the list counts as settled again. */
 export const SETTLE_MS = 100;
+/** One frame of the screen: the longest a scroll that starts from rest can have taken to show. */
+const FRAME_MS = 1000 / 60;
 
 /**
  * When a scrolling list's pictures may start loading. While the list flies past (faster than
@@ -62,7 +64,10 @@ export class PictureGate {
     this.lastOffset = offset;
     this.lastAt = now;
     if (last === undefined) return;
-    const fast = elapsed <= 0 ? offset !== last : Math.abs(offset - last) / elapsed > this.fastSpeed;
+    // A scroll reported after the list stood still for the settling time moved within the frame
+    // that reports it: a fling's first frame is as fast as the next ones.
+    const took = elapsed > this.settleMs ? FRAME_MS : elapsed;
+    const fast = took <= 0 ? offset !== last : Math.abs(offset - last) / took > this.fastSpeed;
     if (fast) {
       this.fastUntil = now + this.settleMs;
       this.lastFastAt = now;

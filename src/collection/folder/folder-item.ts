@@ -1,4 +1,4 @@
-import { anyToDouble, compareWithPinyin, isFolderNameValid, isInteger, parseIntText, textOf } from '../../util';
+import { anyToDouble, compareWithPinyin, containsChinese, isFolderNameValid, isInteger, parseIntText, textOf } from '../../util';
 import { StorageItem } from '../storage';
 import type { CatalogItem } from '../catalog';
 
@@ -294,18 +294,32 @@ function compareSortNumbers(x: number, y: number): number {
   return x < y ? -1 : 1;
 }
 
+/** A name to sort by, with whether it holds Chinese characters, worked out once for each entry. */
+interface NameKey {
+  readonly text: string;
+  readonly plain: boolean;
+}
+
+const nameKey = (text: string): NameKey => ({ text, plain: !containsChinese(text) });
+
+/** `compareWithPinyin` over names whose Chinese characters were looked for once. */
+function compareNames(a: NameKey, b: NameKey): number {
+  if (a.plain && b.plain) return a.text < b.text ? -1 : a.text > b.text ? 1 : 0;
+  return compareWithPinyin(a.text, b.text);
+}
+
 export function sortDirectories(list: FolderDirectory[]): void {
   sortByKeys(
     list,
-    (entry) => ({ sortNumber: entry.sortNumber, name: textKey(entry, 'name'), createTime: createTime(entry) }),
-    (a, b) => compareSortNumbers(a.sortNumber, b.sortNumber) || compareWithPinyin(a.name, b.name) || a.createTime - b.createTime,
+    (entry) => ({ sortNumber: entry.sortNumber, name: nameKey(textKey(entry, 'name')), createTime: createTime(entry) }),
+    (a, b) => compareSortNumbers(a.sortNumber, b.sortNumber) || compareNames(a.name, b.name) || a.createTime - b.createTime,
   );
 }
 
 interface FileSortKey extends SortKey {
-  readonly country: string;
+  readonly country: NameKey;
   readonly year: number;
-  readonly subject: string;
+  readonly subject: NameKey;
 }
 
 export function sortFiles(list: FolderFile[]): void {
@@ -313,16 +327,16 @@ export function sortFiles(list: FolderFile[]): void {
     list,
     (entry): FileSortKey => ({
       sortNumber: entry.sortNumber,
-      country: textKey(entry, 'country_name'),
+      country: nameKey(textKey(entry, 'country_name')),
       year: issueYear(entry),
-      subject: textKey(entry, 'subject'),
+      subject: nameKey(textKey(entry, 'subject')),
       createTime: createTime(entry),
     }),
     (a, b) =>
       compareSortNumbers(a.sortNumber, b.sortNumber) ||
-      compareWithPinyin(a.country, b.country) ||
+      compareNames(a.country, b.country) ||
       a.year - b.year ||
-      compareWithPinyin(a.subject, b.subject) ||
+      compareNames(a.subject, b.subject) ||
       a.createTime - b.createTime,
   );
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { aesCbcDecryptWithTexts, aesCbcDecryptWithTextsAsync, aesCbcEncryptWithTexts, aesCbcEncryptWithTextsAsync } from '.';
 
 const key = '0123456789abcdef0123456789abcdef';
@@ -36,6 +36,21 @@ describe('AES-CBC by the platform where it has one', () => {
     const sealed = aesCbcEncryptWithTexts(text(size), k, iv);
     expect(await aesCbcDecryptWithTextsAsync(sealed, k, iv)).toEqual(aesCbcDecryptWithTexts(sealed, k, iv));
     expect(await aesCbcEncryptWithTextsAsync(text(size), k, iv)).toEqual(sealed);
+  });
+
+  it('imports a key into the platform once for each use, however many texts it then enciphers and deciphers', async () => {
+    const imports = vi.spyOn(globalThis.crypto.subtle, 'importKey');
+    try {
+      const k = 'k'.repeat(32);
+      const sealed = aesCbcEncryptWithTexts(text(5000), k, iv);
+      for (let i = 0; i < 3; i++) {
+        expect(await aesCbcDecryptWithTextsAsync(sealed, k, iv)).toEqual(text(5000));
+        expect(await aesCbcEncryptWithTextsAsync(text(5000), k, iv)).toEqual(sealed);
+      }
+      expect(imports.mock.calls.map((call) => call[4])).toEqual([['decrypt'], ['encrypt']]);
+    } finally {
+      imports.mockRestore();
+    }
   });
 
   it('keeps an empty input empty', async () => {

@@ -32,6 +32,27 @@ function nativeSubtle(): SubtleCrypto | undefined {
   return typeof globalThis.crypto === 'object' ? globalThis.crypto.subtle : undefined;
 }
 
+/** How many imported keys are kept: a session deciphers under a handful of keys. */
+const KEPT_KEYS = 16;
+const importedKeys = new Map<string, Promise<CryptoKey>>();
+
+/**
+ * The platform's key for `keyText` and `usage`, imported once and kept: each import is a round
+ * trip through the platform's crypto. A refused import is not kept.
+ */
+function platformKey(subtle: SubtleCrypto, keyText: string, keyBytes: Uint8Array, usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
+  const name = `${usage}\u0000${keyText}`;
+  const kept = importedKeys.get(name);
+  if (kept !== undefined) return kept;
+  if (importedKeys.size >= KEPT_KEYS) importedKeys.delete(importedKeys.keys().next().value as string);
+  const imported = subtle.importKey('raw', keyBytes as Uint8Array<ArrayBuffer>, { name: 'AES-CBC' }, false, [usage]);
+  importedKeys.set(name, imported);
+  imported.catch(() => {
+    if (importedKeys.get(name) === imported) importedKeys.delete(name);
+  });
+  return imported;
+}
+
 /**
  * `aesCbcDecryptWithTexts` by the platform's own AES where it has one (its first use costs no
  * warm-up of the JavaScript coder's tables, and it is many times faster on large inputs). A key
@@ -46,7 +67,7 @@ export async function aesCbcDecryptWithTextsAsync(data: Uint8Array, key: string,
   if (subtle !== undefined && (keyBytes.length === 16 || keyBytes.length === 32) && ivBytes.length === 16 && data.length % 16 === 0) {
     try {
       // A view of shared memory is refused here and deciphered below.
-      const cryptoKey = await subtle.importKey('raw', keyBytes, { name: 'AES-CBC' }, false, ['decrypt']);
+      const cryptoKey = await platformKey(subtle, key, keyBytes, 'decrypt');
       return new Uint8Array(await subtle.decrypt({ name: 'AES-CBC', iv: ivBytes }, cryptoKey, data as Uint8Array<ArrayBuffer>));
     } catch {
       // The JavaScript coder below gives its own answer: the same bytes, or its own error.
@@ -74,7 +95,7 @@ export async function aesCbcEncryptWithTextsAsync(data: Uint8Array, key: string,
   const ivBytes = utf8.encode(iv);
   if (subtle !== undefined && (keyBytes.length === 16 || keyBytes.length === 32) && ivBytes.length === 16) {
     try {
-      const cryptoKey = await subtle.importKey('raw', keyBytes, { name: 'AES-CBC' }, false, ['encrypt']);
+      const cryptoKey = await platformKey(subtle, key, keyBytes, 'encrypt');
       return new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv: ivBytes }, cryptoKey, data as Uint8Array<ArrayBuffer>));
     } catch {
       // The JavaScript coder below gives its own answer.

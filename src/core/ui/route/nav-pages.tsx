@@ -1,3 +1,4 @@
+import './nav-pages.css';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { useState, useSyncExternalStore, type ReactNode, type ReactPortal } from 'react';
 import { createPortal } from 'react-dom';

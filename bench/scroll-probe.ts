@@ -228,7 +228,8 @@ export const SETTLE_MS = 1000;
 /**
  * A page-side `seen(element)`: whether a user could see the element, i.e. it has a size, its box
  * meets the viewport, and neither it nor an ancestor (through shadow hosts) is hidden by opacity 0,
- * visibility, display or the page stack's "ion-page-invisible" class.
+ * visibility, display or the page stack's "ion-page-invisible" class, nor is an ancestor's content
+ * skipped (content-visibility hidden, as a page the stack covers).
  */
 export const SEEN_SCRIPT = `const seen = (e) => {
       const b = e.getBoundingClientRect();
@@ -237,6 +238,7 @@ export const SEEN_SCRIPT = `const seen = (e) => {
         if (n.classList.contains('ion-page-invisible')) return false;
         const s = getComputedStyle(n);
         if (Number(s.opacity) === 0 || s.visibility === 'hidden' || s.display === 'none') return false;
+        if (n !== e && s.contentVisibility === 'hidden') return false;
       }
       return true;
     };`;

@@ -139,6 +139,29 @@ test.describe('catalogue of a country in English', () => {
     expect(failed).toEqual([]);
   });
 
+  test('pages covered by a push are out of reach, and a page gone back to takes taps again', async ({ page }) => {
+    await openApp(page);
+    await openCountry(page, 'Europe', 'Western Europe', 'France');
+    await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
+    await expect(cards(page).first()).toBeVisible();
+    // The home and the filter page lie covered: neither seen, nor read out, nor reached by Tab.
+    await expect(page.getByRole('tablist', { name: 'Continents' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Go', exact: true })).toHaveCount(0);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await topPage(page).evaluate((top) => top.contains(document.activeElement) || document.activeElement === document.body)).toBe(true);
+    }
+    // Back on the filter page, which now lies under the covered home: its own controls take the taps.
+    await back(page);
+    await expect(title(page)).toHaveText('France');
+    await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
+    await expect(cards(page).first()).toBeVisible();
+    await back(page);
+    await back(page);
+    await shownPanel(page).getByRole('button', { name: 'France', exact: true }).click();
+    await expect(title(page)).toHaveText('France');
+  });
+
   test('the 10,000-coin country keeps fewer than 100 cards in the page down to its last coin', async ({ page }) => {
     test.setTimeout(120_000);
     await openApp(page);

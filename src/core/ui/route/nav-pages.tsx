@@ -1,3 +1,4 @@
+import './nav-pages.css';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { useState, useSyncExternalStore, type ReactNode, type ReactPortal } from 'react';
 import { createPortal } from 'react-dom';
@@ -49,6 +50,12 @@ class PortalList {
   }
 }
 
+/** Runs `run` at an idle moment, or within two seconds at the latest. */
+function atIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 50);
+}
+
 /** Draws the page stack's pages (but the first). */
 export function NavPortals({ portals }: { portals: PortalList }) {
   return useSyncExternalStore(portals.subscribe, portals.current);
@@ -63,6 +70,25 @@ export function useNavPages(): NavPages {
     const portals = new PortalList();
     const byElement = new WeakMap<HTMLElement, ReactPortal>();
     let id = 0;
+    // React starts listening for events on a portal's element the first time it draws into it,
+    // some hundred listeners: the next page's element is drawn into once at an idle moment, so a
+    // push's own task adds none.
+    let spare: HTMLElement | undefined;
+    let preparing = false;
+    const prepareSpare = (): void => {
+      if (spare || preparing) return;
+      preparing = true;
+      atIdle(() => {
+        const div = document.createElement('div');
+        const portal = createPortal(null, div, `page-${id++}`);
+        portals.update((list) => [...list, portal]);
+        setTimeout(() => {
+          portals.update((list) => list.filter((p) => p !== portal));
+          spare = div;
+          preparing = false;
+        }, 0);
+      });
+    };
     const dropFirst = (): void => {
       if (first.gone) return;
       first.gone = true;
@@ -72,11 +98,14 @@ export function useNavPages(): NavPages {
     const delegate: FrameworkDelegate = {
       attachViewToDom(container: HTMLElement, component: unknown, props?: unknown, classes?: string[]): Promise<HTMLElement> {
         if (component === first.component && !first.gone) {
+          prepareSpare();
           element.classList.add(...(classes ?? []).filter((c) => c !== INVISIBLE));
           if (element.parentElement !== container) container.appendChild(element);
           return Promise.resolve(element);
         }
-        const div = document.createElement('div');
+        const div = spare ?? document.createElement('div');
+        spare = undefined;
+        prepareSpare();
         if (classes) div.classList.add(...classes);
         container.appendChild(div);
         const portal = createPortal((component as (p: unknown) => ReactNode)(props), div, `page-${id++}`);

@@ -166,6 +166,52 @@ test.describe('the launch screen', () => {
     await openApp(page);
     await expect(page.getByTestId('launch-screen')).toHaveCount(0);
   });
+
+  /** How the page asked for the catalogue files the first rows read: each request's initiator. */
+  const catalogueFilesAsked = (page: Page): Promise<string[]> =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/assets\/(country2|translation)$/.test(entry.name))
+        .map((entry) => `${new URL(entry.name).pathname} ${(entry as PerformanceResourceTiming).initiatorType}`)
+        .sort(),
+    );
+  const preloaded = ['/assets/country2 link', '/assets/translation link'];
+  const welcome = (page: Page) => page.getByTestId('welcome');
+  const rows = (page: Page) => shownPanel(page).getByRole('button').first();
+
+  for (const { name, launch, asked } of [
+    {
+      name: 'fetches no catalogue file on a launch that asks for consent first',
+      launch: async (page: Page) => {
+        await page.goto('/');
+        await expect(welcome(page)).toBeVisible();
+        await page.waitForLoadState('load');
+      },
+      asked: [],
+    },
+    {
+      name: 'fetches the catalogue files the first rows read before the scripts ask, once each',
+      launch: (page: Page) => openApp(page),
+      asked: preloaded,
+    },
+    {
+      name: 'fetches them so on the launch after consent was given on the welcome page',
+      launch: async (page: Page) => {
+        await page.goto('/');
+        await welcome(page).getByRole('button', { name: /Agree|Continue/ }).first().click();
+        await expect(rows(page)).toBeVisible();
+        await page.reload();
+        await expect(rows(page)).toBeVisible();
+      },
+      asked: preloaded,
+    },
+  ]) {
+    test(name, async ({ page }) => {
+      await launch(page);
+      expect(await catalogueFilesAsked(page)).toEqual(asked);
+    });
+  }
 });
 
 test.describe("the browser's Back is the back key", () => {

@@ -247,10 +247,18 @@ function preloadStartChunks(): Plugin {
  * sheet has loaded or failed, so the app's first view is never drawn without them. The paint is
  * told by the browser, not waited for with timers or frames, which a test's fake clock holds. A
  * hidden page paints nothing, so it loads at once, or once hidden; a browser that reports no
- * paint loads at once, and none waits longer than three seconds.
+ * paint loads at once, and none waits longer than three seconds. The catalogue files the first
+ * rows read ("data-first-rows") are fetched only where the first rows come next: not on a launch
+ * that asks for consent first (the key is the app's stored consent, as its preferences hold it).
  */
 const LAUNCH_LOADER = `(() => {
   const start = () => {
+    let agreed = true;
+    try {
+      agreed = localStorage.getItem('CapacitorStorage.privacy_policy.grant_state') === 'true';
+    } catch {
+      // No storage to read: fetched as ever.
+    }
     const copy = (tag) => {
       const element = document.createElement(tag.localName);
       for (const { name, value } of tag.attributes) element.setAttribute(name, value);
@@ -273,6 +281,7 @@ const LAUNCH_LOADER = `(() => {
         head.append(preload);
         continue;
       }
+      if (tag.hasAttribute('data-first-rows') && !agreed) continue;
       if (element.rel === 'stylesheet') sheets.push(new Promise((done) => Object.assign(element, { onload: done, onerror: done })));
       head.append(element);
     }

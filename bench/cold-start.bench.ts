@@ -138,6 +138,9 @@ async function signedInPreferences(browser: Browser, base: string): Promise<Reco
   }
 }
 
+/** `list` turned by `by` places: the order of a round of launches. */
+const rotated = <T>(list: readonly T[], by: number): T[] => list.map((_, index) => list[(index + by) % list.length]!);
+
 /** The pages the cold start is weighed against, built beside the app but never shipped. */
 const REFERENCE_PAGES = 'floor,firstScreen,empty';
 
@@ -197,14 +200,15 @@ export const coldStartBench: MeasureBench = {
         const preferences = account.signedIn ? signedIn : CONSENT;
         for (const rate of RATES) {
           const runs = LOCALES.map(() => ({ app: [] as Timing[], bare: [] as Timing[], empty: [] as Timing[], floor: [] as Timing[] }));
-          // One launch of each page in each language in turn, so the machine's load falls on all alike.
+          const pages = (['app', 'bare', 'empty', 'floor'] as const).filter((page) => page !== 'floor' || !account.signedIn);
+          // One launch of each page in each language in turn, so the machine's load falls on all
+          // alike. The order turns from round to round: no page always launches first, or always
+          // right after the same page (the browser still taking down that page's process).
           for (let i = 0; i < LAUNCHES; i++) {
-            for (const [index, { locale }] of LOCALES.entries()) {
+            for (const index of rotated([...LOCALES.keys()], i)) {
+              const { locale } = LOCALES[index]!;
               const run = runs[index]!;
-              run.app.push(await launch(browser, targets.app, locale, rate, preferences));
-              run.bare.push(await launch(browser, targets.bare, locale, rate, preferences));
-              run.empty.push(await launch(browser, targets.empty, locale, rate, preferences));
-              if (!account.signedIn) run.floor.push(await launch(browser, targets.floor, locale, rate, preferences));
+              for (const page of rotated(pages, i)) run[page].push(await launch(browser, targets[page], locale, rate, preferences));
             }
           }
           for (const [index, { name }] of LOCALES.entries()) {

@@ -29,6 +29,11 @@ export interface Measure {
   unit?: string;
   /** The highest ratio to the limit that meets the target. */
   maxRatio?: number;
+  /**
+   * The ratio to the limit where it is measured apart from the two medians: the median of the
+   * ratios of samples taken side by side. `ours / limit` unless given.
+   */
+  ratio?: number;
   /** The highest value of ours that meets the target (an absolute target, e.g. a 50 ms task). */
   maxValue?: number;
   /** Figures printed beside the measure, e.g. the first run of a fresh process. */
@@ -44,7 +49,12 @@ export interface MeasureBench {
 export const DEFAULT_TARGET = 1.5;
 /** Samples are taken until both sides' spread is within this share of their median. */
 export const MAX_SPREAD = 0.2;
-const MIN_SAMPLES = 9;
+/**
+ * At least this many pairs of samples. On a machine others share, a moment of load slows one
+ * sample of a pair and not the other; with a few pairs only, a few such moments moved the ratio
+ * by a quarter from run to run.
+ */
+const MIN_SAMPLES = 21;
 const MAX_SAMPLES = 61;
 /**
  * A sample this short is taken as a batch of calls, so the timer's grain, a collection or a
@@ -94,6 +104,9 @@ async function batchSize(fn: () => void | Promise<void>): Promise<number> {
 export interface PairResult {
   oursMs: number;
   baselineMs: number;
+  /** The median of each pair's ratio of ours to the limit. */
+  ratio: number;
+  ratioSpread: number;
   oursSpread: number;
   baselineSpread: number;
   samples: number;
@@ -111,7 +124,10 @@ async function warmUp(bench: Pick<Bench, 'ours' | 'baseline'>): Promise<void> {
 
 /**
  * Medians of interleaved samples after a warm-up of each side, so drift hits both alike; samples
- * are added until both spreads are within `MAX_SPREAD` (or the sample or time cap is reached).
+ * are added until both spreads and the pairs' ratios' spread are within `MAX_SPREAD` (or the
+ * sample or time cap is reached). The sides take turns going first, so neither always runs in
+ * the state the other leaves (its garbage to collect, its compiled code); the ratio is the median
+ * of each pair's, whose two samples are taken side by side, under the same load.
  */
 export async function runPair(bench: Pick<Bench, 'ours' | 'baseline'>): Promise<PairResult> {
   await warmUp(bench);
@@ -119,15 +135,19 @@ export async function runPair(bench: Pick<Bench, 'ours' | 'baseline'>): Promise<
   const baseCalls = await batchSize(() => bench.baseline());
   const ours: number[] = [];
   const base: number[] = [];
+  const ratios: number[] = [];
   const began = performance.now();
   while (ours.length < MAX_SAMPLES) {
-    ours.push(await time(() => bench.ours(), oursCalls));
+    const oursFirst = ours.length % 2 === 0;
+    if (oursFirst) ours.push(await time(() => bench.ours(), oursCalls));
     base.push(await time(() => bench.baseline(), baseCalls));
+    if (!oursFirst) ours.push(await time(() => bench.ours(), oursCalls));
+    ratios.push(base.at(-1)! > 0 ? ours.at(-1)! / base.at(-1)! : Number.NaN);
     if (ours.length < MIN_SAMPLES) continue;
-    if (spread(ours) <= MAX_SPREAD && spread(base) <= MAX_SPREAD) break;
+    if (spread(ours) <= MAX_SPREAD && spread(base) <= MAX_SPREAD && spread(ratios) <= MAX_SPREAD) break;
     if (performance.now() - began > MAX_BENCH_MS) break;
   }
-  return { oursMs: median(ours), baselineMs: median(base), oursSpread: spread(ours), baselineSpread: spread(base), samples: ours.length };
+  return { oursMs: median(ours), baselineMs: median(base), ratio: median(ratios), ratioSpread: spread(ratios), oursSpread: spread(ours), baselineSpread: spread(base), samples: ours.length };
 }
 
 export async function runBench(bench: Bench): Promise<Measure> {
@@ -138,8 +158,9 @@ export async function runBench(bench: Bench): Promise<Measure> {
       name: bench.name,
       ours: r.oursMs,
       limit: r.baselineMs,
+      ratio: r.ratio,
       maxRatio: bench.target ?? DEFAULT_TARGET,
-      note: [bench.note?.(), `${r.samples} samples, spread ${pct(r.oursSpread)} / ${pct(r.baselineSpread)}`].filter((n) => n !== undefined).join('; '),
+      note: [bench.note?.(), `${r.samples} pairs, spread ${pct(r.oursSpread)} / ${pct(r.baselineSpread)}, of the pairs' ratios ${pct(r.ratioSpread)}`].filter((n) => n !== undefined).join('; '),
     };
   } finally {
     await bench.teardown?.();
@@ -154,9 +175,12 @@ export const isBench = (v: unknown): v is Bench =>
 export const isMeasureBench = (v: unknown): v is MeasureBench =>
   typeof v === 'object' && v !== null && 'name' in v && typeof (v as { measure?: unknown }).measure === 'function';
 
+/** The measure's ratio to its limit; none without a limit. */
+const ratioOf = (m: Measure): number | undefined => (m.limit !== undefined && m.limit > 0 ? (m.ratio ?? m.ours / m.limit) : undefined);
+
 /** Whether a measure meets its target; a measure without one meets it. */
 export function meets(m: Measure): boolean {
-  const ratio = m.limit !== undefined && m.limit > 0 ? m.ours / m.limit : Number.NaN;
+  const ratio = ratioOf(m) ?? Number.NaN;
   if (m.maxRatio !== undefined && !(ratio <= m.maxRatio)) return false;
   if (m.maxValue !== undefined && !(m.ours <= m.maxValue)) return false;
   return Number.isFinite(m.ours);
@@ -166,7 +190,7 @@ const figure = (x: number | undefined, unit: string): string => (x === undefined
 
 export function formatMeasure(m: Measure): string {
   const unit = m.unit ?? 'ms';
-  const ratio = m.limit !== undefined && m.limit > 0 ? m.ours / m.limit : undefined;
+  const ratio = ratioOf(m);
   const target = [m.maxRatio !== undefined ? `≤ ${m.maxRatio}×` : '', m.maxValue !== undefined ? `≤ ${m.maxValue} ${unit}` : ''].filter((t) => t !== '').join(', ');
   const line = [
     m.name.padEnd(58),

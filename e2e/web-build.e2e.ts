@@ -39,14 +39,34 @@ function shownImages(page: Page): Promise<string[]> {
   });
 }
 
+/** The addresses of every request the page has had answered well so far, from the network or a cache. */
+function answeredRequests(page: Page): Set<string> {
+  const answered = new Set<string>();
+  page.on('requestfinished', async (request) => {
+    if ((await request.response())?.ok()) answered.add(request.url());
+  });
+  return answered;
+}
+
 /**
  * Of the shown page's images, those the browser has not finished downloading yet. A picture the
  * app shows from bytes it already holds (read from its cache, or kept in memory) has a `blob:`
- * address: it is never downloaded, so it has no resource timing, and it has arrived.
+ * address: it is never downloaded, and it has arrived. Any other has arrived once its request was
+ * answered (`answered`), or the page holds its resource timing, or an image element of it is
+ * drawn: the page's timeline alone misses some, e.g. an icon mask the browser took from its
+ * memory, or one whose download it records no timing for.
  */
-async function imagesStillComing(page: Page): Promise<string[]> {
-  const urls = (await shownImages(page)).filter((url) => !url.startsWith('blob:'));
-  return page.evaluate((all) => all.filter((url) => !performance.getEntriesByName(url).some((entry) => (entry as PerformanceResourceTiming).responseEnd > 0)), urls);
+async function imagesStillComing(page: Page, answered: ReadonlySet<string>): Promise<string[]> {
+  const urls = (await shownImages(page)).filter((url) => !url.startsWith('blob:') && !answered.has(url));
+  return page.evaluate(
+    (all) =>
+      all.filter(
+        (url) =>
+          !performance.getEntriesByName(url).some((entry) => (entry as PerformanceResourceTiming).responseEnd > 0) &&
+          ![...document.images].some((img) => img.src === url && img.complete && img.naturalWidth > 0),
+      ),
+    urls,
+  );
 }
 
 /**
@@ -69,11 +89,12 @@ async function unreachableImages(page: Page): Promise<{ asked: number; failed: s
 }
 
 test('a visited app draws its icons offline', async ({ page, context }) => {
+  const answered = answeredRequests(page);
   await openApp(page);
   await openFranceResults(page);
   // Visited: the cards are drawn and every picture and icon they show has arrived once.
   await expect(topPage(page).getByTestId('catalog-result-cell').first()).toBeVisible();
-  await expect.poll(() => imagesStillComing(page), { timeout: 15_000 }).toEqual([]);
+  await expect.poll(() => imagesStillComing(page, answered), { timeout: 15_000 }).toEqual([]);
   await context.setOffline(true);
   const offline = await unreachableImages(page);
   await context.setOffline(false);
@@ -145,6 +166,52 @@ test.describe('the launch screen', () => {
     await openApp(page);
     await expect(page.getByTestId('launch-screen')).toHaveCount(0);
   });
+
+  /** How the page asked for the catalogue files the first rows read: each request's initiator. */
+  const catalogueFilesAsked = (page: Page): Promise<string[]> =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/assets\/(country2|translation)$/.test(entry.name))
+        .map((entry) => `${new URL(entry.name).pathname} ${(entry as PerformanceResourceTiming).initiatorType}`)
+        .sort(),
+    );
+  const preloaded = ['/assets/country2 link', '/assets/translation link'];
+  const welcome = (page: Page) => page.getByTestId('welcome');
+  const rows = (page: Page) => shownPanel(page).getByRole('button').first();
+
+  for (const { name, launch, asked } of [
+    {
+      name: 'fetches no catalogue file on a launch that asks for consent first',
+      launch: async (page: Page) => {
+        await page.goto('/');
+        await expect(welcome(page)).toBeVisible();
+        await page.waitForLoadState('load');
+      },
+      asked: [],
+    },
+    {
+      name: 'fetches the catalogue files the first rows read before the scripts ask, once each',
+      launch: (page: Page) => openApp(page),
+      asked: preloaded,
+    },
+    {
+      name: 'fetches them so on the launch after consent was given on the welcome page',
+      launch: async (page: Page) => {
+        await page.goto('/');
+        await welcome(page).getByRole('button', { name: /Agree|Continue/ }).first().click();
+        await expect(rows(page)).toBeVisible();
+        await page.reload();
+        await expect(rows(page)).toBeVisible();
+      },
+      asked: preloaded,
+    },
+  ]) {
+    test(name, async ({ page }) => {
+      await launch(page);
+      expect(await catalogueFilesAsked(page)).toEqual(asked);
+    });
+  }
 });
 
 test.describe("the browser's Back is the back key", () => {

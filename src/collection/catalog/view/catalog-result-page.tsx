@@ -516,6 +516,8 @@ function holdImages(drawn: HTMLElement): void {
     const src = image.getAttribute('src');
     if (src === null || src.startsWith('blob:') || heldImages.has(src)) continue;
     const copy = new Image();
+    // Asked for in the same mode as the drawn image: a file asked for in another is another entry of the browser's memory.
+    if (image.crossOrigin !== null) copy.crossOrigin = image.crossOrigin;
     copy.src = src;
     heldImages.set(src, copy);
   }

@@ -453,6 +453,12 @@ function warmListCode(): void {
 if (typeof requestIdleCallback === 'function') requestIdleCallback(warmListCode, { timeout: 3000 });
 
 function CoinList({ coins, scrollElement, render, attachAtOnce = false }: { coins: readonly CatalogItem[]; scrollElement: HTMLElement | null; render: RenderCoin; attachAtOnce?: boolean }) {
+  useKeptScrollPlace(scrollElement);
+  const gate = usePictureGate(scrollElement);
+  // The place of every card is worked out again whenever the key function changes: it changes with the list only.
+  // A card's size goes by its coin, whose id the list already holds: no key is made for each of 10,000 coins.
+  // (A coin twice in a list draws the same card twice: one size serves both.)
+  const getItemKey = useCallback((index: number) => coins[index]?.id ?? '', [coins]);
   // Until the list's first frame is drawn the list knows only the cards of a first screen (it
   // starts at the top): the places of all the others are worked out in a task after that frame.
   const initialRect = scrollElement === null ? undefined : scrollerSizes.get(scrollElement);
@@ -462,19 +468,11 @@ function CoinList({ coins, scrollElement, render, attachAtOnce = false }: { coin
   // The virtual list takes up its scroller once the list's first frame is drawn: as it does, it
   // writes and reads the scroller's place and size, which then cost no layout of their own. Until
   // then it places the first screen's cards by the scroller's size already known, from the top.
-  // The list's place keeping and its picture gate follow the scrolls from then on too, their
-  // listeners after the virtual list's, which reads each scroll first.
-  const scroller = attachAtOnce || whole ? scrollElement : null;
-  useKeptScrollPlace(scroller);
-  const gate = usePictureGate(scroller);
-  // The place of every card is worked out again whenever the key function changes: it changes with the list only.
-  // A card's size goes by its coin, whose id the list already holds: no key is made for each of 10,000 coins.
-  // (A coin twice in a list draws the same card twice: one size serves both.)
-  const getItemKey = useCallback((index: number) => coins[index]?.id ?? '', [coins]);
+  const attached = attachAtOnce || whole;
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scroller,
+    getScrollElement: () => (attached ? scrollElement : null),
     estimateSize: estimateCard,
     measureElement: measureCard,
     getItemKey,
@@ -489,7 +487,7 @@ function CoinList({ coins, scrollElement, render, attachAtOnce = false }: { coin
     paddingEnd: 16,
   });
   const rows = virtualizer.getVirtualItems();
-  const drawn = useFirstCardsInSlices(scroller === null ? 0 : rows.length);
+  const drawn = useFirstCardsInSlices(attached ? rows.length : 0);
   return (
     <PictureGateContext.Provider value={gate}>
       <div className="catalog-result-list" role="list" style={{ height: virtualizer.getTotalSize() + (coins.length - count) * (CARD_ESTIMATE + CARD_GAP) }}>

@@ -401,10 +401,9 @@ const CARDS_PER_TASK = 1;
 
 /**
  * How many of the window's cards to draw: all once the list is drawn, but while it draws its first
- * window a few in each task, the first screenful first, so no task draws them all. None is drawn
- * until the virtual list has taken up its scroller (`windowSize` 0 until then): it reads the
- * scroller's layout as it does, which then holds no card. Until its turn a card keeps its room (its
- * estimate).
+ * window a few in each task, the first screenful first, so no task draws them all. The list's first
+ * task draws none: the virtual list reads the scroller's layout as it starts, which then holds no
+ * card. Until its turn a card keeps its room (its estimate).
  */
 function useFirstCardsInSlices(windowSize: number): number {
   const [drawn, setDrawn] = useState(0);
@@ -452,7 +451,7 @@ function warmListCode(): void {
 }
 if (typeof requestIdleCallback === 'function') requestIdleCallback(warmListCode, { timeout: 3000 });
 
-function CoinList({ coins, scrollElement, render, attachAtOnce = false }: { coins: readonly CatalogItem[]; scrollElement: HTMLElement | null; render: RenderCoin; attachAtOnce?: boolean }) {
+function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogItem[]; scrollElement: HTMLElement | null; render: RenderCoin }) {
   useKeptScrollPlace(scrollElement);
   const gate = usePictureGate(scrollElement);
   // The place of every card is worked out again whenever the key function changes: it changes with the list only.
@@ -462,17 +461,12 @@ function CoinList({ coins, scrollElement, render, attachAtOnce = false }: { coin
   // Until the list's first frame is drawn the list knows only the cards of a first screen (it
   // starts at the top): the places of all the others are worked out in a task after that frame.
   const initialRect = scrollElement === null ? undefined : scrollerSizes.get(scrollElement);
-  const afterFirstFrame = useAfterFirstFrame();
-  const whole = afterFirstFrame || initialRect === undefined;
+  const whole = useAfterFirstFrame() || initialRect === undefined;
   const count = whole ? coins.length : Math.min(coins.length, firstScreenCards(initialRect.height));
-  // The virtual list takes up its scroller once the list's first frame is drawn: as it does, it
-  // writes and reads the scroller's place and size, which then cost no layout of their own. Until
-  // then it places the first screen's cards by the scroller's size already known, from the top.
-  const attached = attachAtOnce || whole;
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => (attached ? scrollElement : null),
+    getScrollElement: () => scrollElement,
     estimateSize: estimateCard,
     measureElement: measureCard,
     getItemKey,
@@ -487,7 +481,7 @@ function CoinList({ coins, scrollElement, render, attachAtOnce = false }: { coin
     paddingEnd: 16,
   });
   const rows = virtualizer.getVirtualItems();
-  const drawn = useFirstCardsInSlices(attached ? rows.length : 0);
+  const drawn = useFirstCardsInSlices(rows.length);
   return (
     <PictureGateContext.Provider value={gate}>
       <div className="catalog-result-list" role="list" style={{ height: virtualizer.getTotalSize() + (coins.length - count) * (CARD_ESTIMATE + CARD_GAP) }}>
@@ -577,8 +571,8 @@ function warmResultCard(coin: CatalogItem, stale: () => boolean): void {
   // The renderer's root maker, which the app loaded as it started: asked for here, this module's load runs none of it.
   const steps = (createRoot: CreateRoot): WarmStep[] => [
     { run: () => drawApart(createRoot, barIcons().map((asset) => <AssetImage key={asset.name} asset={asset} width={24} height={24} />)), longIdle: false },
-    // The list as it starts and takes up a scroller apart from the page: its first render draws no card.
-    firstRun(() => drawApart(createRoot, <CoinList coins={[coin]} scrollElement={document.createElement('div')} render={() => null} attachAtOnce />)),
+    // The list as it starts, over a scroller apart from the page: its first render draws no card.
+    firstRun(() => drawApart(createRoot, <CoinList coins={[coin]} scrollElement={document.createElement('div')} render={() => null} />)),
     firstRun(() => drawApart(createRoot, <CatalogThumbsView item={coin} onTapThumb={() => undefined} />)),
     firstRun(() => drawApart(createRoot, <CatalogItemCollectionView item={coin} showCollectionStatus showCollectionButton canCollectionEdit />)),
     firstRun(() => drawApart(createRoot, <CoinRow item={coin} index={0} render={card} />)),

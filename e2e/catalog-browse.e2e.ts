@@ -310,6 +310,27 @@ test.describe('catalogue of a country in English', () => {
     await expect(result).toHaveText('import: none');
   });
 
+  test('the result page bar icons readied while its filter page shows are asked for once each, and draw', async ({ page }) => {
+    const asked = new Map<string, number>();
+    page.on('request', (request) => {
+      const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+      const icon = /^(icon_batch|icon_drop_ranking|icon_rise_ranking)\b/.exec(name)?.[1];
+      if (icon !== undefined) asked.set(icon, (asked.get(icon) ?? 0) + 1);
+    });
+    await openApp(page);
+    await openCountry(page, 'Europe', 'Western Europe', 'France');
+    await expect(topPage(page).getByRole('button', { name: 'Euro Coins (20)' })).toBeVisible();
+    // Readied at an idle moment of the filter page, before any "Go".
+    await expect.poll(() => asked.size, { timeout: 15_000 }).toBe(3);
+    await page.waitForTimeout(500);
+    await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
+    await expect(cards(page).first()).toBeVisible();
+    const icons = topPage(page).locator('.app-nav-actions img');
+    await expect(icons).toHaveCount(2);
+    await expect.poll(() => icons.evaluateAll((images) => images.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    expect(Object.fromEntries(asked)).toEqual({ icon_batch: 1, icon_drop_ranking: 1, icon_rise_ranking: 1 });
+  });
+
   test('a country with goods on sale offers them on its filter page and its result page, with their pictures', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy.grant_state', 'true'));
     await page.route('**/api/remote-config/config.yaml', (route) =>

@@ -1,5 +1,4 @@
 import './catalog-pages.css';
-import { IonContent } from '@ionic/react';
 import { useVirtualizer, Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Account, HTTPCache, type RouteContext } from '../../../core';
@@ -8,6 +7,7 @@ import {
   AppButton,
   AppButtonStyle,
   AppColors,
+  AppContent,
   AppNavigationBar,
   AppNavigationBarIconButton,
   AssetImage,
@@ -18,6 +18,7 @@ import {
   RouteExt,
   useBroadcast,
   useRouteContext,
+  type AppContentElement,
   type CreateRoot,
 } from '../../../core/ui';
 import { ClosedPictureGate } from '../../../core/ui/network-image/picture-gate';
@@ -98,7 +99,7 @@ export interface CatalogResultPageProps {
 export function CatalogResultPage({ country, query, mode, filterOption = CatalogFilterOption.none }: CatalogResultPageProps) {
   const context = useRouteContext();
   const { CatalogDetailPage, CatalogFilterPage } = catalogScreens();
-  const contentRef = useRef<HTMLIonContentElement>(null);
+  const contentRef = useRef<AppContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useScrollerSize(scrollElement);
   // The list's scroll element, for the model's scrolls back to the start.
@@ -145,7 +146,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
 
   useEffect(() => {
     let alive = true;
-    // IonContent scrolls inside its shadow root; the list follows that element.
+    // The content scrolls in an element of its own; the list follows that element.
     contentRef.current
       ?.getScrollElement()
       .then((element) => {
@@ -278,9 +279,9 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
     <>
       <AppNavigationBar title={<AppBarTitle title={title} />} actions={actions} />
       {strip}
-      <IonContent ref={contentRef} className="catalog-result-content" data-testid="catalog-result">
+      <AppContent ref={contentRef} className="catalog-result-content" data-testid="catalog-result">
         {body}
-      </IonContent>
+      </AppContent>
       {bottom}
     </>
   );
@@ -509,6 +510,8 @@ function holdImages(drawn: HTMLElement): void {
     const src = image.getAttribute('src');
     if (src === null || src.startsWith('blob:') || heldImages.has(src)) continue;
     const copy = new Image();
+    // Asked for in the same mode as the drawn image: a file asked for in another is another entry of the browser's memory.
+    if (image.crossOrigin !== null) copy.crossOrigin = image.crossOrigin;
     copy.src = src;
     heldImages.set(src, copy);
   }

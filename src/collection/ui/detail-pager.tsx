@@ -31,12 +31,18 @@ function usePageEntered(pager: { readonly current: HTMLElement | null }): boolea
   const [entered, setEntered] = useState(false);
   useEffect(() => {
     const page = pager.current?.closest('.ion-page');
-    // Drawn apart from the task that ends the transition.
-    const enter = (): void => startTransition(() => setEntered(true));
+    let later: ReturnType<typeof setTimeout> | undefined;
+    // In a task of its own: the one that ends the transition restyles both pages and is long
+    // enough without the renderer's scheduling.
+    const enter = (): void => {
+      clearTimeout(timer);
+      later ??= setTimeout(() => startTransition(() => setEntered(true)), 0);
+    };
     const timer = setTimeout(enter, ENTER_WAIT_MS);
     page?.addEventListener('ionViewDidEnter', enter, { once: true });
     return () => {
       clearTimeout(timer);
+      clearTimeout(later);
       page?.removeEventListener('ionViewDidEnter', enter);
     };
   }, [pager]);
@@ -100,7 +106,7 @@ export function DetailPager({ count, index, onShow, renderPage, pageParts = oneP
     const next = (): void =>
       startTransition(() => {
         if (!live) return;
-        const step = nextOpeningStep(progress, index, count, pageParts, tipDue(count));
+        const step = nextOpeningStep(progress, index, count, pageParts, () => tipDue(count));
         // Asked for again once the page has entered.
         if (step.step >= Drawn.next && step.step < Drawn.all && !entered) return;
         if (step.step === Drawn.tip) setTipHost(pager.current?.closest('.ion-page') ?? document.body);
@@ -147,6 +153,7 @@ export function DetailPager({ count, index, onShow, renderPage, pageParts = oneP
   };
 
   const { first, last } = builtPages(index, count, keptPages(progress.step));
+  const position = pagePositionText(index, count);
   const drawnPage = (i: number): ReactNode => {
     const parts = partsDrawn(i, index, progress);
     return parts > 0 ? renderPage(i, parts) : null;
@@ -162,7 +169,7 @@ export function DetailPager({ count, index, onShow, renderPage, pageParts = oneP
         // Pages beside the shown one are out of reach until they are shown.
         inert={i !== index}
         role={i === index ? 'group' : undefined}
-        aria-label={i === index ? pagePositionText(i, count) : undefined}
+        aria-label={i === index ? position : undefined}
       >
         {drawnPage(i)}
       </div>,
@@ -171,7 +178,7 @@ export function DetailPager({ count, index, onShow, renderPage, pageParts = oneP
   return (
     <>
       <div ref={pager} className={`detail-pager ${className}`} data-testid={testId} tabIndex={0} onScroll={onScroll} onKeyDown={(e) => onPagerKeyDown(e, index, count)}>
-        {count > 1 && <PagerPositionStatus index={index} count={count} />}
+        {count > 1 && <PagerPositionStatus text={position} />}
         <div className="detail-pager-track" style={{ width: `${count * 100}%` }}>
           {pages}
         </div>

@@ -96,6 +96,11 @@ export function DetailPager({ count, index, onShow, renderPage, pageParts = oneP
   // The page element the swipe tip covers, while it is shown.
   const [tipHost, setTipHost] = useState<Element | null>(null);
   const entered = usePageEntered(pager);
+  // Whether every page is still empty, as in the pager's first frame.
+  const pagesEmpty = useRef(true);
+  useLayoutEffect(() => {
+    pagesEmpty.current = progress.step === Drawn.places;
+  }, [progress.step]);
 
   // Each step is drawn once the frame of the one before it is on screen, so no two share a task
   // or a frame; the first one waits for the push's first frame.
@@ -130,11 +135,21 @@ export function DetailPager({ count, index, onShow, renderPage, pageParts = oneP
       element.scrollLeft = shownIndex.current * element.clientWidth;
       placed.current = true;
     };
+    let frame = 0;
     // The observer's first report comes once the frame is laid out, before it is painted: reading
-    // the width here would lay out the page in the task that draws it.
-    const observer = new ResizeObserver(place);
+    // the width here would lay out the page in the task that draws it. While the pages are still
+    // empty, where the track stands does not show: the first placement waits for the next frame,
+    // ahead of what that frame draws, and stays out of the push's first one.
+    const observer = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      if (!placed.current && pagesEmpty.current) frame = requestAnimationFrame(place);
+      else place();
+    });
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
   }, []);
 
   const onTipClosed = (): void => {
@@ -143,14 +158,26 @@ export function DetailPager({ count, index, onShow, renderPage, pageParts = oneP
       .catch((error: unknown) => loggerOfApp().warn(`${logName} swipe tip: save failed`, { error }));
   };
 
-  const onScroll = (): void => {
+  // The scrolls are heard by a listener of the pager's own: the renderer's event system would run
+  // through the page's tree for each one, the first placing scroll included. It reads the latest
+  // page count and callback.
+  const scrolled = useRef({ count, onShow });
+  useLayoutEffect(() => {
+    scrolled.current = { count, onShow };
+  });
+  useLayoutEffect(() => {
     const element = pager.current;
-    if (!element || element.clientWidth === 0 || !placed.current) return;
-    const next = Math.round(element.scrollLeft / element.clientWidth);
-    if (next === shownIndex.current || next < 0 || next >= count) return;
-    shownIndex.current = next;
-    onShow(next);
-  };
+    if (!element) return;
+    const onScroll = (): void => {
+      if (element.clientWidth === 0 || !placed.current) return;
+      const next = Math.round(element.scrollLeft / element.clientWidth);
+      if (next === shownIndex.current || next < 0 || next >= scrolled.current.count) return;
+      shownIndex.current = next;
+      scrolled.current.onShow(next);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, []);
 
   const { first, last } = builtPages(index, count, keptPages(progress.step));
   const position = pagePositionText(index, count);
@@ -177,7 +204,7 @@ export function DetailPager({ count, index, onShow, renderPage, pageParts = oneP
   }
   return (
     <>
-      <div ref={pager} className={`detail-pager ${className}`} data-testid={testId} tabIndex={0} onScroll={onScroll} onKeyDown={(e) => onPagerKeyDown(e, index, count)}>
+      <div ref={pager} className={`detail-pager ${className}`} data-testid={testId} tabIndex={0} onKeyDown={(e) => onPagerKeyDown(e, index, count)}>
         {count > 1 && <PagerPositionStatus text={position} />}
         <div className="detail-pager-track" style={{ width: `${count * 100}%` }}>
           {pages}

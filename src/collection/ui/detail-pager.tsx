@@ -96,11 +96,6 @@ export function DetailPager({ count, index, onShow, renderPage, pageParts = oneP
   // The page element the swipe tip covers, while it is shown.
   const [tipHost, setTipHost] = useState<Element | null>(null);
   const entered = usePageEntered(pager);
-  // Whether every page is still empty, as in the pager's first frame.
-  const pagesEmpty = useRef(true);
-  useLayoutEffect(() => {
-    pagesEmpty.current = progress.step === Drawn.places;
-  }, [progress.step]);
 
   // Each step is drawn once the frame of the one before it is on screen, so no two share a task
   // or a frame; the first one waits for the push's first frame.
@@ -135,21 +130,11 @@ export function DetailPager({ count, index, onShow, renderPage, pageParts = oneP
       element.scrollLeft = shownIndex.current * element.clientWidth;
       placed.current = true;
     };
-    let frame = 0;
     // The observer's first report comes once the frame is laid out, before it is painted: reading
-    // the width here would lay out the page in the task that draws it. While the pages are still
-    // empty, where the track stands does not show: the first placement waits for the next frame,
-    // ahead of what that frame draws, and stays out of the push's first one.
-    const observer = new ResizeObserver(() => {
-      cancelAnimationFrame(frame);
-      if (!placed.current && pagesEmpty.current) frame = requestAnimationFrame(place);
-      else place();
-    });
+    // the width here would lay out the page in the task that draws it.
+    const observer = new ResizeObserver(place);
     observer.observe(element);
-    return () => {
-      cancelAnimationFrame(frame);
-      observer.disconnect();
-    };
+    return () => observer.disconnect();
   }, []);
 
   const onTipClosed = (): void => {

@@ -55,7 +55,7 @@ describe('the opening of a detail pager, one step a frame', () => {
     const steps: string[] = [];
     let progress: OpeningProgress = { step: Drawn.places, part: 0 };
     for (let i = 0; i < 40 && progress.step < Drawn.all; i++) {
-      progress = nextOpeningStep(progress, index, count, parts, tipDue);
+      progress = nextOpeningStep(progress, index, count, parts, () => tipDue);
       const name = names.get(progress.step) ?? String(progress.step);
       steps.push(progress.step === Drawn.tip || progress.step === Drawn.all ? name : `${name}.${progress.part}`);
     }
@@ -75,6 +75,24 @@ describe('the opening of a detail pager, one step a frame', () => {
     ['no pages', 0, 0, three, false, ['all']],
   ])('%s', (_case, index, count, parts, tipDue, steps) => {
     expect(opening(index, count, parts, tipDue)).toEqual(steps);
+  });
+
+  it.each<[string, number, number]>([
+    ['pages beside', 3, 10],
+    ['no page before', 0, 10],
+    ['one page', 0, 1],
+  ])('asks whether the tip is due once, as its step comes, with %s', (_case, index, count) => {
+    const asked: number[] = [];
+    let progress: OpeningProgress = { step: Drawn.places, part: 0 };
+    while (progress.step < Drawn.all) {
+      const from = progress.step;
+      progress = nextOpeningStep(progress, index, count, () => 2, () => {
+        asked.push(from);
+        return false;
+      });
+    }
+    // Asked from the shown page's last part only, never while the shown page draws its first parts.
+    expect(asked).toEqual([Drawn.shown]);
   });
 
   it.each<[string, number, OpeningProgress, number]>([

@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent } from 'react';
+import { memo, type CSSProperties, type KeyboardEvent } from 'react';
 import { R } from '../resources';
 
 /** The two detail pagers: of catalogue coins and of collection items. */
@@ -25,25 +25,27 @@ export function detailLabelColumn(kind: DetailPagerKind, language: string | unde
 export const detailLabelStyle: CSSProperties = { whiteSpace: 'nowrap' };
 
 const sizerStyle: CSSProperties = { ...detailLabelStyle, gridColumn: 1, height: 0, overflow: 'hidden', visibility: 'hidden' };
+const emptyTermStyle: CSSProperties = { height: 0, margin: 0, visibility: 'hidden' };
 
 /**
  * Invisible copies of every label the pager can show, placed after its rows in the label column:
  * they take no height and are not read, but size the column. In a `dl` they are terms closed by
  * an empty description.
  */
-export function DetailLabelSizers({ labels, term = false, style }: { labels: readonly string[]; term?: boolean; style?: CSSProperties }) {
+export const DetailLabelSizers = memo(function DetailLabelSizers({ labels, term = false, style }: { labels: readonly string[]; term?: boolean; style?: CSSProperties }) {
   const Cell = term ? 'dt' : 'div';
+  const cellStyle = style === undefined ? sizerStyle : { ...style, ...sizerStyle };
   return (
     <>
       {[...new Set(labels)].map((label) => (
-        <Cell key={label} className="detail-label-sizer" aria-hidden="true" style={{ ...style, ...sizerStyle }}>
+        <Cell key={label} className="detail-label-sizer" aria-hidden="true" style={cellStyle}>
           {label}
         </Cell>
       ))}
-      {term && <dd className="detail-label-sizer" aria-hidden="true" style={{ height: 0, margin: 0, visibility: 'hidden' }} />}
+      {term && <dd className="detail-label-sizer" aria-hidden="true" style={emptyTermStyle} />}
     </>
   );
-}
+});
 
 /** The shown page's place among the pages, as screen readers say it: "2 of 5". */
 export function pagePositionText(index: number, count: number): string {
@@ -73,14 +75,14 @@ export function stepPage(step: number, index: number, count: number): number | n
 /**
  * The opening's next step after `progress`: the next part of the step's page while it has parts
  * left, else the first part of the next step with a page to draw (the tip only where it is due),
- * and at last everything.
+ * and at last everything. Whether the tip is due is asked only once the tip's step comes.
  */
-export function nextOpeningStep(progress: OpeningProgress, index: number, count: number, partsOf: (page: number) => number, tipDue: boolean): OpeningProgress {
+export function nextOpeningStep(progress: OpeningProgress, index: number, count: number, partsOf: (page: number) => number, tipDue: () => boolean): OpeningProgress {
   const page = stepPage(progress.step, index, count);
   if (page !== null && progress.part < partsOf(page)) return { step: progress.step, part: progress.part + 1 };
   for (let step = progress.step + 1; step < Drawn.all; step++) {
     if (step === Drawn.tip) {
-      if (tipDue) return { step, part: 0 };
+      if (tipDue()) return { step, part: 0 };
     } else if (stepPage(step, index, count) !== null) return { step, part: 1 };
   }
   return { step: Drawn.all, part: 0 };
@@ -126,11 +128,11 @@ export function onPagerKeyDown(event: KeyboardEvent<HTMLElement>, index: number,
 
 const offScreen: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
 
-/** Says the shown page's place once it changes, for those who page with the keyboard. */
-export function PagerPositionStatus({ index, count }: { index: number; count: number }) {
+/** Says the shown page's place (`pagePositionText`) once it changes, for those who page with the keyboard. */
+export function PagerPositionStatus({ text }: { text: string }) {
   return (
     <span role="status" style={offScreen}>
-      {pagePositionText(index, count)}
+      {text}
     </span>
   );
 }

@@ -31,12 +31,18 @@ function usePageEntered(pager: { readonly current: HTMLElement | null }): boolea
   const [entered, setEntered] = useState(false);
   useEffect(() => {
     const page = pager.current?.closest('.ion-page');
-    // Drawn apart from the task that ends the transition.
-    const enter = (): void => startTransition(() => setEntered(true));
+    let later: ReturnType<typeof setTimeout> | undefined;
+    // In a task of its own: the one that ends the transition restyles both pages and is long
+    // enough without the renderer's scheduling.
+    const enter = (): void => {
+      clearTimeout(timer);
+      later ??= setTimeout(() => startTransition(() => setEntered(true)), 0);
+    };
     const timer = setTimeout(enter, ENTER_WAIT_MS);
     page?.addEventListener('ionViewDidEnter', enter, { once: true });
     return () => {
       clearTimeout(timer);
+      clearTimeout(later);
       page?.removeEventListener('ionViewDidEnter', enter);
     };
   }, [pager]);
@@ -100,7 +106,7 @@ export function DetailPager({ count, index, onShow, renderPage, pageParts = oneP
     const next = (): void =>
       startTransition(() => {
         if (!live) return;
-        const step = nextOpeningStep(progress, index, count, pageParts, tipDue(count));
+        const step = nextOpeningStep(progress, index, count, pageParts, () => tipDue(count));
         // Asked for again once the page has entered.
         if (step.step >= Drawn.next && step.step < Drawn.all && !entered) return;
         if (step.step === Drawn.tip) setTipHost(pager.current?.closest('.ion-page') ?? document.body);
@@ -137,16 +143,29 @@ export function DetailPager({ count, index, onShow, renderPage, pageParts = oneP
       .catch((error: unknown) => loggerOfApp().warn(`${logName} swipe tip: save failed`, { error }));
   };
 
-  const onScroll = (): void => {
+  // The scrolls are heard by a listener of the pager's own: the renderer's event system would run
+  // through the page's tree for each one, the first placing scroll included. It reads the latest
+  // page count and callback.
+  const scrolled = useRef({ count, onShow });
+  useLayoutEffect(() => {
+    scrolled.current = { count, onShow };
+  });
+  useLayoutEffect(() => {
     const element = pager.current;
-    if (!element || element.clientWidth === 0 || !placed.current) return;
-    const next = Math.round(element.scrollLeft / element.clientWidth);
-    if (next === shownIndex.current || next < 0 || next >= count) return;
-    shownIndex.current = next;
-    onShow(next);
-  };
+    if (!element) return;
+    const onScroll = (): void => {
+      if (element.clientWidth === 0 || !placed.current) return;
+      const next = Math.round(element.scrollLeft / element.clientWidth);
+      if (next === shownIndex.current || next < 0 || next >= scrolled.current.count) return;
+      shownIndex.current = next;
+      scrolled.current.onShow(next);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, []);
 
   const { first, last } = builtPages(index, count, keptPages(progress.step));
+  const position = pagePositionText(index, count);
   const drawnPage = (i: number): ReactNode => {
     const parts = partsDrawn(i, index, progress);
     return parts > 0 ? renderPage(i, parts) : null;
@@ -162,7 +181,7 @@ export function DetailPager({ count, index, onShow, renderPage, pageParts = oneP
         // Pages beside the shown one are out of reach until they are shown.
         inert={i !== index}
         role={i === index ? 'group' : undefined}
-        aria-label={i === index ? pagePositionText(i, count) : undefined}
+        aria-label={i === index ? position : undefined}
       >
         {drawnPage(i)}
       </div>,
@@ -170,8 +189,8 @@ export function DetailPager({ count, index, onShow, renderPage, pageParts = oneP
   }
   return (
     <>
-      <div ref={pager} className={`detail-pager ${className}`} data-testid={testId} tabIndex={0} onScroll={onScroll} onKeyDown={(e) => onPagerKeyDown(e, index, count)}>
-        {count > 1 && <PagerPositionStatus index={index} count={count} />}
+      <div ref={pager} className={`detail-pager ${className}`} data-testid={testId} tabIndex={0} onKeyDown={(e) => onPagerKeyDown(e, index, count)}>
+        {count > 1 && <PagerPositionStatus text={position} />}
         <div className="detail-pager-track" style={{ width: `${count * 100}%` }}>
           {pages}
         </div>

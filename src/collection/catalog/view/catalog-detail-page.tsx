@@ -42,11 +42,13 @@ interface CoinDetailProps {
   canCollectionEdit: boolean;
 }
 
-/** One coin's page. Its marks follow the collection on their own, so the page draws again only as its parts come. */
-const CoinDetailView = memo(function CoinDetailView({ item, rows, labels, parts, showCollectionStatus, showCollectionButton, canCollectionEdit }: CoinDetailProps) {
+type CoinDetailTopProps = Omit<CoinDetailProps, 'rows' | 'labels' | 'parts'>;
+
+/** A coin page's first part, its pictures and marks: drawn once, not again as its rows come. */
+const CoinDetailTop = memo(function CoinDetailTop({ item, showCollectionStatus, showCollectionButton, canCollectionEdit }: CoinDetailTopProps) {
   const context = useRouteContext();
   return (
-    <div className="catalog-detail-coin" data-testid="catalog-detail-coin" data-coin-id={item.id}>
+    <>
       <div className="catalog-detail-thumbs">
         <CatalogThumbsView
           item={item}
@@ -57,6 +59,15 @@ const CoinDetailView = memo(function CoinDetailView({ item, rows, labels, parts,
         />
       </div>
       <CatalogItemCollectionView item={item} showCollectionStatus={showCollectionStatus} showCollectionButton={showCollectionButton} canCollectionEdit={canCollectionEdit} />
+    </>
+  );
+});
+
+/** One coin's page. Its marks follow the collection on their own, so the page draws again only as its parts come. */
+const CoinDetailView = memo(function CoinDetailView({ item, rows, labels, parts, showCollectionStatus, showCollectionButton, canCollectionEdit }: CoinDetailProps) {
+  return (
+    <div className="catalog-detail-coin" data-testid="catalog-detail-coin" data-coin-id={item.id}>
+      <CoinDetailTop item={item} showCollectionStatus={showCollectionStatus} showCollectionButton={showCollectionButton} canCollectionEdit={canCollectionEdit} />
       <div className="catalog-detail-divider" />
       <dl className="catalog-detail-rows" style={{ gridTemplateColumns: `${detailLabelColumn('coin', CatalogEnvironments.current.locale().language)} 1fr` }}>
         {rows.slice(0, coinRowsDrawn(rows.length, parts)).map((row, i) => (

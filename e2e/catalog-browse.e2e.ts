@@ -225,6 +225,36 @@ test.describe('catalogue of a country in English', () => {
     await expect(list(page, 'First Yr').getByRole('button', { name: text, exact: true })).toHaveAttribute('aria-pressed', 'true');
   });
 
+  test('the filter lists wait while the result page covers them and fill to their end at their full length once the filter page is back', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openApp(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+    await openCountry(page, 'North America', 'Northern America', 'United States', 60_000);
+    // The one filter page, covered or not.
+    const filter = page.getByTestId('catalog-filter');
+    const drawn = () => filter.locator('.catalog-category-cell, .catalog-filter-row').count();
+    const pending = filter.locator('.catalog-rows-pending');
+    const scrollHeights = () => filter.locator('.catalog-filter-categories, .catalog-filter-list-rows').evaluateAll((lists) => lists.map((e) => e.scrollHeight));
+    const early = await scrollHeights();
+    await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
+    await expect(cards(page).first()).toBeVisible({ timeout: 60_000 });
+    // At full speed a second is ample for the rest to come, had they gone on under the result page.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const covered = await drawn();
+    expect(await pending.count()).toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
+    expect(await drawn()).toBe(covered);
+    await back(page);
+    await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible();
+    await expect.poll(() => pending.count()).toBe(0);
+    expect(await drawn()).toBeGreaterThan(covered);
+    expect(await scrollHeights()).toEqual(early);
+    const lastYear = list(page, 'First Yr').locator('.catalog-filter-row').last();
+    await lastYear.scrollIntoViewIfNeeded();
+    await expect(lastYear).toBeVisible();
+  });
+
   test('a country whose pack does not arrive shows the retry view; "Retry" once it can come loads the lists', async ({ page }) => {
     let refused = 0;
     await page.route(

@@ -206,13 +206,26 @@ test.describe('catalogue of a country in English', () => {
     // A slow phone, so the lists are caught while they fill.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
-    // Loading 10,000 coins at a twentieth of the machine's speed takes tens of seconds on a slow machine.
-    await openCountry(page, 'North America', 'Northern America', 'United States', 60_000);
+    await home(page).getByRole('tablist', { name: 'Continents' }).getByRole('tab', { name: 'North America' }).click();
+    await shownPanel(page).getByRole('tab', { name: 'Northern America', exact: true }).click();
+    await shownPanel(page).getByRole('button', { name: 'United States', exact: true }).click();
     const rows = (name: string) => list(page, name).locator('.catalog-filter-row');
     const scrollHeights = (name: string) => list(page, name).locator('.catalog-filter-list-rows').evaluate((e) => e.scrollHeight);
-    // Its first slice is there with the page; the room of the rest is kept from the start.
-    const early = await scrollHeights('First Yr');
-    expect(await list(page, 'First Yr').locator('.catalog-rows-pending').count()).toBe(1);
+    // Its first slice is there with the page; the room of the rest is kept from the start. Looked at
+    // in the first frame that shows the column: the slices after it come a frame apart. Loading
+    // 10,000 coins at a twentieth of the machine's speed takes tens of seconds on a slow machine.
+    const first = await page.waitForFunction(
+      () => {
+        const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+        const column = pages[pages.length - 1]?.querySelector('[role=group][aria-label="First Yr"]');
+        const rows = column?.querySelector('.catalog-filter-list-rows');
+        return rows ? { pending: rows.querySelectorAll('.catalog-rows-pending').length, height: rows.scrollHeight } : null;
+      },
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const { pending, height: early } = (await first.jsonValue())!;
+    expect(pending).toBe(1);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await expect.poll(() => list(page, 'First Yr').locator('.catalog-rows-pending').count()).toBe(0);
     const years = await rows('First Yr').count();

@@ -5,11 +5,11 @@ import {
   clampShown,
   FIRST_ROW_COST_MS,
   FIRST_STEPS,
-  IDLE_SLICE_BUDGET_MS,
-  IDLE_SLICE_MAX_ROWS,
-  IDLE_SLICE_MIN_ROWS,
-  idleSliceRows,
   nextRowCost,
+  SLICE_BUDGET_MS,
+  SLICE_MAX_ROWS,
+  SLICE_MIN_ROWS,
+  sliceRows,
 } from './catalog-filter-slices';
 
 describe('the filter lists drawn in slices', () => {
@@ -28,17 +28,16 @@ describe('the filter lists drawn in slices', () => {
     expect(added.reduce((a, b) => a + b, 0) - before).toBe(Math.min(rows, full - before));
   });
 
-  it('draws every row of every list in a bounded number of idle slices', () => {
+  it('draws every row of every list in a few slices', () => {
     const totals = [31, 58, 44, 233];
     let shown: number[] = [...(FIRST_STEPS.at(-1) ?? [])];
     let slices = 0;
     while (!allShown(totals, shown)) {
-      shown = addRows(totals, shown, idleSliceRows(IDLE_SLICE_BUDGET_MS, 0.15));
+      shown = addRows(totals, shown, sliceRows(0.15));
       slices++;
     }
     expect(shown).toEqual(totals);
-    expect(slices).toBeLessThanOrEqual(Math.ceil((31 + 58 + 44 + 233 - 48) / IDLE_SLICE_MIN_ROWS));
-    expect(slices).toBeLessThanOrEqual(3);
+    expect(slices).toBe(Math.ceil((31 + 58 + 44 + 233 - 48) / Math.floor(SLICE_BUDGET_MS / 0.15)));
   });
 
   it('the first steps only ever add rows, a task each', () => {
@@ -47,13 +46,12 @@ describe('the filter lists drawn in slices', () => {
   });
 
   it.each([
-    { what: 'the rows that fit the idle time', idleMs: 10, cost: 0.5, rows: 20 },
-    { what: 'never more than the budget, however long the idle time', idleMs: 49, cost: 0.5, rows: Math.floor(IDLE_SLICE_BUDGET_MS / 0.5) },
-    { what: 'a few rows even with no idle time left', idleMs: 0, cost: 0.5, rows: IDLE_SLICE_MIN_ROWS },
-    { what: 'at most a cap when rows cost nearly nothing', idleMs: 40, cost: 0.001, rows: IDLE_SLICE_MAX_ROWS },
-    { what: 'a first guess when no row was timed', idleMs: 20, cost: 0, rows: Math.floor(20 / FIRST_ROW_COST_MS) },
-  ])('an idle slice draws $what', ({ idleMs, cost, rows }) => {
-    expect(idleSliceRows(idleMs, cost)).toBe(rows);
+    { what: 'the rows that fit its budget', cost: 0.5, rows: Math.floor(SLICE_BUDGET_MS / 0.5) },
+    { what: 'a few rows however dear they were', cost: 30, rows: SLICE_MIN_ROWS },
+    { what: 'at most a cap when rows cost nearly nothing', cost: 0.001, rows: SLICE_MAX_ROWS },
+    { what: 'a first guess when no row was timed', cost: 0, rows: Math.floor(SLICE_BUDGET_MS / FIRST_ROW_COST_MS) },
+  ])('a later slice draws $what', ({ cost, rows }) => {
+    expect(sliceRows(cost)).toBe(rows);
   });
 
   it.each([

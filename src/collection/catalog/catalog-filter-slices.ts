@@ -1,7 +1,8 @@
 /**
  * How the filter page draws its four lists (categories, face values, compositions, first years) a
  * slice at a time: the rows a phone's screen shows first, in a few short tasks, then the rest in
- * a few larger slices at idle moments, sized by what a row has cost to draw so far.
+ * a few larger slices, one after each frame, sized by what a row has cost to draw so far, so that
+ * the lists are whole soon and then leave the page idle.
  */
 
 /** Rows drawn of each list, in the page's order: categories, then the three filter columns. */
@@ -21,18 +22,18 @@ export const FIRST_STEPS: readonly ShownRows[] = [
 /** Rows a list shows at once when it changes later (a tap, a recount): a column's height. */
 export const CHANGED_LIST_ROWS = 12;
 
-/** The idle slices draw at least this many rows and at most this many, whatever a row cost. */
-export const IDLE_SLICE_MIN_ROWS = 12;
-export const IDLE_SLICE_MAX_ROWS = 160;
+/** The later slices draw at least this many rows and at most this many, whatever a row cost. */
+export const SLICE_MIN_ROWS = 12;
+export const SLICE_MAX_ROWS = 200;
 
 /**
- * Time an idle slice may spend drawing rows, at most: the frame after it lays out and paints what
- * it drew, and both stay well inside a 50 ms task on a phone 4× slower.
+ * Time a later slice may spend drawing rows: the frame after it lays out and paints what it drew,
+ * and both stay inside a 50 ms task on a phone 4× slower.
  */
-export const IDLE_SLICE_BUDGET_MS = 22;
+export const SLICE_BUDGET_MS = 24;
 
 /** What a row is taken to cost before one was timed. */
-export const FIRST_ROW_COST_MS = 1;
+export const FIRST_ROW_COST_MS = 0.6;
 
 /** Whether every list shows all its rows. */
 export function allShown(totals: readonly number[], shown: ShownRows): boolean {
@@ -64,11 +65,10 @@ export function addRows(totals: readonly number[], shown: ShownRows, rows: numbe
   }
 }
 
-/** Rows of an idle slice: what fits the idle time left (at most the budget) at the cost a row has had. */
-export function idleSliceRows(idleMs: number, rowCostMs: number): number {
-  const budget = Math.min(IDLE_SLICE_BUDGET_MS, Math.max(0, idleMs));
+/** Rows of a later slice: what fits its budget at the cost a row has had. */
+export function sliceRows(rowCostMs: number): number {
   const cost = rowCostMs > 0 ? rowCostMs : FIRST_ROW_COST_MS;
-  return Math.min(IDLE_SLICE_MAX_ROWS, Math.max(IDLE_SLICE_MIN_ROWS, Math.floor(budget / cost)));
+  return Math.min(SLICE_MAX_ROWS, Math.max(SLICE_MIN_ROWS, Math.floor(SLICE_BUDGET_MS / cost)));
 }
 
 /** The cost of a row after a slice drew `rows` of them in `ms`: the last slice weighs most, one odd slice does not rule. */

@@ -17,6 +17,7 @@ import {
   type UIRoute,
 } from '../../../core/ui';
 import { loggerOfApp, yieldToMain } from '../../../util';
+import { soonAfterNextFrame } from '../../../util/after-frame';
 import { CollectionTagManager, CollectionTagViewItem } from '../../catalog-tag';
 import { buildAppBarTextButton, buildLoadingIndicator, buildRetry, buildTagView } from '../../ui';
 import { SellerManager } from '../../mall';
@@ -36,9 +37,8 @@ import {
   clampShown,
   FIRST_ROW_COST_MS,
   FIRST_STEPS,
-  IDLE_SLICE_BUDGET_MS,
-  idleSliceRows,
   nextRowCost,
+  sliceRows,
   type ShownRows,
 } from '../catalog-filter-slices';
 import { releaseAddToCollectionViewModel } from './coin-collection';
@@ -247,7 +247,11 @@ interface SlicedLists {
 function useListsInSlices(lists: readonly (readonly unknown[])[] | null, page: RefObject<HTMLElement | null>): { shown: ShownRows; whole: boolean } {
   const [state, setState] = useState<SlicedLists>({ lists: null, shown: FIRST_STEPS[0] ?? [], step: 1 });
   const rowCost = useRef(FIRST_ROW_COST_MS);
-  const [covered, setCovered] = useState(false);
+  // Whether a pushed page covers this one, and whether a slice waits for it to be shown again: the
+  // push over the page does not draw it again.
+  const covered = useRef(false);
+  const waiting = useRef(false);
+  const [resumed, setResumed] = useState(0);
   let current = state;
   if (lists !== null && state.lists !== lists) {
     const before = state.lists;
@@ -267,8 +271,15 @@ function useListsInSlices(lists: readonly (readonly unknown[])[] | null, page: R
   useEffect(() => {
     const element = ready ? page.current?.closest('.ion-page') : null;
     if (!element) return;
-    const leave = (): void => setCovered(true);
-    const enter = (): void => setCovered(false);
+    const leave = (): void => {
+      covered.current = true;
+    };
+    const enter = (): void => {
+      covered.current = false;
+      if (!waiting.current) return;
+      waiting.current = false;
+      setResumed((n) => n + 1);
+    };
     element.addEventListener('ionViewWillLeave', leave);
     element.addEventListener('ionViewWillEnter', enter);
     return () => {
@@ -279,21 +290,26 @@ function useListsInSlices(lists: readonly (readonly unknown[])[] | null, page: R
 
   useEffect(() => {
     const drawn = current.lists;
-    if (drawn === null || whole || covered) return;
+    if (drawn === null || whole) return;
     let live = true;
+    const due = (): boolean => {
+      if (!live) return false;
+      if (covered.current) waiting.current = true;
+      return !covered.current;
+    };
     const step = FIRST_STEPS[current.step];
     if (step !== undefined) {
       void yieldToMain().then(() => {
-        if (!live) return;
+        if (!due()) return;
         setState((s) => (s.lists === drawn ? { ...s, shown: s.shown.map((count, i) => Math.max(count, step[i] ?? 0)), step: s.step + 1 } : s));
       });
       return () => {
         live = false;
       };
     }
-    const idle = requestIdle((idleMs) => {
-      if (!live) return;
-      const rows = idleSliceRows(idleMs, rowCost.current);
+    soonAfterNextFrame(() => {
+      if (!due()) return;
+      const rows = sliceRows(rowCost.current);
       const began = performance.now();
       let added = 0;
       flushSync(() =>
@@ -308,27 +324,10 @@ function useListsInSlices(lists: readonly (readonly unknown[])[] | null, page: R
     });
     return () => {
       live = false;
-      idle();
     };
-  }, [current, totals, whole, covered]);
+  }, [current, totals, whole, resumed]);
 
   return { shown, whole };
-}
-
-/** An idle slice waits at most this long for an idle moment: a busy page still gets its lists whole. */
-const IDLE_SLICE_TIMEOUT_MS = 300;
-
-/**
- * Calls `run` with the idle time it may take, at the next idle moment or after
- * `IDLE_SLICE_TIMEOUT_MS` (then with a slice's budget, as a task of its own); gives the cancel.
- */
-function requestIdle(run: (idleMs: number) => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(() => run(IDLE_SLICE_BUDGET_MS), 0);
-    return () => clearTimeout(timer);
-  }
-  const id = requestIdleCallback((deadline) => run(deadline.didTimeout ? IDLE_SLICE_BUDGET_MS : deadline.timeRemaining()), { timeout: IDLE_SLICE_TIMEOUT_MS });
-  return () => cancelIdleCallback(id);
 }
 
 /** How the chosen coins spread over the user's statuses and marks; only while signed in. */

@@ -24,7 +24,7 @@ export const CHANGED_LIST_ROWS = 12;
 
 /** The later slices draw at least this many rows and at most this many, whatever a row cost. */
 export const SLICE_MIN_ROWS = 12;
-export const SLICE_MAX_ROWS = 200;
+export const SLICE_MAX_ROWS = 120;
 
 /**
  * Time a later slice may spend drawing rows: the frame after it lays out and paints what it drew,
@@ -33,7 +33,7 @@ export const SLICE_MAX_ROWS = 200;
 export const SLICE_BUDGET_MS = 24;
 
 /** What a row is taken to cost before one was timed. */
-export const FIRST_ROW_COST_MS = 0.6;
+export const FIRST_ROW_COST_MS = 1.2;
 
 /** Whether every list shows all its rows. */
 export function allShown(totals: readonly number[], shown: ShownRows): boolean {

@@ -33,11 +33,11 @@ describe('the filter lists drawn in slices', () => {
     let shown: number[] = [...(FIRST_STEPS.at(-1) ?? [])];
     let slices = 0;
     while (!allShown(totals, shown)) {
-      shown = addRows(totals, shown, sliceRows(0.15));
+      shown = addRows(totals, shown, sliceRows(0.3));
       slices++;
     }
     expect(shown).toEqual(totals);
-    expect(slices).toBe(Math.ceil((31 + 58 + 44 + 233 - 48) / Math.floor(SLICE_BUDGET_MS / 0.15)));
+    expect(slices).toBe(Math.ceil((31 + 58 + 44 + 233 - 48) / Math.min(SLICE_MAX_ROWS, Math.floor(SLICE_BUDGET_MS / 0.3))));
   });
 
   it('the first steps only ever add rows, a task each', () => {

@@ -21,6 +21,30 @@ async function openCountry(page: Page, continent: string, area: string | null, c
   await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible({ timeout });
 }
 
+/**
+ * Opens the 10,000-coin country on a slowed page and gives, as the first frame that shows its
+ * lists drew them, whether the first year column keeps the room of rows still to come and its
+ * height. Looked at from frame to frame: the slices that fill the lists come a frame apart, and a
+ * later look finds them full. Loading 10,000 coins at a twentieth of the machine's speed takes
+ * tens of seconds on a slow machine.
+ */
+async function openFillingUnitedStates(page: Page): Promise<{ pending: number; height: number }> {
+  await home(page).getByRole('tablist', { name: 'Continents' }).getByRole('tab', { name: 'North America' }).click();
+  await shownPanel(page).getByRole('tab', { name: 'Northern America', exact: true }).click();
+  await shownPanel(page).getByRole('button', { name: 'United States', exact: true }).click();
+  const first = await page.waitForFunction(
+    () => {
+      const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+      const column = pages[pages.length - 1]?.querySelector('[role=group][aria-label="First Yr"]');
+      const rows = column?.querySelector('.catalog-filter-list-rows');
+      return rows ? { pending: rows.querySelectorAll('.catalog-rows-pending').length, height: rows.scrollHeight } : null;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await first.jsonValue())!;
+}
+
 /** The list's scroll position: IonContent scrolls inside its shadow root. */
 function scrollTop(page: Page): Promise<number> {
   return topPage(page)
@@ -229,13 +253,11 @@ test.describe('catalogue of a country in English', () => {
     // A slow phone, so the lists are caught while they fill.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
-    // Loading 10,000 coins at a twentieth of the machine's speed takes tens of seconds on a slow machine.
-    await openCountry(page, 'North America', 'Northern America', 'United States', 60_000);
     const rows = (name: string) => list(page, name).locator('.catalog-filter-row');
     const scrollHeights = (name: string) => list(page, name).locator('.catalog-filter-list-rows').evaluate((e) => e.scrollHeight);
     // Its first slice is there with the page; the room of the rest is kept from the start.
-    const early = await scrollHeights('First Yr');
-    expect(await list(page, 'First Yr').locator('.catalog-rows-pending').count()).toBe(1);
+    const { pending, height: early } = await openFillingUnitedStates(page);
+    expect(pending).toBe(1);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await expect.poll(() => list(page, 'First Yr').locator('.catalog-rows-pending').count()).toBe(0);
     const years = await rows('First Yr').count();
@@ -246,6 +268,52 @@ test.describe('catalogue of a country in English', () => {
     await last.scrollIntoViewIfNeeded();
     await last.click();
     await expect(list(page, 'First Yr').getByRole('button', { name: text, exact: true })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('the filter lists wait while the result page covers them and fill to their end once the filter page is back', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openApp(page);
+    await openCountry(page, 'North America', 'Northern America', 'United States');
+    // The one filter page, covered or not.
+    const filter = page.getByTestId('catalog-filter');
+    const drawn = () => filter.locator('.catalog-category-cell, .catalog-filter-row').count();
+    const pending = filter.locator('.catalog-rows-pending');
+    const category = (name: RegExp) => filter.locator('.catalog-filter-categories').getByRole('button', { name });
+    await expect(pending).toHaveCount(0);
+    const full = await drawn();
+    // Once to the result page and back, so that the next push does not wait for its code.
+    await topPage(page).getByRole('button', { name: 'Go', exact: true }).click();
+    await expect(cards(page).first()).toBeVisible();
+    await back(page);
+    const centre = async (target: Locator) => {
+      const box = (await target.boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const bullion = await centre(category(/^Bullion \(/));
+    const go = await centre(topPage(page).getByRole('button', { name: 'Go', exact: true }));
+    // On a slow phone, where the lists learn what a row costs to draw, the first category's long
+    // lists come back a slice at a time after another category's; a tap on "Go" straight after
+    // it, with no wait for the page to settle between the two.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+    await category(/^Commemorative \(/).click();
+    await expect(pending).toHaveCount(0, { timeout: 30_000 });
+    await page.touchscreen.tap(bullion.x, bullion.y);
+    await page.touchscreen.tap(go.x, go.y);
+    await expect(cards(page).first()).toBeVisible({ timeout: 60_000 });
+    // At full speed a second is ample for the rest to come, had they gone on under the result page.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const covered = await drawn();
+    expect(await pending.count()).toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
+    expect(await drawn()).toBe(covered);
+    await back(page);
+    await expect(topPage(page).getByTestId('catalog-filter')).toBeVisible();
+    await expect(pending).toHaveCount(0);
+    expect(await drawn()).toBe(full);
+    const lastYear = list(page, 'First Yr').locator('.catalog-filter-row').last();
+    await lastYear.scrollIntoViewIfNeeded();
+    await expect(lastYear).toBeVisible();
   });
 
   test('a country whose pack does not arrive shows the retry view; "Retry" once it can come loads the lists', async ({ page }) => {

@@ -1,5 +1,6 @@
 import './catalog-pages.css';
-import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { Account } from '../../../core';
 import {
   AppBarTitle,
@@ -9,15 +10,14 @@ import {
   AppContent,
   AppNavigationBar,
   AssetImage,
-  FIRST_SLICE_ROWS,
   RouteContextProvider,
   RouteExt,
   useBroadcast,
   useRouteContext,
-  useRowsInSlices,
   type UIRoute,
 } from '../../../core/ui';
 import { loggerOfApp, yieldToMain } from '../../../util';
+import { soonAfterNextFrame } from '../../../util/after-frame';
 import { CollectionTagManager, CollectionTagViewItem } from '../../catalog-tag';
 import { buildAppBarTextButton, buildLoadingIndicator, buildRetry, buildTagView } from '../../ui';
 import { SellerManager } from '../../mall';
@@ -30,6 +30,17 @@ import { CatalogItem } from '../catalog-item';
 import { CatalogQuery, CoinQueryField, type CoinQueryList } from '../catalog-query';
 import { ActionType, logCountryEnter, type CountryEnterPlace } from '../catalog-home-model';
 import { applyFilterChoice, catalogPageTitle, PageLife } from '../catalog-result-model';
+import {
+  addRows,
+  allShown,
+  CHANGED_LIST_ROWS,
+  clampShown,
+  FIRST_ROW_COST_MS,
+  FIRST_STEPS,
+  nextRowCost,
+  sliceRows,
+  type ShownRows,
+} from '../catalog-filter-slices';
 import { releaseAddToCollectionViewModel } from './coin-collection';
 import { catalogFilterRoute, catalogScreens } from './catalog-routes';
 import { warmResultCards } from './catalog-result-warm';
@@ -92,98 +103,232 @@ function listHeader(field: CoinQueryField): string {
   return t.coinFilterFilterListFirstyear.localize();
 }
 
-/**
- * Rows each filter column adds in a task. The three columns fill side by side and their slices
- * land in the same tasks: four rows each make a slice of twelve rows, as a slice of categories.
- */
-const LIST_ROWS_PER_SLICE = 4;
-
 /** The room of rows not drawn yet, at the rows' height, so that the list keeps its length while it fills. */
 function PendingRows({ count }: { count: number }) {
   return count > 0 ? <div className="catalog-rows-pending" style={{ '--catalog-pending-rows': count } as CSSProperties} aria-hidden /> : null;
 }
 
 /**
- * Category rows drawn in the task that first shows the lists, and added in each task after it:
- * half a column's height, so that neither that task nor a slice beside the filter columns' rows
- * runs long on a slow phone.
+ * Rows of a list drawn by one component: a slice that adds rows draws only the blocks it fills,
+ * not every row drawn before it.
  */
-const CATEGORY_ROWS_PER_SLICE = 6;
+const ROWS_PER_BLOCK = 8;
+
+/** The [from, to) ranges of the blocks that draw the first `shown` rows. */
+function rowBlocks(shown: number): [number, number][] {
+  const blocks: [number, number][] = [];
+  for (let from = 0; from < shown; from += ROWS_PER_BLOCK) blocks.push([from, Math.min(shown, from + ROWS_PER_BLOCK)]);
+  return blocks;
+}
+
+interface CategoryBlockProps {
+  categories: readonly CatalogCategory[];
+  from: number;
+  to: number;
+  selectedID: string | null;
+  onTap: (index: number) => void;
+}
+
+function CategoryBlock({ categories, from, to, selectedID, onTap }: CategoryBlockProps) {
+  return categories.slice(from, to).map((category, k) => {
+    const i = from + k;
+    return (
+      <div role="listitem" key={`${category.value}\n${i}`}>
+        <CatalogCategoryCell category={category} selected={category.value === selectedID} onTap={() => onTap(i)} />
+      </div>
+    );
+  });
+}
+
+/** A block of category rows is drawn again only when its rows or the selection change; a tap acts on the page's current query. */
+const CategoryBlockView = memo(CategoryBlock, (a, b) => a.categories === b.categories && a.from === b.from && a.to === b.to && a.selectedID === b.selectedID);
 
 interface CategoryListProps {
   categories: readonly CatalogCategory[];
+  /** How many of the rows are drawn yet (`useListsInSlices`). */
+  shown: number;
   selectedID: string | null;
   label: string;
   onTap: (index: number) => void;
 }
 
-/**
- * The category column, drawn a slice at a time from when the lists show: each slice draws this
- * column again, not the whole page.
- */
-function CategoryList({ categories, selectedID, label, onTap }: CategoryListProps) {
-  const shown = useRowsInSlices(categories, CATEGORY_ROWS_PER_SLICE, CATEGORY_ROWS_PER_SLICE);
+/** The category column, drawn a slice at a time from when the lists show. */
+function CategoryList({ categories, shown, selectedID, label, onTap }: CategoryListProps) {
   return (
     <div className="catalog-filter-categories" role="list" aria-label={label}>
-      {categories.slice(0, shown).map((category, i) => (
-        <div role="listitem" key={`${category.value}\n${i}`}>
-          <CatalogCategoryCell category={category} selected={category.value === selectedID} onTap={() => onTap(i)} />
-        </div>
+      {rowBlocks(shown).map(([from, to]) => (
+        <CategoryBlockView key={from} categories={categories} from={from} to={to} selectedID={selectedID} onTap={onTap} />
       ))}
       <PendingRows count={categories.length - shown} />
     </div>
   );
 }
 
-/** The category column is drawn again only when its categories or selection change; a tap acts on the page's current query. */
-const CategoryListView = memo(CategoryList, (a, b) => a.categories === b.categories && a.selectedID === b.selectedID && a.label === b.label);
+/** The category column is drawn again only when its categories, drawn rows or selection change; a tap acts on the page's current query. */
+const CategoryListView = memo(CategoryList, (a, b) => a.categories === b.categories && a.shown === b.shown && a.selectedID === b.selectedID && a.label === b.label);
 
-interface CoinFilterListProps {
-  list: CoinQueryList;
-  /** The list's rows and selection: a recount or a tap gives the list new rows. */
+interface FilterRowBlockProps {
   items: CoinQueryList['items'];
+  from: number;
+  to: number;
   selectedValue: string;
   titleMapper?: (title: string) => string;
   onTap: (index: number) => void;
 }
 
-/**
- * One filter column: its header, "All" with its count, then each value with its count, drawn a
- * slice at a time. When the page first shows its lists their rows start in the task after the
- * categories, so neither draw is one long task; later lists show their first rows at once.
- */
-function FilterList({ list, items, selectedValue, titleMapper, onTap }: CoinFilterListProps) {
+function FilterRowBlock({ items, from, to, selectedValue, titleMapper, onTap }: FilterRowBlockProps) {
   const all = R.string.main.coinFilterFilterListAll;
+  return items.slice(from, to).map((item, k) => {
+    const i = from + k;
+    const selected = item.value === selectedValue;
+    const title = item.name === '' ? all.localize({ replacement: { count: item.coinsCount } }) : `${titleMapper ? titleMapper(item.name) : item.name} (${item.coinsCount})`;
+    return (
+      <button key={`${item.value}\n${i}`} type="button" className={`catalog-filter-row${selected ? ' catalog-selected' : ''}`} aria-pressed={selected} onClick={() => onTap(i)}>
+        {title}
+      </button>
+    );
+  });
+}
+
+/** A block of a column's rows is drawn again only when its rows, the selection or the titles change; a tap acts on the page's current query. */
+const FilterRowBlockView = memo(
+  FilterRowBlock,
+  (a, b) => a.items === b.items && a.from === b.from && a.to === b.to && a.selectedValue === b.selectedValue && a.titleMapper === b.titleMapper,
+);
+
+interface CoinFilterListProps {
+  list: CoinQueryList;
+  /** The list's rows and selection: a recount or a tap gives the list new rows. */
+  items: CoinQueryList['items'];
+  /** How many of the rows are drawn yet (`useListsInSlices`). */
+  shown: number;
+  selectedValue: string;
+  titleMapper?: (title: string) => string;
+  onTap: (index: number) => void;
+}
+
+/** One filter column: its header, "All" with its count, then each value with its count, drawn a slice at a time. */
+function FilterList({ list, items, shown, selectedValue, titleMapper, onTap }: CoinFilterListProps) {
   const header = listHeader(list.field);
-  const [firstItems] = useState(items);
-  const shown = useRowsInSlices(items, items === firstItems ? 0 : FIRST_SLICE_ROWS, LIST_ROWS_PER_SLICE);
   return (
     <div className="catalog-filter-list" role="group" aria-label={header}>
       <div className="catalog-filter-list-header">{header}</div>
       <div className="catalog-filter-list-rows">
-        {items.slice(0, shown).map((item, i) => {
-          const selected = item.value === selectedValue;
-          const title = item.name === '' ? all.localize({ replacement: { count: item.coinsCount } }) : `${titleMapper ? titleMapper(item.name) : item.name} (${item.coinsCount})`;
-          return (
-            <button
-              key={`${item.value}\n${i}`}
-              type="button"
-              className={`catalog-filter-row${selected ? ' catalog-selected' : ''}`}
-              aria-pressed={selected}
-              onClick={() => onTap(i)}
-            >
-              {title}
-            </button>
-          );
-        })}
+        {rowBlocks(shown).map(([from, to]) => (
+          <FilterRowBlockView key={from} items={items} from={from} to={to} selectedValue={selectedValue} titleMapper={titleMapper} onTap={onTap} />
+        ))}
         <PendingRows count={items.length - shown} />
       </div>
     </div>
   );
 }
 
-/** A filter column is drawn again only when its rows, selection or titles change; a tap acts on the page's current query. */
-const CoinFilterListView = memo(FilterList, (a, b) => a.list === b.list && a.items === b.items && a.selectedValue === b.selectedValue && a.titleMapper === b.titleMapper);
+/** A filter column is drawn again only when its rows, drawn rows, selection or titles change; a tap acts on the page's current query. */
+const CoinFilterListView = memo(
+  FilterList,
+  (a, b) => a.list === b.list && a.items === b.items && a.shown === b.shown && a.selectedValue === b.selectedValue && a.titleMapper === b.titleMapper,
+);
+
+interface SlicedLists {
+  lists: readonly (readonly unknown[])[] | null;
+  shown: ShownRows;
+  /** The next of `FIRST_STEPS` to draw. */
+  step: number;
+}
+
+/**
+ * How many rows of each of the page's lists to draw now. The first lists draw `FIRST_STEPS`, a
+ * task each; a list that changes later shows a column's height at once. The rest comes in
+ * slices at idle moments (or after a while, when none comes), each as many rows as fit the idle
+ * time at what a row has cost to draw so far, so that the lists are whole soon and leave the page
+ * idle. While a page pushed over this one covers it, no slice is drawn; they go on when it is
+ * shown again. `page` finds the page element that hears of that.
+ */
+function useListsInSlices(lists: readonly (readonly unknown[])[] | null, page: RefObject<HTMLElement | null>): { shown: ShownRows; whole: boolean } {
+  const [state, setState] = useState<SlicedLists>({ lists: null, shown: FIRST_STEPS[0] ?? [], step: 1 });
+  const rowCost = useRef(FIRST_ROW_COST_MS);
+  // Whether a pushed page covers this one, and whether a slice waits for it to be shown again: the
+  // push over the page does not draw it again.
+  const covered = useRef(false);
+  const waiting = useRef(false);
+  const [resumed, setResumed] = useState(0);
+  let current = state;
+  if (lists !== null && state.lists !== lists) {
+    const before = state.lists;
+    const shown =
+      before === null || before.length !== lists.length
+        ? [...(FIRST_STEPS[0] ?? [])]
+        : lists.map((rows, i) => (rows === before[i] ? (state.shown[i] ?? 0) : CHANGED_LIST_ROWS));
+    // Set while rendering: the new lists draw their first rows in this very render.
+    current = { lists, shown, step: before === null ? 1 : state.step };
+    setState(current);
+  }
+  const totals = useMemo(() => (current.lists ?? []).map((rows) => rows.length), [current.lists]);
+  const shown = clampShown(totals, current.shown);
+  const whole = current.lists !== null && allShown(totals, shown);
+
+  const ready = current.lists !== null;
+  useEffect(() => {
+    const element = ready ? page.current?.closest('.ion-page') : null;
+    if (!element) return;
+    const leave = (): void => {
+      covered.current = true;
+    };
+    const enter = (): void => {
+      covered.current = false;
+      if (!waiting.current) return;
+      waiting.current = false;
+      setResumed((n) => n + 1);
+    };
+    element.addEventListener('ionViewWillLeave', leave);
+    element.addEventListener('ionViewWillEnter', enter);
+    return () => {
+      element.removeEventListener('ionViewWillLeave', leave);
+      element.removeEventListener('ionViewWillEnter', enter);
+    };
+  }, [ready, page]);
+
+  useEffect(() => {
+    const drawn = current.lists;
+    if (drawn === null || whole) return;
+    let live = true;
+    const due = (): boolean => {
+      if (!live) return false;
+      if (covered.current) waiting.current = true;
+      return !covered.current;
+    };
+    const step = FIRST_STEPS[current.step];
+    if (step !== undefined) {
+      void yieldToMain().then(() => {
+        if (!due()) return;
+        setState((s) => (s.lists === drawn ? { ...s, shown: s.shown.map((count, i) => Math.max(count, step[i] ?? 0)), step: s.step + 1 } : s));
+      });
+      return () => {
+        live = false;
+      };
+    }
+    soonAfterNextFrame(() => {
+      if (!due()) return;
+      const rows = sliceRows(rowCost.current);
+      const began = performance.now();
+      let added = 0;
+      flushSync(() =>
+        setState((s) => {
+          if (s.lists !== drawn) return s;
+          const next = addRows(totals, s.shown, rows);
+          added = next.reduce((sum, count, i) => sum + count - (s.shown[i] ?? 0), 0);
+          return { ...s, shown: next };
+        }),
+      );
+      rowCost.current = nextRowCost(rowCost.current, added, performance.now() - began);
+    });
+    return () => {
+      live = false;
+    };
+  }, [current, totals, whole, resumed]);
+
+  return { shown, whole };
+}
 
 /** How the chosen coins spread over the user's statuses and marks; only while signed in. */
 function TagStrip({ items }: { items: readonly CollectionTagViewItem[] | null }) {
@@ -233,6 +378,23 @@ export function CatalogFilterPage({ country, mode, query: given, unseen = false 
   useBroadcast(query?.didChange, () => filterView(query, ready));
   const categories = query?.categories ?? NO_CATEGORIES;
   const loading = query === null || query.loaded === null || !started || (query.loaded && !ready);
+  const listsShown = !loading && query.loaded === true;
+  const facevalues = query?.facevalueList.items;
+  const compositions = query?.compositionList.items;
+  const years = query?.yearList.items;
+  const lists = useMemo(
+    () => (listsShown && facevalues && compositions && years ? [categories, facevalues, compositions, years] : null),
+    [listsShown, categories, facevalues, compositions, years],
+  );
+  const body = useRef<HTMLDivElement>(null);
+  const { shown, whole } = useListsInSlices(lists, body);
+  // The result cards are warmed once the lists are whole, in the idle time they then leave.
+  const warmed = useRef(false);
+  useEffect(() => {
+    if (!whole || warmed.current || query === null) return;
+    warmed.current = true;
+    warmResultCards(query.items[0]);
+  }, [whole, query]);
 
   const reloadQueriedTags = (query: CatalogQuery): void => {
     if (!Account.current.isAuthed) {
@@ -262,7 +424,6 @@ export function CatalogFilterPage({ country, mode, query: given, unseen = false 
     if (!life.live) return;
     reloadQueriedTags(query);
     setReady(true);
-    warmResultCards(query.items[0]);
   };
 
   useEffect(() => {
@@ -320,24 +481,24 @@ export function CatalogFilterPage({ country, mode, query: given, unseen = false 
   const locale = CatalogEnvironments.current.locale();
   const shorten = useCallback((title: string): string => CatalogItem.shortenFacevalue(title, locale), [locale]);
 
-  let body;
-  if (loading) body = buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
-  else if (!query.loaded) body = buildRetry(() => void initData(query), { text: t.coinFilterRetryDescription.localize() });
+  let content;
+  if (loading) content = buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() });
+  else if (!query.loaded) content = buildRetry(() => void initData(query), { text: t.coinFilterRetryDescription.localize() });
   else
-    body = (
-      <div className="catalog-filter-body" data-testid="catalog-filter">
-        <CategoryListView categories={categories} selectedID={query.categoryID} label={t.coinFilterCategories.localize()} onTap={(i) => onTapCategory(query, i)} />
+    content = (
+      <div ref={body} className="catalog-filter-body" data-testid="catalog-filter">
+        <CategoryListView categories={categories} shown={shown[0] ?? 0} selectedID={query.categoryID} label={t.coinFilterCategories.localize()} onTap={(i) => onTapCategory(query, i)} />
         <div className="catalog-filter-columns">
           <div style={{ flex: 10 }}>
-            <CoinFilterListView list={query.facevalueList} items={query.facevalueList.items} selectedValue={query.facevalueList.selectedValue} titleMapper={shorten} onTap={(i) => onTapItem(query, query.facevalueList, i)} />
+            <CoinFilterListView list={query.facevalueList} items={query.facevalueList.items} shown={shown[1] ?? 0} selectedValue={query.facevalueList.selectedValue} titleMapper={shorten} onTap={(i) => onTapItem(query, query.facevalueList, i)} />
           </div>
           <div className="catalog-filter-column-line" />
           <div style={{ flex: 10 }}>
-            <CoinFilterListView list={query.compositionList} items={query.compositionList.items} selectedValue={query.compositionList.selectedValue} onTap={(i) => onTapItem(query, query.compositionList, i)} />
+            <CoinFilterListView list={query.compositionList} items={query.compositionList.items} shown={shown[2] ?? 0} selectedValue={query.compositionList.selectedValue} onTap={(i) => onTapItem(query, query.compositionList, i)} />
           </div>
           <div className="catalog-filter-column-line" />
           <div style={{ flex: 8 }}>
-            <CoinFilterListView list={query.yearList} items={query.yearList.items} selectedValue={query.yearList.selectedValue} onTap={(i) => onTapItem(query, query.yearList, i)} />
+            <CoinFilterListView list={query.yearList} items={query.yearList.items} shown={shown[3] ?? 0} selectedValue={query.yearList.selectedValue} onTap={(i) => onTapItem(query, query.yearList, i)} />
           </div>
         </div>
         <TagStrip items={tags} />
@@ -386,7 +547,7 @@ export function CatalogFilterPage({ country, mode, query: given, unseen = false 
     <>
       {bar}
       <AppContent scrollY={false} className="catalog-filter-content">
-        {body}
+        {content}
       </AppContent>
     </>
   );

@@ -1,8 +1,19 @@
 // Shared by tests only.
 import { defaultSigningSettings, SigningLibrary } from '../src/platform';
+import type { RequestEnvironment } from '../src/core';
 
 export { Duration, ManualClock, ReasonError, Result, SeededRandom } from '../src/util';
 export const SigningLibraryStub = new SigningLibrary(defaultSigningSettings);
+
+/** A phone's request facts as they are stored (the install ID as 32 hexadecimal digits). */
+export const testRequestEnvironment: RequestEnvironment = {
+  installID: '0f1e2d3c4b5a49688776655443322110',
+  appID: 'coin',
+  encryptionVersion: 10203,
+  encryptionPackageName: 'com.example.coin',
+  encryptionSignature: 's'.repeat(32),
+  platformName: 'Android',
+};
 
 const minute = 60_000;
 const day = 24 * 60 * minute;

@@ -1,18 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ControlledConnectivity, defaultSigningSettings, SigningLibrary } from '../../platform';
 import { ManualClock, SeededRandom } from '../../util';
-import { HTTPRequestForm, ServerAPI, ServerClock, ServerTaskRequester, signedKeyEncryption, type RequestEnvironment, type TransportRequest } from '../../core';
+import { HTTPRequestForm, ServerAPI, ServerClock, ServerTaskRequester, signedKeyEncryption, type TransportRequest } from '../../core';
 import type { StorageBucketConfig } from './storage-bucket-config';
 import { StorageBulkQueryRequestParameters, StorageDataSource } from './storage-requests';
+import { testRequestEnvironment } from '../../../testing/task-test-support';
 
-const env: RequestEnvironment = {
-  installID: '0f1e2d3c4b5a49688776655443322110',
-  appID: 'coin',
-  encryptionVersion: 10203,
-  encryptionPackageName: 'com.example.coin',
-  encryptionSignature: 's'.repeat(32),
-  platformName: 'Android',
-};
+const env = testRequestEnvironment;
 
 const requesters: ServerTaskRequester[] = [];
 afterEach(() => {

@@ -11,20 +11,11 @@ import {
   ServerClock,
   signedKeyEncryption,
   utf8Text,
-  type RequestEnvironment,
   type RequestSigning,
 } from '.';
-import { wrongClocks } from '../../../testing/task-test-support';
+import { testRequestEnvironment, wrongClocks } from '../../../testing/task-test-support';
 
-const env: RequestEnvironment = {
-  // The stored form: 32 hexadecimal digits.
-  installID: '0f1e2d3c4b5a49688776655443322110',
-  appID: 'coin',
-  encryptionVersion: 10203,
-  encryptionPackageName: 'com.example.coin',
-  encryptionSignature: 's'.repeat(32),
-  platformName: 'Android',
-};
+const env = testRequestEnvironment;
 const library = new SigningLibrary(defaultSigningSettings);
 const signing = (): RequestSigning => ({ environment: env, clock: new ServerClock(new ManualClock(1_700_000_000_000)), random: new SeededRandom(7), library });
 const encryption = signedKeyEncryption(() => env, () => library)({ keyId: '0123456789abcdef', keySecret: 'k' })!;

@@ -239,10 +239,10 @@ interface SlicedLists {
 /**
  * How many rows of each of the page's lists to draw now. The first lists draw `FIRST_STEPS`, a
  * task each; a list that changes later shows a column's height at once. The rest comes in
- * slices at idle moments (or after a while, when none comes), each as many rows as fit the idle
- * time at what a row has cost to draw so far, so that the lists are whole soon and leave the page
- * idle. While a page pushed over this one covers it, no slice is drawn; they go on when it is
- * shown again. `page` finds the page element that hears of that.
+ * slices, one soon after each frame, each as many rows as fit a slice's time at what a row has
+ * cost to draw so far, so that the lists are whole soon and leave the page idle. While a page
+ * pushed over this one covers it, no slice is drawn; they go on when it is shown again. `page`
+ * finds the page element that hears of that.
  */
 function useListsInSlices(lists: readonly (readonly unknown[])[] | null, page: RefObject<HTMLElement | null>): { shown: ShownRows; whole: boolean } {
   const [state, setState] = useState<SlicedLists>({ lists: null, shown: FIRST_STEPS[0] ?? [], step: 1 });

@@ -59,3 +59,13 @@ export function valueForKeysInMap(
   if (rest.length === 0) return value;
   return isAnyMap(value) ? valueForKeysInMap(value, rest) : undefined;
 }
+
+/**
+ * Keeps `value` under `key` in `map`, first forgetting the entry put in longest ago once the map
+ * holds `limit` entries (a map remembers the order its keys were set in). Returns `value`.
+ */
+export function keepBounded<K, V>(map: Map<K, V>, limit: number, key: K, value: V): V {
+  if (map.size >= limit && !map.has(key)) map.delete(map.keys().next().value as K);
+  map.set(key, value);
+  return value;
+}

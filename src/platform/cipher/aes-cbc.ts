@@ -1,4 +1,5 @@
 import { cbc } from '@noble/ciphers/aes.js';
+import { keepBounded } from '../../util/collections';
 
 /**
  * AES in CBC mode with PKCS#7 padding: the one primitive that the app and the local server both
@@ -44,9 +45,7 @@ function platformKey(subtle: SubtleCrypto, keyText: string, keyBytes: Uint8Array
   const name = `${usage}\u0000${keyText}`;
   const kept = importedKeys.get(name);
   if (kept !== undefined) return kept;
-  if (importedKeys.size >= KEPT_KEYS) importedKeys.delete(importedKeys.keys().next().value as string);
-  const imported = subtle.importKey('raw', keyBytes as Uint8Array<ArrayBuffer>, { name: 'AES-CBC' }, false, [usage]);
-  importedKeys.set(name, imported);
+  const imported = keepBounded(importedKeys, KEPT_KEYS, name, subtle.importKey('raw', keyBytes as Uint8Array<ArrayBuffer>, { name: 'AES-CBC' }, false, [usage]));
   imported.catch(() => {
     if (importedKeys.get(name) === imported) importedKeys.delete(name);
   });

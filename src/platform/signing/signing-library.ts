@@ -1,5 +1,6 @@
 import { hmac, type _HMAC } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { keepBounded } from '../../util/collections';
 import { environmentSigningSettings, type SigningSettings } from './signing-settings';
 
 const utf8 = new TextEncoder();
@@ -28,9 +29,7 @@ const KEPT_DERIVATIONS = 64;
 
 /** Keeps `value` under `key` in `map`, forgetting the oldest entry once there are `KEPT_DERIVATIONS`. */
 function keep<V>(map: Map<string, V>, key: string, value: V): V {
-  if (map.size >= KEPT_DERIVATIONS) map.delete(map.keys().next().value as string);
-  map.set(key, value);
-  return value;
+  return keepBounded(map, KEPT_DERIVATIONS, key, value);
 }
 
 /**

@@ -423,6 +423,14 @@ export default defineConfig({
     rolldownOptions: {
       input: { main: 'index.html', ...chosenTestPages(process.env.COIN_TEST_PAGES) },
       treeshake: { moduleSideEffects: sourceSideEffects },
+      // A circle in the chunk graph (most often a module loaded as an entry through a folder's
+      // index, which keeps every export of it) stops the bundler folding shared code into the
+      // chunks that already load it: the launch then fetches more files than it needs. It stops
+      // the build rather than scrolling by in its output.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_CHUNK_OPTIMIZATION') throw new Error(warning.message);
+        warn(warning);
+      },
       output: { codeSplitting: { groups: [{ name: startChunkOf, debugName: 'start', tags: ['$initial'], includeDependenciesRecursively: false }] } },
     },
   },

@@ -167,6 +167,26 @@ test.describe('the launch screen', () => {
     await expect(page.getByTestId('launch-screen')).toHaveCount(0);
   });
 
+  test('on the next launch, the bundle files the first rows read come from the browser once the server says they are unchanged', async ({ page }) => {
+    await openApp(page);
+    await page.reload();
+    await expect(shownPanel(page).getByRole('button').first()).toBeVisible();
+    // Checked with the server and answered "not modified": the bytes on the wire are its headers alone.
+    const files = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/bundle-files\.json$|\/assets\/(config\.json|country2|translation)$/.test(entry.name))
+        .map((entry) => {
+          const timing = entry as PerformanceResourceTiming;
+          return { file: new URL(entry.name).pathname, sentAgain: timing.transferSize >= timing.encodedBodySize, fromBrowser: timing.encodedBodySize > 0 };
+        })
+        .sort((a, b) => a.file.localeCompare(b.file)),
+    );
+    expect(files).toEqual(
+      ['/assets/config.json', '/assets/country2', '/assets/translation', '/bundle-files.json'].map((file) => ({ file, sentAgain: false, fromBrowser: true })),
+    );
+  });
+
   /** How the page asked for the catalogue files the first rows read: each request's initiator. */
   const catalogueFilesAsked = (page: Page): Promise<string[]> =>
     page.evaluate(() =>

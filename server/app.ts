@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { etag } from 'hono/etag';
 import { HTTPException } from 'hono/http-exception';
 import type { ServerDatabase } from './database';
 import { BodyBudget, bodyBudgetMiddleware } from './protocol';
@@ -18,6 +19,15 @@ export function staticCacheControl(fileInDist: string): string {
   const relative = fileInDist.split(path.sep).join('/');
   return /^static\/[^/]+$/.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
+
+const tagged = etag();
+/**
+ * The files checked on each use carry a tag of the bytes sent; a check that names the tag of what
+ * would be sent is answered "not modified", without the body. The hashed files are never checked,
+ * the API answers for itself, and a part asked for is sent as ever.
+ */
+const checkedStatic: MiddlewareHandler = (c, next) =>
+  c.req.path.startsWith('/api/') || /^\/static\/[^/]+$/.test(c.req.path) || c.req.header('range') !== undefined ? next() : tagged(c, next);
 
 /** The app of the server: every area's routes, the built app's files, and the one budget all request bodies share. */
 export function createApp(db: ServerDatabase, settings: ServerSettings, modules: readonly RouteModule[], bodies: BodyBudget = new BodyBudget()): Hono {
@@ -45,6 +55,7 @@ export function createApp(db: ServerDatabase, settings: ServerSettings, modules:
   // The built app: files as they are; a page navigation to any other path gets index.html. A missing
   // file fetched by the app (a pack, a picture) is 404, or the app would read the page as its data.
   const root = path.relative(process.cwd(), settings.distDir) || '.';
+  app.use('/*', checkedStatic);
   app.use('/*', serveStatic({ root, precompressed: true, onFound: (file, c) => c.header('Cache-Control', staticCacheControl(path.relative(root, file))) }));
   app.get('*', (c) => {
     const index = path.join(settings.distDir, 'index.html');

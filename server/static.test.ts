@@ -29,10 +29,10 @@ describe('the built app as the server sends it', () => {
   });
 
   /** The answer's status, headers and body bytes exactly as sent (fetch would decode the body). */
-  const get = (file: string, encoding: string) =>
+  const get = (file: string, encoding: string, headers: Record<string, string> = {}) =>
     new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
       http
-        .get(`${server.url}${file}`, { headers: { 'Accept-Encoding': encoding } }, (res) => {
+        .get(`${server.url}${file}`, { headers: { 'Accept-Encoding': encoding, ...headers } }, (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -58,5 +58,26 @@ describe('the built app as the server sends it', () => {
     const res = await get(file, 'br, gzip');
     expect(res.status).toBe(200);
     expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([['/index.html'], ['/assets/config.yaml'], ['/']])('answers a check of unchanged %s as not modified, with no body', async (file) => {
+    const first = await get(file, 'br, gzip');
+    expect(first.headers.etag).toMatch(/^"[^"]+"$/);
+    const again = await get(file, 'br, gzip', { 'If-None-Match': first.headers.etag! });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers.etag).toBe(first.headers.etag);
+    expect(again.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends a changed file in whole to a check that names the tag of its old bytes', async () => {
+    const file = path.join(dir, 'dist', 'assets', 'changing.txt');
+    fs.writeFileSync(file, 'first');
+    const first = await get('/assets/changing.txt', 'identity');
+    fs.writeFileSync(file, 'second');
+    const again = await get('/assets/changing.txt', 'identity', { 'If-None-Match': first.headers.etag! });
+    expect(again.status).toBe(200);
+    expect(again.body.toString('utf8')).toBe('second');
+    expect(again.headers.etag).not.toBe(first.headers.etag);
   });
 });

@@ -31,7 +31,7 @@ export const defaultShopLinkEnvironment: ShopLinkEnvironment = {
     return new Set((configured ?? [SHOP_APP_SCHEME]).map((s) => s.toLowerCase()));
   },
   // The UI kit loads with the screens that call this; the model only names it.
-  alert: (context, title, description) => void import('../../core/ui').then((ui) => ui.showMessageAlert(context, title, description)),
+  alert: (context, title, description) => void import('../../core/ui/alert/alert').then((ui) => ui.showMessageAlert(context, title, description)),
 };
 
 /** The scheme of a URI, lower case; none for a text that is not an absolute URI. */

@@ -519,7 +519,7 @@ test.describe('pull to refresh', () => {
       return;
     }
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
     await touch('touchStart', y);
     for (let i = 1; i <= steps; i++) await touch('touchMove', y + (distance * i) / steps);
     await hold?.();

@@ -395,6 +395,9 @@ for (const lang of ['en', 'zh'] as const) {
       const result = page.getByTestId('move-result');
       const form = page.getByTestId('folder-search-form');
       const open = async (): Promise<void> => {
+        // The form closed before has left: while it slides out its page still matches, and the
+        // steps after would look at it and tap its controls rather than the new form's.
+        await expect(form).toHaveCount(0);
         await page.getByRole('button', { name: 'Open search' }).click();
         await expect(form).toBeVisible();
       };

@@ -395,6 +395,9 @@ for (const lang of ['en', 'zh'] as const) {
       const result = page.getByTestId('move-result');
       const form = page.getByTestId('folder-search-form');
       const open = async (): Promise<void> => {
+        // The form closed before has left: while it slides out its page still matches, and the
+        // steps after would look at it and tap its controls rather than the new form's.
+        await expect(form).toHaveCount(0);
         await page.getByRole('button', { name: 'Open search' }).click();
         await expect(form).toBeVisible();
       };
@@ -497,6 +500,104 @@ test.describe('a failed load', () => {
         await retry.click();
         await expect(folderRow(page, 'Inside')).toBeVisible();
       });
+    });
+  }
+});
+
+test.describe('pull to refresh', () => {
+  test.use({ locale: 'en-US' });
+  test.setTimeout(120_000);
+  const tab = (page: Page) => page.locator('.main-tab-page[data-tab="collection"]');
+  const itemTitles = (scope: Locator) => scope.locator('.folder-cell[data-kind="item"] .folder-cell-title');
+
+  /** Drags from (x, y) down by `distance` px in steps, with the mouse or a finger, and lets go. */
+  async function pull(page: Page, input: 'mouse' | 'touch', x: number, y: number, distance: number, { hold }: { hold?: () => Promise<void> } = {}): Promise<void> {
+    const steps = 12;
+    if (input === 'mouse') {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (distance * i) / steps);
+      await hold?.();
+      await page.mouse.up();
+      return;
+    }
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+    await touch('touchStart', y);
+    for (let i = 1; i <= steps; i++) await touch('touchMove', y + (distance * i) / steps);
+    await hold?.();
+    await touch('touchEnd', y + distance);
+    await cdp.detach();
+  }
+
+  for (const input of ['mouse', 'touch'] as const) {
+    test(`a folder pulled down past its threshold loads again from the server; a short pull does not (${input})`, async ({ page }) => {
+      const shelf = `Shelf ${randomBytes(3).toString('hex')}`;
+      await grantConsentOnce(page);
+      await page.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: 'rate_alert:\n  enabled: false\n' }));
+      await page.goto('/');
+      await tabBar(page).getByRole('tab', { name: 'Collections' }).click();
+      await tab(page).getByTestId('collection-home').getByRole('button', { name: 'Login' }).click();
+      await chatAppSignIn(page, `wx-refresh-${Date.now()}-${randomBytes(2).toString('hex')}`, 'Refresh tester');
+      await tab(page).getByRole('button', { name: 'New Folder', exact: true }).click();
+      await sheet(page).getByRole('textbox', { name: T.en.hint }).pressSequentially(shelf);
+      await sheet(page).getByRole('button', { name: 'OK', exact: true }).click();
+      await expect(sheet(page)).toBeHidden();
+      const seeder = new Seeder(shelf);
+      const folderID = seeder.idOf(shelf);
+      for (const subject of ['Alder penny', 'Birch penny']) seeder.item({ subject, country_name: 'Ruritania', issue_year: '1990', status: 'COL' }, folderID);
+      // A new launch loads the seeded items.
+      await page.reload();
+      await tabBar(page).getByRole('tab', { name: 'Collections' }).click();
+      await tab(page).locator('.folder-cell[data-kind="folder"]', { hasText: shelf }).click();
+      const folder = page.getByTestId('collection-folder');
+      await expect(itemTitles(folder)).toHaveText(['Alder penny', 'Birch penny']);
+      // The page has slid in and takes touches.
+      await expect.poll(async () => (await folder.boundingBox())?.x).toBe(0);
+      await expect(folder.locator('xpath=ancestor::*[contains(@class, "ion-page")][1]')).not.toHaveCSS('pointer-events', 'none');
+
+      // Meanwhile another phone adds an item on the server.
+      seeder.item({ subject: 'Cedar penny', country_name: 'Ruritania', issue_year: '1990', status: 'COL' }, folderID);
+      seeder.close();
+      let queries = 0;
+      page.on('request', (request) => {
+        if (request.url().includes('/api/storage/bulk_query')) queries += 1;
+      });
+      const firstRow = folder.locator('.folder-cell[data-kind="item"]').first();
+      const restTop = (await firstRow.boundingBox())!.y;
+      const lastRow = (await folder.locator('.folder-cell[data-kind="item"]').last().boundingBox())!;
+      // The pull starts on the page's empty space below the rows.
+      const x = 195;
+      const y = lastRow.y + lastRow.height + 60;
+      const rowTop = async (): Promise<number> => Math.round((await firstRow.boundingBox())!.y - restTop);
+
+      // A short pull moves the list with the finger and lets it go back: nothing is loaded.
+      await pull(page, input, x, y, 45, {
+        hold: async () => expect.poll(rowTop).toBeGreaterThan(10),
+      });
+      await expect.poll(rowTop).toBe(0);
+      expect(queries).toBe(0);
+      await expect(itemTitles(folder)).toHaveText(['Alder penny', 'Birch penny']);
+
+      // A long pull refreshes when let go; the list waits pulled down until the server answered.
+      // (A pull takes a moment to settle after it went back: one at once after it is not followed.)
+      await page.waitForTimeout(1000);
+      let answer: () => void = () => undefined;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      await page.route('**/api/storage/bulk_query', async (route) => {
+        await answered;
+        await route.continue();
+      });
+      await pull(page, input, x, y, 100);
+      await expect.poll(() => queries).toBe(1);
+      await expect.poll(rowTop).toBeGreaterThan(30);
+      await expect(itemTitles(folder)).toHaveText(['Alder penny', 'Birch penny']);
+      answer();
+      await expect(itemTitles(folder)).toHaveText(['Alder penny', 'Birch penny', 'Cedar penny']);
+      await expect.poll(rowTop).toBe(0);
+      expect(queries).toBe(1);
+      // The page stays where it was, the folder open.
+      await expect(folder).toBeVisible();
     });
   }
 });

@@ -1,6 +1,6 @@
 import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactNode, type RefObject } from 'react';
-import { PictureGateContext, usePictureGate, useRowsInSlices } from '../../core/ui';
+import { PictureGateContext, usePictureGate, useRowsInSlices, type AppContentElement } from '../../core/ui';
 import { loggerOfApp } from '../../util';
 import { assignRowSlots } from '../folder';
 import './folder-row-list.css';
@@ -282,9 +282,9 @@ export function FolderRowList({
   );
 }
 
-/** A ref for an IonContent and the element it scrolls, which lies in its shadow root and comes later. */
-export function useContentScrollElement(): [RefObject<HTMLIonContentElement | null>, HTMLElement | null] {
-  const contentRef = useRef<HTMLIonContentElement>(null);
+/** A ref for a page's content and the element it scrolls, which the content gives once it is up. */
+export function useContentScrollElement(): [RefObject<AppContentElement | null>, HTMLElement | null] {
+  const contentRef = useRef<AppContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
     let live = true;

@@ -41,6 +41,7 @@ export {
 } from './controls/common-controls';
 export { insertSpace, SizeChangeTracker, type Size } from './controls/layout';
 export { AppContent, type AppContentElement, type AppContentProps, type ContentHandle } from './content/app-content';
+export { ContentRefresher } from './content/content-refresher';
 
 export {
   AppNavigationBar,

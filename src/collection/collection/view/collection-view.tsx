@@ -1,15 +1,16 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Account, AppStyle, closeRoute, cssColor } from '../../../core';
 import {
   AppBarTitle,
   AppButton,
   AppButtonStyle,
+  AppContent,
   AppDivider,
   AppNavigationBar,
   AppNavigationBarIcon,
   AppNavigationBarIconButton,
   AssetImage,
+  ContentRefresher,
   KitTexts,
   RouteExt,
   useRouteContext,
@@ -256,13 +257,7 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
     }
   }
 
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>): void => {
-    if (active === null) {
-      void event.detail.complete();
-      return;
-    }
-    void screen.refresh().finally(() => void event.detail.complete());
-  };
+  const onRefresh = (): Promise<void> => (active === null ? Promise.resolve() : screen.refresh());
 
   // The bar is drawn again only when what it shows changes: a load's start alone leaves it as it was.
   const barShown = active !== null && loaded !== null;
@@ -299,10 +294,16 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
   return (
     <>
       {bar}
-      <IonContent ref={contentRef} scrollY={loaded !== null} className="collection-view-content" data-testid={kind === 'tab' ? 'collection-home' : `collection-${kind}`} data-tab-title={title}>
-        {kind !== 'search' && loaded !== null && <LaterRefresher onRefresh={onRefresh} />}
+      <AppContent
+        ref={contentRef}
+        scrollY={loaded !== null}
+        className="collection-view-content"
+        data-testid={kind === 'tab' ? 'collection-home' : `collection-${kind}`}
+        data-tab-title={title}
+        fixed={kind !== 'search' && loaded !== null && <LaterRefresher onRefresh={onRefresh} />}
+      >
         {body}
-      </IonContent>
+      </AppContent>
       {actions.add && active !== null && <CollectionAddButton viewModel={active} onAction={(type) => screen.floatAction(type)} />}
     </>
   );
@@ -312,13 +313,9 @@ function CollectionScreen({ kind, model, openFailed, reopen, title, directory, s
  * The pull-to-refresh control, drawn once the page is idle after the first frame of what it
  * refreshes: nobody pulls before the page has settled, and its set-up stays out of the page's first steps.
  */
-function LaterRefresher({ onRefresh }: { onRefresh: (event: CustomEvent<RefresherEventDetail>) => void }) {
+function LaterRefresher({ onRefresh }: { onRefresh: () => Promise<void> }) {
   if (!useIdleAfterFirstFrame()) return null;
-  return (
-    <IonRefresher slot="fixed" onIonRefresh={onRefresh} className="collection-view-refresher">
-      <IonRefresherContent />
-    </IonRefresher>
-  );
+  return <ContentRefresher onRefresh={onRefresh} className="collection-view-refresher" />;
 }
 
 /**

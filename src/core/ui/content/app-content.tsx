@@ -34,6 +34,8 @@ export interface AppContentProps extends HTMLAttributes<HTMLDivElement> {
   /** Whether the content reaches under the page's header and footer, its scroller padded clear of them. */
   readonly fullscreen?: boolean;
   readonly children?: ReactNode;
+  /** What stays in place behind the scroller, as the platform content's fixed slot (a `ContentRefresher`). */
+  readonly fixed?: ReactNode;
   readonly ref?: Ref<AppContentElement>;
 }
 
@@ -50,7 +52,7 @@ const PAGE = 'ion-app, ion-page, .ion-page, page-inner, .popover-content';
  * lays out and paints it with the page. Its element gives its scroller and scrolls to its top, as
  * the platform's does.
  */
-export function AppContent({ scrollY = true, fullscreen = false, className, children, ref, ...rest }: AppContentProps) {
+export function AppContent({ scrollY = true, fullscreen = false, className, children, fixed, ref, ...rest }: AppContentProps) {
   const host = useRef<HTMLDivElement>(null);
   const attach = useCallback(
     (el: HTMLDivElement | null) => {
@@ -88,6 +90,7 @@ export function AppContent({ scrollY = true, fullscreen = false, className, chil
   const classes = ['app-content', fullscreen ? 'app-content-fullscreen' : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <div ref={attach} className={classes} {...rest}>
+      {fixed}
       <div className="app-content-background" />
       <div className={scrollY ? 'app-content-scroll app-content-scroll-y' : 'app-content-scroll'}>
         {children}

@@ -10,6 +10,7 @@ import {
   AppContent,
   AppNavigationBar,
   AssetImage,
+  drawApart,
   RouteContextProvider,
   RouteExt,
   useBroadcast,
@@ -22,12 +23,12 @@ import { CollectionTagManager, CollectionTagViewItem } from '../../catalog-tag';
 import { buildAppBarTextButton, buildLoadingIndicator, buildRetry, buildTagView } from '../../ui';
 import { SellerManager } from '../../mall';
 import { R } from '../../resources';
-import type { CatalogCategory } from '../catalog-category';
+import { CatalogCategory, CatalogFilterItem } from '../catalog-category';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
 import type { CatalogCountry } from '../catalog-continent-set';
 import { CatalogEnvironments } from '../catalog-environment';
 import { CatalogItem } from '../catalog-item';
-import { CatalogQuery, CoinQueryField, type CoinQueryList } from '../catalog-query';
+import { CatalogQuery, CoinQueryField, CoinQueryList } from '../catalog-query';
 import { ActionType, logCountryEnter, type CountryEnterPlace } from '../catalog-home-model';
 import { applyFilterChoice, catalogPageTitle, PageLife } from '../catalog-result-model';
 import {
@@ -569,6 +570,45 @@ export function CatalogFilterWarmFrame({ country }: { country: CatalogCountry })
     <RouteContextProvider value={context}>
       <CatalogFilterPage country={country} mode={ActionType.normal} unseen />
     </RouteContextProvider>
+  );
+}
+
+/** A few rows of each kind the lists draw, for `warmFilterLists`. */
+function warmLists(): { categories: CatalogCategory[]; lists: CoinQueryList[] } {
+  const categories = [new CatalogCategory('A>>', 3), new CatalogCategory('A>>B', 2), new CatalogCategory('A>>C', 1), new CatalogCategory('D', 1)];
+  const lists = [CoinQueryField.facevalue, CoinQueryField.composition, CoinQueryField.year].map((field) => {
+    const list = new CoinQueryList(field);
+    list.items = [new CatalogFilterItem('', '', 3), new CatalogFilterItem('1', '1 Dollar', 2), new CatalogFilterItem('2', '2', 1)];
+    return list;
+  });
+  return { categories, lists };
+}
+
+/**
+ * Draws the page's lists, its tag strip and its button once, apart from the document, at an idle
+ * moment of the home page: the task that first shows a country's lists then runs compiled code.
+ * No row is chosen, so no picture is asked for (a branch's arrow is a mask until then).
+ */
+export function warmFilterLists(): Promise<void> {
+  const { categories, lists } = warmLists();
+  const none = (): void => undefined;
+  const locale = CatalogEnvironments.current.locale();
+  const shorten = (title: string): string => CatalogItem.shortenFacevalue(title, locale);
+  return drawApart(
+    <div className="catalog-filter-body">
+      <CategoryListView categories={categories} shown={categories.length - 1} selectedID={null} label="" onTap={none} />
+      <div className="catalog-filter-columns">
+        {lists.map((list) => (
+          <CoinFilterListView key={list.field.name} list={list} items={list.items} shown={list.items.length - 1} selectedValue="" titleMapper={list.field === CoinQueryField.facevalue ? shorten : undefined} onTap={none} />
+        ))}
+      </div>
+      <TagStrip items={[]} />
+      <div className="catalog-filter-buttons">
+        <AppButton style={AppButtonStyle.tintBackground({ height: 44 })} onTap={none}>
+          {R.string.main.coinFilterConfirmButton.localize()}
+        </AppButton>
+      </div>
+    </div>,
   );
 }
 

@@ -190,6 +190,16 @@ function FilterFrameWarmUp({ country }: { country: CatalogCountry | undefined })
               if (!live || filterFrameWarmed || context.navigator.canPop()) return;
               filterFrameWarmed = true;
               setFrame(() => m.CatalogFilterWarmFrame);
+              // The lists' code at a later idle moment, once the frame is drawn and taken away.
+              afterNextFrame(() => {
+                if (!live) return;
+                idle = requestIdleCallback(
+                  () => {
+                    if (live && !context.navigator.canPop()) m.warmFilterLists().catch(() => undefined);
+                  },
+                  { timeout: 3000 },
+                );
+              });
             })
             .catch(() => undefined);
         },

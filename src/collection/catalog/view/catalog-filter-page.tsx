@@ -10,7 +10,6 @@ import {
   AppContent,
   AppNavigationBar,
   AssetImage,
-  drawApart,
   RouteContextProvider,
   RouteExt,
   useBroadcast,
@@ -573,9 +572,9 @@ export function CatalogFilterWarmFrame({ country }: { country: CatalogCountry })
   );
 }
 
-/** A few rows of each kind the lists draw, for `warmFilterLists`. */
+/** A few rows of each kind the lists draw, for `FilterListsWarmUp`: none chosen and no branch, so no picture is asked for. */
 function warmLists(): { categories: CatalogCategory[]; lists: CoinQueryList[] } {
-  const categories = [new CatalogCategory('A>>', 3), new CatalogCategory('A>>B', 2), new CatalogCategory('A>>C', 1), new CatalogCategory('D', 1)];
+  const categories = [new CatalogCategory('A>>B', 2), new CatalogCategory('A>>C (1~2)', 1), new CatalogCategory('D', 1)];
   const lists = [CoinQueryField.facevalue, CoinQueryField.composition, CoinQueryField.year].map((field) => {
     const list = new CoinQueryList(field);
     list.items = [new CatalogFilterItem('', '', 3), new CatalogFilterItem('1', '1 Dollar', 2), new CatalogFilterItem('2', '2', 1)];
@@ -584,31 +583,36 @@ function warmLists(): { categories: CatalogCategory[]; lists: CoinQueryList[] } 
   return { categories, lists };
 }
 
+const noTap = (): void => undefined;
+
 /**
- * Draws the page's lists, its tag strip and its button once, apart from the document, at an idle
- * moment of the home page: the task that first shows a country's lists then runs compiled code.
- * No row is chosen, so no picture is asked for (a branch's arrow is a mask until then).
+ * The page's lists, tag strip and button as its first lists draw them, with a few rows of
+ * their own, for the home page to draw once, unseen, at an idle moment after the page's frame
+ * (`CatalogFilterWarmFrame`): the task that first shows a country's lists then runs compiled
+ * code, and the frame after it lays out text the browser has laid out before.
  */
-export function warmFilterLists(): Promise<void> {
-  const { categories, lists } = warmLists();
-  const none = (): void => undefined;
+export function CatalogFilterListsWarmUp() {
+  const [{ categories, lists }] = useState(warmLists);
   const locale = CatalogEnvironments.current.locale();
-  const shorten = (title: string): string => CatalogItem.shortenFacevalue(title, locale);
-  return drawApart(
+  const shorten = useCallback((title: string): string => CatalogItem.shortenFacevalue(title, locale), [locale]);
+  const t = R.string.main;
+  return (
     <div className="catalog-filter-body">
-      <CategoryListView categories={categories} shown={categories.length - 1} selectedID={null} label="" onTap={none} />
+      <CategoryListView categories={categories} shown={categories.length - 1} selectedID={null} label={t.coinFilterCategories.localize()} onTap={noTap} />
       <div className="catalog-filter-columns">
         {lists.map((list) => (
-          <CoinFilterListView key={list.field.name} list={list} items={list.items} shown={list.items.length - 1} selectedValue="" titleMapper={list.field === CoinQueryField.facevalue ? shorten : undefined} onTap={none} />
+          <div key={list.field.name} style={{ flex: 10 }}>
+            <CoinFilterListView list={list} items={list.items} shown={list.items.length - 1} selectedValue="" titleMapper={list.field === CoinQueryField.facevalue ? shorten : undefined} onTap={noTap} />
+          </div>
         ))}
       </div>
-      <TagStrip items={[]} />
+      <TagStrip items={null} />
       <div className="catalog-filter-buttons">
-        <AppButton style={AppButtonStyle.tintBackground({ height: 44 })} onTap={none}>
-          {R.string.main.coinFilterConfirmButton.localize()}
+        <AppButton style={AppButtonStyle.tintBackground({ height: 44 })} onTap={noTap}>
+          {t.coinFilterConfirmButton.localize()}
         </AppButton>
       </div>
-    </div>,
+    </div>
   );
 }
 

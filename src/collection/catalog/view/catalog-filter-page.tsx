@@ -423,6 +423,8 @@ export function CatalogFilterPage({ country, mode, query: given, unseen = false 
     await yieldToMain();
     if (!life.live) return;
     reloadQueriedTags(query);
+    await yieldToMain();
+    if (!life.live) return;
     setReady(true);
   };
 

@@ -95,7 +95,7 @@ test.describe('catalogue home in English', () => {
     await expect(topPage(page).getByRole('region', { name: 'History' })).toHaveCount(0);
   });
 
-  test('the filter page is drawn once, unseen, after the first rows: it loads, reports and records nothing and is gone a frame later', async ({ page }) => {
+  test('the filter page is drawn once, unseen, after the first rows, then its lists: they load, report, record and show no picture and are gone a frame later', async ({ page }) => {
     // What the home page holds of that frame, each time it comes or goes.
     await page.addInitScript(() => {
       const log: string[] = [];
@@ -104,6 +104,11 @@ test.describe('catalogue home in English', () => {
       new MutationObserver((records) => {
         for (const record of records) {
           for (const node of record.addedNodes) {
+            const frame = node.parentElement;
+            if (node instanceof HTMLElement && node.classList.contains('catalog-filter-body') && frame !== null && isFrame(frame)) {
+              const rows = node.querySelectorAll('.catalog-category-cell, .catalog-filter-row').length;
+              log.push(`lists: ${getComputedStyle(node).visibility}, ${String(rows)} rows, ${String(node.querySelectorAll('img, [data-kind]').length)} pictures`);
+            }
             if (!isFrame(node)) continue;
             const page = node.querySelector('.catalog-filter-content') !== null && node.querySelector('.app-bar-title') !== null;
             log.push(`in: ${getComputedStyle(node).visibility}, aria-hidden ${node.getAttribute('aria-hidden')}, inert ${String(node.inert)}, filter page ${String(page)}`);
@@ -116,10 +121,16 @@ test.describe('catalogue home in English', () => {
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());
       if (pathname.includes('/country_data/')) asked.push(pathname);
+      // The lists' pictures come with the lists, not ahead of them.
+      if (/\/icon_(spread_arrow_fill|checked)-/.test(pathname)) asked.push(pathname);
       if (pathname.startsWith('/api/analytics/') && (request.postData() ?? '').includes('country')) asked.push(`report ${request.postData() ?? ''}`);
     });
     await openApp(page);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { unseenFrames: string[] }).unseenFrames)).toEqual(['in: hidden, aria-hidden true, inert true, filter page true', 'out']);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { unseenFrames: string[] }).unseenFrames)).toEqual([
+      'in: hidden, aria-hidden true, inert true, filter page true',
+      'lists: hidden, 8 rows, 0 pictures',
+      'out',
+    ]);
     await expect(page.locator('.catalog-warm-frame')).toHaveCount(0);
     // Longer than a shown page waits before it loads its pack.
     await page.waitForTimeout(600);

@@ -22,12 +22,12 @@ import { CollectionTagManager, CollectionTagViewItem } from '../../catalog-tag';
 import { buildAppBarTextButton, buildLoadingIndicator, buildRetry, buildTagView } from '../../ui';
 import { SellerManager } from '../../mall';
 import { R } from '../../resources';
-import type { CatalogCategory } from '../catalog-category';
+import { CatalogCategory, CatalogFilterItem } from '../catalog-category';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
 import type { CatalogCountry } from '../catalog-continent-set';
 import { CatalogEnvironments } from '../catalog-environment';
 import { CatalogItem } from '../catalog-item';
-import { CatalogQuery, CoinQueryField, type CoinQueryList } from '../catalog-query';
+import { CatalogQuery, CoinQueryField, CoinQueryList } from '../catalog-query';
 import { ActionType, logCountryEnter, type CountryEnterPlace } from '../catalog-home-model';
 import { applyFilterChoice, catalogPageTitle, PageLife } from '../catalog-result-model';
 import {
@@ -423,6 +423,8 @@ export function CatalogFilterPage({ country, mode, query: given, unseen = false 
     await yieldToMain();
     if (!life.live) return;
     reloadQueriedTags(query);
+    await yieldToMain();
+    if (!life.live) return;
     setReady(true);
   };
 
@@ -569,6 +571,50 @@ export function CatalogFilterWarmFrame({ country }: { country: CatalogCountry })
     <RouteContextProvider value={context}>
       <CatalogFilterPage country={country} mode={ActionType.normal} unseen />
     </RouteContextProvider>
+  );
+}
+
+/** A few rows of each kind the lists draw, for `FilterListsWarmUp`: none chosen and no branch, so no picture is asked for. */
+function warmLists(): { categories: CatalogCategory[]; lists: CoinQueryList[] } {
+  const categories = [new CatalogCategory('A>>B', 2), new CatalogCategory('A>>C (1~2)', 1), new CatalogCategory('D', 1)];
+  const lists = [CoinQueryField.facevalue, CoinQueryField.composition, CoinQueryField.year].map((field) => {
+    const list = new CoinQueryList(field);
+    list.items = [new CatalogFilterItem('', '', 3), new CatalogFilterItem('1', '1 Dollar', 2), new CatalogFilterItem('2', '2', 1)];
+    return list;
+  });
+  return { categories, lists };
+}
+
+const noTap = (): void => undefined;
+
+/**
+ * The page's lists, tag strip and button as its first lists draw them, with a few rows of
+ * their own, for the home page to draw once, unseen, at an idle moment after the page's frame
+ * (`CatalogFilterWarmFrame`): the task that first shows a country's lists then runs compiled
+ * code, and the frame after it lays out text the browser has laid out before.
+ */
+export function CatalogFilterListsWarmUp() {
+  const [{ categories, lists }] = useState(warmLists);
+  const locale = CatalogEnvironments.current.locale();
+  const shorten = useCallback((title: string): string => CatalogItem.shortenFacevalue(title, locale), [locale]);
+  const t = R.string.main;
+  return (
+    <div className="catalog-filter-body">
+      <CategoryListView categories={categories} shown={categories.length - 1} selectedID={null} label={t.coinFilterCategories.localize()} onTap={noTap} />
+      <div className="catalog-filter-columns">
+        {lists.map((list) => (
+          <div key={list.field.name} style={{ flex: 10 }}>
+            <CoinFilterListView list={list} items={list.items} shown={list.items.length - 1} selectedValue="" titleMapper={list.field === CoinQueryField.facevalue ? shorten : undefined} onTap={noTap} />
+          </div>
+        ))}
+      </div>
+      <TagStrip items={null} />
+      <div className="catalog-filter-buttons">
+        <AppButton style={AppButtonStyle.tintBackground({ height: 44 })} onTap={noTap}>
+          {t.coinFilterConfirmButton.localize()}
+        </AppButton>
+      </div>
+    </div>
   );
 }
 

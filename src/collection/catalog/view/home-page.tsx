@@ -169,14 +169,23 @@ function presentAddMenu(context: RouteContext, top: number): Promise<AddMenuValu
 /** Whether the filter page's first frame was drawn unseen in this run (`FilterFrameWarmUp`). */
 let filterFrameWarmed = false;
 
+/** What `FilterFrameWarmUp` draws: the filter page's first frame, then at a later idle moment its first lists. */
+interface FilterWarmUp {
+  readonly Frame: ComponentType<{ country: CatalogCountry }>;
+  readonly Lists: ComponentType;
+  readonly lists: boolean;
+}
+
 /**
  * Draws the filter page's first frame once, unseen and out of the layout of the home page, at an
- * idle moment after the home's first rows, and takes it away after the next frame: the first tap
- * on a country then runs that frame's code and its content element's start-up warm.
+ * idle moment after the home's first rows, and takes it away after the next frame; at a later
+ * idle moment it draws the page's lists the same way: the first tap on a country then runs that
+ * frame's code and its content element's start-up warm, and the task and frame that first show
+ * its lists too.
  */
 function FilterFrameWarmUp({ country }: { country: CatalogCountry | undefined }) {
   const context = useOptionalRouteContext();
-  const [Frame, setFrame] = useState<ComponentType<{ country: CatalogCountry }> | null>(null);
+  const [warm, setWarm] = useState<FilterWarmUp | null>(null);
   useEffect(() => {
     if (filterFrameWarmed || country === undefined || context === undefined || typeof requestIdleCallback !== 'function') return;
     let live = true;
@@ -189,7 +198,7 @@ function FilterFrameWarmUp({ country }: { country: CatalogCountry | undefined })
               // Only while the home page is on top: once a page opened over it there is nothing to warm.
               if (!live || filterFrameWarmed || context.navigator.canPop()) return;
               filterFrameWarmed = true;
-              setFrame(() => m.CatalogFilterWarmFrame);
+              setWarm({ Frame: m.CatalogFilterWarmFrame, Lists: m.CatalogFilterListsWarmUp, lists: false });
             })
             .catch(() => undefined);
         },
@@ -203,19 +212,32 @@ function FilterFrameWarmUp({ country }: { country: CatalogCountry | undefined })
     };
   }, [country, context]);
   useEffect(() => {
-    if (Frame === null) return;
+    if (warm === null) return;
     let live = true;
+    let idle: number | undefined;
     afterNextFrame(() => {
-      if (live) setFrame(null);
+      if (!live) return;
+      if (warm.lists) {
+        setWarm(null);
+        return;
+      }
+      idle = requestIdleCallback(
+        () => {
+          // The lists only while the home page is still on top.
+          if (live) setWarm(context?.navigator.canPop() === false ? { ...warm, lists: true } : null);
+        },
+        { timeout: 3000 },
+      );
     });
     return () => {
       live = false;
+      if (idle !== undefined) cancelIdleCallback(idle);
     };
-  }, [Frame]);
-  if (Frame === null || country === undefined) return null;
+  }, [warm, context]);
+  if (warm === null || country === undefined) return null;
   return (
     <div className="catalog-warm-frame" aria-hidden inert>
-      <Frame country={country} />
+      {warm.lists ? <warm.Lists /> : <warm.Frame country={country} />}
     </div>
   );
 }

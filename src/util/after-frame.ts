@@ -1,4 +1,4 @@
-import { yieldToMain } from './main-thread';
+import { yieldAhead } from './main-thread';
 
 /** How long work waiting for a frame waits at most: a hidden page draws no frames. */
 const FRAME_WAIT_LIMIT_MS = 200;
@@ -66,5 +66,5 @@ export function soonAfterNextFrame(run: () => void): void {
     run();
   };
   const timer = setTimeout(go, FRAME_WAIT_LIMIT_MS);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => void yieldToMain().then(go));
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => void yieldAhead().then(go));
 }

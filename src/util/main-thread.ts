@@ -8,15 +8,23 @@ function schedulerYield(): (() => Promise<void>) | undefined {
   return typeof scheduler?.yield === 'function' ? () => scheduler.yield!() : undefined;
 }
 
-/**
- * Ends the current task and resumes in a new one, so the page can draw and answer input between
- * slices of long work: `scheduler.yield` where there is one (the rest of the work keeps its place
- * ahead of other tasks), else `setImmediate` (Node), else a message (a timer would be clamped to
- * 4 ms after a few nested calls; a message is not), else a timer.
- */
-export function yieldToMain(): Promise<void> {
-  const fromScheduler = schedulerYield();
-  if (fromScheduler) return fromScheduler();
+/** A frame's length on a 60 Hz screen: past it since the last frame, the page has one to draw. */
+const FRAME_MS = 1000 / 60;
+
+// When the page last drew a frame, as seen by a frame callback asked for by the yields themselves.
+let lastFrameAt = Number.NEGATIVE_INFINITY;
+let frameAsked = false;
+
+function watchFrames(): void {
+  if (frameAsked || typeof requestAnimationFrame !== 'function') return;
+  frameAsked = true;
+  requestAnimationFrame(() => {
+    frameAsked = false;
+    lastFrameAt = performance.now();
+  });
+}
+
+function messageYield(): Promise<void> {
   if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
   if (typeof MessageChannel === 'function') {
     return new Promise((resolve) => {
@@ -29,6 +37,31 @@ export function yieldToMain(): Promise<void> {
     });
   }
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Ends the current task and resumes in a new one whose place is ahead of other tasks
+ * (`scheduler.yield` where there is one), else as `yieldToMain` does. For a step that must run
+ * before work already queued, not for long work: the browser draws no frame between such tasks.
+ */
+export function yieldAhead(): Promise<void> {
+  const fromScheduler = schedulerYield();
+  return fromScheduler ? fromScheduler() : messageYield();
+}
+
+/**
+ * Ends the current task and resumes in a new one, so the page can draw and answer input between
+ * slices of long work. Within a frame's time of the last frame the rest of the work keeps its
+ * place ahead of other tasks (`scheduler.yield` where there is one); once a frame is due it waits
+ * behind it like any task (a message, or `setImmediate` on Node): the browser draws no frame
+ * between prioritised tasks, so slices yielding only that way would draw one every 100 ms. A
+ * message is used rather than a timer, which would be clamped to 4 ms after a few nested calls.
+ */
+export function yieldToMain(): Promise<void> {
+  watchFrames();
+  const fromScheduler = schedulerYield();
+  if (fromScheduler && performance.now() - lastFrameAt < FRAME_MS) return fromScheduler();
+  return messageYield();
 }
 
 /** How long one slice of work may run before it yields: well inside a 50 ms task on a phone 4× slower. */

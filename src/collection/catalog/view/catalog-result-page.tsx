@@ -48,8 +48,10 @@ import { ImagesGalleryPage } from './rova-images-gallery-page';
 enum DrawStep {
   /** The strip's room, empty, and the loading indicator in the list's place. */
   room,
-  chips,
+  /** The list, the strip's room still empty. */
   cards,
+  /** The chips too: their counts pass over every coin, in a task of their own after the list's start. */
+  chips,
 }
 
 /** A first guess of a card's height; each card is measured once shown. */
@@ -162,14 +164,14 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
 
   const items = model.items;
   // The first coins are drawn in steps, a task each: the coins taken with the strip's room kept,
-  // then the chips (a count over every coin), then the first cards.
+  // then the list, whose first cards come a task each, then the chips (a count over every coin).
   const [drawn, setDrawn] = useState(DrawStep.room);
-  const drawing = items !== null && items.length > 0 && drawn !== DrawStep.cards;
+  const drawing = items !== null && items.length > 0 && drawn !== DrawStep.chips;
   useEffect(() => {
     if (!drawing) return;
     let live = true;
     void yieldToMain().then(() => {
-      if (live) setDrawn((step) => (step === DrawStep.room ? DrawStep.chips : DrawStep.cards));
+      if (live) setDrawn((step) => (step === DrawStep.room ? DrawStep.cards : DrawStep.chips));
     });
     return () => {
       live = false;
@@ -181,6 +183,28 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   const isNormalState = model.isNormalState;
   const goodsItems = model.goodsItems;
   const captions = model.captions;
+
+  const pickMode = model.isPicking;
+  // A new function after each change of the model or the query, as every card may show it; the
+  // same one while the page draws its own steps (the list, then its chips): those draw no card again.
+  const modelRevision = model.revision;
+  const queryRevision = query.revision;
+  const renderCoin = useCallback(
+    (item: CatalogItem, index: number) => (
+      <CatalogResultCell
+        item={item}
+        caption={buildDisplayCaption(item, captions)}
+        highlight={selectedItems.includes(item)}
+        showCollectionStatus
+        showCollectionButton={isNormalState}
+        canCollectionEdit={isNormalState}
+        upperRightIcon={pickMode ? <PickBox checked={selectedItems.includes(item)} onTap={() => model.togglePick(item)} /> : undefined}
+        onTap={() => model.openItem(index, shown)}
+        onTapThumb={(i) => void openGallery(context, item, i)}
+      />
+    ),
+    [captions, selectedItems, isNormalState, pickMode, model, shown, context, modelRevision, queryRevision],
+  );
 
   const t = R.string.main;
   const title = catalogPageTitle(mode, country.description);
@@ -219,29 +243,16 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   } else {
     strip = (
       <div className="catalog-status-strip">
-        {drawn !== DrawStep.room && <MultiSelectTagWrap items={model.chips} selectedKey={model.selectedChip} onSelect={(key) => model.selectChip(key)} />}
+        {drawn === DrawStep.chips && <MultiSelectTagWrap items={model.chips} selectedKey={model.selectedChip} onSelect={(key) => model.selectChip(key)} />}
       </div>
     );
-    const pickMode = model.isPicking;
-    body = drawing ? (
+    body = drawn === DrawStep.room ? (
       buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() })
     ) : (
       <CoinList
         coins={shown}
         scrollElement={scrollElement}
-        render={(item, index) => (
-          <CatalogResultCell
-            item={item}
-            caption={buildDisplayCaption(item, captions)}
-            highlight={selectedItems.includes(item)}
-            showCollectionStatus
-            showCollectionButton={isNormalState}
-            canCollectionEdit={isNormalState}
-            upperRightIcon={pickMode ? <PickBox checked={selectedItems.includes(item)} onTap={() => model.togglePick(item)} /> : undefined}
-            onTap={() => model.openItem(index, shown)}
-            onTapThumb={(i) => void openGallery(context, item, i)}
-          />
-        )}
+        render={renderCoin}
       />
     );
     if (mode === ActionType.link || mode === ActionType.import)

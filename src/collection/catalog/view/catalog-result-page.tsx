@@ -50,7 +50,7 @@ enum DrawStep {
   room,
   /** The list, the strip's room still empty. */
   cards,
-  /** The chips too: their counts pass over every coin, in a task of their own after the list's start. */
+  /** The chips too: their counts pass over every coin, in a task of their own once the list drew its first cards. */
   chips,
 }
 
@@ -164,19 +164,25 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
 
   const items = model.items;
   // The first coins are drawn in steps, a task each: the coins taken with the strip's room kept,
-  // then the list, whose first cards come a task each, then the chips (a count over every coin).
+  // then the list, whose first cards come a task each, then the chips (a count over every coin),
+  // counted in a task of their own, not in the render that draws them or a card.
   const [drawn, setDrawn] = useState(DrawStep.room);
-  const drawing = items !== null && items.length > 0 && drawn !== DrawStep.chips;
+  const [listDrawn, setListDrawn] = useState(false);
+  const onListDrawn = useCallback(() => setListDrawn(true), []);
+  const hasCoins = items !== null && items.length > 0;
+  const nextStep = !hasCoins ? null : drawn === DrawStep.room ? DrawStep.cards : drawn === DrawStep.cards && listDrawn ? DrawStep.chips : null;
   useEffect(() => {
-    if (!drawing) return;
+    if (nextStep === null) return;
     let live = true;
     void yieldToMain().then(() => {
-      if (live) setDrawn((step) => (step === DrawStep.room ? DrawStep.cards : DrawStep.chips));
+      if (!live) return;
+      if (nextStep === DrawStep.chips) void model.chips;
+      setDrawn(nextStep);
     });
     return () => {
       live = false;
     };
-  }, [drawing, drawn]);
+  }, [nextStep, model]);
   const shown = model.shown;
   const selectedItems = model.selectedItems;
   const isBatchMode = model.isBatchMode;
@@ -203,6 +209,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
         onTapThumb={(i) => void openGallery(context, item, i)}
       />
     ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the revisions stand for whatever a card reads of the model and the query
     [captions, selectedItems, isNormalState, pickMode, model, shown, context, modelRevision, queryRevision],
   );
 
@@ -253,6 +260,7 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
         coins={shown}
         scrollElement={scrollElement}
         render={renderCoin}
+        onFirstCards={onListDrawn}
       />
     );
     if (mode === ActionType.link || mode === ActionType.import)
@@ -438,31 +446,56 @@ const CARD_GAP = 4;
 /** Cards the list starts with in a scroller `height` high: more than its first screen and the one beyond it can show. */
 const firstScreenCards = (height: number): number => Math.ceil(height / (CARD_ESTIMATE + CARD_GAP)) + 2;
 
+/** The scroller's size the list's warm-up pretends: a phone's list below its bar and strip. */
+const WARM_RECT: Size = { width: 390, height: 700 };
+
 /**
  * Runs the virtual list's code once at an idle moment after this page's code loaded (it loads at
  * idle, well before a first "Go"), and makes the thumbnails' cache: the list's code is compiled
- * and the cache made then, not inside the first list's first tasks. No list is kept.
+ * and the cache made then, not inside the first list's first tasks. The list takes up a scroller
+ * apart from the page, as a result list does, with a first screen of cards, their rows and one
+ * card's size, then the whole count. No list is kept.
  */
 function warmListCode(): void {
   void HTTPCache.thumbCache;
-  const list = new Virtualizer<HTMLElement, Element>({
-    count: 2,
-    getScrollElement: () => null,
+  const scroller = document.createElement('div');
+  const options = (count: number) => ({
+    count,
+    getScrollElement: () => scroller,
     estimateSize: estimateCard,
+    measureElement: measureCard,
+    getItemKey: (index: number) => index,
     scrollToFn: () => undefined,
-    observeElementRect: () => undefined,
+    observeElementRect: (_: Virtualizer<HTMLElement, Element>, cb: (rect: Size) => void) => {
+      cb(WARM_RECT);
+      return undefined;
+    },
     observeElementOffset: () => undefined,
     initialOffset: 0,
+    overscan: 1,
     gap: CARD_GAP,
+    paddingStart: 4,
+    paddingEnd: 16,
   });
+  const list = new Virtualizer<HTMLElement, Element>(options(firstScreenCards(WARM_RECT.height)));
+  const unmount = list._didMount();
+  list._willUpdate();
+  for (const row of list.getVirtualItems()) {
+    const element = document.createElement('div');
+    element.setAttribute('data-index', String(row.index));
+    list.measureElement(element);
+  }
+  list.resizeItem(0, CARD_ESTIMATE - 20);
+  list.getTotalSize();
+  list.setOptions(options(10_000));
   list._willUpdate();
   list.getVirtualItems();
   list.getTotalSize();
-  list._didMount()();
+  unmount();
 }
 if (typeof requestIdleCallback === 'function') requestIdleCallback(warmListCode, { timeout: 3000 });
 
-function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogItem[]; scrollElement: HTMLElement | null; render: RenderCoin }) {
+function CoinList({ coins, scrollElement, render, onFirstCards }: { coins: readonly CatalogItem[]; scrollElement: HTMLElement | null; render: RenderCoin; onFirstCards?: () => void }) {
   useKeptScrollPlace(scrollElement);
   const gate = usePictureGate(scrollElement);
   // The place of every card is worked out again whenever the key function changes: it changes with the list only.
@@ -497,6 +530,11 @@ function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogIte
   });
   const rows = virtualizer.getVirtualItems();
   const drawn = useFirstCardsInSlices(rows.length);
+  // Told once the first window's cards are all drawn (or it has none to draw).
+  const firstCardsDrawn = drawn === Number.POSITIVE_INFINITY || rows.length === 0;
+  useEffect(() => {
+    if (firstCardsDrawn) onFirstCards?.();
+  }, [firstCardsDrawn, onFirstCards]);
   return (
     <PictureGateContext.Provider value={gate}>
       <div className="catalog-result-list" role="list" style={{ height: virtualizer.getTotalSize() + (coins.length - count) * (CARD_ESTIMATE + CARD_GAP) }}>

@@ -174,11 +174,13 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   useEffect(() => {
     if (nextStep === null) return;
     let live = true;
-    void yieldToMain().then(() => {
+    const step = (): void => {
       if (!live) return;
-      if (nextStep === DrawStep.chips) void model.chips;
-      setDrawn(nextStep);
-    });
+      // The chips' counts, a pass over the coins in each task.
+      if (nextStep === DrawStep.chips && !model.countChipsPart()) void yieldToMain().then(step);
+      else setDrawn(nextStep);
+    };
+    void yieldToMain().then(step);
     return () => {
       live = false;
     };

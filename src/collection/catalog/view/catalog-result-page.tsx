@@ -25,7 +25,7 @@ import { ClosedPictureGate } from '../../../core/ui/network-image/picture-gate';
 import { loggerOfApp, yieldToMain } from '../../../util';
 import { soonAfterNextFrame } from '../../../util/after-frame';
 import { CatalogGoodsManager } from '../../mall';
-import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView, CatalogThumbsView, catalogThumbWidth, useAfterFirstFrame } from '../../ui';
+import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView, CatalogThumbsView, catalogThumbWidth } from '../../ui';
 import { R } from '../../resources';
 import { StorageManager } from '../../storage';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
@@ -423,8 +423,8 @@ const CARDS_PER_TASK = 1;
 /**
  * How many of the window's cards to draw: all once the list is drawn, but while it draws its first
  * window a few in each task, the first screenful first, so no task draws them all. The list's first
- * task draws none: the virtual list reads the scroller's layout as it starts, which then holds no
- * card. Until its turn a card keeps its room (its estimate).
+ * task draws none: starting the virtual list there costs about as much as a card. Until its turn a
+ * card keeps its room (its estimate).
  */
 function useFirstCardsInSlices(windowSize: number): number {
   const [drawn, setDrawn] = useState(0);
@@ -504,10 +504,11 @@ function CoinList({ coins, scrollElement, render, onFirstCards }: { coins: reado
   // A card's size goes by its coin, whose id the list already holds: no key is made for each of 10,000 coins.
   // (A coin twice in a list draws the same card twice: one size serves both.)
   const getItemKey = useCallback((index: number) => coins[index]?.id ?? '', [coins]);
-  // Until the list's first frame is drawn the list knows only the cards of a first screen (it
-  // starts at the top): the places of all the others are worked out in a task after that frame.
+  // Until the list's first cards are drawn the list knows only the cards of a first screen (it
+  // starts at the top): the places of all the others are worked out in a task after them.
   const initialRect = scrollElement === null ? undefined : scrollerSizes.get(scrollElement);
-  const whole = useAfterFirstFrame() || initialRect === undefined;
+  const [wholeTaken, setWholeTaken] = useState(false);
+  const whole = wholeTaken || initialRect === undefined;
   const count = whole ? coins.length : Math.min(coins.length, firstScreenCards(initialRect.height));
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -532,11 +533,23 @@ function CoinList({ coins, scrollElement, render, onFirstCards }: { coins: reado
   });
   const rows = virtualizer.getVirtualItems();
   const drawn = useFirstCardsInSlices(rows.length);
-  // Told once the first window's cards are all drawn (or it has none to draw).
-  const firstCardsDrawn = drawn === Number.POSITIVE_INFINITY || rows.length === 0;
+  // A scroller with no size yet (or a hidden one) shows no card: the list waits until it shows some.
+  const firstCardsDrawn = drawn === Number.POSITIVE_INFINITY;
+  // Each step waits for the one before it to be drawn: steps asked for in the same task would be
+  // drawn in one render.
   useEffect(() => {
-    if (firstCardsDrawn) onFirstCards?.();
-  }, [firstCardsDrawn, onFirstCards]);
+    if (whole || !firstCardsDrawn) return;
+    let live = true;
+    void yieldToMain().then(() => live && setWholeTaken(true));
+    return () => {
+      live = false;
+    };
+  }, [whole, firstCardsDrawn]);
+  // Told once the first window's cards are all drawn and the list knows all its cards.
+  const started = whole && firstCardsDrawn;
+  useEffect(() => {
+    if (started) onFirstCards?.();
+  }, [started, onFirstCards]);
   return (
     <PictureGateContext.Provider value={gate}>
       <div className="catalog-result-list" role="list" style={{ height: virtualizer.getTotalSize() + (coins.length - count) * (CARD_ESTIMATE + CARD_GAP) }}>

@@ -103,7 +103,6 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   const { CatalogDetailPage, CatalogFilterPage } = catalogScreens();
   const contentRef = useRef<AppContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  useScrollerSize(scrollElement);
   // The list's scroll element, for the model's scrolls back to the start.
   const [scroll] = useState<{ current: HTMLElement | null }>(() => ({ current: null }));
   useState(noteResultPageStarted);
@@ -148,17 +147,22 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
 
   useEffect(() => {
     let alive = true;
+    let stopFollowing: (() => void) | undefined;
     // The content scrolls in an element of its own; the list follows that element.
     contentRef.current
       ?.getScrollElement()
       .then((element) => {
         if (!alive) return;
         scroll.current = element;
+        // Followed from here, not from the page's next render, which the push's frames come before:
+        // the list's first render then knows the scroller's size.
+        stopFollowing = followScrollerSize(element);
         setScrollElement(element);
       })
       .catch((error: unknown) => loggerOfApp().error('CatalogResultPage scroll element failed', { error }));
     return () => {
       alive = false;
+      stopFollowing?.();
     };
   }, [query.loaded, scroll]);
 
@@ -387,20 +391,18 @@ const sizeOf = (element: Element): Size => ({ width: element.clientWidth, height
 /** The result lists' scrollers' sizes as their resize observer last saw them, read where the page was laid out anyway. */
 const scrollerSizes = new WeakMap<Element, Size>();
 
-/** Keeps the size of the list's scroller known while the page shows, from before the list is drawn. */
-function useScrollerSize(scrollElement: HTMLElement | null): void {
-  useEffect(() => {
-    if (scrollElement === null || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => {
-      const size = sizeOf(scrollElement);
-      // A hidden page has no layout: its size stays as it was.
-      if (size.height > 0) scrollerSizes.set(scrollElement, size);
-      // The cards' thumbnail width reads the window's: read here, it costs no layout.
-      catalogThumbWidth();
-    });
-    observer.observe(scrollElement);
-    return () => observer.disconnect();
-  }, [scrollElement]);
+/** Keeps the size of the list's scroller known while the page shows, from before the list is drawn; gives its stop. */
+function followScrollerSize(scrollElement: HTMLElement): () => void {
+  if (typeof ResizeObserver !== 'function') return () => undefined;
+  const observer = new ResizeObserver(() => {
+    const size = sizeOf(scrollElement);
+    // A hidden page has no layout: its size stays as it was.
+    if (size.height > 0) scrollerSizes.set(scrollElement, size);
+    // The cards' thumbnail width reads the window's: read here, it costs no layout.
+    catalogThumbWidth();
+  });
+  observer.observe(scrollElement);
+  return () => observer.disconnect();
 }
 
 /** The scroller's size for the list: a list whose scroller's size is known draws its first cards in its first render, without reading the layout. */

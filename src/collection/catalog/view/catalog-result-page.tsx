@@ -520,10 +520,6 @@ function CoinList({ coins, scrollElement, render, onFirstCards }: { coins: reado
     measureElement: measureCard,
     getItemKey,
     initialRect,
-    // A list starts at the top of its scroller: the scroller held no more than a screenful before
-    // it. Known here, the place is not read from the scroller as the list takes it up, which would
-    // lay out the page's new content inside the list's first task.
-    initialOffset: 0,
     observeElementRect: observeScrollerRect,
     // A scroll renders the list in the next frame with the others, not at once inside the event.
     useFlushSync: false,

@@ -247,6 +247,41 @@ test.describe('catalogue of a country in English', () => {
     await expect(waiting).toHaveCount(0);
   });
 
+  test('the first cards come before the status chips, whose strip keeps their room: no card moves as they come', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openApp(page);
+    await openCountry(page, 'North America', 'Northern America', 'United States');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // From frame to frame after "Go": the strip's height, the first card's top, and whether chips show yet.
+    const frames = await topPage(page)
+      .getByRole('button', { name: 'Go', exact: true })
+      .evaluate(async (go) => {
+        (go as HTMLElement).click();
+        const seen: { strip: number | null; card: number | null; chips: number }[] = [];
+        for (let frame = 0; frame < 1200; frame++) {
+          await new Promise((r) => requestAnimationFrame(r));
+          const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+          const top = pages[pages.length - 1];
+          const strip = top?.querySelector('.catalog-status-strip');
+          const card = top?.querySelector('[data-testid=catalog-result-cell]');
+          const chips = top?.querySelectorAll('[role=toolbar] button').length ?? 0;
+          seen.push({ strip: strip ? strip.getBoundingClientRect().height : null, card: card ? card.getBoundingClientRect().top : null, chips });
+          if (chips > 0) break;
+        }
+        return seen;
+      });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const withStrip = frames.filter((f) => f.strip !== null);
+    expect(new Set(withStrip.map((f) => f.strip))).toEqual(new Set([44]));
+    const chipsAt = frames.findIndex((f) => f.chips > 0);
+    const firstCardAt = frames.findIndex((f) => f.card !== null);
+    expect(firstCardAt).toBeGreaterThanOrEqual(0);
+    expect(chipsAt).toBeGreaterThan(firstCardAt);
+    expect(frames[chipsAt]!.card).toBe(frames[chipsAt - 1]!.card);
+    await expect(topPage(page).getByRole('toolbar', { name: 'Status' }).getByRole('button').first()).toHaveText(/^All \(\d+\)$/);
+  });
+
   test('the 10,000-coin country\'s filter lists fill a slice at a time at their full length, and a tap on a later row chooses it', async ({ page }) => {
     test.setTimeout(90_000);
     await openApp(page);

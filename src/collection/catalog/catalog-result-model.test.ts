@@ -373,6 +373,23 @@ describe('the result page model', () => {
     stop();
   });
 
+  it('counts the chips in two parts, one pass over the coins each, and gives the chips of one read after them without a pass', async () => {
+    const { model, source, collection } = page();
+    const stop = model.start();
+    await settle();
+    const whole = model.chips.map((c) => c.title);
+    collection.emit([{ countryID: 'FR' }]);
+    const passes: string[] = [];
+    const tagged = source.displayTagStatus.bind(source);
+    source.displayTagStatus = (coins) => (passes.push('statuses'), tagged(coins));
+    const counted = source.hasSubCollectionItemsWhere.bind(source);
+    source.hasSubCollectionItemsWhere = (item, test) => (passes.at(-1) !== 'other' && passes.push('other'), counted(item, test));
+    const parts = [model.countChipsPart(), [...passes], model.countChipsPart(), [...passes]];
+    expect(parts).toEqual([false, ['statuses'], true, ['statuses', 'other']]);
+    expect([model.chips.map((c) => c.title), model.countChipsPart(), passes]).toEqual([whole, true, ['statuses', 'other']]);
+    stop();
+  });
+
   it('sorts by the chosen key and direction, scrolls to the top, and does nothing for the sort in force', async () => {
     const answer = { index: 0, isAscending: false };
     const { model, query, calls } = page(ActionType.normal, { askSort: () => Promise.resolve(answer) });

@@ -22,15 +22,23 @@ export interface StatusChipSource {
  * coins it selects, so its number is what a tap on it lists.
  */
 export function statusChips(coins: readonly CatalogItem[], query: Pick<CatalogQuery, 'countFollowCoins' | 'filterTagID'>, source: StatusChipSource): StatusChip[] {
+  return chipsOfCounts(coins.length, source.displayTagStatus(coins), countOther(coins, query));
+}
+
+/** The counts of each status and mark some coin carries, as the status strip's source gives them. */
+export type StatusCounts = ReturnType<StatusChipSource['displayTagStatus']>;
+
+/** The chips of `statusChips` from its two passes over the coins: the statuses' counts and "Other"'s. */
+export function chipsOfCounts(coinCount: number, counts: StatusCounts, other: number): StatusChip[] {
   const t = R.string.main;
-  const chips: StatusChip[] = [{ key: FILTER_TAG_ALL, title: t.coinFilterFilterListAll.localize({ replacement: { count: coins.length } }) }];
-  for (const pair of source.displayTagStatus(coins)) chips.push({ key: String(pair.item1.key), title: `${pair.item1.title}(${pair.item2})` });
-  const other = countOther(coins, query);
-  if (other > 0 && other < coins.length) chips.push({ key: FILTER_TAG_OTHER, title: t.coinFilterFilterListOtherCount.localize({ replacement: { count: other } }) });
+  const chips: StatusChip[] = [{ key: FILTER_TAG_ALL, title: t.coinFilterFilterListAll.localize({ replacement: { count: coinCount } }) }];
+  for (const pair of counts) chips.push({ key: String(pair.item1.key), title: `${pair.item1.title}(${pair.item2})` });
+  if (other > 0 && other < coinCount) chips.push({ key: FILTER_TAG_OTHER, title: t.coinFilterFilterListOtherCount.localize({ replacement: { count: other } }) });
   return chips;
 }
 
-function countOther(coins: readonly CatalogItem[], query: Pick<CatalogQuery, 'countFollowCoins' | 'filterTagID'>): number {
+/** How many of the coins "Other" lists: those without any status. */
+export function countOther(coins: readonly CatalogItem[], query: Pick<CatalogQuery, 'countFollowCoins' | 'filterTagID'>): number {
   const saved = query.filterTagID;
   query.filterTagID = FILTER_TAG_OTHER;
   try {

@@ -6,7 +6,7 @@ import type { CatalogCountry } from './catalog-continent-set';
 import type { CatalogItem } from './catalog-item';
 import { FILTER_TAG_ALL, type CatalogQuery } from './catalog-query';
 import { ActionType } from './catalog-home-model';
-import { captionFunctions, selectedChipKey, shownCoins, sortActionMode, statusChips, togglePick, type CaptionFunction, type StatusChip, type StatusChipSource } from './catalog-result-model';
+import { captionFunctions, chipsOfCounts, countOther, selectedChipKey, shownCoins, sortActionMode, togglePick, type CaptionFunction, type StatusChip, type StatusChipSource, type StatusCounts } from './catalog-result-model';
 
 /** What the result page shows and asks for its model: the sort alert and the pages it opens. */
 export interface CatalogResultPresenter {
@@ -61,7 +61,18 @@ export class CatalogResultScreenModel {
    * The shown coins, chips and chip in force, worked out once per change of the model or the
    * query: each is a pass over every coin, and a page reads them on every render.
    */
-  private derived: { readonly changes: number; readonly queryRevision: number; shown?: readonly CatalogItem[]; chips?: StatusChip[]; selectedChip?: string } | undefined;
+  private derived:
+    | {
+        readonly changes: number;
+        readonly queryRevision: number;
+        shown?: readonly CatalogItem[];
+        chips?: StatusChip[];
+        selectedChip?: string;
+        /** The chips' two passes over the coins, kept apart for `countChipsPart`. */
+        statusCounts?: StatusCounts;
+        other?: number;
+      }
+    | undefined;
   private readonly logger: Logger;
 
   constructor(
@@ -130,7 +141,21 @@ export class CatalogResultScreenModel {
     const coins = this.coins;
     if (coins === null) return [];
     const derived = this.current();
-    return (derived.chips ??= statusChips(coins, this.query, this.env.chipSource));
+    return (derived.chips ??= chipsOfCounts(coins.length, (derived.statusCounts ??= this.env.chipSource.displayTagStatus(coins)), (derived.other ??= countOther(coins, this.query))));
+  }
+
+  /**
+   * Makes one of the chips' two passes over the coins not yet made (the statuses' counts, then
+   * "Other"'s), so a page can spread them over two tasks; true once `chips` passes over none.
+   */
+  countChipsPart(): boolean {
+    const coins = this.coins;
+    if (coins === null) return true;
+    const derived = this.current();
+    if (derived.chips !== undefined) return true;
+    if (derived.statusCounts === undefined) derived.statusCounts = this.env.chipSource.displayTagStatus(coins);
+    else if (derived.other === undefined) derived.other = countOther(coins, this.query);
+    return derived.statusCounts !== undefined && derived.other !== undefined;
   }
 
   /** The derived values of this change of the model and the query; new ones after either changes. */

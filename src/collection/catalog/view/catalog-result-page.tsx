@@ -25,7 +25,7 @@ import { ClosedPictureGate } from '../../../core/ui/network-image/picture-gate';
 import { loggerOfApp, yieldToMain } from '../../../util';
 import { soonAfterNextFrame } from '../../../util/after-frame';
 import { CatalogGoodsManager } from '../../mall';
-import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView, CatalogThumbsView, catalogThumbWidth, useAfterFirstFrame } from '../../ui';
+import { buildAppBarTextButton, buildEmptyView, buildLoadingIndicator, buildRetry, buildTagView, CatalogThumbsView, catalogThumbWidth } from '../../ui';
 import { R } from '../../resources';
 import { StorageManager } from '../../storage';
 import { CatalogCollectionManager } from '../catalog-collection-manager';
@@ -48,8 +48,10 @@ import { ImagesGalleryPage } from './rova-images-gallery-page';
 enum DrawStep {
   /** The strip's room, empty, and the loading indicator in the list's place. */
   room,
-  chips,
+  /** The list, the strip's room still empty. */
   cards,
+  /** The chips too: their counts pass over every coin, in a task of their own once the list drew its first cards. */
+  chips,
 }
 
 /** A first guess of a card's height; each card is measured once shown. */
@@ -101,7 +103,6 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   const { CatalogDetailPage, CatalogFilterPage } = catalogScreens();
   const contentRef = useRef<AppContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  useScrollerSize(scrollElement);
   // The list's scroll element, for the model's scrolls back to the start.
   const [scroll] = useState<{ current: HTMLElement | null }>(() => ({ current: null }));
   useState(noteResultPageStarted);
@@ -146,41 +147,77 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
 
   useEffect(() => {
     let alive = true;
+    let stopFollowing: (() => void) | undefined;
     // The content scrolls in an element of its own; the list follows that element.
     contentRef.current
       ?.getScrollElement()
       .then((element) => {
         if (!alive) return;
         scroll.current = element;
+        // Followed from here, not from the page's next render, which the push's frames come before:
+        // the list's first render then knows the scroller's size.
+        stopFollowing = followScrollerSize(element);
         setScrollElement(element);
       })
       .catch((error: unknown) => loggerOfApp().error('CatalogResultPage scroll element failed', { error }));
     return () => {
       alive = false;
+      stopFollowing?.();
     };
   }, [query.loaded, scroll]);
 
   const items = model.items;
   // The first coins are drawn in steps, a task each: the coins taken with the strip's room kept,
-  // then the chips (a count over every coin), then the first cards.
+  // then the list, whose first cards come a task each, then the chips (a count over every coin),
+  // counted in a task of their own, not in the render that draws them or a card.
   const [drawn, setDrawn] = useState(DrawStep.room);
-  const drawing = items !== null && items.length > 0 && drawn !== DrawStep.cards;
+  const [listDrawn, setListDrawn] = useState(false);
+  const onListDrawn = useCallback(() => setListDrawn(true), []);
+  const hasCoins = items !== null && items.length > 0;
+  const nextStep = !hasCoins ? null : drawn === DrawStep.room ? DrawStep.cards : drawn === DrawStep.cards && listDrawn ? DrawStep.chips : null;
   useEffect(() => {
-    if (!drawing) return;
+    if (nextStep === null) return;
     let live = true;
-    void yieldToMain().then(() => {
-      if (live) setDrawn((step) => (step === DrawStep.room ? DrawStep.chips : DrawStep.cards));
-    });
+    const step = (): void => {
+      if (!live) return;
+      // The chips' counts, a pass over the coins in each task.
+      if (nextStep === DrawStep.chips && !model.countChipsPart()) void yieldToMain().then(step);
+      else setDrawn(nextStep);
+    };
+    void yieldToMain().then(step);
     return () => {
       live = false;
     };
-  }, [drawing, drawn]);
+  }, [nextStep, model]);
   const shown = model.shown;
   const selectedItems = model.selectedItems;
   const isBatchMode = model.isBatchMode;
   const isNormalState = model.isNormalState;
   const goodsItems = model.goodsItems;
   const captions = model.captions;
+
+  const pickMode = model.isPicking;
+  // A new function after each change of the model or the query, as every card may show it; the
+  // same one while the page draws its own steps (the list, then its chips): those draw no card again.
+  const modelRevision = model.revision;
+  const queryRevision = query.revision;
+  const renderCoin = useCallback(
+    (item: CatalogItem, index: number) => (
+      <CatalogResultCell
+        item={item}
+        caption={buildDisplayCaption(item, captions)}
+        highlight={selectedItems.includes(item)}
+        showCollectionStatus
+        showCollectionButton={isNormalState}
+        canCollectionEdit={isNormalState}
+        upperRightIcon={pickMode ? <PickBox checked={selectedItems.includes(item)} onTap={() => model.togglePick(item)} /> : undefined}
+        onTap={() => model.openItem(index, shown)}
+        onTapThumb={(i) => void openGallery(context, item, i)}
+      />
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the revisions stand for whatever a card reads of the model and the query
+    [captions, selectedItems, isNormalState, pickMode, model, shown, context, modelRevision, queryRevision],
+  );
 
   const t = R.string.main;
   const title = catalogPageTitle(mode, country.description);
@@ -219,29 +256,17 @@ export function CatalogResultPage({ country, query, mode, filterOption = Catalog
   } else {
     strip = (
       <div className="catalog-status-strip">
-        {drawn !== DrawStep.room && <MultiSelectTagWrap items={model.chips} selectedKey={model.selectedChip} onSelect={(key) => model.selectChip(key)} />}
+        {drawn === DrawStep.chips && <MultiSelectTagWrap items={model.chips} selectedKey={model.selectedChip} onSelect={(key) => model.selectChip(key)} />}
       </div>
     );
-    const pickMode = model.isPicking;
-    body = drawing ? (
+    body = drawn === DrawStep.room ? (
       buildLoadingIndicator({ text: t.coinFilterLoadingDescription.localize() })
     ) : (
       <CoinList
         coins={shown}
         scrollElement={scrollElement}
-        render={(item, index) => (
-          <CatalogResultCell
-            item={item}
-            caption={buildDisplayCaption(item, captions)}
-            highlight={selectedItems.includes(item)}
-            showCollectionStatus
-            showCollectionButton={isNormalState}
-            canCollectionEdit={isNormalState}
-            upperRightIcon={pickMode ? <PickBox checked={selectedItems.includes(item)} onTap={() => model.togglePick(item)} /> : undefined}
-            onTap={() => model.openItem(index, shown)}
-            onTapThumb={(i) => void openGallery(context, item, i)}
-          />
-        )}
+        render={renderCoin}
+        onFirstCards={onListDrawn}
       />
     );
     if (mode === ActionType.link || mode === ActionType.import)
@@ -366,20 +391,18 @@ const sizeOf = (element: Element): Size => ({ width: element.clientWidth, height
 /** The result lists' scrollers' sizes as their resize observer last saw them, read where the page was laid out anyway. */
 const scrollerSizes = new WeakMap<Element, Size>();
 
-/** Keeps the size of the list's scroller known while the page shows, from before the list is drawn. */
-function useScrollerSize(scrollElement: HTMLElement | null): void {
-  useEffect(() => {
-    if (scrollElement === null || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => {
-      const size = sizeOf(scrollElement);
-      // A hidden page has no layout: its size stays as it was.
-      if (size.height > 0) scrollerSizes.set(scrollElement, size);
-      // The cards' thumbnail width reads the window's: read here, it costs no layout.
-      catalogThumbWidth();
-    });
-    observer.observe(scrollElement);
-    return () => observer.disconnect();
-  }, [scrollElement]);
+/** Keeps the size of the list's scroller known while the page shows, from before the list is drawn; gives its stop. */
+function followScrollerSize(scrollElement: HTMLElement): () => void {
+  if (typeof ResizeObserver !== 'function') return () => undefined;
+  const observer = new ResizeObserver(() => {
+    const size = sizeOf(scrollElement);
+    // A hidden page has no layout: its size stays as it was.
+    if (size.height > 0) scrollerSizes.set(scrollElement, size);
+    // The cards' thumbnail width reads the window's: read here, it costs no layout.
+    catalogThumbWidth();
+  });
+  observer.observe(scrollElement);
+  return () => observer.disconnect();
 }
 
 /** The scroller's size for the list: a list whose scroller's size is known draws its first cards in its first render, without reading the layout. */
@@ -402,8 +425,8 @@ const CARDS_PER_TASK = 1;
 /**
  * How many of the window's cards to draw: all once the list is drawn, but while it draws its first
  * window a few in each task, the first screenful first, so no task draws them all. The list's first
- * task draws none: the virtual list reads the scroller's layout as it starts, which then holds no
- * card. Until its turn a card keeps its room (its estimate).
+ * task draws none: starting the virtual list there costs about as much as a card. Until its turn a
+ * card keeps its room (its estimate).
  */
 function useFirstCardsInSlices(windowSize: number): number {
   const [drawn, setDrawn] = useState(0);
@@ -427,41 +450,67 @@ const CARD_GAP = 4;
 /** Cards the list starts with in a scroller `height` high: more than its first screen and the one beyond it can show. */
 const firstScreenCards = (height: number): number => Math.ceil(height / (CARD_ESTIMATE + CARD_GAP)) + 2;
 
+/** The scroller's size the list's warm-up pretends: a phone's list below its bar and strip. */
+const WARM_RECT: Size = { width: 390, height: 700 };
+
 /**
  * Runs the virtual list's code once at an idle moment after this page's code loaded (it loads at
  * idle, well before a first "Go"), and makes the thumbnails' cache: the list's code is compiled
- * and the cache made then, not inside the first list's first tasks. No list is kept.
+ * and the cache made then, not inside the first list's first tasks. The list takes up a scroller
+ * apart from the page, as a result list does, with a first screen of cards, their rows and one
+ * card's size, then the whole count. No list is kept.
  */
 function warmListCode(): void {
   void HTTPCache.thumbCache;
-  const list = new Virtualizer<HTMLElement, Element>({
-    count: 2,
-    getScrollElement: () => null,
+  const scroller = document.createElement('div');
+  const options = (count: number) => ({
+    count,
+    getScrollElement: () => scroller,
     estimateSize: estimateCard,
+    measureElement: measureCard,
+    getItemKey: (index: number) => index,
     scrollToFn: () => undefined,
-    observeElementRect: () => undefined,
+    observeElementRect: (_: Virtualizer<HTMLElement, Element>, cb: (rect: Size) => void) => {
+      cb(WARM_RECT);
+      return undefined;
+    },
     observeElementOffset: () => undefined,
     initialOffset: 0,
+    overscan: 1,
     gap: CARD_GAP,
+    paddingStart: 4,
+    paddingEnd: 16,
   });
+  const list = new Virtualizer<HTMLElement, Element>(options(firstScreenCards(WARM_RECT.height)));
+  const unmount = list._didMount();
+  list._willUpdate();
+  for (const row of list.getVirtualItems()) {
+    const element = document.createElement('div');
+    element.setAttribute('data-index', String(row.index));
+    list.measureElement(element);
+  }
+  list.resizeItem(0, CARD_ESTIMATE - 20);
+  list.getTotalSize();
+  list.setOptions(options(10_000));
   list._willUpdate();
   list.getVirtualItems();
   list.getTotalSize();
-  list._didMount()();
+  unmount();
 }
 if (typeof requestIdleCallback === 'function') requestIdleCallback(warmListCode, { timeout: 3000 });
 
-function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogItem[]; scrollElement: HTMLElement | null; render: RenderCoin }) {
+function CoinList({ coins, scrollElement, render, onFirstCards }: { coins: readonly CatalogItem[]; scrollElement: HTMLElement | null; render: RenderCoin; onFirstCards?: () => void }) {
   useKeptScrollPlace(scrollElement);
   const gate = usePictureGate(scrollElement);
   // The place of every card is worked out again whenever the key function changes: it changes with the list only.
   // A card's size goes by its coin, whose id the list already holds: no key is made for each of 10,000 coins.
   // (A coin twice in a list draws the same card twice: one size serves both.)
   const getItemKey = useCallback((index: number) => coins[index]?.id ?? '', [coins]);
-  // Until the list's first frame is drawn the list knows only the cards of a first screen (it
-  // starts at the top): the places of all the others are worked out in a task after that frame.
+  // Until the list's first cards are drawn the list knows only the cards of a first screen (it
+  // starts at the top): the places of all the others are worked out in a task after them.
   const initialRect = scrollElement === null ? undefined : scrollerSizes.get(scrollElement);
-  const whole = useAfterFirstFrame() || initialRect === undefined;
+  const [wholeTaken, setWholeTaken] = useState(false);
+  const whole = wholeTaken || initialRect === undefined;
   const count = whole ? coins.length : Math.min(coins.length, firstScreenCards(initialRect.height));
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -482,6 +531,23 @@ function CoinList({ coins, scrollElement, render }: { coins: readonly CatalogIte
   });
   const rows = virtualizer.getVirtualItems();
   const drawn = useFirstCardsInSlices(rows.length);
+  // A scroller with no size yet (or a hidden one) shows no card: the list waits until it shows some.
+  const firstCardsDrawn = drawn === Number.POSITIVE_INFINITY;
+  // Each step waits for the one before it to be drawn: steps asked for in the same task would be
+  // drawn in one render.
+  useEffect(() => {
+    if (whole || !firstCardsDrawn) return;
+    let live = true;
+    void yieldToMain().then(() => live && setWholeTaken(true));
+    return () => {
+      live = false;
+    };
+  }, [whole, firstCardsDrawn]);
+  // Told once the first window's cards are all drawn and the list knows all its cards.
+  const started = whole && firstCardsDrawn;
+  useEffect(() => {
+    if (started) onFirstCards?.();
+  }, [started, onFirstCards]);
   return (
     <PictureGateContext.Provider value={gate}>
       <div className="catalog-result-list" role="list" style={{ height: virtualizer.getTotalSize() + (coins.length - count) * (CARD_ESTIMATE + CARD_GAP) }}>

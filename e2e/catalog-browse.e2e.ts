@@ -186,6 +186,27 @@ test.describe('catalogue of a country in English', () => {
     await expect(title(page)).toHaveText('France');
   });
 
+  for (const early of [[], ['Tab'], ['Tab', 'Tab']]) {
+    test(`a page pushed from the keyboard takes the focus to its heading once it has slid in, keys pressed at once: ${early.join(', ') || 'none'}`, async ({ page }) => {
+      await openApp(page);
+      await home(page).getByRole('tablist', { name: 'Continents' }).getByRole('tab', { name: 'Europe' }).click();
+      await shownPanel(page).getByRole('tab', { name: 'Western Europe', exact: true }).click();
+      const france = shownPanel(page).getByRole('button', { name: 'France', exact: true });
+      await france.focus();
+      await page.keyboard.press('Enter');
+      for (const key of early) await page.keyboard.press(key);
+      await expect(title(page)).toHaveText('France');
+      await expect(title(page)).toBeFocused();
+      // The next key goes on from the heading, within the page shown.
+      await page.keyboard.press('Tab');
+      expect(await topPage(page).evaluate((top) => top.contains(document.activeElement) && document.activeElement !== top.querySelector('.app-bar-title'))).toBe(true);
+      // Going back gives the focus to the control the page was opened from.
+      await page.keyboard.press('Escape');
+      await expect(topPage(page).getByTestId('catalog-filter')).toHaveCount(0);
+      await expect(france).toBeFocused();
+    });
+  }
+
   test('the 10,000-coin country keeps fewer than 100 cards in the page down to its last coin', async ({ page }) => {
     test.setTimeout(120_000);
     await openApp(page);

@@ -22,9 +22,6 @@ import {
 import { ToastHost } from '../toast/toast';
 import { focusPageHeading, moveFocusWithFrame } from './page-focus';
 
-/** The page stack's class while pages come and go under its veil. */
-const MOVING = 'app-nav-moving';
-
 /** Routes drawn by Ionic's page stack; the rest float above it as modal overlays. */
 function isStackPage(route: AppRoute): boolean {
   return route.kind.type === 'page' && route.kind.opaque;
@@ -176,8 +173,7 @@ export function AppNavigator({
         !!top && shown.current.length > 1 && top.kind.type === 'page' && top.kind.transition === RouteTransitionStyle.push && RouteArguments.of(top).canPop;
     };
     const schedule = (): void => {
-      // A change the page stack gave up on ends with no word from it: its veil goes all the same.
-      chain.current = chain.current.then(reconcile).catch(() => navRef.current?.classList.remove(MOVING));
+      chain.current = chain.current.then(reconcile).catch(() => undefined);
       // Closed overlays stay listed until their leave animation ends (`onGone`).
       setOverlays((list) => {
         const added = (navigator.routes.filter((r) => !isStackPage(r)) as UIRoute[]).filter((r) => !list.includes(r));
@@ -191,16 +187,10 @@ export function AppNavigator({
 
   useEffect(() => () => navigator.dispose(), [navigator]);
 
-  // Pages come and go under a veil (nav-pages.css), from the page stack's start of a change to its end.
-  const onNavWillChange = (event: Event): void => {
-    if (event.target === navRef.current) navRef.current?.classList.add(MOVING);
-  };
-
   // A swipe back closes pages without our say; drop them from the history as well.
-  const onNavDidChange = (event: Event): void => {
+  const onNavDidChange = (): void => {
     const nav = navRef.current;
     if (!nav) return;
-    if (event.target === nav) nav.classList.remove(MOVING);
     chain.current = chain.current
       .then(async () => {
         const length = await nav.getLength();
@@ -214,7 +204,7 @@ export function AppNavigator({
 
   return (
     <>
-      <IonNav ref={navRef} {...delegateProp(pages.delegate)} onIonNavWillChange={onNavWillChange} onIonNavDidChange={onNavDidChange} />
+      <IonNav ref={navRef} {...delegateProp(pages.delegate)} onIonNavDidChange={onNavDidChange} />
       {firstShown && isStackPage(firstRoute) && createPortal(firstHost, firstElement)}
       <NavPortals portals={pages.portals} />
       {overlays.map((route) => (

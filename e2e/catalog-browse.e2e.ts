@@ -186,6 +186,64 @@ test.describe('catalogue of a country in English', () => {
     await expect(title(page)).toHaveText('France');
   });
 
+  test('while a page slides in or out, taps reach neither page', async ({ page }) => {
+    await openApp(page);
+    await home(page).getByRole('tablist', { name: 'Continents' }).getByRole('tab', { name: 'Europe' }).click();
+    await shownPanel(page).getByRole('tab', { name: 'Western Europe', exact: true }).click();
+    // Every click from here on, told apart by whether two pages showed at once (a slide running) and whether it reached a page.
+    await page.evaluate(() => {
+      const clicks: { sliding: boolean; onPage: boolean }[] = [];
+      (window as unknown as { clicks: typeof clicks }).clicks = clicks;
+      document.addEventListener(
+        'click',
+        (e) => {
+          const sliding = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length > 1;
+          clicks.push({ sliding, onPage: e.target instanceof Element && e.target.closest('ion-nav > .ion-page') !== null });
+        },
+        true,
+      );
+    });
+    const viewport = page.viewportSize() ?? { width: 390, height: 700 };
+    // Taps here and there while the slide runs; one that comes as it ends counts as a tap after it.
+    const tapAround = async (): Promise<void> => {
+      for (let i = 0; i < 8; i++) await page.mouse.click(viewport.width * (0.2 + 0.08 * i), viewport.height * (0.3 + 0.04 * i));
+    };
+    const slidingClicks = () => page.evaluate(() => (window as unknown as { clicks: { sliding: boolean; onPage: boolean }[] }).clicks.filter((c) => c.sliding));
+    await shownPanel(page).getByRole('button', { name: 'France', exact: true }).click();
+    await tapAround();
+    await expect(title(page)).toHaveText('France');
+    const pushing = await slidingClicks();
+    expect(pushing.length).toBeGreaterThan(0);
+    expect(pushing.filter((c) => c.onPage)).toEqual([]);
+    await page.waitForTimeout(600);
+    await back(page);
+    await tapAround();
+    const both = await slidingClicks();
+    expect(both.length).toBeGreaterThan(pushing.length);
+    expect(both.filter((c) => c.onPage)).toEqual([]);
+  });
+
+  for (const early of [[], ['Tab'], ['Tab', 'Tab']]) {
+    test(`a page pushed from the keyboard takes the focus to its heading once it has slid in, keys pressed at once: ${early.join(', ') || 'none'}`, async ({ page }) => {
+      await openApp(page);
+      await home(page).getByRole('tablist', { name: 'Continents' }).getByRole('tab', { name: 'Europe' }).click();
+      await shownPanel(page).getByRole('tab', { name: 'Western Europe', exact: true }).click();
+      const france = shownPanel(page).getByRole('button', { name: 'France', exact: true });
+      await france.focus();
+      await page.keyboard.press('Enter');
+      for (const key of early) await page.keyboard.press(key);
+      await expect(title(page)).toHaveText('France');
+      await expect(title(page)).toBeFocused();
+      // The next key goes on from the heading, within the page shown.
+      await page.keyboard.press('Tab');
+      expect(await topPage(page).evaluate((top) => top.contains(document.activeElement) && document.activeElement !== top.querySelector('.app-bar-title'))).toBe(true);
+      // Going back gives the focus to the control the page was opened from.
+      await page.keyboard.press('Escape');
+      await expect(topPage(page).getByTestId('catalog-filter')).toHaveCount(0);
+      await expect(france).toBeFocused();
+    });
+  }
+
   test('the 10,000-coin country keeps fewer than 100 cards in the page down to its last coin', async ({ page }) => {
     test.setTimeout(120_000);
     await openApp(page);

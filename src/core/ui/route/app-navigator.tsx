@@ -20,8 +20,7 @@ import {
   sheetLeaveAnimation,
 } from './route-animations';
 import { ToastHost } from '../toast/toast';
-import { afterNextFrame } from '../../../util/after-frame';
-import { focusPageHeading } from './page-focus';
+import { focusPageHeading, moveFocusWithFrame } from './page-focus';
 
 /** Routes drawn by Ionic's page stack; the rest float above it as modal overlays. */
 function isStackPage(route: AppRoute): boolean {
@@ -111,7 +110,6 @@ export function AppNavigator({
   const shown = useRef<AppRoute[]>([]);
   const chain = useRef<Promise<void>>(Promise.resolve());
   const [overlays, setOverlays] = useState<UIRoute[]>([]);
-  const [swipe, setSwipe] = useState(false);
   // The control that had the focus when each page was pushed, to take it back when the page goes.
   const openers = useRef(new WeakMap<AppRoute, HTMLElement>());
 
@@ -121,6 +119,11 @@ export function AppNavigator({
     const nav = navRef.current;
     if (nav && firstShown && !firstElement.parentElement) nav.appendChild(firstElement);
   }, [firstElement, firstShown]);
+
+  // No swipe back until a page is pushed over the first one (set as pages come and go, below).
+  useLayoutEffect(() => {
+    if (navRef.current) navRef.current.swipeGesture = false;
+  }, []);
 
   useEffect(() => {
     onReady?.(navigator);
@@ -158,16 +161,16 @@ export function AppNavigator({
       if (!first && top !== leaving) {
         const page = (await nav.getActive())?.element;
         const opener = leaving && !desired.includes(leaving) ? openers.current.get(leaving) : undefined;
-        // Once the page's frame is drawn, when the browser has its styles at hand: moved at once,
-        // the focus would work them out for it first.
-        afterNextFrame(() => {
+        // Once the push's last frame is drawn, with the layout of a frame: moved at once, the focus
+        // would work out the styles and layout of the pages' last changes for it first.
+        moveFocusWithFrame(() => {
           if (shown.current.at(-1) === top) moveFocusToPage(page, opener);
         });
       }
       first = false;
-      setSwipe(
-        !!top && shown.current.length > 1 && top.kind.type === 'page' && top.kind.transition === RouteTransitionStyle.push && RouteArguments.of(top).canPop,
-      );
+      // Set on the page stack itself: a render of the navigator for it would come in the push's last frame.
+      nav.swipeGesture =
+        !!top && shown.current.length > 1 && top.kind.type === 'page' && top.kind.transition === RouteTransitionStyle.push && RouteArguments.of(top).canPop;
     };
     const schedule = (): void => {
       chain.current = chain.current.then(reconcile).catch(() => undefined);
@@ -201,7 +204,7 @@ export function AppNavigator({
 
   return (
     <>
-      <IonNav ref={navRef} {...delegateProp(pages.delegate)} swipeGesture={swipe} onIonNavDidChange={onNavDidChange} />
+      <IonNav ref={navRef} {...delegateProp(pages.delegate)} onIonNavDidChange={onNavDidChange} />
       {firstShown && isStackPage(firstRoute) && createPortal(firstHost, firstElement)}
       <NavPortals portals={pages.portals} />
       {overlays.map((route) => (

@@ -20,12 +20,8 @@ import {
   sheetLeaveAnimation,
 } from './route-animations';
 import { ToastHost } from '../toast/toast';
-import { focusPageHeading, moveFocusWithFrame } from './page-focus';
+import { focusPageHeading, isStackPage, isUnderOpenOverlay, moveFocusWithFrame } from './page-focus';
 
-/** Routes drawn by Ionic's page stack; the rest float above it as modal overlays. */
-function isStackPage(route: AppRoute): boolean {
-  return route.kind.type === 'page' && route.kind.opaque;
-}
 
 /**
  * How the page stack shows `route` coming (`forward`) or going: going back, the stack plays the
@@ -164,7 +160,8 @@ export function AppNavigator({
         // Once the push's last frame is drawn, with the layout of a frame: moved at once, the focus
         // would work out the styles and layout of the pages' last changes for it first.
         moveFocusWithFrame(() => {
-          if (shown.current.at(-1) === top) moveFocusToPage(page, opener);
+          // A sheet opened while the page slid in keeps the focus.
+          if (shown.current.at(-1) === top && !isUnderOpenOverlay(navigator.routes, top)) moveFocusToPage(page, opener);
         });
       }
       first = false;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextFrame, soonAfterNextFrame } from './after-frame';
+import { afterNextFrame, inFrameAfterNext, soonAfterNextFrame } from './after-frame';
 
 describe('afterNextFrame', () => {
   let frames: (() => void)[];
@@ -102,5 +102,35 @@ describe('afterNextFrame', () => {
     drawFrame();
     await Promise.resolve();
     expect(seen).toEqual(['soon', 'waiting', 'no frame']);
+  });
+
+  it('inFrameAfterNext runs inside the second frame, before its end, not in a task between frames, and once', () => {
+    const move = vi.fn();
+    inFrameAfterNext(move);
+    vi.advanceTimersByTime(0);
+    drawFrame();
+    vi.advanceTimersByTime(0);
+    expect(move).not.toHaveBeenCalled();
+    drawFrame();
+    expect(move).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    drawFrame();
+    expect(move).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no frame', 0],
+    ['one frame', 1],
+  ])('inFrameAfterNext runs after a short wait when the page draws %s, and once', (_, drawn) => {
+    const move = vi.fn();
+    inFrameAfterNext(move);
+    for (let i = 0; i < drawn; i++) drawFrame();
+    vi.advanceTimersByTime(199);
+    expect(move).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(move).toHaveBeenCalledTimes(1);
+    drawFrame();
+    drawFrame();
+    expect(move).toHaveBeenCalledTimes(1);
   });
 });

@@ -58,6 +58,23 @@ export function afterNextFrame(run: () => void): void {
  * short wait.
  */
 export function soonAfterNextFrame(run: () => void): void {
+  const go = onceOrAfterWait(run);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => void yieldAhead().then(go));
+}
+
+/**
+ * Runs `run` as the frame after the next one starts, ahead of its styles and layout: a DOM read
+ * or focus move there takes the layout that frame works out anyway, where in a task between frames
+ * it would work out at once whatever changed since the last one. The next frame is left alone (a
+ * push ends in it, busy enough). Without frames it runs after the same short wait.
+ */
+export function inFrameAfterNext(run: () => void): void {
+  const go = onceOrAfterWait(run);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(go));
+}
+
+/** `run`, made to run once: at the first call of what this returns, or after the frame wait limit. */
+function onceOrAfterWait(run: () => void): () => void {
   let ran = false;
   const go = (): void => {
     if (ran) return;
@@ -66,5 +83,5 @@ export function soonAfterNextFrame(run: () => void): void {
     run();
   };
   const timer = setTimeout(go, FRAME_WAIT_LIMIT_MS);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => void yieldAhead().then(go));
+  return go;
 }

@@ -20,7 +20,8 @@ import {
   sheetLeaveAnimation,
 } from './route-animations';
 import { ToastHost } from '../toast/toast';
-import { focusPageHeading, isStackPage, isUnderOpenOverlay, moveFocusWithFrame } from './page-focus';
+import { focusPageHeading, isStackPage, isUnderOpenOverlay } from './page-focus';
+import { inFrameAfterNext } from '../../../util/after-frame';
 
 
 /**
@@ -159,7 +160,7 @@ export function AppNavigator({
         const opener = leaving && !desired.includes(leaving) ? openers.current.get(leaving) : undefined;
         // Once the push's last frame is drawn, with the layout of a frame: moved at once, the focus
         // would work out the styles and layout of the pages' last changes for it first.
-        moveFocusWithFrame(() => {
+        inFrameAfterNext(() => {
           // A sheet opened while the page slid in keeps the focus.
           if (shown.current.at(-1) === top && !isUnderOpenOverlay(navigator.routes, top)) moveFocusToPage(page, opener);
         });

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppRoute } from '../../navigation/app-route';
 import { NavigatorState } from '../../navigation/navigator-state';
 import { RouteTransitionStyle } from '../../navigation/route-option';
-import { isUnderOpenOverlay, moveFocusWithFrame } from './page-focus';
+import { isUnderOpenOverlay } from './page-focus';
 
 describe('isUnderOpenOverlay', () => {
   const page = (name: string) => new AppRoute(undefined, { name }, { type: 'page', opaque: true, transition: RouteTransitionStyle.push });
@@ -23,56 +23,5 @@ describe('isUnderOpenOverlay', () => {
     for (const at of closed) nav.removeRoute(routes[at]!);
     expect(isUnderOpenOverlay(nav.routes, form)).toBe(expected);
     nav.dispose();
-  });
-});
-
-describe('moveFocusWithFrame', () => {
-  let frames: (() => void)[];
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    frames = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
-  });
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
-
-  const drawFrame = (): void => {
-    const callbacks = frames;
-    frames = [];
-    for (const callback of callbacks) callback();
-  };
-
-  it('moves inside the second frame, before its end, not in a task between frames, and once', () => {
-    const move = vi.fn();
-    moveFocusWithFrame(move);
-    vi.advanceTimersByTime(0);
-    drawFrame();
-    vi.advanceTimersByTime(0);
-    expect(move).not.toHaveBeenCalled();
-    drawFrame();
-    expect(move).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(1000);
-    drawFrame();
-    expect(move).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['no frame', 0],
-    ['one frame', 1],
-  ])('moves after a short wait when the page draws %s, and once', (_, drawn) => {
-    const move = vi.fn();
-    moveFocusWithFrame(move);
-    for (let i = 0; i < drawn; i++) drawFrame();
-    vi.advanceTimersByTime(199);
-    expect(move).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(move).toHaveBeenCalledTimes(1);
-    drawFrame();
-    drawFrame();
-    expect(move).toHaveBeenCalledTimes(1);
   });
 });

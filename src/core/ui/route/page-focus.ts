@@ -21,25 +21,3 @@ export function focusPageHeading(page: ParentNode): void {
   if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
   heading.focus({ preventScroll: true });
 }
-
-/** How long a focus move waiting for frames waits at most: a hidden page draws none. */
-const FRAME_WAIT_LIMIT_MS = 200;
-
-/**
- * Runs `move` as the frame after the next one starts, ahead of its styles and layout: a focus moved
- * there takes the layout that frame works out anyway, where in a task between frames it would work
- * out at once whatever changed since the last one (a page's rows added a slice at a time). The next
- * frame is the one a push ends in, busy enough. Without frames (a hidden tab) it runs after a short
- * wait.
- */
-export function moveFocusWithFrame(move: () => void): void {
-  let done = false;
-  const run = (): void => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    move();
-  };
-  const timer = setTimeout(run, FRAME_WAIT_LIMIT_MS);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(run));
-}

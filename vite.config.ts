@@ -242,12 +242,15 @@ function preloadStartChunks(): Plugin {
 
 /**
  * The loader that ends the app page's body (see `launchScreenFirst`): once the launch screen is on
- * screen (the page's first contentful paint), it adds the tags its template holds, each script
- * with a module preload so that it downloads at once, and runs the scripts only once every style
- * sheet has loaded or failed, so the app's first view is never drawn without them. The paint is
- * told by the browser, not waited for with timers or frames, which a test's fake clock holds. A
- * hidden page paints nothing, so it loads at once, or once hidden; a browser that reports no
- * paint loads at once, and none waits longer than three seconds. The catalogue files the first
+ * screen, it adds the tags its template holds, each script with a module preload so that it
+ * downloads at once, and runs the scripts only once every style sheet has loaded or failed, so the
+ * app's first view is never drawn without them. It starts in a task queued from the first frame's
+ * callback, which runs once that frame (the launch screen's) has been handed on to be drawn: the
+ * browser's report of the first contentful paint comes a frame or more later (about 20 ms on a
+ * fast machine), and every millisecond of it delayed the first rows. The report still starts it
+ * where it comes first, as where a test's fake clock holds frames and timers. A hidden page
+ * paints nothing, so it loads at once, or once hidden; a browser that reports no paint loads at
+ * once, and none waits longer than three seconds. The catalogue files the first
  * rows read ("data-first-rows") are fetched only where the first rows come next: not on a launch
  * that asks for consent first (the key is the app's stored consent, as its preferences hold it).
  */
@@ -300,6 +303,7 @@ const LAUNCH_LOADER = `(() => {
     observer.disconnect();
     once();
   }).observe({ type: 'paint', buffered: true });
+  requestAnimationFrame(() => setTimeout(once, 0));
   document.addEventListener('visibilitychange', once, { once: true });
   setTimeout(once, 3000);
 })();`;

@@ -139,6 +139,23 @@ test.describe('the launch screen', () => {
     expect(asked.filter((request) => request.at < launchFrame!)).toEqual([]);
   });
 
+  test('asks for the app once its frame is drawn, without waiting for the browser to report the paint', async ({ page }) => {
+    // A browser slow to report paints: it never does, here. The frame itself still starts the app.
+    await page.addInitScript(() => {
+      const observe = PerformanceObserver.prototype.observe;
+      PerformanceObserver.prototype.observe = function (this: PerformanceObserver, options?: PerformanceObserverInit) {
+        if (options?.type === 'paint' || options?.entryTypes?.includes('paint') === true) return;
+        observe.call(this, options);
+      };
+    });
+    await openApp(page);
+    const firstScript = await page.evaluate(
+      () => performance.getEntriesByType('resource').find((entry) => /\/static\/main-.*\.js$/.test(entry.name))?.startTime ?? Number.NaN,
+    );
+    // Without the frame, only the loader's last resort (three seconds) would have started it.
+    expect(firstScript).toBeLessThan(1500);
+  });
+
   test('gives way to the first view only once the style sheets have loaded', async ({ page }) => {
     // Style sheets that arrive late: the scripts are in long before them.
     await page.route(/\/static\/.*\.css$/, async (route) => {

@@ -375,11 +375,83 @@ const APP_PAGE = 'index';
 const startChunk = new Map<string, string>();
 const startChunkOf = (id: string): string | null => startChunk.get(id) ?? null;
 
+/** What the start's split reads of a module: its static imports and its code's length. */
+type ModuleFacts = { readonly importedIds: readonly string[]; readonly code: string | null } | null;
+
 /**
- * Packs the code that only the app page loads before it runs into one chunk of its own. Split as
- * the bundler splits by default, the app page's start-up code came as some fifty files: a browser
- * asks a server that speaks HTTP/1.1 for six at a time, and takes in, compiles and links each on
- * its own, a cost that a slow phone pays on the main thread before the first screen. Code that
+ * The part of the start chunk each of `ids` (the modules the app page alone loads at start) goes
+ * to, as a suffix of the chunk's name. As one file the start took the browser's background
+ * parser some 40 ms after its last byte had come, while the main thread waited with nothing to
+ * do; in four parts, four parsers read them side by side. Ionic's core (with the bundler's own
+ * helpers, which it imports) is one part, the other packages a second; of the app's own modules,
+ * a set that imports nothing outside itself and about half their code is a third, the rest stays
+ * in the entry's chunk. No part imports a part that imports it back (see `startChunksInOrder`),
+ * so every module still runs after the modules it imports.
+ */
+function startParts(ids: readonly string[], info: (id: string) => ModuleFacts): Map<string, string> {
+  const parts = new Map<string, string>();
+  const own = new Set(ids.filter((id) => !/[\\/]node_modules[\\/]/.test(id) && !id.startsWith('\0')));
+  for (const id of ids) if (!own.has(id)) parts.set(id, /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]|^\0/.test(id) ? '-ionic' : '-frameworks');
+  const size = (id: string): number => info(id)?.code?.length ?? 0;
+  const importsOf = (root: string): Set<string> => {
+    const reached = new Set<string>();
+    const stack = [root];
+    while (stack.length > 0) {
+      const id = stack.pop()!;
+      if (reached.has(id) || !own.has(id)) continue;
+      reached.add(id);
+      stack.push(...(info(id)?.importedIds ?? []));
+    }
+    return reached;
+  };
+  const reach = [...own].map((id) => importsOf(id));
+  const weigh = (modules: Iterable<string>): number => [...modules].reduce((n, id) => n + size(id), 0);
+  const half = weigh(own) / 2;
+  const base = new Set<string>();
+  let baseSize = 0;
+  // Smallest first: each module joins with all it imports, as long as the part stays within half.
+  for (const modules of reach.map((set) => [set, weigh(set)] as const).sort((x, y) => x[1] - y[1]).map(([set]) => set)) {
+    const added = [...modules].filter((id) => !base.has(id));
+    const more = weigh(added);
+    if (baseSize + more > half) continue;
+    for (const id of added) base.add(id);
+    baseSize += more;
+  }
+  for (const id of base) parts.set(id, '-base');
+  return parts;
+}
+
+/**
+ * Stops the app's build where its chunks import one another in a circle (see `startParts`). A
+ * build with test pages is let through: the modules the app shares with them go where the
+ * bundler places them, the entry's chunk among them.
+ */
+function startChunksInOrder(): Plugin {
+  return {
+    name: 'coin-start-chunks-in-order',
+    apply: 'build',
+    writeBundle(_options, bundle) {
+      if (Object.keys(chosenTestPages(process.env.COIN_TEST_PAGES)).length > 0) return;
+      const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
+      const state = new Map<string, 'open' | 'done'>();
+      const visit = (fileName: string, path: readonly string[]): void => {
+        if (state.get(fileName) === 'done') return;
+        if (state.get(fileName) === 'open') throw new Error(`the start chunks import one another in a circle: ${[...path, fileName].join(' → ')}`);
+        state.set(fileName, 'open');
+        for (const next of chunks.get(fileName)?.imports ?? []) visit(next, [...path, fileName]);
+        state.set(fileName, 'done');
+      };
+      for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName, []);
+    },
+  };
+}
+
+/**
+ * Packs the code that only the app page loads before it runs into four chunks of its own (see
+ * `startParts`). Split as the bundler splits by default, the app page's start-up code came as some
+ * fifty files: a browser asks a server that speaks HTTP/1.1 for six at a time, and takes in,
+ * compiles and links each on its own, a cost that a slow phone pays on the main thread before the
+ * first screen. Code that
  * other pages load too (the frameworks the benchmark's pages share) and code loaded later (the
  * screens behind routes, the plugins) are split as before. A page's modules are those its
  * imports reach; only those it loads at start are packed (the bundler's own mark), so what a
@@ -408,13 +480,15 @@ function startChunks(): Plugin {
       // The app page alone: the pages built for tests keep the bundler's own split, whose order of
       // evaluation no grouping can change (a grouped chunk that the chunks it imports import back
       // runs before them).
-      for (const [id, pages] of pagesOf) if (pages.size === 1 && pages.has(APP_PAGE)) startChunk.set(id, `start-${APP_PAGE}`);
+      const appOnly = [...pagesOf].filter(([, pages]) => pages.size === 1 && pages.has(APP_PAGE)).map(([id]) => id);
+      const parts = startParts(appOnly, (id) => this.getModuleInfo(id));
+      for (const id of appOnly) startChunk.set(id, `start-${APP_PAGE}${parts.get(id) ?? ''}`);
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), precompress(), startChunks(), builtinConfigAsJSON(), bundleIndex(), hashedImages(), thirdPartyLicences(), preloadStartChunks(), launchScreenFirst(), pinyinTreeOnFirstUse()],
+  plugins: [react(), precompress(), startChunks(), startChunksInOrder(), builtinConfigAsJSON(), bundleIndex(), hashedImages(), thirdPartyLicences(), preloadStartChunks(), launchScreenFirst(), pinyinTreeOnFirstUse()],
   // The wasm build of SQLite ships its own worker and wasm files; pre-bundling breaks their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -19,6 +19,7 @@ import { sharedConnectivity, sharedFiles, type AppFiles, type Connectivity, type
 import { Config } from '../config';
 import { HTTPCache } from '../http-cache';
 import { base64Encode, dashedInstallID, HTTPRequestForm, RequestEnvironments, ServerClock, ServerTaskReasons, ServerTaskResponse, type ServerAPI, type ServerTaskRunner } from '../task';
+import { firstScreenShown } from '../appbase/launcher/first-screen';
 import { ApplicationState } from '../appbase/lifecycle/application-state';
 import { AccountAgentBulkRequest, type AccountAgentRequestBuilder } from './account-agent';
 import { AccountConst, SNSName } from './account-const';
@@ -70,9 +71,28 @@ export interface AccountDependencies {
 const ANONYMOUS_NAMESPACE = 'account/Anonymous';
 const PORTRAIT_EXTENSION = AccountProfile.portraitFormat.fileExtension;
 
-const defaultLifecycle: AccountLifecycle = {
-  listen: (listener) => ApplicationState.stateDidChange.listen((change) => listener(change.state)),
-};
+/**
+ * The lifecycle states `listen` gives, handed on in order once `ready()` (asked when listened to)
+ * has settled. The app's account waits for its first screen: the launch's own "resumed" comes just
+ * before that screen is drawn, and the session's check it starts (a request built, enciphered and
+ * sent, its answer merged and stored) would otherwise run before the screen's first frame.
+ */
+export function lifecycleAfter(ready: () => Promise<unknown>, listen: AccountLifecycle['listen']): AccountLifecycle {
+  return {
+    listen: (listener) => {
+      let handed: Promise<void> = ready().then(
+        () => undefined,
+        () => undefined,
+      );
+      return listen((state) => {
+        // A listener's failure is logged and holds up no later change.
+        handed = handed.then(() => listener(state)).catch((error: unknown) => loggerOfAppBase().error('Account lifecycle: listener failed', { error }));
+      });
+    },
+  };
+}
+
+const defaultLifecycle: AccountLifecycle = lifecycleAfter(firstScreenShown, (listener) => ApplicationState.stateDidChange.listen((change) => listener(change.state)));
 
 /**
  * The signed-in identity of the app and the keeper of its session: the current record, an

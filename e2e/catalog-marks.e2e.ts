@@ -50,7 +50,13 @@ async function openFrance(page: Page, zh: boolean): Promise<Locator> {
 }
 
 async function backToHome(page: Page): Promise<void> {
-  while (!(await home(page).isVisible())) await topPage(page).getByRole('button', { name: /^(Back|返回)$/ }).first().click();
+  while (!(await home(page).isVisible())) {
+    const leaving = await topPage(page).elementHandle();
+    await topPage(page).getByRole('button', { name: /^(Back|返回)$/ }).first().click();
+    // The next look waits for this page to be gone: while it slides away it is still the top one,
+    // and a Back tapped on it then is lost with it.
+    await expect.poll(() => leaving?.evaluate((element) => !element.isConnected || element.classList.contains('ion-page-hidden'))).toBe(true);
+  }
 }
 
 async function openSummary(page: Page, entry: RegExp): Promise<Locator> {

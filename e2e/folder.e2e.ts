@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { shootWhenSettled } from './settled-shot';
-import { chatAppSignIn, grantConsentOnce, serverDatabaseFile, sheet, tabBar } from './helpers';
+import { chatAppSignIn, grantConsentOnce, serverDatabaseFile, sheet, tabBar, withoutStartPrompts } from './helpers';
 
 const SHOTS = '/tmp/folder-shots';
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -534,7 +534,7 @@ test.describe('pull to refresh', () => {
     test(`a folder pulled down past its threshold loads again from the server; a short pull does not (${input})`, async ({ page }) => {
       const shelf = `Shelf ${randomBytes(3).toString('hex')}`;
       await grantConsentOnce(page);
-      await page.route('**/api/remote-config/config.yaml', (route) => route.fulfill({ status: 200, contentType: 'text/yaml', body: 'rate_alert:\n  enabled: false\n' }));
+      await withoutStartPrompts(page);
       await page.goto('/');
       await tabBar(page).getByRole('tab', { name: 'Collections' }).click();
       await tab(page).getByTestId('collection-home').getByRole('button', { name: 'Login' }).click();

@@ -322,7 +322,8 @@ test.describe('picking photos for the item form', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Photo library' }).click();
     await (await chooser).setFiles({ name: 'scan.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('these bytes are no picture') });
-    await expect(page.getByRole('status')).toHaveText('The photo could not be read, please pick it again or choose another one.');
+    // The toast: an empty collection page behind the form is a status too.
+    await expect(page.getByRole('status').and(page.locator('.app-toast'))).toHaveText('The photo could not be read, please pick it again or choose another one.');
     await expect(form.getByTestId('image-pick-cell')).toHaveCount(0);
     await addPhoto(page, form, PHOTOS[0]!, 1);
   });

@@ -139,3 +139,11 @@ test('the picker shows a failing camera to the user and returns the photo the ca
   await picker.getByRole('button', { name: 'Camera' }).click();
   await expect(results(page).getByRole('listitem')).toHaveText(['picked: blob:camera-photo']);
 });
+
+test('an image whose picture another image brought into memory while it was drawn shows that picture', async ({ page }) => {
+  await page.getByText('Coin images').click();
+  await shown(page).getByRole('button', { name: 'Show a picture arriving meanwhile' }).click();
+  // After the three coins' images.
+  await expect(shown(page).locator('.app-network-image').nth(3)).toHaveAttribute('data-state', 'loaded');
+  await expect(shown(page).getByRole('img', { name: 'Coin arriving meanwhile' })).toBeVisible();
+});

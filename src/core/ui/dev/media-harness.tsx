@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { StrictMode, useState, type ReactNode } from 'react';
+import { StrictMode, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PermissionStatus, ScriptedPermissions, ScriptedPhotoPicker, sharedFiles } from '../../../platform';
 import { joinPathComponents } from '../../../util';
@@ -17,6 +17,7 @@ import { AppBarTitle } from '../controls/common-controls';
 import { ImageGalleryView, ImageSource } from '../gallery/image-gallery-view';
 import { AppNavigationBar, AppNavigationBarIcon } from '../nav-bar/navigation-bar';
 import { ReloadableNetworkImage, ReloadableNetworkImageIconSize } from '../network-image/reloadable-network-image';
+import { shownImages } from '../network-image/shown-images';
 import { AppNavigator } from '../route/app-navigator';
 import { NavigatorRegistry } from '../../navigation/navigator-state';
 import { useRouteContext } from '../route/route-context';
@@ -60,8 +61,27 @@ function GalleryPage({ initialIndex }: { initialIndex: number }) {
   );
 }
 
+/**
+ * An image whose picture comes into memory after its first render and before its effects, as
+ * when another image of the same address receives the file just then.
+ */
+function ArrivingMeanwhile({ url, bytes }: { url: string; bytes: Uint8Array }) {
+  useLayoutEffect(() => {
+    const image = shownImages.add(url, bytes, 'image/png');
+    return () => shownImages.release(image);
+  }, [url, bytes]);
+  return <ReloadableNetworkImage url={url} cache={cache} alt="Coin arriving meanwhile" imageSize={{ width: 100, height: 100 }} iconSize={ReloadableNetworkImageIconSize.small} />;
+}
+
 function ThumbnailsPage() {
   const context = useRouteContext();
+  const [arriving, setArriving] = useState<{ url: string; bytes: Uint8Array }>();
+  const showArriving = (): void => {
+    const url = `${imageURL('coin-3.png')}?meanwhile`;
+    void fetch(url)
+      .then((answer) => answer.arrayBuffer())
+      .then((buffer) => setArriving({ url, bytes: new Uint8Array(buffer) }));
+  };
   return (
     <>
       <AppNavigationBar title={<AppBarTitle title="Coin images" />} />
@@ -84,6 +104,10 @@ function ThumbnailsPage() {
             />
           ))}
         </div>
+        <button type="button" onClick={showArriving} style={{ marginTop: 16 }}>
+          Show a picture arriving meanwhile
+        </button>
+        {arriving && <ArrivingMeanwhile url={arriving.url} bytes={arriving.bytes} />}
       </IonContent>
     </>
   );

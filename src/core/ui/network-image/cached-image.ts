@@ -56,15 +56,26 @@ export function useCachedImage(
   where?: () => Element | null,
 ): CachedImageState {
   const key = `${attempt}\n${url}`;
-  const [state, setState] = useState<{ key: string; value: CachedImageState }>(() => ({ key, value: gate !== null && !gate.open ? HELD : LOADING }));
+  const [state, setState] = useState<{ key: string; value: CachedImageState }>(() => {
+    const kept = cache ? pictures.peek(url) : undefined;
+    return { key, value: kept ? loadedFrom(kept) : gate !== null && !gate.open ? HELD : LOADING };
+  });
   useEffect(() => {
     if (!cache) return;
     let live = true;
     let held = pictures.hold(url);
     if (held) {
-      // Drawn from memory (below); held so that it stays while shown.
+      // Held so that it stays while shown. Drawn from memory already when it was kept at the first
+      // render; one kept only since (another image's file of this address arrived in between) is
+      // drawn now: no download would come to draw it.
       const image = held;
-      return () => pictures.release(image);
+      void decodeOnce(image).then(() => {
+        if (live) setState((s) => (s.key === key && s.value.status === 'loaded' && s.value.src === image.src ? s : { key, value: loadedFrom(image) }));
+      });
+      return () => {
+        live = false;
+        pictures.release(image);
+      };
     }
     // An image that leaves the screen before its file arrives cancels the download; one that
     // leaves while the gate holds it back never starts it.

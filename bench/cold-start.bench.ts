@@ -28,7 +28,11 @@ import { signIn } from './launch.browser.bench';
 import { sessionCacheKey } from '../src/core/account/account-user-data';
 import { median, type Measure, type MeasureBench } from './harness';
 
-const LAUNCHES = 9;
+/**
+ * Launches of each page per language, rate and account. One launch's time moves by a sixth from
+ * the next on a shared machine; with 9, one ratio of medians read 1.42× in one run and 1.50× in the next.
+ */
+const LAUNCHES = 13;
 const RATES = [1, 4] as const;
 const LOCALES = [
   { name: 'English', locale: 'en-US' },
@@ -227,14 +231,20 @@ export const coldStartBench: MeasureBench = {
             );
           }
           const [english, chinese] = runs;
-          // The bare first screen draws the same texts: its own ratio shows what the language costs the browser alone (text layout, font fallback).
-          const bareRatio = m(chinese!.bare, 'shown') / m(english!.bare, 'shown');
+          // What traditional Chinese costs the app beside English, against what it costs the bare
+          // first screen, which draws the same texts: the browser's own cost of the language (text
+          // layout, font fallback) falls on both, and it moved from run to run between 1.03× and 1.16×.
+          const appZh = m(chinese!.app, 'shown');
+          const appEn = m(english!.app, 'shown');
+          const bareZh = m(chinese!.bare, 'shown');
+          const bareEn = m(english!.bare, 'shown');
           measures.push({
             name: `cold start, first rows, traditional Chinese beside English, ${rate}× CPU, ${account.name}`,
-            ours: m(chinese!.app, 'shown'),
-            limit: m(english!.app, 'shown'),
+            ours: appZh / appEn,
+            limit: bareZh / bareEn,
+            unit: '× English',
             maxRatio: 1.1,
-            note: `the bare first screen's traditional Chinese beside its English: ${bareRatio.toFixed(2)}×`,
+            note: `app ${appZh.toFixed(1)} ms beside ${appEn.toFixed(1)} ms; bare first screen ${bareZh.toFixed(1)} ms beside ${bareEn.toFixed(1)} ms`,
           });
         }
       }

@@ -6,7 +6,7 @@
  * the country to its filter page, "Go" to the first cards and a card to its detail page.
  */
 import type { Browser, Locator, Page } from '@playwright/test';
-import type { Measure, MeasureBench } from './harness';
+import { median, type Measure, type MeasureBench } from './harness';
 import { FRAME_TARGETS, interleavedFlings, phonePage, RESULT_SCROLLER, SETTLE_MS, showBareList, timeTap, type TapTiming, withBuiltApp } from './scroll-probe';
 
 const RATES = [1, 4] as const;
@@ -83,12 +83,44 @@ async function measureAt(browser: Browser, base: string, rate: (typeof RATES)[nu
   }
 }
 
+/**
+ * Rounds of the whole walk, each in a fresh page: a tap is timed once a round, and one tap's first
+ * frame moved between 55 and 111 ms from run to run on a shared machine.
+ */
+const ROUNDS = 3;
+
+/** Measures whose target holds for the worst case: the worst round counts. */
+const WORST_CASE = [/pictures missing/, /longest task/];
+
+/**
+ * The rounds' measures as one: the median round for a typical value (a frame time, a tap's first
+ * frame), the worst round where the target is for every case; each round's figure in the note.
+ */
+export function combineRounds(rounds: readonly (readonly Measure[])[]): Measure[] {
+  return (rounds[0] ?? []).map((first, at) => {
+    const same = rounds.map((round) => round[at]!);
+    const worst = WORST_CASE.some((pattern) => pattern.test(first.name));
+    const pick = (key: 'ours' | 'limit'): number | undefined => {
+      const values = same.map((m) => m[key]).filter((v): v is number => v !== undefined);
+      if (values.length === 0) return undefined;
+      return worst && key === 'ours' ? Math.max(...values) : median(values);
+    };
+    const figures = same.map((m) => m.ours.toFixed(1)).join(', ');
+    const note = `${worst ? 'worst' : 'median'} of ${same.length} rounds: ${figures}${first.note === undefined ? '' : `; first round: ${first.note}`}`;
+    return { ...first, ours: pick('ours')!, limit: pick('limit'), note };
+  });
+}
+
 export const scrollBench: MeasureBench = {
   name: 'browser: scrolling and taps at 1× and 4× CPU',
   measure(): Promise<Measure[]> {
     return withBuiltApp('scroll', async (browser, base) => {
       const out: Measure[] = [];
-      for (const rate of RATES) out.push(...(await measureAt(browser, base, rate)));
+      for (const rate of RATES) {
+        const rounds: Measure[][] = [];
+        for (let round = 0; round < ROUNDS; round++) rounds.push(await measureAt(browser, base, rate));
+        out.push(...combineRounds(rounds));
+      }
       return out;
     });
   },

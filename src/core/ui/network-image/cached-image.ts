@@ -56,22 +56,26 @@ export function useCachedImage(
   where?: () => Element | null,
 ): CachedImageState {
   const key = `${attempt}\n${url}`;
+  const waiting = (): CachedImageState => (gate !== null && !gate.open ? HELD : LOADING);
   const [state, setState] = useState<{ key: string; value: CachedImageState }>(() => {
     const kept = cache ? pictures.peek(url) : undefined;
-    return { key, value: kept ? loadedFrom(kept) : gate !== null && !gate.open ? HELD : LOADING };
+    return { key, value: kept ? loadedFrom(kept) : waiting() };
   });
   useEffect(() => {
     if (!cache) return;
     let live = true;
-    let held = pictures.hold(url);
-    if (held) {
-      // Held so that it stays while shown. Drawn from memory already when it was kept at the first
-      // render; one kept only since (another image's file of this address arrived in between) is
-      // drawn now: no download would come to draw it.
-      const image = held;
+    // Draws the picture once decoded; one drawn already (kept at the first render) draws no more.
+    const show = (image: ShownImage): void => {
       void decodeOnce(image).then(() => {
         if (live) setState((s) => (s.key === key && s.value.status === 'loaded' && s.value.src === image.src ? s : { key, value: loadedFrom(image) }));
       });
+    };
+    let held = pictures.hold(url);
+    if (held) {
+      // Held so that it stays while shown. One kept only since the first render (another image's
+      // file of this address arrived in between) is drawn now: no download would come to draw it.
+      const image = held;
+      show(image);
       return () => {
         live = false;
         pictures.release(image);
@@ -99,10 +103,7 @@ export function useCachedImage(
           return;
         }
         const file = result.value;
-        const image = (held = pictures.add(url, file.bytes, file.contentType));
-        void decodeOnce(image).then(() => {
-          if (live) setState({ key, value: loadedFrom(image) });
-        });
+        show((held = pictures.add(url, file.bytes, file.contentType)));
       },
       (error: unknown) => {
         if (live) setState({ key, value: { status: 'failed', error } });
@@ -121,5 +122,5 @@ export function useCachedImage(
   // Before the file is read: a picture in memory shows in the first frame already.
   const kept = pictures.peek(url);
   if (kept) return loadedFrom(kept);
-  return on ?? (gate !== null && !gate.open ? HELD : LOADING);
+  return on ?? waiting();
 }
